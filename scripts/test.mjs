@@ -1,0 +1,99 @@
+// npm test: lint, type check, unit tests, browser tests; ends with "N passed, N failed".
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { ensureNodeModules, root, run } from "./deps.mjs";
+
+const ZONES = ["UTC", "Asia/Tokyo", "America/New_York"];
+let passed = 0;
+let failed = 0;
+
+function step(name, ok) {
+  if (ok) passed++;
+  else failed++;
+  console.log(`${ok ? "ok" : "FAILED"}: ${name}`);
+}
+
+function has(cmd) {
+  try {
+    execFileSync("sh", ["-c", `command -v ${cmd}`], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function ensureChromium() {
+  if (process.env.QUVELO_CHROMIUM) return true;
+  if (has("chromium") && has("chromedriver")) return true;
+  if (process.getuid?.() === 0 && has("apt-get")) {
+    console.log("Installing Debian's chromium and chromium-driver…");
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    if (run("apt-get", ["update", "-qq"], { env }) === 0) {
+      run("apt-get", ["install", "-y", "-qq", "chromium", "chromium-driver"], { env });
+    }
+    if (has("chromium")) return true;
+  }
+  console.error(
+    "Browser tests need Chromium: install Debian's packages chromium and chromium-driver " +
+      "(apt-get install chromium chromium-driver) or set QUVELO_CHROMIUM to a Chromium binary.",
+  );
+  return false;
+}
+
+// Runs one vitest project and adds its test counts to the totals.
+function vitest(label, project, env = {}) {
+  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-vitest-")), "r.json");
+  const status = run(
+    process.execPath,
+    [
+      "node_modules/vitest/vitest.mjs",
+      "run",
+      "--project",
+      project,
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${out}`,
+      "--passWithNoTests",
+    ],
+    { env: { ...process.env, ...env } },
+  );
+  let report = null;
+  try {
+    report = JSON.parse(fs.readFileSync(out, "utf8"));
+  } catch {
+    // no report: the run itself broke
+  }
+  if (!report) {
+    step(`${label} (no report)`, false);
+    return;
+  }
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  // A suite that fails to load has no failed tests but still fails the run.
+  const broken = report.testResults.filter(
+    (r) => r.status === "failed" && !r.assertionResults.some((a) => a.status === "failed"),
+  );
+  for (const r of broken) step(`${label}: ${path.relative(root, r.name)} failed to run`, false);
+  if (status !== 0 && report.numFailedTests === 0 && broken.length === 0) step(label, false);
+  console.log(`${label}: ${report.numPassedTests} passed, ${report.numFailedTests} failed`);
+}
+
+ensureNodeModules();
+const npx = (bin, args) => run(process.execPath, [`node_modules/${bin}`, ...args]);
+step("lint", npx("@biomejs/biome/bin/biome", ["check", "."]) === 0);
+step("type check", run("npm", ["run", "typecheck", "--silent"]) === 0);
+vitest("unit tests", "unit", { TZ: "UTC" });
+vitest("view tests", "view", { TZ: "UTC" });
+for (const tz of ZONES) vitest(`zone tests in ${tz}`, "tz", { TZ: tz });
+if (ensureChromium()) {
+  const built = run("npm", ["run", "build", "--silent"]) === 0;
+  step("app build", built);
+  if (built) vitest("browser tests", "e2e", { TZ: "UTC" });
+} else {
+  step("browser tests (no Chromium)", false);
+}
+
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,42 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { PROTOCOL_VERSION } from "@quvelo/protocol";
+import { afterAll, describe, expect, it } from "vitest";
+import { buildServer } from "./app.ts";
+import { readSettings } from "./settings.ts";
+
+describe("home server", () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-test-"));
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-app-"));
+  fs.writeFileSync(path.join(appDir, "index.html"), "<title>Quvelo</title>");
+  const serverP = buildServer({ port: 0, host: "127.0.0.1", dataDir, appDir });
+  afterAll(async () => (await serverP).close());
+
+  it("answers the health address with its protocol version", async () => {
+    const res = await (await serverP).http.inject({ url: "/health" });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ok: true, protocol: PROTOCOL_VERSION });
+  });
+
+  it("serves the app shell for client routes but not for unknown API addresses", async () => {
+    const { http } = await serverP;
+    expect((await http.inject({ url: "/splash" })).body).toContain("Quvelo");
+    const api = await http.inject({ url: "/api/nothing" });
+    expect(api.statusCode).toBe(404);
+    expect(api.json().code).toBe("not-found");
+  });
+});
+
+describe("settings", () => {
+  it.each([
+    [{}, 8080],
+    [{ PORT: "9000" }, 9000],
+  ])("reads the port from %j", (env, port) => {
+    expect(readSettings(env).port).toBe(port);
+  });
+
+  it("refuses a port that is not a number", () => {
+    expect(() => readSettings({ PORT: "eighty" })).toThrow(/PORT/);
+  });
+});

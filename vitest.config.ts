@@ -1,0 +1,47 @@
+import { defineConfig } from "vitest/config";
+
+// Suites named *.tz.test.ts depend on the process time zone; the test script runs the "tz"
+// project once per zone (TZ must be set before the process starts).
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "unit",
+          include: ["protocol/src/**/*.test.ts", "server/**/*.test.ts", "app/src/**/*.test.ts"],
+          exclude: ["**/*.tz.test.ts", "**/node_modules/**"],
+          environment: "node",
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: "view",
+          include: ["app/src/**/*.test.tsx"],
+          environment: "happy-dom",
+          testTimeout: 20_000,
+        },
+      },
+      {
+        test: {
+          name: "tz",
+          include: ["**/*.tz.test.ts"],
+          exclude: ["**/node_modules/**"],
+          environment: "node",
+        },
+      },
+      {
+        test: {
+          name: "e2e",
+          include: ["app/e2e/**/*.e2e.ts"],
+          environment: "node",
+          globalSetup: ["app/e2e/global_setup.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
