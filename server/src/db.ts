@@ -1,0 +1,20 @@
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+/**
+ * The one SQLite file of the data folder. Each module creates its own tables (prefixed by the
+ * module) with CREATE TABLE IF NOT EXISTS when it starts.
+ */
+export function openDb(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, "quvelo.db"));
+  db.pragma("journal_mode = WAL");
+  // Every acknowledged commit must survive a killed process.
+  db.pragma("synchronous = FULL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  return db;
+}
