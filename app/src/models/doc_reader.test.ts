@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import { DocParseError, DocReader } from "./doc_reader.ts";
+
+const at = new Date("2026-01-02T03:04:05Z");
+const r = new DocReader("teams/t1/tasks/abc", {
+  s: "x",
+  i: 7,
+  f: 7.5,
+  b: false,
+  d: { toDate: () => at },
+  l: ["a", "b"],
+  bad: ["a", 1],
+  n: null,
+  e: "todo",
+});
+
+describe("DocReader", () => {
+  it("takes the id from the path", () => {
+    expect(r.id).toBe("abc");
+  });
+
+  it("reads values of the right type", () => {
+    expect([r.string("s"), r.int("i"), r.num("f"), r.num("i"), r.bool("b")]).toEqual([
+      "x",
+      7,
+      7.5,
+      7,
+      false,
+    ]);
+    expect(r.date("d")).toBe(at);
+    expect(r.stringList("l")).toEqual(["a", "b"]);
+    expect(r.stringList("missing")).toEqual([]);
+    expect(r.enumName("e", ["todo", "event"] as const)).toBe("todo");
+  });
+
+  it("reads missing and null optional keys as null", () => {
+    expect([r.optString("n"), r.optInt("missing"), r.optDate("n"), r.optBool("n")]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it.each([
+    ["missing", (x: DocReader) => x.string("missing"), "is missing"],
+    ["null", (x: DocReader) => x.int("n"), "is missing"],
+    ["double as int", (x: DocReader) => x.int("f"), "whole number"],
+    ["text as bool", (x: DocReader) => x.bool("s"), "true or false"],
+    ["text as timestamp", (x: DocReader) => x.date("s"), "timestamp"],
+    ["mixed list", (x: DocReader) => x.stringList("bad"), "another type"],
+    ["unknown enum", (x: DocReader) => x.enumName("s", ["todo"]), "unknown value"],
+  ])("refuses %s with the key named", (_, read, reason) => {
+    expect(() => read(r)).toThrow(DocParseError);
+    expect(() => read(r)).toThrow(reason);
+  });
+});

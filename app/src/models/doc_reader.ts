@@ -1,0 +1,134 @@
+// Reads stored documents strictly: a required key that is missing, null or of another type makes
+// the whole document unreadable, which callers turn into a failed read.
+
+export class DocParseError extends Error {
+  constructor(
+    readonly path: string,
+    readonly key: string,
+    readonly reason: string,
+  ) {
+    super(`${path}: "${key}" ${reason}`);
+    this.name = "DocParseError";
+  }
+}
+
+/** A stored timestamp: the document store's value class, or anything else that yields a Date. */
+interface DateLike {
+  toDate(): Date;
+}
+
+function isDateLike(v: unknown): v is DateLike {
+  return typeof v === "object" && v !== null && typeof (v as DateLike).toDate === "function";
+}
+
+type Data = Readonly<Record<string, unknown>>;
+
+export class DocReader {
+  constructor(
+    readonly path: string,
+    readonly data: Data,
+  ) {}
+
+  /** The last path segment: ids are never stored as fields. */
+  get id(): string {
+    const i = this.path.lastIndexOf("/");
+    return i < 0 ? this.path : this.path.slice(i + 1);
+  }
+
+  has(key: string): boolean {
+    return this.data[key] !== undefined && this.data[key] !== null;
+  }
+
+  private fail(key: string, reason: string): never {
+    throw new DocParseError(this.path, key, reason);
+  }
+
+  private value(key: string, required: boolean): unknown {
+    const v = this.data[key];
+    if ((v === undefined || v === null) && required) this.fail(key, "is missing");
+    return v ?? null;
+  }
+
+  string(key: string): string {
+    return this.optString(key) ?? this.fail(key, "is missing");
+  }
+  optString(key: string): string | null {
+    const v = this.value(key, false);
+    if (v === null) return null;
+    if (typeof v !== "string") this.fail(key, "is not a text");
+    return v;
+  }
+
+  /** A whole number; 7.5 (or a double where the store keeps integers apart) is refused. */
+  int(key: string): number {
+    return this.optInt(key) ?? this.fail(key, "is missing");
+  }
+  optInt(key: string): number | null {
+    const v = this.value(key, false);
+    if (v === null) return null;
+    if (typeof v !== "number" || !Number.isInteger(v)) this.fail(key, "is not a whole number");
+    return v;
+  }
+
+  /** Any number, read as a floating-point value. */
+  num(key: string): number {
+    return this.optNum(key) ?? this.fail(key, "is missing");
+  }
+  optNum(key: string): number | null {
+    const v = this.value(key, false);
+    if (v === null) return null;
+    if (typeof v !== "number" || !Number.isFinite(v)) this.fail(key, "is not a number");
+    return v;
+  }
+
+  bool(key: string): boolean {
+    return this.optBool(key) ?? this.fail(key, "is missing");
+  }
+  optBool(key: string): boolean | null {
+    const v = this.value(key, false);
+    if (v === null) return null;
+    if (typeof v !== "boolean") this.fail(key, "is not true or false");
+    return v;
+  }
+
+  date(key: string): Date {
+    return this.optDate(key) ?? this.fail(key, "is missing");
+  }
+  optDate(key: string): Date | null {
+    const v = this.value(key, false);
+    if (v === null) return null;
+    if (v instanceof Date) return v;
+    if (!isDateLike(v)) this.fail(key, "is not a timestamp");
+    return v.toDate();
+  }
+
+  /** A list whose every element passes `item`; a missing list reads as empty. */
+  list<T>(key: string, item: (v: unknown) => T | undefined): T[] {
+    const v = this.value(key, false);
+    if (v === null) return [];
+    if (!Array.isArray(v)) this.fail(key, "is not a list");
+    return v.map((e, i) => item(e) ?? this.fail(`${key}[${i}]`, "has a value of another type"));
+  }
+
+  stringList(key: string): string[] {
+    return this.list(key, (e) => (typeof e === "string" ? e : undefined));
+  }
+
+  optMap(key: string): Data | null {
+    const v = this.value(key, false);
+    if (v === null) return null;
+    if (typeof v !== "object" || Array.isArray(v) || isDateLike(v)) this.fail(key, "is not a map");
+    return v as Data;
+  }
+
+  /** An enumeration stored by member name; an unknown name is refused. */
+  enumName<E extends string>(key: string, names: readonly E[]): E {
+    return this.optEnumName(key, names) ?? this.fail(key, "is missing");
+  }
+  optEnumName<E extends string>(key: string, names: readonly E[]): E | null {
+    const v = this.optString(key);
+    if (v === null) return null;
+    if (!(names as readonly string[]).includes(v)) this.fail(key, `has an unknown value "${v}"`);
+    return v as E;
+  }
+}
