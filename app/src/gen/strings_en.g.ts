@@ -456,7 +456,7 @@ const table = {
   month: "Month",
   everyTo: ({ name }: { name: unknown }): string => `Every ${String(name)}`,
   archive: "Move to Archive",
-  archived: "Moved to the trash",
+  archived: "Moved to Archive",
   trashCan: "Trash",
   notRepeat: "Do not Repeat",
   warnDeleteAllShiftTable: "Delete all shift tables. Are you sure?",
