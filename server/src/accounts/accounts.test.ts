@@ -210,6 +210,7 @@ describe("accounts through the app's client", () => {
       await new Promise((r) => setTimeout(r, 20));
       if (fail) throw new Error("store down");
       seen.push(a);
+      t.server.accounts.setCustomClaims(a.uid, { teamId: "first-team" });
     });
     const auth = t.client();
     auth.setLanguageCode("en");
@@ -223,6 +224,8 @@ describe("accounts through the app's client", () => {
     expect(seen).toEqual([
       { uid: user.uid, email: "kai@example.com", languageCode: "en", provider: "password" },
     ]);
+    // The first token already names the team the set-up made.
+    expect((await user.getIdTokenResult()).claims.teamId).toBe("first-team");
   });
 
   it("mails the verification link in the app's language; the link verifies once", async () => {

@@ -15,8 +15,6 @@ export interface Mail {
 export interface Mailer {
   /** Resolves once the mail was handed over; rejects when it could not be. */
   send(mail: Mail): Promise<void>;
-  /** Where mails go, for the start-up message; never holds a password. */
-  readonly description: string;
   close(): void;
 }
 
@@ -43,9 +41,7 @@ function smtpMailer(settings: SmtpSettings): Mailer {
           },
           { from: settings.from },
         );
-  const where = "url" in settings ? safeHost(settings.url) : `${settings.host}:${settings.port}`;
   return {
-    description: `SMTP via ${where}`,
     async send(mail) {
       await transport.sendMail({ to: mail.to, subject: mail.subject, text: mail.text });
     },
@@ -55,16 +51,6 @@ function smtpMailer(settings: SmtpSettings): Mailer {
   };
 }
 
-/** The host of an SMTP address without its user and password. */
-function safeHost(url: string): string {
-  try {
-    const u = new URL(url);
-    return u.port ? `${u.hostname}:${u.port}` : u.hostname;
-  } catch {
-    return "the configured SMTP address";
-  }
-}
-
 function outboxMailer(dir: string): Mailer {
   const compose = nodemailer.createTransport({
     streamTransport: true,
@@ -72,7 +58,6 @@ function outboxMailer(dir: string): Mailer {
     newline: "unix",
   });
   return {
-    description: `files in ${dir}`,
     async send(mail) {
       const info = await compose.sendMail({
         from: "Quvelo <no-reply@localhost>",
