@@ -281,7 +281,7 @@ export class HomeAuth implements Auth {
     try {
       await this.call("POST", "/sign-out", { refreshToken: saved.refreshToken });
     } catch {
-      // Signed out here all the same; the server's session dies with its next refresh attempt.
+      // Signed out here all the same: the refresh token is gone from this device.
     }
   }
 
@@ -301,7 +301,10 @@ export class HomeAuth implements Auth {
     return this.refreshing.token;
   }
 
-  /** A call as the user; a refused token is renewed once (the session may have been refreshed elsewhere). */
+  /**
+   * A call as the user. A refused token is renewed once: the server's clock may differ from this
+   * device's, and a session that has ended shows itself in the renewal and signs out.
+   */
   async authed<T>(user: HomeUser, method: string, path: string, body?: unknown): Promise<T> {
     const token = await this.tokenFor(user, false);
     try {
