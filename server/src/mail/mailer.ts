@@ -52,6 +52,7 @@ function smtpMailer(settings: SmtpSettings): Mailer {
 }
 
 function outboxMailer(dir: string): Mailer {
+  let sent = 0;
   const compose = nodemailer.createTransport({
     streamTransport: true,
     buffer: true,
@@ -66,8 +67,14 @@ function outboxMailer(dir: string): Mailer {
         text: mail.text,
       });
       fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-      // Sortable by time; the random part keeps mails of the same millisecond apart.
-      const name = `${Date.now().toString().padStart(15, "0")}-${crypto.randomBytes(4).toString("hex")}`;
+      // Sortable in sending order, also within one millisecond; the random part keeps two
+      // servers on one folder apart.
+      sent += 1;
+      const name = [
+        Date.now().toString().padStart(15, "0"),
+        sent.toString().padStart(6, "0"),
+        crypto.randomBytes(4).toString("hex"),
+      ].join("-");
       // The links are credentials: only the server's user may read them.
       fs.writeFileSync(path.join(dir, `${name}.eml`), info.message as Buffer, { mode: 0o600 });
       const meta = { to: mail.to, subject: mail.subject, text: mail.text, links: mail.links };
