@@ -19,7 +19,7 @@ export interface BuildOptions {
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<Server> {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const db = openDb(settings.dataDir);
   const http = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   const mailer = createMailer({ dataDir: settings.dataDir, smtp: settings.smtp });
