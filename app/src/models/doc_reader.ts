@@ -114,6 +114,16 @@ export class DocReader {
     return this.list(key, (e) => (typeof e === "string" ? e : undefined));
   }
 
+  /** A list of whole numbers; 7.5 among them is refused. */
+  intList(key: string): number[] {
+    return this.list(key, (e) => (typeof e === "number" && Number.isInteger(e) ? e : undefined));
+  }
+
+  /** A list of timestamps, each as the Date of the same instant. */
+  dateList(key: string): Date[] {
+    return this.list(key, (e) => (e instanceof Date ? e : isDateLike(e) ? e.toDate() : undefined));
+  }
+
   optMap(key: string): Data | null {
     const v = this.value(key, false);
     if (v === null) return null;
