@@ -1,10 +1,19 @@
-const ja = navigator.language.toLowerCase().startsWith("ja");
+import { LocaleSettings, TranslationProvider, useTranslations } from "./gen/strings.g.ts";
+
+// The language of the device, before anything draws.
+LocaleSettings.followDeviceLocale();
+
+function AppName() {
+  const t = useTranslations();
+  return <h1 data-testid="app-name">{t.appName}</h1>;
+}
 
 export function App() {
-  document.documentElement.lang = ja ? "ja" : "en";
   return (
-    <main>
-      <h1 data-testid="app-name">Quvelo</h1>
-    </main>
+    <TranslationProvider>
+      <main>
+        <AppName />
+      </main>
+    </TranslationProvider>
   );
 }

@@ -1,0 +1,17 @@
+// Enumerations are frozen objects whose values are their member names, the form they are stored in.
+
+type EnumObject = Readonly<Record<string, string>>;
+
+/** The members in declaration order (positions matter where a screen picks by index). */
+export function enumMembers<E extends EnumObject>(enumeration: E): readonly E[keyof E][] {
+  return Object.values(enumeration) as E[keyof E][];
+}
+
+/** The member whose name is exactly `name` (case-sensitive), or undefined. */
+export function enumMember<E extends EnumObject>(
+  enumeration: E,
+  name: unknown,
+): E[keyof E] | undefined {
+  if (typeof name !== "string" || !Object.hasOwn(enumeration, name)) return undefined;
+  return enumeration[name as keyof E];
+}

@@ -1,0 +1,16 @@
+/** A 32-bit colour written 0xAARRGGBB. */
+export type Color = number;
+
+/** The 40-colour palette: colour number n sits at place n - 1. */
+export const TAG_COLORS: readonly Color[] = Object.freeze([
+  0xffa9335f, 0xffca4c3e, 0xfff09e4b, 0xffdcb900, 0xffb0b751, 0xff90ca5c, 0xff4b9244, 0xff82c9bc,
+  0xff428da9, 0xff4ea7ee, 0xff9fc1e7, 0xff4c72f6, 0xff8050f5, 0xffa141e2, 0xffdf9ae6, 0xffcf5b92,
+  0xffef9289, 0xff808080, 0xffb8b8b8, 0xffc6ad96, 0xffc84777, 0xffd57166, 0xfff4b77a, 0xffffd910,
+  0xffc0c675, 0xffaad782, 0xff60b158, 0xffa6d8cf, 0xff5ea5c0, 0xff7dbef2, 0xffc8dbf1, 0xff7d98f8,
+  0xffa380f8, 0xffb76de9, 0xffecc3f0, 0xffdb82ac, 0xfff5bbb6, 0xff9a9a9a, 0xffd2d2d2, 0xffd8c7b7,
+]);
+
+/** The six translucent day tints: tint number n sits at place n - 1. */
+export const BACKGROUND_COLORS: readonly Color[] = Object.freeze([
+  0x66ffcc99, 0x66ff6979, 0x598c82ff, 0x4c80b4ff, 0x5966ccff, 0x6699ff66,
+]);
