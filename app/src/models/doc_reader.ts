@@ -23,11 +23,28 @@ function isDateLike(v: unknown): v is DateLike {
 
 type Data = Readonly<Record<string, unknown>>;
 
+/** A stored document as parsers take it: its full path (the id is the last segment) and its data. */
+export interface StoredDocument {
+  readonly path: string;
+  readonly data: Data;
+}
+
+/** How writers put a date-time into a document: the store keeps the instant. */
+export function storedDate(d: Date): Date;
+export function storedDate(d: Date | null): Date | null;
+export function storedDate(d: Date | null): Date | null {
+  return d === null ? null : new Date(d.getTime());
+}
+
 export class DocReader {
   constructor(
     readonly path: string,
     readonly data: Data,
   ) {}
+
+  static of(doc: StoredDocument): DocReader {
+    return new DocReader(doc.path, doc.data);
+  }
 
   /** The last path segment: ids are never stored as fields. */
   get id(): string {
@@ -112,6 +129,16 @@ export class DocReader {
 
   stringList(key: string): string[] {
     return this.list(key, (e) => (typeof e === "string" ? e : undefined));
+  }
+
+  /** A list of whole numbers; 7.5 among them is refused. */
+  intList(key: string): number[] {
+    return this.list(key, (e) => (typeof e === "number" && Number.isInteger(e) ? e : undefined));
+  }
+
+  /** A list of timestamps, each as the Date of the same instant. */
+  dateList(key: string): Date[] {
+    return this.list(key, (e) => (e instanceof Date ? e : isDateLike(e) ? e.toDate() : undefined));
   }
 
   optMap(key: string): Data | null {
