@@ -1,7 +1,5 @@
-import { DocReader } from "./doc_reader.ts";
+import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
 import { sameValues } from "./value_equality.ts";
-
-type Data = Readonly<Record<string, unknown>>;
 
 export interface AIMessageFields {
   id: string;
@@ -29,8 +27,8 @@ export class AIMessage implements AIMessageFields {
   }
 
   /** Every writer stores `type`; a message without one is treated as broken. */
-  static fromDocument(path: string, data: Data): AIMessage {
-    const r = new DocReader(path, data);
+  static fromDocument(doc: StoredDocument): AIMessage {
+    const r = DocReader.of(doc);
     return new AIMessage({
       id: r.id,
       type: r.string("type"),
@@ -47,9 +45,9 @@ export class AIMessage implements AIMessageFields {
       type: this.type,
       text: this.text,
       createdUid: this.createdUid,
-      created: this.created,
+      created: storedDate(this.created),
       updatedUid: this.updatedUid,
-      updated: this.updated,
+      updated: storedDate(this.updated),
     };
   }
 

@@ -1,6 +1,4 @@
-import { DocReader } from "./doc_reader.ts";
-
-type Data = Readonly<Record<string, unknown>>;
+import { DocReader, type StoredDocument } from "./doc_reader.ts";
 
 /** The global switches `app_config/app`, set outside the app for every user. */
 export class AppConfig {
@@ -14,8 +12,8 @@ export class AppConfig {
 
   static readonly empty = new AppConfig("", false, false);
 
-  static fromDocument(path: string, data: Data): AppConfig {
-    const r = new DocReader(path, data);
+  static fromDocument(doc: StoredDocument): AppConfig {
+    const r = DocReader.of(doc);
     return new AppConfig(r.id, r.optBool("useLock") ?? false, r.optBool("useStamp") ?? false);
   }
 

@@ -1,8 +1,6 @@
 import { TZDate } from "@date-fns/tz";
-import { DocReader } from "./doc_reader.ts";
+import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
 import { sameValues } from "./value_equality.ts";
-
-type Data = Readonly<Record<string, unknown>>;
 
 function inZone(d: Date, zone: string | null): Date {
   return zone === null ? d : new TZDate(d.getTime(), zone);
@@ -36,8 +34,8 @@ export class CalendarCell implements CalendarCellFields {
   }
 
   /** Instants are read back in the writer's zone, so the tinted day is the same everywhere. */
-  static fromDocument(path: string, data: Data): CalendarCell {
-    const r = new DocReader(path, data);
+  static fromDocument(doc: StoredDocument): CalendarCell {
+    const r = DocReader.of(doc);
     const id = r.id;
     const colorNumber = r.optInt("colorNumber") ?? -1;
     const date = r.date("date");
@@ -57,12 +55,12 @@ export class CalendarCell implements CalendarCellFields {
   toDocument(): Record<string, unknown> {
     return {
       colorNumber: this.colorNumber,
-      date: this.date,
+      date: storedDate(this.date),
       timezone: this.timezone,
       createdUid: this.createdUid,
-      created: this.created,
+      created: storedDate(this.created),
       updatedUid: this.updatedUid,
-      updated: this.updated,
+      updated: storedDate(this.updated),
     };
   }
 

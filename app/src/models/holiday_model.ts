@@ -1,8 +1,7 @@
 import { TZDate } from "@date-fns/tz";
-import { DocParseError, DocReader } from "./doc_reader.ts";
+import { DocParseError, DocReader, type StoredDocument } from "./doc_reader.ts";
+import { Task } from "./task.ts";
 import { sameValues } from "./value_equality.ts";
-
-type Data = Readonly<Record<string, unknown>>;
 
 /** Holidays belong to the calendar day they have in this zone, wherever the device is. */
 export const HOLIDAY_ZONE = "Asia/Tokyo";
@@ -24,8 +23,8 @@ export class Holiday {
     Object.freeze(this);
   }
 
-  static fromDocument(path: string, data: Data): Holiday {
-    const r = new DocReader(path, data);
+  static fromDocument(doc: StoredDocument): Holiday {
+    const r = DocReader.of(doc);
     return new Holiday(
       r.id,
       r.string("name"),
@@ -128,6 +127,55 @@ export class HolidayLocal implements HolidayLocalFields {
       deleted: this.deleted ? 1 : 0,
       updated: this.updated.toISOString(),
     };
+  }
+
+  /** An unsaved all-day event for showing the holiday among the calendar's items. */
+  toTask(): Task {
+    return new Task({
+      id: "",
+      type: "event",
+      parentTaskId: "root",
+      title: this.name,
+      assigneeIds: [],
+      dueDate: this.date,
+      startDate: null,
+      endDate: null,
+      tagId: null,
+      tagIds: [],
+      description: null,
+      plain: null,
+      status: 1,
+      sortIndex: Task.SORT_INTERVAL,
+      isPrivate: false,
+      isPinToTop: false,
+      isAllDay: true,
+      isStamp: false,
+      isStampImageOnly: false,
+      emoji: "",
+      stampIconType: "url",
+      repeatType: null,
+      repeatWeeks: [],
+      repeatWeek: 1,
+      repeatWeekNumber: 1,
+      repeatDate: null,
+      repeatInterval: 1,
+      endRepeat: null,
+      shiftTableType: null,
+      colorNumber: null,
+      imageURL: null,
+      recurrenceRule: "",
+      recurrenceExceptionDates: [],
+      externalEventId: null,
+      externalCalendarId: null,
+      locationName: null,
+      locationLat: null,
+      locationLng: null,
+      timezone: null,
+      createdUid: "",
+      created: this.date,
+      updatedUid: "",
+      updated: this.date,
+    });
   }
 
   private get props(): unknown[] {

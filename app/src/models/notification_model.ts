@@ -1,30 +1,47 @@
-import { DocReader } from "./doc_reader.ts";
+import { NotificationType } from "../enums/notification_type.ts";
+import { AppLocale, LocaleSettings } from "../gen/strings.g.ts";
+import { AppTheme, type Color } from "../theme/app_theme_model.ts";
+import { DocReader, type StoredDocument } from "./doc_reader.ts";
 import { sameValues } from "./value_equality.ts";
 
-type Data = Readonly<Record<string, unknown>>;
+const NOTIFICATION_TYPES: readonly NotificationType[] = Object.values(NotificationType);
 
-export type NotificationTypeName = "todo" | "event" | "url" | "memo" | "payment";
+// The exact texts of the type chips, in English and Japanese.
+const TYPE_NAMES: Readonly<Record<NotificationType, readonly [string, string]>> = {
+  todo: ["Task", "タスク"],
+  event: ["Event", "イベント"],
+  url: ["Notification", "お知らせ"],
+  memo: ["Memo", "メモ"],
+  payment: ["Payment", "支払い"],
+};
 
-const NOTIFICATION_TYPES: readonly NotificationTypeName[] = [
-  "todo",
-  "event",
-  "url",
-  "memo",
-  "payment",
-];
+const TYPE_COLORS: Readonly<Record<NotificationType, Color>> = {
+  todo: AppTheme.TagColor1,
+  event: AppTheme.TagColor7,
+  url: AppTheme.TagColor8,
+  memo: AppTheme.TagColor9,
+  payment: AppTheme.TagColor10,
+};
 
 export const NotificationTypeModel = {
   /** The exact member name; any other text is an error, which fails the whole read. */
-  getValue(text: string | null | undefined): NotificationTypeName {
+  getValue(text: string | null | undefined): NotificationType {
     const found = NOTIFICATION_TYPES.find((n) => n === text);
     if (found === undefined) throw new Error();
     return found;
+  },
+  getName(type: NotificationType): string {
+    const [en, ja] = TYPE_NAMES[type];
+    return LocaleSettings.currentLocale === AppLocale.en ? en : ja;
+  },
+  getColor(type: NotificationType): Color {
+    return TYPE_COLORS[type];
   },
 };
 
 export interface AppNotificationFields {
   id: string;
-  notificationType: NotificationTypeName;
+  notificationType: NotificationType;
   read: boolean;
   title: string;
   body: string;
@@ -44,7 +61,7 @@ export interface AppNotificationFields {
 /** A notice in a user's inbox, `users/{uid}/notifications/{id}`, written by the backend. */
 export class AppNotification implements AppNotificationFields {
   declare readonly id: string;
-  declare readonly notificationType: NotificationTypeName;
+  declare readonly notificationType: NotificationType;
   declare readonly read: boolean;
   declare readonly title: string;
   declare readonly body: string;
@@ -65,8 +82,8 @@ export class AppNotification implements AppNotificationFields {
     Object.freeze(this);
   }
 
-  static fromDocument(path: string, data: Data): AppNotification {
-    const r = new DocReader(path, data);
+  static fromDocument(doc: StoredDocument): AppNotification {
+    const r = DocReader.of(doc);
     const id = r.id;
     return new AppNotification({
       id,

@@ -1,7 +1,6 @@
-import { DocReader } from "./doc_reader.ts";
+import { t } from "../gen/strings.g.ts";
+import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
 import { sameValues } from "./value_equality.ts";
-
-type Data = Readonly<Record<string, unknown>>;
 
 export interface ShiftTableTypeFields {
   id: string;
@@ -40,8 +39,8 @@ export class ShiftTableType implements ShiftTableTypeFields {
     Object.freeze(this);
   }
 
-  static fromDocument(path: string, data: Data): ShiftTableType {
-    const r = new DocReader(path, data);
+  static fromDocument(doc: StoredDocument): ShiftTableType {
+    const r = DocReader.of(doc);
     return new ShiftTableType({
       id: r.id,
       uid: r.optString("uid") ?? "",
@@ -66,13 +65,13 @@ export class ShiftTableType implements ShiftTableTypeFields {
       type: this.type,
       colorNumber: this.colorNumber,
       sortIndex: this.sortIndex,
-      startTime: this.startTime,
-      endTime: this.endTime,
+      startTime: storedDate(this.startTime),
+      endTime: storedDate(this.endTime),
       isAllDay: this.isAllDay,
       createdUid: this.createdUid,
-      created: this.created,
+      created: storedDate(this.created),
       updatedUid: this.updatedUid,
-      updated: this.updated,
+      updated: storedDate(this.updated),
     };
   }
 
@@ -113,5 +112,25 @@ export class ShiftTable {
 
   static getValues(): number[] {
     return [-1, 0, 1, 2, 3, 4, 5];
+  }
+
+  /** The built-in name of a shift value in the current language; "None" outside 0..5. */
+  static toName(value: number): string {
+    switch (value) {
+      case 0:
+        return t.holiday;
+      case 1:
+        return t.dayShift;
+      case 2:
+        return t.earlyShift;
+      case 3:
+        return t.lateShift;
+      case 4:
+        return t.nightShift;
+      case 5:
+        return t.dawn;
+      default:
+        return t.none;
+    }
   }
 }

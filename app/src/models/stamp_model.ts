@@ -1,16 +1,13 @@
-import { DocReader } from "./doc_reader.ts";
+import { StampIconType } from "../enums/stamp_icon_type.ts";
+import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
 import { sameValues } from "./value_equality.ts";
-
-type Data = Readonly<Record<string, unknown>>;
-
-export type StampIconTypeName = "none" | "emoji" | "url";
 
 export const StampIconTypeModel = {
   /** "none" and "emoji" exactly; every other text, a missing one included, is a picture. */
-  getValue(text: string | null | undefined): StampIconTypeName {
-    if (text === "none") return "none";
-    if (text === "emoji") return "emoji";
-    return "url";
+  getValue(text: string | null | undefined): StampIconType {
+    if (text === StampIconType.none) return StampIconType.none;
+    if (text === StampIconType.emoji) return StampIconType.emoji;
+    return StampIconType.url;
   },
 };
 
@@ -22,7 +19,7 @@ export interface StampFields {
   imageURL: string | null;
   isImageOnly: boolean;
   emoji: string;
-  stampIconType: StampIconTypeName;
+  stampIconType: StampIconType;
   sortIndex: number;
   colorNumber: number;
   createdUid: string;
@@ -40,7 +37,7 @@ export class Stamp implements StampFields {
   declare readonly imageURL: string | null;
   declare readonly isImageOnly: boolean;
   declare readonly emoji: string;
-  declare readonly stampIconType: StampIconTypeName;
+  declare readonly stampIconType: StampIconType;
   declare readonly sortIndex: number;
   declare readonly colorNumber: number;
   declare readonly createdUid: string;
@@ -53,8 +50,8 @@ export class Stamp implements StampFields {
     Object.freeze(this);
   }
 
-  static fromDocument(path: string, data: Data): Stamp {
-    const r = new DocReader(path, data);
+  static fromDocument(doc: StoredDocument): Stamp {
+    const r = DocReader.of(doc);
     const id = r.id;
     const type = r.optString("type") ?? "event";
     const text = r.optString("text") ?? "";
@@ -95,9 +92,9 @@ export class Stamp implements StampFields {
       stampIconType: this.stampIconType,
       sortIndex: this.sortIndex,
       createdUid: this.createdUid,
-      created: this.created,
+      created: storedDate(this.created),
       updatedUid: this.updatedUid,
-      updated: this.updated,
+      updated: storedDate(this.updated),
     };
   }
 

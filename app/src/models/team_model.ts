@@ -1,33 +1,40 @@
-import { DocParseError, DocReader } from "./doc_reader.ts";
+import { enumMember } from "../enums/enum_members.ts";
+import { FinanceBudgetType } from "../enums/finance_budget_type.ts";
+import { LockTimeType } from "../enums/lock_time_type.ts";
+import { t } from "../gen/strings.g.ts";
+import { DocParseError, DocReader, type StoredDocument } from "./doc_reader.ts";
 import { sameValues } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 
-export type LockTimeTypeName = "immediateLock" | "fiveMin" | "fifteenMin" | "thirtyMin" | "oneHour";
-export type FinanceBudgetTypeName = "all" | "byBook";
-
-const LOCK_TIMES: readonly LockTimeTypeName[] = [
-  "immediateLock",
-  "fiveMin",
-  "fifteenMin",
-  "thirtyMin",
-  "oneHour",
-];
-
 export const LockTimeTypeModel = {
-  getValue(text: string | null | undefined): LockTimeTypeName {
-    return LOCK_TIMES.find((n) => n === text) ?? "immediateLock";
+  getValue(text: string | null | undefined): LockTimeType {
+    return enumMember(LockTimeType, text) ?? LockTimeType.immediateLock;
+  },
+  getName(type: LockTimeType): string {
+    switch (type) {
+      case LockTimeType.fiveMin:
+        return t.fiveMin;
+      case LockTimeType.fifteenMin:
+        return t.fifteenMin;
+      case LockTimeType.thirtyMin:
+        return t.thirtyMin;
+      case LockTimeType.oneHour:
+        return t.oneHour;
+      default:
+        return t.immediateLock;
+    }
   },
 };
 
 export const FinanceBudgetModel = {
-  getValue(text: string | null | undefined): FinanceBudgetTypeName {
-    return text === "byBook" ? "byBook" : "all";
+  getValue(text: string | null | undefined): FinanceBudgetType {
+    return text === FinanceBudgetType.byBook ? FinanceBudgetType.byBook : FinanceBudgetType.all;
   },
-  getValueByIndex(index: number): FinanceBudgetTypeName {
-    if (index === 0) return "all";
-    if (index === 1) return "byBook";
-    throw new RangeError(`No budget scope at index ${index}`);
+  getValueByIndex(index: number): FinanceBudgetType {
+    if (index === 0) return FinanceBudgetType.all;
+    if (index === 1) return FinanceBudgetType.byBook;
+    throw new Error();
   },
 };
 
@@ -35,14 +42,14 @@ export interface TeamFields {
   id: string;
   owner: string;
   holidayColorNumber: number;
-  financeBudgetType: FinanceBudgetTypeName;
+  financeBudgetType: FinanceBudgetType;
   isInitialized: boolean;
   isFinanceConverted: boolean;
   useLock: boolean;
   useAI: boolean;
   useStamp: boolean;
   pin: string | null;
-  lockTimeType: LockTimeTypeName;
+  lockTimeType: LockTimeType;
   useShareExternalCalendar: boolean | null;
   createdUid: string;
   updatedUid: string;
@@ -54,14 +61,14 @@ export class Team implements TeamFields {
   declare readonly id: string;
   declare readonly owner: string;
   declare readonly holidayColorNumber: number;
-  declare readonly financeBudgetType: FinanceBudgetTypeName;
+  declare readonly financeBudgetType: FinanceBudgetType;
   declare readonly isInitialized: boolean;
   declare readonly isFinanceConverted: boolean;
   declare readonly useLock: boolean;
   declare readonly useAI: boolean;
   declare readonly useStamp: boolean;
   declare readonly pin: string | null;
-  declare readonly lockTimeType: LockTimeTypeName;
+  declare readonly lockTimeType: LockTimeType;
   declare readonly useShareExternalCalendar: boolean | null;
   declare readonly createdUid: string;
   declare readonly updatedUid: string;
@@ -72,8 +79,8 @@ export class Team implements TeamFields {
     Object.freeze(this);
   }
 
-  static fromDocument(path: string, data: Data): Team {
-    const r = new DocReader(path, data);
+  static fromDocument(doc: StoredDocument): Team {
+    const r = DocReader.of(doc);
     const id = r.id;
     const owner = r.string("owner");
     const holidayColorNumber = r.optInt("holidayColorNumber") ?? 16;
@@ -176,8 +183,8 @@ export class Member implements MemberFields {
     Object.freeze(this);
   }
 
-  static fromDocument(path: string, data: Data): Member {
-    const r = new DocReader(path, data);
+  static fromDocument(doc: StoredDocument): Member {
+    const r = DocReader.of(doc);
     const id = r.id;
     const uid = r.string("uid");
     const email = r.string("email");
@@ -281,8 +288,8 @@ export class AuthTeam implements AuthTeamFields {
     });
   }
 
-  static fromDocument(path: string, data: Data): AuthTeam {
-    const r = new DocReader(path, data);
+  static fromDocument(doc: StoredDocument): AuthTeam {
+    const r = DocReader.of(doc);
     return AuthTeam.read(r, r.id);
   }
 

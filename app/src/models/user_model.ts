@@ -1,32 +1,15 @@
-import { DocReader } from "./doc_reader.ts";
+import { AscendingDescending } from "../enums/ascending_descending.ts";
+import type { FontSizeScaleType } from "../enums/font_size_scale_type.ts";
+import { type Language, LanguageModel } from "../enums/language.ts";
+import { t } from "../gen/strings.g.ts";
+import { FontSizeScaleTypeModel } from "../theme/font_size_scale_type_model.ts";
+import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
 import { sameValues } from "./value_equality.ts";
-
-type Data = Readonly<Record<string, unknown>>;
-
-export type FontSizeScaleTypeName = "extraSmall" | "small" | "normal" | "large" | "extraLarge";
-export type LanguageName = "os" | "english" | "japanese";
-export type AscendingDescendingName = "ascending" | "descending";
-
-const FONT_SIZES: readonly FontSizeScaleTypeName[] = [
-  "extraSmall",
-  "small",
-  "normal",
-  "large",
-  "extraLarge",
-];
-const LANGUAGES: readonly LanguageName[] = ["os", "english", "japanese"];
-
-function fontSizeOf(text: string | null): FontSizeScaleTypeName {
-  return FONT_SIZES.find((n) => n === text) ?? "normal";
-}
-function languageOf(text: string | null): LanguageName {
-  return LANGUAGES.find((n) => n === text) ?? "os";
-}
 
 export const AscendingDescendingModel = {
   /** Only the exact text "ascending" sorts ascending; everything else, capitals included, descends. */
-  getValue(text: string | null | undefined): AscendingDescendingName {
-    return text === "ascending" ? "ascending" : "descending";
+  getValue(text: string | null | undefined): AscendingDescending {
+    return text === "ascending" ? AscendingDescending.ascending : AscendingDescending.descending;
   },
 };
 
@@ -37,7 +20,7 @@ export interface UserFields {
   activeTeamId: string;
   fcmToken: string | null;
   fcmTokens: readonly string[];
-  fontSizeScaleType: FontSizeScaleTypeName;
+  fontSizeScaleType: FontSizeScaleType;
   languageCode: string;
   countryCode: string;
   theme: string;
@@ -65,9 +48,9 @@ export interface UserFields {
   todoShowClosed: boolean;
   todoShowMyTask: boolean;
   todoShowTime: boolean;
-  language: LanguageName;
-  todoAscendingDescending: AscendingDescendingName;
-  memoAscendingDescending: AscendingDescendingName;
+  language: Language;
+  todoAscendingDescending: AscendingDescending;
+  memoAscendingDescending: AscendingDescending;
   calendarDefaultAllDay: boolean;
   calendarDefaultPrivate: boolean;
   showMenuTodo: boolean;
@@ -104,7 +87,7 @@ export class User {
   declare readonly activeTeamId: string;
   declare readonly fcmToken: string | null;
   declare readonly fcmTokens: readonly string[];
-  declare readonly fontSizeScaleType: FontSizeScaleTypeName;
+  declare readonly fontSizeScaleType: FontSizeScaleType;
   declare readonly languageCode: string;
   declare readonly countryCode: string;
   declare readonly theme: string;
@@ -132,9 +115,9 @@ export class User {
   declare readonly todoShowClosed: boolean;
   declare readonly todoShowMyTask: boolean;
   declare readonly todoShowTime: boolean;
-  declare readonly language: LanguageName;
-  declare readonly todoAscendingDescending: AscendingDescendingName;
-  declare readonly memoAscendingDescending: AscendingDescendingName;
+  declare readonly language: Language;
+  declare readonly todoAscendingDescending: AscendingDescending;
+  declare readonly memoAscendingDescending: AscendingDescending;
   declare readonly calendarDefaultAllDay: boolean;
   declare readonly calendarDefaultPrivate: boolean;
   declare readonly showMenuTodo: boolean;
@@ -167,8 +150,8 @@ export class User {
     Object.freeze(this);
   }
 
-  static fromDocument(path: string, data: Data): User {
-    const r = new DocReader(path, data);
+  static fromDocument(doc: StoredDocument): User {
+    const r = DocReader.of(doc);
     const b = (key: string, missing: boolean) => r.optBool(key) ?? missing;
     return new User({
       id: r.id,
@@ -177,7 +160,7 @@ export class User {
       activeTeamId: r.optString("activeTeamId") ?? "",
       fcmToken: r.optString("fcmToken"),
       fcmTokens: r.stringList("fcmTokens"),
-      fontSizeScaleType: fontSizeOf(r.optString("fontSizeScaleType")),
+      fontSizeScaleType: FontSizeScaleTypeModel.getValue(r.optString("fontSizeScaleType")),
       languageCode: r.optString("languageCode") ?? "ja",
       countryCode: r.optString("countryCode") ?? "",
       theme: r.optString("theme") ?? "",
@@ -197,7 +180,7 @@ export class User {
       memoSort: r.optString("memoSort") ?? "SORT_Updated",
       calendarShowName: b("calendarShowName", true),
       // Older documents lack the switch: it follows the language the document itself stores.
-      calendarShowLunar: b("calendarShowLunar", data.languageCode === "ja"),
+      calendarShowLunar: b("calendarShowLunar", doc.data.languageCode === "ja"),
       initExternalCalendarSetting: b("initExternalCalendarSetting", false),
       calendarShowCompletedTask: b("calendarShowCompletedTask", true),
       todoShowToday: b("todoShowToday", true),
@@ -206,7 +189,7 @@ export class User {
       todoShowClosed: b("todoShowClosed", false),
       todoShowMyTask: b("todoShowMyTask", false),
       todoShowTime: b("todoShowTime", true),
-      language: languageOf(r.optString("language")),
+      language: LanguageModel.getValue(r.optString("language")),
       todoAscendingDescending: AscendingDescendingModel.getValue(
         r.optString("todoAscendingDescending"),
       ),
@@ -247,8 +230,8 @@ export class User {
   }
 
   /** The placeholder that state holders keep until the document has been read. */
-  static empty(fontSizeScaleType: FontSizeScaleTypeName): User {
-    const parsed = User.fromDocument("users/", {});
+  static empty(fontSizeScaleType: FontSizeScaleType): User {
+    const parsed = User.fromDocument({ path: "users/", data: {} });
     return new User({
       ...parsed,
       id: "",
@@ -258,6 +241,23 @@ export class User {
       calendarShowLunar: false,
       calendarEventFontColorType: 0,
     });
+  }
+
+  /** The text scale factor that every text size of the app is multiplied by. */
+  get fontSizeScale(): number {
+    return FontSizeScaleTypeModel.getSize(this.fontSizeScaleType);
+  }
+
+  getMemoDisplayName(): string {
+    if (this.memoDisplayType === 1) return t.showPartially;
+    if (this.memoDisplayType === 2) return t.showTitle;
+    return t.showAll;
+  }
+
+  getCalendarEventFontColorTypeDisplayName(): string {
+    if (this.calendarEventFontColorType === 1) return t.whiteColorForAppointments;
+    if (this.calendarEventFontColorType === 2) return t.blackColorForAppointments;
+    return t.matchColorForAppointments;
   }
 
   copyWith(change: { calendarUseLongText?: boolean }): User {
@@ -349,13 +349,13 @@ export class LoginHistory {
     Object.freeze(this);
   }
 
-  static fromDocument(path: string, data: Data): LoginHistory {
-    const r = new DocReader(path, data);
+  static fromDocument(doc: StoredDocument): LoginHistory {
+    const r = DocReader.of(doc);
     return new LoginHistory(r.optString("uid") ?? "", r.date("date"));
   }
 
   toDocument(): Record<string, unknown> {
-    return { uid: this.uid, date: this.date };
+    return { uid: this.uid, date: storedDate(this.date) };
   }
 
   equals(other: LoginHistory): boolean {
