@@ -1,6 +1,6 @@
+import { CommentType } from "../enums/comment_type.ts";
+import { enumMember } from "../enums/enum_members.ts";
 import { DocParseError, DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
-
-export type CommentType = "comment" | "emoji";
 
 export class UnknownCommentTypeError extends Error {
   constructor(readonly value: string | null) {
@@ -12,8 +12,9 @@ export class UnknownCommentTypeError extends Error {
 export const CommentTypeModel = {
   /** Exact names only: anything else is not a comment this app wrote. */
   getValue(name: string | null | undefined): CommentType {
-    if (name === "comment" || name === "emoji") return name;
-    throw new UnknownCommentTypeError(name ?? null);
+    const type = enumMember(CommentType, name);
+    if (type === undefined) throw new UnknownCommentTypeError(name ?? null);
+    return type;
   },
 };
 

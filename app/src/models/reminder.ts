@@ -1,4 +1,5 @@
 import { TZDate } from "@date-fns/tz";
+import { t } from "../gen/strings.g.ts";
 import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
 
 export const REMINDER_UNITS = ["UNIT_Minutes", "UNIT_Hours", "UNIT_Days", "UNIT_Weeks"] as const;
@@ -26,6 +27,19 @@ export class RecentlyReminder {
     public unit: string,
     public value: number,
   ) {}
+
+  static toUnitLabel(unit: string): string {
+    switch (unit) {
+      case "UNIT_Hours":
+        return t.hoursAgo;
+      case "UNIT_Days":
+        return t.daysAgo;
+      case "UNIT_Weeks":
+        return t.weeksAgo;
+      default:
+        return t.minutesAgo;
+    }
+  }
 }
 
 export interface ReminderItemFields {
@@ -123,6 +137,12 @@ export class ReminderItem implements ReminderItemFields {
       updatedUid: this.updatedUid,
       updated: storedDate(this.updated),
     };
+  }
+
+  /** "At time of event" at 0, else the number and the unit ("1 hours ago": no singular). */
+  toLabel(): string {
+    if (this.reminderValue === 0) return t.atTimeOfEvent;
+    return `${this.reminderValue}${RecentlyReminder.toUnitLabel(this.reminderUnit)}`;
   }
 
   equals(other: unknown): boolean {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { AppLocale, LocaleSettings } from "../gen/strings.g.ts";
 import { DocParseError } from "./doc_reader.ts";
 import { Tag } from "./tag.ts";
 
@@ -56,5 +57,19 @@ describe("Tag", () => {
   ])("fails on a bad %s", (key, data) => {
     expect(() => parse(data)).toThrow(DocParseError);
     expect(() => parse(data)).toThrow(`"${key}"`);
+  });
+
+  it("names the all-categories page in the language of its first use, for the whole run", () => {
+    LocaleSettings.setLocale(AppLocale.ja);
+    const all = Tag.AllTag;
+    LocaleSettings.setLocale(AppLocale.en);
+    expect(Tag.AllTag).toBe(all);
+    expect(all).toMatchObject({
+      id: "",
+      name: "すべて",
+      colorNumber: 1,
+      sortIndex: 0,
+      useTask: true,
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { t } from "../gen/strings.g.ts";
 import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
 
 export interface TagFields {
@@ -14,8 +15,34 @@ export interface TagFields {
   readonly updated: Date;
 }
 
+let allTag: Tag | null = null;
+
 /** A category of a team's tasks and memos. */
 export class Tag implements TagFields {
+  /**
+   * Stands for every category at once; never stored. Made at its first use and kept for the run,
+   * so its name stays in the language of that moment.
+   */
+  static get AllTag(): Tag {
+    if (allTag === null) {
+      const now = new Date();
+      allTag = new Tag({
+        id: "",
+        name: t.all,
+        colorNumber: 1,
+        sortIndex: 0,
+        isPrivate: false,
+        useTask: true,
+        useMemo: true,
+        createdUid: "",
+        created: now,
+        updatedUid: "",
+        updated: now,
+      });
+    }
+    return allTag;
+  }
+
   readonly id: string;
   readonly name: string;
   readonly colorNumber: number;

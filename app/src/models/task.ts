@@ -1,14 +1,15 @@
 import { TZDate } from "@date-fns/tz";
+import { StampIconType } from "../enums/stamp_icon_type.ts";
 import { DocParseError, DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
 
-export type StampIconType = "none" | "emoji" | "url";
-
-/** What a stamp draws under its text; any name but "none" and "emoji" means a picture. */
-export const StampIconTypeModel = {
-  getValue(name: string | null | undefined): StampIconType {
-    return name === "none" ? "none" : name === "emoji" ? "emoji" : "url";
-  },
-};
+/** Any name but "none" and "emoji" means a picture. */
+function stampIconTypeOf(name: string | null): StampIconType {
+  return name === "none"
+    ? StampIconType.none
+    : name === "emoji"
+      ? StampIconType.emoji
+      : StampIconType.url;
+}
 
 /** Every field of a task, in declaration order (equality compares them in this order). */
 export interface TaskFields {
@@ -263,7 +264,7 @@ export class Task implements TaskFields {
     const isStamp = r.optBool("isStamp") ?? false;
     const isStampImageOnly = r.optBool("isStampImageOnly") ?? false;
     const emoji = r.optString("emoji") ?? "";
-    const stampIconType = StampIconTypeModel.getValue(r.optString("stampIconType"));
+    const stampIconType = stampIconTypeOf(r.optString("stampIconType"));
     const repeatType = r.optString("repeatType");
     const repeatWeeks = r.intList("repeatWeeks");
     const repeatWeek = r.optInt("repeatWeek") ?? 1;
