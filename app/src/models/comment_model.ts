@@ -1,6 +1,8 @@
 import { CommentType } from "../enums/comment_type.ts";
 import { enumMember } from "../enums/enum_members.ts";
-import { DocParseError, DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
+import { DocParseError, DocReader, storedDate } from "./doc_reader.ts";
+
+type Data = Readonly<Record<string, unknown>>;
 
 export class UnknownCommentTypeError extends Error {
   constructor(readonly value: string | null) {
@@ -32,8 +34,8 @@ export class Comment {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): Comment {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): Comment {
+    const r = new DocReader(path, data);
     const content = r.optString("content") ?? "";
     let commentType: CommentType;
     try {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppLocale, LocaleSettings } from "../gen/strings.g.ts";
 import { DocParseError } from "./doc_reader.ts";
-import { Tag } from "./tag.ts";
+import { Tag } from "./tag_model.ts";
 
 const audit = {
   createdUid: "u1",
@@ -10,7 +10,7 @@ const audit = {
   updated: new Date("2025-03-02T10:00:00Z"),
 };
 const parse = (data: Record<string, unknown>) =>
-  Tag.fromDocument({ path: "teams/team1/tags/g1", data: { ...audit, ...data } });
+  Tag.fromDocument("teams/team1/tags/g1", { ...audit, ...data });
 
 describe("Tag", () => {
   it("reads missing keys with their defaults", () => {
@@ -46,7 +46,7 @@ describe("Tag", () => {
       "updatedUid",
       "updated",
     ]);
-    expect(Tag.fromDocument({ path: "teams/team1/tags/g1", data: doc }).equals(tag)).toBe(true);
+    expect(Tag.fromDocument("teams/team1/tags/g1", doc).equals(tag)).toBe(true);
     expect(tag.equals(parse({ name: "Home" }))).toBe(false);
   });
 

@@ -1,6 +1,8 @@
 import { TZDate } from "@date-fns/tz";
 import { StampIconType } from "../enums/stamp_icon_type.ts";
-import { DocParseError, DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
+import { DocParseError, DocReader, storedDate } from "./doc_reader.ts";
+
+type Data = Readonly<Record<string, unknown>>;
 
 /** Any name but "none" and "emoji" means a picture. */
 function stampIconTypeOf(name: string | null): StampIconType {
@@ -227,8 +229,8 @@ export class Task implements TaskFields {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): Task {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): Task {
+    const r = new DocReader(path, data);
     const zone = r.optString("timezone");
     if (zone !== null && !isZone(zone)) {
       throw new DocParseError(r.path, "timezone", `names an unknown time zone "${zone}"`);

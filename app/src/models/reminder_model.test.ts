@@ -2,7 +2,7 @@ import { TZDate } from "@date-fns/tz";
 import { describe, expect, it } from "vitest";
 import { AppLocale, LocaleSettings } from "../gen/strings.g.ts";
 import { DocParseError } from "./doc_reader.ts";
-import { RecentlyReminder, ReminderItem, ReminderModel } from "./reminder.ts";
+import { RecentlyReminder, ReminderItem, ReminderModel } from "./reminder_model.ts";
 
 const base = {
   reminderTime: new Date("2025-05-01T08:30:00Z"),
@@ -12,7 +12,7 @@ const base = {
   updated: new Date("2025-03-01T10:00:00Z"),
 };
 const parse = (data: Record<string, unknown>) =>
-  ReminderItem.fromDocument({ path: "reminders/r1", data: { ...base, ...data } });
+  ReminderItem.fromDocument("reminders/r1", { ...base, ...data });
 
 function item(unit: string, value: number): ReminderItem {
   return new ReminderItem({ ...parse({}), reminderUnit: unit, reminderValue: value });
@@ -65,7 +65,7 @@ describe("ReminderItem.fromDocument", () => {
       "updatedUid",
       "updated",
     ]);
-    expect(ReminderItem.fromDocument({ path: "reminders/r1", data: doc }).equals(r)).toBe(true);
+    expect(ReminderItem.fromDocument("reminders/r1", doc).equals(r)).toBe(true);
     expect(new ReminderItem({ ...r, rRule: "" }).equals(r)).toBe(true);
   });
 

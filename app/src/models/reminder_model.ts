@@ -1,6 +1,8 @@
 import { TZDate } from "@date-fns/tz";
 import { t } from "../gen/strings.g.ts";
-import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
+import { DocReader, storedDate } from "./doc_reader.ts";
+
+type Data = Readonly<Record<string, unknown>>;
 
 export const REMINDER_UNITS = ["UNIT_Minutes", "UNIT_Hours", "UNIT_Days", "UNIT_Weeks"] as const;
 
@@ -92,8 +94,8 @@ export class ReminderItem implements ReminderItemFields {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): ReminderItem {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): ReminderItem {
+    const r = new DocReader(path, data);
     const teamId = r.optString("teamId") ?? "";
     const taskId = r.optString("taskId") ?? "";
     const reminderTime = r.date("reminderTime");

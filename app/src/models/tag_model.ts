@@ -1,5 +1,7 @@
 import { t } from "../gen/strings.g.ts";
-import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
+import { DocReader, storedDate } from "./doc_reader.ts";
+
+type Data = Readonly<Record<string, unknown>>;
 
 export interface TagFields {
   readonly id: string;
@@ -70,8 +72,8 @@ export class Tag implements TagFields {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): Tag {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): Tag {
+    const r = new DocReader(path, data);
     return new Tag({
       id: r.id,
       name: r.optString("name") ?? "",

@@ -1,8 +1,8 @@
 // Small argument and result records of the routes; built where a route is pushed or popped.
 import type { TaskTemplateType } from "../enums/task_template_type.ts";
-import type { Memo } from "./memo.ts";
-import type { PaymentLocal } from "./payment_local.ts";
-import type { Task } from "./task.ts";
+import type { Memo } from "./memo_model.ts";
+import type { PaymentLocal } from "./payment_local_model.ts";
+import type { Task } from "./task_model.ts";
 
 export const ResponseTaskStatus = Object.freeze({
   updated: "updated",
