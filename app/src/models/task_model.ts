@@ -1,5 +1,6 @@
 import { TZDate } from "@date-fns/tz";
 import { StampIconType } from "../enums/stamp_icon_type.ts";
+import { Strings } from "../utils/strings.ts";
 import { DocParseError, DocReader, storedDate } from "./doc_reader.ts";
 
 type Data = Readonly<Record<string, unknown>>;
@@ -172,11 +173,6 @@ function inZone(d: Date, zone: string | null): Date {
   return zone === null ? d : new TZDate(d.getTime(), zone);
 }
 
-/** Line ends of text that came from a phone calendar, as the editor stores them. */
-function escapeNewlines(text: string): string {
-  return text.replaceAll("\r\n", "\\n").replaceAll("\n", "\\n").replaceAll("\r", "\\n");
-}
-
 export class Task implements TaskFields {
   static readonly SORT_INTERVAL = 10000;
 
@@ -293,7 +289,7 @@ export class Task implements TaskFields {
     const updated = zonedRequired("updated");
     const description =
       externalCalendarId !== null
-        ? escapeNewlines(storedDescription ?? "")
+        ? Strings.normalizeNewlines(storedDescription ?? "")
         : (storedDescription ?? "");
     return new Task({
       id: r.id,
