@@ -13,4 +13,5 @@ export const BaseExpensePaymentCategory = Object.freeze({
   parents: "parents",
   other: "other",
 } as const);
-export type BaseExpensePaymentCategory = (typeof BaseExpensePaymentCategory)[keyof typeof BaseExpensePaymentCategory];
+export type BaseExpensePaymentCategory =
+  (typeof BaseExpensePaymentCategory)[keyof typeof BaseExpensePaymentCategory];

@@ -7,4 +7,5 @@ export const BaseIncomePaymentCategory = Object.freeze({
   interest: "interest",
   other: "other",
 } as const);
-export type BaseIncomePaymentCategory = (typeof BaseIncomePaymentCategory)[keyof typeof BaseIncomePaymentCategory];
+export type BaseIncomePaymentCategory =
+  (typeof BaseIncomePaymentCategory)[keyof typeof BaseIncomePaymentCategory];

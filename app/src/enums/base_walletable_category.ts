@@ -4,4 +4,5 @@ export const BaseWalletableCategory = Object.freeze({
   banks: "banks",
   card: "card",
 } as const);
-export type BaseWalletableCategory = (typeof BaseWalletableCategory)[keyof typeof BaseWalletableCategory];
+export type BaseWalletableCategory =
+  (typeof BaseWalletableCategory)[keyof typeof BaseWalletableCategory];

@@ -3,4 +3,5 @@ export const ExpenseIncomeCategory = Object.freeze({
   expense: "expense",
   income: "income",
 } as const);
-export type ExpenseIncomeCategory = (typeof ExpenseIncomeCategory)[keyof typeof ExpenseIncomeCategory];
+export type ExpenseIncomeCategory =
+  (typeof ExpenseIncomeCategory)[keyof typeof ExpenseIncomeCategory];

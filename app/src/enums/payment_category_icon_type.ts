@@ -3,4 +3,5 @@ export const PaymentCategoryIconType = Object.freeze({
   icon: "icon",
   emoji: "emoji",
 } as const);
-export type PaymentCategoryIconType = (typeof PaymentCategoryIconType)[keyof typeof PaymentCategoryIconType];
+export type PaymentCategoryIconType =
+  (typeof PaymentCategoryIconType)[keyof typeof PaymentCategoryIconType];

@@ -23,12 +23,6 @@ function isDateLike(v: unknown): v is DateLike {
 
 type Data = Readonly<Record<string, unknown>>;
 
-/** A stored document as parsers take it: its full path (the id is the last segment) and its data. */
-export interface StoredDocument {
-  readonly path: string;
-  readonly data: Data;
-}
-
 /** How writers put a date-time into a document: the store keeps the instant. */
 export function storedDate(d: Date): Date;
 export function storedDate(d: Date | null): Date | null;
@@ -41,10 +35,6 @@ export class DocReader {
     readonly path: string,
     readonly data: Data,
   ) {}
-
-  static of(doc: StoredDocument): DocReader {
-    return new DocReader(doc.path, doc.data);
-  }
 
   /** The last path segment: ids are never stored as fields. */
   get id(): string {

@@ -1,5 +1,5 @@
-import { t } from "../gen/strings.g.ts";
 import { DarkModeType } from "../enums/dark_mode_type.ts";
+import { t } from "../gen/strings.g.ts";
 import { darken, lighten } from "../utils/hsl_color.ts";
 import { BACKGROUND_COLORS, type Color, TAG_COLORS } from "./palette.ts";
 import { ThemeValue } from "./theme_value.ts";
@@ -392,7 +392,9 @@ export class AppTheme {
 
   /** The theme stored under `name` (exact member name); `light` if none. */
   static toValueByName(name: string): ThemeValue {
-    return Object.hasOwn(ThemeValue, name) ? ThemeValue[name as keyof typeof ThemeValue] : ThemeValue.light;
+    return Object.hasOwn(ThemeValue, name)
+      ? ThemeValue[name as keyof typeof ThemeValue]
+      : ThemeValue.light;
   }
 
   static toDarkModeLabel(mode: DarkModeType): string {

@@ -1,5 +1,5 @@
-import { FontSizeScaleType } from "../enums/font_size_scale_type.ts";
 import { enumMember } from "../enums/enum_members.ts";
+import { FontSizeScaleType } from "../enums/font_size_scale_type.ts";
 import { t } from "../gen/strings.g.ts";
 
 export { FontSizeScaleType };

@@ -22,8 +22,7 @@ function toHsl(argb: number): Hsl {
   }
   if (hue < 0) hue += 360;
   const lightness = (max + min) / 2;
-  const saturation =
-    lightness === 1 ? 0 : clamp01(delta / (1 - Math.abs(2 * lightness - 1)) || 0);
+  const saturation = lightness === 1 ? 0 : clamp01(delta / (1 - Math.abs(2 * lightness - 1)) || 0);
   return { hue, saturation, lightness };
 }
 

@@ -1,4 +1,6 @@
-import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
+import { DocReader, storedDate } from "./doc_reader.ts";
+
+type Data = Readonly<Record<string, unknown>>;
 
 export interface MemoFields {
   readonly id: string;
@@ -54,8 +56,8 @@ export class Memo implements MemoFields {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): Memo {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): Memo {
+    const r = new DocReader(path, data);
     return new Memo({
       id: r.id,
       title: r.optString("title") ?? "",

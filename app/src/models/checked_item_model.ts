@@ -1,4 +1,6 @@
-import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
+import { DocReader, storedDate } from "./doc_reader.ts";
+
+type Data = Readonly<Record<string, unknown>>;
 
 /** One item of the checklist of a task, template or memo. */
 export class CheckedItem {
@@ -17,8 +19,8 @@ export class CheckedItem {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): CheckedItem {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): CheckedItem {
+    const r = new DocReader(path, data);
     return new CheckedItem(
       r.id,
       r.optInt("status") ?? 1,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { CheckedItem } from "./checked_item.ts";
+import { CheckedItem } from "./checked_item_model.ts";
 import { DocParseError } from "./doc_reader.ts";
-import { ImageAttachment } from "./image_attachment.ts";
+import { ImageAttachment } from "./image_attachment_model.ts";
 
 const audit = {
   createdUid: "u1",
@@ -13,7 +13,7 @@ const path = "teams/team1/memos/m1/checklist/i1";
 
 describe("CheckedItem", () => {
   it("reads missing keys with their defaults and writes all seven back", () => {
-    const item = CheckedItem.fromDocument({ path, data: audit });
+    const item = CheckedItem.fromDocument(path, audit);
     expect(item).toMatchObject({ id: "i1", status: 1, title: "", sortIndex: -1 });
     const doc = new CheckedItem(
       null,
@@ -34,7 +34,7 @@ describe("CheckedItem", () => {
       "updatedUid",
       "updated",
     ]);
-    expect(CheckedItem.fromDocument({ path, data: doc })).toMatchObject({
+    expect(CheckedItem.fromDocument(path, doc)).toMatchObject({
       status: 4,
       title: "milk",
     });
@@ -42,7 +42,7 @@ describe("CheckedItem", () => {
 
   it.each(["createdUid", "created", "updatedUid", "updated"])("fails without %s", (key) => {
     const data = { ...audit, [key]: undefined };
-    expect(() => CheckedItem.fromDocument({ path, data })).toThrow(DocParseError);
+    expect(() => CheckedItem.fromDocument(path, data)).toThrow(DocParseError);
   });
 });
 
@@ -50,10 +50,7 @@ describe("ImageAttachment", () => {
   const p = "teams/team1/tasks/t1/imageAttachments/a1";
 
   it("reads a record without path and address as empty texts", () => {
-    const a = ImageAttachment.fromDocument({
-      path: p,
-      data: { createdUid: "u1", created: audit.created },
-    });
+    const a = ImageAttachment.fromDocument(p, { createdUid: "u1", created: audit.created });
     expect(a).toMatchObject({ id: "a1", path: "", imageURL: "" });
     expect(a.equals(new ImageAttachment("a1", "", "", "u1", new Date(audit.created)))).toBe(true);
   });
@@ -70,8 +67,8 @@ describe("ImageAttachment", () => {
   });
 
   it("fails without its creator", () => {
-    expect(() =>
-      ImageAttachment.fromDocument({ path: p, data: { created: audit.created } }),
-    ).toThrow('"createdUid"');
+    expect(() => ImageAttachment.fromDocument(p, { created: audit.created })).toThrow(
+      '"createdUid"',
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DocParseError } from "./doc_reader.ts";
-import { Memo } from "./memo.ts";
+import { Memo } from "./memo_model.ts";
 
 const audit = {
   createdUid: "u1",
@@ -9,7 +9,7 @@ const audit = {
   updated: new Date("2025-03-02T10:00:00Z"),
 };
 const parse = (data: Record<string, unknown>) =>
-  Memo.fromDocument({ path: "teams/team1/memos/m1", data: { ...audit, ...data } });
+  Memo.fromDocument("teams/team1/memos/m1", { ...audit, ...data });
 
 describe("Memo", () => {
   it("reads missing and null keys with their defaults", () => {
@@ -58,7 +58,7 @@ describe("Memo", () => {
       "updatedUid",
       "updated",
     ]);
-    expect(Memo.fromDocument({ path: "teams/team1/memos/m1", data: doc }).equals(memo)).toBe(true);
+    expect(Memo.fromDocument("teams/team1/memos/m1", doc).equals(memo)).toBe(true);
   });
 
   it("ignores the keys only partial updates write", () => {

@@ -1,6 +1,6 @@
 import { TZDate } from "@date-fns/tz";
 import { describe, expect, it } from "vitest";
-import { Task } from "./task.ts";
+import { Task } from "./task_model.ts";
 
 const audit = {
   createdUid: "u1",
@@ -10,7 +10,7 @@ const audit = {
 };
 
 function parse(data: Record<string, unknown>): Task {
-  return Task.fromDocument({ path: "teams/team1/tasks/t1", data: { ...audit, ...data } });
+  return Task.fromDocument("teams/team1/tasks/t1", { ...audit, ...data });
 }
 
 const wall = (d: Date | null) =>
@@ -68,7 +68,7 @@ describe(`task instants under TZ=${process.env.TZ}`, () => {
     });
     let task = first;
     for (let i = 0; i < 3; i++) {
-      task = Task.fromDocument({ path: "teams/team1/tasks/t1", data: task.toDocument() });
+      task = Task.fromDocument("teams/team1/tasks/t1", task.toDocument());
     }
     expect(task.equals(first)).toBe(true);
     expect(wall(task.endRepeat)).toEqual([2025, 5, 31, 23, 59]);

@@ -1,6 +1,8 @@
-import { DocParseError, DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
+import { CommentType } from "../enums/comment_type.ts";
+import { enumMember } from "../enums/enum_members.ts";
+import { DocParseError, DocReader, storedDate } from "./doc_reader.ts";
 
-export type CommentType = "comment" | "emoji";
+type Data = Readonly<Record<string, unknown>>;
 
 export class UnknownCommentTypeError extends Error {
   constructor(readonly value: string | null) {
@@ -12,8 +14,9 @@ export class UnknownCommentTypeError extends Error {
 export const CommentTypeModel = {
   /** Exact names only: anything else is not a comment this app wrote. */
   getValue(name: string | null | undefined): CommentType {
-    if (name === "comment" || name === "emoji") return name;
-    throw new UnknownCommentTypeError(name ?? null);
+    const type = enumMember(CommentType, name);
+    if (type === undefined) throw new UnknownCommentTypeError(name ?? null);
+    return type;
   },
 };
 
@@ -31,8 +34,8 @@ export class Comment {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): Comment {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): Comment {
+    const r = new DocReader(path, data);
     const content = r.optString("content") ?? "";
     let commentType: CommentType;
     try {

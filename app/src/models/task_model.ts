@@ -1,14 +1,18 @@
 import { TZDate } from "@date-fns/tz";
-import { DocParseError, DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
+import { StampIconType } from "../enums/stamp_icon_type.ts";
+import { Strings } from "../utils/strings.ts";
+import { DocParseError, DocReader, storedDate } from "./doc_reader.ts";
 
-export type StampIconType = "none" | "emoji" | "url";
+type Data = Readonly<Record<string, unknown>>;
 
-/** What a stamp draws under its text; any name but "none" and "emoji" means a picture. */
-export const StampIconTypeModel = {
-  getValue(name: string | null | undefined): StampIconType {
-    return name === "none" ? "none" : name === "emoji" ? "emoji" : "url";
-  },
-};
+/** Any name but "none" and "emoji" means a picture. */
+function stampIconTypeOf(name: string | null): StampIconType {
+  return name === "none"
+    ? StampIconType.none
+    : name === "emoji"
+      ? StampIconType.emoji
+      : StampIconType.url;
+}
 
 /** Every field of a task, in declaration order (equality compares them in this order). */
 export interface TaskFields {
@@ -169,11 +173,6 @@ function inZone(d: Date, zone: string | null): Date {
   return zone === null ? d : new TZDate(d.getTime(), zone);
 }
 
-/** Line ends of text that came from a phone calendar, as the editor stores them. */
-function escapeNewlines(text: string): string {
-  return text.replaceAll("\r\n", "\\n").replaceAll("\n", "\\n").replaceAll("\r", "\\n");
-}
-
 export class Task implements TaskFields {
   static readonly SORT_INTERVAL = 10000;
 
@@ -226,8 +225,8 @@ export class Task implements TaskFields {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): Task {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): Task {
+    const r = new DocReader(path, data);
     const zone = r.optString("timezone");
     if (zone !== null && !isZone(zone)) {
       throw new DocParseError(r.path, "timezone", `names an unknown time zone "${zone}"`);
@@ -263,7 +262,7 @@ export class Task implements TaskFields {
     const isStamp = r.optBool("isStamp") ?? false;
     const isStampImageOnly = r.optBool("isStampImageOnly") ?? false;
     const emoji = r.optString("emoji") ?? "";
-    const stampIconType = StampIconTypeModel.getValue(r.optString("stampIconType"));
+    const stampIconType = stampIconTypeOf(r.optString("stampIconType"));
     const repeatType = r.optString("repeatType");
     const repeatWeeks = r.intList("repeatWeeks");
     const repeatWeek = r.optInt("repeatWeek") ?? 1;
@@ -290,7 +289,7 @@ export class Task implements TaskFields {
     const updated = zonedRequired("updated");
     const description =
       externalCalendarId !== null
-        ? escapeNewlines(storedDescription ?? "")
+        ? Strings.normalizeNewlines(storedDescription ?? "")
         : (storedDescription ?? "");
     return new Task({
       id: r.id,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { AppLocale, LocaleSettings } from "../gen/strings.g.ts";
 import { DocParseError } from "./doc_reader.ts";
-import { Tag } from "./tag.ts";
+import { Tag } from "./tag_model.ts";
 
 const audit = {
   createdUid: "u1",
@@ -9,7 +10,7 @@ const audit = {
   updated: new Date("2025-03-02T10:00:00Z"),
 };
 const parse = (data: Record<string, unknown>) =>
-  Tag.fromDocument({ path: "teams/team1/tags/g1", data: { ...audit, ...data } });
+  Tag.fromDocument("teams/team1/tags/g1", { ...audit, ...data });
 
 describe("Tag", () => {
   it("reads missing keys with their defaults", () => {
@@ -45,7 +46,7 @@ describe("Tag", () => {
       "updatedUid",
       "updated",
     ]);
-    expect(Tag.fromDocument({ path: "teams/team1/tags/g1", data: doc }).equals(tag)).toBe(true);
+    expect(Tag.fromDocument("teams/team1/tags/g1", doc).equals(tag)).toBe(true);
     expect(tag.equals(parse({ name: "Home" }))).toBe(false);
   });
 
@@ -56,5 +57,19 @@ describe("Tag", () => {
   ])("fails on a bad %s", (key, data) => {
     expect(() => parse(data)).toThrow(DocParseError);
     expect(() => parse(data)).toThrow(`"${key}"`);
+  });
+
+  it("names the all-categories page in the language of its first use, for the whole run", () => {
+    LocaleSettings.setLocale(AppLocale.ja);
+    const all = Tag.AllTag;
+    LocaleSettings.setLocale(AppLocale.en);
+    expect(Tag.AllTag).toBe(all);
+    expect(all).toMatchObject({
+      id: "",
+      name: "すべて",
+      colorNumber: 1,
+      sortIndex: 0,
+      useTask: true,
+    });
   });
 });

@@ -1,4 +1,6 @@
-import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
+import { DocReader, storedDate } from "./doc_reader.ts";
+
+type Data = Readonly<Record<string, unknown>>;
 
 /** A picture attached to a task, template or memo. */
 export class ImageAttachment {
@@ -12,8 +14,8 @@ export class ImageAttachment {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): ImageAttachment {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): ImageAttachment {
+    const r = new DocReader(path, data);
     return new ImageAttachment(
       r.id,
       r.optString("path") ?? "",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Comment } from "./comment.ts";
+import { Comment } from "./comment_model.ts";
 import { DocParseError } from "./doc_reader.ts";
 
 const audit = {
@@ -9,7 +9,7 @@ const audit = {
   updated: new Date("2025-03-02T10:00:00Z"),
 };
 const parse = (data: Record<string, unknown>) =>
-  Comment.fromDocument({ path: "teams/team1/tasks/t1/comments/c1", data: { ...audit, ...data } });
+  Comment.fromDocument("teams/team1/tasks/t1/comments/c1", { ...audit, ...data });
 
 describe("Comment", () => {
   it("reads a reaction, a missing content as empty, and writes it back", () => {
@@ -25,7 +25,7 @@ describe("Comment", () => {
       "updatedUid",
       "updated",
     ]);
-    const back = Comment.fromDocument({ path: "teams/team1/tasks/t1/comments/c1", data: doc });
+    const back = Comment.fromDocument("teams/team1/tasks/t1/comments/c1", doc);
     expect(back.equals(c)).toBe(true);
     expect(
       new Comment(null, "", "comment", "u1", audit.created, "u1", audit.updated).equals(

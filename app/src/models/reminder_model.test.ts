@@ -1,7 +1,8 @@
 import { TZDate } from "@date-fns/tz";
 import { describe, expect, it } from "vitest";
+import { AppLocale, LocaleSettings } from "../gen/strings.g.ts";
 import { DocParseError } from "./doc_reader.ts";
-import { ReminderItem, ReminderModel } from "./reminder.ts";
+import { RecentlyReminder, ReminderItem, ReminderModel } from "./reminder_model.ts";
 
 const base = {
   reminderTime: new Date("2025-05-01T08:30:00Z"),
@@ -11,7 +12,7 @@ const base = {
   updated: new Date("2025-03-01T10:00:00Z"),
 };
 const parse = (data: Record<string, unknown>) =>
-  ReminderItem.fromDocument({ path: "reminders/r1", data: { ...base, ...data } });
+  ReminderItem.fromDocument("reminders/r1", { ...base, ...data });
 
 function item(unit: string, value: number): ReminderItem {
   return new ReminderItem({ ...parse({}), reminderUnit: unit, reminderValue: value });
@@ -64,7 +65,7 @@ describe("ReminderItem.fromDocument", () => {
       "updatedUid",
       "updated",
     ]);
-    expect(ReminderItem.fromDocument({ path: "reminders/r1", data: doc }).equals(r)).toBe(true);
+    expect(ReminderItem.fromDocument("reminders/r1", doc).equals(r)).toBe(true);
     expect(new ReminderItem({ ...r, rRule: "" }).equals(r)).toBe(true);
   });
 
@@ -124,5 +125,27 @@ describe("ReminderModel", () => {
     expect(ReminderModel.toReminderType("two_week_ago")).toBe("two_week_ago");
     expect(ReminderModel.toReminderType("toString")).toBeNull();
     expect(ReminderModel.toReminderType(null)).toBeNull();
+  });
+});
+
+describe("reminder labels", () => {
+  it.each<[AppLocale, string, number, string]>([
+    [AppLocale.en, "UNIT_Weeks", 0, "At time of event"],
+    [AppLocale.en, "UNIT_Hours", 1, "1 hours ago"],
+    [AppLocale.en, "UNIT_Days", 2, "2 days ago"],
+    [AppLocale.en, "UNIT_Years", 3, "3 minutes ago"],
+    [AppLocale.ja, "UNIT_Minutes", 30, "30分前"],
+    [AppLocale.ja, "UNIT_Weeks", 1, "1週間前"],
+    [AppLocale.ja, "UNIT_Hours", 0, "予定の時刻"],
+  ])("%s: %s %i reads %j", (locale, unit, value, label) => {
+    LocaleSettings.setLocale(locale);
+    expect(item(unit, value).toLabel()).toBe(label);
+  });
+
+  it("names units in the language of the moment", () => {
+    LocaleSettings.setLocale(AppLocale.ja);
+    expect(RecentlyReminder.toUnitLabel("UNIT_Days")).toBe("日前");
+    LocaleSettings.setLocale(AppLocale.en);
+    expect(RecentlyReminder.toUnitLabel("UNIT_Days")).toBe(" days ago");
   });
 });

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { DocParseError } from "./doc_reader.ts";
-import { Task } from "./task.ts";
+import { Task } from "./task_model.ts";
 
 const created = new Date("2025-03-01T10:00:00Z");
 const updated = new Date("2025-03-02T11:30:00Z");
 const audit = { createdUid: "u1", created, updatedUid: "u2", updated };
 
 function parse(data: Record<string, unknown>, id = "t1"): Task {
-  return Task.fromDocument({ path: `teams/team1/tasks/${id}`, data: { ...audit, ...data } });
+  return Task.fromDocument(`teams/team1/tasks/${id}`, { ...audit, ...data });
 }
 
 describe("Task.fromDocument", () => {
@@ -205,7 +205,7 @@ describe("Task.toDocument", () => {
       recurrenceExceptionDates: [new Date("2025-05-12T01:00:00Z")],
       locationLat: 35.6,
     });
-    const second = Task.fromDocument({ path: "teams/team1/tasks/t1", data: first.toDocument() });
+    const second = Task.fromDocument("teams/team1/tasks/t1", first.toDocument());
     expect(second.equals(first)).toBe(true);
   });
 });

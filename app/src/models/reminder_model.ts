@@ -1,5 +1,8 @@
 import { TZDate } from "@date-fns/tz";
-import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
+import { t } from "../gen/strings.g.ts";
+import { DocReader, storedDate } from "./doc_reader.ts";
+
+type Data = Readonly<Record<string, unknown>>;
 
 export const REMINDER_UNITS = ["UNIT_Minutes", "UNIT_Hours", "UNIT_Days", "UNIT_Weeks"] as const;
 
@@ -26,6 +29,19 @@ export class RecentlyReminder {
     public unit: string,
     public value: number,
   ) {}
+
+  static toUnitLabel(unit: string): string {
+    switch (unit) {
+      case "UNIT_Hours":
+        return t.hoursAgo;
+      case "UNIT_Days":
+        return t.daysAgo;
+      case "UNIT_Weeks":
+        return t.weeksAgo;
+      default:
+        return t.minutesAgo;
+    }
+  }
 }
 
 export interface ReminderItemFields {
@@ -78,8 +94,8 @@ export class ReminderItem implements ReminderItemFields {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): ReminderItem {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): ReminderItem {
+    const r = new DocReader(path, data);
     const teamId = r.optString("teamId") ?? "";
     const taskId = r.optString("taskId") ?? "";
     const reminderTime = r.date("reminderTime");
@@ -123,6 +139,12 @@ export class ReminderItem implements ReminderItemFields {
       updatedUid: this.updatedUid,
       updated: storedDate(this.updated),
     };
+  }
+
+  /** "At time of event" at 0, else the number and the unit ("1 hours ago": no singular). */
+  toLabel(): string {
+    if (this.reminderValue === 0) return t.atTimeOfEvent;
+    return `${this.reminderValue}${RecentlyReminder.toUnitLabel(this.reminderUnit)}`;
   }
 
   equals(other: unknown): boolean {

@@ -1,4 +1,7 @@
-import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
+import { t } from "../gen/strings.g.ts";
+import { DocReader, storedDate } from "./doc_reader.ts";
+
+type Data = Readonly<Record<string, unknown>>;
 
 export interface TagFields {
   readonly id: string;
@@ -14,8 +17,34 @@ export interface TagFields {
   readonly updated: Date;
 }
 
+let allTag: Tag | null = null;
+
 /** A category of a team's tasks and memos. */
 export class Tag implements TagFields {
+  /**
+   * Stands for every category at once; never stored. Made at its first use and kept for the run,
+   * so its name stays in the language of that moment.
+   */
+  static get AllTag(): Tag {
+    if (allTag === null) {
+      const now = new Date();
+      allTag = new Tag({
+        id: "",
+        name: t.all,
+        colorNumber: 1,
+        sortIndex: 0,
+        isPrivate: false,
+        useTask: true,
+        useMemo: true,
+        createdUid: "",
+        created: now,
+        updatedUid: "",
+        updated: now,
+      });
+    }
+    return allTag;
+  }
+
   readonly id: string;
   readonly name: string;
   readonly colorNumber: number;
@@ -43,8 +72,8 @@ export class Tag implements TagFields {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): Tag {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): Tag {
+    const r = new DocReader(path, data);
     return new Tag({
       id: r.id,
       name: r.optString("name") ?? "",
