@@ -1,5 +1,7 @@
-import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
+import { DocReader, storedDate } from "./doc_reader.ts";
 import { sameValues } from "./value_equality.ts";
+
+type Data = Readonly<Record<string, unknown>>;
 
 export interface AIMessageFields {
   id: string;
@@ -27,8 +29,8 @@ export class AIMessage implements AIMessageFields {
   }
 
   /** Every writer stores `type`; a message without one is treated as broken. */
-  static fromDocument(doc: StoredDocument): AIMessage {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): AIMessage {
+    const r = new DocReader(path, data);
     return new AIMessage({
       id: r.id,
       type: r.string("type"),

@@ -1,4 +1,6 @@
-import { DocReader, type StoredDocument } from "./doc_reader.ts";
+import { DocReader } from "./doc_reader.ts";
+
+type Data = Readonly<Record<string, unknown>>;
 
 /** The global switches `app_config/app`, set outside the app for every user. */
 export class AppConfig {
@@ -12,8 +14,8 @@ export class AppConfig {
 
   static readonly empty = new AppConfig("", false, false);
 
-  static fromDocument(doc: StoredDocument): AppConfig {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): AppConfig {
+    const r = new DocReader(path, data);
     return new AppConfig(r.id, r.optBool("useLock") ?? false, r.optBool("useStamp") ?? false);
   }
 

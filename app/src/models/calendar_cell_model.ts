@@ -1,6 +1,8 @@
 import { TZDate } from "@date-fns/tz";
-import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
+import { DocReader, storedDate } from "./doc_reader.ts";
 import { sameValues } from "./value_equality.ts";
+
+type Data = Readonly<Record<string, unknown>>;
 
 function inZone(d: Date, zone: string | null): Date {
   return zone === null ? d : new TZDate(d.getTime(), zone);
@@ -34,8 +36,8 @@ export class CalendarCell implements CalendarCellFields {
   }
 
   /** Instants are read back in the writer's zone, so the tinted day is the same everywhere. */
-  static fromDocument(doc: StoredDocument): CalendarCell {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): CalendarCell {
+    const r = new DocReader(path, data);
     const id = r.id;
     const colorNumber = r.optInt("colorNumber") ?? -1;
     const date = r.date("date");

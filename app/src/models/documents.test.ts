@@ -24,12 +24,10 @@ describe("Failure", () => {
 
 describe("AppConfig", () => {
   it("reads the switches, false when missing, and refuses another type", () => {
-    expect(AppConfig.fromDocument({ path: "app_config/app", data: { useStamp: true } })).toEqual(
+    expect(AppConfig.fromDocument("app_config/app", { useStamp: true })).toEqual(
       new AppConfig("app", false, true),
     );
-    expect(() => AppConfig.fromDocument({ path: "app_config/app", data: { useLock: 1 } })).toThrow(
-      DocParseError,
-    );
+    expect(() => AppConfig.fromDocument("app_config/app", { useLock: 1 })).toThrow(DocParseError);
     expect(
       AppConfig.empty.copyWith({ useStamp: true }).equals(new AppConfig("", false, true)),
     ).toBe(true);
@@ -38,7 +36,7 @@ describe("AppConfig", () => {
 
 describe("Stamp", () => {
   it("reads defaults and writes its thirteen keys in order", () => {
-    const s = Stamp.fromDocument({ path: "stamps/s1", data: audit });
+    const s = Stamp.fromDocument("stamps/s1", audit);
     expect(s).toMatchObject({
       id: "s1",
       type: "event",
@@ -64,10 +62,8 @@ describe("Stamp", () => {
       "updatedUid",
       "updated",
     ]);
-    expect(Stamp.fromDocument({ path: "stamps/s1", data: s.toDocument() }).equals(s)).toBe(true);
-    expect(
-      Stamp.fromDocument({ path: "stamps/s1", data: { ...audit, imageURL: "" } }).equals(s),
-    ).toBe(true);
+    expect(Stamp.fromDocument("stamps/s1", s.toDocument()).equals(s)).toBe(true);
+    expect(Stamp.fromDocument("stamps/s1", { ...audit, imageURL: "" }).equals(s)).toBe(true);
   });
 
   it.each([
@@ -83,17 +79,12 @@ describe("Stamp", () => {
 
 describe("ShiftTableType", () => {
   it("reads defaults, round-trips, and null times compare equal", () => {
-    const t = ShiftTableType.fromDocument({ path: "teams/t/shift_table_types/u1-2", data: audit });
+    const t = ShiftTableType.fromDocument("teams/t/shift_table_types/u1-2", audit);
     expect(t).toMatchObject({ id: "u1-2", uid: "", type: 1, colorNumber: 13, sortIndex: -1 });
     expect(t.toDocument()).toMatchObject({ startTime: null, endTime: null });
     expect(Object.keys(t.toDocument())).toHaveLength(12);
-    expect(ShiftTableType.fromDocument({ path: "x/u1-2", data: t.toDocument() }).equals(t)).toBe(
-      true,
-    );
-    const timed = ShiftTableType.fromDocument({
-      path: "x/u1-2",
-      data: { ...audit, startTime: at },
-    });
+    expect(ShiftTableType.fromDocument("x/u1-2", t.toDocument()).equals(t)).toBe(true);
+    const timed = ShiftTableType.fromDocument("x/u1-2", { ...audit, startTime: at });
     expect(timed.equals(t)).toBe(false);
   });
 
@@ -114,15 +105,12 @@ describe("AppNotification", () => {
   };
 
   it("reads needsScroll as text and null ids as absent", () => {
-    const n = AppNotification.fromDocument({ path: "users/u1/notifications/n1", data: base });
+    const n = AppNotification.fromDocument("users/u1/notifications/n1", base);
     expect(n).toMatchObject({ id: "n1", needsScroll: "false", memoId: null, url: null });
-    expect(
-      AppNotification.fromDocument({ path: "x/n1", data: { ...base, needsScroll: "TRUE" } })
-        .needsScroll,
-    ).toBe("TRUE");
-    expect(
-      AppNotification.fromDocument({ path: "x/n1", data: { ...base, memoId: "" } }).equals(n),
-    ).toBe(true);
+    expect(AppNotification.fromDocument("x/n1", { ...base, needsScroll: "TRUE" }).needsScroll).toBe(
+      "TRUE",
+    );
+    expect(AppNotification.fromDocument("x/n1", { ...base, memoId: "" }).equals(n)).toBe(true);
   });
 
   it.each([
@@ -132,9 +120,9 @@ describe("AppNotification", () => {
     { taskId: undefined },
     { title: 3 },
   ])("fails for %o", (change) => {
-    expect(() =>
-      AppNotification.fromDocument({ path: "x/n1", data: { ...base, ...change } }),
-    ).toThrow(DocParseError);
+    expect(() => AppNotification.fromDocument("x/n1", { ...base, ...change })).toThrow(
+      DocParseError,
+    );
   });
 
   it("type names are exact", () => {
@@ -155,25 +143,18 @@ describe("AIMessage", () => {
       "updatedUid",
       "updated",
     ]);
-    expect(AIMessage.fromDocument({ path: "x/m1", data: { type: "other", ...audit } }).text).toBe(
-      "",
-    );
-    expect(() => AIMessage.fromDocument({ path: "x/m1", data: { text: "a", ...audit } })).toThrow(
-      DocParseError,
-    );
+    expect(AIMessage.fromDocument("x/m1", { type: "other", ...audit }).text).toBe("");
+    expect(() => AIMessage.fromDocument("x/m1", { text: "a", ...audit })).toThrow(DocParseError);
   });
 });
 
 describe("CalendarCell", () => {
   it("reads the day back in the writer's zone, or as stored without one", () => {
     const tokyoMidnight = new Date("2026-05-01T15:00:00Z"); // May 2, 00:00 in Tokyo
-    const cell = CalendarCell.fromDocument({
-      path: "teams/t/calendar_cells/2026-05-02",
-      data: {
-        date: tokyoMidnight,
-        timezone: "Asia/Tokyo",
-        ...audit,
-      },
+    const cell = CalendarCell.fromDocument("teams/t/calendar_cells/2026-05-02", {
+      date: tokyoMidnight,
+      timezone: "Asia/Tokyo",
+      ...audit,
     });
     expect(cell.colorNumber).toBe(-1);
     expect([
@@ -182,10 +163,7 @@ describe("CalendarCell", () => {
       cell.date.getDate(),
       cell.date.getHours(),
     ]).toEqual([2026, 4, 2, 0]);
-    const plain = CalendarCell.fromDocument({
-      path: "x/2026-05-02",
-      data: { date: tokyoMidnight, ...audit },
-    });
+    const plain = CalendarCell.fromDocument("x/2026-05-02", { date: tokyoMidnight, ...audit });
     expect(plain.date.getTime()).toBe(tokyoMidnight.getTime());
     expect(plain.timezone).toBeNull();
     expect(Object.keys(cell.toDocument())).toEqual([
@@ -200,9 +178,7 @@ describe("CalendarCell", () => {
   });
 
   it("fails without a date", () => {
-    expect(() => CalendarCell.fromDocument({ path: "x/d", data: { ...audit } })).toThrow(
-      DocParseError,
-    );
+    expect(() => CalendarCell.fromDocument("x/d", { ...audit })).toThrow(DocParseError);
   });
 });
 
@@ -220,14 +196,12 @@ describe("holidays", () => {
     for (const key of Object.keys(doc)) {
       const d: Record<string, unknown> = { ...doc };
       delete d[key];
-      expect(() => Holiday.fromDocument({ path: "holidays/h1", data: d })).toThrow(DocParseError);
+      expect(() => Holiday.fromDocument("holidays/h1", d)).toThrow(DocParseError);
     }
   });
 
   it("stores Tokyo midnight as UTC text and reads it back as that day in Tokyo", () => {
-    const local = HolidayLocal.fromHoliday(
-      Holiday.fromDocument({ path: "holidays/h1", data: doc }),
-    );
+    const local = HolidayLocal.fromHoliday(Holiday.fromDocument("holidays/h1", doc));
     const row = local.toDocument();
     expect(row).toEqual({
       id: "h1",
@@ -243,9 +217,7 @@ describe("holidays", () => {
   });
 
   it("reads any deleted value other than 0 as withdrawn, and needs updated", () => {
-    const row = HolidayLocal.fromHoliday(
-      Holiday.fromDocument({ path: "holidays/h1", data: doc }),
-    ).toDocument();
+    const row = HolidayLocal.fromHoliday(Holiday.fromDocument("holidays/h1", doc)).toDocument();
     expect(HolidayLocal.fromDocument({ ...row, deleted: 2 }).deleted).toBe(true);
     expect(() => HolidayLocal.fromDocument({ ...row, updated: null })).toThrow(DocParseError);
   });

@@ -1,7 +1,9 @@
 import { TZDate } from "@date-fns/tz";
-import { DocParseError, DocReader, type StoredDocument } from "./doc_reader.ts";
-import { Task } from "./task.ts";
+import { DocParseError, DocReader } from "./doc_reader.ts";
+import { Task } from "./task_model.ts";
 import { sameValues } from "./value_equality.ts";
+
+type Data = Readonly<Record<string, unknown>>;
 
 /** Holidays belong to the calendar day they have in this zone, wherever the device is. */
 export const HOLIDAY_ZONE = "Asia/Tokyo";
@@ -23,8 +25,8 @@ export class Holiday {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): Holiday {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): Holiday {
+    const r = new DocReader(path, data);
     return new Holiday(
       r.id,
       r.string("name"),

@@ -48,7 +48,7 @@ describe("labels", () => {
   });
 
   it("names the user's memo preview and event text colour", () => {
-    const u = (data: Record<string, unknown>) => User.fromDocument({ path: "users/u", data });
+    const u = (data: Record<string, unknown>) => User.fromDocument("users/u", data);
     expect(both(() => u({ memoDisplayType: 2 }).getMemoDisplayName())).toEqual([
       "Show Title",
       "タイトル表示",
@@ -82,9 +82,12 @@ describe("HolidayLocal.toTask", () => {
   it("is an unsaved all-day event on the holiday's date", () => {
     const date = new Date("2026-01-11T15:00:00Z");
     const h = HolidayLocal.fromHoliday(
-      Holiday.fromDocument({
-        path: "holidays/h1",
-        data: { name: "成人の日", date, countryCode: "JP", deleted: false, updated: new Date() },
+      Holiday.fromDocument("holidays/h1", {
+        name: "成人の日",
+        date,
+        countryCode: "JP",
+        deleted: false,
+        updated: new Date(),
       }),
     );
     const task = h.toTask();

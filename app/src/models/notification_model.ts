@@ -1,8 +1,10 @@
 import { NotificationType } from "../enums/notification_type.ts";
 import { AppLocale, LocaleSettings } from "../gen/strings.g.ts";
 import { AppTheme, type Color } from "../theme/app_theme_model.ts";
-import { DocReader, type StoredDocument } from "./doc_reader.ts";
+import { DocReader } from "./doc_reader.ts";
 import { sameValues } from "./value_equality.ts";
+
+type Data = Readonly<Record<string, unknown>>;
 
 const NOTIFICATION_TYPES: readonly NotificationType[] = Object.values(NotificationType);
 
@@ -82,8 +84,8 @@ export class AppNotification implements AppNotificationFields {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): AppNotification {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): AppNotification {
+    const r = new DocReader(path, data);
     const id = r.id;
     return new AppNotification({
       id,

@@ -1,6 +1,8 @@
 import { t } from "../gen/strings.g.ts";
-import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
+import { DocReader, storedDate } from "./doc_reader.ts";
 import { sameValues } from "./value_equality.ts";
+
+type Data = Readonly<Record<string, unknown>>;
 
 export interface ShiftTableTypeFields {
   id: string;
@@ -39,8 +41,8 @@ export class ShiftTableType implements ShiftTableTypeFields {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): ShiftTableType {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): ShiftTableType {
+    const r = new DocReader(path, data);
     return new ShiftTableType({
       id: r.id,
       uid: r.optString("uid") ?? "",

@@ -1,6 +1,8 @@
 import { StampIconType } from "../enums/stamp_icon_type.ts";
-import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
+import { DocReader, storedDate } from "./doc_reader.ts";
 import { sameValues } from "./value_equality.ts";
+
+type Data = Readonly<Record<string, unknown>>;
 
 export const StampIconTypeModel = {
   /** "none" and "emoji" exactly; every other text, a missing one included, is a picture. */
@@ -50,8 +52,8 @@ export class Stamp implements StampFields {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): Stamp {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): Stamp {
+    const r = new DocReader(path, data);
     const id = r.id;
     const type = r.optString("type") ?? "event";
     const text = r.optString("text") ?? "";

@@ -7,7 +7,7 @@ const audit = { createdUid: "u1", created: at, updatedUid: "u1", updated: at };
 
 describe("Team.fromDocument", () => {
   it("reads a minimal team with its defaults", () => {
-    const t = Team.fromDocument({ path: "teams/t1", data: { owner: "u1", ...audit } });
+    const t = Team.fromDocument("teams/t1", { owner: "u1", ...audit });
     expect(t).toMatchObject({
       id: "t1",
       owner: "u1",
@@ -26,14 +26,14 @@ describe("Team.fromDocument", () => {
     (key) => {
       const data: Record<string, unknown> = { owner: "u1", ...audit };
       delete data[key];
-      expect(() => Team.fromDocument({ path: "teams/t1", data: data })).toThrow(DocParseError);
+      expect(() => Team.fromDocument("teams/t1", data)).toThrow(DocParseError);
     },
   );
 
   it("refuses a timestamp of another type", () => {
-    expect(() =>
-      Team.fromDocument({ path: "teams/t1", data: { owner: "u1", ...audit, created: "x" } }),
-    ).toThrow(DocParseError);
+    expect(() => Team.fromDocument("teams/t1", { owner: "u1", ...audit, created: "x" })).toThrow(
+      DocParseError,
+    );
   });
 });
 
@@ -66,14 +66,11 @@ describe("team enumerations", () => {
 });
 
 const member = (id: string, data: Record<string, unknown>) =>
-  Member.fromDocument({
-    path: `teams/t1/members/${id}`,
-    data: {
-      uid: id,
-      email: `${id}@x`,
-      role: "member",
-      ...data,
-    },
+  Member.fromDocument(`teams/t1/members/${id}`, {
+    uid: id,
+    email: `${id}@x`,
+    role: "member",
+    ...data,
   });
 
 describe("Member", () => {
@@ -94,9 +91,7 @@ describe("Member", () => {
   it.each(["uid", "email", "role"])("fails without %s", (key) => {
     const data: Record<string, unknown> = { uid: "a", email: "a@x", role: "member" };
     delete data[key];
-    expect(() => Member.fromDocument({ path: "teams/t1/members/a", data: data })).toThrow(
-      DocParseError,
-    );
+    expect(() => Member.fromDocument("teams/t1/members/a", data)).toThrow(DocParseError);
   });
 
   it("sorts by sortIndex, then the owner, then members with an account", () => {
@@ -119,7 +114,7 @@ describe("AuthTeam", () => {
   const record = { owner: "u1", ownerEmail: "a@x", members: ["a@x", "b@x"] };
 
   it("reads a record and a function answer alike", () => {
-    const doc = AuthTeam.fromDocument({ path: "teamMembers/t1", data: record });
+    const doc = AuthTeam.fromDocument("teamMembers/t1", record);
     expect(doc).toMatchObject({ id: "t1", name: "", deleted: false, members: ["a@x", "b@x"] });
     const [first, second] = AuthTeam.fromJson([
       { ...record, id: "t1" },
@@ -132,9 +127,7 @@ describe("AuthTeam", () => {
   it.each(["owner", "ownerEmail", "members"])("fails without %s", (key) => {
     const data: Record<string, unknown> = { ...record };
     delete data[key];
-    expect(() => AuthTeam.fromDocument({ path: "teamMembers/t1", data: data })).toThrow(
-      DocParseError,
-    );
+    expect(() => AuthTeam.fromDocument("teamMembers/t1", data)).toThrow(DocParseError);
   });
 
   it("refuses an answer that is not a list of maps", () => {

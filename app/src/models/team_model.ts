@@ -2,7 +2,7 @@ import { enumMember } from "../enums/enum_members.ts";
 import { FinanceBudgetType } from "../enums/finance_budget_type.ts";
 import { LockTimeType } from "../enums/lock_time_type.ts";
 import { t } from "../gen/strings.g.ts";
-import { DocParseError, DocReader, type StoredDocument } from "./doc_reader.ts";
+import { DocParseError, DocReader } from "./doc_reader.ts";
 import { sameValues } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
@@ -79,8 +79,8 @@ export class Team implements TeamFields {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): Team {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): Team {
+    const r = new DocReader(path, data);
     const id = r.id;
     const owner = r.string("owner");
     const holidayColorNumber = r.optInt("holidayColorNumber") ?? 16;
@@ -183,8 +183,8 @@ export class Member implements MemberFields {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): Member {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): Member {
+    const r = new DocReader(path, data);
     const id = r.id;
     const uid = r.string("uid");
     const email = r.string("email");
@@ -288,8 +288,8 @@ export class AuthTeam implements AuthTeamFields {
     });
   }
 
-  static fromDocument(doc: StoredDocument): AuthTeam {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): AuthTeam {
+    const r = new DocReader(path, data);
     return AuthTeam.read(r, r.id);
   }
 

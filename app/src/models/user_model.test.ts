@@ -2,8 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DocParseError } from "./doc_reader.ts";
 import { LoginHistory, User } from "./user_model.ts";
 
-const parse = (data: Record<string, unknown>) =>
-  User.fromDocument({ path: "users/u1", data: data });
+const parse = (data: Record<string, unknown>) => User.fromDocument("users/u1", data);
 
 describe("User.fromDocument", () => {
   it("reads an empty document with the defaults", () => {
@@ -120,17 +119,12 @@ describe("LoginHistory", () => {
   it("writes exactly uid and date and reads them back", () => {
     const h = new LoginHistory("u1", at);
     expect(h.toDocument()).toEqual({ uid: "u1", date: at });
-    expect(
-      LoginHistory.fromDocument({
-        path: "users/u1/login_histories/20260301",
-        data: h.toDocument(),
-      }),
-    ).toEqual(h);
+    expect(LoginHistory.fromDocument("users/u1/login_histories/20260301", h.toDocument())).toEqual(
+      h,
+    );
   });
   it("needs a date; a missing uid reads as empty", () => {
-    expect(() => LoginHistory.fromDocument({ path: "x/y", data: { uid: "u1" } })).toThrow(
-      DocParseError,
-    );
-    expect(LoginHistory.fromDocument({ path: "x/y", data: { date: at } }).uid).toBe("");
+    expect(() => LoginHistory.fromDocument("x/y", { uid: "u1" })).toThrow(DocParseError);
+    expect(LoginHistory.fromDocument("x/y", { date: at }).uid).toBe("");
   });
 });

@@ -3,8 +3,10 @@ import type { FontSizeScaleType } from "../enums/font_size_scale_type.ts";
 import { type Language, LanguageModel } from "../enums/language.ts";
 import { t } from "../gen/strings.g.ts";
 import { FontSizeScaleTypeModel } from "../theme/font_size_scale_type_model.ts";
-import { DocReader, type StoredDocument, storedDate } from "./doc_reader.ts";
+import { DocReader, storedDate } from "./doc_reader.ts";
 import { sameValues } from "./value_equality.ts";
+
+type Data = Readonly<Record<string, unknown>>;
 
 export const AscendingDescendingModel = {
   /** Only the exact text "ascending" sorts ascending; everything else, capitals included, descends. */
@@ -150,8 +152,8 @@ export class User {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): User {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): User {
+    const r = new DocReader(path, data);
     const b = (key: string, missing: boolean) => r.optBool(key) ?? missing;
     return new User({
       id: r.id,
@@ -180,7 +182,7 @@ export class User {
       memoSort: r.optString("memoSort") ?? "SORT_Updated",
       calendarShowName: b("calendarShowName", true),
       // Older documents lack the switch: it follows the language the document itself stores.
-      calendarShowLunar: b("calendarShowLunar", doc.data.languageCode === "ja"),
+      calendarShowLunar: b("calendarShowLunar", data.languageCode === "ja"),
       initExternalCalendarSetting: b("initExternalCalendarSetting", false),
       calendarShowCompletedTask: b("calendarShowCompletedTask", true),
       todoShowToday: b("todoShowToday", true),
@@ -231,7 +233,7 @@ export class User {
 
   /** The placeholder that state holders keep until the document has been read. */
   static empty(fontSizeScaleType: FontSizeScaleType): User {
-    const parsed = User.fromDocument({ path: "users/", data: {} });
+    const parsed = User.fromDocument("users/", {});
     return new User({
       ...parsed,
       id: "",
@@ -349,8 +351,8 @@ export class LoginHistory {
     Object.freeze(this);
   }
 
-  static fromDocument(doc: StoredDocument): LoginHistory {
-    const r = DocReader.of(doc);
+  static fromDocument(path: string, data: Data): LoginHistory {
+    const r = new DocReader(path, data);
     return new LoginHistory(r.optString("uid") ?? "", r.date("date"));
   }
 
