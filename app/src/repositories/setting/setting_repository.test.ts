@@ -131,12 +131,9 @@ describe("migrations of older values", () => {
     expect(r.getExternalCalendarIds()).toEqual(["a", "b", "a"]);
   });
 
-  it.each([["setting.active.tab", "FinanceList", () => repo().repo.getActiveTab(), "calendar"]])(
-    "%s holding %s reads as the default",
-    (key, value, _unused, expected) => {
-      expect(repo({ [key]: value }).repo.getActiveTab()).toBe(expected);
-    },
-  );
+  it("a tab name of another case reads as the calendar", () => {
+    expect(repo({ "setting.active.tab": "FinanceList" }).repo.getActiveTab()).toBe("calendar");
+  });
 });
 
 describe("recent reminder offsets", () => {
@@ -159,7 +156,7 @@ describe("recent reminder offsets", () => {
     "an unreadable value %j reads as the four fallbacks",
     (value) => {
       vi.spyOn(console, "error").mockImplementation(() => {});
-      const r = repo({ recently_reminders: Array.isArray(value) ? value : value }).repo;
+      const r = repo({ recently_reminders: value }).repo;
       expect(pairs(r.getRecentlyReminders())).toEqual([M(30), H(1), H(2), D(1)]);
       expect(console.error).toHaveBeenCalled();
     },
