@@ -1,6 +1,6 @@
 // The part of the cloud port's document store that these repositories use, shaped like the
 // hosted store's own client: documents, collections, queries, counts, batches, live snapshots.
-import type { Timestamp } from "@quvelo/protocol";
+import type { FieldTransform, Timestamp } from "@quvelo/protocol";
 
 export type StoreValue =
   | null
@@ -10,14 +10,9 @@ export type StoreValue =
   | Timestamp
   | Date
   | StoreValue[]
-  | FieldValue
+  | FieldTransform
   | { [key: string]: StoreValue };
 export type StoreData = Readonly<Record<string, unknown>>;
-
-/** A change that depends on the stored value (removing elements from a list). */
-export interface FieldValue {
-  readonly kind: string;
-}
 
 export type WhereOp = "==" | ">=" | "<=" | "in" | "array-contains";
 export type Direction = "asc" | "desc";
@@ -76,7 +71,6 @@ export interface DocumentStore {
   doc(path: string): DocumentReference;
   collection(path: string): CollectionReference;
   batch(): WriteBatch;
-  arrayRemove(...elements: unknown[]): FieldValue;
 }
 
 /** A live stream of values: `listen` starts it and returns the cancel. */

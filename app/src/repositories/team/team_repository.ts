@@ -1,3 +1,4 @@
+import { arrayRemove } from "@quvelo/protocol";
 import type { AuthUser } from "../../cloud/auth.ts";
 import type { Functions } from "../../cloud/functions.ts";
 import { storedDate } from "../../models/doc_reader.ts";
@@ -73,7 +74,7 @@ export class TeamRepository implements BaseTeamRepository {
   addMember(authUser: AuthUser, teamId: string, user: User): Promise<void> {
     return this.store.doc(`teams/${teamId}/members/${authUser.uid}`).set({
       uid: authUser.uid,
-      email: authUser.email,
+      email: authUser.email ?? "",
       photoURL: user.photoURL,
       displayName: user.displayName,
       role: "member",
@@ -103,9 +104,7 @@ export class TeamRepository implements BaseTeamRepository {
   }
 
   deleteTeamMember(email: string, teamId: string): Promise<void> {
-    return this.store
-      .doc(`teamMembers/${teamId}`)
-      .update({ members: this.store.arrayRemove(email) });
+    return this.store.doc(`teamMembers/${teamId}`).update({ members: arrayRemove(email) });
   }
 
   async addDeletedTeamMember(
