@@ -1,12 +1,7 @@
+import type { CloudDocumentStore, Query } from "../../cloud/store.ts";
 import { AppLocale, LocaleSettings } from "../../gen/strings.g.ts";
 import { AIMessage } from "../../models/ai_message_model.ts";
-import {
-  type DocumentStore,
-  type Query,
-  readDoc,
-  type Stream,
-  watch,
-} from "../cloud_store_port.ts";
+import { readBack, readDoc, type Stream, watch } from "../store_util.ts";
 import type { BaseAIMessageRepository } from "./base_ai_message_repository.ts";
 
 const WELCOME = {
@@ -27,7 +22,7 @@ export function welcomeText(): string {
 }
 
 export class AIMessageRepository implements BaseAIMessageRepository {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(private readonly store: CloudDocumentStore) {}
 
   private collection(teamId: string, uid: string) {
     return this.store.collection(`teams/${teamId}/members/${uid}/ai_messages`);
@@ -48,9 +43,7 @@ export class AIMessageRepository implements BaseAIMessageRepository {
 
   async create(message: AIMessage, teamId: string, uid: string): Promise<AIMessage> {
     const ref = await this.collection(teamId, uid).add(message.toDocument());
-    const stored = await this.get(ref.id, teamId, uid);
-    if (!stored) throw new Error(`The message ${ref.id} was not found after writing it`);
-    return stored;
+    return readBack(ref, AIMessage.fromDocument);
   }
 
   count(teamId: string, uid: string): Promise<number | null> {

@@ -1,5 +1,6 @@
+import type { Query } from "../../cloud/store.ts";
 import type { AIMessage } from "../../models/ai_message_model.ts";
-import type { Query, Stream } from "../cloud_store_port.ts";
+import type { Stream } from "../store_util.ts";
 
 /** A member's assistant chat. */
 export interface BaseAIMessageRepository {

@@ -1,9 +1,10 @@
+import type { CloudDocumentStore } from "../../cloud/store.ts";
 import { AppConfig } from "../../models/app_config_model.ts";
-import { type DocumentStore, readDoc } from "../cloud_store_port.ts";
+import { readDoc } from "../store_util.ts";
 import type { BaseAppConfigRepository } from "./base_app_config_repository.ts";
 
 export class AppConfigRepository implements BaseAppConfigRepository {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(private readonly store: CloudDocumentStore) {}
 
   async get(): Promise<AppConfig> {
     try {

@@ -1,5 +1,5 @@
 import type { CalendarCell } from "../../models/calendar_cell_model.ts";
-import type { Stream } from "../cloud_store_port.ts";
+import type { Stream } from "../store_util.ts";
 
 /** The tinted days of a team's calendar. */
 export interface BaseCalendarCellRepository {

@@ -1,10 +1,11 @@
+import type { CloudDocumentStore } from "../../cloud/store.ts";
 import { CalendarCell } from "../../models/calendar_cell_model.ts";
 import { storedDate } from "../../models/doc_reader.ts";
-import { type DocumentStore, type Stream, watch } from "../cloud_store_port.ts";
+import { type Stream, watch } from "../store_util.ts";
 import type { BaseCalendarCellRepository } from "./base_calendar_cell_repository.ts";
 
 export class CalendarCellRepository implements BaseCalendarCellRepository {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(private readonly store: CloudDocumentStore) {}
 
   private collection(teamId: string) {
     return this.store.collection(`teams/${teamId}/calendar_cells`);

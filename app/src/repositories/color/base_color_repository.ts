@@ -1,5 +1,5 @@
+import type { Query } from "../../cloud/store.ts";
 import type { ColorModel } from "../../models/color_model.ts";
-import type { Query } from "../cloud_store_port.ts";
 
 /** A team's names and order of the palette colours. */
 export interface BaseColorRepository {

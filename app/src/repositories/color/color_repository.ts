@@ -1,9 +1,10 @@
+import type { CloudDocumentStore, Query } from "../../cloud/store.ts";
 import { ColorModel } from "../../models/color_model.ts";
-import { type DocumentStore, type Query, readDoc, readQuery } from "../cloud_store_port.ts";
+import { readBack, readDoc, readQuery } from "../store_util.ts";
 import type { BaseColorRepository } from "./base_color_repository.ts";
 
 export class ColorRepository implements BaseColorRepository {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(private readonly store: CloudDocumentStore) {}
 
   private collection(teamId: string) {
     return this.store.collection(`teams/${teamId}/colors`);
@@ -24,9 +25,8 @@ export class ColorRepository implements BaseColorRepository {
   /** The document of a colour is named by its number, so a team holds one entry per colour. */
   async set(entry: ColorModel, teamId: string): Promise<ColorModel> {
     const id = String(entry.colorNumber);
-    await this.collection(teamId).doc(id).set(entry.toDocument());
-    const stored = await this.get(id, teamId);
-    if (!stored) throw new Error(`The colour ${id} was not found after writing it`);
-    return stored;
+    const ref = this.collection(teamId).doc(id);
+    await ref.set(entry.toDocument());
+    return readBack(ref, ColorModel.fromDocument);
   }
 }

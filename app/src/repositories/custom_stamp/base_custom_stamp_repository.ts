@@ -1,5 +1,5 @@
 import type { Stamp } from "../../models/stamp_model.ts";
-import type { Stream } from "../cloud_store_port.ts";
+import type { Stream } from "../store_util.ts";
 
 /** A team's own stamps. */
 export interface BaseCustomStampRepository {

@@ -1,9 +1,10 @@
+import type { CloudDocumentStore } from "../../cloud/store.ts";
 import { Stamp } from "../../models/stamp_model.ts";
-import { type DocumentStore, type Stream, watch } from "../cloud_store_port.ts";
+import { type Stream, watch } from "../store_util.ts";
 import type { BaseCustomStampRepository } from "./base_custom_stamp_repository.ts";
 
 export class CustomStampRepository implements BaseCustomStampRepository {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(private readonly store: CloudDocumentStore) {}
 
   stream(teamId: string): Stream<Stamp[]> {
     return watch(this.store.collection(`teams/${teamId}/custom_stamps`), Stamp.fromDocument);

@@ -1,5 +1,6 @@
+import type { Query } from "../../cloud/store.ts";
 import type { Holiday } from "../../models/holiday_model.ts";
-import type { Query, Stream } from "../cloud_store_port.ts";
+import type { Stream } from "../store_util.ts";
 
 /** The published holidays, read only. */
 export interface BaseHolidayRepository {

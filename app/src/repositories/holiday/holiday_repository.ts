@@ -1,10 +1,11 @@
+import type { CloudDocumentStore, Query } from "../../cloud/store.ts";
 import { storedDate } from "../../models/doc_reader.ts";
 import { Holiday } from "../../models/holiday_model.ts";
-import { type DocumentStore, type Query, type Stream, watch } from "../cloud_store_port.ts";
+import { type Stream, watch } from "../store_util.ts";
 import type { BaseHolidayRepository } from "./base_holiday_repository.ts";
 
 export class HolidayRepository implements BaseHolidayRepository {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(private readonly store: CloudDocumentStore) {}
 
   query(watermark: Date | null): Query {
     const holidays = this.store.collection("holidays");

@@ -1,9 +1,9 @@
+import type { CloudDocumentStore } from "../../cloud/store.ts";
 import { storedDate } from "../../models/doc_reader.ts";
-import type { DocumentStore } from "../cloud_store_port.ts";
 import type { BaseInquiryRepository } from "./base_inquiry_repository.ts";
 
 export class InquiryRepository implements BaseInquiryRepository {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(private readonly store: CloudDocumentStore) {}
 
   async create(email: string, teamId: string, text: string, uid: string): Promise<void> {
     await this.store

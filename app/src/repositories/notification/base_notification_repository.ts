@@ -1,6 +1,7 @@
+import type { Query } from "../../cloud/store.ts";
 import type { NotificationType } from "../../enums/notification_type.ts";
 import type { AppNotification } from "../../models/notification_model.ts";
-import type { Query, Stream } from "../cloud_store_port.ts";
+import type { Stream } from "../store_util.ts";
 
 /** A user's inbox. Marking read and deleting refresh the app-icon badge afterwards. */
 export interface BaseNotificationRepository {

@@ -1,19 +1,14 @@
+import type { CloudDocumentStore, Query } from "../../cloud/store.ts";
 import type { NotificationType } from "../../enums/notification_type.ts";
 import { storedDate } from "../../models/doc_reader.ts";
 import { AppNotification } from "../../models/notification_model.ts";
 import { type AppBadge, BrowserAppBadge } from "../../platform/app_badge.ts";
-import {
-  type DocumentStore,
-  type Query,
-  readQuery,
-  type Stream,
-  watch,
-} from "../cloud_store_port.ts";
+import { readQuery, type Stream, watch } from "../store_util.ts";
 import type { BaseNotificationRepository } from "./base_notification_repository.ts";
 
 export class NotificationRepository implements BaseNotificationRepository {
   constructor(
-    private readonly store: DocumentStore,
+    private readonly store: CloudDocumentStore,
     private readonly badge: AppBadge = new BrowserAppBadge(),
   ) {}
 

@@ -1,6 +1,6 @@
+import type { Query } from "../../cloud/store.ts";
 import type { ShiftTableType } from "../../models/shift_table_type_model.ts";
 import type { Member } from "../../models/team_model.ts";
-import type { Query } from "../cloud_store_port.ts";
 
 export interface BaseShiftTableTypeRepository {
   query(teamId: string, uid: string): Query;

@@ -1,6 +1,7 @@
+import type { CloudDocumentStore, Query } from "../../cloud/store.ts";
 import { ShiftTable, ShiftTableType } from "../../models/shift_table_type_model.ts";
 import type { Member } from "../../models/team_model.ts";
-import { type DocumentStore, type Query, readDoc, readQuery } from "../cloud_store_port.ts";
+import { readBack, readDoc, readQuery } from "../store_util.ts";
 import type { BaseShiftTableTypeRepository } from "./base_shift_table_type_repository.ts";
 
 /** The member's own colour for a built-in shift value 0..5. */
@@ -24,7 +25,7 @@ function memberShiftColor(member: Member, value: number): number | null {
 }
 
 export class ShiftTableTypeRepository implements BaseShiftTableTypeRepository {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(private readonly store: CloudDocumentStore) {}
 
   private collection(teamId: string) {
     return this.store.collection(`teams/${teamId}/shift_table_types`);
@@ -56,10 +57,9 @@ export class ShiftTableTypeRepository implements BaseShiftTableTypeRepository {
   }
 
   async create(type: ShiftTableType, teamId: string): Promise<ShiftTableType> {
-    await this.collection(teamId).doc(type.id).set(type.toDocument());
-    const stored = await this.get(type.id, teamId);
-    if (!stored) throw new Error(`The shift type ${type.id} was not found after writing it`);
-    return stored;
+    const ref = this.collection(teamId).doc(type.id);
+    await ref.set(type.toDocument());
+    return readBack(ref, ShiftTableType.fromDocument);
   }
 
   update(map: Readonly<Record<string, unknown>>, typeId: string, teamId: string): Promise<void> {

@@ -1,5 +1,6 @@
+import type { CloudDocumentStore } from "../../cloud/store.ts";
 import { Stamp } from "../../models/stamp_model.ts";
-import { type DocumentStore, readQuery } from "../cloud_store_port.ts";
+import { readQuery } from "../store_util.ts";
 import type { BaseStampRepository } from "./base_stamp_repository.ts";
 
 export const RECENTLY_GROUP = "recently";
@@ -27,7 +28,7 @@ export function groupStamps(
 }
 
 export class StampRepository implements BaseStampRepository {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(private readonly store: CloudDocumentStore) {}
 
   list(): Promise<Stamp[]> {
     return readQuery(this.store.collection("stamps"), Stamp.fromDocument);

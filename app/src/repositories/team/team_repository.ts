@@ -1,10 +1,11 @@
 import { arrayRemove } from "@quvelo/protocol";
 import type { AuthUser } from "../../cloud/auth.ts";
 import type { Functions } from "../../cloud/functions.ts";
+import type { CloudDocumentStore } from "../../cloud/store.ts";
 import { storedDate } from "../../models/doc_reader.ts";
 import { AuthTeam, AuthTeamContent, Member, Team } from "../../models/team_model.ts";
 import type { User } from "../../models/user_model.ts";
-import { type DocumentStore, readDoc, readQuery } from "../cloud_store_port.ts";
+import { readDoc, readQuery } from "../store_util.ts";
 import type { BaseTeamRepository } from "./base_team_repository.ts";
 
 /** The functions client reports a server out of reach with this code. */
@@ -16,7 +17,7 @@ function isOffline(e: unknown): boolean {
 
 export class TeamRepository implements BaseTeamRepository {
   constructor(
-    private readonly store: DocumentStore,
+    private readonly store: CloudDocumentStore,
     private readonly functions: Functions,
   ) {}
 

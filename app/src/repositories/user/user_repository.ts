@@ -1,12 +1,13 @@
 import type { AuthUser } from "../../cloud/auth.ts";
 import type { Functions } from "../../cloud/functions.ts";
+import type { CloudDocumentStore } from "../../cloud/store.ts";
 import { LoginHistory, User } from "../../models/user_model.ts";
-import { type DocumentStore, readDoc, readQuery } from "../cloud_store_port.ts";
+import { readDoc, readQuery } from "../store_util.ts";
 import type { BaseUserRepository } from "./base_user_repository.ts";
 
 export class UserRepository implements BaseUserRepository {
   constructor(
-    private readonly store: DocumentStore,
+    private readonly store: CloudDocumentStore,
     private readonly functions: Functions,
   ) {}
 

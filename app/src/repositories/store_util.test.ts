@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { type Query, type QuerySnapshot, watch } from "./cloud_store_port.ts";
+import type { Query, QuerySnapshot } from "../cloud/store.ts";
+import { watch } from "./store_util.ts";
 
 // A query whose deliveries the test pushes by hand.
 function pushedQuery() {
@@ -11,7 +12,9 @@ function pushedQuery() {
     },
   } as unknown as Query;
   const deliver = (...values: string[]) =>
-    next({ docs: values.map((v, i) => ({ id: `${i}`, path: `c/${i}`, data: { v } })) });
+    next({
+      docs: values.map((v, i) => ({ ref: { path: `c/${i}` }, data: () => ({ v }) })),
+    } as unknown as QuerySnapshot);
   return { query, deliver };
 }
 
