@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Functions } from "../../cloud/functions.ts";
 import { Failure } from "../../models/failure_model.ts";
 import type { GoogleSignInClient } from "../../platform/google_sign_in.ts";
-import { startHomeServer, type TestServer } from "../home_server_test_util.ts";
+import { functionsDouble, startHomeServer, type TestServer } from "../home_server_test_util.ts";
 import { AuthRepository } from "./auth_repository.ts";
 
 let server: TestServer;
@@ -15,18 +14,6 @@ afterAll(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-// The server has no HTTPS functions yet: calls to them are recorded here.
-function recordingFunctions(): Functions & { calls: [string, unknown][] } {
-  const calls: [string, unknown][] = [];
-  return {
-    calls,
-    async call(name, args) {
-      calls.push([name, args]);
-      return null;
-    },
-  };
-}
 
 const quiet = () => vi.spyOn(console, "error").mockImplementation(() => {});
 
@@ -41,7 +28,7 @@ async function failureOf(p: Promise<unknown>): Promise<Failure> {
 
 describe("AuthRepository against the home server", () => {
   it("signs up, sends the verification mail in the given language, and signs in again", async () => {
-    const repo = new AuthRepository(server.auth(), recordingFunctions());
+    const repo = new AuthRepository(server.auth(), functionsDouble());
     const user = await repo.signUpWithEmailAndPassword("aki@example.com", "en", "secret-pass");
     expect(repo.currentUser?.uid).toBe(user.uid);
     expect(user.emailVerified).toBe(false);
@@ -73,7 +60,7 @@ describe("AuthRepository against the home server", () => {
     ["invalid-email", (r: AuthRepository) => r.sendPasswordResetEmail("not an address")],
   ])("maps %s to a Failure with the service's code and message", async (code, call) => {
     quiet();
-    const repo = new AuthRepository(server.auth(), recordingFunctions());
+    const repo = new AuthRepository(server.auth(), functionsDouble());
     const failure = await failureOf(call(repo));
     expect(failure.code).toBe(code);
     expect(failure.message.length).toBeGreaterThan(0);
@@ -81,7 +68,7 @@ describe("AuthRepository against the home server", () => {
 
   it("prints a mapped sign-up error before throwing it", async () => {
     const error = quiet();
-    const repo = new AuthRepository(server.auth(), recordingFunctions());
+    const repo = new AuthRepository(server.auth(), functionsDouble());
     await failureOf(repo.signUpWithEmailAndPassword("weak@example.com", "ja", "1"));
     expect(String(error.mock.calls[0][0])).toMatch(/^ERROR IN AUTH_REPOSITORY AuthError = /);
   });
@@ -90,7 +77,7 @@ describe("AuthRepository against the home server", () => {
     const auth = server.auth();
     const boom = new TypeError("boom");
     vi.spyOn(auth, "signInWithEmailAndPassword").mockRejectedValue(boom);
-    const repo = new AuthRepository(auth, recordingFunctions());
+    const repo = new AuthRepository(auth, functionsDouble());
     await expect(repo.logInWithEmailAndPassword("a@example.com", "x")).rejects.toBe(boom);
   });
 
@@ -103,14 +90,14 @@ describe("AuthRepository against the home server", () => {
       vi.spyOn(cred.user, "sendEmailVerification").mockRejectedValue(new Error("mail down"));
       return cred;
     });
-    const repo = new AuthRepository(auth, recordingFunctions());
+    const repo = new AuthRepository(auth, functionsDouble());
     const user = await repo.signUpWithEmailAndPassword("mailfail@example.com", "ja", "secret-pass");
     expect(user.email).toBe("mailfail@example.com");
   });
 
   it("changes the e-mail through the mail and then the function; a refusal returns its message", async () => {
     quiet();
-    const functions = recordingFunctions();
+    const functions = functionsDouble();
     const repo = new AuthRepository(server.auth(), functions);
     await repo.signUpWithEmailAndPassword("move@example.com", "ja", "secret-pass");
     const refused = await repo.changeEmailAddress("not an address");
@@ -123,7 +110,7 @@ describe("AuthRepository against the home server", () => {
 
   it("answers a Google sign-in as a closed picker while the server offers none", async () => {
     const signIn = vi.fn();
-    const repo = new AuthRepository(server.auth(), recordingFunctions(), () => ({
+    const repo = new AuthRepository(server.auth(), functionsDouble(), () => ({
       signIn,
       signOut: async () => {},
     }));
@@ -134,7 +121,7 @@ describe("AuthRepository against the home server", () => {
 
   it("signs out of Google sign-in too, after an e-mail sign-in", async () => {
     const google: GoogleSignInClient = { signIn: async () => null, signOut: vi.fn(async () => {}) };
-    const repo = new AuthRepository(server.auth(), recordingFunctions(), () => google);
+    const repo = new AuthRepository(server.auth(), functionsDouble(), () => google);
     await repo.logInWithEmailAndPassword("aki@example.com", "secret-pass");
     await repo.logOut();
     expect(google.signOut).toHaveBeenCalledOnce();
