@@ -176,9 +176,7 @@ describe("TeamRepository against the home server", () => {
     await teams.updateActiveTeam("work");
     await owner.user.getIdToken(true);
     expect((await users.getUserWithId(owner.user.uid))?.activeTeamId).toBe("work");
-    await eventually(async () =>
-      expect((await owner.user.getIdTokenResult()).claims.teamId).toBe("work"),
-    );
+    expect((await owner.user.getIdTokenResult()).claims.teamId).toBe("work");
     await users.updateClaimActiveTeamIfNeeded(owner.user, "work");
     await teams.addTeamFromDynamicLink("home");
     expect(functions.calls).toEqual([
