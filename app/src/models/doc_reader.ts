@@ -23,6 +23,13 @@ function isDateLike(v: unknown): v is DateLike {
 
 type Data = Readonly<Record<string, unknown>>;
 
+/** How writers put a date-time into a document: the store keeps the instant. */
+export function storedDate(d: Date): Date;
+export function storedDate(d: Date | null): Date | null;
+export function storedDate(d: Date | null): Date | null {
+  return d === null ? null : new Date(d.getTime());
+}
+
 export class DocReader {
   constructor(
     readonly path: string,
@@ -112,6 +119,16 @@ export class DocReader {
 
   stringList(key: string): string[] {
     return this.list(key, (e) => (typeof e === "string" ? e : undefined));
+  }
+
+  /** A list of whole numbers; 7.5 among them is refused. */
+  intList(key: string): number[] {
+    return this.list(key, (e) => (typeof e === "number" && Number.isInteger(e) ? e : undefined));
+  }
+
+  /** A list of timestamps, each as the Date of the same instant. */
+  dateList(key: string): Date[] {
+    return this.list(key, (e) => (e instanceof Date ? e : isDateLike(e) ? e.toDate() : undefined));
   }
 
   optMap(key: string): Data | null {
