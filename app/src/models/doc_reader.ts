@@ -1,6 +1,8 @@
 // Reads stored documents strictly: a required key that is missing, null or of another type makes
 // the whole document unreadable, which callers turn into a failed read.
 
+import { Timestamp } from "@quvelo/protocol";
+
 export class DocParseError extends Error {
   constructor(
     readonly path: string,
@@ -24,10 +26,10 @@ function isDateLike(v: unknown): v is DateLike {
 type Data = Readonly<Record<string, unknown>>;
 
 /** How writers put a date-time into a document: the store keeps the instant. */
-export function storedDate(d: Date): Date;
-export function storedDate(d: Date | null): Date | null;
-export function storedDate(d: Date | null): Date | null {
-  return d === null ? null : new Date(d.getTime());
+export function storedDate(d: Date): Timestamp;
+export function storedDate(d: Date | null): Timestamp | null;
+export function storedDate(d: Date | null): Timestamp | null {
+  return d === null ? null : Timestamp.fromDate(d);
 }
 
 export class DocReader {

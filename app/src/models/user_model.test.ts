@@ -1,3 +1,4 @@
+import { Timestamp } from "@quvelo/protocol";
 import { describe, expect, it } from "vitest";
 import { DocParseError } from "./doc_reader.ts";
 import { LoginHistory, User } from "./user_model.ts";
@@ -118,7 +119,7 @@ describe("LoginHistory", () => {
   const at = new Date("2026-03-01T08:00:00Z");
   it("writes exactly uid and date and reads them back", () => {
     const h = new LoginHistory("u1", at);
-    expect(h.toDocument()).toEqual({ uid: "u1", date: at });
+    expect(h.toDocument()).toEqual({ uid: "u1", date: Timestamp.fromDate(at) });
     expect(LoginHistory.fromDocument("users/u1/login_histories/20260301", h.toDocument())).toEqual(
       h,
     );

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { RemoteConfigRepository } from "../remote_config/remote_config_repository.ts";
 import { AnalyticsRepository } from "./analytics_repository.ts";
-import { RemoteConfigRepository } from "./remote_config_repository.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();
