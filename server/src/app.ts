@@ -54,6 +54,9 @@ export interface ServerDeps {
   recognizeText?: (image: Buffer) => Promise<string>;
 }
 
+/** The options of the accounts' tests. */
+export type BuildOptions = ServerDeps;
+
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<Server> {
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const db = openDb(settings.dataDir);
