@@ -29,7 +29,6 @@ export const FUNCTIONS: ReadonlyMap<string, FunctionDef> = new Map(
 
 // A picture of up to 10 MiB in Base64 inside the request text.
 const BODY_LIMIT = 16 * 1024 * 1024;
-const body = z.strictObject({ data: z.unknown() });
 
 function answerError(err: unknown): { status: number; code: string; message: string } {
   if (err instanceof FunctionError)
@@ -55,7 +54,7 @@ function answerError(err: unknown): { status: number; code: string; message: str
   return { status: 500, code: "internal", message: "The function failed" };
 }
 
-/** POST /api/functions/{name} with {"data": argument}; answers {"result": …}. */
+/** POST /api/functions/{name} with the argument as the JSON body; answers {"data": result}. */
 export async function registerFunctionRoutes(
   http: FastifyInstance,
   deps: { authenticator: Authenticator; functions: FunctionDeps },
@@ -81,9 +80,9 @@ export async function registerFunctionRoutes(
       },
       handler: async (req) => {
         const { fn, ctx } = (req as unknown as { fnCall: { fn: FunctionDef; ctx: never } }).fnCall;
-        const args = fn.args.parse(body.parse(req.body ?? {}).data);
+        const args = fn.args.parse(req.body);
         const result = await fn.run({ ctx, args, deps: deps.functions });
-        return { result: result ?? null };
+        return { data: result ?? null };
       },
     });
   });

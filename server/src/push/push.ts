@@ -1,3 +1,4 @@
+/// <reference path="./web_push.d.ts" />
 import { randomUUID } from "node:crypto";
 import { arrayRemove } from "@quvelo/protocol";
 import { generateRequestDetails } from "web-push";
@@ -131,7 +132,7 @@ export class PushSender {
           const res = await this.fetchFn(req.endpoint, {
             method: req.method,
             headers: req.headers,
-            body: req.body,
+            body: req.body ? new Uint8Array(req.body) : null,
             redirect: "error",
             signal: AbortSignal.timeout(15_000),
           });

@@ -1,3 +1,4 @@
+/// <reference path="./web_push.d.ts" />
 import fs from "node:fs";
 import path from "node:path";
 import { generateVAPIDKeys } from "web-push";
