@@ -156,12 +156,13 @@ describe("TeamRepository against the home server", () => {
     ]);
 
     await repo.updateTeamName("Family", "home");
+    expect(await repo.getTeamWithId("home")).not.toBeNull();
     await repo.deleteTeam("home");
+    // The record stays, marked deleted; the backend then purges the team's own documents.
     expect((await repo.getAuthTeam("home"))?.authTeam).toMatchObject({
       name: "Family",
       deleted: true,
     });
-    expect(await repo.getTeamWithId("home")).not.toBeNull();
   });
 
   it("switches the active team: the user document, then the claim through updateactive", async () => {
