@@ -1,11 +1,13 @@
 // A process of listening apps for live.bench.ts: each app has its own socket and live query, as
-// each phone of a family would. Reports the monotonic time at which each app saw each marker.
+// each phone of a family would. Notes the monotonic time at which each app saw each marker and
+// reports them all at the end, so that reporting does not disturb the timing.
 import { client } from "../src/documents/test_support.ts";
 
 const [url, countText, collection] = process.argv.slice(2);
 const count = Number(countText);
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 let ready = 0;
+const seenAt: [marker: number, at: number][] = [];
 
 for (let a = 0; a < count; a++) {
   const app = client(url, "tok-bob");
@@ -26,12 +28,12 @@ for (let a = 0; a < count; a++) {
         if (++ready === count) process.send?.({ ready: true });
       } else if (marker !== seen) {
         seen = marker;
-        process.send?.({ marker, at: now() });
+        seenAt.push([marker, now()]);
       }
     });
 }
 
-process.on("message", (m: { stop?: boolean }) => {
-  if (m.stop) process.exit(0);
+process.on("message", (m: { report?: boolean }) => {
+  if (m.report) process.send?.({ seenAt });
 });
 process.on("disconnect", () => process.exit(0));

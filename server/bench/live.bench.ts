@@ -68,43 +68,39 @@ async function latency(
   writer: HomeDocumentStore,
   listeners: number,
   perProcess: number,
-): Promise<number[]> {
-  const samples: number[] = [];
-  let marker = -1;
-  let start = 0;
-  let waiting = 0;
-  let done: () => void = () => {};
+): Promise<{ samples: number[]; writes: number[] }> {
   const groups: ChildProcess[] = [];
-  const ready: Promise<unknown>[] = [];
+  const writes: number[] = [];
   for (let left = listeners; left > 0; left -= perProcess) {
-    const group = fork(
-      path.join(import.meta.dirname, "listening_apps.ts"),
-      [url, String(Math.min(left, perProcess)), COL],
-      {
+    const args = [url, String(Math.min(left, perProcess)), COL];
+    groups.push(
+      fork(path.join(import.meta.dirname, "listening_apps.ts"), args, {
         execArgv: ["--import", "tsx"],
-      },
+      }),
     );
-    ready.push(new Promise((r) => group.once("message", r)));
-    group.on("message", (m: { marker?: number; at?: number }) => {
-      if (m.marker !== marker || m.at === undefined) return;
-      samples.push(m.at - start);
-      if (--waiting === 0) done();
-    });
-    groups.push(group);
   }
-  await Promise.all(ready);
+  await Promise.all(groups.map((g) => new Promise((r) => g.once("message", r))));
+  // Commits one at a time with a pause after each, long enough for every delivery to arrive.
+  const started = new Map<number, number>();
   for (let round = 1; round <= ROUNDS; round++) {
-    const all = new Promise<void>((r) => {
-      done = r;
-    });
-    waiting = listeners;
-    marker = round;
-    start = now();
+    const t0 = now();
+    started.set(round, t0);
     await writer.doc(`${COL}/t0`).update({ marker: round, updated: Timestamp.now() });
-    await Promise.race([all, new Promise((r) => setTimeout(r, 5000))]);
+    writes.push(now() - t0);
+    await new Promise((r) => setTimeout(r, 25));
   }
-  for (const g of groups) g.kill();
-  return samples;
+  const samples: number[] = [];
+  for (const g of groups) {
+    const report = new Promise<{ seenAt: [number, number][] }>((r) => g.once("message", r));
+    g.send({ report: true });
+    for (const [marker, at] of (await report).seenAt)
+      samples.push(at - (started.get(marker) ?? at));
+    g.kill();
+  }
+  const expected = listeners * ROUNDS;
+  if (samples.length !== expected)
+    console.log(`  (${expected - samples.length} deliveries missing)`);
+  return { samples, writes };
 }
 
 async function commitsPerSecond(writer: HomeDocumentStore, concurrency: number): Promise<number> {
@@ -145,12 +141,13 @@ try {
     [50, 50, "50 listening apps all in one process (its decoding adds up)"],
   ];
   for (const [n, perProcess, label] of runs) {
-    const s = await latency(url, writer, n, perProcess);
-    const med = quantile(s, 0.5);
-    const p99 = quantile(s, 0.99);
+    const { samples, writes } = await latency(url, writer, n, perProcess);
+    const med = quantile(samples, 0.5);
+    const p99 = quantile(samples, 0.99);
     console.log(
-      `commit → listener, ${label}, ${LIST_SIZE} documents per list, ${s.length} samples: ` +
-        `median ${med.toFixed(2)} ms (${(med / anchor).toFixed(1)}× anchor), 99th ${p99.toFixed(2)} ms`,
+      `commit → listener, ${label}, ${LIST_SIZE} documents per list, ${samples.length} samples: ` +
+        `median ${med.toFixed(2)} ms (${(med / anchor).toFixed(1)}× anchor), 99th ${p99.toFixed(2)} ms; ` +
+        `the commit's own round trip: median ${quantile(writes, 0.5).toFixed(2)} ms`,
     );
   }
   for (const c of [1, 8]) {
