@@ -1,0 +1,130 @@
+import type { ErrorCode } from "./errors.ts";
+import type { WireQuery } from "./query.ts";
+import type { WireMap } from "./values.ts";
+
+/** Every documents request carries the protocol version in this header. */
+export const PROTOCOL_HEADER = "x-quvelo-protocol";
+export const DOCUMENTS_API = "/api/documents";
+export const DOCUMENTS_SOCKET = "/api/documents/socket";
+
+/** Writes one commit may hold. */
+export const MAX_BATCH_WRITES = 50_000;
+/** Live queries and documents one socket may hold open. */
+export const MAX_LISTENS_PER_SOCKET = 200;
+
+/** A document as it travels: its id beside its fields, never among them. */
+export interface WireDoc {
+  id: string;
+  path: string;
+  data: WireMap;
+}
+
+// ---- HTTP: POST {DOCUMENTS_API}/<name> with a JSON body -----------------------------------
+
+export interface GetRequest {
+  path: string;
+}
+export interface GetResponse {
+  doc: WireDoc | null;
+}
+
+export interface QueryRequest {
+  query: WireQuery;
+}
+export interface QueryResponse {
+  docs: WireDoc[];
+}
+
+export type CountRequest = QueryRequest;
+export interface CountResponse {
+  count: number;
+}
+
+export type WireWrite =
+  | { op: "set"; path: string; data: WireMap }
+  /** data: literal top-level keys; values may be transforms ({"$delete": true}, …). */
+  | { op: "update"; path: string; data: WireMap }
+  | { op: "delete"; path: string };
+
+/** All writes land together or none does. */
+export interface CommitRequest {
+  writes: WireWrite[];
+}
+export type CommitResponse = Record<string, never>;
+
+/** Creates a document under a new id made by the server. */
+export interface AddRequest {
+  collection: string;
+  data: WireMap;
+}
+export interface AddResponse {
+  id: string;
+  path: string;
+}
+
+export interface ErrorResponse {
+  code: ErrorCode;
+  message: string;
+}
+
+// ---- Socket: one per open app, at DOCUMENTS_SOCKET -----------------------------------------
+
+/**
+ * The first message, and again whenever the app's token is refreshed. Nothing else is accepted
+ * before the server has answered "ready".
+ */
+export interface AuthMessage {
+  t: "auth";
+  protocol: number;
+  token: string;
+}
+/** Opens a live query; `sub` is the app's own number for it. */
+export interface ListenQueryMessage {
+  t: "listen-query";
+  sub: number;
+  query: WireQuery;
+}
+export interface ListenDocMessage {
+  t: "listen-doc";
+  sub: number;
+  path: string;
+}
+export interface UnlistenMessage {
+  t: "unlisten";
+  sub: number;
+}
+export type ClientMessage = AuthMessage | ListenQueryMessage | ListenDocMessage | UnlistenMessage;
+
+export interface ReadyMessage {
+  t: "ready";
+  protocol: number;
+  uid: string;
+}
+/** The full result of a live query, first and after every change of it. */
+export interface DocsMessage {
+  t: "docs";
+  sub: number;
+  docs: WireDoc[];
+}
+/** The document of a live document read; null when it does not exist. */
+export interface DocMessage {
+  t: "doc";
+  sub: number;
+  doc: WireDoc | null;
+}
+/** With `sub`: that listen has ended. Without: about the socket itself. */
+export interface ErrorMessage {
+  t: "error";
+  sub?: number;
+  code: ErrorCode;
+  message: string;
+}
+export type ServerMessage = ReadyMessage | DocsMessage | DocMessage | ErrorMessage;
+
+/** Close codes of the socket besides the standard ones. */
+export const SocketClose = {
+  /** No valid token in time. */
+  Unauthenticated: 4001,
+  /** The app speaks another protocol version. */
+  WrongProtocol: 4002,
+} as const;

@@ -1,0 +1,92 @@
+import { invalidArgument } from "./errors.ts";
+
+// 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z: four-digit years keep the wire text sortable.
+const MIN_SECONDS = -62135596800;
+const MAX_SECONDS = 253402300799;
+const TEXT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{9})Z$/;
+
+/** An instant with nanosecond resolution. */
+export class Timestamp {
+  readonly seconds: number;
+  readonly nanoseconds: number;
+
+  constructor(seconds: number, nanoseconds: number) {
+    if (!Number.isInteger(seconds) || seconds < MIN_SECONDS || seconds > MAX_SECONDS) {
+      throw invalidArgument(`Timestamp seconds out of range: ${seconds}`);
+    }
+    if (!Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999_999_999) {
+      throw invalidArgument(`Timestamp nanoseconds out of range: ${nanoseconds}`);
+    }
+    this.seconds = seconds;
+    this.nanoseconds = nanoseconds;
+  }
+
+  static now(): Timestamp {
+    return Timestamp.fromMillis(Date.now());
+  }
+
+  static fromDate(date: Date): Timestamp {
+    return Timestamp.fromMillis(date.getTime());
+  }
+
+  static fromMillis(millis: number): Timestamp {
+    if (!Number.isFinite(millis)) throw invalidArgument(`Not an instant: ${millis}`);
+    const seconds = Math.floor(millis / 1000);
+    const nanoseconds = Math.floor((millis - seconds * 1000) * 1e6);
+    return new Timestamp(seconds, Math.min(nanoseconds, 999_999_999));
+  }
+
+  /** Reads the wire form "2025-03-01T00:00:00.123456789Z" (exactly nine fraction digits). */
+  static parse(text: string): Timestamp {
+    const m = TEXT.exec(text);
+    if (!m) throw invalidArgument(`Not a timestamp text: ${JSON.stringify(text).slice(0, 60)}`);
+    const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
+    const d = new Date(0);
+    d.setUTCFullYear(year, month - 1, day);
+    d.setUTCHours(hour, minute, second, 0);
+    if (
+      d.getUTCFullYear() !== year ||
+      d.getUTCMonth() !== month - 1 ||
+      d.getUTCDate() !== day ||
+      d.getUTCHours() !== hour ||
+      d.getUTCMinutes() !== minute ||
+      d.getUTCSeconds() !== second
+    ) {
+      throw invalidArgument(`Not a calendar instant: ${text}`);
+    }
+    return new Timestamp(d.getTime() / 1000, Number(m[7]));
+  }
+
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+
+  /** Milliseconds since the epoch; keeps the sub-millisecond part as a fraction. */
+  toMillis(): number {
+    return this.seconds * 1000 + this.nanoseconds / 1e6;
+  }
+
+  /** The wire and storage form: fixed width, so that its text order is its time order. */
+  toString(): string {
+    const iso = new Date(this.seconds * 1000).toISOString(); // "YYYY-MM-DDTHH:MM:SS.000Z"
+    return `${iso.slice(0, 19)}.${String(this.nanoseconds).padStart(9, "0")}Z`;
+  }
+
+  toJSON(): string {
+    return this.toString();
+  }
+
+  isEqual(other: Timestamp): boolean {
+    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
+  }
+
+  static compare(a: Timestamp, b: Timestamp): number {
+    if (a.seconds !== b.seconds) return a.seconds < b.seconds ? -1 : 1;
+    if (a.nanoseconds !== b.nanoseconds) return a.nanoseconds < b.nanoseconds ? -1 : 1;
+    return 0;
+  }
+
+  compareTo(other: Timestamp): number {
+    return Timestamp.compare(this, other);
+  }
+}
