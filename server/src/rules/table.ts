@@ -105,8 +105,8 @@ function exactKeys(c: WriteCtx, keys: readonly string[]): void {
   const have = Object.keys(c.after ?? {});
   const extra = have.filter((k) => !keys.includes(k));
   const missing = keys.filter((k) => !have.includes(k));
-  if (extra.length > 0) refuse(`${c.path}: ${list(extra)} do not belong here`);
-  if (missing.length > 0) refuse(`${c.path}: ${list(missing)} are required`);
+  if (extra.length > 0) refuse(`${c.path}: unexpected ${list(extra)}`);
+  if (missing.length > 0) refuse(`${c.path}: missing ${list(missing)}`);
 }
 
 function actor(c: WriteCtx, key: string): void {
@@ -214,7 +214,7 @@ const users: PathRule = {
   update(c) {
     ownAccount(c);
     const foreign = c.keys.filter((k) => !USER_CLIENT_KEYS.has(k));
-    if (foreign.length > 0) deny(`${c.path}: ${list(foreign)} are kept by the server`);
+    if (foreign.length > 0) deny(`${c.path}: the server keeps ${list(foreign)}`);
     if (c.keys.includes("activeTeamId")) {
       const team = c.after?.activeTeamId;
       if (team !== c.before?.activeTeamId && !c.caller.member(team)) {
@@ -319,7 +319,7 @@ const members: PathRule = {
         c.write.op === "create" || (isGeneratedId(c.id) && c.caller.env.emailOf(c.id) === null);
       if (!generated) deny(`${c.path}: a virtual member gets a new id`);
       if (foreign(VIRTUAL_MEMBER_KEYS).length > 0) {
-        deny(`${c.path}: ${list(foreign(VIRTUAL_MEMBER_KEYS))} are not set on a new member`);
+        deny(`${c.path}: a new member has no ${list(foreign(VIRTUAL_MEMBER_KEYS))}`);
       }
       if (d.uid !== "" || d.email !== "" || d.role !== "member") {
         deny(`${c.path}: a virtual member starts as {uid: "", email: "", role: "member"}`);
@@ -329,7 +329,7 @@ const members: PathRule = {
     // One's own record, joining a team whose membership already lists the account.
     if (c.id !== c.caller.uid) deny(`${c.path}: members are added by joining the team`);
     if (foreign(OWN_MEMBER_KEYS).length > 0) {
-      deny(`${c.path}: ${list(foreign(OWN_MEMBER_KEYS))} are not set on a new member`);
+      deny(`${c.path}: a new member has no ${list(foreign(OWN_MEMBER_KEYS))}`);
     }
     actor(c, "uid");
     if (typeof d.email !== "string" || lower(d.email) !== c.caller.email) {
@@ -661,6 +661,7 @@ const colors: PathRule = { scope: memberOf, create: colorEntry, replace: colorEn
 
 /** Reminders: top-level documents that name their team and task. */
 function reminders(taskCollection: string): PathRule {
+  const what = taskCollection === "tasks" ? "task" : "template";
   const taskPath = (team: string, task: Value | undefined) =>
     typeof task === "string" && /^[^/]+$/.test(task) && task !== "." && task !== ".."
       ? `teams/${team}/${taskCollection}/${task}`
@@ -694,7 +695,7 @@ function reminders(taskCollection: string): PathRule {
       const team = inTeamOf(c, d);
       const path = taskPath(team, d.taskId);
       const task = path ? c.lookup.get(path) : null;
-      if (!task) deny(`${c.path}: it names no ${taskCollection} item of the team`);
+      if (!task) deny(`${c.path}: it names no ${what} of the team`);
       if (!visibleTo(c.caller.uid, task)) deny(`${c.path}: another member's private item`);
       createdAndUpdatedBy(c);
     },
@@ -765,7 +766,7 @@ const payments: PathRule = {
     memberOf(c);
     createdAndUpdatedBy(c);
     const missing = PAYMENT_KEYS.filter((k) => !Object.hasOwn(c.after ?? {}, k));
-    if (missing.length > 0) refuse(`${c.path}: ${list(missing)} are required`);
+    if (missing.length > 0) refuse(`${c.path}: missing ${list(missing)}`);
     assignee(c);
   },
   update(c) {
