@@ -162,7 +162,7 @@ let clock: number;
 beforeEach(() => {
   db = new Database(":memory:");
   store = new DocumentStore(db);
-  store.commit(Object.entries(SEED).map(([p, data]) => ({ op: "set", path: p, data })));
+  store.commit(Object.entries(SEED).map(([p, data]) => set(p, data)));
   clock = Date.UTC(2025, 2, 1, 9);
   rules = createAccessRules({
     store,

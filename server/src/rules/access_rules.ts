@@ -134,7 +134,8 @@ export function createAccessRules(deps: AccessRulesDeps): ServerAccessRules {
   );
   state.prune(now());
 
-  function followCommit(event: CommitEvent): void {
+  // One transaction for the whole commit: a bulk delete leaves thousands of tombstones.
+  const followCommit = deps.db.transaction((event: CommitEvent): void => {
     for (const change of event.changes) {
       if (change.collection === "teamMembers") {
         membership.apply(lastSegment(change.path), change.after?.data ?? null);
@@ -156,8 +157,8 @@ export function createAccessRules(deps: AccessRulesDeps): ServerAccessRules {
       prunedAt = now();
       state.prune(prunedAt);
     }
-  }
-  const unfollow = deps.store.onCommit(followCommit);
+  });
+  const unfollow = deps.store.onCommit((event) => followCommit(event));
 
   function resolve(
     auth: AuthContext,
