@@ -68,7 +68,7 @@ const ICON_TYPE = oneOf("icon", "emoji");
 const STATUS = intOf(1, 4);
 const ORDER = oneOf("ascending", "descending");
 
-export const REPEAT_TYPES = [
+const REPEAT_TYPES = [
   "TYPE_EveryDay",
   "TYPE_EveryWeek",
   "TYPE_Weekday",
@@ -636,13 +636,6 @@ function idProblem(shape: PathShape, data: DocData): string | null {
     default:
       return null;
   }
-}
-
-/** The format of documents at this path, or null for a path no client document lives at. */
-export function formatOf(path: string): Format | null {
-  const shape = shapeOf(path);
-  if (shape.segments.length % 2 !== 0) return null;
-  return FORMATS[shape.key] ?? null;
 }
 
 /**

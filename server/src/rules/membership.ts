@@ -2,7 +2,6 @@ import type { DocData } from "@quvelo/protocol";
 
 interface TeamEntry {
   owner: string;
-  ownerEmail: string;
   /** Addresses of the members with accounts, lower case. */
   emails: Set<string>;
   deleted: boolean;
@@ -46,7 +45,6 @@ export class MembershipIndex {
     }
     const entry: TeamEntry = {
       owner: typeof data.owner === "string" ? data.owner : "",
-      ownerEmail: typeof data.ownerEmail === "string" ? lower(data.ownerEmail) : "",
       emails,
       deleted: data.deleted === true,
     };
@@ -66,11 +64,6 @@ export class MembershipIndex {
   isOwner(uid: string, teamId: string): boolean {
     const t = this.teams.get(teamId);
     return !!t && !t.deleted && t.owner !== "" && t.owner === uid;
-  }
-
-  /** The owner's address as the record names it (lower case), or null for no such team. */
-  ownerEmailOf(teamId: string): string | null {
-    return this.teams.get(teamId)?.ownerEmail ?? null;
   }
 
   /** Every team the account belongs to now. */
