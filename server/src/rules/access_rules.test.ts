@@ -146,8 +146,8 @@ const SEED: Record<string, DocData> = {
   "teams/teamA/payment_categories/cat1": { name: "Food", ...audit("alice") },
   "teams/teamA/walletable_categories/w1": { name: "Cash", ...audit("alice") },
   "teams/teamA/payment_recurrings/old1": payment("alice"),
-  "reminders/r1": reminder("alice", PRIV),
-  "reminders/r2": reminder("alice", PUB),
+  "reminders/remPriv": reminder("alice", PRIV),
+  "reminders/remPub": reminder("alice", PUB),
   "recurrings/rc1": { teamId: "teamA", paymentRecurringId: "old1", ...audit("alice") },
   "stamps/st1": { type: "life", text: "🍙", ...audit("admin") },
   "holidays/h1": { name: "元日", date: T0, countryCode: "JP", deleted: false, updated: T0 },
@@ -1123,21 +1123,21 @@ describe("reminders and old recurrences", () => {
       DENIED,
       add(`template_reminders/${id("r")}`, reminder("bob", PUB)),
     ],
-    ["reminder re-timed", "bob", OK, update(R("r2"), { reminderTime: T0, ...by("bob") })],
+    ["reminder re-timed", "bob", OK, update(R("remPub"), { reminderTime: T0, ...by("bob") })],
     [
       "reminder moved to another team",
       "bob",
       DENIED,
-      update(R("r2"), { teamId: "teamB", ...by("bob") }),
+      update(R("remPub"), { teamId: "teamB", ...by("bob") }),
     ],
     [
       "reminder of a private task re-timed",
       "bob",
       DENIED,
-      update(R("r1"), { reminderTime: T0, ...by("bob") }),
+      update(R("remPriv"), { reminderTime: T0, ...by("bob") }),
     ],
-    ["reminder deleted", "bob", OK, del(R("r2"))],
-    ["reminder deleted by a stranger", "carol", DENIED, del(R("r2"))],
+    ["reminder deleted", "bob", OK, del(R("remPub"))],
+    ["reminder deleted by a stranger", "carol", DENIED, del(R("remPub"))],
     ["missing reminder deleted", "bob", OK, del(R(id("gone")))],
     ["old recurrence deleted", "bob", OK, del("recurrings/rc1")],
     ["old recurrence deleted by a stranger", "carol", DENIED, del("recurrings/rc1")],
@@ -1158,16 +1158,16 @@ describe("reminders and old recurrences", () => {
           { field: "taskId", op: "==", value: task },
         ],
       });
-    expect(query("bob", byTask(PUB))).toEqual(["r2"]);
+    expect(query("bob", byTask(PUB))).toEqual(["remPub"]);
     expect(query("bob", byTask(PRIV))).toEqual([]);
-    expect(query("alice", byTask(PRIV))).toEqual(["r1"]);
+    expect(query("alice", byTask(PRIV))).toEqual(["remPriv"]);
     expect(
       query("bob", q("reminders", { where: [{ field: "teamId", op: "==", value: "teamA" }] })),
-    ).toEqual(["r2"]);
+    ).toEqual(["remPub"]);
     expect(query("bob", q("reminders"))).toBe(DENIED);
     expect(query("carol", byTask(PUB))).toBe(DENIED);
-    expect(read("bob", "reminders/r1")).toBe("hide");
-    expect(read("carol", "reminders/r2")).toBe(DENIED);
+    expect(read("bob", "reminders/remPriv")).toBe("hide");
+    expect(read("carol", "reminders/remPub")).toBe(DENIED);
     expect(
       query("bob", q("recurrings", { where: [{ field: "teamId", op: "==", value: "teamA" }] })),
     ).toEqual(["rc1"]);
