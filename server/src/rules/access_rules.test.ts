@@ -373,7 +373,7 @@ describe("teams and memberships", () => {
       "leaving: own address",
       "bob",
       OK,
-      update("teamMembers/teamA", { members: arrayRemove("bob@x.test") }),
+      update("teamMembers/teamA", { members: arrayRemove(EMAILS.bob) }),
     ],
     [
       "removing another as member",
