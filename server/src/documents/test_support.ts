@@ -8,6 +8,7 @@ import type { SocketLike } from "../../../app/src/cloud/socket.ts";
 import type { TokenSource } from "../../../app/src/cloud/token_source.ts";
 import { buildServer, type Server, type ServerDeps } from "../app.ts";
 import type { AuthContext, Authenticator } from "../auth_context.ts";
+import { signedInOnly } from "../rules/types.ts";
 
 /** Accepts "Bearer <token>" for the tokens given, each naming its uid. */
 export function tokenAuthenticator(tokens: Record<string, string>): Authenticator {
@@ -49,7 +50,8 @@ export async function startServer(
   const own = opts.dataDir === undefined;
   const server = await buildServer(
     { port: opts.port ?? 0, host: "127.0.0.1", dataDir, appDir: null },
-    { authenticator: tokenAuthenticator(TEST_TOKENS), ...opts },
+    // These tests exercise the store and the socket; the access rules have tests of their own.
+    { authenticator: tokenAuthenticator(TEST_TOKENS), rules: signedInOnly, ...opts },
   );
   await server.http.listen({ port: opts.port ?? 0, host: "127.0.0.1" });
   const address = server.http.server.address();

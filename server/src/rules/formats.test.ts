@@ -126,10 +126,16 @@ describe("validateDocument", () => {
   it("checks only the named keys of an update", () => {
     const stored = { ...task, imageURL: "https://elsewhere.test/x.png" };
     expect(() =>
-      validateDocument("teams/t/tasks/x", stored, { pictureOrigins: [], keys: ["sortIndex"] }),
+      validateDocument("teams/t/tasks/x", stored, {
+        pictureOrigins: ["http://home.test"],
+        keys: ["sortIndex"],
+      }),
     ).not.toThrow();
     expect(() =>
-      validateDocument("teams/t/tasks/x", stored, { pictureOrigins: [], keys: ["imageURL"] }),
+      validateDocument("teams/t/tasks/x", stored, {
+        pictureOrigins: ["http://home.test"],
+        keys: ["imageURL"],
+      }),
     ).toThrow(/imageURL/);
   });
 });

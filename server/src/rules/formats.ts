@@ -546,7 +546,8 @@ export function pictureProblem(text: string, origins?: readonly string[]): strin
   if (url.protocol !== "https:" && url.protocol !== "http:") {
     return "must be an http(s) address";
   }
-  if (origins && !origins.includes(url.origin)) return "must be an address of this server";
+  // Without a known public address the server cannot tell its own origin from another.
+  if (origins?.length && !origins.includes(url.origin)) return "must be an address of this server";
   return null;
 }
 
