@@ -12,14 +12,26 @@ function setting(name: string, fallback: string): string {
 }
 
 export const settings = Object.freeze({
-  privacyPolicyUrlEn: setting("VITE_QUVELO_PRIVACY_POLICY_URL_EN", "https://quvelo.app/en/privacy"),
-  privacyPolicyUrlJa: setting("VITE_QUVELO_PRIVACY_POLICY_URL_JA", "https://quvelo.app/ja/privacy"),
-  termsOfUseUrlEn: setting("VITE_QUVELO_TERMS_OF_USE_URL_EN", "https://quvelo.app/en/terms"),
-  termsOfUseUrlJa: setting("VITE_QUVELO_TERMS_OF_USE_URL_JA", "https://quvelo.app/ja/terms"),
-  inquiryUrlEn: setting("VITE_QUVELO_INQUIRY_URL_EN", "https://quvelo.app/en/contact"),
-  inquiryUrlJa: setting("VITE_QUVELO_INQUIRY_URL_JA", "https://quvelo.app/ja/contact"),
-  feedbackUrlEn: setting("VITE_QUVELO_FEEDBACK_URL_EN", "https://quvelo.app/en/feedback"),
-  feedbackUrlJa: setting("VITE_QUVELO_FEEDBACK_URL_JA", "https://quvelo.app/ja/feedback"),
+  privacyPolicyUrlEn: setting(
+    "VITE_QUVELO_PRIVACY_POLICY_URL_EN",
+    "https://quvelo.app/privacy-policy-en/",
+  ),
+  privacyPolicyUrlJa: setting(
+    "VITE_QUVELO_PRIVACY_POLICY_URL_JA",
+    "https://quvelo.app/privacy-policy/",
+  ),
+  termsOfUseUrlEn: setting(
+    "VITE_QUVELO_TERMS_OF_USE_URL_EN",
+    "https://quvelo.app/terms-of-use-en/",
+  ),
+  termsOfUseUrlJa: setting("VITE_QUVELO_TERMS_OF_USE_URL_JA", "https://quvelo.app/terms-of-use/"),
+  inquiryUrlEn: setting("VITE_QUVELO_INQUIRY_URL_EN", "https://quvelo.app/contact-en/"),
+  inquiryUrlJa: setting("VITE_QUVELO_INQUIRY_URL_JA", "https://quvelo.app/contact/"),
+  feedbackUrlEn: setting("VITE_QUVELO_FEEDBACK_URL_EN", "https://quvelo.app/feedback-en/"),
+  feedbackUrlJa: setting("VITE_QUVELO_FEEDBACK_URL_JA", "https://quvelo.app/feedback/"),
   quveloOfficialXUrl: setting("VITE_QUVELO_OFFICIAL_X_URL", "https://x.com/quvelo_app"),
-  downloadUrl: setting("VITE_QUVELO_DOWNLOAD_URL", "https://quvelo.app/download"),
+  downloadUrl: setting(
+    "VITE_QUVELO_DOWNLOAD_URL",
+    "https://quvelo.app/download?openExternalBrowser=1",
+  ),
 });

@@ -1,0 +1,57 @@
+// Calendar-date functions shared by the calendar, the task lists and the recurrence expansion.
+// They take device-local and zone-aware values alike (see date_util.ts) and build their results
+// in the zone of the value they are given.
+import { fromParts, sameZone } from "./time_zone.ts";
+
+/** The zone offset a value reports for its own instant, in milliseconds. */
+export function offsetOf(date: Date): number {
+  return -date.getTimezoneOffset() * 60_000;
+}
+
+export const CalendarUtil = {
+  /** Equal, or on the same day. */
+  isSameDate(a: Date, b: Date): boolean {
+    return (
+      a.getTime() === b.getTime() ||
+      (a.getDate() === b.getDate() &&
+        a.getMonth() === b.getMonth() &&
+        a.getFullYear() === b.getFullYear())
+    );
+  },
+
+  /** True when `date` falls on `first`'s day or later. */
+  isSameOrAfterDate(first: Date, date: Date): boolean {
+    return CalendarUtil.isSameDate(first, date) || first.getTime() < date.getTime();
+  },
+
+  /** True when `date` falls on `first`'s day or earlier. */
+  isSameOrBeforeDate(first: Date, date: Date): boolean {
+    return CalendarUtil.isSameDate(first, date) || first.getTime() > date.getTime();
+  },
+
+  /** True when `date` falls within the days of the two bounds, given in either order. */
+  isDateWithInDateRange(a: Date, b: Date, date: Date): boolean {
+    const [lo, hi] = a.getTime() <= b.getTime() ? [a, b] : [b, a];
+    return CalendarUtil.isSameOrAfterDate(lo, date) && CalendarUtil.isSameOrBeforeDate(hi, date);
+  },
+
+  /** 00:00 of the first day of the next month. */
+  getNextMonthDate(date: Date): Date {
+    return fromParts(date, date.getFullYear(), date.getMonth() + 2, 1);
+  },
+
+  /** 00:00 of the day `days` calendar days after `date`'s day. */
+  addDays(date: Date, days: number): Date {
+    return fromParts(date, date.getFullYear(), date.getMonth() + 1, date.getDate() + days);
+  },
+
+  /**
+   * `date` plus `duration` milliseconds, corrected for a change of the zone's offset in between,
+   * so that 10:00 plus 24 hours is 10:00 of the next day across a change to summer time.
+   */
+  addDuration(date: Date, duration: number): Date {
+    const r = sameZone(date, date.getTime() + duration);
+    const shift = offsetOf(date) - offsetOf(r);
+    return shift === 0 ? r : sameZone(date, r.getTime() + shift);
+  },
+};

@@ -1,0 +1,490 @@
+// Expands a rule into the starts of the occurrences that touch a range of days.
+//
+// One walk per frequency. Each jumps close to the range first (to the last series day at or
+// before it, or to the first of an active month or year), so the cost grows with the range and
+// not with the age of the series, and then steps candidate by candidate, at most 2,001 steps
+// (2,002 for weekly rules, which step one day at a time). Candidates are day numbers at the
+// start's clock time in the start's zone; they become Date values only when they are kept, so
+// a change of summer time never moves their clock time.
+import {
+  civilOf,
+  DAY_MS,
+  dayNumber,
+  daysInMonth,
+  HOUR_MS,
+  mod,
+  monthIndex,
+  monthOfMonthIndex,
+  weekdayOfDay,
+  yearOfMonthIndex,
+} from "./civil_day.ts";
+import {
+  findWeeklyRule,
+  getUntilEndDate,
+  getWeekDay,
+  RecurrenceFormatError,
+  RULE_SEPARATORS,
+  RuleKeys,
+  splitRule,
+} from "./recurrence_rule.ts";
+import { clockOf, type ZoneClock } from "./time_zone.ts";
+
+const MAX_STEPS = 2001;
+const MAX_WEEKLY_STEPS = 2002;
+const LAST_SECOND = DAY_MS - 1000;
+
+function dayOfFields(date: Date): number {
+  return dayNumber(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
+/** True when x falls within the days of a and b (either order), as CalendarUtil counts days. */
+function within(
+  aDay: number,
+  aMs: number,
+  bDay: number,
+  bMs: number,
+  xDay: number,
+  xMs: number,
+): boolean {
+  let loDay = aDay;
+  let loMs = aMs;
+  let hiDay = bDay;
+  let hiMs = bMs;
+  if (aMs > bMs) {
+    loDay = bDay;
+    loMs = bMs;
+    hiDay = aDay;
+    hiMs = aMs;
+  }
+  const onOrAfterLo = loMs === xMs || loDay === xDay || loMs < xMs;
+  const onOrBeforeHi = hiMs === xMs || hiDay === xDay || hiMs > xMs;
+  return onOrAfterLo && onOrBeforeHi;
+}
+
+/** The state one expansion shares between its steps. */
+class Walk {
+  readonly clock: ZoneClock;
+  readonly startMs: number;
+  readonly startDay: number;
+  /** The start's clock time (hour, minute, second) in milliseconds. */
+  readonly clockTime: number;
+  readonly hour: number;
+  readonly rangeStartMs: number;
+  readonly rangeStartDay: number;
+  readonly rangeStartClock: number;
+  /** E: 23:59:59 of the range end's day. */
+  readonly limitMs: number;
+  readonly limitDay: number;
+  readonly out: Date[] = [];
+
+  constructor(
+    readonly start: Date,
+    readonly firstTwoOnly: boolean,
+    readonly duration: number,
+    rangeEnd: Date,
+    rangeStart: Date,
+  ) {
+    this.clock = clockOf(start);
+    this.startMs = start.getTime();
+    this.startDay = dayOfFields(start);
+    this.hour = start.getHours();
+    this.clockTime = ((this.hour * 60 + start.getMinutes()) * 60 + start.getSeconds()) * 1000;
+    this.rangeStartMs = rangeStart.getTime();
+    this.rangeStartDay = dayOfFields(rangeStart);
+    this.rangeStartClock =
+      ((rangeStart.getHours() * 60 + rangeStart.getMinutes()) * 60 + rangeStart.getSeconds()) *
+        1000 +
+      rangeStart.getMilliseconds();
+    this.limitDay = dayOfFields(rangeEnd);
+    this.limitMs = clockOf(rangeEnd).instantOf(this.limitDay * DAY_MS + LAST_SECOND);
+  }
+
+  /** The instant of a candidate day; the start's own day is the start itself. */
+  instant(day: number): number {
+    return day === this.startDay
+      ? this.startMs
+      : this.clock.instantOf(day * DAY_MS + this.clockTime);
+  }
+
+  dayOf(ms: number): number {
+    return Math.floor(this.clock.wallOf(ms) / DAY_MS);
+  }
+
+  /** 23:59:59 of a series day. */
+  endOfDay(day: number): number {
+    return this.clock.instantOf(day * DAY_MS + LAST_SECOND);
+  }
+
+  /** `ms` plus the duration, corrected for a change of offset in between. */
+  private endOf(ms: number): number {
+    const r = ms + this.duration;
+    const shift = this.clock.wallOf(ms) - ms - (this.clock.wallOf(r) - r);
+    return r + shift;
+  }
+
+  /** True when the range starts strictly after `ms` and not on its day: nothing can touch it. */
+  rangeStartsAfter(ms: number): boolean {
+    return this.rangeStartMs > ms && this.rangeStartDay !== this.dayOf(ms);
+  }
+
+  private touches(ms: number): boolean {
+    const day = this.dayOf(ms);
+    const endMs = this.duration === 0 ? ms : this.endOf(ms);
+    const endDay = this.duration === 0 ? day : this.dayOf(endMs);
+    const rs = this.rangeStartDay;
+    const rsMs = this.rangeStartMs;
+    return (
+      within(rs, rsMs, this.limitDay, this.limitMs, day, ms) ||
+      within(rs, rsMs, this.limitDay, this.limitMs, endDay, endMs) ||
+      within(day, ms, endDay, endMs, rs, rsMs)
+    );
+  }
+
+  /**
+   * One step's keeping and stopping: an occurrence that touches the range is kept; the walk
+   * stops (true) once two are kept when only two are asked for, or past E.
+   */
+  take(day: number, ms: number, occurrence: boolean): boolean {
+    if (occurrence && this.touches(ms)) {
+      this.out.push(day === this.startDay ? this.start : this.clock.make(ms));
+      if (this.firstTwoOnly && this.out.length >= 2) return true;
+    }
+    return ms > this.limitMs;
+  }
+
+  /** Whole days of the duration, plus one when it ends at or before the start's hour of day. */
+  spanDays(endWall: number): number {
+    const endHour = Math.floor(mod(endWall, DAY_MS) / HOUR_MS);
+    return Math.trunc(this.duration / DAY_MS) + (endHour <= this.hour ? 1 : 0);
+  }
+}
+
+function interval(keys: RuleKeys): number {
+  const n = keys.int("INTERVAL", 1);
+  if (n < 1) throw new RecurrenceFormatError(`INTERVAL must be 1 or more, not ${n}`);
+  return n;
+}
+
+function daily(w: Walk, rule: string, keys: RuleKeys, count: number, until: number | null): void {
+  const n = rule.includes("INTERVAL") ? interval(keys) : 1;
+  let end = until;
+  if (end === null && rule.includes("COUNT")) {
+    const lastDay = w.startDay + n * (count - 1);
+    if (w.rangeStartsAfter(w.instant(lastDay) + w.duration)) return;
+    end = w.endOfDay(lastDay);
+  }
+  if (end === null || end > w.limitMs) end = w.limitMs;
+
+  let first = w.startDay;
+  let k = 0;
+  if (w.startMs < w.rangeStartMs) {
+    const days = w.rangeStartDay - w.startDay;
+    const r = mod(days, n);
+    k = Math.trunc(days / n);
+    first = w.rangeStartDay - r;
+    if (k > 0) {
+      // Step back over the occurrences that begin before the range and still run into it.
+      const endWall = w.clock.wallOf(w.instant(first) + w.duration);
+      if (Math.floor(endWall / DAY_MS) > first) {
+        const back = n * Math.ceil(w.spanDays(endWall) / n);
+        first -= back;
+        k -= back / n;
+      }
+    }
+    if (first < w.startDay) first = w.startDay;
+    if (k < 0) k = 0;
+  }
+
+  for (let i = 0, day = first; i < MAX_STEPS; i++, day += n) {
+    const ms = w.instant(day);
+    if (k + i >= count && ms > end) break;
+    if (w.take(day, ms, true)) break;
+  }
+}
+
+const WEEK_CODES = ["SU", "MO", "TU", "WE", "TH", "FR", "SA"];
+
+function weekly(
+  w: Walk,
+  rule: string,
+  tokens: readonly string[],
+  keys: RuleKeys,
+  count: number,
+  until: number | null,
+): void {
+  const dayPart = findWeeklyRule(rule)?.part ?? "";
+  const days = WEEK_CODES.map((code) => dayPart.includes(code));
+  const perWeek = days.filter(Boolean).length;
+  const n = tokens.length >= 5 && rule.includes("INTERVAL") ? interval(keys) : 1;
+  const w0 = weekdayOfDay(w.startDay);
+
+  let end = until;
+  if (end === null && rule.includes("COUNT")) {
+    if (perWeek === 0) throw new RecurrenceFormatError("A weekly rule with COUNT needs BYDAY");
+    const lastDay = w.startDay + lastWeeklyOffset(days, perWeek, w0, n, count);
+    if (w.rangeStartsAfter(w.instant(lastDay) + w.duration)) return;
+    end = w.endOfDay(lastDay);
+  }
+  if (end === null || end > w.limitMs) end = w.limitMs;
+
+  let day = w.startDay;
+  let counted = 0;
+  if (w.startMs < w.rangeStartMs) {
+    const toRange = Math.trunc(
+      ((w.rangeStartDay - w.startDay) * DAY_MS + w.rangeStartClock) / DAY_MS,
+    );
+    const endWall = w.clock.wallOf(w.startMs + w.duration);
+    const span = Math.floor(endWall / DAY_MS) === w.startDay ? 0 : w.spanDays(endWall);
+    const target = Math.max(toRange - span, 0);
+    let walked = 0;
+    let passed = 0;
+    for (let wd = w0; wd < 7 && walked < target; wd++, walked++) if (days[wd]) passed++;
+    if (w0 + walked < 7) {
+      day = w.startDay + target;
+      counted = passed;
+    } else {
+      // Skip whole periods of n weeks, landing on the Sunday of an active week.
+      const periods = Math.trunc((target - walked - 7 * (n - 1)) / (7 * n));
+      day = w.startDay + periods * 7 * n + (7 - w0) + 7 * (n - 1);
+      counted = passed + periods * perWeek;
+    }
+  }
+
+  const noDays = dayPart.length < 7;
+  for (let step = 0; step < MAX_WEEKLY_STEPS; step++) {
+    const ms = w.instant(day);
+    if ((counted >= count || noDays) && ms > end) break;
+    const wd = weekdayOfDay(day);
+    if (w.take(day, ms, days[wd])) break;
+    if (days[wd]) counted++;
+    day += wd === 6 ? 7 * n - 6 : 1;
+  }
+}
+
+/** Days from the start to the last of `count` occurrences of a weekly rule. */
+function lastWeeklyOffset(
+  days: readonly boolean[],
+  perWeek: number,
+  w0: number,
+  n: number,
+  count: number,
+): number {
+  let inFirstWeek = 0;
+  for (let wd = w0; wd < 7; wd++) if (days[wd]) inFirstWeek++;
+  const rest = count - inFirstWeek;
+  if (rest <= 0) {
+    let passed = 0;
+    let last = w0;
+    for (let wd = w0; wd < 7 && passed < count; wd++) {
+      if (days[wd]) {
+        passed++;
+        last = wd;
+      }
+    }
+    return Math.max(last - w0, 0);
+  }
+  const weeks = Math.trunc(rest / perWeek);
+  const extra = mod(rest, perWeek);
+  const base = weeks * 7 * n + 7 * n - w0;
+  if (extra === 0) return base - 7 * n + days.lastIndexOf(true);
+  let passed = 0;
+  let wd = 0;
+  for (; ; wd++) {
+    if (days[wd] && ++passed === extra) break;
+  }
+  return base + wd;
+}
+
+/**
+ * The day of the `position`-th weekday `weekday` (0 = Sunday) of a month, counted from its end
+ * when negative (-1 the last); null when the month has no such day.
+ */
+function weekdayInMonth(month: number, weekday: number, position: number): number | null {
+  const year = yearOfMonthIndex(month);
+  const m = monthOfMonthIndex(month);
+  const first = dayNumber(year, m, 1);
+  const last = first + daysInMonth(year, m) - 1;
+  let day: number;
+  if (position < 0) {
+    day = last - mod(weekdayOfDay(last) - weekday, 7) + 7 * (position + 1);
+  } else {
+    const b = weekdayOfDay(first);
+    day = first - b + weekday + 7 * (weekday >= b ? position - 1 : position);
+  }
+  return day >= first && day <= last ? day : null;
+}
+
+interface Frame {
+  w: Walk;
+  rule: string;
+  tokens: readonly string[];
+  keys: RuleKeys;
+  count: number;
+  until: number | null;
+}
+
+/** n, the end and the jump shared by monthly and yearly rules. */
+function periodFrame(f: Frame): { n: number; end: number | null; jump: boolean } {
+  const n = f.tokens.length >= 5 && f.keys.value("INTERVAL") !== "" ? interval(f.keys) : 1;
+  const jump = !f.rule.includes("COUNT");
+  let end = f.until;
+  // With COUNT the count ends the walk; an absent end then stops it at the count.
+  if (jump && (end === null || end > f.w.limitMs)) end = f.w.limitMs;
+  return { n, end, jump };
+}
+
+function monthly(f: Frame): void {
+  const { w, keys, count } = f;
+  const { n, end, jump } = periodFrame(f);
+  const startMonth = monthIndex(f.w.start.getFullYear(), f.w.start.getMonth() + 1);
+  let month = startMonth;
+  if (jump) {
+    const c = civilOf(w.rangeStartDay);
+    const rangeMonth = monthIndex(c.year, c.month);
+    if (rangeMonth >= startMonth)
+      month = startMonth + Math.floor((rangeMonth - startMonth) / n) * n;
+  }
+  const stopsAt = (ms: number, kept: number) => kept >= count && (end === null || ms > end);
+
+  if (keys.has("BYMONTHDAY")) {
+    const d = keys.int("BYMONTHDAY");
+    const lengthOf = (mi: number) => daysInMonth(yearOfMonthIndex(mi), monthOfMonthIndex(mi));
+    const dayIn = (mi: number, t: number) =>
+      dayNumber(yearOfMonthIndex(mi), monthOfMonthIndex(mi), t);
+    let t = d === -1 ? lengthOf(month) : d;
+    let day = dayIn(month, t);
+    if (t < 1 || t > lengthOf(month) || day < w.startDay) {
+      month += n;
+      day = dayIn(month, t >= 1 && t <= lengthOf(month) ? t : 1);
+    }
+    let kept = 0;
+    for (let step = 0; step < MAX_STEPS; step++) {
+      const ms = w.instant(day);
+      if (stopsAt(ms, kept)) break;
+      month += n;
+      // A month without day t rolled the cursor into the next month: no occurrence there.
+      if (civilOf(day).day === t) {
+        if (w.take(day, ms, true)) break;
+        if (d === -1) t = lengthOf(month);
+        kept++;
+      }
+      day = dayIn(month, t);
+    }
+  } else if (keys.has("BYDAY")) {
+    const weekday = getWeekDay(keys.value("BYDAY")) % 7;
+    const position = keys.int("BYSETPOS");
+    let day = weekdayInMonth(month, weekday, position);
+    if (day === null || day < w.startDay) {
+      month += n;
+      day = weekdayInMonth(month, weekday, position);
+    }
+    let kept = 0;
+    for (let step = 0; step < MAX_STEPS; step++) {
+      // A month without that weekday position has no occurrence; it still ends the walk when
+      // it lies past the end.
+      const ms = w.instant(day ?? dayNumber(yearOfMonthIndex(month), monthOfMonthIndex(month), 1));
+      if (stopsAt(ms, kept)) break;
+      if (day !== null) {
+        if (w.take(day, ms, true)) break;
+        kept++;
+      }
+      month += n;
+      day = weekdayInMonth(month, weekday, position);
+    }
+  }
+}
+
+function yearly(f: Frame): void {
+  const { w, keys, count } = f;
+  const { n, end, jump } = periodFrame(f);
+  const startYear = w.start.getFullYear();
+  let year = startYear;
+  if (jump) {
+    const rangeYear = civilOf(w.rangeStartDay).year;
+    if (startYear < rangeYear) year = startYear + Math.floor((rangeYear - startYear) / n) * n;
+  }
+  const stopsAt = (ms: number, step: number) => step >= count && (end === null || ms > end);
+
+  if (keys.has("BYMONTHDAY")) {
+    const m = keys.int("BYMONTH");
+    const d = keys.int("BYMONTHDAY");
+    if (m < 1 || m > 12) return;
+    const dayOf = (y: number) => (d === -1 ? daysInMonth(y, m) : d);
+    // Any year's month m must be able to hold the day (February counts 29).
+    if (dayOf(year) < 1 || dayOf(year) > daysInMonth(2000, m)) return;
+    // A day the month lacks this year rolls into the next month (February 29 to March 1).
+    let day = dayNumber(year, m, dayOf(year));
+    if (day < w.startDay) {
+      year += n;
+      day = dayNumber(year, m, dayOf(year));
+    }
+    for (let step = 0; step < MAX_STEPS; step++) {
+      const ms = w.instant(day);
+      if (stopsAt(ms, step)) break;
+      if (w.take(day, ms, true)) break;
+      year += n;
+      day = dayNumber(year, m, dayOf(year));
+    }
+  } else if (keys.has("BYDAY")) {
+    const m = keys.int("BYMONTH");
+    const position = keys.int("BYSETPOS");
+    const weekday = getWeekDay(keys.value("BYDAY")) % 7;
+    if (m < 1 || m > 12) return;
+    // The next year from `from` on whose month m has that weekday position on or after the
+    // start; a position that never occurs gives up after as many tries as the walk has steps.
+    const search = (from: number): [number, number] | null => {
+      for (let y = from, tries = 0; tries < MAX_STEPS; y += n, tries++) {
+        const day = weekdayInMonth(monthIndex(y, m), weekday, position);
+        if (day !== null && day >= w.startDay) return [y, day];
+      }
+      return null;
+    };
+    let found = search(year);
+    for (let step = 0; step < MAX_STEPS && found; step++) {
+      const [y, day] = found;
+      const ms = w.instant(day);
+      if (stopsAt(ms, step)) break;
+      if (w.take(day, ms, true)) break;
+      found = search(y + n);
+    }
+  }
+}
+
+/**
+ * The starts of a rule's occurrences that touch the days from `rangeStart` to `rangeEnd`, in
+ * ascending order, each at the start's clock time in the start's zone; `duration` (ms) is the
+ * length of one occurrence.
+ */
+export function expandRecurrence(
+  rule: string,
+  start: Date,
+  firstTwoOnly: boolean,
+  duration: number | null | undefined,
+  rangeEnd: Date,
+  rangeStart: Date,
+): Date[] {
+  if (rule === "") return [];
+  const kind = ["DAILY", "WEEKLY", "MONTHLY", "YEARLY"].find((word) => rule.includes(word));
+  if (!kind) return [];
+  const w = new Walk(start, firstTwoOnly, duration ?? 0, rangeEnd, rangeStart);
+  if (w.startMs > w.limitMs) return [];
+  const tokens = splitRule(rule, RULE_SEPARATORS);
+  if (tokens.length === 0) return [];
+  const keys = new RuleKeys(tokens);
+  const count = keys.int("COUNT", 0);
+
+  let until: number | null = null;
+  if (rule.includes("UNTIL")) {
+    const u = getUntilEndDate(keys.value("UNTIL"), start);
+    const lastStart = w.clock.instantOf(w.dayOf(u.getTime()) * DAY_MS + w.clockTime);
+    if (w.rangeStartsAfter(lastStart + w.duration)) return [];
+    until = u.getTime();
+  }
+
+  const frame: Frame = { w, rule, tokens, keys, count, until };
+  if (kind === "DAILY") daily(w, rule, keys, count, until);
+  else if (kind === "WEEKLY") weekly(w, rule, tokens, keys, count, until);
+  else if (kind === "MONTHLY") monthly(frame);
+  else yearly(frame);
+  return w.out;
+}
