@@ -127,6 +127,4 @@ export const SocketClose = {
   Unauthenticated: 4001,
   /** The app speaks another protocol version. */
   WrongProtocol: 4002,
-  /** The app did not read its messages fast enough; it reconnects and gets full lists. */
-  TooSlow: 4003,
 } as const;

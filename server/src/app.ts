@@ -1,35 +1,74 @@
 import fs from "node:fs";
 import fastifyStatic from "@fastify/static";
+import fastifyWebsocket from "@fastify/websocket";
 import { PROTOCOL_VERSION } from "@quvelo/protocol";
 import Fastify, { type FastifyInstance } from "fastify";
+import type { Authenticator } from "./auth_context.ts";
+import { type Db, openDb } from "./db.ts";
+import { registerDocumentRoutes } from "./documents/routes.ts";
+import { DocumentService } from "./documents/service.ts";
+import { LiveRegistry } from "./live/registry.ts";
+import { type LiveSocketOptions, registerLiveSocket } from "./live/socket.ts";
+import { type AccessRules, signedInOnly } from "./rules/types.ts";
 import type { Settings } from "./settings.ts";
+import { DocumentStore } from "./store/store.ts";
 
 export interface Server {
   http: FastifyInstance;
+  db: Db;
+  store: DocumentStore;
+  documents: DocumentService;
+  live: LiveRegistry;
   close(): Promise<void>;
 }
 
-export async function buildServer(settings: Settings): Promise<Server> {
+/** What the server is built from besides its settings; tests pass their own. */
+export interface ServerDeps {
+  /** Turns a request's token into its caller; without one, nobody is signed in. */
+  authenticator?: Authenticator;
+  rules?: AccessRules;
+  live?: LiveSocketOptions;
+}
+
+const nobody: Authenticator = { authenticate: async () => null };
+
+export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<Server> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDb(settings.dataDir);
   const http = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const authenticator = deps.authenticator ?? nobody;
+  const store = new DocumentStore(db);
+  const documents = new DocumentService(store, deps.rules ?? signedInOnly);
+  const live = new LiveRegistry(store, documents.rules);
 
   http.get("/health", async () => ({ ok: true, protocol: PROTOCOL_VERSION }));
 
-  if (settings.appDir && fs.existsSync(settings.appDir)) {
-    await http.register(fastifyStatic, { root: settings.appDir, wildcard: false });
-    // The app routes on the client; every unknown GET outside the API gets the shell.
-    http.setNotFoundHandler((req, reply) => {
-      if (req.method === "GET" && !req.url.startsWith("/api/")) {
-        return reply.sendFile("index.html");
-      }
-      return reply.code(404).send({ code: "not-found", message: "No such address" });
-    });
+  await http.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+  await registerDocumentRoutes(http, { service: documents, authenticator });
+  registerLiveSocket(http, { registry: live, authenticator }, deps.live);
+
+  const serveApp = settings.appDir !== null && fs.existsSync(settings.appDir);
+  if (serveApp) {
+    await http.register(fastifyStatic, { root: settings.appDir as string, wildcard: false });
   }
+  // The app routes on the client; every unknown GET outside the API gets the shell.
+  http.setNotFoundHandler((req, reply) => {
+    if (serveApp && req.method === "GET" && !req.url.startsWith("/api/")) {
+      return reply.sendFile("index.html");
+    }
+    return reply.code(404).send({ code: "not-found", message: "No such address" });
+  });
 
   return {
     http,
+    db,
+    store,
+    documents,
+    live,
     async close() {
+      live.close();
       await http.close();
+      db.close();
     },
   };
 }

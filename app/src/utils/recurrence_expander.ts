@@ -152,6 +152,14 @@ class Walk {
     return ms > this.limitMs;
   }
 
+  /**
+   * The earliest day on which an occurrence can begin and still run into the range; monthly and
+   * yearly jumps start from its month or year, so a long one from an earlier month is found.
+   */
+  reachDay(): number {
+    return this.rangeStartDay - (this.duration > 0 ? Math.ceil(this.duration / DAY_MS) + 1 : 0);
+  }
+
   /** Whole days of the duration, plus one when it ends at or before the start's hour of day. */
   spanDays(endWall: number): number {
     const endHour = Math.floor(mod(endWall, DAY_MS) / HOUR_MS);
@@ -339,7 +347,7 @@ function monthly(f: Frame): void {
   const startMonth = monthIndex(f.w.start.getFullYear(), f.w.start.getMonth() + 1);
   let month = startMonth;
   if (jump) {
-    const c = civilOf(w.rangeStartDay);
+    const c = civilOf(w.reachDay());
     const rangeMonth = monthIndex(c.year, c.month);
     if (rangeMonth >= startMonth)
       month = startMonth + Math.floor((rangeMonth - startMonth) / n) * n;
@@ -400,7 +408,7 @@ function yearly(f: Frame): void {
   const startYear = w.start.getFullYear();
   let year = startYear;
   if (jump) {
-    const rangeYear = civilOf(w.rangeStartDay).year;
+    const rangeYear = civilOf(w.reachDay()).year;
     if (startYear < rangeYear) year = startYear + Math.floor((rangeYear - startYear) / n) * n;
   }
   const stopsAt = (ms: number, step: number) => step >= count && (end === null || ms > end);

@@ -1,0 +1,133 @@
+import {
+  ApiError,
+  DOCUMENTS_API,
+  decodeData,
+  decodeQuery,
+  decodeUpdate,
+  httpStatusOf,
+  MAX_BATCH_WRITES,
+  PROTOCOL_HEADER,
+  PROTOCOL_VERSION,
+} from "@quvelo/protocol";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { ZodError, z } from "zod";
+import type { AuthContext, Authenticator } from "../auth_context.ts";
+import type { StoredDoc } from "../store/stored_doc.ts";
+import type { StoreWrite } from "../store/types.ts";
+import type { DocumentService } from "./service.ts";
+
+/** Bodies of single reads and writes: one document of at most 1 MiB with room for escapes. */
+const BODY_LIMIT = 4 * 1024 * 1024;
+/** A commit of the largest batches the app sends (tens of thousands of small updates). */
+const COMMIT_BODY_LIMIT = 32 * 1024 * 1024;
+
+const map = z.record(z.string(), z.unknown());
+const getBody = z.strictObject({ path: z.string() });
+const queryBody = z.strictObject({ query: z.unknown() });
+const addBody = z.strictObject({ collection: z.string(), data: map });
+const commitBody = z.strictObject({
+  writes: z
+    .array(
+      z.discriminatedUnion("op", [
+        z.strictObject({ op: z.literal("set"), path: z.string(), data: map }),
+        z.strictObject({ op: z.literal("update"), path: z.string(), data: map }),
+        z.strictObject({ op: z.literal("delete"), path: z.string() }),
+      ]),
+    )
+    .max(MAX_BATCH_WRITES),
+});
+
+/** Turns anything thrown while answering into the {code, message} the client reads. */
+export function toApiError(err: unknown): ApiError {
+  if (err instanceof ApiError) return err;
+  if (err instanceof ZodError) {
+    const issue = err.issues[0];
+    const where = issue?.path.length ? ` at ${issue.path.join(".")}` : "";
+    return new ApiError("invalid-argument", `Malformed request${where}: ${issue?.message ?? "?"}`);
+  }
+  const status = (err as FastifyError)?.statusCode;
+  if (status === 413) return new ApiError("resource-exhausted", "The request is too large");
+  if (typeof status === "number" && status >= 400 && status < 500) {
+    return new ApiError("invalid-argument", (err as Error).message || "Malformed request");
+  }
+  console.error("Documents request failed:", err);
+  return new ApiError("internal", "The server failed to answer");
+}
+
+function docsJson(docs: StoredDoc[]): string {
+  return `[${docs.map((d) => d.wire).join(",")}]`;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    caller?: AuthContext;
+  }
+}
+
+/** POST /api/documents/{get,query,count,commit,add}. */
+export async function registerDocumentRoutes(
+  http: FastifyInstance,
+  deps: { service: DocumentService; authenticator: Authenticator },
+): Promise<void> {
+  const { service, authenticator } = deps;
+  await http.register(
+    async (api) => {
+      api.setErrorHandler((err, _req, reply) => {
+        const e = toApiError(err);
+        const tooLarge = (err as FastifyError).statusCode === 413;
+        reply.code(tooLarge ? 413 : httpStatusOf(e.code)).send(e.toWire());
+      });
+      api.setNotFoundHandler((_req, reply) => {
+        reply.code(404).send({ code: "not-found", message: "No such address" });
+      });
+      api.addHook("onRequest", async (req: FastifyRequest) => {
+        if (req.headers[PROTOCOL_HEADER] !== String(PROTOCOL_VERSION)) {
+          throw new ApiError(
+            "failed-precondition",
+            `This server speaks protocol version ${PROTOCOL_VERSION}; reload the app`,
+          );
+        }
+        const caller = await authenticator.authenticate(req.headers.authorization);
+        if (!caller) throw new ApiError("unauthenticated", "Sign in first");
+        req.caller = caller;
+      });
+
+      const json = (reply: FastifyReply, text: string) =>
+        reply.type("application/json; charset=utf-8").send(text);
+      const opts = { bodyLimit: BODY_LIMIT };
+
+      api.post("/get", opts, async (req, reply) => {
+        const body = getBody.parse(req.body);
+        const doc = await service.get(req.caller!, body.path);
+        return json(reply, `{"doc":${doc ? doc.wire : "null"}}`);
+      });
+
+      api.post("/query", opts, async (req, reply) => {
+        const query = decodeQuery(queryBody.parse(req.body).query);
+        return json(reply, `{"docs":${docsJson(await service.query(req.caller!, query))}}`);
+      });
+
+      api.post("/count", opts, async (req) => {
+        const query = decodeQuery(queryBody.parse(req.body).query);
+        return { count: await service.count(req.caller!, query) };
+      });
+
+      api.post("/add", opts, async (req) => {
+        const body = addBody.parse(req.body);
+        const path = await service.add(req.caller!, body.collection, decodeData(body.data));
+        return { id: path.slice(path.lastIndexOf("/") + 1), path };
+      });
+
+      api.post("/commit", { bodyLimit: COMMIT_BODY_LIMIT }, async (req) => {
+        const writes = commitBody.parse(req.body).writes.map((w): StoreWrite => {
+          if (w.op === "set") return { op: "set", path: w.path, data: decodeData(w.data) };
+          if (w.op === "update") return { op: "update", path: w.path, data: decodeUpdate(w.data) };
+          return { op: "delete", path: w.path };
+        });
+        await service.commit(req.caller!, writes);
+        return {};
+      });
+    },
+    { prefix: DOCUMENTS_API },
+  );
+}

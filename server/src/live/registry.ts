@@ -1,0 +1,338 @@
+import { ApiError, compareDocs, matchesQuery, type Query } from "@quvelo/protocol";
+import type { AuthContext } from "../auth_context.ts";
+import type { AccessRules } from "../rules/types.ts";
+import type { DocumentStore } from "../store/store.ts";
+import type { StoredDoc } from "../store/stored_doc.ts";
+import type { CommitEvent, DocChange } from "../store/types.ts";
+
+/** One open app as the registry sees it. */
+export interface LiveSession {
+  readonly ctx: AuthContext;
+  /** Queues a message; never waits for the app to read it. */
+  send(text: string): void;
+}
+
+type Visible = ((doc: StoredDoc) => boolean) | undefined;
+
+abstract class Listen {
+  closed = false;
+  /** Changes not yet applied, in commit order. */
+  pending: DocChange[] = [];
+  /** Set when the whole result must be read again (a new caller on the socket). */
+  stale = false;
+  running = false;
+  delivered = false;
+
+  constructor(
+    readonly session: LiveSession,
+    readonly sub: number,
+  ) {}
+
+  abstract key(): string;
+}
+
+class QueryListen extends Listen {
+  docs: StoredDoc[] = [];
+  private held = new Set<string>();
+  readonly order: (a: StoredDoc, b: StoredDoc) => number;
+
+  constructor(
+    session: LiveSession,
+    sub: number,
+    readonly query: Query,
+  ) {
+    super(session, sub);
+    this.order = compareDocs(query);
+  }
+
+  key(): string {
+    return this.query.collection;
+  }
+
+  reset(docs: StoredDoc[]): void {
+    this.docs = docs;
+    this.held = new Set(docs.map((d) => d.path));
+  }
+
+  private find(doc: StoredDoc): number {
+    let lo = 0;
+    let hi = this.docs.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const c = this.order(this.docs[mid], doc);
+      if (c === 0) return mid;
+      if (c < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return -1;
+  }
+
+  private insertionPoint(doc: StoredDoc): number {
+    let lo = 0;
+    let hi = this.docs.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.order(this.docs[mid], doc) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /**
+   * Applies changes to the held result. Answers "reload" when a limited result lost a document
+   * and the next one past its end is not known here.
+   */
+  apply(changes: DocChange[], visible: Visible): boolean | "reload" {
+    const limit = this.query.limit;
+    let changed = false;
+    for (const ch of changes) {
+      // The held version of a document is always the commit's "before".
+      const held = ch.before && this.held.has(ch.path) ? this.find(ch.before) : -1;
+      const next =
+        ch.after && matchesQuery(this.query, ch.after) && (!visible || visible(ch.after))
+          ? ch.after
+          : null;
+      if (held < 0 && !next) continue;
+      const full = limit !== null && this.docs.length >= limit;
+      if (held >= 0) {
+        this.docs.splice(held, 1);
+        this.held.delete(ch.path);
+      }
+      if (!next) {
+        if (full) return "reload";
+        changed = true;
+        continue;
+      }
+      const at = this.insertionPoint(next);
+      if (full && at >= this.docs.length) {
+        // Past the end of a full result: a held document left it, so the true last one is unknown.
+        if (held >= 0) return "reload";
+        continue;
+      }
+      this.docs.splice(at, 0, next);
+      this.held.add(ch.path);
+      if (limit !== null && this.docs.length > limit) this.held.delete(this.docs.pop()!.path);
+      changed = true;
+    }
+    return changed;
+  }
+
+  message(): string {
+    return `{"t":"docs","sub":${this.sub},"docs":[${this.docs.map((d) => d.wire).join(",")}]}`;
+  }
+}
+
+class DocListen extends Listen {
+  sent: string | undefined;
+
+  constructor(
+    session: LiveSession,
+    sub: number,
+    readonly path: string,
+  ) {
+    super(session, sub);
+  }
+
+  key(): string {
+    return this.path;
+  }
+}
+
+function errorMessage(sub: number, e: ApiError): string {
+  return JSON.stringify({ t: "error", sub, code: e.code, message: e.message });
+}
+
+function sameDocs(a: StoredDoc[], b: StoredDoc[]): boolean {
+  return a.length === b.length && a.every((d, i) => d.path === b[i].path && d.json === b[i].json);
+}
+
+/**
+ * The open live queries and documents. After each commit, every listen of a touched collection
+ * or document gets the commit's changes; those whose result changed send their full new result.
+ */
+export class LiveRegistry {
+  private readonly store: DocumentStore;
+  private readonly rules: AccessRules;
+  private readonly queries = new Map<string, Set<QueryListen>>();
+  private readonly docs = new Map<string, Set<DocListen>>();
+  private readonly bySession = new Map<LiveSession, Map<number, Listen>>();
+  private readonly stop: () => void;
+
+  constructor(store: DocumentStore, rules: AccessRules) {
+    this.store = store;
+    this.rules = rules;
+    this.stop = store.onCommit((e) => this.onCommit(e));
+  }
+
+  close(): void {
+    this.stop();
+    for (const session of [...this.bySession.keys()]) this.dropSession(session);
+  }
+
+  /** Number of open listens, for tests and the benchmark. */
+  get size(): number {
+    let n = 0;
+    for (const m of this.bySession.values()) n += m.size;
+    return n;
+  }
+
+  private own(session: LiveSession, sub: number, listen: Listen): boolean {
+    let subs = this.bySession.get(session);
+    if (!subs) {
+      subs = new Map();
+      this.bySession.set(session, subs);
+    }
+    if (subs.has(sub)) {
+      session.send(
+        errorMessage(sub, new ApiError("invalid-argument", `Listen ${sub} is open already`)),
+      );
+      return false;
+    }
+    subs.set(sub, listen);
+    return true;
+  }
+
+  listenQuery(session: LiveSession, sub: number, query: Query): void {
+    const listen = new QueryListen(session, sub, query);
+    if (!this.own(session, sub, listen)) return;
+    listen.stale = true;
+    add(this.queries, query.collection, listen);
+    this.run(listen);
+  }
+
+  listenDoc(session: LiveSession, sub: number, path: string): void {
+    const listen = new DocListen(session, sub, path);
+    if (!this.own(session, sub, listen)) return;
+    listen.stale = true;
+    add(this.docs, path, listen);
+    this.run(listen);
+  }
+
+  unlisten(session: LiveSession, sub: number): void {
+    const listen = this.bySession.get(session)?.get(sub);
+    if (listen) this.end(listen);
+  }
+
+  dropSession(session: LiveSession): void {
+    for (const listen of [...(this.bySession.get(session)?.values() ?? [])]) this.end(listen);
+    this.bySession.delete(session);
+  }
+
+  /** The socket's caller changed: every listen reads its result again under the new caller. */
+  refreshSession(session: LiveSession): void {
+    for (const listen of this.bySession.get(session)?.values() ?? []) {
+      listen.stale = true;
+      this.run(listen);
+    }
+  }
+
+  countFor(session: LiveSession): number {
+    return this.bySession.get(session)?.size ?? 0;
+  }
+
+  private end(listen: Listen): void {
+    listen.closed = true;
+    listen.pending = [];
+    this.bySession.get(listen.session)?.delete(listen.sub);
+    if (listen instanceof QueryListen) remove(this.queries, listen.key(), listen);
+    else remove(this.docs, listen.key(), listen as DocListen);
+  }
+
+  private fail(listen: Listen, e: ApiError): void {
+    if (listen.closed) return;
+    this.end(listen);
+    listen.session.send(errorMessage(listen.sub, e));
+  }
+
+  private onCommit(event: CommitEvent): void {
+    for (const ch of event.changes) {
+      for (const listen of this.queries.get(ch.collection) ?? []) {
+        listen.pending.push(ch);
+        this.run(listen);
+      }
+      for (const listen of this.docs.get(ch.path) ?? []) {
+        listen.pending.push(ch);
+        this.run(listen);
+      }
+    }
+  }
+
+  // One run per listen at a time; changes that arrive meanwhile are taken by the same run, so a
+  // delivery never shows an older state than the one before it.
+  private run(listen: Listen): void {
+    if (listen.running || listen.closed) return;
+    listen.running = true;
+    this.drain(listen)
+      .catch((e) => {
+        console.error("A live query failed:", e);
+        this.fail(listen, new ApiError("internal", "The live query failed"));
+      })
+      .finally(() => {
+        listen.running = false;
+      });
+  }
+
+  private async drain(listen: Listen): Promise<void> {
+    while (!listen.closed && (listen.stale || listen.pending.length > 0)) {
+      if (listen instanceof QueryListen) await this.drainQuery(listen);
+      else await this.drainDoc(listen as DocListen);
+    }
+  }
+
+  private async drainQuery(listen: QueryListen): Promise<void> {
+    const grant = await this.rules.checkQuery(listen.session.ctx, listen.query, this.store);
+    if (listen.closed) return;
+    if (grant instanceof ApiError) return this.fail(listen, grant);
+    // From here to the send nothing waits: the result matches the store as of now.
+    let changed: boolean | "reload" = false;
+    if (!listen.stale) {
+      const changes = listen.pending;
+      listen.pending = [];
+      changed = listen.apply(changes, grant.visible);
+    }
+    if (listen.stale || changed === "reload") {
+      const docs = this.store.query(listen.query, grant.visible);
+      listen.pending = [];
+      changed = !listen.delivered || !sameDocs(docs, listen.docs);
+      listen.reset(docs);
+      listen.stale = false;
+    }
+    if (changed) {
+      listen.delivered = true;
+      listen.session.send(listen.message());
+    }
+  }
+
+  private async drainDoc(listen: DocListen): Promise<void> {
+    const doc = this.store.get(listen.path);
+    listen.pending = [];
+    listen.stale = false;
+    const decision = await this.rules.checkRead(listen.session.ctx, listen.path, doc, this.store);
+    if (listen.closed) return;
+    if (decision instanceof ApiError) return this.fail(listen, decision);
+    // A commit during the check queued itself; the next round sends the newer state.
+    if (listen.pending.length > 0) return;
+    const shown = decision === "allow" ? doc : null;
+    const text = `{"t":"doc","sub":${listen.sub},"doc":${shown ? shown.wire : "null"}}`;
+    if (text !== listen.sent) {
+      listen.sent = text;
+      listen.session.send(text);
+    }
+  }
+}
+
+function add<T>(index: Map<string, Set<T>>, key: string, value: T): void {
+  let set = index.get(key);
+  if (!set) {
+    set = new Set();
+    index.set(key, set);
+  }
+  set.add(value);
+}
+
+function remove<T>(index: Map<string, Set<T>>, key: string, value: T): void {
+  const set = index.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) index.delete(key);
+}

@@ -1,0 +1,188 @@
+// SQL forms of the query order and conditions. Each field is ordered by two expressions: its
+// kind (RANK) and its value within the kind (VAL). SQLite's own order then gives the order of
+// compareValues: numbers compare numerically, texts by their UTF-8 bytes (BINARY), timestamps by
+// their fixed-width text, lists and maps by a byte key from qv_key. The expressions are written
+// out literally so that the expression indexes of indexes.ts match them.
+
+import {
+  type Condition,
+  isQueryField,
+  type Query,
+  Rank,
+  rankOf,
+  sortKey,
+  type Timestamp,
+  type Value,
+} from "@quvelo/protocol";
+import { INDEXED_COLLECTIONS, type IndexDef } from "./indexes.ts";
+
+export const TABLE = "store_docs";
+/** Turns a list or map value (wire JSON) into its byte key. */
+export const KEY_FUNCTION = "qv_key";
+
+function jsonPath(field: string, ...rest: string[]): string {
+  if (!isQueryField(field)) throw new Error(`not a query field: ${field}`);
+  return `'$."${field}"${rest.map((r) => `."${r}"`).join("")}'`;
+}
+
+function rankCase(type: string, tsProbe: string): string {
+  return (
+    `CASE ${type} WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 ` +
+    `WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 4 WHEN 'array' THEN 5 ` +
+    `WHEN 'object' THEN CASE WHEN ${tsProbe} IS NOT NULL THEN 3 ELSE 6 END END`
+  );
+}
+
+/** Kind of a field: NULL when the document has no such field. */
+export function rankExpr(field: string): string {
+  const p = jsonPath(field);
+  return rankCase(`json_type(data, ${p})`, `json_type(data, ${jsonPath(field, "$ts")})`);
+}
+
+/** Value of a field within its kind. */
+export function valExpr(field: string): string {
+  const p = jsonPath(field);
+  const ts = jsonPath(field, "$ts");
+  return (
+    `CASE json_type(data, ${p}) WHEN 'object' THEN CASE WHEN json_type(data, ${ts}) IS NOT NULL ` +
+    `THEN json_extract(data, ${ts}) ELSE ${KEY_FUNCTION}(json_extract(data, ${p})) END ` +
+    `WHEN 'array' THEN ${KEY_FUNCTION}(json_extract(data, ${p})) ELSE json_extract(data, ${p}) END`
+  );
+}
+
+// The same two for an element of a list, as a row "e" of json_each.
+const ELEMENT_RANK = rankCase("e.type", `json_type(e.value, '$."$ts"')`);
+const ELEMENT_VAL =
+  `CASE e.type WHEN 'object' THEN CASE WHEN json_type(e.value, '$."$ts"') IS NOT NULL ` +
+  `THEN json_extract(e.value, '$."$ts"') ELSE ${KEY_FUNCTION}(e.value) END ` +
+  `WHEN 'array' THEN ${KEY_FUNCTION}(e.value) ELSE e.atom END`;
+
+export type SqlParam = string | number | Buffer | null;
+
+/** The SQL value VAL gives for a value, bound as a parameter. */
+export function sqlVal(v: Value): SqlParam {
+  switch (rankOf(v)) {
+    case Rank.Null:
+      return null;
+    case Rank.Boolean:
+      return v ? 1 : 0;
+    case Rank.Number:
+    case Rank.Text:
+      return v as number | string;
+    case Rank.Timestamp:
+      return (v as Timestamp).toString();
+    default:
+      return Buffer.from(sortKey(v));
+  }
+}
+
+class Builder {
+  readonly params: SqlParam[] = [];
+
+  bind(v: SqlParam): string {
+    this.params.push(v);
+    return "?";
+  }
+
+  /** rank = r AND val <op> bound; a null only needs its kind. */
+  compare(rank: string, val: string, op: "=" | ">=" | "<=", v: Value): string {
+    const r = rankOf(v);
+    if (r === Rank.Null) return `${rank} = 0`;
+    return `${rank} = ${r} AND ${val} ${op} ${this.bind(sqlVal(v))}`;
+  }
+
+  condition(c: Condition): string {
+    const rank = rankExpr(c.field);
+    const val = valExpr(c.field);
+    switch (c.op) {
+      case "==":
+        return this.compare(rank, val, "=", c.value);
+      case ">=":
+        return this.compare(rank, val, ">=", c.value);
+      case "<=":
+        return this.compare(rank, val, "<=", c.value);
+      case "in": {
+        // One IN list per kind keeps the common case (all texts) on an index.
+        const byRank = new Map<number, Value[]>();
+        for (const v of c.value as Value[]) {
+          const r = rankOf(v);
+          byRank.set(r, [...(byRank.get(r) ?? []), v]);
+        }
+        const parts = [...byRank].map(([r, vs]) =>
+          r === Rank.Null
+            ? `${rank} = 0`
+            : `(${rank} = ${r} AND ${val} IN (${vs.map((v) => this.bind(sqlVal(v))).join(", ")}))`,
+        );
+        return parts.length === 1 ? parts[0] : `(${parts.join(" OR ")})`;
+      }
+      case "array-contains":
+        return (
+          `${rank} = ${Rank.List} AND EXISTS (SELECT 1 FROM json_each(data, ${jsonPath(c.field)}) AS e ` +
+          `WHERE ${this.compare(ELEMENT_RANK, ELEMENT_VAL, "=", c.value)})`
+        );
+    }
+  }
+}
+
+export interface CompiledQuery {
+  sql: string;
+  params: SqlParam[];
+}
+
+function collectionTerm(b: Builder, group: string): string {
+  // Partial indexes apply only when the query names the same literal collection.
+  return INDEXED_COLLECTIONS.has(group) ? `coll = '${group}'` : `coll = ${b.bind(group)}`;
+}
+
+/** SELECT of a query's documents in query order. */
+export function compileQuery(
+  q: Query,
+  opts: { limit: boolean; order: boolean; columns?: string },
+): CompiledQuery {
+  const b = new Builder();
+  const group = q.collection.slice(q.collection.lastIndexOf("/") + 1);
+  const where = [collectionTerm(b, group), `cpath = ${b.bind(q.collection)}`];
+  for (const c of q.where) where.push(b.condition(c));
+  // Order terms that the conditions hold constant are left out: SQLite does not see that an
+  // expression fixed by "=" needs no sorting, and would sort instead of reading the index in order.
+  const rankFixed = new Set<string>();
+  const valFixed = new Set<string>();
+  for (const c of q.where) {
+    if (c.op === "==") valFixed.add(c.field);
+    const kinds = c.op === "in" ? new Set((c.value as Value[]).map(rankOf)) : null;
+    if (!kinds || kinds.size === 1) rankFixed.add(c.field);
+  }
+  const order: string[] = [];
+  for (const k of q.orderBy) {
+    const dir = k.direction === "asc" ? "ASC" : "DESC";
+    const rank = rankExpr(k.field);
+    if (!rankFixed.has(k.field)) {
+      where.push(`${rank} IS NOT NULL`);
+      order.push(`${rank} ${dir}`);
+    }
+    if (!valFixed.has(k.field)) order.push(`${valExpr(k.field)} ${dir}`);
+  }
+  order.push("id ASC");
+  let sql = `SELECT ${opts.columns ?? "id, data"} FROM ${TABLE} WHERE ${where.join(" AND ")}`;
+  if (opts.order) sql += ` ORDER BY ${order.join(", ")}`;
+  if (opts.limit && q.limit !== null) sql += ` LIMIT ${b.bind(q.limit)}`;
+  return { sql, params: b.params };
+}
+
+/** COUNT of a query's documents, limit included. */
+export function compileCount(q: Query): CompiledQuery {
+  const limited = q.limit !== null;
+  const inner = compileQuery(q, { limit: limited, order: limited, columns: "1" });
+  return { sql: `SELECT count(*) AS n FROM (${inner.sql})`, params: inner.params };
+}
+
+/** CREATE INDEX body (without the name) of an index definition. */
+export function indexBody(def: IndexDef): string {
+  const cols = ["cpath"];
+  for (const k of def.keys) {
+    const dir = k.direction === "desc" ? " DESC" : "";
+    cols.push(`${rankExpr(k.field)}${dir}`, `${valExpr(k.field)}${dir}`);
+  }
+  cols.push("id");
+  return `ON ${TABLE}(${cols.join(", ")}) WHERE coll = '${def.collection}'`;
+}

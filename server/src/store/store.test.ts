@@ -1,0 +1,451 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import {
+  ApiError,
+  arrayRemove,
+  type Condition,
+  type DocData,
+  type OrderKey,
+  type Query,
+  runQuery,
+  Timestamp,
+  type Value,
+} from "@quvelo/protocol";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type Db, openDb } from "../db.ts";
+import { DocumentStore, newId } from "./store.ts";
+import type { CommitEvent } from "./types.ts";
+
+let dir: string;
+let db: Db;
+let store: DocumentStore;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-store-"));
+  db = openDb(dir);
+  store = new DocumentStore(db);
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const q = (collection: string, part: Partial<Query> = {}): Query => ({
+  collection,
+  where: [],
+  orderBy: [],
+  limit: null,
+  ...part,
+});
+const ts = (s: number, n = 0) => new Timestamp(1740787200 + s, n);
+
+function failure(fn: () => unknown): string | undefined {
+  try {
+    fn();
+  } catch (e) {
+    return e instanceof ApiError ? e.code : String(e);
+  }
+  return undefined;
+}
+
+describe("writes", () => {
+  it("sets, updates literal keys, deletes, and reads its own writes at once", () => {
+    store.commit([
+      { op: "set", path: "users/u", data: { a: 1, "2024-03": { x: 1 }, list: ["p", "q"] } },
+    ]);
+    store.commit([
+      { op: "update", path: "users/u", data: { "a.b": 2, list: arrayRemove("p"), photoURL: null } },
+    ]);
+    expect(store.get("users/u")?.data).toEqual({
+      a: 1,
+      "a.b": 2,
+      "2024-03": { x: 1 },
+      list: ["q"],
+      photoURL: null,
+    });
+    store.commit([{ op: "set", path: "users/u", data: { b: 1 } }]);
+    expect(store.get("users/u")?.data).toEqual({ b: 1 });
+    store.commit([
+      { op: "delete", path: "users/u" },
+      { op: "delete", path: "users/never" },
+    ]);
+    expect(store.get("users/u")).toBeNull();
+  });
+
+  it("keeps sub-collections of a deleted document readable", () => {
+    store.commit([
+      { op: "set", path: "teams/t/tasks/x", data: { a: 1 } },
+      { op: "set", path: "teams/t/tasks/x/comments/c", data: { a: 2 } },
+      { op: "delete", path: "teams/t/tasks/x" },
+    ]);
+    expect(store.query(q("teams/t/tasks/x/comments")).map((d) => d.id)).toEqual(["c"]);
+    expect(store.query(q("teams/t/memos/none/comments"))).toEqual([]);
+  });
+
+  it("writes nothing of a batch when one write fails", () => {
+    store.commit([{ op: "set", path: "c/kept", data: { v: 1 } }]);
+    const batch = [
+      { op: "set" as const, path: "c/new", data: { v: 1 } },
+      { op: "update" as const, path: "c/kept", data: { v: 2 } },
+      { op: "delete" as const, path: "c/kept2" },
+      { op: "update" as const, path: "c/missing", data: { v: 3 } },
+    ];
+    expect(failure(() => store.commit(batch))).toBe("not-found");
+    expect(store.get("c/new")).toBeNull();
+    expect(store.get("c/kept")?.data).toEqual({ v: 1 });
+    // An update after a delete in the same batch meets no document.
+    expect(
+      failure(() =>
+        store.commit([
+          { op: "delete", path: "c/kept" },
+          { op: "update", path: "c/kept", data: { v: 2 } },
+        ]),
+      ),
+    ).toBe("not-found");
+    expect(store.get("c/kept")).not.toBeNull();
+    expect(failure(() => store.commit([{ op: "create", path: "c/kept", data: {} }]))).toBe(
+      "already-exists",
+    );
+  });
+
+  it("commits an empty batch and a batch of 20,000 writes", () => {
+    expect(store.commit([]).changes).toEqual([]);
+    const writes = Array.from({ length: 20_000 }, (_, i) => ({
+      op: "set" as const,
+      path: `teams/t/tasks/t${i}`,
+      data: { sortIndex: i, type: "todo" },
+    }));
+    expect(store.commit(writes).changes).toHaveLength(20_000);
+    expect(store.count(q("teams/t/tasks"))).toBe(20_000);
+  });
+
+  it("reports each changed document once per commit, with its state before and after", () => {
+    const events: CommitEvent[] = [];
+    store.onCommit((e) => events.push(e));
+    store.commit([{ op: "set", path: "c/a", data: { v: 1 } }]);
+    store.commit([
+      { op: "update", path: "c/a", data: { v: 2 } },
+      { op: "update", path: "c/a", data: { v: 3 } },
+      { op: "set", path: "c/b", data: { v: 1 } },
+      { op: "delete", path: "c/b" },
+    ]);
+    store.commit([{ op: "set", path: "c/a", data: { v: 3 } }]); // unchanged: no event
+    expect(events).toHaveLength(2);
+    const [change] = events[1].changes;
+    expect(events[1].changes).toHaveLength(1);
+    expect([change.path, change.before?.data, change.after?.data]).toEqual([
+      "c/a",
+      { v: 1 },
+      { v: 3 },
+    ]);
+    expect(events[1].seq).toBeGreaterThan(events[0].seq);
+  });
+
+  it("refuses documents over 1 MiB and malformed paths", () => {
+    const big = { text: "x".repeat(1024 * 1024) };
+    expect(failure(() => store.commit([{ op: "set", path: "c/big", data: big }]))).toBe(
+      "invalid-argument",
+    );
+    for (const p of ["c", "c//x", "c/..", "c/x/y", "c/\u0001"]) {
+      expect(
+        failure(() => store.commit([{ op: "set", path: p, data: {} }])),
+        p,
+      ).toBe("invalid-argument");
+    }
+    expect(store.count(q("c"))).toBe(0);
+  });
+
+  it("uses a plan as it is, or plans again when the documents changed since", () => {
+    store.commit([{ op: "set", path: "c/a", data: { n: 1, list: ["x"] } }]);
+    const plan = store.plan([{ op: "update", path: "c/a", data: { list: arrayRemove("x") } }]);
+    store.commit([{ op: "set", path: "c/a", data: { n: 2, list: ["x", "y"] } }]);
+    store.commit(plan);
+    expect(store.get("c/a")?.data).toEqual({ n: 2, list: ["y"] });
+  });
+
+  it("makes ids of 20 letters and digits", () => {
+    const ids = new Set(Array.from({ length: 1000 }, newId));
+    expect(ids.size).toBe(1000);
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+  });
+});
+
+// A seeded generator so that a failing case can be reproduced.
+function random(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s + 0x6d2b79f5) | 0;
+    let t = Math.imul(s ^ (s >>> 15), 1 | s);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const POOL: Value[] = [
+  null,
+  false,
+  true,
+  -1,
+  0,
+  1,
+  1.5,
+  4,
+  2 ** 40,
+  "",
+  "a",
+  "B",
+  "b\u0000",
+  "é",
+  "😀",
+  "\uffff",
+  ts(0),
+  ts(0, 1),
+  ts(-86400 * 365 * 100),
+  ts(86400),
+  [],
+  [1, "a"],
+  [ts(0)],
+  { x: 1 },
+  { x: 1, y: [2] },
+];
+const FIELDS = ["type", "status", "dueDate", "sortIndex", "updated"];
+const LIST = "assigneeIds";
+
+describe("SQL queries agree with runQuery", () => {
+  const next = random(7);
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
+
+  function fixture(collection: string): { id: string; data: DocData }[] {
+    const docs = Array.from({ length: 120 }, (_, i) => {
+      const data: DocData = {};
+      for (const f of FIELDS)
+        if (next() < 0.85) data[f] = next() < 0.5 ? pick(POOL.slice(0, 9)) : pick(POOL);
+      if (next() < 0.8)
+        data[LIST] =
+          next() < 0.9
+            ? Array.from({ length: Math.floor(next() * 3) }, () => pick(POOL))
+            : pick(POOL);
+      return { id: `d${String(i).padStart(3, "0")}${pick(["", "A", "z", "é"])}`, data };
+    });
+    store.commit(
+      docs.map((d) => ({ op: "set" as const, path: `${collection}/${d.id}`, data: d.data })),
+    );
+    // A neighbour collection whose documents must never show.
+    store.commit([{ op: "set", path: `${collection}x/d000`, data: { type: 1 } }]);
+    return docs;
+  }
+
+  function queries(collection: string): Query[] {
+    const out: Query[] = [q(collection), q(collection, { limit: 7 })];
+    const orders: OrderKey[][] = [
+      [],
+      [{ field: "dueDate", direction: "asc" }],
+      [{ field: "dueDate", direction: "desc" }],
+      [
+        { field: "status", direction: "asc" },
+        { field: "updated", direction: "desc" },
+      ],
+      [{ field: LIST, direction: "asc" }],
+    ];
+    for (let i = 0; i < 300; i++) {
+      const where: Condition[] = [];
+      const n = Math.floor(next() * 3);
+      for (let j = 0; j < n; j++) {
+        const op = pick(["==", ">=", "<=", "in", "array-contains"] as const);
+        const field = op === "array-contains" ? LIST : pick(FIELDS);
+        const value = op === "in" ? [pick(POOL), pick(POOL), pick(POOL)] : pick(POOL);
+        where.push({ field, op, value });
+      }
+      if (next() < 0.3) {
+        const v = pick([ts(0), 1, "a"] as Value[]);
+        where.push(
+          { field: "dueDate", op: ">=", value: v },
+          { field: "dueDate", op: "<=", value: v },
+        );
+      }
+      out.push(q(collection, { where, orderBy: pick(orders), limit: pick([null, null, 1, 5]) }));
+    }
+    return out;
+  }
+
+  // "teams/t/tasks" goes through the expression indexes, "c/x/things" through plain scans.
+  it.each(["teams/t/tasks", "c/x/things"])("on %s", (collection) => {
+    const docs = fixture(collection);
+    const hidden = (d: { id: string }) => !d.id.endsWith("A");
+    for (const query of queries(collection)) {
+      const label = JSON.stringify(query);
+      const expected = runQuery(query, docs).map((d) => d.id);
+      expect(
+        store.query(query).map((d) => d.id),
+        label,
+      ).toEqual(expected);
+      expect(store.count(query), label).toBe(expected.length);
+      const visible = runQuery(query, docs, hidden).map((d) => d.id);
+      expect(
+        store.query(query, hidden).map((d) => d.id),
+        label,
+      ).toEqual(visible);
+      expect(store.count(query, hidden), label).toBe(visible.length);
+    }
+  });
+});
+
+describe("indexes", () => {
+  const r = (s: number) => ts(s);
+  const eq = (field: string, value: Value): Condition => ({ field, op: "==", value });
+  const range = (field: string): Condition[] => [
+    { field, op: ">=", value: r(0) },
+    { field, op: "<=", value: r(100) },
+  ];
+  const asc = (field: string): OrderKey => ({ field, direction: "asc" });
+  const desc = (field: string): OrderKey => ({ field, direction: "desc" });
+  const T = "teams/t";
+
+  // The app's queries, by the collection they run on.
+  const cases: [string, Query][] = [
+    [
+      "Q16",
+      q(`${T}/tasks`, {
+        where: [eq("type", "todo"), eq("parentTaskId", "root")],
+        orderBy: [asc("status"), desc("updated")],
+        limit: 5000,
+      }),
+    ],
+    [
+      "Q17",
+      q(`${T}/tasks`, {
+        where: [eq("type", "todo"), eq("parentTaskId", "root")],
+        orderBy: [asc("status"), asc("dueDate")],
+        limit: 5000,
+      }),
+    ],
+    [
+      "Q18",
+      q(`${T}/tasks`, {
+        where: [eq("type", "todo"), eq("parentTaskId", "p")],
+        orderBy: [asc("sortIndex"), asc("created")],
+      }),
+    ],
+    ["Q19", q(`${T}/tasks`, { orderBy: [desc("sortIndex")], limit: 1 })],
+    ["Q22", q(`${T}/tasks`, { orderBy: [asc("updated")] })],
+    ["Q23", q(`${T}/tasks`, { where: [eq("tagId", "g")] })],
+    ["Q24", q(`${T}/tasks`, { where: [eq("status", 4)] })],
+    ["Q25", q(`${T}/tasks`, { where: range("dueDate"), orderBy: [asc("dueDate")] })],
+    ["Q26", q(`${T}/tasks`, { where: range("dueDate"), orderBy: [asc("startDate")] })],
+    [
+      "Q27",
+      q(`${T}/tasks`, {
+        where: [
+          ...range("dueDate"),
+          { field: "repeatType", op: "in", value: ["TYPE_EveryDay", "TYPE_EveryWeek"] },
+        ],
+        orderBy: [asc("dueDate")],
+      }),
+    ],
+    [
+      "Q28",
+      q(`${T}/tasks`, {
+        where: [
+          ...range("dueDate"),
+          { field: "assigneeIds", op: "array-contains", value: "u" },
+          eq("status", 1),
+          eq("type", "shift_table"),
+        ],
+        orderBy: [asc("dueDate")],
+      }),
+    ],
+    ["Q29", q(`${T}/tasks`, { where: [eq("shiftTableType", 3)] })],
+    [
+      "Q30",
+      q(`${T}/tasks`, {
+        where: [eq("type", "event"), ...range("dueDate")],
+        orderBy: [asc("dueDate")],
+      }),
+    ],
+    [
+      "Q31",
+      q(`${T}/tasks`, { where: [eq("externalCalendarId", "c"), eq("externalEventId", "e")] }),
+    ],
+    ["Q33", q(`${T}/template_tasks`, { orderBy: [asc("sortIndex"), desc("updated")] })],
+    [
+      "Q34",
+      q(`${T}/template_tasks`, {
+        where: [eq("type", "todo"), eq("parentTaskId", "p")],
+        orderBy: [asc("sortIndex"), asc("created")],
+      }),
+    ],
+    ["Q36", q(`${T}/memos/m/imageAttachments`, { orderBy: [asc("created")] })],
+    ["Q37", q(`${T}/memos/m/checklist`, { orderBy: [asc("sortIndex"), asc("created")] })],
+    [
+      "Q39",
+      q(`${T}/tasks/x/checklist`, { orderBy: [asc("status"), asc("sortIndex"), asc("created")] }),
+    ],
+    ["Q41", q(`${T}/tasks/x/comments`, { orderBy: [asc("created")] })],
+    ["Q43", q(`${T}/memos`, { where: [eq("isDeleted", true)], orderBy: [desc("updated")] })],
+    ["Q44", q(`${T}/memos`, { where: [eq("tagId", "g")] })],
+    ["Q47", q(`${T}/memos`, { orderBy: [desc("sortIndex")], limit: 1 })],
+    ["Q48", q(`${T}/tags`, { orderBy: [asc("sortIndex"), asc("updated")] })],
+    [
+      "Q51",
+      q(`${T}/shift_table_types`, {
+        where: [eq("uid", "u")],
+        orderBy: [asc("sortIndex"), desc("updated")],
+      }),
+    ],
+    ["Q53", q(`${T}/shift_table_types`, { where: [eq("uid", "u"), eq("type", 2)] })],
+    ["Q54", q(`${T}/calendar_cells`, { where: range("date") })],
+    ["Q55", q(`${T}/colors`, { orderBy: [asc("sortIndex"), desc("updated")], limit: 50 })],
+    ["Q1", q("users/u/login_histories", { orderBy: [asc("date")], limit: 1 })],
+    ["Q3", q("users/u/notifications", { where: [eq("read", false)], orderBy: [desc("created")] })],
+    ["Q2", q("users/u/notifications", { orderBy: [desc("created")] })],
+    [
+      "Q5",
+      q("users/u/notifications", {
+        where: [eq("notificationType", "url"), eq("url", "https://x")],
+      }),
+    ],
+    ["Q10", q("users/u/notifications", { where: [eq("teamId", "t"), eq("taskId", "x")] })],
+    ["Q14", q(`${T}/members/u/ai_messages`, { orderBy: [desc("updated")], limit: 50 })],
+    [
+      "Q56",
+      q("holidays", {
+        where: [{ field: "updated", op: ">=", value: r(0) }],
+        orderBy: [desc("updated")],
+      }),
+    ],
+    [
+      "Q57",
+      q("reminders", {
+        where: [eq("teamId", "t"), eq("taskId", "x")],
+        orderBy: [asc("reminderTime")],
+      }),
+    ],
+    [
+      "Q59",
+      q(`${T}/payments`, {
+        where: [{ field: "updated", op: ">=", value: r(0) }],
+        orderBy: [desc("updated")],
+      }),
+    ],
+    ["Q60", q(`${T}/payments`, { where: [eq("assigneeId", "u")] })],
+    [
+      "Q63",
+      q(`${T}/payment_categories`, {
+        where: [eq("expenseIncomeCategory", "expense")],
+        orderBy: [asc("sortIndex"), desc("updated")],
+      }),
+    ],
+    ["Q64", q(`${T}/finances`, { orderBy: [asc("sortIndex"), desc("updated")] })],
+    ["Q66", q("recurrings", { where: [eq("teamId", "t")] })],
+  ];
+
+  it.each(cases)("%s is answered from an index", (_name, query) => {
+    const plan = store.explain(query).join("\n");
+    expect(plan).toMatch(/USING (COVERING )?INDEX store_ix_/);
+    // A full sort of the collection is only expected where the order is not the range key.
+    if (query.orderBy.length > 0 && query.orderBy[0].field !== "startDate") {
+      expect(plan).not.toMatch(/USE TEMP B-TREE FOR ORDER BY/);
+    }
+  });
+});

@@ -1,0 +1,287 @@
+import { createHash, randomBytes } from "node:crypto";
+import {
+  ApiError,
+  applyUpdate,
+  checkCollectionPath,
+  checkDocPath,
+  collectionOf,
+  decodeValue,
+  isQueryField,
+  lastSegment,
+  MAX_DOC_BYTES,
+  type Query,
+  sortKey,
+} from "@quvelo/protocol";
+import type Database from "better-sqlite3";
+import type { Db } from "../db.ts";
+import { INDEXES } from "./indexes.ts";
+import {
+  compileCount,
+  compileQuery,
+  indexBody,
+  KEY_FUNCTION,
+  type SqlParam,
+  TABLE,
+} from "./sql.ts";
+import { StoredDoc } from "./stored_doc.ts";
+import type { CommitEvent, DocChange, PlannedWrite, StoreReader, StoreWrite } from "./types.ts";
+
+const ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+const ID_LENGTH = 20;
+const INDEX_PREFIX = "store_ix_";
+
+/** 20 characters of [A-Za-z0-9] from the system's secure random source (about 119 bits). */
+export function newId(): string {
+  let id = "";
+  while (id.length < ID_LENGTH) {
+    for (const b of randomBytes(32)) {
+      // 248 = 4 × 62: taking only bytes below it keeps every character equally likely.
+      if (b < 248 && id.length < ID_LENGTH) id += ID_CHARS[b % 62];
+    }
+  }
+  return id;
+}
+
+function split(path: string): { cpath: string; id: string } {
+  return { cpath: collectionOf(path), id: lastSegment(path) };
+}
+
+function checkQuery(q: Query): void {
+  checkCollectionPath(q.collection);
+  for (const c of q.where)
+    if (!isQueryField(c.field)) throw new ApiError("invalid-argument", "Bad field");
+  for (const o of q.orderBy)
+    if (!isQueryField(o.field)) throw new ApiError("invalid-argument", "Bad field");
+}
+
+type CommitListener = (event: CommitEvent) => void;
+
+/**
+ * Documents by path in the data folder's SQLite file. Every call is synchronous: a commit is one
+ * SQLite transaction, durable when it returns, and its change event is emitted before it returns.
+ */
+export class DocumentStore implements StoreReader {
+  private readonly db: Db;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly listeners = new Set<CommitListener>();
+  private readonly getStmt: Database.Statement<[string, string], { data: string }>;
+  private readonly putStmt: Database.Statement<[string, string, string, string]>;
+  private readonly deleteStmt: Database.Statement<[string, string]>;
+  private seq = 0;
+
+  constructor(db: Db) {
+    this.db = db;
+    db.function(KEY_FUNCTION, { deterministic: true }, (json: unknown) =>
+      typeof json === "string" ? Buffer.from(sortKey(decodeValue(JSON.parse(json)))) : null,
+    );
+    db.exec(`CREATE TABLE IF NOT EXISTS ${TABLE} (
+      cpath TEXT NOT NULL,
+      coll TEXT NOT NULL,
+      id TEXT NOT NULL,
+      data TEXT NOT NULL,
+      UNIQUE (cpath, id)
+    )`);
+    this.syncIndexes();
+    this.getStmt = db.prepare(`SELECT data FROM ${TABLE} WHERE cpath = ? AND id = ?`);
+    this.putStmt = db.prepare(
+      `INSERT INTO ${TABLE} (cpath, coll, id, data) VALUES (?, ?, ?, ?) ` +
+        "ON CONFLICT (cpath, id) DO UPDATE SET data = excluded.data",
+    );
+    this.deleteStmt = db.prepare(`DELETE FROM ${TABLE} WHERE cpath = ? AND id = ?`);
+  }
+
+  // Index names carry a hash of their definition: a changed definition replaces the old index.
+  private syncIndexes(): void {
+    const wanted = new Map<string, string>();
+    for (const def of INDEXES) {
+      const body = indexBody(def);
+      const hash = createHash("sha256").update(body).digest("hex").slice(0, 10);
+      wanted.set(`${INDEX_PREFIX}${def.collection}_${hash}`, body);
+    }
+    const existing = this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?")
+      .all(TABLE) as { name: string }[];
+    this.db.transaction(() => {
+      for (const { name } of existing) {
+        if (name.startsWith(INDEX_PREFIX) && !wanted.has(name))
+          this.db.exec(`DROP INDEX "${name}"`);
+      }
+      for (const [name, body] of wanted)
+        this.db.exec(`CREATE INDEX IF NOT EXISTS "${name}" ${body}`);
+    })();
+  }
+
+  private statement(sql: string): Database.Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      if (this.statements.size >= 500) this.statements.clear();
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  newId(): string {
+    return newId();
+  }
+
+  get(path: string): StoredDoc | null {
+    checkDocPath(path);
+    return this.read(path);
+  }
+
+  private read(path: string): StoredDoc | null {
+    const { cpath, id } = split(path);
+    const row = this.getStmt.get(cpath, id);
+    return row ? new StoredDoc(path, row.data) : null;
+  }
+
+  /** The query's documents in order; `visible` drops documents before the limit is applied. */
+  query(q: Query, visible?: (doc: StoredDoc) => boolean): StoredDoc[] {
+    checkQuery(q);
+    const prefix = `${q.collection}/`;
+    if (!visible) {
+      const { sql, params } = compileQuery(q, { limit: true, order: true });
+      const rows = this.statement(sql).all(...params) as { id: string; data: string }[];
+      return rows.map((r) => new StoredDoc(prefix + r.id, r.data));
+    }
+    const { sql, params } = compileQuery(q, { limit: false, order: true });
+    const out: StoredDoc[] = [];
+    for (const r of this.statement(sql).iterate(...params) as Iterable<{
+      id: string;
+      data: string;
+    }>) {
+      const doc = new StoredDoc(prefix + r.id, r.data);
+      if (!visible(doc)) continue;
+      out.push(doc);
+      if (q.limit !== null && out.length >= q.limit) break;
+    }
+    return out;
+  }
+
+  count(q: Query, visible?: (doc: StoredDoc) => boolean): number {
+    checkQuery(q);
+    if (visible) return this.query(q, visible).length;
+    const { sql, params } = compileCount(q);
+    return (this.statement(sql).get(...params) as { n: number }).n;
+  }
+
+  /**
+   * What each write would meet and leave, without writing. Refuses malformed writes
+   * (bad paths, over-sized documents); failures that depend on the stored state are left to commit.
+   */
+  plan(writes: StoreWrite[]): PlannedWrite[] {
+    const overlay = new Map<string, StoredDoc | null>();
+    return writes.map((write) => {
+      checkDocPath(write.path);
+      const before = overlay.has(write.path)
+        ? (overlay.get(write.path) ?? null)
+        : this.read(write.path);
+      let after: StoredDoc | null;
+      switch (write.op) {
+        case "set":
+        case "create":
+          after = StoredDoc.fromData(write.path, write.data);
+          break;
+        case "update":
+          after = before
+            ? StoredDoc.fromData(write.path, applyUpdate(before.data, write.data))
+            : null;
+          break;
+        case "delete":
+          after = null;
+          break;
+      }
+      if (after && Buffer.byteLength(after.json) > MAX_DOC_BYTES) {
+        throw new ApiError(
+          "invalid-argument",
+          `The document ${write.path} would be larger than 1 MiB`,
+        );
+      }
+      overlay.set(write.path, write.op === "create" && before ? before : after);
+      return { write, before, after };
+    });
+  }
+
+  /**
+   * Writes a batch atomically: all of it or, on any failure, none of it. A plan made by plan()
+   * is used as it is when the documents have not changed since; otherwise the writes are
+   * planned again inside the transaction.
+   */
+  commit(input: StoreWrite[] | PlannedWrite[]): CommitEvent {
+    const changes = this.db.transaction(() => {
+      let plan = isPlan(input) ? input : this.plan(input);
+      if (isPlan(input) && !this.isCurrent(plan)) plan = this.plan(plan.map((p) => p.write));
+      const touched = new Map<string, DocChange>();
+      for (const { write, before, after } of plan) {
+        if (write.op === "update" && !before) {
+          throw new ApiError("not-found", `No document to update: ${write.path}`);
+        }
+        if (write.op === "create" && before) {
+          throw new ApiError("already-exists", `The document exists already: ${write.path}`);
+        }
+        const change = touched.get(write.path);
+        if (change) change.after = after;
+        else
+          touched.set(write.path, {
+            path: write.path,
+            collection: collectionOf(write.path),
+            before,
+            after,
+          });
+      }
+      const out: DocChange[] = [];
+      for (const change of touched.values()) {
+        if ((change.before?.json ?? null) === (change.after?.json ?? null)) continue;
+        const { cpath, id } = split(change.path);
+        if (change.after) this.putStmt.run(cpath, lastSegment(cpath), id, change.after.json);
+        else this.deleteStmt.run(cpath, id);
+        out.push(change);
+      }
+      return out;
+    })();
+    const event: CommitEvent = { seq: ++this.seq, changes };
+    if (changes.length > 0) {
+      for (const listener of this.listeners) {
+        try {
+          listener(event);
+        } catch (e) {
+          console.error("A commit listener failed:", e);
+        }
+      }
+    }
+    return event;
+  }
+
+  private isCurrent(plan: PlannedWrite[]): boolean {
+    const seen = new Set<string>();
+    for (const p of plan) {
+      if (seen.has(p.write.path)) continue;
+      seen.add(p.write.path);
+      const { cpath, id } = split(p.write.path);
+      const row = this.getStmt.get(cpath, id);
+      if ((row?.data ?? null) !== (p.before?.json ?? null)) return false;
+    }
+    return true;
+  }
+
+  /** Called after every commit that changed something, in commit order. */
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** For tests: the query plan SQLite picks. */
+  explain(q: Query): string[] {
+    const { sql, params } = compileQuery(q, { limit: true, order: true });
+    return (
+      this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(params as SqlParam[])) as {
+        detail: string;
+      }[]
+    ).map((r) => r.detail);
+  }
+}
+
+function isPlan(input: StoreWrite[] | PlannedWrite[]): input is PlannedWrite[] {
+  return input.length > 0 && "write" in input[0];
+}

@@ -1,0 +1,48 @@
+import {
+  collectionOf,
+  type DocData,
+  decodeData,
+  encodeData,
+  lastSegment,
+  type QueryDoc,
+} from "@quvelo/protocol";
+
+/**
+ * One version of a document as the store holds it: the wire JSON of its fields, decoded only
+ * when someone looks at them. Shared between readers, so its data must never be changed.
+ */
+export class StoredDoc implements QueryDoc {
+  readonly path: string;
+  readonly id: string;
+  /** JSON of the encoded fields: the stored text and the wire form at once. */
+  readonly json: string;
+  private decoded: DocData | undefined;
+  private wireText: string | undefined;
+
+  constructor(path: string, json: string) {
+    this.path = path;
+    this.id = lastSegment(path);
+    this.json = json;
+  }
+
+  static fromData(path: string, data: DocData): StoredDoc {
+    return new StoredDoc(path, JSON.stringify(encodeData(data)));
+  }
+
+  get collection(): string {
+    return collectionOf(this.path);
+  }
+
+  get data(): DocData {
+    if (this.decoded === undefined) this.decoded = decodeData(JSON.parse(this.json));
+    return this.decoded;
+  }
+
+  /** The document as a WireDoc JSON text, built once however many sockets get it. */
+  get wire(): string {
+    if (this.wireText === undefined) {
+      this.wireText = `{"id":${JSON.stringify(this.id)},"path":${JSON.stringify(this.path)},"data":${this.json}}`;
+    }
+    return this.wireText;
+  }
+}
