@@ -1,6 +1,6 @@
 import { TZDate } from "@date-fns/tz";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { LocaleSettings } from "../gen/strings.g.ts";
+import { LocaleSettings, t } from "../gen/strings.g.ts";
 import { DateUtil } from "./date_util.ts";
 
 const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) =>
@@ -31,6 +31,20 @@ describe("formatting", () => {
     ["HH:mm:ss a", "14:07:09 PM"],
   ])("formatFull %s", (pattern, expected) => {
     expect(DateUtil.formatFull(date, pattern)).toBe(expected);
+  });
+
+  test.each([
+    ["yearFormat", "2024", "2024年"],
+    ["yearMonthFormat", "March 2024", "2024年 March"],
+    ["yearMonthFormat2", "3/2024", "2024年3月"],
+    ["monthDayFormat", "Mar 5", "3月5日"],
+    ["allDayFormat", "3/5/2024", "2024/03/05"],
+    ["dayFormat", "Mar 5 (Tue)", "3月5日 (Tue)"],
+    ["ddays", "5 days", "5日"],
+  ] as const)("the text tables' pattern %s", (key, en, ja) => {
+    expect(DateUtil.formatFull(date, t[key])).toBe(en);
+    LocaleSettings.setLocaleRaw("ja");
+    expect(DateUtil.formatFull(date, t[key])).toBe(ja);
   });
 
   test("formatFull without a date formats the present moment", () => {

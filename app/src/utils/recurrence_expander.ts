@@ -167,13 +167,22 @@ class Walk {
   }
 }
 
+interface Frame {
+  w: Walk;
+  rule: string;
+  tokens: readonly string[];
+  keys: RuleKeys;
+  count: number;
+  until: number | null;
+}
+
 function interval(keys: RuleKeys): number {
   const n = keys.int("INTERVAL", 1);
   if (n < 1) throw new RecurrenceFormatError(`INTERVAL must be 1 or more, not ${n}`);
   return n;
 }
 
-function daily(w: Walk, rule: string, keys: RuleKeys, count: number, until: number | null): void {
+function daily({ w, rule, keys, count, until }: Frame): void {
   const n = rule.includes("INTERVAL") ? interval(keys) : 1;
   let end = until;
   if (end === null && rule.includes("COUNT")) {
@@ -212,14 +221,7 @@ function daily(w: Walk, rule: string, keys: RuleKeys, count: number, until: numb
 
 const WEEK_CODES = ["SU", "MO", "TU", "WE", "TH", "FR", "SA"];
 
-function weekly(
-  w: Walk,
-  rule: string,
-  tokens: readonly string[],
-  keys: RuleKeys,
-  count: number,
-  until: number | null,
-): void {
+function weekly({ w, rule, tokens, keys, count, until }: Frame): void {
   const dayPart = findWeeklyRule(rule)?.part ?? "";
   const days = WEEK_CODES.map((code) => dayPart.includes(code));
   const perWeek = days.filter(Boolean).length;
@@ -320,15 +322,6 @@ function weekdayInMonth(month: number, weekday: number, position: number): numbe
     day = first - b + weekday + 7 * (weekday >= b ? position - 1 : position);
   }
   return day >= first && day <= last ? day : null;
-}
-
-interface Frame {
-  w: Walk;
-  rule: string;
-  tokens: readonly string[];
-  keys: RuleKeys;
-  count: number;
-  until: number | null;
 }
 
 /** n, the end and the jump shared by monthly and yearly rules. */
@@ -490,8 +483,8 @@ export function expandRecurrence(
   }
 
   const frame: Frame = { w, rule, tokens, keys, count, until };
-  if (kind === "DAILY") daily(w, rule, keys, count, until);
-  else if (kind === "WEEKLY") weekly(w, rule, tokens, keys, count, until);
+  if (kind === "DAILY") daily(frame);
+  else if (kind === "WEEKLY") weekly(frame);
   else if (kind === "MONTHLY") monthly(frame);
   else yearly(frame);
   return w.out;

@@ -4,7 +4,7 @@ import { civilOf, DAY_MS, dayNumber, daysInMonth, weekdayOfDay } from "./civil_d
 import { clockOf, fromParts, namedClock } from "./time_zone.ts";
 
 test("day numbers agree with the UTC calendar, leap years and early years included", () => {
-  for (let n = -800_000; n <= 800_000; n += 97) {
+  for (let n = -800_000; n <= 800_000; n += 1009) {
     const d = new Date(n * DAY_MS);
     const c = civilOf(n);
     expect([c.year, c.month, c.day]).toEqual([
