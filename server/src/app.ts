@@ -3,18 +3,21 @@ import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import { PROTOCOL_VERSION } from "@quvelo/protocol";
 import Fastify, { type FastifyInstance } from "fastify";
+import { type Accounts, registerAccounts } from "./accounts/accounts.ts";
 import type { Authenticator } from "./auth_context.ts";
 import { type Db, openDb } from "./db.ts";
 import { registerDocumentRoutes } from "./documents/routes.ts";
 import { DocumentService } from "./documents/service.ts";
 import { LiveRegistry } from "./live/registry.ts";
 import { type LiveSocketOptions, registerLiveSocket } from "./live/socket.ts";
+import { createMailer } from "./mail/mailer.ts";
 import { type AccessRules, signedInOnly } from "./rules/types.ts";
 import type { Settings } from "./settings.ts";
 import { DocumentStore } from "./store/store.ts";
 
 export interface Server {
   http: FastifyInstance;
+  accounts: Accounts;
   db: Db;
   store: DocumentStore;
   documents: DocumentService;
@@ -24,19 +27,24 @@ export interface Server {
 
 /** What the server is built from besides its settings; tests pass their own. */
 export interface ServerDeps {
-  /** Turns a request's token into its caller; without one, nobody is signed in. */
+  /** Milliseconds since the epoch; tests move it to reach expiries. */
+  now?: () => number;
+  /** Turns a request's token into its caller; by default the accounts' own tokens. */
   authenticator?: Authenticator;
   rules?: AccessRules;
   live?: LiveSocketOptions;
 }
 
-const nobody: Authenticator = { authenticate: async () => null };
+/** The options of the accounts' tests. */
+export type BuildOptions = ServerDeps;
 
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<Server> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const db = openDb(settings.dataDir);
   const http = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
-  const authenticator = deps.authenticator ?? nobody;
+  const mailer = createMailer({ dataDir: settings.dataDir, smtp: settings.smtp });
+  const accounts = await registerAccounts(http, { db, settings, mailer, now: deps.now });
+  const authenticator = deps.authenticator ?? accounts.authenticator;
   const store = new DocumentStore(db);
   const documents = new DocumentService(store, deps.rules ?? signedInOnly);
   const live = new LiveRegistry(store, documents.rules);
@@ -61,6 +69,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
 
   return {
     http,
+    accounts,
     db,
     store,
     documents,
@@ -68,6 +77,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     async close() {
       live.close();
       await http.close();
+      mailer.close();
       db.close();
     },
   };

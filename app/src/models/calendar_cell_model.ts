@@ -1,12 +1,10 @@
-import { TZDate } from "@date-fns/tz";
+import { DateUtil } from "../utils/date_util.ts";
 import { DocReader, storedDate } from "./doc_reader.ts";
 import { sameValues } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 
-function inZone(d: Date, zone: string | null): Date {
-  return zone === null ? d : new TZDate(d.getTime(), zone);
-}
+const inZone = (d: Date, zone: string | null): Date => DateUtil.toLocal(d, zone);
 
 export interface CalendarCellFields {
   id: string;

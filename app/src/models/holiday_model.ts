@@ -1,4 +1,5 @@
-import { TZDate } from "@date-fns/tz";
+import type { TZDate } from "@date-fns/tz";
+import { DateUtil } from "../utils/date_util.ts";
 import { DocParseError, DocReader } from "./doc_reader.ts";
 import { Task } from "./task_model.ts";
 import { sameValues } from "./value_equality.ts";
@@ -9,7 +10,7 @@ type Data = Readonly<Record<string, unknown>>;
 export const HOLIDAY_ZONE = "Asia/Tokyo";
 
 function inHolidayZone(d: Date): TZDate {
-  return new TZDate(d.getTime(), HOLIDAY_ZONE);
+  return DateUtil.toLocal(d, HOLIDAY_ZONE) as TZDate;
 }
 
 /** A published holiday, `holidays/{id}`, written by the backend only. */

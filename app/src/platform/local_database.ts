@@ -1,5 +1,4 @@
 import type { SqlDatabase, SqlRow, SqlValue } from "./sql_database.ts";
-import { WasmSqlDatabase } from "./sqlite_wasm_database.ts";
 import type { WorkerRequest, WorkerResponse } from "./sqlite_worker.ts";
 
 type Pending = { resolve(r: WorkerResponse): void };
@@ -56,6 +55,7 @@ class WorkerSqlDatabase implements SqlDatabase {
  */
 export async function openLocalDatabase(name: string): Promise<SqlDatabase> {
   if (typeof Worker === "undefined" || typeof window === "undefined") {
+    const { WasmSqlDatabase } = await import("./sqlite_wasm_database.ts");
     return WasmSqlDatabase.openInMemory();
   }
   channel ??= new WorkerChannel(

@@ -1,0 +1,95 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import nodemailer from "nodemailer";
+import type { SmtpSettings } from "../settings.ts";
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  /** The action links in the text; kept beside outbox mails so tests can follow them. */
+  links: string[];
+}
+
+export interface Mailer {
+  /** Resolves once the mail was handed over; rejects when it could not be. */
+  send(mail: Mail): Promise<void>;
+  /** Where mails go, for the start-up message; never holds a password. */
+  readonly description: string;
+  close(): void;
+}
+
+/** SMTP when set up, otherwise the outbox folder of the data folder. */
+export function createMailer(opts: { dataDir: string; smtp?: SmtpSettings | null }): Mailer {
+  return opts.smtp ? smtpMailer(opts.smtp) : outboxMailer(path.join(opts.dataDir, "outbox"));
+}
+
+function smtpMailer(settings: SmtpSettings): Mailer {
+  // Short timeouts: a mail request waits for the hand-over and must not hang for minutes.
+  const timeouts = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 };
+  const transport =
+    "url" in settings
+      ? nodemailer.createTransport({ url: settings.url, ...timeouts }, { from: settings.from })
+      : nodemailer.createTransport(
+          {
+            host: settings.host,
+            port: settings.port,
+            secure: settings.port === 465,
+            auth: settings.user
+              ? { user: settings.user, pass: settings.password ?? "" }
+              : undefined,
+            ...timeouts,
+          },
+          { from: settings.from },
+        );
+  const where = "url" in settings ? safeHost(settings.url) : `${settings.host}:${settings.port}`;
+  return {
+    description: `SMTP via ${where}`,
+    async send(mail) {
+      await transport.sendMail({ to: mail.to, subject: mail.subject, text: mail.text });
+    },
+    close() {
+      transport.close();
+    },
+  };
+}
+
+/** The host of an SMTP address without its user and password. */
+function safeHost(url: string): string {
+  try {
+    const u = new URL(url);
+    return u.port ? `${u.hostname}:${u.port}` : u.hostname;
+  } catch {
+    return "the configured SMTP address";
+  }
+}
+
+function outboxMailer(dir: string): Mailer {
+  const compose = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: "unix",
+  });
+  return {
+    description: `files in ${dir}`,
+    async send(mail) {
+      const info = await compose.sendMail({
+        from: "Quvelo <no-reply@localhost>",
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+      });
+      fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+      // Sortable by time; the random part keeps mails of the same millisecond apart.
+      const name = `${Date.now().toString().padStart(15, "0")}-${crypto.randomBytes(4).toString("hex")}`;
+      // The links are credentials: only the server's user may read them.
+      fs.writeFileSync(path.join(dir, `${name}.eml`), info.message as Buffer, { mode: 0o600 });
+      const meta = { to: mail.to, subject: mail.subject, text: mail.text, links: mail.links };
+      fs.writeFileSync(path.join(dir, `${name}.json`), `${JSON.stringify(meta, null, 2)}\n`, {
+        mode: 0o600,
+      });
+    },
+    close() {},
+  };
+}
