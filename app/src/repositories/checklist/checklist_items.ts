@@ -1,7 +1,7 @@
 // Checklist items of tasks, templates and memos: one document format in three places.
 import type { CloudDocumentStore, CollectionReference, Query } from "../../cloud/store.ts";
 import { CheckedItem } from "../../models/checked_item_model.ts";
-import { addAndRead, liveList, readList, readOne, type Stream } from "../task/live_list.ts";
+import { addAndRead, liveList, readDoc, readQuery, type Stream } from "../task/live_list.ts";
 
 const parseItem = (path: string, data: Readonly<Record<string, unknown>>) =>
   CheckedItem.fromDocument(path, data);
@@ -19,14 +19,14 @@ export class ChecklistItems {
   }
 
   query(ownerId: string, teamId: string): Promise<CheckedItem[]> {
-    return readList(
+    return readQuery(
       this.items(ownerId, teamId).orderBy("sortIndex", "asc").orderBy("created", "asc"),
       parseItem,
     );
   }
 
   queryByCreated(ownerId: string, teamId: string): Promise<CheckedItem[]> {
-    return readList(this.items(ownerId, teamId).orderBy("created", "asc"), parseItem);
+    return readQuery(this.items(ownerId, teamId).orderBy("created", "asc"), parseItem);
   }
 
   stream(ownerId: string, teamId: string): Stream<CheckedItem[]> {
@@ -36,7 +36,7 @@ export class ChecklistItems {
   }
 
   get(itemId: string, ownerId: string, teamId: string): Promise<CheckedItem | null> {
-    return readOne(this.items(ownerId, teamId).doc(itemId), parseItem);
+    return readDoc(this.items(ownerId, teamId).doc(itemId), parseItem);
   }
 
   create(item: CheckedItem, ownerId: string, teamId: string): Promise<CheckedItem> {

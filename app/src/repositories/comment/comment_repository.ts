@@ -1,6 +1,6 @@
 import type { CloudDocumentStore, CollectionReference } from "../../cloud/store.ts";
 import { Comment } from "../../models/comment_model.ts";
-import { addAndRead, liveList, readOne, type Stream } from "../task/live_list.ts";
+import { addAndRead, liveList, readDoc, type Stream } from "../task/live_list.ts";
 import type { BaseCommentRepository } from "./base_comment_repository.ts";
 
 const parseComment = (path: string, data: Readonly<Record<string, unknown>>) =>
@@ -19,7 +19,7 @@ export class CommentRepository implements BaseCommentRepository {
   }
 
   get(commentId: string, taskId: string, teamId: string): Promise<Comment | null> {
-    return readOne(this.comments(taskId, teamId).doc(commentId), parseComment);
+    return readDoc(this.comments(taskId, teamId).doc(commentId), parseComment);
   }
 
   create(comment: Comment, taskId: string, teamId: string): Promise<Comment> {

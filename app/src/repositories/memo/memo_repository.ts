@@ -5,8 +5,8 @@ import {
   addAndRead,
   liveList,
   readBack,
-  readList,
-  readOne,
+  readDoc,
+  readQuery,
   type Stream,
 } from "../task/live_list.ts";
 import type { BaseMemoRepository } from "./base_memo_repository.ts";
@@ -36,27 +36,27 @@ export class MemoRepository implements BaseMemoRepository {
   }
 
   trashList(teamId: string): Promise<Memo[]> {
-    return readList(
+    return readQuery(
       this.memos(teamId).where("isDeleted", "==", true).orderBy("updated", "desc"),
       parseMemo,
     );
   }
 
   tagList(tagId: string, teamId: string): Promise<Memo[]> {
-    return readList(this.memos(teamId).where("tagId", "==", tagId), parseMemo);
+    return readQuery(this.memos(teamId).where("tagId", "==", tagId), parseMemo);
   }
 
   sortList(teamId: string): Promise<Memo[]> {
-    return readList(this.memos(teamId).orderBy("sortIndex", "asc"), parseMemo);
+    return readQuery(this.memos(teamId).orderBy("sortIndex", "asc"), parseMemo);
   }
 
   updatedList(teamId: string): Promise<Memo[]> {
-    return readList(this.memos(teamId).orderBy("updated", "asc"), parseMemo);
+    return readQuery(this.memos(teamId).orderBy("updated", "asc"), parseMemo);
   }
 
   /** Trashed memos count: a new memo goes above every other. */
   async getSortIndex(teamId: string): Promise<number> {
-    const [top] = await readList(
+    const [top] = await readQuery(
       this.memos(teamId).orderBy("sortIndex", "desc").limit(1),
       parseMemo,
     );
@@ -65,7 +65,7 @@ export class MemoRepository implements BaseMemoRepository {
   }
 
   get(memoId: string, teamId: string): Promise<Memo | null> {
-    return readOne(this.memos(teamId).doc(memoId), parseMemo);
+    return readDoc(this.memos(teamId).doc(memoId), parseMemo);
   }
 
   create(memo: Memo, teamId: string): Promise<Memo> {
@@ -87,7 +87,7 @@ export class MemoRepository implements BaseMemoRepository {
   }
 
   imageAttachmentList(memoId: string, teamId: string): Promise<ImageAttachment[]> {
-    return readList(this.attachments(memoId, teamId).orderBy("created", "asc"), parseAttachment);
+    return readQuery(this.attachments(memoId, teamId).orderBy("created", "asc"), parseAttachment);
   }
 
   async createImageAttachment(attachment: ImageAttachment, memoId: string, teamId: string) {

@@ -1,6 +1,6 @@
 import type { CloudDocumentStore, CollectionReference } from "../../cloud/store.ts";
 import { Tag } from "../../models/tag_model.ts";
-import { addAndRead, readList, readOne } from "../task/live_list.ts";
+import { addAndRead, readDoc, readQuery } from "../task/live_list.ts";
 import type { BaseTagRepository } from "./base_tag_repository.ts";
 
 const parseTag = (path: string, data: Readonly<Record<string, unknown>>) =>
@@ -15,7 +15,7 @@ export class TagRepository implements BaseTagRepository {
   }
 
   allList(teamId: string): Promise<Tag[]> {
-    return readList(
+    return readQuery(
       this.tags(teamId).orderBy("sortIndex", "asc").orderBy("updated", "asc"),
       parseTag,
     );
@@ -26,7 +26,7 @@ export class TagRepository implements BaseTagRepository {
   }
 
   get(tagId: string, teamId: string): Promise<Tag | null> {
-    return readOne(this.tags(teamId).doc(tagId), parseTag);
+    return readDoc(this.tags(teamId).doc(tagId), parseTag);
   }
 
   create(tag: Tag, teamId: string): Promise<Tag> {

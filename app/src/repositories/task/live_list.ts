@@ -1,5 +1,4 @@
-// Reading documents of the cloud port into models: one-shot reads, reads after a write, and
-// live lists.
+// Live lists that survive an unreadable document, and writes read back.
 import {
   ApiError,
   type CollectionReference,
@@ -8,14 +7,12 @@ import {
   type WriteData,
 } from "../../cloud/store.ts";
 import { DocParseError } from "../../models/doc_reader.ts";
+import { readDoc, type Stream } from "../store_util.ts";
+
+export { readDoc, readQuery, type Stream } from "../store_util.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 export type Parse<T> = (path: string, data: Data) => T;
-
-/** A live sequence of values: `listen` starts it and returns the cancel. */
-export interface Stream<T> {
-  listen(next: (value: T) => void, error?: (e: unknown) => void): () => void;
-}
 
 /** The documents of one delivery of a live list that could not be read; the rest was delivered. */
 export class UnreadableDocumentsError extends Error {
@@ -27,22 +24,9 @@ export class UnreadableDocumentsError extends Error {
   }
 }
 
-/** One read of a query; a document that cannot be read fails the whole read. */
-export async function readList<T>(query: Query, parse: Parse<T>): Promise<T[]> {
-  const snapshot = await query.get();
-  return snapshot.docs.map((d) => parse(d.ref.path, d.data()));
-}
-
-/** One read of a document; null when it does not exist. */
-export async function readOne<T>(ref: DocumentReference, parse: Parse<T>): Promise<T | null> {
-  const snapshot = await ref.get();
-  const data = snapshot.data();
-  return snapshot.exists && data ? parse(ref.path, data) : null;
-}
-
 /** The document as stored after a write; a write that left nothing to read fails. */
 export async function readBack<T>(ref: DocumentReference, parse: Parse<T>): Promise<T> {
-  const stored = await readOne(ref, parse);
+  const stored = await readDoc(ref, parse);
   if (stored === null)
     throw new ApiError("not-found", `${ref.path} was not found after writing it`);
   return stored;

@@ -14,21 +14,20 @@ import { Team } from "../../models/team_model.ts";
 import { deviceTimeZone } from "../../utils/time_zone.ts";
 import { MemoRepository } from "../memo/memo_repository.ts";
 import { TagRepository } from "../tag/tag_repository.ts";
+import type { BaseTeamRepository } from "../team/base_team_repository.ts";
 import { parseTask, TaskCollection } from "../template_task/task_collection.ts";
 import type { BaseTaskRepository } from "./base_task_repository.ts";
-import { readBack, readOne, type Stream } from "./live_list.ts";
+import { readBack, readDoc, type Stream } from "./live_list.ts";
 import { tutorialTexts } from "./tutorial_seed.ts";
 
-/** What the tutorial seed needs of the team documents. */
-export interface TutorialTeams {
-  getTeamWithId(teamId: string): Promise<Team | null>;
-  update(map: Readonly<Record<string, unknown>>, teamId: string): Promise<void>;
-}
+/** What the tutorial seed needs of the team repository. */
+export type TutorialTeams = Pick<BaseTeamRepository, "getTeamWithId" | "update">;
 
+// The team repository proper also needs the functions client, which the seed does not use.
 function storeTeams(store: CloudDocumentStore): TutorialTeams {
   return {
     getTeamWithId: (teamId) =>
-      readOne(store.doc(`teams/${teamId}`), (path, data) => Team.fromDocument(path, data)),
+      readDoc(store.doc(`teams/${teamId}`), (path, data) => Team.fromDocument(path, data)),
     update: (map, teamId) => store.doc(`teams/${teamId}`).update(map),
   };
 }

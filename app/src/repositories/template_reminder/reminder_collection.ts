@@ -1,7 +1,7 @@
 // Reminders of live items and of templates: the same documents in two top-level collections.
 import type { CloudDocumentStore, CollectionReference } from "../../cloud/store.ts";
 import { ReminderItem, ReminderModel } from "../../models/reminder_model.ts";
-import { readList } from "../task/live_list.ts";
+import { readQuery } from "../task/live_list.ts";
 import type { BaseTemplateReminderRepository } from "./base_template_reminder_repository.ts";
 
 const parseReminder = (path: string, data: Readonly<Record<string, unknown>>) =>
@@ -18,7 +18,7 @@ export class ReminderCollection implements BaseTemplateReminderRepository {
   }
 
   async list(taskId: string, teamId: string): Promise<ReminderItem[]> {
-    const items = await readList(
+    const items = await readQuery(
       this.reminders()
         .where("teamId", "==", teamId)
         .where("taskId", "==", taskId)

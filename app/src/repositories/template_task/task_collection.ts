@@ -3,7 +3,7 @@
 import type { CloudDocumentStore, CollectionReference, Query } from "../../cloud/store.ts";
 import { ImageAttachment } from "../../models/image_attachment_model.ts";
 import { Task } from "../../models/task_model.ts";
-import { addAndRead, liveList, readList, readOne, type Stream } from "../task/live_list.ts";
+import { addAndRead, liveList, readDoc, readQuery, type Stream } from "../task/live_list.ts";
 
 export const parseTask = (path: string, data: Readonly<Record<string, unknown>>) =>
   Task.fromDocument(path, data);
@@ -25,7 +25,7 @@ export class TaskCollection {
   }
 
   read(query: Query): Promise<Task[]> {
-    return readList(query, parseTask);
+    return readQuery(query, parseTask);
   }
 
   live(query: Query): Stream<Task[]> {
@@ -50,7 +50,7 @@ export class TaskCollection {
   }
 
   get(id: string, teamId: string): Promise<Task | null> {
-    return readOne(this.collection(teamId).doc(id), parseTask);
+    return readDoc(this.collection(teamId).doc(id), parseTask);
   }
 
   create(task: Task, teamId: string): Promise<Task> {
@@ -66,7 +66,7 @@ export class TaskCollection {
   }
 
   imageAttachmentList(id: string, teamId: string): Promise<ImageAttachment[]> {
-    return readList(this.attachments(id, teamId).orderBy("created", "asc"), parseAttachment);
+    return readQuery(this.attachments(id, teamId).orderBy("created", "asc"), parseAttachment);
   }
 
   async createImageAttachment(attachment: ImageAttachment, id: string, teamId: string) {
