@@ -6,17 +6,9 @@ import { Strings } from "../utils/strings.ts";
 import { fromParts, localFromParts } from "../utils/time_zone.ts";
 import { DocParseError, DocReader, storedDate } from "./doc_reader.ts";
 import { Repeat } from "./repeat_model.ts";
+import { StampIconTypeModel } from "./stamp_model.ts";
 
 type Data = Readonly<Record<string, unknown>>;
-
-/** Any name but "none" and "emoji" means a picture. */
-function stampIconTypeOf(name: string | null): StampIconType {
-  return name === "none"
-    ? StampIconType.none
-    : name === "emoji"
-      ? StampIconType.emoji
-      : StampIconType.url;
-}
 
 /** The recurrence of a phone-calendar event, as far as a task can take it over. */
 export interface DeviceCalendarRecurrence {
@@ -287,7 +279,7 @@ export class Task implements TaskFields {
     const isStamp = r.optBool("isStamp") ?? false;
     const isStampImageOnly = r.optBool("isStampImageOnly") ?? false;
     const emoji = r.optString("emoji") ?? "";
-    const stampIconType = stampIconTypeOf(r.optString("stampIconType"));
+    const stampIconType = StampIconTypeModel.getValue(r.optString("stampIconType"));
     const repeatType = r.optString("repeatType");
     const repeatWeeks = r.intList("repeatWeeks");
     const repeatWeek = r.optInt("repeatWeek") ?? 1;
