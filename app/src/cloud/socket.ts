@@ -181,6 +181,14 @@ export class HomeSocket {
   private onMessage(msg: ServerMessage): void {
     switch (msg.t) {
       case "ready": {
+        if (msg.protocol !== PROTOCOL_VERSION) {
+          this.fatal = new ApiError(
+            "failed-precondition",
+            "The server speaks another protocol version",
+          );
+          this.ws?.close(1000);
+          return;
+        }
         const first = !this.ready;
         this.ready = true;
         this.attempt = 0;

@@ -102,11 +102,11 @@ export const offline = () => {
 };
 
 /** Resolves once `check` passes, polling; fails after `ms`. */
-export async function eventually(check: () => void, ms = 5000): Promise<void> {
+export async function eventually(check: () => unknown, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
   for (;;) {
     try {
-      check();
+      await check();
       return;
     } catch (e) {
       if (Date.now() > end) throw e;

@@ -46,6 +46,7 @@ export async function startServer(
   opts: { dataDir?: string; port?: number } & ServerDeps = {},
 ): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir();
+  const own = opts.dataDir === undefined;
   const server = await buildServer(
     { port: opts.port ?? 0, host: "127.0.0.1", dataDir, appDir: null },
     { authenticator: tokenAuthenticator(TEST_TOKENS), ...opts },
@@ -53,7 +54,16 @@ export async function startServer(
   await server.http.listen({ port: opts.port ?? 0, host: "127.0.0.1" });
   const address = server.http.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
-  return { server, url: `http://127.0.0.1:${port}`, port, dataDir, close: () => server.close() };
+  return {
+    server,
+    url: `http://127.0.0.1:${port}`,
+    port,
+    dataDir,
+    async close() {
+      await server.close();
+      if (own) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A token source whose token the test can change. */
