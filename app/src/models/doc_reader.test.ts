@@ -9,6 +9,9 @@ const r = new DocReader("teams/t1/tasks/abc", {
   b: false,
   d: { toDate: () => at },
   l: ["a", "b"],
+  il: [1, 7],
+  fl: [1, 7.5],
+  dl: [{ toDate: () => at }, at],
   bad: ["a", 1],
   n: null,
   e: "todo",
@@ -30,6 +33,8 @@ describe("DocReader", () => {
     expect(r.date("d")).toBe(at);
     expect(r.stringList("l")).toEqual(["a", "b"]);
     expect(r.stringList("missing")).toEqual([]);
+    expect(r.intList("il")).toEqual([1, 7]);
+    expect(r.dateList("dl")).toEqual([at, at]);
     expect(r.enumName("e", ["todo", "event"] as const)).toBe("todo");
   });
 
@@ -49,6 +54,8 @@ describe("DocReader", () => {
     ["text as bool", (x: DocReader) => x.bool("s"), "true or false"],
     ["text as timestamp", (x: DocReader) => x.date("s"), "timestamp"],
     ["mixed list", (x: DocReader) => x.stringList("bad"), "another type"],
+    ["doubles as ints", (x: DocReader) => x.intList("fl"), "another type"],
+    ["texts as timestamps", (x: DocReader) => x.dateList("l"), "another type"],
     ["unknown enum", (x: DocReader) => x.enumName("s", ["todo"]), "unknown value"],
   ])("refuses %s with the key named", (_, read, reason) => {
     expect(() => read(r)).toThrow(DocParseError);

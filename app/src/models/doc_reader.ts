@@ -1,6 +1,8 @@
 // Reads stored documents strictly: a required key that is missing, null or of another type makes
 // the whole document unreadable, which callers turn into a failed read.
 
+import { Timestamp } from "@quvelo/protocol";
+
 export class DocParseError extends Error {
   constructor(
     readonly path: string,
@@ -22,6 +24,13 @@ function isDateLike(v: unknown): v is DateLike {
 }
 
 type Data = Readonly<Record<string, unknown>>;
+
+/** How writers put a date-time into a document: the store keeps the instant. */
+export function storedDate(d: Date): Timestamp;
+export function storedDate(d: Date | null): Timestamp | null;
+export function storedDate(d: Date | null): Timestamp | null {
+  return d === null ? null : Timestamp.fromDate(d);
+}
 
 export class DocReader {
   constructor(
@@ -112,6 +121,16 @@ export class DocReader {
 
   stringList(key: string): string[] {
     return this.list(key, (e) => (typeof e === "string" ? e : undefined));
+  }
+
+  /** A list of whole numbers; 7.5 among them is refused. */
+  intList(key: string): number[] {
+    return this.list(key, (e) => (typeof e === "number" && Number.isInteger(e) ? e : undefined));
+  }
+
+  /** A list of timestamps, each as the Date of the same instant. */
+  dateList(key: string): Date[] {
+    return this.list(key, (e) => (e instanceof Date ? e : isDateLike(e) ? e.toDate() : undefined));
   }
 
   optMap(key: string): Data | null {

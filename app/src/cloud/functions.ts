@@ -1,0 +1,65 @@
+import type { TokenSource } from "./token_source.ts";
+
+/** A refusal of an HTTPS function, with the server's code; "unavailable" when out of reach. */
+export class FunctionsError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "FunctionsError";
+  }
+}
+
+/** The backend's HTTPS functions, called by name with a map of texts. */
+export interface Functions {
+  call(name: string, args?: Readonly<Record<string, string>>): Promise<unknown>;
+}
+
+export interface HomeFunctionsOptions {
+  /** The home server's address; "" for the server that served the app. */
+  baseUrl?: string;
+  tokens: TokenSource;
+  fetch?: typeof fetch;
+}
+
+/** Calls the home server's functions: POST /api/functions/<name> with the caller's ID token. */
+export class HomeFunctions implements Functions {
+  private readonly baseUrl: string;
+  private readonly tokens: TokenSource;
+  private readonly fetchFn: typeof fetch;
+
+  constructor(options: HomeFunctionsOptions) {
+    this.baseUrl = options.baseUrl ?? "";
+    this.tokens = options.tokens;
+    this.fetchFn = options.fetch ?? ((...a) => fetch(...a));
+  }
+
+  async call(name: string, args: Readonly<Record<string, string>> = {}): Promise<unknown> {
+    const token = await this.tokens.getIdToken();
+    const headers: Record<string, string> = { "content-type": "application/json" };
+    if (token) headers.authorization = `Bearer ${token}`;
+    let res: Response;
+    try {
+      res = await this.fetchFn(`${this.baseUrl}/api/functions/${encodeURIComponent(name)}`, {
+        method: "POST",
+        headers,
+        body: JSON.stringify(args),
+      });
+    } catch {
+      throw new FunctionsError("unavailable", "The server cannot be reached");
+    }
+    let body: unknown = null;
+    try {
+      body = await res.json();
+    } catch {
+      // not an answer of ours
+    }
+    if (res.ok) return (body as { data?: unknown } | null)?.data ?? null;
+    const err = body as { code?: unknown; message?: unknown } | null;
+    if (typeof err?.code === "string") {
+      throw new FunctionsError(err.code, typeof err.message === "string" ? err.message : err.code);
+    }
+    throw new FunctionsError("unavailable", `The server answered ${res.status}`);
+  }
+}

@@ -1,0 +1,81 @@
+import { CommentType } from "../enums/comment_type.ts";
+import { enumMember } from "../enums/enum_members.ts";
+import { DocParseError, DocReader, storedDate } from "./doc_reader.ts";
+
+type Data = Readonly<Record<string, unknown>>;
+
+export class UnknownCommentTypeError extends Error {
+  constructor(readonly value: string | null) {
+    super(`unknown comment type ${JSON.stringify(value)}`);
+    this.name = "UnknownCommentTypeError";
+  }
+}
+
+export const CommentTypeModel = {
+  /** Exact names only: anything else is not a comment this app wrote. */
+  getValue(name: string | null | undefined): CommentType {
+    const type = enumMember(CommentType, name);
+    if (type === undefined) throw new UnknownCommentTypeError(name ?? null);
+    return type;
+  },
+};
+
+/** A text comment or an emoji reaction under a task or event. */
+export class Comment {
+  constructor(
+    readonly id: string | null,
+    readonly content: string,
+    readonly commentType: CommentType,
+    readonly createdUid: string,
+    readonly created: Date,
+    readonly updatedUid: string,
+    readonly updated: Date,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromDocument(path: string, data: Data): Comment {
+    const r = new DocReader(path, data);
+    const content = r.optString("content") ?? "";
+    let commentType: CommentType;
+    try {
+      commentType = CommentTypeModel.getValue(r.optString("commentType"));
+    } catch (e) {
+      if (!(e instanceof UnknownCommentTypeError)) throw e;
+      throw new DocParseError(r.path, "commentType", e.message);
+    }
+    return new Comment(
+      r.id,
+      content,
+      commentType,
+      r.string("createdUid"),
+      r.date("created"),
+      r.string("updatedUid"),
+      r.date("updated"),
+    );
+  }
+
+  toDocument(): Record<string, unknown> {
+    return {
+      content: this.content,
+      commentType: this.commentType,
+      createdUid: this.createdUid,
+      created: storedDate(this.created),
+      updatedUid: this.updatedUid,
+      updated: storedDate(this.updated),
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof Comment &&
+      (this.id ?? "") === (other.id ?? "") &&
+      this.content === other.content &&
+      this.commentType === other.commentType &&
+      this.createdUid === other.createdUid &&
+      this.created.getTime() === other.created.getTime() &&
+      this.updatedUid === other.updatedUid &&
+      this.updated.getTime() === other.updated.getTime()
+    );
+  }
+}

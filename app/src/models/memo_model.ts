@@ -1,0 +1,116 @@
+import { DocReader, storedDate } from "./doc_reader.ts";
+
+type Data = Readonly<Record<string, unknown>>;
+
+export interface MemoFields {
+  readonly id: string;
+  readonly title: string;
+  readonly tagId: string | null;
+  readonly description: string | null;
+  readonly plain: string | null;
+  readonly path: string | null;
+  readonly imageURL: string | null;
+  readonly sortIndex: number;
+  readonly isPrivate: boolean;
+  readonly isDeleted: boolean;
+  readonly createdUid: string;
+  readonly created: Date;
+  readonly updatedUid: string;
+  readonly updated: Date;
+}
+
+/** A titled rich-text note of a team; `isDeleted` while it is in the trash. */
+export class Memo implements MemoFields {
+  static readonly SORT_INTERVAL = 10000;
+
+  readonly id: string;
+  readonly title: string;
+  readonly tagId: string | null;
+  readonly description: string | null;
+  readonly plain: string | null;
+  readonly path: string | null;
+  readonly imageURL: string | null;
+  readonly sortIndex: number;
+  readonly isPrivate: boolean;
+  readonly isDeleted: boolean;
+  readonly createdUid: string;
+  readonly created: Date;
+  readonly updatedUid: string;
+  readonly updated: Date;
+
+  constructor(f: MemoFields) {
+    this.id = f.id;
+    this.title = f.title;
+    this.tagId = f.tagId;
+    this.description = f.description;
+    this.plain = f.plain;
+    this.path = f.path;
+    this.imageURL = f.imageURL;
+    this.sortIndex = f.sortIndex;
+    this.isPrivate = f.isPrivate;
+    this.isDeleted = f.isDeleted;
+    this.createdUid = f.createdUid;
+    this.created = f.created;
+    this.updatedUid = f.updatedUid;
+    this.updated = f.updated;
+    Object.freeze(this);
+  }
+
+  static fromDocument(path: string, data: Data): Memo {
+    const r = new DocReader(path, data);
+    return new Memo({
+      id: r.id,
+      title: r.optString("title") ?? "",
+      tagId: r.optString("tagId") ?? "",
+      description: r.optString("description") ?? "",
+      plain: r.optString("plain") ?? "",
+      path: r.optString("path") ?? "",
+      imageURL: r.optString("imageURL") ?? "",
+      sortIndex: r.optInt("sortIndex") ?? -1,
+      isPrivate: r.optBool("isPrivate") ?? false,
+      isDeleted: r.optBool("isDeleted") ?? false,
+      createdUid: r.string("createdUid"),
+      created: r.date("created"),
+      updatedUid: r.string("updatedUid"),
+      updated: r.date("updated"),
+    });
+  }
+
+  toDocument(): Record<string, unknown> {
+    return {
+      title: this.title,
+      tagId: this.tagId,
+      description: this.description,
+      plain: this.plain,
+      path: this.path,
+      imageURL: this.imageURL,
+      sortIndex: this.sortIndex,
+      isPrivate: this.isPrivate,
+      isDeleted: this.isDeleted,
+      createdUid: this.createdUid,
+      created: storedDate(this.created),
+      updatedUid: this.updatedUid,
+      updated: storedDate(this.updated),
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof Memo &&
+      this.id === other.id &&
+      this.title === other.title &&
+      this.tagId === other.tagId &&
+      (this.description ?? "") === (other.description ?? "") &&
+      (this.plain ?? "") === (other.plain ?? "") &&
+      (this.path ?? "") === (other.path ?? "") &&
+      (this.imageURL ?? "") === (other.imageURL ?? "") &&
+      this.sortIndex === other.sortIndex &&
+      this.isPrivate === other.isPrivate &&
+      this.isDeleted === other.isDeleted &&
+      this.createdUid === other.createdUid &&
+      this.created.getTime() === other.created.getTime() &&
+      this.updatedUid === other.updatedUid &&
+      this.updated.getTime() === other.updated.getTime()
+    );
+  }
+}

@@ -1,0 +1,3 @@
+export interface BaseBugReportRepository {
+  create(bug: string, teamId: string, uid: string): Promise<void>;
+}

@@ -1,0 +1,32 @@
+import type { CloudDocumentStore, Query } from "../../cloud/store.ts";
+import { ColorModel } from "../../models/color_model.ts";
+import { readBack, readDoc, readQuery } from "../store_util.ts";
+import type { BaseColorRepository } from "./base_color_repository.ts";
+
+export class ColorRepository implements BaseColorRepository {
+  constructor(private readonly store: CloudDocumentStore) {}
+
+  private collection(teamId: string) {
+    return this.store.collection(`teams/${teamId}/colors`);
+  }
+
+  query(teamId: string): Query {
+    return this.collection(teamId).orderBy("sortIndex", "asc").orderBy("updated", "desc").limit(50);
+  }
+
+  list(teamId: string): Promise<ColorModel[]> {
+    return readQuery(this.query(teamId), ColorModel.fromDocument);
+  }
+
+  get(colorId: string, teamId: string): Promise<ColorModel | null> {
+    return readDoc(this.collection(teamId).doc(colorId), ColorModel.fromDocument);
+  }
+
+  /** The document of a colour is named by its number, so a team holds one entry per colour. */
+  async set(entry: ColorModel, teamId: string): Promise<ColorModel> {
+    const id = String(entry.colorNumber);
+    const ref = this.collection(teamId).doc(id);
+    await ref.set(entry.toDocument());
+    return readBack(ref, ColorModel.fromDocument);
+  }
+}

@@ -1,0 +1,3 @@
+export interface BaseRemoteConfigRepository {
+  initialize(): Promise<void>;
+}

@@ -1,0 +1,57 @@
+// Reads of the cloud port's document store as the repositories make them: a missing document is
+// null, and a live list that cannot be read is an error event rather than a list.
+import type {
+  DocumentReference,
+  Query,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+} from "../cloud/store.ts";
+
+type Data = Readonly<Record<string, unknown>>;
+type Parser<T> = (path: string, data: Data) => T;
+
+/** A live stream of values: `listen` starts it and returns the cancel. */
+export interface Stream<T> {
+  listen(next: (value: T) => void, error?: (e: unknown) => void): () => void;
+}
+
+const parsed =
+  <T>(parse: Parser<T>) =>
+  (d: QueryDocumentSnapshot) =>
+    parse(d.ref.path, d.data());
+
+/** Watches a query and parses each delivery as a whole; later deliveries still arrive. */
+export function watch<T>(query: Query, parse: Parser<T>): Stream<T[]> {
+  return {
+    listen(next, error = (e) => console.error(e)) {
+      return query.onSnapshot((s: QuerySnapshot) => {
+        let list: T[];
+        try {
+          list = s.docs.map(parsed(parse));
+        } catch (e) {
+          error(e);
+          return;
+        }
+        next(list);
+      }, error);
+    },
+  };
+}
+
+/** One read of a document: null when it does not exist. */
+export async function readDoc<T>(ref: DocumentReference, parse: Parser<T>): Promise<T | null> {
+  const s = await ref.get();
+  const data = s.data();
+  return s.exists && data ? parse(s.ref.path, data) : null;
+}
+
+export async function readQuery<T>(query: Query, parse: Parser<T>): Promise<T[]> {
+  return (await query.get()).docs.map(parsed(parse));
+}
+
+/** A create reads its document back; not finding it is an error. */
+export async function readBack<T>(ref: DocumentReference, parse: Parser<T>): Promise<T> {
+  const stored = await readDoc(ref, parse);
+  if (stored === null) throw new Error(`${ref.path} was not found after writing it`);
+  return stored;
+}

@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Timestamp } from "../../cloud/store.ts";
+import { User } from "../../models/user_model.ts";
+import {
+  functionsDouble,
+  type Member,
+  offline,
+  startHomeServer,
+  type TestServer,
+} from "../home_server_test_util.ts";
+import { UserRepository } from "../user/user_repository.ts";
+import { TeamRepository } from "./team_repository.ts";
+
+let server: TestServer;
+let owner: Member;
+let other: Member;
+const now = Timestamp.fromDate(new Date("2026-03-01T00:00:00Z"));
+
+// What the backend writes when it makes a team: the team, its record and the owner's member.
+async function backendTeam(id: string, name: string, members: Member[]) {
+  const [first] = members;
+  const store = first.store;
+  await store.doc(`teams/${id}`).set({
+    owner: first.user.uid,
+    createdUid: first.user.uid,
+    created: now,
+    updatedUid: first.user.uid,
+    updated: now,
+  });
+  await store.doc(`teamMembers/${id}`).set({
+    owner: first.user.uid,
+    ownerEmail: first.user.email,
+    members: members.map((m) => m.user.email),
+    name,
+    deleted: false,
+  });
+  for (const [i, m] of members.entries()) {
+    await store.doc(`teams/${id}/members/${m.user.uid}`).set({
+      uid: m.user.uid,
+      email: m.user.email,
+      role: i === 0 ? "owner" : "member",
+      displayName: `member ${i}`,
+      isVirtual: false,
+    });
+  }
+}
+
+beforeAll(async () => {
+  server = await startHomeServer();
+  owner = await server.signUp("owner@example.com");
+  other = await server.signUp("other@example.com");
+  await backendTeam("home", "", [owner, other]);
+  await backendTeam("work", "Work", [owner]);
+  await backendTeam("gone", "Old", [owner]);
+  await owner.store.doc("teamMembers/gone").update({ deleted: true });
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+// What the function answers: the membership records of the caller's teams, in joining order.
+const teambelongs = () =>
+  Promise.all(
+    ["home", "gone", "work"].map(async (id) => ({
+      id,
+      ...(await owner.store.doc(`teamMembers/${id}`).get()).data(),
+    })),
+  );
+
+describe("TeamRepository against the home server", () => {
+  it("lists the user's live teams in the function's order, with members in member order", async () => {
+    const functions = functionsDouble({
+      teambelongs: async () => Promise.all(await teambelongs()),
+    });
+    const repo = new TeamRepository(owner.store, functions);
+    const teams = await repo.getAuthTeams();
+    expect(teams.map((t) => [t.authTeam.id, t.authTeam.name])).toEqual([
+      ["home", ""],
+      ["work", "Work"],
+    ]);
+    expect(teams[0].members.map((m) => m.role)).toEqual(["owner", "member"]);
+    expect(functions.calls).toEqual([["teambelongs", {}]]);
+  });
+
+  it("answers an empty list when the functions are out of reach, and fails for a record without id", async () => {
+    expect(
+      await new TeamRepository(
+        owner.store,
+        functionsDouble({ teambelongs: offline }),
+      ).getAuthTeams(),
+    ).toEqual([]);
+    const noId = functionsDouble({
+      teambelongs: () => [{ owner: "u", ownerEmail: "a@x", members: [], deleted: false }],
+    });
+    await expect(new TeamRepository(owner.store, noId).getAuthTeams()).rejects.toThrow();
+  });
+
+  it("reads a team, a record and a member; none for missing ones", async () => {
+    const repo = new TeamRepository(owner.store, functionsDouble());
+    expect(await repo.getTeamWithId("home")).toMatchObject({
+      owner: owner.user.uid,
+      holidayColorNumber: 16,
+    });
+    expect((await repo.getAuthTeam("work"))?.members.map((m) => m.uid)).toEqual([owner.user.uid]);
+    expect(await repo.getAuthTeam("nothing")).toBeNull();
+    expect(await repo.getTeamWithId("nothing")).toBeNull();
+    expect(await repo.getTeamMember("nobody", "home")).toBeNull();
+    await expect(repo.update({ useLock: true }, "nothing")).rejects.toMatchObject({
+      code: "not-found",
+    });
+  });
+
+  it("adds the signed-in user's member document whole, and a virtual member under a new id", async () => {
+    const repo = new TeamRepository(other.store, functionsDouble());
+    const user = new User({
+      ...User.empty("normal"),
+      id: other.user.uid,
+      displayName: "Ren",
+      photoURL: "3",
+    });
+    await repo.addMember(other.user, "work", user);
+    expect((await other.store.doc(`teams/work/members/${other.user.uid}`).get()).data()).toEqual({
+      uid: other.user.uid,
+      email: "other@example.com",
+      photoURL: "3",
+      displayName: "Ren",
+      role: "member",
+    });
+    const virtual = await repo.addVirtualMember(5, "Grandma", null, "work");
+    expect(virtual).toMatchObject({
+      uid: "",
+      email: "",
+      isVirtual: true,
+      colorNumber: 5,
+      role: "member",
+    });
+    await repo.updateMember({ uid: virtual?.id }, "work", virtual?.id ?? "");
+    expect((await repo.getTeamMember(virtual?.id ?? "", "work"))?.uid).toBe(virtual?.id);
+  });
+
+  it("removes a member in three writes and renames and soft-deletes a team", async () => {
+    const repo = new TeamRepository(owner.store, functionsDouble());
+    await owner.store.doc("teamMembers/home").update({
+      members: ["owner@example.com", "other@example.com", "other@example.com"],
+    });
+    await repo.addDeletedTeamMember("other@example.com", owner.user.uid, "home", other.user.uid);
+    await repo.deleteMember("home", other.user.uid);
+    await repo.deleteTeamMember("other@example.com", "home");
+    await repo.deleteTeamMember("stranger@example.com", "home");
+    const content = await repo.getAuthTeam("home");
+    expect(content?.authTeam.members).toEqual(["owner@example.com"]);
+    expect(content?.members.map((m) => m.uid)).toEqual([owner.user.uid]);
+    const removal = await owner.store.collection("teams/home/deleted_members").get();
+    expect(removal.docs.map((d) => d.data())).toMatchObject([
+      { operatorUid: owner.user.uid, email: "other@example.com", uid: other.user.uid },
+    ]);
+
+    await repo.updateTeamName("Family", "home");
+    await repo.deleteTeam("home");
+    expect((await repo.getAuthTeam("home"))?.authTeam).toMatchObject({
+      name: "Family",
+      deleted: true,
+    });
+    expect(await repo.getTeamWithId("home")).not.toBeNull();
+  });
+
+  it("switches the active team: the user document, then the claim through updateactive", async () => {
+    const functions = functionsDouble({
+      updateactive: ({ teamId }) =>
+        server.server.accounts.setCustomClaims(owner.user.uid, { teamId }),
+    });
+    await owner.store.doc(`users/${owner.user.uid}`).set({ activeTeamId: "home" });
+    const users = new UserRepository(owner.store, functions);
+    const teams = new TeamRepository(owner.store, functions);
+    await users.updateActiveTeam("work", owner.user.uid);
+    await teams.updateActiveTeam("work");
+    await owner.user.getIdToken(true);
+    expect((await users.getUserWithId(owner.user.uid))?.activeTeamId).toBe("work");
+    expect((await owner.user.getIdTokenResult()).claims.teamId).toBe("work");
+    await users.updateClaimActiveTeamIfNeeded(owner.user, "work");
+    await teams.addTeamFromDynamicLink("home");
+    expect(functions.calls).toEqual([
+      ["updateactive", { teamId: "work" }],
+      ["addteam", { teamId: "home" }],
+    ]);
+  });
+});

@@ -1,0 +1,141 @@
+import { arrayRemove } from "@quvelo/protocol";
+import type { AuthUser } from "../../cloud/auth.ts";
+import type { Functions } from "../../cloud/functions.ts";
+import type { CloudDocumentStore } from "../../cloud/store.ts";
+import { storedDate } from "../../models/doc_reader.ts";
+import { AuthTeam, AuthTeamContent, Member, Team } from "../../models/team_model.ts";
+import type { User } from "../../models/user_model.ts";
+import { readDoc, readQuery } from "../store_util.ts";
+import type { BaseTeamRepository } from "./base_team_repository.ts";
+
+/** The functions client reports a server out of reach with this code. */
+const OFFLINE = "unavailable";
+
+function isOffline(e: unknown): boolean {
+  return typeof e === "object" && e !== null && (e as { code?: unknown }).code === OFFLINE;
+}
+
+export class TeamRepository implements BaseTeamRepository {
+  constructor(
+    private readonly store: CloudDocumentStore,
+    private readonly functions: Functions,
+  ) {}
+
+  /** The signed-in user's live teams with their members, in the order the function gives. */
+  async getAuthTeams(): Promise<AuthTeamContent[]> {
+    try {
+      const teams = AuthTeam.fromJson(await this.functions.call("teambelongs", {}));
+      const result: AuthTeamContent[] = [];
+      for (const team of teams) {
+        if (team.deleted) continue;
+        if (team.id === null) throw new TypeError("A team of the list has no id");
+        result.push(new AuthTeamContent(team, await this.getMembersWithId(team.id)));
+      }
+      return result;
+    } catch (e) {
+      if (isOffline(e)) return [];
+      throw e;
+    }
+  }
+
+  async getAuthTeam(teamId: string): Promise<AuthTeamContent | null> {
+    const team = await readDoc(this.store.doc(`teamMembers/${teamId}`), AuthTeam.fromDocument);
+    if (!team || team.id === null) return null;
+    return new AuthTeamContent(team, await this.getMembersWithId(team.id));
+  }
+
+  async getMembersWithId(teamId: string): Promise<Member[]> {
+    const members = await readQuery(
+      this.store.collection(`teams/${teamId}/members`),
+      Member.fromDocument,
+    );
+    return members.sort(Member.compare);
+  }
+
+  getTeamWithId(teamId: string): Promise<Team | null> {
+    return readDoc(this.store.doc(`teams/${teamId}`), Team.fromDocument);
+  }
+
+  getTeamMember(memberId: string, teamId: string): Promise<Member | null> {
+    return readDoc(this.store.doc(`teams/${teamId}/members/${memberId}`), Member.fromDocument);
+  }
+
+  update(map: Readonly<Record<string, unknown>>, teamId: string): Promise<void> {
+    return this.store.doc(`teams/${teamId}`).update(map);
+  }
+
+  updateMember(
+    map: Readonly<Record<string, unknown>>,
+    teamId: string,
+    memberId: string,
+  ): Promise<void> {
+    return this.store.doc(`teams/${teamId}/members/${memberId}`).update(map);
+  }
+
+  addMember(authUser: AuthUser, teamId: string, user: User): Promise<void> {
+    return this.store.doc(`teams/${teamId}/members/${authUser.uid}`).set({
+      uid: authUser.uid,
+      email: authUser.email ?? "",
+      photoURL: user.photoURL,
+      displayName: user.displayName,
+      role: "member",
+    });
+  }
+
+  async addVirtualMember(
+    colorNumber: number,
+    displayName: string,
+    photoURL: string | null,
+    teamId: string,
+  ): Promise<Member | null> {
+    const ref = await this.store.collection(`teams/${teamId}/members`).add({
+      uid: "",
+      email: "",
+      photoURL,
+      displayName,
+      role: "member",
+      colorNumber,
+      isVirtual: true,
+    });
+    return this.getTeamMember(ref.id, teamId);
+  }
+
+  deleteMember(teamId: string, memberId: string): Promise<void> {
+    return this.store.doc(`teams/${teamId}/members/${memberId}`).delete();
+  }
+
+  deleteTeamMember(email: string, teamId: string): Promise<void> {
+    return this.store.doc(`teamMembers/${teamId}`).update({ members: arrayRemove(email) });
+  }
+
+  async addDeletedTeamMember(
+    email: string,
+    operatorUid: string,
+    teamId: string,
+    uid: string,
+  ): Promise<void> {
+    await this.store.collection(`teams/${teamId}/deleted_members`).add({
+      operatorUid,
+      email,
+      uid,
+      created: storedDate(new Date()),
+    });
+  }
+
+  updateTeamName(name: string, teamId: string): Promise<void> {
+    return this.store.doc(`teamMembers/${teamId}`).update({ name });
+  }
+
+  /** A soft delete: the record says deleted; the team's documents stay for the backend. */
+  deleteTeam(teamId: string): Promise<void> {
+    return this.store.doc(`teamMembers/${teamId}`).update({ deleted: true });
+  }
+
+  async updateActiveTeam(teamId: string): Promise<void> {
+    await this.functions.call("updateactive", { teamId });
+  }
+
+  async addTeamFromDynamicLink(teamId: string): Promise<void> {
+    await this.functions.call("addteam", { teamId });
+  }
+}

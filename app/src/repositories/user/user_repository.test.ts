@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { storedDate } from "../../models/doc_reader.ts";
+import { LoginHistory } from "../../models/user_model.ts";
+import {
+  functionsDouble,
+  type Member,
+  startHomeServer,
+  type TestServer,
+} from "../home_server_test_util.ts";
+import { UserRepository } from "./user_repository.ts";
+
+let server: TestServer;
+let aki: Member;
+beforeAll(async () => {
+  server = await startHomeServer();
+  aki = await server.signUp("aki@example.com");
+  // The backend makes the user document at sign-up.
+  await aki.store
+    .doc(`users/${aki.user.uid}`)
+    .set({ activeTeamId: "t1", fcmTokens: [], languageCode: "en" });
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+const raw = async (path: string) => (await aki.store.doc(path).get()).data();
+
+describe("UserRepository against the home server", () => {
+  it("reads the document, and none for a missing one", async () => {
+    const repo = new UserRepository(aki.store, functionsDouble());
+    const user = await repo.getUserWithId(aki.user.uid);
+    expect(user).toMatchObject({
+      id: aki.user.uid,
+      activeTeamId: "t1",
+      languageCode: "en",
+      calendarShowLunar: false,
+    });
+    expect(await repo.getUserWithId("nobody")).toBeNull();
+  });
+
+  it("writes exactly the given keys and leaves the rest", async () => {
+    const repo = new UserRepository(aki.store, functionsDouble());
+    const now = new Date();
+    await repo.update(
+      { todoShowPast: false, updatedUid: aki.user.uid, updated: storedDate(now) },
+      aki.user.uid,
+    );
+    await repo.update({ todoAscendingDescending: "ascending" }, aki.user.uid);
+    await repo.updateActiveTeam("t2", aki.user.uid);
+    const data = await raw(`users/${aki.user.uid}`);
+    expect(Object.keys(data ?? {}).sort()).toEqual(
+      [
+        "activeTeamId",
+        "fcmTokens",
+        "languageCode",
+        "todoAscendingDescending",
+        "todoShowPast",
+        "updated",
+        "updatedUid",
+      ].sort(),
+    );
+    const user = await repo.getUserWithId(aki.user.uid);
+    expect(user).toMatchObject({
+      activeTeamId: "t2",
+      todoShowPast: false,
+      todoAscendingDescending: "ascending",
+      languageCode: "en",
+    });
+  });
+
+  it("fails to update a user document that does not exist", async () => {
+    const repo = new UserRepository(aki.store, functionsDouble());
+    await expect(repo.update({ theme: "light" }, "nobody")).rejects.toMatchObject({
+      code: "not-found",
+    });
+    await expect(repo.updateActiveTeam("t1", "nobody")).rejects.toMatchObject({
+      code: "not-found",
+    });
+  });
+
+  it("keeps the first login of each day only, and finds the earliest day", async () => {
+    const repo = new UserRepository(aki.store, functionsDouble());
+    const uid = aki.user.uid;
+    const first = new Date("2026-03-02T08:00:00Z");
+    await repo.setLoginHistory("20260302", new LoginHistory(uid, first), uid);
+    await repo.setLoginHistory(
+      "20260302",
+      new LoginHistory(uid, new Date("2026-03-02T20:00:00Z")),
+      uid,
+    );
+    await repo.setLoginHistory(
+      "20260301",
+      new LoginHistory(uid, new Date("2026-03-01T09:00:00Z")),
+      uid,
+    );
+    const day = await raw(`users/${uid}/login_histories/20260302`);
+    expect(LoginHistory.fromDocument("x/20260302", day ?? {}).date.getTime()).toBe(first.getTime());
+    expect((await repo.getFirstLoginHistory(uid))?.date.toISOString()).toBe(
+      "2026-03-01T09:00:00.000Z",
+    );
+    expect(await repo.getFirstLoginHistory("nobody")).toBeNull();
+  });
+
+  it("calls the account functions by name with their text arguments", async () => {
+    const functions = functionsDouble();
+    const repo = new UserRepository(aki.store, functions);
+    await repo.createActiveTeam("Home", "aki@example.com");
+    await repo.withdrawal();
+    await repo.recovery();
+    expect(functions.calls).toEqual([
+      ["createteam", { name: "Home", email: "aki@example.com" }],
+      ["withdrawal2", {}],
+      ["recoveryuser", {}],
+    ]);
+  });
+});
+
+describe("the active team's claim", () => {
+  it("asks updateactive only while the token names another team, and the new token carries it", async () => {
+    const { server: s } = server;
+    // Stands in for the server function: it sets the caller's claim.
+    const functions = functionsDouble({
+      updateactive: ({ teamId }) => s.accounts.setCustomClaims(aki.user.uid, { teamId }),
+    });
+    const repo = new UserRepository(aki.store, functions);
+    await repo.updateClaimActiveTeamIfNeeded(null, "t1");
+    expect(functions.calls).toEqual([]);
+
+    await repo.updateClaimActiveTeamIfNeeded(aki.user, "t1");
+    expect(functions.calls).toEqual([["updateactive", { teamId: "t1" }]]);
+
+    await aki.user.getIdToken(true);
+    expect((await aki.user.getIdTokenResult()).claims.teamId).toBe("t1");
+    await repo.updateClaimActiveTeamIfNeeded(aki.user, "t1");
+    expect(functions.calls).toHaveLength(1);
+
+    await repo.updateClaimActiveTeamIfNeeded(aki.user, "t2");
+    expect(functions.calls[1]).toEqual(["updateactive", { teamId: "t2" }]);
+  });
+
+  it("fails when the claim is not a text", async () => {
+    // The server only issues text claims; this user's token stands for a foreign one.
+    const user = { ...aki.user, getIdTokenResult: async () => ({ claims: { teamId: 7 } }) };
+    const repo = new UserRepository(aki.store, functionsDouble());
+    await expect(
+      repo.updateClaimActiveTeamIfNeeded(user as unknown as typeof aki.user, "t1"),
+    ).rejects.toThrow(TypeError);
+  });
+});
