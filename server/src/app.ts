@@ -19,7 +19,8 @@ import { type LiveSocketOptions, registerLiveSocket } from "./live/socket.ts";
 import { createMailer } from "./mail/mailer.ts";
 import { PushSender } from "./push/push.ts";
 import { loadVapidKeys } from "./push/vapid.ts";
-import { type AccessRules, signedInOnly } from "./rules/types.ts";
+import { createAccessRules, type ServerAccessRules } from "./rules/access_rules.ts";
+import type { AccessRules } from "./rules/types.ts";
 import type { Settings } from "./settings.ts";
 import { DocumentStore } from "./store/store.ts";
 
@@ -30,6 +31,7 @@ export interface Server {
   store: DocumentStore;
   documents: DocumentService;
   live: LiveRegistry;
+  rules: ServerAccessRules;
   files: FileStore;
   push: PushSender;
   backend: Backend;
@@ -65,10 +67,21 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const accounts = await registerAccounts(http, { db, settings, mailer, now: deps.now });
   const authenticator = deps.authenticator ?? accounts.authenticator;
   const store = new DocumentStore(db);
-  const documents = new DocumentService(store, deps.rules ?? signedInOnly);
-  const live = new LiveRegistry(store, documents.rules);
   const now = deps.now ?? Date.now;
   const files = new FileStore(db, settings.dataDir, now);
+  const accessRules = createAccessRules({
+    store,
+    db,
+    emailOf: (uid) => accounts.getAccount(uid)?.email ?? null,
+    pictureOrigins: settings.publicUrl ? [new URL(settings.publicUrl).origin] : [],
+    fileOf: (address) => {
+      const file = files.byAddress(address);
+      return file && { path: file.path, public: false };
+    },
+    now: deps.now,
+  });
+  const documents = new DocumentService(store, deps.rules ?? accessRules);
+  const live = new LiveRegistry(store, documents.rules);
 
   http.get("/health", async () => ({ ok: true, protocol: PROTOCOL_VERSION }));
 
@@ -101,8 +114,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     files,
     authenticator,
     access: {
-      isMember: (teamId: string, ctx: AuthContext) =>
-        backend.teams.isMember(teamId, ctx.uid, accounts.getAccount(ctx.uid)?.email ?? ctx.email),
+      isMember: (teamId: string, ctx: AuthContext) => accessRules.isMember(ctx.uid, teamId),
       isVirtualMember: (teamId: string, memberId: string) =>
         store.get(`teams/${teamId}/members/${memberId}`)?.data.isVirtual === true,
     },
@@ -141,12 +153,14 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     store,
     documents,
     live,
+    rules: accessRules,
     files,
     push,
     backend,
     async close() {
       backend.close();
       live.close();
+      accessRules.close();
       await http.close();
       await backend.idle();
       mailer.close();
