@@ -1,7 +1,9 @@
 import { createECDH, randomBytes } from "node:crypto";
+import fs from "node:fs";
 import http from "node:http";
 import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
+import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { HomePush, type ReceivedPush } from "../../../app/src/cloud/home_push.ts";
 import {
@@ -86,13 +88,33 @@ async function start(opts: Parameters<typeof startBackend>[0] = {}) {
   return t;
 }
 
+/** A page's service worker: the test posts what the worker would. */
+function fakeWorker() {
+  const listeners = new Set<(data: unknown) => void>();
+  return {
+    post: (data: unknown) => {
+      for (const l of listeners) l(data);
+    },
+    listen(l: (data: unknown) => void) {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    askForLaunch() {},
+  };
+}
+
 /** An open app of the member, signed in on its push socket. */
-async function openApp(t: BackendTest, m: Member): Promise<ReceivedPush[]> {
+async function openApp(
+  t: BackendTest,
+  m: Member,
+  worker?: ReturnType<typeof fakeWorker>,
+): Promise<ReceivedPush[]> {
   const got: ReceivedPush[] = [];
   const app = new HomePush({
     baseUrl: t.base,
     tokens: m.auth,
     webSocket: nodeSocket,
+    worker,
     minDelayMs: 20,
   });
   const stop = app.onMessage((msg) => got.push(msg));
@@ -154,7 +176,8 @@ describe("push messages", () => {
       fcmToken: service.subscribe("phone"),
     });
     service.gone.add("old-laptop");
-    const onLaptop = await openApp(t, mia);
+    const laptopWorker = fakeWorker();
+    const onLaptop = await openApp(t, mia, laptopWorker);
     const onPhone = await openApp(t, phone);
     const onLeo = await openApp(t, leo);
 
@@ -180,6 +203,15 @@ describe("push messages", () => {
     });
     expect(m.body).toContain("担当者");
     expect(onLeo).toHaveLength(0);
+    // The same message by Web Push through the page's worker is not delivered twice; the user
+    // opening its notification is.
+    const { opened: _, ...sent } = m;
+    laptopWorker.post({ type: "quvelo-push", message: sent });
+    laptopWorker.post({ type: "quvelo-push-opened", message: sent });
+    expect(onLaptop.map((x) => [x.id, x.opened])).toEqual([
+      [m.id, false],
+      [m.id, true],
+    ]);
 
     // The same message by Web Push to each device, signed with the server's key.
     for (const device of ["tablet", "phone"]) {
@@ -187,6 +219,7 @@ describe("push messages", () => {
         { id: m.id, title: m.title, body: m.body, data: m.data },
       ]);
     }
+    expect(fs.statSync(path.join(t.dataDir, "vapid.json")).mode & 0o777).toBe(0o600);
     const key = ((await (await fetch(`${t.base}/api/push/key`)).json()) as { publicKey: string })
       .publicKey;
     expect(service.received[0].headers.authorization).toContain(`k=${key}`);
@@ -257,6 +290,41 @@ describe("reminders", () => {
     expect(await again.server.backend.reminders.tick()).toBe(1);
     expect(await again.server.backend.reminders.tick()).toBe(0);
     expect(service.read("phone").map((m) => m.title)).toEqual(["Buy milk", "Buy milk"]);
+  });
+
+  it("sends a repeating reminder again before each next occurrence of the series", async () => {
+    const service = await pushService();
+    const clock = Date.parse("2026-03-02T09:31:00Z");
+    const t = await start({ deps: { pushOrigins: [service.origin] }, clock });
+    const mia = await t.member("mia@example.com");
+    const team = await activeTeam(mia);
+    await mia.store.doc(`users/${mia.uid}`).update({ fcmTokens: [service.subscribe("phone")] });
+    // Mondays at 19:00 in Tokyo; the second Monday is taken out of the series.
+    const yoga = await addMilk(t, mia, team, {
+      type: "event",
+      title: "Yoga",
+      recurrenceRule: "FREQ=WEEKLY;INTERVAL=1;BYDAY=MO",
+      repeatType: "TYPE_EveryWeek",
+      recurrenceExceptionDates: [new Date("2026-03-09T10:00:00Z")],
+    });
+    await addAsApp(t, mia, "reminders", "reminder", {
+      teamId: team,
+      taskId: yoga,
+      reminderTime: new Date("2026-03-02T09:30:00Z"),
+      isRepeat: true,
+    });
+    const week = 7 * 24 * 3_600_000;
+    const sentAt = async () => (await t.server.backend.reminders.tick()) > 0;
+    expect(await sentAt()).toBe(true);
+    t.advance(week);
+    expect(await sentAt()).toBe(false);
+    t.advance(week);
+    expect(await sentAt()).toBe(true);
+    expect(await sentAt()).toBe(false);
+    expect(service.read("phone").map((m) => [m.title, m.data.notificationType])).toEqual([
+      ["Yoga", "event"],
+      ["Yoga", "event"],
+    ]);
   });
 
   it("goes to the assignees, or to the creator alone of a private item, and drops reminders of deleted tasks", async () => {
