@@ -15,6 +15,7 @@ import {
   nodeSocket,
   startBackend,
 } from "../backend/test_support.ts";
+import type { PushData } from "./push.ts";
 
 // The decryption side of Web Push, as a browser does it (web-push's own dependency).
 const ece = createRequire(import.meta.url)("http_ece") as {
@@ -321,7 +322,9 @@ describe("reminders", () => {
     t.advance(week);
     expect(await sentAt()).toBe(true);
     expect(await sentAt()).toBe(false);
-    expect(service.read("phone").map((m) => [m.title, m.data.notificationType])).toEqual([
+    expect(
+      service.read("phone").map((m) => [m.title, (m.data as PushData).notificationType]),
+    ).toEqual([
       ["Yoga", "event"],
       ["Yoga", "event"],
     ]);
