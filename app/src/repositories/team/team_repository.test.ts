@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Timestamp } from "../../cloud/store.ts";
 import { User } from "../../models/user_model.ts";
 import {
   functionsDouble,
@@ -14,45 +13,15 @@ import { TeamRepository } from "./team_repository.ts";
 let server: TestServer;
 let owner: Member;
 let other: Member;
-const now = Timestamp.fromDate(new Date("2026-03-01T00:00:00Z"));
-
-// What the backend writes when it makes a team: the team, its record and the owner's member.
-async function backendTeam(id: string, name: string, members: Member[]) {
-  const [first] = members;
-  const store = first.store;
-  await store.doc(`teams/${id}`).set({
-    owner: first.user.uid,
-    createdUid: first.user.uid,
-    created: now,
-    updatedUid: first.user.uid,
-    updated: now,
-  });
-  await store.doc(`teamMembers/${id}`).set({
-    owner: first.user.uid,
-    ownerEmail: first.user.email,
-    members: members.map((m) => m.user.email),
-    name,
-    deleted: false,
-  });
-  for (const [i, m] of members.entries()) {
-    await store.doc(`teams/${id}/members/${m.user.uid}`).set({
-      uid: m.user.uid,
-      email: m.user.email,
-      role: i === 0 ? "owner" : "member",
-      displayName: `member ${i}`,
-      isVirtual: false,
-    });
-  }
-}
 
 beforeAll(async () => {
   server = await startHomeServer();
   owner = await server.signUp("owner@example.com");
   other = await server.signUp("other@example.com");
-  await backendTeam("home", "", [owner, other]);
-  await backendTeam("work", "Work", [owner]);
-  await backendTeam("gone", "Old", [owner]);
-  await owner.store.doc("teamMembers/gone").update({ deleted: true });
+  server.backend.team("home", [owner, other]);
+  server.backend.team("work", [owner], "Work");
+  server.backend.team("gone", [owner], "Old");
+  server.backend.update("teamMembers/gone", { deleted: true });
 });
 afterAll(async () => {
   await server?.close();
@@ -140,7 +109,7 @@ describe("TeamRepository against the home server", () => {
 
   it("removes a member in three writes and renames and soft-deletes a team", async () => {
     const repo = new TeamRepository(owner.store, functionsDouble());
-    await owner.store.doc("teamMembers/home").update({
+    server.backend.update("teamMembers/home", {
       members: ["owner@example.com", "other@example.com", "other@example.com"],
     });
     await repo.addDeletedTeamMember("other@example.com", owner.user.uid, "home", other.user.uid);
@@ -169,7 +138,7 @@ describe("TeamRepository against the home server", () => {
       updateactive: ({ teamId }) =>
         server.server.accounts.setCustomClaims(owner.user.uid, { teamId }),
     });
-    await owner.store.doc(`users/${owner.user.uid}`).set({ activeTeamId: "home" });
+    server.backend.user(owner, { activeTeamId: "home" });
     const users = new UserRepository(owner.store, functions);
     const teams = new TeamRepository(owner.store, functions);
     await users.updateActiveTeam("work", owner.user.uid);

@@ -14,10 +14,7 @@ let aki: Member;
 beforeAll(async () => {
   server = await startHomeServer();
   aki = await server.signUp("aki@example.com");
-  // The backend makes the user document at sign-up.
-  await aki.store
-    .doc(`users/${aki.user.uid}`)
-    .set({ activeTeamId: "t1", fcmTokens: [], languageCode: "en" });
+  server.backend.user(aki, { activeTeamId: "t1", languageCode: "en" });
 });
 afterAll(async () => {
   await server?.close();
