@@ -27,6 +27,10 @@ export interface Backend {
   /** Writes a document as the backend does, past the access rules. */
   set(path: string, data: Record<string, unknown>): void;
   update(path: string, data: Record<string, unknown>): void;
+  /** A document as the store holds it, past the access rules; null when missing. */
+  get(path: string): Record<string, unknown> | null;
+  /** Every document of a collection, past the access rules, by id. */
+  list(collection: string): Record<string, unknown>[];
   /** A team as the backend makes it: the team, its membership record and a member per account. */
   team(teamId: string, members: readonly Member[], name?: string): void;
   /** The user document as the backend makes it at sign-up. */
@@ -59,6 +63,9 @@ export async function startHomeServer(extra: Partial<Settings> = {}): Promise<Te
   const backend: Backend = {
     set: (path, data) => write("set", path, data),
     update: (path, data) => write("update", path, data),
+    get: (path) => server.store.get(path)?.data ?? null,
+    list: (collection) =>
+      server.store.query({ collection, where: [], orderBy: [], limit: null }).map((d) => d.data),
     team(teamId, members, name = "") {
       const [owner] = members;
       const now = new Date();
@@ -108,6 +115,12 @@ export async function startHomeServer(extra: Partial<Settings> = {}): Promise<Te
     async signUp(email) {
       const auth = t.auth();
       const { user } = await auth.createUserWithEmailAndPassword(email, PASSWORD);
+      // Verified, as every account that works on a team's data is.
+      await user.sendEmailVerification();
+      const [mail] = t.mails(user.email ?? email);
+      await fetch(mail.links[0]);
+      await user.reload();
+      await user.getIdToken(true);
       return { auth, user, store: t.storeFor(auth) };
     },
     mails(to) {

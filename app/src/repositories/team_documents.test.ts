@@ -221,8 +221,9 @@ describe("configuration and reports", () => {
     const uid = me.user.uid;
     await new BugReportRepository(me.store).create("import failed", "t1", uid);
     await new InquiryRepository(me.store).create("me@example.com", "t1", "Hello", uid);
-    const [bug] = (await me.store.collection("bug_reports").get()).docs.map((d) => d.data());
-    const [inquiry] = (await me.store.collection("inquiry").get()).docs.map((d) => d.data());
+    // Reports are the operator's to read.
+    const [bug] = server.backend.list("bug_reports");
+    const [inquiry] = server.backend.list("inquiry");
     expect(Object.keys(bug).sort()).toEqual(["bug", "created", "teamId", "uid"]);
     expect(bug).toMatchObject({ bug: "import failed", teamId: "t1", uid });
     expect(bug.created).toBeInstanceOf(Timestamp);
