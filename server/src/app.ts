@@ -39,7 +39,7 @@ export interface ServerDeps {
 export type BuildOptions = ServerDeps;
 
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<Server> {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const db = openDb(settings.dataDir);
   const http = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   const mailer = createMailer({ dataDir: settings.dataDir, smtp: settings.smtp });
