@@ -23,10 +23,7 @@ export interface HomeFunctionsOptions {
   fetch?: typeof fetch;
 }
 
-/**
- * Calls the home server's functions: POST /api/functions/<name> with {"data": the arguments} and
- * the caller's ID token; the answer is {"result": …}, a refusal {code, message}.
- */
+/** Calls the home server's functions: POST /api/functions/<name> with the caller's ID token. */
 export class HomeFunctions implements Functions {
   private readonly baseUrl: string;
   private readonly tokens: TokenSource;
@@ -47,7 +44,7 @@ export class HomeFunctions implements Functions {
       res = await this.fetchFn(`${this.baseUrl}/api/functions/${encodeURIComponent(name)}`, {
         method: "POST",
         headers,
-        body: JSON.stringify({ data: args }),
+        body: JSON.stringify(args),
       });
     } catch {
       throw new FunctionsError("unavailable", "The server cannot be reached");
@@ -58,7 +55,7 @@ export class HomeFunctions implements Functions {
     } catch {
       // not an answer of ours
     }
-    if (res.ok) return (body as { result?: unknown } | null)?.result ?? null;
+    if (res.ok) return (body as { data?: unknown } | null)?.data ?? null;
     const err = body as { code?: unknown; message?: unknown } | null;
     if (typeof err?.code === "string") {
       throw new FunctionsError(err.code, typeof err.message === "string" ? err.message : err.code);
