@@ -1,0 +1,162 @@
+// The root of the interface: every repository made once and found by its interface, the one
+// application-wide state holder `AuthBloc`, the theme notifier, and the root navigator.
+import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { AuthBloc } from "../blocs/auth/auth_bloc.ts";
+import { TypeProvider, useOwned, useProvided } from "../blocs/bloc_react.tsx";
+import { t } from "../gen/strings.g.ts";
+import type { BaseSettingRepository } from "../repositories/setting/base_setting_repository.ts";
+import type { SettingBox } from "../repositories/setting/setting_box.ts";
+import {
+  type DeviceInformation,
+  SettingRepository,
+} from "../repositories/setting/setting_repository.ts";
+import { NotificationHost } from "../screens/ui_view/notification_host.tsx";
+import { FontSizeScaleTypeModel } from "../theme/font_size_scale_type_model.ts";
+import { followTheme } from "../theme/theme_css.ts";
+import { installBrowserBack } from "./browser_back.ts";
+import { CustomRouter } from "./custom_router.tsx";
+import { NavigatorState } from "./navigator.ts";
+import { Navigator } from "./navigator_view.tsx";
+import type {
+  BaseAnalyticsRepository,
+  BaseAppConfigRepository,
+  BaseAuthRepository,
+  BaseNotificationRepository,
+  BaseTeamRepository,
+  BaseUserRepository,
+} from "./repository_ports.ts";
+import { ThemeModel } from "./theme_model.ts";
+
+/** The repositories at the root, by the name of their interface. */
+export interface RepositoryTypes {
+  BaseUserRepository: BaseUserRepository;
+  BaseTeamRepository: BaseTeamRepository;
+  BaseAuthRepository: BaseAuthRepository;
+  BaseAnalyticsRepository: BaseAnalyticsRepository;
+  BaseNotificationRepository: BaseNotificationRepository;
+  BaseSettingRepository: BaseSettingRepository;
+  BaseAppConfigRepository: BaseAppConfigRepository;
+}
+
+export type RepositoryName = keyof RepositoryTypes;
+export type RepositoryFactories = { readonly [K in RepositoryName]: () => RepositoryTypes[K] };
+
+/** Makes each repository on its first lookup, once, and keeps it for the life of the root. */
+export class RepositoryRegistry {
+  private readonly made = new Map<RepositoryName, unknown>();
+
+  constructor(private readonly factories: RepositoryFactories) {}
+
+  get<K extends RepositoryName>(name: K): RepositoryTypes[K] {
+    if (!this.made.has(name)) this.made.set(name, this.factories[name]());
+    return this.made.get(name) as RepositoryTypes[K];
+  }
+}
+
+const RegistryContext = createContext<RepositoryRegistry | null>(null);
+
+export function RepositoryProvider({
+  registry,
+  children,
+}: {
+  registry: RepositoryRegistry;
+  children?: ReactNode;
+}) {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+/** The root's repository of interface `name`. */
+export function useRepository<K extends RepositoryName>(name: K): RepositoryTypes[K] {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error("No repositories are provided above this element");
+  return registry.get(name);
+}
+
+/** The providers of the root without the app around them: repositories, AuthBloc, ThemeModel. */
+export function RootProviders({
+  registry,
+  children,
+}: {
+  registry: RepositoryRegistry;
+  children?: ReactNode;
+}) {
+  return (
+    <RepositoryProvider registry={registry}>
+      <TypeProvider
+        type={AuthBloc}
+        create={() =>
+          new AuthBloc(registry.get("BaseAuthRepository"), registry.get("BaseUserRepository"))
+        }
+        close={(bloc) => void bloc.close()}
+      >
+        <TypeProvider
+          type={ThemeModel}
+          create={() => new ThemeModel(registry.get("BaseSettingRepository"))}
+          close={(model) => model.dispose()}
+        >
+          {children}
+        </TypeProvider>
+      </TypeProvider>
+    </RepositoryProvider>
+  );
+}
+
+/** Keeps the page in the stored theme, mode and text size, and follows changes of the theme. */
+function ThemeRoot({ children }: { children?: ReactNode }) {
+  const model = useProvided(ThemeModel);
+  const settings = useRepository("BaseSettingRepository");
+  useEffect(() => {
+    const fontScale = FontSizeScaleTypeModel.getSize(settings.getFontSizeScaleType());
+    let stop = followTheme({ theme: model.theme, mode: model.darkModeType, fontScale });
+    const off = model.addListener(() => {
+      stop();
+      stop = followTheme({ theme: model.theme, mode: model.darkModeType, fontScale });
+    });
+    return () => {
+      off();
+      stop();
+    };
+  }, [model, settings]);
+  return <>{children}</>;
+}
+
+/** The root navigator: the empty page "/" with the splash above it. */
+export function createRootNavigator(): NavigatorState {
+  return new NavigatorState(
+    CustomRouter.onGenerateRoute,
+    [CustomRouter.onGenerateRoute("/"), CustomRouter.onGenerateRoute("/splash")],
+    "root",
+  );
+}
+
+export interface MyAppProps {
+  /** The open settings box "setting". */
+  box: SettingBox;
+  deviceInformation: DeviceInformation | null;
+  /** Every repository but the settings one, which the root makes over the box. */
+  repositories: Omit<RepositoryFactories, "BaseSettingRepository">;
+}
+
+/** The root of the interface. */
+export function MyApp({ box, deviceInformation, repositories }: MyAppProps) {
+  const [registry] = useState(() => {
+    const settings = new SettingRepository(box, deviceInformation);
+    return new RepositoryRegistry({ ...repositories, BaseSettingRepository: () => settings });
+  });
+  const root = useOwned(createRootNavigator, (nav) => nav.dispose());
+  useEffect(() => installBrowserBack(root), [root]);
+  useEffect(() => {
+    document.title = t.appName;
+  }, []);
+  return (
+    <RootProviders registry={registry}>
+      <ThemeRoot>
+        <h1 className="q-visually-hidden" data-testid="app-name">
+          {t.appName}
+        </h1>
+        <Navigator state={root} className="q-root-navigator" />
+        <NotificationHost />
+      </ThemeRoot>
+    </RootProviders>
+  );
+}

@@ -1,0 +1,119 @@
+import {
+  Book,
+  Calendar,
+  CalendarDays,
+  CircleUser,
+  ListChecks,
+  Notebook,
+  ReceiptText,
+  SquareCheck,
+  StickyNote,
+  UserRound,
+} from "lucide-react";
+import type { ReactNode } from "react";
+import type { BottomNavItem } from "../../enums/bottom_nav_item.ts";
+import type { User } from "../../models/user_model.ts";
+import type { NavItem } from "./bottom_nav_bar_state.ts";
+
+const OUTLINE_ICONS: Record<string, (p: { size: number }) => ReactNode> = {
+  "calendar.svg": Calendar,
+  "checkbox.svg": SquareCheck,
+  "notebook.svg": Notebook,
+  "book.svg": Book,
+};
+
+const SIDE_ICONS: Record<string, (p: { size: number }) => ReactNode> = {
+  calendar_today: CalendarDays,
+  checklist: ListChecks,
+  note: StickyNote,
+  receipt_long: ReceiptText,
+  account_circle: CircleUser,
+};
+
+/** The signed-in user's round picture, framed in the item's colour. */
+function AccountAvatar({ user }: { user: User }) {
+  const photo = user.photoURL ?? "";
+  const emoji = photo.includes("emoji") ? photo.slice(photo.indexOf(":") + 1) : null;
+  const picture = /^https?:\/\//i.test(photo) ? photo : null;
+  return (
+    <span className="q-nav-avatar" data-testid="nav-avatar">
+      {picture ? (
+        <img src={picture} alt="" width={30} height={30} />
+      ) : emoji ? (
+        <span className="q-nav-avatar-emoji">{emoji}</span>
+      ) : (
+        <UserRound size={22} aria-hidden />
+      )}
+    </span>
+  );
+}
+
+function TabIcon({ item, user, side }: { item: NavItem; user: User; side: boolean }) {
+  if (!side && item.svg === "") return <AccountAvatar user={user} />;
+  const Icon = (side ? SIDE_ICONS[item.icon] : OUTLINE_ICONS[item.svg]) ?? Calendar;
+  return <Icon size={side ? 24 : 30} />;
+}
+
+/** The tabs at the bottom edge, labels always shown; `onTap` gets the tapped position. */
+export function BottomNavBar({
+  items,
+  selectedItem,
+  onTap,
+  member,
+}: {
+  items: readonly NavItem[];
+  selectedItem: BottomNavItem;
+  onTap: (position: number) => void;
+  member: User;
+}) {
+  return (
+    <nav className="q-bottom-nav" aria-label="tabs">
+      {items.map((item, i) => (
+        <button
+          key={item.item}
+          type="button"
+          className="q-bottom-nav-item"
+          data-tab={item.item}
+          aria-current={item.item === selectedItem ? "page" : undefined}
+          onClick={() => onTap(i)}
+        >
+          <TabIcon item={item} user={member} side={false} />
+          <span className="q-bottom-nav-label">{item.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+/** The tabs as a side bar on wide screens. */
+export function SideNavBar({
+  items,
+  selectedItem,
+  onTap,
+  member,
+}: {
+  items: readonly NavItem[];
+  selectedItem: BottomNavItem;
+  onTap: (position: number) => void;
+  member: User;
+}) {
+  return (
+    <nav className="q-side-nav" aria-label="tabs">
+      {items.map((item, i) => (
+        <button
+          key={item.item}
+          type="button"
+          className="q-side-nav-item"
+          data-tab={item.item}
+          aria-current={item.item === selectedItem ? "page" : undefined}
+          onClick={() => onTap(i)}
+        >
+          <span className="q-side-nav-icon">
+            <TabIcon item={item} user={member} side />
+          </span>
+          <span className="q-side-nav-label">{item.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}

@@ -1,0 +1,192 @@
+// The main screen of a ready account: the tabs its menu switches allow, each with a navigator
+// of its own, at the bottom on narrow screens and at the side on wide ones.
+import { useEffect, useRef, useState } from "react";
+import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
+import { BlocProvider, useBloc, useBlocState, useOwned } from "../../blocs/bloc_react.tsx";
+import type { NavigatorState } from "../../config/navigator.ts";
+import { useBackHandler, useBuildContext } from "../../config/navigator_view.tsx";
+import { useRepository } from "../../config/root_providers.tsx";
+import { BottomNavItem } from "../../enums/bottom_nav_item.ts";
+import { LockStatus } from "../../enums/lock_status.ts";
+import { AppLocale, LocaleSettings, t, useTranslations } from "../../gen/strings.g.ts";
+import { type BiometricService, WebAuthnBiometric } from "../../platform/biometric.ts";
+import { type DynamicLinks, dynamicLinks } from "../../platform/dynamic_links.ts";
+import { HapticFeedback } from "../../platform/haptics.ts";
+import { Dimensions } from "../../utils/dimensions.ts";
+import { ResponsiveUtil, useScreenSize } from "../../utils/responsive_util.ts";
+import {
+  AdaptiveProgressIndicator,
+  OkCancelResult,
+  showOkCancelAlertDialog,
+} from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
+import { BottomNavBar, SideNavBar } from "./bottom_nav_bar.tsx";
+import { BottomNavBarCubit } from "./bottom_nav_bar_cubit.ts";
+import { TAB_ORDER } from "./bottom_nav_bar_state.ts";
+import { createTabNavigator, TabNavigator } from "./tab_navigator.tsx";
+
+/** Puts a fresh main screen in place of the current one (the splash stays below it). */
+export function replaceNav(root: NavigatorState): void {
+  void root.pushAndRemoveUntil("/nav", undefined, (e) => e.name === "/splash");
+}
+
+function joinQuestion(): string {
+  return LocaleSettings.currentLocale === AppLocale.en
+    ? "Join this team?"
+    : "このチームに参加しますか?";
+}
+
+export interface NavScreenProps {
+  /** The device's lock switch, read when the route was built. */
+  lock: boolean;
+  biometric?: BiometricService;
+  links?: DynamicLinks;
+}
+
+export function NavScreen({ lock, biometric, links = dynamicLinks }: NavScreenProps) {
+  useTranslations();
+  const context = useBuildContext();
+  const cubit = useBloc(BottomNavBarCubit);
+  const state = useBlocState(cubit);
+  const teams = useRepository("BaseTeamRepository");
+  const [lockStatus, setLockStatus] = useState<LockStatus>(LockStatus.wait);
+  const service = useOwned<BiometricService>(
+    () => biometric ?? new WebAuthnBiometric(),
+    () => {},
+  );
+  const navigators = useOwned(
+    () => new Map(TAB_ORDER.map((item) => [item, createTabNavigator(item)])),
+    (map) => {
+      for (const n of map.values()) n.dispose();
+    },
+  );
+  const alive = useRef(true);
+  const { width } = useScreenSize();
+
+  const authenticate = async () => {
+    try {
+      const enrolled = await service.getAvailableBiometrics();
+      if (enrolled.length === 0) {
+        if (alive.current) setLockStatus(LockStatus.valid);
+        return;
+      }
+      const ok = await service.authenticate(t.pleaseLogIn);
+      if (alive.current) setLockStatus(ok ? LockStatus.valid : LockStatus.invalid);
+    } catch (e) {
+      console.error(e);
+      if (alive.current) setLockStatus(LockStatus.invalid);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once per main screen
+  useEffect(() => {
+    alive.current = true;
+    if (lock) void authenticate();
+    else setLockStatus(LockStatus.valid);
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Invitation links: the user is asked before joining, since the link alone names the team.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one subscription per main screen
+  useEffect(
+    () =>
+      links.onLink((link) => {
+        const id = link.searchParams.get("id");
+        if (!id) return;
+        void (async () => {
+          const answer = await showOkCancelAlertDialog(context, joinQuestion());
+          if (answer !== OkCancelResult.ok) return;
+          await teams.addTeamFromDynamicLink(id);
+          replaceNav(context.root);
+        })();
+      }),
+    [],
+  );
+
+  const selected = state.selectedItem;
+  useBackHandler(() => navigators.get(selected)?.handleBack() ?? "leave");
+
+  const onTap = (position: number) => {
+    const tapped = state.items[position]?.item;
+    if (!tapped) return;
+    if (tapped === selected) {
+      navigators.get(tapped)?.popToFirst();
+      HapticFeedback.lightImpact();
+      if (tapped === BottomNavItem.calendar) replaceNav(context.root);
+    }
+    cubit.updateSelectedItem(tapped);
+  };
+
+  // The device's own lock switch decides: a refused authentication keeps the tabs hidden.
+  if (lockStatus === LockStatus.wait) {
+    return (
+      <div className="q-screen q-center">
+        <AdaptiveProgressIndicator />
+      </div>
+    );
+  }
+  if (lockStatus === LockStatus.invalid) {
+    return (
+      <div className="q-screen q-center q-column">
+        <p className="q-lock-failed" style={{ fontSize: Dimensions.labelTextSize(1) }}>
+          {t.authFailed}
+        </p>
+        <button
+          type="button"
+          className="q-action-button q-action-active q-flat"
+          onClick={() => {
+            setLockStatus(LockStatus.wait);
+            void authenticate();
+          }}
+        >
+          {t.reAuth}
+        </button>
+      </div>
+    );
+  }
+
+  const wide = ResponsiveUtil.isWide({ maxWidth: width });
+  const content = (
+    <div className="q-tab-content">
+      {state.items.map((n) => {
+        const nav = navigators.get(n.item);
+        return nav ? (
+          <TabNavigator key={n.item} navigator={nav} shown={n.item === selected} />
+        ) : null;
+      })}
+    </div>
+  );
+  const bar = { items: state.items, selectedItem: selected, onTap, member: state.currentUser };
+  return wide ? (
+    <div className="q-screen q-nav q-nav-wide" data-layout="wide">
+      <SideNavBar {...bar} />
+      {content}
+    </div>
+  ) : (
+    <div className="q-screen q-nav q-nav-narrow" data-layout="narrow">
+      {content}
+      <BottomNavBar {...bar} />
+    </div>
+  );
+}
+
+function NavRoute() {
+  const settings = useRepository("BaseSettingRepository");
+  const appConfig = useRepository("BaseAppConfigRepository");
+  const users = useRepository("BaseUserRepository");
+  const auth = useBloc(AuthBloc);
+  const [lock] = useState(() => settings.getLock());
+  return (
+    <BlocProvider
+      type={BottomNavBarCubit}
+      create={() =>
+        new BottomNavBarCubit(appConfig, auth, settings.getActiveTab(), settings, users)
+      }
+    >
+      <NavScreen lock={lock} />
+    </BlocProvider>
+  );
+}
+
+NavScreen.route = () => <NavRoute />;

@@ -1,0 +1,49 @@
+import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
+import { useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
+import { CustomRouter } from "../../config/custom_router.tsx";
+import { NavigatorState } from "../../config/navigator.ts";
+import { Navigator } from "../../config/navigator_view.tsx";
+import type { BottomNavItem } from "../../enums/bottom_nav_item.ts";
+import { useTranslations } from "../../gen/strings.g.ts";
+import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
+import { AppBar } from "../ui_view/app_bar.tsx";
+import { navItem } from "./bottom_nav_bar_state.ts";
+
+/** The navigator of one tab: its root screen as the plain page "/", then the tab's routes. */
+export function createTabNavigator(item: BottomNavItem): NavigatorState {
+  return new NavigatorState(
+    CustomRouter.onGenerateNestedRoute,
+    [{ kind: "plain", name: "/", build: () => <TabRoot item={item} /> }],
+    item,
+  );
+}
+
+/** A tab whose screen is not in the app yet: an empty page with the tab's title. */
+function TabPlaceholder({ item }: { item: BottomNavItem }) {
+  useTranslations();
+  return (
+    <div className="q-screen" data-testid={`tab-root-${item}`}>
+      <AppBar title={navItem(item).label} />
+    </div>
+  );
+}
+
+function TabRoot({ item }: { item: BottomNavItem }) {
+  const auth = useBlocState(useBloc(AuthBloc));
+  if (!auth.user) {
+    return (
+      <div className="q-screen q-center">
+        <AdaptiveProgressIndicator />
+      </div>
+    );
+  }
+  return <TabPlaceholder item={item} />;
+}
+
+export function TabNavigator({ navigator, shown }: { navigator: NavigatorState; shown: boolean }) {
+  return (
+    <div className="q-tab-stage" data-tab-stage={navigator.label} hidden={!shown}>
+      <Navigator state={navigator} />
+    </div>
+  );
+}
