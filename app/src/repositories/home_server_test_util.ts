@@ -27,6 +27,7 @@ export interface Backend {
   /** Writes a document as the backend does, past the access rules. */
   set(path: string, data: Record<string, unknown>): void;
   update(path: string, data: Record<string, unknown>): void;
+  delete(path: string): void;
   /** A document as the store holds it, past the access rules; null when missing. */
   get(path: string): Record<string, unknown> | null;
   /** Every document of a collection, past the access rules, by id. */
@@ -63,6 +64,7 @@ export async function startHomeServer(extra: Partial<Settings> = {}): Promise<Te
   const backend: Backend = {
     set: (path, data) => write("set", path, data),
     update: (path, data) => write("update", path, data),
+    delete: (path) => server.store.commit([{ op: "delete", path }]),
     get: (path) => server.store.get(path)?.data ?? null,
     list: (collection) =>
       server.store.query({ collection, where: [], orderBy: [], limit: null }).map((d) => d.data),

@@ -11,12 +11,13 @@ import { UserRepository } from "./user_repository.ts";
 
 let server: TestServer;
 let aki: Member;
-/** An account whose user document the backend has not written. */
+/** An account whose user document is gone. */
 let bare: Member;
 beforeAll(async () => {
   server = await startHomeServer();
   aki = await server.signUp("aki@example.com");
   bare = await server.signUp("bare@example.com");
+  server.backend.delete(`users/${bare.user.uid}`);
   server.backend.team("t1", [aki]);
   server.backend.team("t2", [aki]);
   server.backend.user(aki, { activeTeamId: "t1", languageCode: "en" });
