@@ -155,8 +155,9 @@ function toStore(v: unknown): never {
 }
 
 /**
- * The server has no HTTPS functions yet: this stands in for them, records every call, and
- * answers with what the test's function of that name gives for the arguments.
+ * Stands in for the HTTPS functions where a test needs answers the server does not give (an
+ * unreachable server, a malformed list): records every call and answers with what the test's
+ * function of that name gives for the arguments.
  */
 export function functionsDouble(
   answers: Record<string, (args: Record<string, string>) => unknown> = {},
