@@ -10,7 +10,7 @@ import WebSocket from "ws";
 import { buildServer, type Server } from "../../../server/src/app.ts";
 import type { Settings } from "../../../server/src/settings.ts";
 import type { AuthUser } from "../cloud/auth.ts";
-import { type Functions, FunctionsError } from "../cloud/functions.ts";
+import { type Functions, FunctionsError, HomeFunctions } from "../cloud/functions.ts";
 import { HomeAuth } from "../cloud/home_auth.ts";
 import { HomeDocumentStore } from "../cloud/home_store.ts";
 import type { SocketLike } from "../cloud/socket.ts";
@@ -170,6 +170,19 @@ export function functionsDouble(
       const args = typeof given === "string" ? { text: given } : { ...given };
       calls.push([name, args]);
       return (await answers[name]?.({ ...args })) ?? null;
+    },
+  };
+}
+
+/** The real functions client of an account, with the names it was asked for. */
+export function realFunctions(baseUrl: string, member: Member): Functions & { names: string[] } {
+  const functions = new HomeFunctions({ baseUrl, tokens: member.auth });
+  const names: string[] = [];
+  return {
+    names,
+    call(name, args) {
+      names.push(name);
+      return functions.call(name, args as Record<string, string>);
     },
   };
 }

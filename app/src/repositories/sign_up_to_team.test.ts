@@ -1,8 +1,7 @@
 // A new account's road to its teams, through the real accounts, documents and functions.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Functions, HomeFunctions } from "../cloud/functions.ts";
 import { AuthRepository } from "./auth/auth_repository.ts";
-import { startHomeServer, type TestServer } from "./home_server_test_util.ts";
+import { realFunctions, startHomeServer, type TestServer } from "./home_server_test_util.ts";
 import { TeamRepository } from "./team/team_repository.ts";
 import { UserRepository } from "./user/user_repository.ts";
 
@@ -14,21 +13,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** The real functions client, with the names it was asked for. */
-function counted(functions: Functions): Functions & { names: string[] } {
-  const names: string[] = [];
-  return {
-    names,
-    call(name, args) {
-      names.push(name);
-      return functions.call(name, args as Record<string, string>);
-    },
-  };
-}
-
 async function account(email: string) {
   const member = await server.signUp(email);
-  const functions = counted(new HomeFunctions({ baseUrl: server.base, tokens: member.auth }));
+  const functions = realFunctions(server.base, member);
   return {
     ...member,
     functions,
