@@ -1,7 +1,7 @@
 import { ApiError, httpStatusOf } from "@quvelo/protocol";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { Authenticator } from "../auth_context.ts";
+import type { AuthContext, Authenticator } from "../auth_context.ts";
 import addteam from "./addteam.ts";
 import annotateimage from "./annotateimage.ts";
 import changeemail2 from "./changeemail2.ts";
@@ -13,6 +13,12 @@ import updateactive from "./updateactive.ts";
 import withdrawal2 from "./withdrawal2.ts";
 
 export const FUNCTIONS_API = "/api/functions";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    functionCall?: { fn: FunctionDef; ctx: AuthContext };
+  }
+}
 
 export const FUNCTIONS: ReadonlyMap<string, FunctionDef> = new Map(
   [
@@ -76,10 +82,10 @@ export async function registerFunctionRoutes(
         if (fn.verified && !ctx.emailVerified) {
           throw new ApiError("permission-denied", "Confirm your e-mail address first");
         }
-        (req as { fnCall?: unknown }).fnCall = { fn, ctx };
+        req.functionCall = { fn, ctx };
       },
       handler: async (req) => {
-        const { fn, ctx } = (req as unknown as { fnCall: { fn: FunctionDef; ctx: never } }).fnCall;
+        const { fn, ctx } = req.functionCall as { fn: FunctionDef; ctx: AuthContext };
         const args = fn.args.parse(req.body);
         const result = await fn.run({ ctx, args, deps: deps.functions });
         return { data: result ?? null };
