@@ -123,6 +123,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     authenticator,
     functions: {
       store,
+      files,
       teams: backend.teams,
       upkeep: backend.upkeep,
       accounts,

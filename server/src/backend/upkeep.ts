@@ -111,6 +111,12 @@ export class Upkeep {
 
   /** Deletes a team's documents and files; its membership record stays, marked deleted. */
   purgeTeam(teamId: string): void {
+    this.d.store.commit(this.purgeWrites(teamId));
+    this.d.files.deleteUnder(`/teams/${teamId}/`);
+  }
+
+  /** The writes that delete a team's documents (its files go once they are committed). */
+  purgeWrites(teamId: string): StoreWrite[] {
     const writes: StoreWrite[] = docPathsUnder(this.d.db, `teams/${teamId}/`).map((path) => ({
       op: "delete",
       path,
@@ -130,8 +136,7 @@ export class Upkeep {
     if (record && record.data.deleted !== true) {
       writes.push({ op: "update", path: record.path, data: { deleted: true } });
     }
-    this.d.store.commit(writes);
-    this.d.files.deleteUnder(`/teams/${teamId}/`);
+    return writes;
   }
 
   /** Deletes the user document with its sub-collections. */

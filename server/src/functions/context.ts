@@ -5,11 +5,13 @@ import { WindowCounter } from "../accounts/rate_limit.ts";
 import type { AuthContext } from "../auth_context.ts";
 import type { Teams } from "../backend/teams.ts";
 import type { Upkeep } from "../backend/upkeep.ts";
+import type { FileStore } from "../files/file_store.ts";
 import type { Settings } from "../settings.ts";
 import type { DocumentStore } from "../store/store.ts";
 
 export interface FunctionDeps {
   store: DocumentStore;
+  files: FileStore;
   teams: Teams;
   upkeep: Upkeep;
   accounts: Accounts;

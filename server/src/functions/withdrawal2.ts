@@ -22,7 +22,7 @@ export default defineFunction({
         400,
       );
     }
-    const { store, teams, upkeep, accounts } = deps;
+    const { store, teams, upkeep, accounts, files } = deps;
     const uid = ctx.uid;
     const email = accountEmail(deps, ctx);
     const writes: StoreWrite[] = upkeep.userDataWrites(uid);
@@ -49,6 +49,7 @@ export default defineFunction({
       if (heirs.length === 0) {
         record.deleted = true;
         emptied.push(t.id);
+        writes.push(...upkeep.purgeWrites(t.id));
       } else if (t.owner === uid) {
         const heir = heirs[0];
         Object.assign(record, { owner: heir.id, ownerEmail: heir.data.email as string });
@@ -61,10 +62,11 @@ export default defineFunction({
         writes.push({ op: "update", path: `teamMembers/${t.id}`, data: record });
       }
     }
+    // One commit: the user's data, the memberships, the heirs and the emptied teams.
     store.commit(writes);
     accounts.deleteAccount(uid);
     teams.forget(uid);
-    for (const teamId of emptied) upkeep.purgeTeam(teamId);
+    for (const teamId of emptied) files.deleteUnder(`/teams/${teamId}/`);
     return null;
   },
 });
