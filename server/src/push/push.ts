@@ -48,8 +48,7 @@ export interface PushDeps {
 // The push services of the browsers. Subscriptions name where the server must send, so only
 // these are reached: the server never posts to an address a user typed.
 const PUSH_HOSTS = [
-  "fcm.googleapis.com",
-  "android.googleapis.com",
+  ".googleapis.com",
   "updates.push.services.mozilla.com",
   ".push.apple.com",
   ".notify.windows.com",
