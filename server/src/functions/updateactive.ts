@@ -10,7 +10,8 @@ export default defineFunction({
     if (!deps.teams.isMember(args.teamId, ctx.uid, accountEmail(deps, ctx))) {
       throw fail("permission-denied", "You are not a member of this team");
     }
-    if (ctx.claims.teamId !== args.teamId) deps.upkeep.setClaim(ctx.uid, args.teamId);
+    // Always written: the token's claims may be older than the account's.
+    deps.upkeep.setClaim(ctx.uid, args.teamId);
     return null;
   },
 });
