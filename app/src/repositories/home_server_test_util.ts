@@ -90,8 +90,10 @@ export function functionsDouble(
   const calls: [string, Record<string, string>][] = [];
   return {
     calls,
-    async call(name, args = {}) {
-      calls.push([name, { ...args }]);
+    async call(name, given = {}) {
+      // annotateimage takes one text; the double records it under "text".
+      const args = typeof given === "string" ? { text: given } : { ...given };
+      calls.push([name, args]);
       return (await answers[name]?.({ ...args })) ?? null;
     },
   };
