@@ -14,6 +14,7 @@ import { type Functions, FunctionsError } from "../cloud/functions.ts";
 import { HomeAuth } from "../cloud/home_auth.ts";
 import { HomeDocumentStore } from "../cloud/home_store.ts";
 import type { SocketLike } from "../cloud/socket.ts";
+import { Timestamp } from "../cloud/store.ts";
 import { MemoryStorage } from "./setting/setting_box.ts";
 
 export interface Member {
@@ -22,8 +23,23 @@ export interface Member {
   store: HomeDocumentStore;
 }
 
+export interface Backend {
+  /** Writes a document as the backend does, past the access rules. */
+  set(path: string, data: Record<string, unknown>): void;
+  update(path: string, data: Record<string, unknown>): void;
+  /** A document as the store holds it, past the access rules; null when missing. */
+  get(path: string): Record<string, unknown> | null;
+  /** Every document of a collection, past the access rules, by id. */
+  list(collection: string): Record<string, unknown>[];
+  /** A team as the backend makes it: the team, its membership record and a member per account. */
+  team(teamId: string, members: readonly Member[], name?: string): void;
+  /** The user document as the backend makes it at sign-up. */
+  user(member: Member, data?: Record<string, unknown>): void;
+}
+
 export interface TestServer {
   server: Server;
+  backend: Backend;
   base: string;
   auth(): HomeAuth;
   storeFor(auth: HomeAuth): HomeDocumentStore;
@@ -42,8 +58,48 @@ export async function startHomeServer(extra: Partial<Settings> = {}): Promise<Te
   await server.http.listen({ port: 0, host: "127.0.0.1" });
   const base = `http://127.0.0.1:${(server.http.server.address() as AddressInfo).port}`;
   const stores: HomeDocumentStore[] = [];
+  const write = (op: "set" | "update", path: string, data: Record<string, unknown>) =>
+    server.store.commit([{ op, path, data: toStore(data) } as never]);
+  const backend: Backend = {
+    set: (path, data) => write("set", path, data),
+    update: (path, data) => write("update", path, data),
+    get: (path) => server.store.get(path)?.data ?? null,
+    list: (collection) =>
+      server.store.query({ collection, where: [], orderBy: [], limit: null }).map((d) => d.data),
+    team(teamId, members, name = "") {
+      const [owner] = members;
+      const now = new Date();
+      const audit = {
+        createdUid: owner.user.uid,
+        created: now,
+        updatedUid: owner.user.uid,
+        updated: now,
+      };
+      backend.set(`teams/${teamId}`, { owner: owner.user.uid, ...audit });
+      backend.set(`teamMembers/${teamId}`, {
+        owner: owner.user.uid,
+        ownerEmail: owner.user.email,
+        members: members.map((m) => m.user.email),
+        name,
+        deleted: false,
+      });
+      for (const [i, m] of members.entries()) {
+        backend.set(`teams/${teamId}/members/${m.user.uid}`, {
+          uid: m.user.uid,
+          email: m.user.email,
+          role: i === 0 ? "owner" : "member",
+          displayName: `member ${i}`,
+          isVirtual: false,
+        });
+      }
+    },
+    user(member, data = {}) {
+      backend.set(`users/${member.user.uid}`, { activeTeamId: "", fcmTokens: [], ...data });
+    },
+  };
   const t: TestServer = {
     server,
+    backend,
     base,
     auth: () => new HomeAuth({ baseUrl: base, storage: new MemoryStorage() }),
     storeFor(auth) {
@@ -59,6 +115,12 @@ export async function startHomeServer(extra: Partial<Settings> = {}): Promise<Te
     async signUp(email) {
       const auth = t.auth();
       const { user } = await auth.createUserWithEmailAndPassword(email, PASSWORD);
+      // Verified, as every account that works on a team's data is.
+      await user.sendEmailVerification();
+      const [mail] = t.mails(user.email ?? email);
+      await fetch(mail.links[0]);
+      await user.reload();
+      await user.getIdToken(true);
       return { auth, user, store: t.storeFor(auth) };
     },
     mails(to) {
@@ -78,6 +140,16 @@ export async function startHomeServer(extra: Partial<Settings> = {}): Promise<Te
     },
   };
   return t;
+}
+
+/** Store values: dates become timestamps, through lists and maps. */
+function toStore(v: unknown): never {
+  if (v instanceof Date) return Timestamp.fromDate(v) as never;
+  if (Array.isArray(v)) return v.map(toStore) as never;
+  if (v && typeof v === "object" && !(v instanceof Timestamp)) {
+    return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, toStore(e)])) as never;
+  }
+  return v as never;
 }
 
 /**

@@ -21,7 +21,6 @@ abstract class Listen {
   /** Set when the whole result must be read again (a new caller on the socket). */
   stale = false;
   running = false;
-  delivered = false;
 
   constructor(
     readonly session: LiveSession,
@@ -33,6 +32,8 @@ abstract class Listen {
 
 class QueryListen extends Listen {
   docs: StoredDoc[] = [];
+  /** The result as last sent. */
+  sent: StoredDoc[] | null = null;
   private held = new Set<string>();
   readonly order: (a: StoredDoc, b: StoredDoc) => number;
 
@@ -293,12 +294,12 @@ export class LiveRegistry {
     if (listen.stale || changed === "reload") {
       const docs = this.store.query(listen.query, grant.visible);
       listen.pending = [];
-      changed = !listen.delivered || !sameDocs(docs, listen.docs);
+      changed = !listen.sent || !sameDocs(docs, listen.sent);
       listen.reset(docs);
       listen.stale = false;
     }
     if (changed) {
-      listen.delivered = true;
+      listen.sent = listen.docs.slice();
       listen.session.send(listen.message());
     }
   }

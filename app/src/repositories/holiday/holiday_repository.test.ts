@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Timestamp } from "../../cloud/store.ts";
 import { type Holiday, HolidayLocal } from "../../models/holiday_model.ts";
 import { WasmSqlDatabase } from "../../platform/sqlite_wasm_database.ts";
 import { HolidayLocalRepository } from "../holiday_local/holiday_local_repository.ts";
@@ -29,12 +28,12 @@ async function publish(
   extra: Record<string, unknown> = {},
 ) {
   const midnight = new Date(`${day}T00:00:00+09:00`);
-  await me.store.doc(`holidays/${id}`).set({
+  server.backend.set(`holidays/${id}`, {
     name: `holiday ${id}`,
-    date: Timestamp.fromDate(midnight),
+    date: midnight,
     countryCode: "JP",
     deleted: false,
-    updated: Timestamp.fromDate(new Date(updated)),
+    updated: new Date(updated),
     ...extra,
   });
 }

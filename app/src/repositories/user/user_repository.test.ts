@@ -11,13 +11,15 @@ import { UserRepository } from "./user_repository.ts";
 
 let server: TestServer;
 let aki: Member;
+/** An account whose user document the backend has not written. */
+let bare: Member;
 beforeAll(async () => {
   server = await startHomeServer();
   aki = await server.signUp("aki@example.com");
-  // The backend makes the user document at sign-up.
-  await aki.store
-    .doc(`users/${aki.user.uid}`)
-    .set({ activeTeamId: "t1", fcmTokens: [], languageCode: "en" });
+  bare = await server.signUp("bare@example.com");
+  server.backend.team("t1", [aki]);
+  server.backend.team("t2", [aki]);
+  server.backend.user(aki, { activeTeamId: "t1", languageCode: "en" });
 });
 afterAll(async () => {
   await server?.close();
@@ -35,7 +37,9 @@ describe("UserRepository against the home server", () => {
       languageCode: "en",
       calendarShowLunar: false,
     });
-    expect(await repo.getUserWithId("nobody")).toBeNull();
+    expect(
+      await new UserRepository(bare.store, functionsDouble()).getUserWithId(bare.user.uid),
+    ).toBeNull();
   });
 
   it("writes exactly the given keys and leaves the rest", async () => {
@@ -69,13 +73,10 @@ describe("UserRepository against the home server", () => {
   });
 
   it("fails to update a user document that does not exist", async () => {
-    const repo = new UserRepository(aki.store, functionsDouble());
-    await expect(repo.update({ theme: "light" }, "nobody")).rejects.toMatchObject({
-      code: "not-found",
-    });
-    await expect(repo.updateActiveTeam("t1", "nobody")).rejects.toMatchObject({
-      code: "not-found",
-    });
+    const repo = new UserRepository(bare.store, functionsDouble());
+    const uid = bare.user.uid;
+    await expect(repo.update({ theme: "light" }, uid)).rejects.toMatchObject({ code: "not-found" });
+    await expect(repo.updateActiveTeam("t1", uid)).rejects.toMatchObject({ code: "not-found" });
   });
 
   it("keeps the first login of each day only, and finds the earliest day", async () => {
@@ -98,7 +99,9 @@ describe("UserRepository against the home server", () => {
     expect((await repo.getFirstLoginHistory(uid))?.date.toISOString()).toBe(
       "2026-03-01T09:00:00.000Z",
     );
-    expect(await repo.getFirstLoginHistory("nobody")).toBeNull();
+    expect(
+      await new UserRepository(bare.store, functionsDouble()).getFirstLoginHistory(bare.user.uid),
+    ).toBeNull();
   });
 
   it("calls the account functions by name with their text arguments", async () => {
