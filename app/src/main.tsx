@@ -31,6 +31,7 @@ import { ShiftTableTypeRepository } from "./repositories/shift_table_type/shift_
 import { StampRepository } from "./repositories/stamp/stamp_repository.ts";
 import { TeamRepository } from "./repositories/team/team_repository.ts";
 import { UserRepository } from "./repositories/user/user_repository.ts";
+import { firebaseMessagingHandler } from "./services/app_notifications.ts";
 import { HomeWidgetUtil } from "./utils/home_widget_util.ts";
 import "./theme/base.css";
 import "./config/frame.css";
@@ -67,6 +68,11 @@ async function main(): Promise<void> {
     if (doc?.language === Language.english) LocaleSettings.setLocaleRaw("en");
     else if (doc?.language === Language.japanese) LocaleSettings.setLocaleRaw("ja");
   }
+
+  // Push handling starts without being awaited: its permission question must not hold start-up.
+  firebaseMessagingHandler
+    .init(userRepository, authRepository)
+    .catch((e) => crashReports.recordError(e, e instanceof Error ? (e.stack ?? null) : null, true));
 
   const box = SettingBox.open("setting");
   const deviceInformation = await readDeviceInformation();
