@@ -5,7 +5,9 @@ import { createRoot } from "react-dom/client";
 import { SimpleBlocObserver, StateHolder } from "./blocs/bloc.ts";
 import { HomeFunctions } from "./cloud/functions.ts";
 import { HomeAuth } from "./cloud/home_auth.ts";
+import { HomePush } from "./cloud/home_push.ts";
 import { HomeDocumentStore } from "./cloud/home_store.ts";
+import type { SocketLike } from "./cloud/socket.ts";
 import { MyApp, type MyAppProps } from "./config/root_providers.tsx";
 import { Language } from "./enums/language.ts";
 import { LocaleSettings, TranslationProvider } from "./gen/strings.g.ts";
@@ -13,6 +15,8 @@ import type { User } from "./models/user_model.ts";
 import { crashReports } from "./platform/crash_reports.ts";
 import { activateAppCheck, readDeviceInformation } from "./platform/device_services.ts";
 import { dynamicLinks } from "./platform/dynamic_links.ts";
+import { BrowserNotifications } from "./platform/local_notifications.ts";
+import { HomePushMessaging } from "./platform/push_messaging.ts";
 import { AIMessageRepository } from "./repositories/ai_message/ai_message_repository.ts";
 import { AnalyticsRepository } from "./repositories/analytics/analytics_repository.ts";
 import { AppConfigRepository } from "./repositories/app_config/app_config_repository.ts";
@@ -31,7 +35,7 @@ import { ShiftTableTypeRepository } from "./repositories/shift_table_type/shift_
 import { StampRepository } from "./repositories/stamp/stamp_repository.ts";
 import { TeamRepository } from "./repositories/team/team_repository.ts";
 import { UserRepository } from "./repositories/user/user_repository.ts";
-import { firebaseMessagingHandler } from "./services/app_notifications.ts";
+import { FirebaseMessagingHandler, installMessagingHandler } from "./services/app_notifications.ts";
 import { HomeWidgetUtil } from "./utils/home_widget_util.ts";
 import "./theme/base.css";
 import "./config/frame.css";
@@ -70,7 +74,17 @@ async function main(): Promise<void> {
   }
 
   // Push handling starts without being awaited: its permission question must not hold start-up.
-  firebaseMessagingHandler
+  const push = new HomePush({
+    baseUrl: window.location.origin,
+    tokens: auth,
+    webSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+  });
+  installMessagingHandler(
+    new FirebaseMessagingHandler(
+      new HomePushMessaging(push, window.location.origin),
+      new BrowserNotifications(),
+    ),
+  )
     .init(userRepository, authRepository)
     .catch((e) => crashReports.recordError(e, e instanceof Error ? (e.stack ?? null) : null, true));
 

@@ -3,8 +3,8 @@
 export interface LocalNotification {
   /** Notifications of the same tag replace each other: every message gets a tag of its own. */
   tag: string;
-  title: string | null;
-  body: string | null;
+  title: string;
+  body: string;
   data?: Readonly<Record<string, string>>;
 }
 
@@ -21,16 +21,12 @@ export function uniqueTag(): string {
 }
 
 export class BrowserNotifications implements LocalNotifications {
-  constructor(
-    private readonly registration: () => Promise<ServiceWorkerRegistration | null> = async () =>
-      null,
-  ) {}
-
   async show({ tag, title, body, data }: LocalNotification): Promise<void> {
     if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
-    const options: NotificationOptions = { tag, body: body ?? "", data: { ...data, id: tag } };
-    const registration = await this.registration();
-    if (registration) await registration.showNotification(title ?? "", options);
-    else new Notification(title ?? "", options);
+    const options: NotificationOptions = { tag, body, data: { id: tag, title, body, data } };
+    // Through the service worker where there is one, so that a tap reaches the app.
+    const registration = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
+    if (registration) await registration.showNotification(title, options);
+    else new Notification(title, options);
   }
 }

@@ -123,7 +123,7 @@ describe("messages in front", () => {
 
   it("shows nothing without a notification part", async () => {
     const { h, show } = handler(memory());
-    await h.handleForeground({ id: "x", title: null, body: null, data: { sound: "false" } });
+    await h.handleForeground({ id: "x", title: "", body: "", data: { sound: "false" } });
     expect(show).not.toHaveBeenCalled();
   });
 

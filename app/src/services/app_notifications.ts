@@ -2,16 +2,8 @@
 // that arrive while the app is in front. What an opened notification leads to is decided by the
 // calendar tab, from the message's data.
 import { arrayRemove, arrayUnion } from "@quvelo/protocol";
-import {
-  BrowserNotifications,
-  type LocalNotifications,
-  uniqueTag,
-} from "../platform/local_notifications.ts";
-import {
-  type PushMessage,
-  type PushMessaging,
-  WebPushMessaging,
-} from "../platform/push_messaging.ts";
+import { type LocalNotifications, uniqueTag } from "../platform/local_notifications.ts";
+import type { PushMessage, PushMessaging } from "../platform/push_messaging.ts";
 import type { BaseAuthRepository } from "../repositories/auth/base_auth_repository.ts";
 import type { BaseUserRepository } from "../repositories/user/base_user_repository.ts";
 
@@ -43,11 +35,9 @@ export class FirebaseMessagingHandler {
   async init(userRepository: Users, authRepository: Accounts): Promise<void> {
     const permission = await this.messaging.requestPermission();
     if (permission !== "authorized") return;
+    // The subscription is read at every start, so a renewed one reaches the document then.
     const token = await this.messaging.getToken();
     await this.updateFcmToken(userRepository, authRepository, token);
-    this.messaging.onTokenRefresh((t) => {
-      this.updateFcmToken(userRepository, authRepository, t).catch((e) => console.error(e));
-    });
     this.messaging.onMessage((m) => {
       this.handleForeground(m).catch((e) => console.error(e));
     });
@@ -85,7 +75,7 @@ export class FirebaseMessagingHandler {
 
   /** Shows a message that arrived in front only when it has a notification and "sound" "false". */
   async handleForeground(message: PushMessage): Promise<void> {
-    if (message.title === null && message.body === null) return;
+    if (message.title === "" && message.body === "") return;
     if (message.data.sound !== "false") return;
     await this.notifications.show({
       tag: message.id !== "" ? message.id : uniqueTag(),
@@ -96,15 +86,15 @@ export class FirebaseMessagingHandler {
   }
 }
 
-const webMessaging = new WebPushMessaging();
+let handler: FirebaseMessagingHandler | null = null;
 
-/** The app's one handler, over Web Push and the browser's notifications. */
-export const firebaseMessagingHandler = new FirebaseMessagingHandler(
-  webMessaging,
-  new BrowserNotifications(() => webMessaging.serviceWorker()),
-);
+/** The app's one handler, made at start-up over the home server's push channel. */
+export function installMessagingHandler(made: FirebaseMessagingHandler): FirebaseMessagingHandler {
+  handler = made;
+  return made;
+}
 
 /** This device's push token; null when pushes are not allowed or not set up. */
 export function pushToken(): Promise<string | null> {
-  return firebaseMessagingHandler.messaging.getToken().catch(() => null);
+  return handler ? handler.messaging.getToken().catch(() => null) : Promise.resolve(null);
 }

@@ -2,16 +2,17 @@ import { LogOut } from "lucide-react";
 import { useState } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
+import { HomeFileStorage } from "../../cloud/files.ts";
 import { useBackHandler, useBuildContext } from "../../config/navigator_view.tsx";
 import { useRepository } from "../../config/root_providers.tsx";
 import { useTranslations } from "../../gen/strings.g.ts";
+import { BrowserPicturePicker } from "../../platform/picture_picker.ts";
 import { pushToken } from "../../services/app_notifications.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
 import { unfocusOnTap, useContentWidth } from "../login/sign_in_kit.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
 import { CustomStepper, CustomStepState } from "../ui_view/custom_stepper/custom_stepper.tsx";
 import { PhotoURLView, PICTOGRAM_NUMBERS, Pictogram } from "./avatar_pictograms.tsx";
-import { pickImage, uploadFile } from "./avatar_upload.ts";
 import { StepperCubit } from "./stepper_cubit.ts";
 import { StepperStatus } from "./stepper_state.ts";
 import "./stepper.css";
@@ -134,14 +135,24 @@ function StepperRoute() {
     <BlocProvider
       type={StepperCubit}
       create={() => {
+        // The signed-in account's own token authorises the upload.
+        const files = new HomeFileStorage({
+          baseUrl: window.location.origin,
+          tokens: {
+            getIdToken: async (force) => (await auth.currentUser?.getIdToken(force)) ?? null,
+            onTokenChange: () => () => {},
+          },
+        });
+        const picker = new BrowserPicturePicker();
         const cubit = new StepperCubit(authBloc, auth, users, teams, {
           pushToken,
-          pickImage,
-          uploadFile: (path, file) => {
-            const user = auth.currentUser;
-            if (!user) return Promise.reject(new Error("Nobody is signed in"));
-            return uploadFile(user, path, file);
+          pickImage: async () => {
+            const picked = await picker.pick();
+            if (!picked) return null;
+            picker.release(picked);
+            return picked.file;
           },
+          uploadFile: async (path, file) => (await files.upload(path, file)).downloadURL,
         });
         void cubit.load();
         return cubit;

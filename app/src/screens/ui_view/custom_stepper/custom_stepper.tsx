@@ -106,7 +106,7 @@ function Controls({
           controller={controller}
           color="var(--q-primary)"
           height={50}
-          width={100}
+          width={130}
           borderRadius={35}
           successColor="#6da184"
           onPressed={async () => {
