@@ -36,6 +36,36 @@ describe("settings", () => {
     expect(readSettings(env).port).toBe(port);
   });
 
+  it.each([
+    [{}, null],
+    [{ QUVELO_SMTP_URL: "smtps://u:p@mail.example:465" }, { url: "smtps://u:p@mail.example:465" }],
+    [
+      { QUVELO_SMTP_HOST: "mail.example", QUVELO_SMTP_USER: "u", QUVELO_SMTP_PASSWORD: "p" },
+      { host: "mail.example", port: 587, user: "u", password: "p" },
+    ],
+  ])("reads the mail settings from %j", (env, smtp) => {
+    const read = readSettings(env).smtp;
+    expect(read).toEqual(smtp && { ...smtp, from: "Quvelo <no-reply@localhost>" });
+  });
+
+  it("reads the public address, the mail language and Google's client id", () => {
+    const s = readSettings({
+      QUVELO_PUBLIC_URL: "https://home.example:8443/quvelo/",
+      QUVELO_DEFAULT_LANGUAGE: "en",
+      QUVELO_GOOGLE_CLIENT_ID: "id.apps.example",
+    });
+    expect([s.publicUrl, s.defaultLanguage, s.googleClientId]).toEqual([
+      "https://home.example:8443/quvelo",
+      "en",
+      "id.apps.example",
+    ]);
+    expect(readSettings({}).googleClientId).toBeNull();
+    expect(() => readSettings({ QUVELO_PUBLIC_URL: "ftp://x" })).toThrow(/QUVELO_PUBLIC_URL/);
+    expect(() => readSettings({ QUVELO_DEFAULT_LANGUAGE: "fr" })).toThrow(
+      /QUVELO_DEFAULT_LANGUAGE/,
+    );
+  });
+
   it("refuses a port that is not a number", () => {
     expect(() => readSettings({ PORT: "eighty" })).toThrow(/PORT/);
   });

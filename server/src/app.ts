@@ -11,7 +11,8 @@ import { DocumentService } from "./documents/service.ts";
 import { LiveRegistry } from "./live/registry.ts";
 import { type LiveSocketOptions, registerLiveSocket } from "./live/socket.ts";
 import { createMailer } from "./mail/mailer.ts";
-import { type AccessRules, signedInOnly } from "./rules/types.ts";
+import { createAccessRules, type ServerAccessRules } from "./rules/access_rules.ts";
+import type { AccessRules } from "./rules/types.ts";
 import type { Settings } from "./settings.ts";
 import { DocumentStore } from "./store/store.ts";
 
@@ -22,6 +23,7 @@ export interface Server {
   store: DocumentStore;
   documents: DocumentService;
   live: LiveRegistry;
+  rules: ServerAccessRules;
   close(): Promise<void>;
 }
 
@@ -39,14 +41,21 @@ export interface ServerDeps {
 export type BuildOptions = ServerDeps;
 
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<Server> {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const db = openDb(settings.dataDir);
   const http = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   const mailer = createMailer({ dataDir: settings.dataDir, smtp: settings.smtp });
   const accounts = await registerAccounts(http, { db, settings, mailer, now: deps.now });
   const authenticator = deps.authenticator ?? accounts.authenticator;
   const store = new DocumentStore(db);
-  const documents = new DocumentService(store, deps.rules ?? signedInOnly);
+  const accessRules = createAccessRules({
+    store,
+    db,
+    emailOf: (uid) => accounts.getAccount(uid)?.email ?? null,
+    pictureOrigins: settings.publicUrl ? [new URL(settings.publicUrl).origin] : [],
+    now: deps.now,
+  });
+  const documents = new DocumentService(store, deps.rules ?? accessRules);
   const live = new LiveRegistry(store, documents.rules);
 
   http.get("/health", async () => ({ ok: true, protocol: PROTOCOL_VERSION }));
@@ -74,8 +83,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     store,
     documents,
     live,
+    rules: accessRules,
     async close() {
       live.close();
+      accessRules.close();
       await http.close();
       mailer.close();
       db.close();

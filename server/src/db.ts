@@ -9,7 +9,7 @@ export type Db = Database.Database;
  * module) with CREATE TABLE IF NOT EXISTS when it starts.
  */
 export function openDb(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(path.join(dataDir, "quvelo.db"));
   db.pragma("journal_mode = WAL");
   // Every acknowledged commit must survive a killed process.

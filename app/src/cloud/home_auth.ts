@@ -196,7 +196,7 @@ export class HomeAuth implements Auth {
   private readonly now: () => number;
   private saved: Saved | null;
   private user: HomeUser | null;
-  private refreshing: Promise<string> | null = null;
+  private refreshing: { user: HomeUser; token: Promise<string> } | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly authListeners = new Set<Listener>();
   private readonly userListeners = new Set<Listener>();
@@ -281,7 +281,7 @@ export class HomeAuth implements Auth {
     try {
       await this.call("POST", "/sign-out", { refreshToken: saved.refreshToken });
     } catch {
-      // Signed out here all the same; the server's session dies with its next refresh attempt.
+      // Signed out here all the same: the refresh token is gone from this device.
     }
   }
 
@@ -292,13 +292,19 @@ export class HomeAuth implements Auth {
     if (!force && saved.expiresAt - this.now() > REFRESH_MARGIN_MS) return saved.idToken;
     // Concurrent callers share one refresh: a second use of the same refresh token would look
     // like a stolen copy and end the session.
-    this.refreshing ??= this.refresh(user).finally(() => {
-      this.refreshing = null;
-    });
-    return this.refreshing;
+    if (this.refreshing?.user !== user) {
+      const token = this.refresh(user).finally(() => {
+        if (this.refreshing?.token === token) this.refreshing = null;
+      });
+      this.refreshing = { user, token };
+    }
+    return this.refreshing.token;
   }
 
-  /** A call as the user; a refused token is renewed once (the session may have been refreshed elsewhere). */
+  /**
+   * A call as the user. A refused token is renewed once: the server's clock may differ from this
+   * device's, and a session that has ended shows itself in the renewal and signs out.
+   */
   async authed<T>(user: HomeUser, method: string, path: string, body?: unknown): Promise<T> {
     const token = await this.tokenFor(user, false);
     try {
@@ -353,6 +359,11 @@ export class HomeAuth implements Auth {
   }
 
   private begin(answer: SessionAnswer): UserCredential {
+    const previous = this.saved?.refreshToken;
+    if (previous) {
+      // A sign-in over another one: that session is not needed any more.
+      this.call("POST", "/sign-out", { refreshToken: previous }).catch(() => {});
+    }
     this.user = new HomeUser(this, answer.user);
     this.save(this.fromAnswer(answer));
     this.schedule();
@@ -387,17 +398,17 @@ export class HomeAuth implements Auth {
   }
 
   /** Renews the token ahead of expiry so open connections can switch to the new one. */
-  private schedule() {
+  private schedule(delay?: number) {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     const user = this.user;
     if (!user || !this.saved) return;
-    const wait = Math.max(this.saved.expiresAt - this.now() - REFRESH_MARGIN_MS, 1000);
+    const wait = delay ?? Math.max(this.saved.expiresAt - this.now() - REFRESH_MARGIN_MS, 0);
     this.timer = setTimeout(() => {
-      this.tokenFor(user, false).catch(() => {
+      this.timer = null;
+      this.tokenFor(user, true).catch(() => {
         // Offline: try again later; a caller asking for a token tries at once.
-        if (this.user === user && !this.timer)
-          this.timer = setTimeout(() => this.schedule(), 60_000);
+        if (this.user === user) this.schedule(60_000);
       });
     }, wait);
     (this.timer as { unref?: () => void }).unref?.();

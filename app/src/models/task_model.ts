@@ -1,18 +1,43 @@
-import { TZDate } from "@date-fns/tz";
 import { StampIconType } from "../enums/stamp_icon_type.ts";
+import { AppointmentHelper } from "../utils/appointment_helper.ts";
+import { CalendarUtil } from "../utils/calendar_util.ts";
+import { DateUtil } from "../utils/date_util.ts";
 import { Strings } from "../utils/strings.ts";
+import { fromParts, localFromParts } from "../utils/time_zone.ts";
 import { DocParseError, DocReader, storedDate } from "./doc_reader.ts";
+import { Repeat } from "./repeat_model.ts";
+import { StampIconTypeModel } from "./stamp_model.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 
-/** Any name but "none" and "emoji" means a picture. */
-function stampIconTypeOf(name: string | null): StampIconType {
-  return name === "none"
-    ? StampIconType.none
-    : name === "emoji"
-      ? StampIconType.emoji
-      : StampIconType.url;
+/** The recurrence of a phone-calendar event, as far as a task can take it over. */
+export interface DeviceCalendarRecurrence {
+  /** The RFC 5545 frequency: "YEARLY", "MONTHLY", "WEEKLY", "DAILY", or a finer one. */
+  readonly frequency: string;
+  readonly interval?: number | null;
+  readonly until?: Date | null;
 }
+
+/** An event of the phone's own calendar, as the device-calendar access hands it over. */
+export interface DeviceCalendarEvent {
+  readonly eventId: string | null;
+  readonly calendarId: string | null;
+  readonly title?: string | null;
+  readonly description?: string | null;
+  readonly start?: Date | null;
+  readonly end?: Date | null;
+  readonly allDay?: boolean | null;
+  readonly recurrenceRule?: DeviceCalendarRecurrence | null;
+}
+
+const SUBSTITUTE_HOLIDAY = "振替休日";
+
+const REPEAT_OF_FREQUENCY: Readonly<Record<string, string>> = {
+  YEARLY: "TYPE_EveryYear",
+  MONTHLY: "TYPE_EveryMonth",
+  WEEKLY: "TYPE_EveryWeek",
+  DAILY: "TYPE_EveryDay",
+};
 
 /** Every field of a task, in declaration order (equality compares them in this order). */
 export interface TaskFields {
@@ -159,20 +184,6 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
-function isZone(name: string): boolean {
-  try {
-    new Intl.DateTimeFormat("en-US", { timeZone: name });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The same instant with the wall clock of `zone`; unchanged without a zone. */
-function inZone(d: Date, zone: string | null): Date {
-  return zone === null ? d : new TZDate(d.getTime(), zone);
-}
-
 export class Task implements TaskFields {
   static readonly SORT_INTERVAL = 10000;
 
@@ -228,14 +239,21 @@ export class Task implements TaskFields {
   static fromDocument(path: string, data: Data): Task {
     const r = new DocReader(path, data);
     const zone = r.optString("timezone");
-    if (zone !== null && !isZone(zone)) {
-      throw new DocParseError(r.path, "timezone", `names an unknown time zone "${zone}"`);
-    }
+    const inZone = (d: Date) => {
+      try {
+        return DateUtil.toLocal(d, zone);
+      } catch (e) {
+        if (!(e instanceof RangeError)) throw e;
+        throw new DocParseError(r.path, "timezone", `names an unknown time zone "${zone}"`);
+      }
+    };
+    // An unknown zone makes the document unreadable even when it holds no other date.
+    inZone(new Date(0));
     const zoned = (key: string) => {
       const d = r.optDate(key);
-      return d === null ? null : inZone(d, zone);
+      return d === null ? null : inZone(d);
     };
-    const zonedRequired = (key: string) => inZone(r.date(key), zone);
+    const zonedRequired = (key: string) => inZone(r.date(key));
     const lenient = <T>(read: () => T[]): T[] => {
       try {
         return read();
@@ -262,14 +280,14 @@ export class Task implements TaskFields {
     const isStamp = r.optBool("isStamp") ?? false;
     const isStampImageOnly = r.optBool("isStampImageOnly") ?? false;
     const emoji = r.optString("emoji") ?? "";
-    const stampIconType = stampIconTypeOf(r.optString("stampIconType"));
+    const stampIconType = StampIconTypeModel.getValue(r.optString("stampIconType"));
     const repeatType = r.optString("repeatType");
     const repeatWeeks = r.intList("repeatWeeks");
     const repeatWeek = r.optInt("repeatWeek") ?? 1;
     const repeatWeekNumber = r.optInt("repeatWeekNumber") || 1;
     const repeatDate = zoned("repeatDate");
     const repeatInterval = r.optInt("repeatInterval") ?? 1;
-    const endRepeat = Task.endOfDay(zoned("endRepeat"), zone);
+    const endRepeat = Task.endOfDay(zoned("endRepeat"));
     const shiftTableType = r.optInt("shiftTableType");
     const colorNumber = r.optInt("colorNumber");
     const imageURL = r.optString("imageURL");
@@ -343,12 +361,8 @@ export class Task implements TaskFields {
    * device's: a device-local end would move the stored instant, and with it the day, each time a
    * reader in another zone wrote the task back (undo writes whole documents).
    */
-  private static endOfDay(d: Date | null, zone: string | null): Date | null {
-    if (d === null) return null;
-    const [y, m, day] = [d.getFullYear(), d.getMonth(), d.getDate()];
-    return zone === null
-      ? new Date(y, m, day, 23, 59, 59)
-      : new TZDate(y, m, day, 23, 59, 59, zone);
+  private static endOfDay(d: Date | null): Date | null {
+    return d && fromParts(d, d.getFullYear(), d.getMonth() + 1, d.getDate(), 23, 59, 59);
   }
 
   toDocument(): Record<string, unknown> {
@@ -428,6 +442,129 @@ export class Task implements TaskFields {
       endRepeat: flags.endRepeat ? null : this.endRepeat,
       recurrenceRule: flags.recurrenceRule ? null : this.recurrenceRule,
       repeatType: flags.repeatType ? null : this.repeatType,
+    });
+  }
+
+  /** One occurrence of a repeating task: the series itself, placed at `start`. */
+  static cloneRecurrenceAppointment(task: Task, start: Date): Task {
+    const length = AppointmentHelper.getDifference(
+      CalendarUtil.getStartTime(task),
+      CalendarUtil.getEndTime(task),
+    );
+    const end = CalendarUtil.addDuration(start, Math.trunc(length / 60_000) * 60_000);
+    return new Task({ ...task.fields(), dueDate: start, startDate: start, endDate: end });
+  }
+
+  copyWithoutReccurence(): Task {
+    return new Task({
+      ...this.fields(),
+      repeatType: null,
+      repeatDate: null,
+      endRepeat: null,
+      recurrenceRule: null,
+      repeatWeeks: [],
+      recurrenceExceptionDates: [],
+      repeatWeek: 1,
+      repeatWeekNumber: 1,
+      repeatInterval: 1,
+    });
+  }
+
+  /**
+   * An unsaved event task from a phone-calendar event, or null when the event has no start or
+   * no end. An unknown zone name fails with a RangeError.
+   */
+  static async convertTaskFromEvent(
+    event: DeviceCalendarEvent,
+    user: { readonly uid: string },
+    member: { readonly colorNumber?: number | null } | null,
+    timezone: string,
+    assignees: readonly { readonly uid: string }[],
+  ): Promise<Task | null> {
+    if (!event.start || !event.end) return null;
+    const start = DateUtil.toLocal(event.start, timezone);
+    const end = DateUtil.toLocal(event.end, timezone);
+    const isAllDay = event.allDay ?? false;
+
+    let title = event.title ?? "";
+    if (title.indexOf(SUBSTITUTE_HOLIDAY) > 0) title = SUBSTITUTE_HOLIDAY;
+
+    const startDate = isAllDay
+      ? localFromParts(start.getFullYear(), start.getMonth() + 1, start.getDate())
+      : start;
+    const endDate = isAllDay
+      ? localFromParts(end.getFullYear(), end.getMonth() + 1, end.getDate(), 23, 55, 55)
+      : end;
+
+    let description: string | null = null;
+    let plain: string | null = null;
+    if (event.description != null) {
+      const text = `${event.description.replace(/\r\n|\r|\n/g, "\n")}\n`;
+      description = JSON.stringify([{ insert: text }]);
+      plain = event.description;
+    }
+
+    const rule = event.recurrenceRule;
+    const repeatType = rule ? REPEAT_OF_FREQUENCY[rule.frequency] : undefined;
+    // A weekly series repeats on the weekday it starts on (an event that runs past midnight,
+    // or an all-day event whose end is the next day, would otherwise move to the next day).
+    const repeat = repeatType
+      ? new Repeat({
+          repeatType,
+          repeatWeeks: repeatType === "TYPE_EveryWeek" ? [((start.getDay() + 6) % 7) + 1] : [],
+          repeatWeek: 1,
+          repeatWeekNumber: 1,
+          date: start,
+          repeatInterval: rule?.interval ?? 1,
+          endRepeat: rule?.until ?? null,
+        })
+      : null;
+
+    const now = new Date();
+    return new Task({
+      id: event.eventId,
+      type: "event",
+      parentTaskId: "root",
+      title,
+      assigneeIds: assignees.map((m) => m.uid),
+      dueDate: start,
+      startDate,
+      endDate,
+      tagId: null,
+      tagIds: [],
+      description,
+      plain,
+      status: 1,
+      sortIndex: 0,
+      isPrivate: false,
+      isPinToTop: false,
+      isAllDay,
+      isStamp: false,
+      isStampImageOnly: false,
+      emoji: "",
+      stampIconType: StampIconType.url,
+      repeatType: repeat?.repeatType ?? null,
+      repeatWeeks: repeat?.repeatWeeks ?? [],
+      repeatWeek: repeat?.repeatWeek ?? 1,
+      repeatWeekNumber: repeat?.repeatWeekNumber ?? 1,
+      repeatDate: repeat?.date ?? null,
+      repeatInterval: repeat?.repeatInterval ?? 1,
+      endRepeat: repeat?.endRepeat ?? null,
+      shiftTableType: null,
+      colorNumber: member ? (member.colorNumber ?? 13) : 1,
+      imageURL: null,
+      recurrenceRule: repeat ? repeat.getRecurrenceRule() : "",
+      recurrenceExceptionDates: [],
+      externalEventId: event.eventId,
+      externalCalendarId: event.calendarId,
+      locationName: null,
+      locationLat: null,
+      locationLng: null,
+      timezone,
+      createdUid: user.uid,
+      created: now,
+      updatedUid: user.uid,
+      updated: now,
     });
   }
 

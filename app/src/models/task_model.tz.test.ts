@@ -1,6 +1,6 @@
 import { TZDate } from "@date-fns/tz";
 import { describe, expect, it } from "vitest";
-import { Task } from "./task_model.ts";
+import { type DeviceCalendarEvent, Task } from "./task_model.ts";
 
 const audit = {
   createdUid: "u1",
@@ -72,5 +72,156 @@ describe(`task instants under TZ=${process.env.TZ}`, () => {
     }
     expect(task.equals(first)).toBe(true);
     expect(wall(task.endRepeat)).toEqual([2025, 5, 31, 23, 59]);
+  });
+});
+
+describe(`Task.convertTaskFromEvent under TZ=${process.env.TZ}`, () => {
+  const user = { uid: "me" };
+  const tokyo = (iso: string) => new Date(`${iso}+09:00`);
+  const convert = (
+    event: Partial<DeviceCalendarEvent>,
+    member: { colorNumber?: number | null } | null = null,
+  ) =>
+    Task.convertTaskFromEvent(
+      {
+        eventId: "ev1",
+        calendarId: "cal1",
+        start: tokyo("2025-05-05T23:00:00"),
+        end: tokyo("2025-05-06T01:00:00"),
+        ...event,
+      },
+      user,
+      member,
+      "Asia/Tokyo",
+      [{ uid: "a" }, { uid: "b" }],
+    );
+
+  it("gives nothing for an event without a start or an end", async () => {
+    expect(await convert({ start: null })).toBeNull();
+    expect(await convert({ end: undefined })).toBeNull();
+  });
+
+  it("builds an unsaved event of the event's values", async () => {
+    const task = await convert({ title: "Dinner" });
+    expect(task).toMatchObject({
+      id: "ev1",
+      type: "event",
+      parentTaskId: "root",
+      title: "Dinner",
+      assigneeIds: ["a", "b"],
+      tagId: null,
+      status: 1,
+      sortIndex: 0,
+      isAllDay: false,
+      description: null,
+      plain: null,
+      colorNumber: 1,
+      repeatType: null,
+      recurrenceRule: "",
+      externalEventId: "ev1",
+      externalCalendarId: "cal1",
+      timezone: "Asia/Tokyo",
+      createdUid: "me",
+      updatedUid: "me",
+    });
+    expect(wall(task?.dueDate ?? null)).toEqual([2025, 5, 5, 23, 0]);
+    expect(task?.startDate).toBe(task?.dueDate);
+    expect(wall(task?.endDate ?? null)).toEqual([2025, 5, 6, 1, 0]);
+  });
+
+  it("places an all-day event from 00:00:00 of its first day to 23:55:55 of its last", async () => {
+    const task = await convert({
+      allDay: true,
+      start: tokyo("2025-05-01T00:00:00"),
+      end: tokyo("2025-05-02T00:00:00"),
+    });
+    expect(task?.startDate).toEqual(new Date(2025, 4, 1, 0, 0, 0));
+    expect(task?.endDate).toEqual(new Date(2025, 4, 2, 23, 55, 55));
+    expect(task?.dueDate).toBeInstanceOf(TZDate);
+    expect(wall(task?.dueDate ?? null)).toEqual([2025, 5, 1, 0, 0]);
+  });
+
+  it.each([
+    ["大晦日", "大晦日"],
+    ["振替休日", "振替休日"],
+    ["振替休日 (こどもの日) 振替休日", "振替休日 (こどもの日) 振替休日"],
+    ["祝日 振替休日", "振替休日"],
+    [null, ""],
+  ])("titles %j as %j", async (title, want) => {
+    expect((await convert({ title }))?.title).toBe(want);
+  });
+
+  it.each<[string, number | null | undefined, string, number[]]>([
+    ["WEEKLY", undefined, "TYPE_EveryWeek", [1]],
+    ["DAILY", 3, "TYPE_EveryDay", []],
+    ["MONTHLY", null, "TYPE_EveryMonth", []],
+    ["YEARLY", 2, "TYPE_EveryYear", []],
+  ])("repeats a %s rule", async (frequency, interval, repeatType, repeatWeeks) => {
+    const task = await convert({ recurrenceRule: { frequency, interval } });
+    expect(task).toMatchObject({
+      repeatType,
+      repeatWeeks,
+      repeatWeek: 1,
+      repeatWeekNumber: 1,
+      repeatInterval: interval ?? 1,
+      endRepeat: null,
+    });
+    expect(task?.repeatDate).toBe(task?.dueDate);
+  });
+
+  it("repeats weekly on the weekday the event starts, not the one it ends", async () => {
+    // Monday 23:00 to Tuesday 01:00 in Tokyo.
+    const task = await convert({ recurrenceRule: { frequency: "WEEKLY" } });
+    expect(task?.repeatWeeks).toEqual([1]);
+    expect(task?.recurrenceRule).toBe("FREQ=WEEKLY;INTERVAL=1;BYDAY=MO;");
+  });
+
+  it("keeps the rule's end and writes the rule text of the repeat", async () => {
+    const until = new Date(2025, 7, 31);
+    const task = await convert({ recurrenceRule: { frequency: "MONTHLY", interval: 2, until } });
+    expect(task?.endRepeat).toBe(until);
+    expect(task?.recurrenceRule).toBe(
+      "FREQ=MONTHLY;BYMONTHDAY=5;INTERVAL=2;UNTIL=20250831T000000Z",
+    );
+  });
+
+  it("takes no repeat from an hourly rule", async () => {
+    const task = await convert({ recurrenceRule: { frequency: "HOURLY", interval: 1 } });
+    expect(task).toMatchObject({
+      repeatType: null,
+      repeatWeeks: [],
+      repeatDate: null,
+      recurrenceRule: "",
+    });
+  });
+
+  it.each<[{ colorNumber?: number | null } | null, number]>([
+    [null, 1],
+    [{ colorNumber: null }, 13],
+    [{}, 13],
+    [{ colorNumber: 7 }, 7],
+  ])("colours with member %j as %i", async (member, colorNumber) => {
+    expect((await convert({}, member))?.colorNumber).toBe(colorNumber);
+  });
+
+  it("turns the description into a one-insert Delta and keeps it as plain text", async () => {
+    const task = await convert({ description: 'Bring "wine"\r\nand \\ bread' });
+    expect(JSON.parse(task?.description ?? "")).toEqual([
+      { insert: 'Bring "wine"\nand \\ bread\n' },
+    ]);
+    expect(task?.plain).toBe('Bring "wine"\r\nand \\ bread');
+    expect(task?.description).toBe(String.raw`[{"insert":"Bring \"wine\"\nand \\ bread\n"}]`);
+  });
+
+  it("fails for a zone the database lacks", async () => {
+    await expect(
+      Task.convertTaskFromEvent(
+        { eventId: "e", calendarId: "c", start: new Date(), end: new Date() },
+        user,
+        null,
+        "Mars/Olympus",
+        [],
+      ),
+    ).rejects.toThrow(RangeError);
   });
 });

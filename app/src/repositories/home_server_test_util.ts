@@ -8,6 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import WebSocket from "ws";
 import { buildServer, type Server } from "../../../server/src/app.ts";
+import { signedInOnly } from "../../../server/src/rules/types.ts";
 import type { Settings } from "../../../server/src/settings.ts";
 import type { AuthUser } from "../cloud/auth.ts";
 import { type Functions, FunctionsError } from "../cloud/functions.ts";
@@ -38,7 +39,12 @@ const PASSWORD = "secret-pass";
 
 export async function startHomeServer(extra: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-repo-"));
-  const server = await buildServer({ port: 0, host: "127.0.0.1", dataDir, appDir: null, ...extra });
+  // Until teams can be set up through the server's functions, these tests only need a signed-in
+  // caller; the access rules are tried through their own tests.
+  const server = await buildServer(
+    { port: 0, host: "127.0.0.1", dataDir, appDir: null, ...extra },
+    { rules: signedInOnly },
+  );
   await server.http.listen({ port: 0, host: "127.0.0.1" });
   const base = `http://127.0.0.1:${(server.http.server.address() as AddressInfo).port}`;
   const stores: HomeDocumentStore[] = [];

@@ -1,5 +1,9 @@
 // Day bounds, offset-aware differences and the test whether an item shows in a visible range.
+import { Repeat } from "../models/repeat_model.ts";
+import { Task } from "../models/task_model.ts";
 import { CalendarUtil, offsetOf } from "./calendar_util.ts";
+import { DateUtil } from "./date_util.ts";
+import { RecurrenceHelper } from "./recurrence_helper.ts";
 import { fromParts } from "./time_zone.ts";
 
 export const AppointmentHelper = {
@@ -60,4 +64,75 @@ export const AppointmentHelper = {
     }
     return CalendarUtil.isSameOrAfterDate(rangeStart, end);
   },
+
+  /**
+   * The tasks and occurrences of repeating tasks to show from `rangeStart`'s day to `rangeEnd`'s
+   * day, in the order of `tasks`, each task's occurrences ascending.
+   */
+  getVisibleAppointments(rangeStart: Date, rangeEnd: Date, tasks: readonly Task[]): Task[] {
+    const start = AppointmentHelper.convertToStartTime(rangeStart);
+    const end = AppointmentHelper.convertToEndTime(rangeEnd);
+    const visible: Task[] = [];
+    for (const task of tasks) {
+      const candidates: Task[] = [];
+      if (task.recurrenceRule)
+        AppointmentHelper._getRecurrenceAppointments(task, candidates, start, end);
+      else candidates.push(task);
+      for (const c of candidates) {
+        const from = CalendarUtil.getStartTime(c);
+        const to = CalendarUtil.getEndTime(c);
+        if (AppointmentHelper.isDateRangeWithinVisibleDateRange(from, to, start, end)) {
+          visible.push(c);
+        }
+      }
+    }
+    return visible;
+  },
+
+  /**
+   * Appends the occurrences of `task` that touch the range to `output`. The rule is made again
+   * from the repeat fields: a task whose repeat type is gone shows nothing, whatever its stored
+   * rule. Without a stored anchor the series counts from the task's start.
+   */
+  _getRecurrenceAppointments(task: Task, output: Task[], rangeStart: Date, rangeEnd: Date): void {
+    const start = CalendarUtil.getStartTime(task);
+    if (start.getTime() > rangeEnd.getTime()) return;
+    let rule =
+      task.repeatType == null
+        ? ""
+        : new Repeat({
+            repeatType: task.repeatType,
+            repeatWeeks: task.repeatWeeks,
+            repeatWeek: task.repeatWeek,
+            repeatWeekNumber: task.repeatWeekNumber,
+            date: task.repeatDate ?? start,
+            repeatInterval: task.repeatInterval,
+            endRepeat: task.endRepeat,
+          }).getRecurrenceRule();
+    if (!rule.includes("COUNT") && !rule.includes("UNTIL")) {
+      rule += `;UNTIL=${DateUtil.formatFull(rangeEnd, "yyyyMMdd")}`;
+    }
+    const duration = AppointmentHelper.getDifference(start, CalendarUtil.getEndTime(task));
+    const dates = RecurrenceHelper.getRecurrenceDateTimeCollection(
+      rule,
+      start,
+      false,
+      duration,
+      rangeEnd,
+      rangeStart,
+    );
+    const removed = task.recurrenceExceptionDates;
+    for (const date of dates) {
+      if (removed.some((x) => sameDay(x, date))) continue;
+      output.push(Task.cloneRecurrenceAppointment(task, date));
+    }
+  },
 };
+
+function sameDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}

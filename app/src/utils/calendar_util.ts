@@ -1,6 +1,7 @@
 // Calendar-date functions shared by the calendar, the task lists and the recurrence expansion.
 // They take device-local and zone-aware values alike (see date_util.ts) and build their results
 // in the zone of the value they are given.
+import type { Task } from "../models/task_model.ts";
 import { fromParts, sameZone } from "./time_zone.ts";
 
 /** The zone offset a value reports for its own instant, in milliseconds. */
@@ -54,4 +55,32 @@ export const CalendarUtil = {
     const shift = offsetOf(date) - offsetOf(r);
     return shift === 0 ? r : sameZone(date, r.getTime() + shift);
   },
+
+  /**
+   * When a task starts: an event's own start; otherwise its due day (today without one) at the
+   * clock time of its start, or of the present moment when it has none.
+   */
+  getStartTime(task: Task): Date {
+    if (task.type === "event" && task.startDate) return task.startDate;
+    return onDueDay(task, task.startDate ?? new Date());
+  },
+
+  /** When a task ends: an event's own end; otherwise its due day at the clock of its end. */
+  getEndTime(task: Task): Date {
+    if (task.type === "event" && task.endDate) return task.endDate;
+    return onDueDay(task, task.endDate ?? task.startDate ?? new Date());
+  },
 };
+
+function onDueDay(task: Task, clock: Date): Date {
+  const day = task.dueDate ?? new Date();
+  return fromParts(
+    day,
+    day.getFullYear(),
+    day.getMonth() + 1,
+    day.getDate(),
+    clock.getHours(),
+    clock.getMinutes(),
+    clock.getSeconds(),
+  );
+}

@@ -152,11 +152,28 @@ class Walk {
     return ms > this.limitMs;
   }
 
+  /**
+   * The earliest day on which an occurrence can begin and still run into the range; monthly and
+   * yearly jumps start from its month or year, so a long one from an earlier month is found.
+   */
+  reachDay(): number {
+    return this.rangeStartDay - (this.duration > 0 ? Math.ceil(this.duration / DAY_MS) + 1 : 0);
+  }
+
   /** Whole days of the duration, plus one when it ends at or before the start's hour of day. */
   spanDays(endWall: number): number {
     const endHour = Math.floor(mod(endWall, DAY_MS) / HOUR_MS);
     return Math.trunc(this.duration / DAY_MS) + (endHour <= this.hour ? 1 : 0);
   }
+}
+
+interface Frame {
+  w: Walk;
+  rule: string;
+  tokens: readonly string[];
+  keys: RuleKeys;
+  count: number;
+  until: number | null;
 }
 
 function interval(keys: RuleKeys): number {
@@ -165,7 +182,7 @@ function interval(keys: RuleKeys): number {
   return n;
 }
 
-function daily(w: Walk, rule: string, keys: RuleKeys, count: number, until: number | null): void {
+function daily({ w, rule, keys, count, until }: Frame): void {
   const n = rule.includes("INTERVAL") ? interval(keys) : 1;
   let end = until;
   if (end === null && rule.includes("COUNT")) {
@@ -204,14 +221,7 @@ function daily(w: Walk, rule: string, keys: RuleKeys, count: number, until: numb
 
 const WEEK_CODES = ["SU", "MO", "TU", "WE", "TH", "FR", "SA"];
 
-function weekly(
-  w: Walk,
-  rule: string,
-  tokens: readonly string[],
-  keys: RuleKeys,
-  count: number,
-  until: number | null,
-): void {
+function weekly({ w, rule, tokens, keys, count, until }: Frame): void {
   const dayPart = findWeeklyRule(rule)?.part ?? "";
   const days = WEEK_CODES.map((code) => dayPart.includes(code));
   const perWeek = days.filter(Boolean).length;
@@ -314,15 +324,6 @@ function weekdayInMonth(month: number, weekday: number, position: number): numbe
   return day >= first && day <= last ? day : null;
 }
 
-interface Frame {
-  w: Walk;
-  rule: string;
-  tokens: readonly string[];
-  keys: RuleKeys;
-  count: number;
-  until: number | null;
-}
-
 /** n, the end and the jump shared by monthly and yearly rules. */
 function periodFrame(f: Frame): { n: number; end: number | null; jump: boolean } {
   const n = f.tokens.length >= 5 && f.keys.value("INTERVAL") !== "" ? interval(f.keys) : 1;
@@ -339,7 +340,7 @@ function monthly(f: Frame): void {
   const startMonth = monthIndex(f.w.start.getFullYear(), f.w.start.getMonth() + 1);
   let month = startMonth;
   if (jump) {
-    const c = civilOf(w.rangeStartDay);
+    const c = civilOf(w.reachDay());
     const rangeMonth = monthIndex(c.year, c.month);
     if (rangeMonth >= startMonth)
       month = startMonth + Math.floor((rangeMonth - startMonth) / n) * n;
@@ -400,7 +401,7 @@ function yearly(f: Frame): void {
   const startYear = w.start.getFullYear();
   let year = startYear;
   if (jump) {
-    const rangeYear = civilOf(w.rangeStartDay).year;
+    const rangeYear = civilOf(w.reachDay()).year;
     if (startYear < rangeYear) year = startYear + Math.floor((rangeYear - startYear) / n) * n;
   }
   const stopsAt = (ms: number, step: number) => step >= count && (end === null || ms > end);
@@ -482,8 +483,8 @@ export function expandRecurrence(
   }
 
   const frame: Frame = { w, rule, tokens, keys, count, until };
-  if (kind === "DAILY") daily(w, rule, keys, count, until);
-  else if (kind === "WEEKLY") weekly(w, rule, tokens, keys, count, until);
+  if (kind === "DAILY") daily(frame);
+  else if (kind === "WEEKLY") weekly(frame);
   else if (kind === "MONTHLY") monthly(frame);
   else yearly(frame);
   return w.out;

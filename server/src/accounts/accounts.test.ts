@@ -210,6 +210,7 @@ describe("accounts through the app's client", () => {
       await new Promise((r) => setTimeout(r, 20));
       if (fail) throw new Error("store down");
       seen.push(a);
+      t.server.accounts.setCustomClaims(a.uid, { teamId: "first-team" });
     });
     const auth = t.client();
     auth.setLanguageCode("en");
@@ -223,6 +224,8 @@ describe("accounts through the app's client", () => {
     expect(seen).toEqual([
       { uid: user.uid, email: "kai@example.com", languageCode: "en", provider: "password" },
     ]);
+    // The first token already names the team the set-up made.
+    expect((await user.getIdTokenResult()).claims.teamId).toBe("first-team");
   });
 
   it("mails the verification link in the app's language; the link verifies once", async () => {
@@ -252,6 +255,26 @@ describe("accounts through the app's client", () => {
     // Verified accounts get no more mails.
     await user.sendEmailVerification();
     expect(t.mails("ren@example.com")).toHaveLength(1);
+  });
+
+  it("lets links expire: verification and e-mail change after a day, reset after an hour", async () => {
+    const t = await start();
+    const { auth, user } = await t.signUp("late@example.com");
+    await user.sendEmailVerification();
+    await user.verifyBeforeUpdateEmail("later@example.com");
+    await auth.sendPasswordResetEmail("late@example.com");
+    const [verify, reset] = t.mails("late@example.com").map((m) => m.links[0]);
+    const change = t.lastLink("later@example.com");
+
+    t.advance(59 * 60_000);
+    expect((await page(reset)).status).toBe(200);
+    t.advance(2 * 60_000);
+    expect((await page(reset)).status).toBe(400);
+    t.advance(23 * HOUR);
+    expect(t.server.accounts.pendingEmailChange(user.uid)).toBeNull();
+    for (const link of [verify, change]) expect((await page(link)).status).toBe(400);
+    await user.reload();
+    expect([user.email, user.emailVerified]).toEqual(["late@example.com", false]);
   });
 
   it("resets a password through the mailed form and ends every session", async () => {

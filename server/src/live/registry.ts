@@ -18,10 +18,9 @@ abstract class Listen {
   closed = false;
   /** Changes not yet applied, in commit order. */
   pending: DocChange[] = [];
-  /** Set when the whole result must be read again (a new caller on the socket). */
+  /** Set when the whole result must be read (again): at the start, and for a new caller. */
   stale = false;
   running = false;
-  delivered = false;
 
   constructor(
     readonly session: LiveSession,
@@ -33,6 +32,8 @@ abstract class Listen {
 
 class QueryListen extends Listen {
   docs: StoredDoc[] = [];
+  /** The result as last sent. */
+  sent: StoredDoc[] | null = null;
   private held = new Set<string>();
   readonly order: (a: StoredDoc, b: StoredDoc) => number;
 
@@ -88,6 +89,7 @@ class QueryListen extends Listen {
     for (const ch of changes) {
       // The held version of a document is always the commit's "before".
       const held = ch.before && this.held.has(ch.path) ? this.find(ch.before) : -1;
+      if (held < 0 && this.held.has(ch.path)) return "reload";
       const next =
         ch.after && matchesQuery(this.query, ch.after) && (!visible || visible(ch.after))
           ? ch.after
@@ -293,12 +295,12 @@ export class LiveRegistry {
     if (listen.stale || changed === "reload") {
       const docs = this.store.query(listen.query, grant.visible);
       listen.pending = [];
-      changed = !listen.delivered || !sameDocs(docs, listen.docs);
+      changed = !listen.sent || !sameDocs(docs, listen.sent);
       listen.reset(docs);
       listen.stale = false;
     }
     if (changed) {
-      listen.delivered = true;
+      listen.sent = listen.docs.slice();
       listen.session.send(listen.message());
     }
   }

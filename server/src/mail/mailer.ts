@@ -15,8 +15,6 @@ export interface Mail {
 export interface Mailer {
   /** Resolves once the mail was handed over; rejects when it could not be. */
   send(mail: Mail): Promise<void>;
-  /** Where mails go, for the start-up message; never holds a password. */
-  readonly description: string;
   close(): void;
 }
 
@@ -43,9 +41,7 @@ function smtpMailer(settings: SmtpSettings): Mailer {
           },
           { from: settings.from },
         );
-  const where = "url" in settings ? safeHost(settings.url) : `${settings.host}:${settings.port}`;
   return {
-    description: `SMTP via ${where}`,
     async send(mail) {
       await transport.sendMail({ to: mail.to, subject: mail.subject, text: mail.text });
     },
@@ -55,24 +51,14 @@ function smtpMailer(settings: SmtpSettings): Mailer {
   };
 }
 
-/** The host of an SMTP address without its user and password. */
-function safeHost(url: string): string {
-  try {
-    const u = new URL(url);
-    return u.port ? `${u.hostname}:${u.port}` : u.hostname;
-  } catch {
-    return "the configured SMTP address";
-  }
-}
-
 function outboxMailer(dir: string): Mailer {
+  let sent = 0;
   const compose = nodemailer.createTransport({
     streamTransport: true,
     buffer: true,
     newline: "unix",
   });
   return {
-    description: `files in ${dir}`,
     async send(mail) {
       const info = await compose.sendMail({
         from: "Quvelo <no-reply@localhost>",
@@ -81,8 +67,14 @@ function outboxMailer(dir: string): Mailer {
         text: mail.text,
       });
       fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-      // Sortable by time; the random part keeps mails of the same millisecond apart.
-      const name = `${Date.now().toString().padStart(15, "0")}-${crypto.randomBytes(4).toString("hex")}`;
+      // Sortable in sending order, also within one millisecond; the random part keeps two
+      // servers on one folder apart.
+      sent += 1;
+      const name = [
+        Date.now().toString().padStart(15, "0"),
+        sent.toString().padStart(6, "0"),
+        crypto.randomBytes(4).toString("hex"),
+      ].join("-");
       // The links are credentials: only the server's user may read them.
       fs.writeFileSync(path.join(dir, `${name}.eml`), info.message as Buffer, { mode: 0o600 });
       const meta = { to: mail.to, subject: mail.subject, text: mail.text, links: mail.links };

@@ -1,0 +1,54 @@
+// Live lists that survive an unreadable document, and creations read back.
+import type { CollectionReference, Query, WriteData } from "../../cloud/store.ts";
+import { DocParseError } from "../../models/doc_reader.ts";
+import { readBack, type Stream } from "../store_util.ts";
+
+export { readBack, readDoc, readQuery, type Stream } from "../store_util.ts";
+
+type Data = Readonly<Record<string, unknown>>;
+export type Parse<T> = (path: string, data: Data) => T;
+
+/** The documents of one delivery of a live list that could not be read; the rest was delivered. */
+export class UnreadableDocumentsError extends Error {
+  constructor(readonly failures: readonly DocParseError[]) {
+    super(
+      `${failures.length} document(s) could not be read: ${failures.map((f) => f.message).join("; ")}`,
+    );
+    this.name = "UnreadableDocumentsError";
+  }
+}
+
+/** Adds a document under a new id and returns it as stored. */
+export async function addAndRead<T>(
+  collection: CollectionReference,
+  data: WriteData,
+  parse: Parse<T>,
+): Promise<T> {
+  return readBack(await collection.add(data), parse);
+}
+
+/**
+ * A live list of a query. One document that cannot be read must not freeze the whole list (a
+ * member's or the backend's bad write would otherwise stop every later change from showing): the
+ * readable documents are delivered, and the unreadable ones are reported to `error` afterwards.
+ */
+export function liveList<T>(query: Query, parse: Parse<T>): Stream<T[]> {
+  return {
+    listen(next, error = (e) => console.error(e)) {
+      return query.onSnapshot((snapshot) => {
+        const list: T[] = [];
+        const failures: DocParseError[] = [];
+        for (const d of snapshot.docs) {
+          try {
+            list.push(parse(d.ref.path, d.data()));
+          } catch (e) {
+            if (!(e instanceof DocParseError)) throw e;
+            failures.push(e);
+          }
+        }
+        next(list);
+        if (failures.length > 0) error(new UnreadableDocumentsError(failures));
+      }, error);
+    },
+  };
+}

@@ -1,0 +1,335 @@
+import {
+  ApiError,
+  type CloudDocumentStore,
+  type DocumentReference,
+  type Query,
+} from "../../cloud/store.ts";
+import { storedDate } from "../../models/doc_reader.ts";
+import type { ImageAttachment } from "../../models/image_attachment_model.ts";
+import { Memo } from "../../models/memo_model.ts";
+import { Repeat } from "../../models/repeat_model.ts";
+import { Tag } from "../../models/tag_model.ts";
+import { Task } from "../../models/task_model.ts";
+import { Team } from "../../models/team_model.ts";
+import { deviceTimeZone } from "../../utils/time_zone.ts";
+import { MemoRepository } from "../memo/memo_repository.ts";
+import { TagRepository } from "../tag/tag_repository.ts";
+import type { BaseTeamRepository } from "../team/base_team_repository.ts";
+import { parseTask, TaskCollection } from "../template_task/task_collection.ts";
+import type { BaseTaskRepository } from "./base_task_repository.ts";
+import { readBack, readDoc, type Stream } from "./live_list.ts";
+import { tutorialTexts } from "./tutorial_seed.ts";
+
+/** What the tutorial seed needs of the team repository. */
+export type TutorialTeams = Pick<BaseTeamRepository, "getTeamWithId" | "update">;
+
+// The team repository proper also needs the functions client, which the seed does not use.
+function storeTeams(store: CloudDocumentStore): TutorialTeams {
+  return {
+    getTeamWithId: (teamId) =>
+      readDoc(store.doc(`teams/${teamId}`), (path, data) => Team.fromDocument(path, data)),
+    update: (map, teamId) => store.doc(`teams/${teamId}`).update(map),
+  };
+}
+
+/** Live items of a team, `teams/{teamId}/tasks`. */
+export class TaskRepository implements BaseTaskRepository {
+  private readonly items: TaskCollection;
+  /** Set once the tutorial seed has run for this instance. */
+  private seeded = false;
+
+  constructor(
+    private readonly store: CloudDocumentStore,
+    private readonly teams: TutorialTeams = storeTeams(store),
+  ) {
+    this.items = new TaskCollection(store, "tasks");
+  }
+
+  private tasks(teamId: string) {
+    return this.items.collection(teamId);
+  }
+
+  private dueBetween(end: Date, start: Date, teamId: string): Query {
+    return this.tasks(teamId)
+      .where("dueDate", ">=", storedDate(start))
+      .where("dueDate", "<=", storedDate(end));
+  }
+
+  /** The task list: open before done, then the latest edit or the earliest due date first. */
+  query(sortKey: string, teamId: string): Query {
+    const byStatus = this.tasks(teamId)
+      .where("type", "==", "todo")
+      .where("parentTaskId", "==", "root")
+      .orderBy("status", "asc");
+    const sorted =
+      sortKey === "SORT_Updated"
+        ? byStatus.orderBy("updated", "desc")
+        : byStatus.orderBy("dueDate", "asc");
+    return sorted.limit(5000);
+  }
+
+  list(teamId: string): Promise<Task[]> {
+    return this.items.read(this.tasks(teamId));
+  }
+
+  stream(sortKey: string, teamId: string): Stream<Task[]> {
+    return this.items.live(this.query(sortKey, teamId));
+  }
+
+  streamSubtasks(parentTaskId: string, teamId: string): Stream<Task[]> {
+    return this.items.streamSubtasks(parentTaskId, teamId);
+  }
+
+  /** Only to-dos are ordered by hand; every other item is placed at 1. */
+  async getSortIndex(teamId: string, type: string): Promise<number> {
+    if (type !== "todo") return 1;
+    return this.items.getSortIndex(teamId);
+  }
+
+  get(id: string, teamId: string): Promise<Task | null> {
+    return this.items.get(id, teamId);
+  }
+
+  create(task: Task, teamId: string): Promise<Task> {
+    return this.items.create(task, teamId);
+  }
+
+  update(map: Readonly<Record<string, unknown>>, id: string, teamId: string): Promise<void> {
+    return this.items.update(map, id, teamId);
+  }
+
+  delete(id: string, teamId: string): Promise<void> {
+    return this.items.delete(id, teamId);
+  }
+
+  imageAttachmentList(id: string, teamId: string): Promise<ImageAttachment[]> {
+    return this.items.imageAttachmentList(id, teamId);
+  }
+
+  createImageAttachment(attachment: ImageAttachment, id: string, teamId: string): Promise<void> {
+    return this.items.createImageAttachment(attachment, id, teamId);
+  }
+
+  deleteImageAttachment(attachmentId: string, id: string, teamId: string): Promise<void> {
+    return this.items.deleteImageAttachment(attachmentId, id, teamId);
+  }
+
+  async undo(task: Task, teamId: string): Promise<Task> {
+    const ref = this.tasks(teamId).doc(task.id ?? "");
+    await ref.set(task.toDocument());
+    return readBack(ref, parseTask);
+  }
+
+  /** A store out of reach counts as holding tasks, so that no tutorial is written then. */
+  async count(teamId: string): Promise<number> {
+    try {
+      return await this.tasks(teamId).count();
+    } catch (e) {
+      if (e instanceof ApiError && e.code === "unavailable") return 1;
+      throw e;
+    }
+  }
+
+  async initialize(languageCode: string, teamId: string, uid: string): Promise<void> {
+    const timezone = deviceTimeZone();
+    const team = await this.teams.getTeamWithId(teamId);
+    const count = await this.count(teamId);
+    if (count !== 0 || this.seeded || team === null || team.isInitialized) return;
+    // Set before the first write: a second load while this one is writing must not seed again.
+    this.seeded = true;
+    const texts = tutorialTexts(languageCode);
+    const tag = await new TagRepository(this.store).create(
+      TaskRepository._convertTag(uid, texts.tagName),
+      teamId,
+    );
+    for (const [i, title] of texts.taskTitles.entries()) {
+      const sortIndex = (i + 1) * Task.SORT_INTERVAL;
+      await this.create(TaskRepository._convertTask(uid, title, tag, sortIndex, timezone), teamId);
+    }
+    const now = new Date();
+    await new MemoRepository(this.store).create(
+      new Memo({
+        id: "",
+        title: texts.memoTitle,
+        tagId: tag.id,
+        description: texts.memoDescription,
+        plain: texts.memoPlain,
+        path: null,
+        imageURL: null,
+        sortIndex: Memo.SORT_INTERVAL,
+        isPrivate: false,
+        isDeleted: false,
+        createdUid: uid,
+        created: now,
+        updatedUid: uid,
+        updated: now,
+      }),
+      teamId,
+    );
+    await this.teams.update(
+      { isInitialized: true, updatedUid: uid, updated: storedDate(new Date()) },
+      teamId,
+    );
+  }
+
+  private static _convertTag(uid: string, name: string): Tag {
+    const now = new Date();
+    return new Tag({
+      id: "",
+      name,
+      colorNumber: 6,
+      sortIndex: 1,
+      isPrivate: false,
+      useTask: true,
+      useMemo: true,
+      createdUid: uid,
+      created: now,
+      updatedUid: uid,
+      updated: now,
+    });
+  }
+
+  private static _convertTask(
+    uid: string,
+    title: string,
+    tag: Tag,
+    sortIndex: number,
+    timezone: string,
+  ): Task {
+    const now = new Date();
+    return new Task({
+      id: "",
+      type: "todo",
+      parentTaskId: "root",
+      title,
+      assigneeIds: [uid],
+      dueDate: now,
+      startDate: null,
+      endDate: null,
+      tagId: tag.id,
+      tagIds: [tag.id],
+      description: null,
+      plain: null,
+      status: 1,
+      sortIndex,
+      isPrivate: false,
+      isPinToTop: false,
+      isAllDay: false,
+      isStamp: false,
+      isStampImageOnly: false,
+      emoji: "",
+      stampIconType: "url",
+      repeatType: null,
+      repeatWeeks: [],
+      repeatWeek: 1,
+      repeatWeekNumber: 1,
+      repeatDate: null,
+      repeatInterval: 1,
+      endRepeat: null,
+      shiftTableType: null,
+      colorNumber: 6,
+      imageURL: null,
+      recurrenceRule: "",
+      recurrenceExceptionDates: [],
+      externalEventId: null,
+      externalCalendarId: null,
+      locationName: null,
+      locationLat: null,
+      locationLng: null,
+      timezone,
+      createdUid: uid,
+      created: now,
+      updatedUid: uid,
+      updated: now,
+    });
+  }
+
+  listDuration(end: Date, start: Date, teamId: string): Promise<Task[]> {
+    return this.items.read(this.dueBetween(end, start, teamId).orderBy("dueDate", "asc"));
+  }
+
+  streamDuration(end: Date, start: Date, teamId: string): Stream<Task[]> {
+    return this.items.live(this.dueBetween(end, start, teamId).orderBy("startDate", "asc"));
+  }
+
+  streamRecurrenceDuration(end: Date, start: Date, teamId: string): Stream<Task[]> {
+    return this.items.live(
+      this.dueBetween(end, start, teamId)
+        .where("repeatType", "in", Repeat.getTypes())
+        .orderBy("dueDate", "asc"),
+    );
+  }
+
+  shiftTable(end: Date, start: Date, teamId: string, memberId: string): Promise<Task[]> {
+    return this.items.read(
+      this.dueBetween(end, start, teamId)
+        .where("assigneeIds", "array-contains", memberId)
+        .where("status", "==", 1)
+        .where("type", "==", "shift_table")
+        .orderBy("dueDate", "asc"),
+    );
+  }
+
+  listByShiftTableId(shiftValue: number, teamId: string): Promise<Task[]> {
+    return this.items.read(this.tasks(teamId).where("shiftTableType", "==", shiftValue));
+  }
+
+  /** Every event of the range, linked to a phone calendar or not. */
+  listDurationByExternalCalendar(end: Date, start: Date, teamId: string): Promise<Task[]> {
+    return this.items.read(
+      this.dueBetween(end, start, teamId).where("type", "==", "event").orderBy("dueDate", "asc"),
+    );
+  }
+
+  async existsExternalEvent(calendarId: string, eventId: string, teamId: string) {
+    const found = await this.tasks(teamId)
+      .where("externalCalendarId", "==", calendarId)
+      .where("externalEventId", "==", eventId)
+      .limit(1)
+      .get();
+    return !found.empty;
+  }
+
+  tagList(tagId: string, teamId: string): Promise<Task[]> {
+    return this.items.read(this.tasks(teamId).where("tagId", "==", tagId));
+  }
+
+  closedList(teamId: string): Promise<Task[]> {
+    return this.items.read(this.tasks(teamId).where("status", "==", 4));
+  }
+
+  updatedList(teamId: string): Promise<Task[]> {
+    return this.items.read(this.tasks(teamId).orderBy("updated", "asc"));
+  }
+
+  sortList(teamId: string): Promise<Task[]> {
+    return this.items.read(this.tasks(teamId).orderBy("sortIndex", "asc"));
+  }
+
+  async batchDelete(teamId: string): Promise<void> {
+    await this.deleteAll(await this.closedList(teamId), teamId);
+  }
+
+  async batchDeleteByTag(tagId: string, teamId: string): Promise<void> {
+    const done = (await this.tagList(tagId, teamId)).filter((t) => t.status === 4);
+    await this.deleteAll(done, teamId);
+  }
+
+  async batchUpdateSortIndex(tasks: readonly Task[], teamId: string): Promise<void> {
+    const batch = this.store.batch();
+    tasks.forEach((task, i) => {
+      batch.update(this.ref(task, teamId), { sortIndex: (i + 1) * Task.SORT_INTERVAL });
+    });
+    await batch.commit();
+  }
+
+  private ref(task: Task, teamId: string): DocumentReference {
+    return this.tasks(teamId).doc(task.id ?? "");
+  }
+
+  private async deleteAll(tasks: readonly Task[], teamId: string): Promise<void> {
+    const batch = this.store.batch();
+    for (const task of tasks) batch.delete(this.ref(task, teamId));
+    await batch.commit();
+  }
+}

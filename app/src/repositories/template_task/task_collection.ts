@@ -1,0 +1,79 @@
+// The operations that `tasks` and `template_tasks` share; the two repositories differ only in
+// their collection and in their lists, stream and index for a new item.
+import type { CloudDocumentStore, CollectionReference, Query } from "../../cloud/store.ts";
+import { ImageAttachment } from "../../models/image_attachment_model.ts";
+import { Task } from "../../models/task_model.ts";
+import { addAndRead, liveList, readDoc, readQuery, type Stream } from "../task/live_list.ts";
+
+export const parseTask = (path: string, data: Readonly<Record<string, unknown>>) =>
+  Task.fromDocument(path, data);
+const parseAttachment = (path: string, data: Readonly<Record<string, unknown>>) =>
+  ImageAttachment.fromDocument(path, data);
+
+export class TaskCollection {
+  constructor(
+    private readonly store: CloudDocumentStore,
+    private readonly name: "tasks" | "template_tasks",
+  ) {}
+
+  collection(teamId: string): CollectionReference {
+    return this.store.collection(`teams/${teamId}/${this.name}`);
+  }
+
+  private attachments(id: string, teamId: string): CollectionReference {
+    return this.collection(teamId).doc(id).collection("imageAttachments");
+  }
+
+  read(query: Query): Promise<Task[]> {
+    return readQuery(query, parseTask);
+  }
+
+  live(query: Query): Stream<Task[]> {
+    return liveList(query, parseTask);
+  }
+
+  streamSubtasks(parentTaskId: string, teamId: string): Stream<Task[]> {
+    return this.live(
+      this.collection(teamId)
+        .where("type", "==", "todo")
+        .where("parentTaskId", "==", parentTaskId)
+        .orderBy("sortIndex", "asc")
+        .orderBy("created", "asc"),
+    );
+  }
+
+  /** The highest index plus one step; -1 for no items or items never numbered. */
+  async getSortIndex(teamId: string): Promise<number> {
+    const [top] = await this.read(this.collection(teamId).orderBy("sortIndex", "desc").limit(1));
+    if (!top || top.sortIndex === -1) return -1;
+    return top.sortIndex + Task.SORT_INTERVAL;
+  }
+
+  get(id: string, teamId: string): Promise<Task | null> {
+    return readDoc(this.collection(teamId).doc(id), parseTask);
+  }
+
+  create(task: Task, teamId: string): Promise<Task> {
+    return addAndRead(this.collection(teamId), task.toDocument(), parseTask);
+  }
+
+  update(map: Readonly<Record<string, unknown>>, id: string, teamId: string): Promise<void> {
+    return this.collection(teamId).doc(id).update(map);
+  }
+
+  delete(id: string, teamId: string): Promise<void> {
+    return this.collection(teamId).doc(id).delete();
+  }
+
+  imageAttachmentList(id: string, teamId: string): Promise<ImageAttachment[]> {
+    return readQuery(this.attachments(id, teamId).orderBy("created", "asc"), parseAttachment);
+  }
+
+  async createImageAttachment(attachment: ImageAttachment, id: string, teamId: string) {
+    await this.attachments(id, teamId).add(attachment.toDocument());
+  }
+
+  deleteImageAttachment(attachmentId: string, id: string, teamId: string): Promise<void> {
+    return this.attachments(id, teamId).doc(attachmentId).delete();
+  }
+}
