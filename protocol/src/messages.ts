@@ -119,7 +119,17 @@ export interface ErrorMessage {
   code: ErrorCode;
   message: string;
 }
-export type ServerMessage = ReadyMessage | DocsMessage | DocMessage | ErrorMessage;
+/** A push message to the signed-in account, sent to each of its open apps. */
+export interface PushSocketMessage {
+  t: "push";
+  /** The same id reaches the app by Web Push too, so that it shows the message once. */
+  id: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+export type ServerMessage =
+  ReadyMessage | DocsMessage | DocMessage | ErrorMessage | PushSocketMessage;
 
 /** Close codes of the socket besides the standard ones. */
 export const SocketClose = {

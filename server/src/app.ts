@@ -4,13 +4,21 @@ import fastifyWebsocket from "@fastify/websocket";
 import { PROTOCOL_VERSION } from "@quvelo/protocol";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type Accounts, registerAccounts } from "./accounts/accounts.ts";
-import type { Authenticator } from "./auth_context.ts";
+import type { AuthContext, Authenticator } from "./auth_context.ts";
+import { Backend } from "./backend/backend.ts";
 import { type Db, openDb } from "./db.ts";
 import { registerDocumentRoutes } from "./documents/routes.ts";
 import { DocumentService } from "./documents/service.ts";
+import { FileStore } from "./files/file_store.ts";
+import { registerFileRoutes } from "./files/routes.ts";
+import { FunctionLimits } from "./functions/context.ts";
+import { registerFunctionRoutes } from "./functions/routes.ts";
+import { tesseractRecognizer } from "./functions/tesseract.ts";
 import { LiveRegistry } from "./live/registry.ts";
 import { type LiveSocketOptions, registerLiveSocket } from "./live/socket.ts";
 import { createMailer } from "./mail/mailer.ts";
+import { PushSender } from "./push/push.ts";
+import { loadVapidKeys } from "./push/vapid.ts";
 import { createAccessRules, type ServerAccessRules } from "./rules/access_rules.ts";
 import type { AccessRules } from "./rules/types.ts";
 import type { Settings } from "./settings.ts";
@@ -18,11 +26,14 @@ import { DocumentStore } from "./store/store.ts";
 
 export interface Server {
   http: FastifyInstance;
-  accounts: Accounts;
   db: Db;
+  accounts: Accounts;
   store: DocumentStore;
   documents: DocumentService;
   live: LiveRegistry;
+  files: FileStore;
+  push: PushSender;
+  backend: Backend;
   rules: ServerAccessRules;
   close(): Promise<void>;
 }
@@ -31,10 +42,18 @@ export interface Server {
 export interface ServerDeps {
   /** Milliseconds since the epoch; tests move it to reach expiries. */
   now?: () => number;
-  /** Turns a request's token into its caller; by default the accounts' own tokens. */
+  /** Replaces the accounts' authenticator (tests of the store with fixed tokens). */
   authenticator?: Authenticator;
   rules?: AccessRules;
   live?: LiveSocketOptions;
+  /** Interval of the reminder check; null: only when tests call it. */
+  reminderIntervalMs?: number | null;
+  /** Push services besides the browsers' own (tests run one on 127.0.0.1). */
+  pushOrigins?: string[];
+  /** Outgoing requests of the server (push services, the chat service). */
+  fetch?: typeof fetch;
+  /** Text recognition in place of the tesseract program. */
+  recognizeText?: (image: Buffer) => Promise<string>;
 }
 
 /** The options of the accounts' tests. */
@@ -57,12 +76,60 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
   const documents = new DocumentService(store, deps.rules ?? accessRules);
   const live = new LiveRegistry(store, documents.rules);
+  const now = deps.now ?? Date.now;
+  const files = new FileStore(db, settings.dataDir, now);
 
   http.get("/health", async () => ({ ok: true, protocol: PROTOCOL_VERSION }));
 
   await http.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
   await registerDocumentRoutes(http, { service: documents, authenticator });
-  registerLiveSocket(http, { registry: live, authenticator }, deps.live);
+  const sockets = registerLiveSocket(http, { registry: live, authenticator }, deps.live);
+
+  const push = new PushSender({
+    store,
+    vapid: loadVapidKeys(settings.dataDir),
+    subject: settings.publicUrl?.startsWith("https:")
+      ? settings.publicUrl
+      : "mailto:quvelo@localhost",
+    sendToUser: (uid, text) => sockets.sendToUser(uid, text),
+    extraOrigins: deps.pushOrigins,
+    fetch: deps.fetch,
+  });
+  http.get("/api/push/key", async () => ({ publicKey: push.publicKey }));
+  const backend = new Backend({
+    db,
+    store,
+    accounts,
+    files,
+    push,
+    settings,
+    now,
+    fetch: deps.fetch,
+  });
+  await registerFileRoutes(http, {
+    files,
+    authenticator,
+    access: {
+      isMember: (teamId: string, ctx: AuthContext) =>
+        backend.teams.isMember(teamId, ctx.uid, accounts.getAccount(ctx.uid)?.email ?? ctx.email),
+      isVirtualMember: (teamId: string, memberId: string) =>
+        store.get(`teams/${teamId}/members/${memberId}`)?.data.isVirtual === true,
+    },
+  });
+  await registerFunctionRoutes(http, {
+    authenticator,
+    functions: {
+      store,
+      teams: backend.teams,
+      upkeep: backend.upkeep,
+      accounts,
+      settings,
+      limits: new FunctionLimits(now),
+      recognizeText: deps.recognizeText ?? tesseractRecognizer(settings.tesseract ?? "tesseract"),
+      now,
+    },
+  });
+  if (deps.reminderIntervalMs !== null) backend.reminders.start(deps.reminderIntervalMs);
 
   const serveApp = settings.appDir !== null && fs.existsSync(settings.appDir);
   if (serveApp) {
@@ -78,16 +145,21 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
 
   return {
     http,
-    accounts,
     db,
+    accounts,
     store,
     documents,
     live,
+    files,
+    push,
+    backend,
     rules: accessRules,
     async close() {
+      backend.close();
       live.close();
       accessRules.close();
       await http.close();
+      await backend.idle();
       mailer.close();
       db.close();
     },

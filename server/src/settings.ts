@@ -19,7 +19,41 @@ export interface Settings {
   googleClientId?: string | null;
   /** Where Google's signing keys are published (tests point it at a local key set). */
   googleJwksUrl?: string;
+  /** Absent: the assistant answers that it is not set up. */
+  assistant?: AssistantSettings | null;
+  /** Countries whose holidays are kept besides Japan's ("JP" always is). */
+  holidayCountries?: string[];
+  /** The text recognition program; absent: "tesseract" on PATH. */
+  tesseract?: string;
+  /** Switches of every new team. */
+  teamDefaults?: TeamDefaults;
+  /** The global switches of `app_config/app`, written at every start. */
+  appConfig?: { useLock: boolean; useStamp: boolean };
 }
+
+/** An OpenAI-compatible chat service. The key is a secret: it is never logged. */
+export interface AssistantSettings {
+  /** Base address, for example "http://127.0.0.1:11434/v1"; "/chat/completions" is added. */
+  url: string;
+  model: string;
+  key: string | null;
+}
+
+export interface TeamDefaults {
+  useAI: boolean;
+  useStamp: boolean;
+  calendarUseLongText: boolean;
+  holidayColorNumber: number;
+  useShareExternalCalendar: boolean;
+}
+
+export const TEAM_DEFAULTS: TeamDefaults = {
+  useAI: true,
+  useStamp: false,
+  calendarUseLongText: false,
+  holidayColorNumber: 16,
+  useShareExternalCalendar: true,
+};
 
 export type SmtpSettings =
   | { url: string; from: string }
@@ -71,6 +105,53 @@ function publicUrl(value: string | undefined): string | null {
   return url.origin + url.pathname.replace(/\/+$/, "");
 }
 
+function bool(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === "") return fallback;
+  if (value === "true" || value === "1") return true;
+  if (value === "false" || value === "0") return false;
+  throw new Error(`${name} must be true or false, got "${value}"`);
+}
+
+function assistant(env: NodeJS.ProcessEnv): AssistantSettings | null {
+  const url = env.QUVELO_ASSISTANT_URL;
+  if (!url) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error("QUVELO_ASSISTANT_URL must be an http(s) address");
+  }
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
+    throw new Error("QUVELO_ASSISTANT_URL must be an http(s) address");
+  }
+  if (!env.QUVELO_ASSISTANT_MODEL) throw new Error("QUVELO_ASSISTANT_MODEL must be set");
+  return {
+    url: url.replace(/\/+$/, ""),
+    model: env.QUVELO_ASSISTANT_MODEL,
+    key: env.QUVELO_ASSISTANT_KEY || null,
+  };
+}
+
+function countries(value: string | undefined): string[] {
+  if (!value) return [];
+  const list = value.split(",").map((c) => c.trim().toUpperCase());
+  for (const c of list) {
+    if (!/^[A-Z]{2}$/.test(c)) {
+      throw new Error(`QUVELO_HOLIDAY_COUNTRIES must be two-letter country codes, got "${c}"`);
+    }
+  }
+  return [...new Set(list)].filter((c) => c !== "JP");
+}
+
+function colorNumber(value: string | undefined): number {
+  if (value === undefined || value === "") return TEAM_DEFAULTS.holidayColorNumber;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 40) {
+    throw new Error(`QUVELO_TEAM_HOLIDAY_COLOR must be a colour number 1 to 40, got "${value}"`);
+  }
+  return n;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(import.meta.dirname, "../..");
   return {
@@ -83,5 +164,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     defaultLanguage: language(env.QUVELO_DEFAULT_LANGUAGE),
     googleClientId: env.QUVELO_GOOGLE_CLIENT_ID || null,
     googleJwksUrl: env.QUVELO_GOOGLE_JWKS_URL || GOOGLE_JWKS_URL,
+    assistant: assistant(env),
+    holidayCountries: countries(env.QUVELO_HOLIDAY_COUNTRIES),
+    tesseract: env.QUVELO_TESSERACT || "tesseract",
+    teamDefaults: {
+      useAI: bool(env.QUVELO_TEAM_USE_AI, TEAM_DEFAULTS.useAI, "QUVELO_TEAM_USE_AI"),
+      useStamp: bool(env.QUVELO_TEAM_USE_STAMP, TEAM_DEFAULTS.useStamp, "QUVELO_TEAM_USE_STAMP"),
+      calendarUseLongText: bool(
+        env.QUVELO_TEAM_LONG_TEXT,
+        TEAM_DEFAULTS.calendarUseLongText,
+        "QUVELO_TEAM_LONG_TEXT",
+      ),
+      holidayColorNumber: colorNumber(env.QUVELO_TEAM_HOLIDAY_COLOR),
+      useShareExternalCalendar: bool(
+        env.QUVELO_TEAM_SHARE_EXTERNAL_CALENDAR,
+        TEAM_DEFAULTS.useShareExternalCalendar,
+        "QUVELO_TEAM_SHARE_EXTERNAL_CALENDAR",
+      ),
+    },
+    appConfig: {
+      useLock: bool(env.QUVELO_APP_USE_LOCK, true, "QUVELO_APP_USE_LOCK"),
+      useStamp: bool(env.QUVELO_APP_USE_STAMP, true, "QUVELO_APP_USE_STAMP"),
+    },
   };
 }

@@ -11,9 +11,9 @@ export class FunctionsError extends Error {
   }
 }
 
-/** The backend's HTTPS functions, called by name with a map of texts. */
+/** The backend's HTTPS functions, called by name with a map of texts (one takes a text). */
 export interface Functions {
-  call(name: string, args?: Readonly<Record<string, string>>): Promise<unknown>;
+  call(name: string, args?: Readonly<Record<string, string>> | string): Promise<unknown>;
 }
 
 export interface HomeFunctionsOptions {
@@ -35,20 +35,30 @@ export class HomeFunctions implements Functions {
     this.fetchFn = options.fetch ?? ((...a) => fetch(...a));
   }
 
-  async call(name: string, args: Readonly<Record<string, string>> = {}): Promise<unknown> {
-    const token = await this.tokens.getIdToken();
+  async call(name: string, args: Readonly<Record<string, string>> | string = {}): Promise<unknown> {
+    const body = JSON.stringify(args);
+    let res = await this.send(name, body, false);
+    // A token that ran out in between: once more with a fresh one.
+    if (res.status === 401) res = await this.send(name, body, true);
+    return this.answer(res);
+  }
+
+  private async send(name: string, body: string, fresh: boolean): Promise<Response> {
+    const token = await this.tokens.getIdToken(fresh);
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (token) headers.authorization = `Bearer ${token}`;
-    let res: Response;
     try {
-      res = await this.fetchFn(`${this.baseUrl}/api/functions/${encodeURIComponent(name)}`, {
+      return await this.fetchFn(`${this.baseUrl}/api/functions/${encodeURIComponent(name)}`, {
         method: "POST",
         headers,
-        body: JSON.stringify(args),
+        body,
       });
     } catch {
       throw new FunctionsError("unavailable", "The server cannot be reached");
     }
+  }
+
+  private async answer(res: Response): Promise<unknown> {
     let body: unknown = null;
     try {
       body = await res.json();

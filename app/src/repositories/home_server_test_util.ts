@@ -8,13 +8,13 @@ import os from "node:os";
 import path from "node:path";
 import WebSocket from "ws";
 import { buildServer, type Server } from "../../../server/src/app.ts";
-import { signedInOnly } from "../../../server/src/rules/types.ts";
 import type { Settings } from "../../../server/src/settings.ts";
 import type { AuthUser } from "../cloud/auth.ts";
-import { type Functions, FunctionsError } from "../cloud/functions.ts";
+import { type Functions, FunctionsError, HomeFunctions } from "../cloud/functions.ts";
 import { HomeAuth } from "../cloud/home_auth.ts";
 import { HomeDocumentStore } from "../cloud/home_store.ts";
 import type { SocketLike } from "../cloud/socket.ts";
+import { Timestamp } from "../cloud/store.ts";
 import { MemoryStorage } from "./setting/setting_box.ts";
 
 export interface Member {
@@ -23,8 +23,24 @@ export interface Member {
   store: HomeDocumentStore;
 }
 
+export interface Backend {
+  /** Writes a document as the backend does, past the access rules. */
+  set(path: string, data: Record<string, unknown>): void;
+  update(path: string, data: Record<string, unknown>): void;
+  delete(path: string): void;
+  /** A document as the store holds it, past the access rules; null when missing. */
+  get(path: string): Record<string, unknown> | null;
+  /** Every document of a collection, past the access rules, by id. */
+  list(collection: string): Record<string, unknown>[];
+  /** A team as the backend makes it: the team, its membership record and a member per account. */
+  team(teamId: string, members: readonly Member[], name?: string): void;
+  /** The user document as the backend makes it at sign-up. */
+  user(member: Member, data?: Record<string, unknown>): void;
+}
+
 export interface TestServer {
   server: Server;
+  backend: Backend;
   base: string;
   auth(): HomeAuth;
   storeFor(auth: HomeAuth): HomeDocumentStore;
@@ -39,17 +55,53 @@ const PASSWORD = "secret-pass";
 
 export async function startHomeServer(extra: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-repo-"));
-  // Until teams can be set up through the server's functions, these tests only need a signed-in
-  // caller; the access rules are tried through their own tests.
-  const server = await buildServer(
-    { port: 0, host: "127.0.0.1", dataDir, appDir: null, ...extra },
-    { rules: signedInOnly },
-  );
+  const server = await buildServer({ port: 0, host: "127.0.0.1", dataDir, appDir: null, ...extra });
   await server.http.listen({ port: 0, host: "127.0.0.1" });
   const base = `http://127.0.0.1:${(server.http.server.address() as AddressInfo).port}`;
   const stores: HomeDocumentStore[] = [];
+  const write = (op: "set" | "update", path: string, data: Record<string, unknown>) =>
+    server.store.commit([{ op, path, data: toStore(data) } as never]);
+  const backend: Backend = {
+    set: (path, data) => write("set", path, data),
+    update: (path, data) => write("update", path, data),
+    delete: (path) => server.store.commit([{ op: "delete", path }]),
+    get: (path) => server.store.get(path)?.data ?? null,
+    list: (collection) =>
+      server.store.query({ collection, where: [], orderBy: [], limit: null }).map((d) => d.data),
+    team(teamId, members, name = "") {
+      const [owner] = members;
+      const now = new Date();
+      const audit = {
+        createdUid: owner.user.uid,
+        created: now,
+        updatedUid: owner.user.uid,
+        updated: now,
+      };
+      backend.set(`teams/${teamId}`, { owner: owner.user.uid, ...audit });
+      backend.set(`teamMembers/${teamId}`, {
+        owner: owner.user.uid,
+        ownerEmail: owner.user.email,
+        members: members.map((m) => m.user.email),
+        name,
+        deleted: false,
+      });
+      for (const [i, m] of members.entries()) {
+        backend.set(`teams/${teamId}/members/${m.user.uid}`, {
+          uid: m.user.uid,
+          email: m.user.email,
+          role: i === 0 ? "owner" : "member",
+          displayName: `member ${i}`,
+          isVirtual: false,
+        });
+      }
+    },
+    user(member, data = {}) {
+      backend.set(`users/${member.user.uid}`, { activeTeamId: "", fcmTokens: [], ...data });
+    },
+  };
   const t: TestServer = {
     server,
+    backend,
     base,
     auth: () => new HomeAuth({ baseUrl: base, storage: new MemoryStorage() }),
     storeFor(auth) {
@@ -65,6 +117,12 @@ export async function startHomeServer(extra: Partial<Settings> = {}): Promise<Te
     async signUp(email) {
       const auth = t.auth();
       const { user } = await auth.createUserWithEmailAndPassword(email, PASSWORD);
+      // Verified, as every account that works on a team's data is.
+      await user.sendEmailVerification();
+      const [mail] = t.mails(user.email ?? email);
+      await fetch(mail.links[0]);
+      await user.reload();
+      await user.getIdToken(true);
       return { auth, user, store: t.storeFor(auth) };
     },
     mails(to) {
@@ -86,9 +144,20 @@ export async function startHomeServer(extra: Partial<Settings> = {}): Promise<Te
   return t;
 }
 
+/** Store values: dates become timestamps, through lists and maps. */
+function toStore(v: unknown): never {
+  if (v instanceof Date) return Timestamp.fromDate(v) as never;
+  if (Array.isArray(v)) return v.map(toStore) as never;
+  if (v && typeof v === "object" && !(v instanceof Timestamp)) {
+    return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, toStore(e)])) as never;
+  }
+  return v as never;
+}
+
 /**
- * The server has no HTTPS functions yet: this stands in for them, records every call, and
- * answers with what the test's function of that name gives for the arguments.
+ * Stands in for the HTTPS functions where a test needs answers the server does not give (an
+ * unreachable server, a malformed list): records every call and answers with what the test's
+ * function of that name gives for the arguments.
  */
 export function functionsDouble(
   answers: Record<string, (args: Record<string, string>) => unknown> = {},
@@ -96,9 +165,24 @@ export function functionsDouble(
   const calls: [string, Record<string, string>][] = [];
   return {
     calls,
-    async call(name, args = {}) {
-      calls.push([name, { ...args }]);
+    async call(name, given = {}) {
+      // annotateimage takes one text; the double records it under "text".
+      const args = typeof given === "string" ? { text: given } : { ...given };
+      calls.push([name, args]);
       return (await answers[name]?.({ ...args })) ?? null;
+    },
+  };
+}
+
+/** The real functions client of an account, with the names it was asked for. */
+export function realFunctions(baseUrl: string, member: Member): Functions & { names: string[] } {
+  const functions = new HomeFunctions({ baseUrl, tokens: member.auth });
+  const names: string[] = [];
+  return {
+    names,
+    call(name, args) {
+      names.push(name);
+      return functions.call(name, args as Record<string, string>);
     },
   };
 }

@@ -27,6 +27,8 @@ let me: Member;
 beforeAll(async () => {
   server = await startHomeServer();
   me = await server.signUp("me@example.com");
+  server.backend.team("t1", [me]);
+  server.backend.team("t2", [me]);
 });
 afterAll(async () => {
   await server?.close();
@@ -37,16 +39,19 @@ afterEach(() => {
 });
 
 const at = (iso: string) => new Date(iso);
-const audit = (d: Date) => ({ createdUid: "u1", created: d, updatedUid: "u1", updated: d });
+const audit = (d: Date) => {
+  const uid = me.user.uid;
+  return { createdUid: uid, created: d, updatedUid: uid, updated: d };
+};
 
 describe("AIMessageRepository", () => {
   it("writes one welcome message, by admin, in the language of that moment", async () => {
     LocaleSettings.setLocaleRaw("ja");
     const repo = new AIMessageRepository(me.store);
-    await repo.initialize("t1", "u1");
-    await repo.initialize("t1", "u1");
+    await repo.initialize("t1", me.user.uid);
+    await repo.initialize("t1", me.user.uid);
     const [welcome, ...rest] = await repo
-      .query("t1", "u1")
+      .query("t1", me.user.uid)
       .get()
       .then((s) => s.docs);
     expect(rest).toEqual([]);
@@ -56,15 +61,15 @@ describe("AIMessageRepository", () => {
       updatedUid: "admin",
     });
     expect(String(welcome.data().text)).toMatch(/^AIアシスタントでは、.*\n\n「8月に/s);
-    expect(await repo.count("t1", "u1")).toBe(1);
+    expect(await repo.count("t1", me.user.uid)).toBe(1);
   });
 
   it("stores a message under a new id and shows the 50 latest, newest first", async () => {
     const repo = new AIMessageRepository(me.store);
     const created = await repo.create(
       new AIMessage({ id: "", type: "todo", text: "q0", ...audit(at("2026-01-01T00:00:00Z")) }),
-      "t1",
-      "u2",
+      "t2",
+      me.user.uid,
     );
     expect(created.id).not.toBe("");
     expect(created.text).toBe("q0");
@@ -72,19 +77,19 @@ describe("AIMessageRepository", () => {
       const d = at(`2026-01-01T00:${String(i).padStart(2, "0")}:00Z`);
       await repo.create(
         new AIMessage({ id: "", type: "todo", text: `q${i}`, ...audit(d) }),
-        "t1",
-        "u2",
+        "t2",
+        me.user.uid,
       );
     }
     let shown: AIMessage[] = [];
-    const stop = repo.stream("t1", "u2").listen((l) => {
+    const stop = repo.stream("t2", me.user.uid).listen((l) => {
       shown = l;
     });
     await eventually(() => expect(shown).toHaveLength(50));
     stop();
     expect(shown[0].text).toBe("q51");
     expect(shown[49].text).toBe("q2");
-    expect(await repo.get("nothing", "t1", "u2")).toBeNull();
+    expect(await repo.get("nothing", "t2", me.user.uid)).toBeNull();
   });
 });
 
@@ -151,17 +156,16 @@ describe("ColorRepository", () => {
 
 describe("stamps", () => {
   it("groups the built-in stamps and keeps a team's custom ones live", async () => {
-    const now = Timestamp.fromDate(at("2026-01-01T00:00:00Z"));
+    const now = at("2026-01-01T00:00:00Z");
     const builtIn = { createdUid: "backend", created: now, updatedUid: "backend", updated: now };
-    await me.store.doc("stamps/s1").set({ type: "life", text: "A", sortIndex: 2, ...builtIn });
-    await me.store.doc("stamps/s2").set({ type: "life", text: "B", sortIndex: 1, ...builtIn });
-    await me.store.doc("stamps/s3").set({ type: "work", text: "C", ...builtIn });
+    // Groups of their own, beside the backend's built-in set.
+    server.backend.set("stamps/s1", { type: "test-a", text: "A", sortIndex: 2, ...builtIn });
+    server.backend.set("stamps/s2", { type: "test-a", text: "B", sortIndex: 1, ...builtIn });
+    server.backend.set("stamps/s3", { type: "test-b", text: "C", ...builtIn });
     const groups = await new StampRepository(me.store).getData(["s1"]);
-    expect([...groups].map(([k, v]) => [k, v.map((s) => s.id)])).toEqual([
-      ["recently", ["s1"]],
-      ["life", ["s2", "s1"]],
-      ["work", ["s3"]],
-    ]);
+    const ids = (key: string) => groups.get(key)?.map((s) => s.id);
+    expect([ids("recently"), ids("test-a"), ids("test-b")]).toEqual([["s1"], ["s2", "s1"], ["s3"]]);
+    expect([...groups.keys()][0]).not.toBe("test-a");
 
     const custom = new CustomStampRepository(me.store);
     let seen: Stamp[] = [];
@@ -199,8 +203,9 @@ describe("stamps", () => {
 describe("configuration and reports", () => {
   it("reads the global switches, and both off when missing or unreadable", async () => {
     const repo = new AppConfigRepository(me.store);
+    server.backend.delete("app_config/app");
     expect(await repo.get()).toMatchObject({ id: "", useLock: false, useStamp: false });
-    await me.store.doc("app_config/app").set({ useLock: true, useStamp: true });
+    server.backend.set("app_config/app", { useLock: true, useStamp: true });
     expect(await repo.get()).toMatchObject({ id: "app", useLock: true, useStamp: true });
 
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
@@ -213,16 +218,18 @@ describe("configuration and reports", () => {
   });
 
   it("adds bug reports and inquiries with their keys", async () => {
-    await new BugReportRepository(me.store).create("import failed", "t1", "u1");
-    await new InquiryRepository(me.store).create("me@example.com", "t1", "Hello", "u1");
-    const [bug] = (await me.store.collection("bug_reports").get()).docs.map((d) => d.data());
-    const [inquiry] = (await me.store.collection("inquiry").get()).docs.map((d) => d.data());
+    const uid = me.user.uid;
+    await new BugReportRepository(me.store).create("import failed", "t1", uid);
+    await new InquiryRepository(me.store).create("me@example.com", "t1", "Hello", uid);
+    // Reports are the operator's to read.
+    const [bug] = server.backend.list("bug_reports");
+    const [inquiry] = server.backend.list("inquiry");
     expect(Object.keys(bug).sort()).toEqual(["bug", "created", "teamId", "uid"]);
-    expect(bug).toMatchObject({ bug: "import failed", teamId: "t1", uid: "u1" });
+    expect(bug).toMatchObject({ bug: "import failed", teamId: "t1", uid });
     expect(bug.created).toBeInstanceOf(Timestamp);
     expect(inquiry).toMatchObject({
       teamId: "t1",
-      uid: "u1",
+      uid,
       text: "Hello",
       email: "me@example.com",
     });

@@ -136,7 +136,8 @@ describe("accounts through the app's client", () => {
       email_verified: false,
     });
     expect(typeof claims.auth_time).toBe("number");
-    expect(claims.teamId).toBeUndefined();
+    // Sign-up makes the account's first team, and the token names it.
+    expect(claims.teamId).toBe(t.server.store.get(`users/${user.uid}`)?.data.activeTeamId);
     const ctx = await t.server.accounts.authenticator.authenticate(
       `Bearer ${await user.getIdToken()}`,
     );
@@ -417,7 +418,7 @@ describe("accounts through the app's client", () => {
     const { accounts } = t.server;
     accounts.setCustomClaims(user.uid, { teamId: "T1x9" });
 
-    expect((await user.getIdTokenResult()).claims.teamId).toBeUndefined();
+    expect((await user.getIdTokenResult()).claims.teamId).not.toBe("T1x9");
     const fresh = await user.getIdTokenResult(true);
     expect(fresh.claims.teamId).toBe("T1x9");
     expect((await accounts.authenticator.authenticate(`Bearer ${fresh.token}`))?.claims).toEqual({

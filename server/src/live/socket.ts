@@ -70,6 +70,11 @@ class SocketSession implements LiveSession {
     return this.caller;
   }
 
+  /** The signed-in account, null before the first valid token. */
+  get uid(): string | null {
+    return this.caller?.uid ?? null;
+  }
+
   send(text: string): void {
     if (this.ws.readyState !== OPEN) return;
     if (this.ws.bufferedAmount > this.opts.maxBuffered) {
@@ -163,12 +168,18 @@ class SocketSession implements LiveSession {
   }
 }
 
+/** The open sockets, as other modules reach the apps through them. */
+export interface LiveSockets {
+  /** Sends a text to every open socket of the account; answers how many got it. */
+  sendToUser(uid: string, text: string): number;
+}
+
 /** The live socket at /api/documents/socket; @fastify/websocket must be registered first. */
 export function registerLiveSocket(
   http: FastifyInstance,
   deps: { registry: LiveRegistry; authenticator: Authenticator },
   options: LiveSocketOptions = {},
-): void {
+): LiveSockets {
   const opts: Required<LiveSocketOptions> = {
     maxBuffered: options.maxBuffered ?? 16 * 1024 * 1024,
     authTimeoutMs: options.authTimeoutMs ?? 10_000,
@@ -186,4 +197,17 @@ export function registerLiveSocket(
     sessions.add(session);
     ws.on("close", () => sessions.delete(session));
   });
+
+  return {
+    sendToUser(uid, text) {
+      let n = 0;
+      for (const s of sessions) {
+        if (s.uid === uid) {
+          s.send(text);
+          n++;
+        }
+      }
+      return n;
+    },
+  };
 }

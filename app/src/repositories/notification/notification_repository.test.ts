@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Timestamp } from "../../cloud/store.ts";
 import type { AppNotification } from "../../models/notification_model.ts";
 import type { AppBadge } from "../../platform/app_badge.ts";
 import {
@@ -34,8 +33,9 @@ function badge(supported = true): AppBadge & { seen: (number | "removed")[] } {
 let minute = 0;
 // The backend writes the notices; each a minute later than the one before.
 async function notice(data: Record<string, unknown>): Promise<string> {
-  const at = Timestamp.fromDate(new Date(Date.UTC(2026, 2, 1, 9, minute++)));
-  const ref = await me.store.collection(`users/${me.user.uid}/notifications`).add({
+  const at = new Date(Date.UTC(2026, 2, 1, 9, minute));
+  const id = `n${minute++}`;
+  server.backend.set(`users/${me.user.uid}/notifications/${id}`, {
     notificationType: "todo",
     read: false,
     title: "t",
@@ -48,7 +48,7 @@ async function notice(data: Record<string, unknown>): Promise<string> {
     updated: at,
     ...data,
   });
-  return ref.id;
+  return id;
 }
 
 async function clearInbox() {

@@ -1,0 +1,85 @@
+import { ApiError, type ErrorCode } from "@quvelo/protocol";
+import { z } from "zod";
+import type { Accounts } from "../accounts/accounts.ts";
+import { WindowCounter } from "../accounts/rate_limit.ts";
+import type { AuthContext } from "../auth_context.ts";
+import type { Teams } from "../backend/teams.ts";
+import type { Upkeep } from "../backend/upkeep.ts";
+import type { Settings } from "../settings.ts";
+import type { DocumentStore } from "../store/store.ts";
+
+export interface FunctionDeps {
+  store: DocumentStore;
+  teams: Teams;
+  upkeep: Upkeep;
+  accounts: Accounts;
+  settings: Settings;
+  limits: FunctionLimits;
+  /** Text in the picture, or an "unavailable" error when no recogniser is installed. */
+  recognizeText(image: Buffer): Promise<string>;
+  now(): number;
+}
+
+/** One HTTPS function: its argument's schema and what it does for a signed-in caller. */
+export interface FunctionDef<A = unknown> {
+  name: string;
+  /** False only where an unverified account must reach it too. */
+  verified: boolean;
+  args: z.ZodType<A>;
+  run(call: { ctx: AuthContext; args: A; deps: FunctionDeps }): Promise<unknown> | unknown;
+}
+
+export function defineFunction<A>(def: FunctionDef<A>): FunctionDef<unknown> {
+  return def as FunctionDef<unknown>;
+}
+
+/** An error with a code of the account service, which the protocol's codes do not hold. */
+export class FunctionError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+export const fail = (code: ErrorCode, message: string) => new ApiError(code, message);
+
+/** The map the functions without arguments take. */
+export const noArgs = z.strictObject({});
+
+/** A document id sent as an argument. */
+export const idArg = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, "not an id");
+
+const DAY = 86_400_000;
+const HOUR = 3_600_000;
+
+/** Limits of the functions, in memory (a restart gives one more window). */
+export class FunctionLimits {
+  readonly teamsCreated: WindowCounter;
+  readonly addTeamCalls: WindowCounter;
+  readonly joinsPerTeam: WindowCounter;
+  readonly recognitions: WindowCounter;
+
+  constructor(now: () => number) {
+    this.teamsCreated = new WindowCounter(20, DAY, now);
+    this.addTeamCalls = new WindowCounter(10, HOUR, now);
+    this.joinsPerTeam = new WindowCounter(100, DAY, now);
+    this.recognitions = new WindowCounter(60, HOUR, now);
+  }
+}
+
+export function take(counter: WindowCounter, key: string): void {
+  if (!counter.allows(key)) {
+    throw new ApiError("resource-exhausted", "Too many requests; try again later");
+  }
+  counter.add(key);
+}
+
+/** The caller's address from the account record (lower case), never from the request. */
+export function accountEmail(deps: FunctionDeps, ctx: AuthContext): string {
+  const email = deps.accounts.getAccount(ctx.uid)?.email ?? ctx.email;
+  if (!email) throw new ApiError("unauthenticated", "The account has no address");
+  return email.toLowerCase();
+}

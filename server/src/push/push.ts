@@ -1,0 +1,163 @@
+/// <reference path="./web_push.d.ts" />
+import { randomUUID } from "node:crypto";
+import { arrayRemove } from "@quvelo/protocol";
+import { generateRequestDetails } from "web-push";
+import type { DocumentStore } from "../store/store.ts";
+import type { VapidKeys } from "./vapid.ts";
+
+/** The ten data keys of a message, every value a text. */
+export type PushData = Partial<
+  Record<
+    | "notificationType"
+    | "teamId"
+    | "taskId"
+    | "needsScroll"
+    | "memoId"
+    | "paymentId"
+    | "url"
+    | "title"
+    | "body"
+    | "sound",
+    string
+  >
+>;
+
+export interface PushMessage {
+  title: string;
+  body: string;
+  data: PushData;
+}
+
+/** What reaches an app: one message with an id, the same over the socket and Web Push. */
+export interface DeliveredPush extends PushMessage {
+  id: string;
+}
+
+export interface PushDeps {
+  store: DocumentStore;
+  vapid: VapidKeys;
+  /** "mailto:" or "https:" address the push services may contact. */
+  subject: string;
+  /** Sends a text to every open socket of the user; answers how many got it. */
+  sendToUser(uid: string, text: string): number;
+  /** Push services besides the browsers' own ones (tests run one on 127.0.0.1). */
+  extraOrigins?: string[];
+  fetch?: typeof fetch;
+}
+
+// The push services of the browsers. Subscriptions name where the server must send, so only
+// these are reached: the server never posts to an address a user typed.
+const PUSH_HOSTS = [
+  "fcm.googleapis.com",
+  "android.googleapis.com",
+  "updates.push.services.mozilla.com",
+  ".push.apple.com",
+  ".notify.windows.com",
+];
+
+interface Subscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+function subscriptionOf(token: string): Subscription | null {
+  try {
+    const s = JSON.parse(token) as Subscription;
+    if (
+      typeof s?.endpoint === "string" &&
+      typeof s.keys?.p256dh === "string" &&
+      typeof s.keys?.auth === "string"
+    ) {
+      return { endpoint: s.endpoint, keys: { p256dh: s.keys.p256dh, auth: s.keys.auth } };
+    }
+  } catch {
+    // Not a Web Push subscription.
+  }
+  return null;
+}
+
+/** Messages to every device of a user: each open app over its socket, each subscription by Web Push. */
+export class PushSender {
+  private readonly fetchFn: typeof fetch;
+
+  constructor(private readonly d: PushDeps) {
+    this.fetchFn = d.fetch ?? fetch;
+  }
+
+  get publicKey(): string {
+    return this.d.vapid.publicKey;
+  }
+
+  private allowed(endpoint: string): boolean {
+    let url: URL;
+    try {
+      url = new URL(endpoint);
+    } catch {
+      return false;
+    }
+    if (this.d.extraOrigins?.includes(url.origin)) return true;
+    if (url.protocol !== "https:") return false;
+    return PUSH_HOSTS.some((h) =>
+      h.startsWith(".") ? url.hostname.endsWith(h) : url.hostname === h,
+    );
+  }
+
+  /** The user's distinct device tokens. */
+  tokensOf(uid: string): string[] {
+    const data = this.d.store.get(`users/${uid}`)?.data;
+    if (!data) return [];
+    const list = Array.isArray(data.fcmTokens) ? data.fcmTokens : [];
+    const all = [...list, data.fcmToken].filter(
+      (t): t is string => typeof t === "string" && t !== "",
+    );
+    return [...new Set(all)];
+  }
+
+  async send(uid: string, message: PushMessage): Promise<{ sockets: number; webPush: number }> {
+    const delivered: DeliveredPush = { id: randomUUID(), ...message };
+    const sockets = this.d.sendToUser(uid, JSON.stringify({ t: "push", ...delivered }));
+    const payload = JSON.stringify(delivered);
+    let webPushSent = 0;
+    const gone: string[] = [];
+    await Promise.all(
+      this.tokensOf(uid).map(async (token) => {
+        const sub = subscriptionOf(token);
+        if (!sub || !this.allowed(sub.endpoint)) return;
+        try {
+          const req = generateRequestDetails(sub, payload, {
+            vapidDetails: { subject: this.d.subject, ...this.d.vapid },
+            TTL: 24 * 3600,
+            urgency: "high",
+          });
+          const res = await this.fetchFn(req.endpoint, {
+            method: req.method,
+            headers: req.headers,
+            body: req.body ? new Uint8Array(req.body) : null,
+            redirect: "error",
+            signal: AbortSignal.timeout(15_000),
+          });
+          if (res.status === 404 || res.status === 410) gone.push(token);
+          else if (res.ok) webPushSent++;
+          else console.error(`push: a push service answered ${res.status}`);
+        } catch (e) {
+          console.error(`push: a message could not be sent: ${(e as Error).message}`);
+        }
+      }),
+    );
+    if (gone.length > 0) this.dropTokens(uid, gone);
+    return { sockets, webPush: webPushSent };
+  }
+
+  /** Tokens the push service reports gone leave the user's list. */
+  private dropTokens(uid: string, gone: string[]): void {
+    const user = this.d.store.get(`users/${uid}`);
+    if (!user) return;
+    const data: Record<string, ReturnType<typeof arrayRemove> | null> = {
+      fcmTokens: arrayRemove(...gone),
+    };
+    if (typeof user.data.fcmToken === "string" && gone.includes(user.data.fcmToken)) {
+      data.fcmToken = null;
+    }
+    this.d.store.commit([{ op: "update", path: user.path, data }]);
+  }
+}
