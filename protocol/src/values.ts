@@ -13,8 +13,14 @@ export interface MapValue {
 export type DocData = MapValue;
 
 /**
- * JSON form of a value. A timestamp is {"$ts": "2025-03-01T00:00:00.123456789Z"}; a map key that
- * starts with "$" gets one more "$" in front, so that "$"-keys never clash with the tags.
+ * JSON form of a value, on the wire and in the store alike:
+ * - null, booleans, texts and lists as themselves; numbers as JSON numbers (finite only);
+ * - a timestamp as {"$ts": "2025-03-01T00:00:00.123456789Z"}: UTC, always nine fraction digits,
+ *   years 0001 to 9999, so that its text order is its time order;
+ * - a map as an object whose keys come sorted; a key that starts with "$" gets one more "$" in
+ *   front, so that no field can pass for a tag. Any other "$" key is refused.
+ * Updates may also hold, as a top-level value, {"$delete": true}, {"$arrayUnion": [...]} or
+ * {"$arrayRemove": [...]} (see transforms.ts).
  */
 export type WireValue = null | boolean | number | string | WireValue[] | WireMap;
 export interface WireMap {

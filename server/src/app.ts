@@ -19,7 +19,8 @@ import { type LiveSocketOptions, registerLiveSocket } from "./live/socket.ts";
 import { createMailer } from "./mail/mailer.ts";
 import { PushSender } from "./push/push.ts";
 import { loadVapidKeys } from "./push/vapid.ts";
-import { type AccessRules, signedInOnly } from "./rules/types.ts";
+import { createAccessRules, type ServerAccessRules } from "./rules/access_rules.ts";
+import type { AccessRules } from "./rules/types.ts";
 import type { Settings } from "./settings.ts";
 import { DocumentStore } from "./store/store.ts";
 
@@ -33,6 +34,7 @@ export interface Server {
   files: FileStore;
   push: PushSender;
   backend: Backend;
+  rules: ServerAccessRules;
   close(): Promise<void>;
 }
 
@@ -65,7 +67,14 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const accounts = await registerAccounts(http, { db, settings, mailer, now: deps.now });
   const authenticator = deps.authenticator ?? accounts.authenticator;
   const store = new DocumentStore(db);
-  const documents = new DocumentService(store, deps.rules ?? signedInOnly);
+  const accessRules = createAccessRules({
+    store,
+    db,
+    emailOf: (uid) => accounts.getAccount(uid)?.email ?? null,
+    pictureOrigins: settings.publicUrl ? [new URL(settings.publicUrl).origin] : [],
+    now: deps.now,
+  });
+  const documents = new DocumentService(store, deps.rules ?? accessRules);
   const live = new LiveRegistry(store, documents.rules);
   const now = deps.now ?? Date.now;
   const files = new FileStore(db, settings.dataDir, now);
@@ -144,9 +153,11 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     files,
     push,
     backend,
+    rules: accessRules,
     async close() {
       backend.close();
       live.close();
+      accessRules.close();
       await http.close();
       await backend.idle();
       mailer.close();

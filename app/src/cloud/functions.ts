@@ -23,10 +23,7 @@ export interface HomeFunctionsOptions {
   fetch?: typeof fetch;
 }
 
-/**
- * Calls the home server's functions: POST /api/functions/<name> with {"data": the arguments} and
- * the caller's ID token; the answer is {"result": …}, a refusal {code, message}.
- */
+/** Calls the home server's functions: POST /api/functions/<name> with the caller's ID token. */
 export class HomeFunctions implements Functions {
   private readonly baseUrl: string;
   private readonly tokens: TokenSource;

@@ -125,7 +125,10 @@ export class HomeSocket {
     if (this.listens.size === 0 && !this.closed) {
       this.idleTimer = setTimeout(() => {
         this.idleTimer = null;
-        if (this.listens.size === 0) this.ws?.close(1000);
+        if (this.listens.size > 0 || !this.ws) return;
+        // Listens that come while it closes wait for the next connection.
+        this.ready = false;
+        this.ws.close(1000);
       }, this.opts.idleMs);
     }
   }
@@ -181,6 +184,14 @@ export class HomeSocket {
   private onMessage(msg: ServerMessage): void {
     switch (msg.t) {
       case "ready": {
+        if (msg.protocol !== PROTOCOL_VERSION) {
+          this.fatal = new ApiError(
+            "failed-precondition",
+            "The server speaks another protocol version",
+          );
+          this.ws?.close(1000);
+          return;
+        }
         const first = !this.ready;
         this.ready = true;
         this.attempt = 0;

@@ -115,15 +115,27 @@ export function RootProviders({
         }
         close={(bloc) => void bloc.close()}
       >
-        <TypeProvider
-          type={ThemeModel}
-          create={() => new ThemeModel(registry.get("BaseSettingRepository"))}
-          close={(model) => model.dispose()}
-        >
-          {children}
-        </TypeProvider>
+        <ThemeProvider registry={registry}>{children}</ThemeProvider>
       </TypeProvider>
     </RepositoryProvider>
+  );
+}
+
+export function ThemeProvider({
+  registry,
+  children,
+}: {
+  registry: RepositoryRegistry;
+  children?: ReactNode;
+}) {
+  return (
+    <TypeProvider
+      type={ThemeModel}
+      create={() => new ThemeModel(registry.get("BaseSettingRepository"))}
+      close={(model) => model.dispose()}
+    >
+      {children}
+    </TypeProvider>
   );
 }
 

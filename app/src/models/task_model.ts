@@ -247,6 +247,7 @@ export class Task implements TaskFields {
         throw new DocParseError(r.path, "timezone", `names an unknown time zone "${zone}"`);
       }
     };
+    // An unknown zone makes the document unreadable even when it holds no other date.
     inZone(new Date(0));
     const zoned = (key: string) => {
       const d = r.optDate(key);

@@ -10,7 +10,7 @@ import WebSocket from "ws";
 import { buildServer, type Server } from "../../../server/src/app.ts";
 import type { Settings } from "../../../server/src/settings.ts";
 import type { AuthUser } from "../cloud/auth.ts";
-import { type Functions, FunctionsError } from "../cloud/functions.ts";
+import { type Functions, FunctionsError, HomeFunctions } from "../cloud/functions.ts";
 import { HomeAuth } from "../cloud/home_auth.ts";
 import { HomeDocumentStore } from "../cloud/home_store.ts";
 import type { SocketLike } from "../cloud/socket.ts";
@@ -27,6 +27,7 @@ export interface Backend {
   /** Writes a document as the backend does, past the access rules. */
   set(path: string, data: Record<string, unknown>): void;
   update(path: string, data: Record<string, unknown>): void;
+  delete(path: string): void;
   /** A document as the store holds it, past the access rules; null when missing. */
   get(path: string): Record<string, unknown> | null;
   /** Every document of a collection, past the access rules, by id. */
@@ -63,6 +64,7 @@ export async function startHomeServer(extra: Partial<Settings> = {}): Promise<Te
   const backend: Backend = {
     set: (path, data) => write("set", path, data),
     update: (path, data) => write("update", path, data),
+    delete: (path) => server.store.commit([{ op: "delete", path }]),
     get: (path) => server.store.get(path)?.data ?? null,
     list: (collection) =>
       server.store.query({ collection, where: [], orderBy: [], limit: null }).map((d) => d.data),
@@ -153,8 +155,9 @@ function toStore(v: unknown): never {
 }
 
 /**
- * The server has no HTTPS functions yet: this stands in for them, records every call, and
- * answers with what the test's function of that name gives for the arguments.
+ * Stands in for the HTTPS functions where a test needs answers the server does not give (an
+ * unreachable server, a malformed list): records every call and answers with what the test's
+ * function of that name gives for the arguments.
  */
 export function functionsDouble(
   answers: Record<string, (args: Record<string, string>) => unknown> = {},
@@ -167,6 +170,19 @@ export function functionsDouble(
       const args = typeof given === "string" ? { text: given } : { ...given };
       calls.push([name, args]);
       return (await answers[name]?.({ ...args })) ?? null;
+    },
+  };
+}
+
+/** The real functions client of an account, with the names it was asked for. */
+export function realFunctions(baseUrl: string, member: Member): Functions & { names: string[] } {
+  const functions = new HomeFunctions({ baseUrl, tokens: member.auth });
+  const names: string[] = [];
+  return {
+    names,
+    call(name, args) {
+      names.push(name);
+      return functions.call(name, args as Record<string, string>);
     },
   };
 }

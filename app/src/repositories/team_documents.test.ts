@@ -158,15 +158,14 @@ describe("stamps", () => {
   it("groups the built-in stamps and keeps a team's custom ones live", async () => {
     const now = at("2026-01-01T00:00:00Z");
     const builtIn = { createdUid: "backend", created: now, updatedUid: "backend", updated: now };
-    server.backend.set("stamps/s1", { type: "life", text: "A", sortIndex: 2, ...builtIn });
-    server.backend.set("stamps/s2", { type: "life", text: "B", sortIndex: 1, ...builtIn });
-    server.backend.set("stamps/s3", { type: "work", text: "C", ...builtIn });
+    // Groups of their own, beside the backend's built-in set.
+    server.backend.set("stamps/s1", { type: "test-a", text: "A", sortIndex: 2, ...builtIn });
+    server.backend.set("stamps/s2", { type: "test-a", text: "B", sortIndex: 1, ...builtIn });
+    server.backend.set("stamps/s3", { type: "test-b", text: "C", ...builtIn });
     const groups = await new StampRepository(me.store).getData(["s1"]);
-    expect([...groups].map(([k, v]) => [k, v.map((s) => s.id)])).toEqual([
-      ["recently", ["s1"]],
-      ["life", ["s2", "s1"]],
-      ["work", ["s3"]],
-    ]);
+    const ids = (key: string) => groups.get(key)?.map((s) => s.id);
+    expect([ids("recently"), ids("test-a"), ids("test-b")]).toEqual([["s1"], ["s2", "s1"], ["s3"]]);
+    expect([...groups.keys()][0]).not.toBe("test-a");
 
     const custom = new CustomStampRepository(me.store);
     let seen: Stamp[] = [];
@@ -204,6 +203,7 @@ describe("stamps", () => {
 describe("configuration and reports", () => {
   it("reads the global switches, and both off when missing or unreadable", async () => {
     const repo = new AppConfigRepository(me.store);
+    server.backend.delete("app_config/app");
     expect(await repo.get()).toMatchObject({ id: "", useLock: false, useStamp: false });
     server.backend.set("app_config/app", { useLock: true, useStamp: true });
     expect(await repo.get()).toMatchObject({ id: "app", useLock: true, useStamp: true });

@@ -164,7 +164,7 @@ describe("reads and writes", () => {
     expect((await ref.get()).data()).toEqual({ members: ["b@x"], name: "n" });
   });
 
-  describe("every query shape", () => {
+  describe("every kind of query", () => {
     const col = "teams/shapes/tasks";
     const fixture: [string, DocData][] = [
       [
@@ -230,13 +230,13 @@ describe("reads and writes", () => {
     const c = () => alice.collection(col);
     const cases: [string, () => Query, ProtocolQuery, string[]][] = [
       [
-        "A",
+        "a limit without order",
         () => c().limit(2),
         { collection: col, where: [], orderBy: [], limit: 2 },
         ["t1", "t2"],
       ],
       [
-        "B",
+        "order only",
         () => c().orderBy("status").orderBy("updated", "desc"),
         {
           collection: col,
@@ -250,7 +250,7 @@ describe("reads and writes", () => {
         ["t3", "t4", "t1", "t5", "t2"],
       ],
       [
-        "C",
+        "equalities",
         () => c().where("type", "==", "todo").where("status", "==", 1),
         {
           collection: col,
@@ -264,7 +264,7 @@ describe("reads and writes", () => {
         ["t1", "t4"],
       ],
       [
-        "D",
+        "equalities, order and limit",
         () =>
           c()
             .where("type", "==", "todo")
@@ -287,7 +287,7 @@ describe("reads and writes", () => {
         ["t1", "t2"],
       ],
       [
-        "E",
+        "a closed range",
         () => c().where("dueDate", ">=", ts(1)).where("dueDate", "<=", ts(2)),
         {
           collection: col,
@@ -301,7 +301,7 @@ describe("reads and writes", () => {
         ["t1", "t3"],
       ],
       [
-        "F",
+        "a range ordered by its key",
         () =>
           c()
             .where("dueDate", ">=", ts(0))
@@ -319,7 +319,7 @@ describe("reads and writes", () => {
         ["t4", "t3", "t1"],
       ],
       [
-        "G",
+        "a range ordered by another key",
         () => c().where("dueDate", ">=", ts(0)).where("dueDate", "<=", ts(9)).orderBy("startDate"),
         {
           collection: col,
@@ -333,7 +333,7 @@ describe("reads and writes", () => {
         ["t4", "t3", "t1"],
       ],
       [
-        "H",
+        "a range and an equality",
         () =>
           c()
             .where("type", "==", "todo")
@@ -353,7 +353,7 @@ describe("reads and writes", () => {
         ["t1", "t4"],
       ],
       [
-        "I",
+        "a range and in",
         () =>
           c()
             .where("dueDate", ">=", ts(0))
@@ -373,7 +373,7 @@ describe("reads and writes", () => {
         ["t1", "t4"],
       ],
       [
-        "J",
+        "a range, equalities and array-contains",
         () =>
           c()
             .where("dueDate", ">=", ts(0))
@@ -397,7 +397,7 @@ describe("reads and writes", () => {
         ["t3"],
       ],
       [
-        "K",
+        "a lower bound, descending",
         () => c().where("updated", ">=", ts(6)).orderBy("updated", "desc"),
         {
           collection: col,
@@ -419,7 +419,7 @@ describe("reads and writes", () => {
       expect(await build().count()).toBe(expected.length);
     });
 
-    it("L: counts a whole collection", async () => {
+    it("counts a whole collection", async () => {
       expect(await c().count()).toBe(fixture.length);
       expect(await alice.collection("teams/shapes/none").count()).toBe(0);
     });

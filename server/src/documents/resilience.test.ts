@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
 import path from "node:path";
 import readline from "node:readline";
 import { ApiError, PROTOCOL_VERSION } from "@quvelo/protocol";
@@ -62,6 +63,7 @@ describe("a server that goes away", () => {
     reader.close();
     writer.close();
     await s.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it("keeps every acknowledged write, and whole batches only, when killed during writes", async () => {
@@ -123,6 +125,7 @@ describe("a server that goes away", () => {
     }
     for (const [i, count] of parts) expect(count, `batch ${i}`).toBe(3);
     db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });
 

@@ -8,6 +8,7 @@ import type { SocketLike } from "../../../app/src/cloud/socket.ts";
 import type { TokenSource } from "../../../app/src/cloud/token_source.ts";
 import { buildServer, type Server, type ServerDeps } from "../app.ts";
 import type { AuthContext, Authenticator } from "../auth_context.ts";
+import { signedInOnly } from "../rules/types.ts";
 
 /** Accepts "Bearer <token>" for the tokens given, each naming its uid. */
 export function tokenAuthenticator(tokens: Record<string, string>): Authenticator {
@@ -46,14 +47,25 @@ export async function startServer(
   opts: { dataDir?: string; port?: number } & ServerDeps = {},
 ): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir();
+  const own = opts.dataDir === undefined;
   const server = await buildServer(
     { port: opts.port ?? 0, host: "127.0.0.1", dataDir, appDir: null },
-    { authenticator: tokenAuthenticator(TEST_TOKENS), ...opts },
+    // These tests exercise the store and the socket; the access rules have tests of their own.
+    { authenticator: tokenAuthenticator(TEST_TOKENS), rules: signedInOnly, ...opts },
   );
   await server.http.listen({ port: opts.port ?? 0, host: "127.0.0.1" });
   const address = server.http.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
-  return { server, url: `http://127.0.0.1:${port}`, port, dataDir, close: () => server.close() };
+  return {
+    server,
+    url: `http://127.0.0.1:${port}`,
+    port,
+    dataDir,
+    async close() {
+      await server.close();
+      if (own) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A token source whose token the test can change. */

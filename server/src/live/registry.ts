@@ -18,7 +18,7 @@ abstract class Listen {
   closed = false;
   /** Changes not yet applied, in commit order. */
   pending: DocChange[] = [];
-  /** Set when the whole result must be read again (a new caller on the socket). */
+  /** Set when the whole result must be read (again): at the start, and for a new caller. */
   stale = false;
   running = false;
 
@@ -89,6 +89,7 @@ class QueryListen extends Listen {
     for (const ch of changes) {
       // The held version of a document is always the commit's "before".
       const held = ch.before && this.held.has(ch.path) ? this.find(ch.before) : -1;
+      if (held < 0 && this.held.has(ch.path)) return "reload";
       const next =
         ch.after && matchesQuery(this.query, ch.after) && (!visible || visible(ch.after))
           ? ch.after

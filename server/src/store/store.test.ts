@@ -302,10 +302,10 @@ describe("indexes", () => {
   const desc = (field: string): OrderKey => ({ field, direction: "desc" });
   const T = "teams/t";
 
-  // The app's queries, by the collection they run on.
+  // The app's queries, by what they read.
   const cases: [string, Query][] = [
     [
-      "Q16",
+      "task list, newest first",
       q(`${T}/tasks`, {
         where: [eq("type", "todo"), eq("parentTaskId", "root")],
         orderBy: [asc("status"), desc("updated")],
@@ -313,7 +313,7 @@ describe("indexes", () => {
       }),
     ],
     [
-      "Q17",
+      "task list by due date",
       q(`${T}/tasks`, {
         where: [eq("type", "todo"), eq("parentTaskId", "root")],
         orderBy: [asc("status"), asc("dueDate")],
@@ -321,20 +321,26 @@ describe("indexes", () => {
       }),
     ],
     [
-      "Q18",
+      "subtasks",
       q(`${T}/tasks`, {
         where: [eq("type", "todo"), eq("parentTaskId", "p")],
         orderBy: [asc("sortIndex"), asc("created")],
       }),
     ],
-    ["Q19", q(`${T}/tasks`, { orderBy: [desc("sortIndex")], limit: 1 })],
-    ["Q22", q(`${T}/tasks`, { orderBy: [asc("updated")] })],
-    ["Q23", q(`${T}/tasks`, { where: [eq("tagId", "g")] })],
-    ["Q24", q(`${T}/tasks`, { where: [eq("status", 4)] })],
-    ["Q25", q(`${T}/tasks`, { where: range("dueDate"), orderBy: [asc("dueDate")] })],
-    ["Q26", q(`${T}/tasks`, { where: range("dueDate"), orderBy: [asc("startDate")] })],
+    ["highest task position", q(`${T}/tasks`, { orderBy: [desc("sortIndex")], limit: 1 })],
+    ["tasks by update time", q(`${T}/tasks`, { orderBy: [asc("updated")] })],
+    ["tasks of a category", q(`${T}/tasks`, { where: [eq("tagId", "g")] })],
+    ["done tasks", q(`${T}/tasks`, { where: [eq("status", 4)] })],
     [
-      "Q27",
+      "tasks due in a range",
+      q(`${T}/tasks`, { where: range("dueDate"), orderBy: [asc("dueDate")] }),
+    ],
+    [
+      "calendar window by start",
+      q(`${T}/tasks`, { where: range("dueDate"), orderBy: [asc("startDate")] }),
+    ],
+    [
+      "repeating tasks in a range",
       q(`${T}/tasks`, {
         where: [
           ...range("dueDate"),
@@ -344,7 +350,7 @@ describe("indexes", () => {
       }),
     ],
     [
-      "Q28",
+      "a member's shifts",
       q(`${T}/tasks`, {
         where: [
           ...range("dueDate"),
@@ -355,92 +361,104 @@ describe("indexes", () => {
         orderBy: [asc("dueDate")],
       }),
     ],
-    ["Q29", q(`${T}/tasks`, { where: [eq("shiftTableType", 3)] })],
+    ["tasks of a shift type", q(`${T}/tasks`, { where: [eq("shiftTableType", 3)] })],
     [
-      "Q30",
+      "events due in a range",
       q(`${T}/tasks`, {
         where: [eq("type", "event"), ...range("dueDate")],
         orderBy: [asc("dueDate")],
       }),
     ],
     [
-      "Q31",
+      "an imported phone event",
       q(`${T}/tasks`, { where: [eq("externalCalendarId", "c"), eq("externalEventId", "e")] }),
     ],
-    ["Q33", q(`${T}/template_tasks`, { orderBy: [asc("sortIndex"), desc("updated")] })],
+    ["templates", q(`${T}/template_tasks`, { orderBy: [asc("sortIndex"), desc("updated")] })],
     [
-      "Q34",
+      "template subtasks",
       q(`${T}/template_tasks`, {
         where: [eq("type", "todo"), eq("parentTaskId", "p")],
         orderBy: [asc("sortIndex"), asc("created")],
       }),
     ],
-    ["Q36", q(`${T}/memos/m/imageAttachments`, { orderBy: [asc("created")] })],
-    ["Q37", q(`${T}/memos/m/checklist`, { orderBy: [asc("sortIndex"), asc("created")] })],
+    ["picture records", q(`${T}/memos/m/imageAttachments`, { orderBy: [asc("created")] })],
     [
-      "Q39",
+      "memo checklist",
+      q(`${T}/memos/m/checklist`, { orderBy: [asc("sortIndex"), asc("created")] }),
+    ],
+    [
+      "task checklist",
       q(`${T}/tasks/x/checklist`, { orderBy: [asc("status"), asc("sortIndex"), asc("created")] }),
     ],
-    ["Q41", q(`${T}/tasks/x/comments`, { orderBy: [asc("created")] })],
-    ["Q43", q(`${T}/memos`, { where: [eq("isDeleted", true)], orderBy: [desc("updated")] })],
-    ["Q44", q(`${T}/memos`, { where: [eq("tagId", "g")] })],
-    ["Q47", q(`${T}/memos`, { orderBy: [desc("sortIndex")], limit: 1 })],
-    ["Q48", q(`${T}/tags`, { orderBy: [asc("sortIndex"), asc("updated")] })],
+    ["comments", q(`${T}/tasks/x/comments`, { orderBy: [asc("created")] })],
+    ["memo trash", q(`${T}/memos`, { where: [eq("isDeleted", true)], orderBy: [desc("updated")] })],
+    ["memos of a category", q(`${T}/memos`, { where: [eq("tagId", "g")] })],
+    ["highest memo position", q(`${T}/memos`, { orderBy: [desc("sortIndex")], limit: 1 })],
+    ["categories", q(`${T}/tags`, { orderBy: [asc("sortIndex"), asc("updated")] })],
     [
-      "Q51",
+      "a member's shift types",
       q(`${T}/shift_table_types`, {
         where: [eq("uid", "u")],
         orderBy: [asc("sortIndex"), desc("updated")],
       }),
     ],
-    ["Q53", q(`${T}/shift_table_types`, { where: [eq("uid", "u"), eq("type", 2)] })],
-    ["Q54", q(`${T}/calendar_cells`, { where: range("date") })],
-    ["Q55", q(`${T}/colors`, { orderBy: [asc("sortIndex"), desc("updated")], limit: 50 })],
-    ["Q1", q("users/u/login_histories", { orderBy: [asc("date")], limit: 1 })],
-    ["Q3", q("users/u/notifications", { where: [eq("read", false)], orderBy: [desc("created")] })],
-    ["Q2", q("users/u/notifications", { orderBy: [desc("created")] })],
     [
-      "Q5",
+      "a shift type by number",
+      q(`${T}/shift_table_types`, { where: [eq("uid", "u"), eq("type", 2)] }),
+    ],
+    ["day colours in a range", q(`${T}/calendar_cells`, { where: range("date") })],
+    ["team colours", q(`${T}/colors`, { orderBy: [asc("sortIndex"), desc("updated")], limit: 50 })],
+    ["first login", q("users/u/login_histories", { orderBy: [asc("date")], limit: 1 })],
+    [
+      "unread notices",
+      q("users/u/notifications", { where: [eq("read", false)], orderBy: [desc("created")] }),
+    ],
+    ["notices", q("users/u/notifications", { orderBy: [desc("created")] })],
+    [
+      "notices of an address",
       q("users/u/notifications", {
         where: [eq("notificationType", "url"), eq("url", "https://x")],
       }),
     ],
-    ["Q10", q("users/u/notifications", { where: [eq("teamId", "t"), eq("taskId", "x")] })],
-    ["Q14", q(`${T}/members/u/ai_messages`, { orderBy: [desc("updated")], limit: 50 })],
     [
-      "Q56",
+      "notices of a task",
+      q("users/u/notifications", { where: [eq("teamId", "t"), eq("taskId", "x")] }),
+    ],
+    ["assistant chat", q(`${T}/members/u/ai_messages`, { orderBy: [desc("updated")], limit: 50 })],
+    [
+      "holidays since a watermark",
       q("holidays", {
         where: [{ field: "updated", op: ">=", value: r(0) }],
         orderBy: [desc("updated")],
       }),
     ],
     [
-      "Q57",
+      "reminders of a task",
       q("reminders", {
         where: [eq("teamId", "t"), eq("taskId", "x")],
         orderBy: [asc("reminderTime")],
       }),
     ],
     [
-      "Q59",
+      "payments since a watermark",
       q(`${T}/payments`, {
         where: [{ field: "updated", op: ">=", value: r(0) }],
         orderBy: [desc("updated")],
       }),
     ],
-    ["Q60", q(`${T}/payments`, { where: [eq("assigneeId", "u")] })],
+    ["payments of a book", q(`${T}/payments`, { where: [eq("assigneeId", "u")] })],
     [
-      "Q63",
+      "payment categories of a kind",
       q(`${T}/payment_categories`, {
         where: [eq("expenseIncomeCategory", "expense")],
         orderBy: [asc("sortIndex"), desc("updated")],
       }),
     ],
-    ["Q64", q(`${T}/finances`, { orderBy: [asc("sortIndex"), desc("updated")] })],
-    ["Q66", q("recurrings", { where: [eq("teamId", "t")] })],
+    ["household books", q(`${T}/finances`, { orderBy: [asc("sortIndex"), desc("updated")] })],
+    ["old recurrences of a team", q("recurrings", { where: [eq("teamId", "t")] })],
   ];
 
-  it.each(cases)("%s is answered from an index", (_name, query) => {
+  it.each(cases)("%s: answered from an index", (_name, query) => {
     const plan = store.explain(query).join("\n");
     expect(plan).toMatch(/USING (COVERING )?INDEX store_ix_/);
     // A full sort of the collection is only expected where the order is not the range key.

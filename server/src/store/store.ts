@@ -68,6 +68,8 @@ export class DocumentStore implements StoreReader {
   private readonly putStmt: Database.Statement<[string, string, string, string]>;
   private readonly deleteStmt: Database.Statement<[string, string]>;
   private seq = 0;
+  /** The commit count at which each plan was made: a plan made since the last commit is current. */
+  private readonly planned = new WeakMap<PlannedWrite[], number>();
 
   constructor(db: Db) {
     this.db = db;
@@ -172,7 +174,7 @@ export class DocumentStore implements StoreReader {
    */
   plan(writes: StoreWrite[]): PlannedWrite[] {
     const overlay = new Map<string, StoredDoc | null>();
-    return writes.map((write) => {
+    const plan = writes.map((write) => {
       checkDocPath(write.path);
       const before = overlay.has(write.path)
         ? (overlay.get(write.path) ?? null)
@@ -201,6 +203,8 @@ export class DocumentStore implements StoreReader {
       overlay.set(write.path, write.op === "create" && before ? before : after);
       return { write, before, after };
     });
+    this.planned.set(plan, this.seq);
+    return plan;
   }
 
   /**
@@ -211,7 +215,9 @@ export class DocumentStore implements StoreReader {
   commit(input: StoreWrite[] | PlannedWrite[]): CommitEvent {
     const changes = this.db.transaction(() => {
       let plan = isPlan(input) ? input : this.plan(input);
-      if (isPlan(input) && !this.isCurrent(plan)) plan = this.plan(plan.map((p) => p.write));
+      if (this.planned.get(plan) !== this.seq && !this.isCurrent(plan)) {
+        plan = this.plan(plan.map((p) => p.write));
+      }
       const touched = new Map<string, DocChange>();
       for (const { write, before, after } of plan) {
         if (write.op === "update" && !before) {

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { HomeFunctions } from "../../cloud/functions.ts";
 import { Failure } from "../../models/failure_model.ts";
 import type { GoogleSignInClient } from "../../platform/google_sign_in.ts";
 import { functionsDouble, startHomeServer, type TestServer } from "../home_server_test_util.ts";
@@ -97,14 +98,23 @@ describe("AuthRepository against the home server", () => {
 
   it("changes the e-mail through the mail and then the function; a refusal returns its message", async () => {
     quiet();
-    const functions = functionsDouble();
-    const repo = new AuthRepository(server.auth(), functions);
-    await repo.signUpWithEmailAndPassword("move@example.com", "ja", "secret-pass");
+    const { auth } = await server.signUp("move@example.com");
+    const real = new HomeFunctions({ baseUrl: server.base, tokens: auth });
+    const names: string[] = [];
+    const repo = new AuthRepository(auth, {
+      call: (name, args) => {
+        names.push(name);
+        return real.call(name, args);
+      },
+    });
     const refused = await repo.changeEmailAddress("not an address");
     expect(typeof refused).toBe("string");
-    expect(functions.calls).toEqual([]);
+    expect(names).toEqual([]);
     expect(await repo.changeEmailAddress("moved@example.com")).toBeNull();
-    expect(functions.calls).toEqual([["changeemail2", { email: "moved@example.com" }]]);
+    expect(names).toEqual(["changeemail2"]);
+    expect(server.server.accounts.pendingEmailChange(auth.currentUser?.uid ?? "")).toBe(
+      "moved@example.com",
+    );
     await vi.waitFor(() => expect(server.mails("moved@example.com").length).toBeGreaterThan(0));
   });
 

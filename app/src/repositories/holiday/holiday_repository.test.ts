@@ -60,15 +60,16 @@ describe("holidays: the cloud list and the local cache", () => {
     const local = new HolidayLocalRepository(
       HolidayLocalRepository.getInstance(() => WasmSqlDatabase.openInMemory()),
     );
-    await publish("newyear", "2026-01-01", "2025-12-01T00:00:00Z");
-    await publish("adult", "2026-01-12", "2025-12-02T00:00:00Z");
-    await publish("us", "2026-07-04", "2025-12-03T00:00:00Z", { countryCode: "US" });
+    // Later than the backend's own holidays, so these set the watermark.
+    await publish("newyear", "2026-01-01", "2030-12-01T00:00:00Z");
+    await publish("adult", "2026-01-12", "2030-12-02T00:00:00Z");
+    await publish("us", "2026-07-04", "2030-12-03T00:00:00Z", { countryCode: "US" });
 
     const first = await fetchOnce(cloud, local);
-    expect(first.map((h) => h.id)).toEqual(["us", "adult", "newyear"]);
+    expect(first.slice(0, 3).map((h) => h.id)).toEqual(["us", "adult", "newyear"]);
 
-    await publish("adult", "2026-01-12", "2025-12-10T00:00:00Z", { deleted: true });
-    await publish("founding", "2026-02-11", "2025-12-11T00:00:00Z");
+    await publish("adult", "2026-01-12", "2030-12-10T00:00:00Z", { deleted: true });
+    await publish("founding", "2026-02-11", "2030-12-11T00:00:00Z");
     const second = await fetchOnce(cloud, local);
     // The newest held one comes again (the watermark is inclusive); untouched older ones do not.
     expect(second.map((h) => h.id).sort()).toEqual(["adult", "founding", "us"]);
@@ -77,8 +78,9 @@ describe("holidays: the cloud list and the local cache", () => {
     expect(third.map((h) => h.id)).toEqual(["founding"]);
 
     const jp = await local.list("JP");
-    expect(jp.map((h) => h.id)).toEqual(["founding", "newyear"]);
-    expect((await local.getSubscriptionDate())?.toISOString()).toBe("2025-12-11T00:00:00.000Z");
+    expect(jp.slice(0, 2).map((h) => h.id)).toEqual(["founding", "newyear"]);
+    expect(jp.map((h) => h.id)).not.toContain("adult");
+    expect((await local.getSubscriptionDate())?.toISOString()).toBe("2030-12-11T00:00:00.000Z");
     const founding = jp[0];
     expect([founding.date.getMonth(), founding.date.getDate(), founding.date.getHours()]).toEqual([
       1, 11, 0,
@@ -89,7 +91,7 @@ describe("holidays: the cloud list and the local cache", () => {
   it("asks for the whole collection without a watermark", async () => {
     const cloud = new HolidayRepository(me.store);
     const all = await cloud.query(null).get();
-    const since = await cloud.query(new Date("2025-12-11T00:00:00Z")).get();
+    const since = await cloud.query(new Date("2030-12-11T00:00:00Z")).get();
     expect(all.size).toBeGreaterThan(since.size);
     expect(since.docs.map((d) => d.id)).toEqual(["founding"]);
   });

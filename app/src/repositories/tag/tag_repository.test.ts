@@ -1,7 +1,14 @@
 import { Timestamp } from "@quvelo/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Memo } from "../../models/memo_model.ts";
 import { Tag, type TagFields } from "../../models/tag_model.ts";
-import { type RepositoryServer, startRepositoryServer } from "../task/repository_test_support.ts";
+import { MemoRepository } from "../memo/memo_repository.ts";
+import {
+  newTask,
+  type RepositoryServer,
+  startRepositoryServer,
+} from "../task/repository_test_support.ts";
+import { TaskRepository } from "../task/task_repository.ts";
 import { TagRepository } from "./tag_repository.ts";
 
 let s: RepositoryServer;
@@ -80,5 +87,38 @@ describe("TagRepository", () => {
     await expect(tags.update({ name: "x" }, "bare", team)).rejects.toMatchObject({
       code: "not-found",
     });
+  });
+
+  it("deletes only the category: its items stay for the callers to delete, found by tagId alone", async () => {
+    const team = s.team();
+    const tasks = new TaskRepository(s.store);
+    const memos = new MemoRepository(s.store);
+    const { id } = await tags.create(tag({ name: "Trip" }), team);
+    await tasks.create(newTask({ title: "in it", tagId: id, tagIds: [id] }), team);
+    await tasks.create(newTask({ title: "named in tagIds only", tagId: "", tagIds: [id] }), team);
+    await memos.create(
+      new Memo({
+        id: "",
+        title: "packing",
+        tagId: id,
+        description: null,
+        plain: null,
+        path: null,
+        imageURL: null,
+        sortIndex: -1,
+        isPrivate: false,
+        isDeleted: true,
+        createdUid: "alice",
+        created: at(1),
+        updatedUid: "alice",
+        updated: at(1),
+      }),
+      team,
+    );
+    await tags.delete(id, team);
+    expect(await tags.get(id, team)).toBeNull();
+    expect((await tasks.tagList(id, team)).map((t) => t.title)).toEqual(["in it"]);
+    expect((await memos.tagList(id, team)).map((m) => m.title)).toEqual(["packing"]);
+    expect(await tasks.count(team)).toBe(2);
   });
 });

@@ -1,15 +1,9 @@
-// Live lists that survive an unreadable document, and writes read back.
-import {
-  ApiError,
-  type CollectionReference,
-  type DocumentReference,
-  type Query,
-  type WriteData,
-} from "../../cloud/store.ts";
+// Live lists that survive an unreadable document, and creations read back.
+import type { CollectionReference, Query, WriteData } from "../../cloud/store.ts";
 import { DocParseError } from "../../models/doc_reader.ts";
-import { readDoc, type Stream } from "../store_util.ts";
+import { readBack, type Stream } from "../store_util.ts";
 
-export { readDoc, readQuery, type Stream } from "../store_util.ts";
+export { readBack, readDoc, readQuery, type Stream } from "../store_util.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 export type Parse<T> = (path: string, data: Data) => T;
@@ -22,14 +16,6 @@ export class UnreadableDocumentsError extends Error {
     );
     this.name = "UnreadableDocumentsError";
   }
-}
-
-/** The document as stored after a write; a write that left nothing to read fails. */
-export async function readBack<T>(ref: DocumentReference, parse: Parse<T>): Promise<T> {
-  const stored = await readDoc(ref, parse);
-  if (stored === null)
-    throw new ApiError("not-found", `${ref.path} was not found after writing it`);
-  return stored;
 }
 
 /** Adds a document under a new id and returns it as stored. */

@@ -4,6 +4,7 @@ import {
   functionsDouble,
   type Member,
   offline,
+  realFunctions,
   startHomeServer,
   type TestServer,
 } from "../home_server_test_util.ts";
@@ -27,23 +28,18 @@ afterAll(async () => {
   await server?.close();
 });
 
-// What the function answers: the membership records of the caller's teams, in joining order.
-const teambelongs = () =>
-  ["home", "gone", "work"].map((id) => ({ id, ...server.backend.get(`teamMembers/${id}`) }));
-
 describe("TeamRepository against the home server", () => {
   it("lists the user's live teams in the function's order, with members in member order", async () => {
-    const functions = functionsDouble({
-      teambelongs: async () => Promise.all(await teambelongs()),
-    });
-    const repo = new TeamRepository(owner.store, functions);
-    const teams = await repo.getAuthTeams();
-    expect(teams.map((t) => [t.authTeam.id, t.authTeam.name])).toEqual([
+    const functions = realFunctions(server.base, owner);
+    const teams = await new TeamRepository(owner.store, functions).getAuthTeams();
+    // Sign-up gave the account a team of its own before these.
+    const ours = teams.filter((t) => ["home", "work", "gone"].includes(t.authTeam.id ?? ""));
+    expect(ours.map((t) => [t.authTeam.id, t.authTeam.name])).toEqual([
       ["home", ""],
       ["work", "Work"],
     ]);
-    expect(teams[0].members.map((m) => m.role)).toEqual(["owner", "member"]);
-    expect(functions.calls).toEqual([["teambelongs", {}]]);
+    expect(ours[0].members.map((m) => m.role)).toEqual(["owner", "member"]);
+    expect(functions.names).toEqual(["teambelongs"]);
   });
 
   it("answers an empty list when the functions are out of reach, and fails for a record without id", async () => {
@@ -119,17 +115,12 @@ describe("TeamRepository against the home server", () => {
 
     await repo.updateTeamName("Family", "home");
     await repo.deleteTeam("home");
-    // A deleted team is no longer the members' to read: the store shows what was written.
+    // A deleted team is no longer the members' to read (and the backend clears its data away).
     expect(server.backend.get("teamMembers/home")).toMatchObject({ name: "Family", deleted: true });
-    expect(server.backend.get("teams/home")).not.toBeNull();
   });
 
   it("switches the active team: the user document, then the claim through updateactive", async () => {
-    const functions = functionsDouble({
-      updateactive: ({ teamId }) =>
-        server.server.accounts.setCustomClaims(owner.user.uid, { teamId }),
-    });
-    server.backend.user(owner, { activeTeamId: "home" });
+    const functions = realFunctions(server.base, owner);
     const users = new UserRepository(owner.store, functions);
     const teams = new TeamRepository(owner.store, functions);
     await users.updateActiveTeam("work", owner.user.uid);
@@ -138,10 +129,17 @@ describe("TeamRepository against the home server", () => {
     expect((await users.getUserWithId(owner.user.uid))?.activeTeamId).toBe("work");
     expect((await owner.user.getIdTokenResult()).claims.teamId).toBe("work");
     await users.updateClaimActiveTeamIfNeeded(owner.user, "work");
-    await teams.addTeamFromDynamicLink("home");
-    expect(functions.calls).toEqual([
-      ["updateactive", { teamId: "work" }],
-      ["addteam", { teamId: "home" }],
+    expect(functions.names).toEqual(["updateactive"]);
+
+    // Following an invitation link again changes nothing but the active team.
+    const joining = realFunctions(server.base, other);
+    await new TeamRepository(other.store, joining).addTeamFromDynamicLink("work");
+    expect(
+      (await new UserRepository(other.store, joining).getUserWithId(other.user.uid))?.activeTeamId,
+    ).toBe("work");
+    expect((await teams.getAuthTeam("work"))?.authTeam.members).toEqual([
+      "owner@example.com",
+      "other@example.com",
     ]);
   });
 });

@@ -4,6 +4,7 @@ import { LoginHistory } from "../../models/user_model.ts";
 import {
   functionsDouble,
   type Member,
+  realFunctions,
   startHomeServer,
   type TestServer,
 } from "../home_server_test_util.ts";
@@ -11,12 +12,13 @@ import { UserRepository } from "./user_repository.ts";
 
 let server: TestServer;
 let aki: Member;
-/** An account whose user document the backend has not written. */
+/** An account whose user document is gone. */
 let bare: Member;
 beforeAll(async () => {
   server = await startHomeServer();
   aki = await server.signUp("aki@example.com");
   bare = await server.signUp("bare@example.com");
+  server.backend.delete(`users/${bare.user.uid}`);
   server.backend.team("t1", [aki]);
   server.backend.team("t2", [aki]);
   server.backend.user(aki, { activeTeamId: "t1", languageCode: "en" });
@@ -103,42 +105,27 @@ describe("UserRepository against the home server", () => {
       await new UserRepository(bare.store, functionsDouble()).getFirstLoginHistory(bare.user.uid),
     ).toBeNull();
   });
-
-  it("calls the account functions by name with their text arguments", async () => {
-    const functions = functionsDouble();
-    const repo = new UserRepository(aki.store, functions);
-    await repo.createActiveTeam("Home", "aki@example.com");
-    await repo.withdrawal();
-    await repo.recovery();
-    expect(functions.calls).toEqual([
-      ["createteam", { name: "Home", email: "aki@example.com" }],
-      ["withdrawal2", {}],
-      ["recoveryuser", {}],
-    ]);
-  });
 });
 
 describe("the active team's claim", () => {
   it("asks updateactive only while the token names another team, and the new token carries it", async () => {
-    const { server: s } = server;
-    // Stands in for the server function: it sets the caller's claim.
-    const functions = functionsDouble({
-      updateactive: ({ teamId }) => s.accounts.setCustomClaims(aki.user.uid, { teamId }),
-    });
+    const functions = realFunctions(server.base, aki);
     const repo = new UserRepository(aki.store, functions);
     await repo.updateClaimActiveTeamIfNeeded(null, "t1");
-    expect(functions.calls).toEqual([]);
+    expect(functions.names).toEqual([]);
 
     await repo.updateClaimActiveTeamIfNeeded(aki.user, "t1");
-    expect(functions.calls).toEqual([["updateactive", { teamId: "t1" }]]);
+    expect(functions.names).toEqual(["updateactive"]);
 
     await aki.user.getIdToken(true);
     expect((await aki.user.getIdTokenResult()).claims.teamId).toBe("t1");
     await repo.updateClaimActiveTeamIfNeeded(aki.user, "t1");
-    expect(functions.calls).toHaveLength(1);
+    expect(functions.names).toHaveLength(1);
 
     await repo.updateClaimActiveTeamIfNeeded(aki.user, "t2");
-    expect(functions.calls[1]).toEqual(["updateactive", { teamId: "t2" }]);
+    await aki.user.getIdToken(true);
+    expect(functions.names).toHaveLength(2);
+    expect((await aki.user.getIdTokenResult()).claims.teamId).toBe("t2");
   });
 
   it("fails when the claim is not a text", async () => {

@@ -40,22 +40,27 @@ export interface NavScreenProps {
   lock: boolean;
   biometric?: BiometricService;
   links?: DynamicLinks;
+  /** The tabs' navigators; made by the screen unless given. */
+  navigators?: ReadonlyMap<BottomNavItem, NavigatorState>;
 }
 
-export function NavScreen({ lock, biometric, links = dynamicLinks }: NavScreenProps) {
+export function NavScreen({
+  lock,
+  biometric,
+  links = dynamicLinks,
+  navigators: given,
+}: NavScreenProps) {
   useTranslations();
   const context = useBuildContext();
   const cubit = useBloc(BottomNavBarCubit);
   const state = useBlocState(cubit);
   const teams = useRepository("BaseTeamRepository");
   const [lockStatus, setLockStatus] = useState<LockStatus>(LockStatus.wait);
-  const service = useOwned<BiometricService>(
-    () => biometric ?? new WebAuthnBiometric(),
-    () => {},
-  );
-  const navigators = useOwned(
-    () => new Map(TAB_ORDER.map((item) => [item, createTabNavigator(item)])),
+  const [service] = useState<BiometricService>(() => biometric ?? new WebAuthnBiometric());
+  const navigators = useOwned<ReadonlyMap<BottomNavItem, NavigatorState>>(
+    () => given ?? new Map(TAB_ORDER.map((item) => [item, createTabNavigator(item)])),
     (map) => {
+      if (given) return;
       for (const n of map.values()) n.dispose();
     },
   );
@@ -171,7 +176,7 @@ export function NavScreen({ lock, biometric, links = dynamicLinks }: NavScreenPr
   );
 }
 
-function NavRoute() {
+function NavRoute(props: Omit<NavScreenProps, "lock">) {
   const settings = useRepository("BaseSettingRepository");
   const appConfig = useRepository("BaseAppConfigRepository");
   const users = useRepository("BaseUserRepository");
@@ -184,9 +189,9 @@ function NavRoute() {
         new BottomNavBarCubit(appConfig, auth, settings.getActiveTab(), settings, users)
       }
     >
-      <NavScreen lock={lock} />
+      <NavScreen lock={lock} {...props} />
     </BlocProvider>
   );
 }
 
-NavScreen.route = () => <NavRoute />;
+NavScreen.route = (props: Omit<NavScreenProps, "lock"> = {}) => <NavRoute {...props} />;

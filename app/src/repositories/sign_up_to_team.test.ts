@@ -1,0 +1,83 @@
+// A new account's road to its teams, through the real accounts, documents and functions.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AuthRepository } from "./auth/auth_repository.ts";
+import { realFunctions, startHomeServer, type TestServer } from "./home_server_test_util.ts";
+import { TeamRepository } from "./team/team_repository.ts";
+import { UserRepository } from "./user/user_repository.ts";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startHomeServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+async function account(email: string) {
+  const member = await server.signUp(email);
+  const functions = realFunctions(server.base, member);
+  return {
+    ...member,
+    functions,
+    users: new UserRepository(member.store, functions),
+    teams: new TeamRepository(member.store, functions),
+    accounts: new AuthRepository(member.auth, functions),
+  };
+}
+
+describe("from sign-up to teams", () => {
+  it("signs up to a team of one's own, creates another, switches and is joined", async () => {
+    const mia = await account("mia@example.com");
+    const uid = mia.user.uid;
+
+    // Sign-up made the user document, a first team and its member documents.
+    const user = await mia.users.getUserWithId(uid);
+    const first = user?.activeTeamId ?? "";
+    expect(first).not.toBe("");
+    const [only] = await mia.teams.getAuthTeams();
+    expect(only.authTeam).toMatchObject({ id: first, owner: uid, members: ["mia@example.com"] });
+    expect(only.members.map((m) => [m.uid, m.role, m.email])).toEqual([
+      [uid, "owner", "mia@example.com"],
+    ]);
+    expect((await mia.teams.getTeamWithId(first))?.owner).toBe(uid);
+
+    // A second team becomes the active one, with the claim.
+    await mia.users.createActiveTeam("Family", "mia@example.com");
+    const second = (await mia.users.getUserWithId(uid))?.activeTeamId ?? "";
+    expect(second).not.toBe(first);
+    const teams = await mia.teams.getAuthTeams();
+    expect(teams.map((t) => [t.authTeam.id, t.authTeam.name])).toEqual([
+      [first, ""],
+      [second, "Family"],
+    ]);
+    await mia.user.getIdToken(true);
+    expect((await mia.user.getIdTokenResult()).claims.teamId).toBe(second);
+
+    // Switching back: the user document, then the claim; a current claim needs no call.
+    await mia.users.updateActiveTeam(first, uid);
+    await mia.teams.updateActiveTeam(first);
+    await mia.user.getIdToken(true);
+    expect((await mia.user.getIdTokenResult()).claims.teamId).toBe(first);
+    const before = mia.functions.names.length;
+    await mia.users.updateClaimActiveTeamIfNeeded(mia.user, first);
+    expect(mia.functions.names.length).toBe(before);
+    await mia.users.updateClaimActiveTeamIfNeeded(mia.user, second);
+    expect(mia.functions.names.at(-1)).toBe("updateactive");
+
+    // An invitation link joins another account to the team.
+    const ren = await account("ren@example.com");
+    await ren.teams.addTeamFromDynamicLink(second);
+    expect((await ren.users.getUserWithId(ren.user.uid))?.activeTeamId).toBe(second);
+    const joined = await mia.teams.getAuthTeam(second);
+    expect(joined?.authTeam.members).toEqual(["mia@example.com", "ren@example.com"]);
+    expect(joined?.members.map((m) => m.role)).toEqual(["owner", "member"]);
+  });
+
+  it("withdraws an account through its function", async () => {
+    const kai = await account("kai@example.com");
+    await kai.users.recovery();
+    await kai.users.withdrawal();
+    await kai.accounts.logOut();
+    expect(server.server.accounts.getAccount(kai.user.uid)).toBeNull();
+  });
+});

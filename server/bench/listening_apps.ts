@@ -1,0 +1,39 @@
+// A process of listening apps for live.bench.ts: each app has its own socket and live query, as
+// each phone of a family would. Notes the monotonic time at which each app saw each marker and
+// reports them all at the end, so that reporting does not disturb the timing.
+import { client } from "../src/documents/test_support.ts";
+
+const [url, countText, collection] = process.argv.slice(2);
+const count = Number(countText);
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+let ready = 0;
+const seenAt: [marker: number, at: number][] = [];
+
+for (let a = 0; a < count; a++) {
+  const app = client(url, "tok-bob");
+  let first = true;
+  let seen = 0;
+  app
+    .collection(collection)
+    .where("type", "==", "todo")
+    .where("parentTaskId", "==", "root")
+    .orderBy("status")
+    .orderBy("updated", "desc")
+    .limit(5000)
+    .onSnapshot((snap) => {
+      const marker = snap.docs.find((d) => d.id === "t0")?.get("marker") as number;
+      if (first) {
+        first = false;
+        seen = marker;
+        if (++ready === count) process.send?.({ ready: true });
+      } else if (marker !== seen) {
+        seen = marker;
+        seenAt.push([marker, now()]);
+      }
+    });
+}
+
+process.on("message", (m: { report?: boolean }) => {
+  if (m.report) process.send?.({ seenAt });
+});
+process.on("disconnect", () => process.exit(0));
