@@ -21,6 +21,8 @@ export interface Settings {
   googleJwksUrl?: string;
   /** Absent: the assistant answers that it is not set up. */
   assistant?: AssistantSettings | null;
+  /** False: no holidays are written (an operator who publishes their own). */
+  holidays?: boolean;
   /** Countries whose holidays are kept besides Japan's ("JP" always is). */
   holidayCountries?: string[];
   /** The text recognition program; absent: "tesseract" on PATH. */
@@ -165,6 +167,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     googleClientId: env.QUVELO_GOOGLE_CLIENT_ID || null,
     googleJwksUrl: env.QUVELO_GOOGLE_JWKS_URL || GOOGLE_JWKS_URL,
     assistant: assistant(env),
+    holidays: bool(env.QUVELO_HOLIDAYS, true, "QUVELO_HOLIDAYS"),
     holidayCountries: countries(env.QUVELO_HOLIDAY_COUNTRIES),
     tesseract: env.QUVELO_TESSERACT || "tesseract",
     teamDefaults: {

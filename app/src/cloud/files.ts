@@ -68,7 +68,7 @@ export class HomeFileStorage implements FileStorage {
 
   private async request(
     address: string,
-    body: BodyInit,
+    body: Blob | string,
     contentType: string,
   ): Promise<Record<string, unknown>> {
     let res = await this.send(address, body, contentType, false);
@@ -84,7 +84,7 @@ export class HomeFileStorage implements FileStorage {
     throw ApiError.fromWire(json, fallback);
   }
 
-  private async send(address: string, body: BodyInit, contentType: string, fresh: boolean) {
+  private async send(address: string, body: Blob | string, contentType: string, fresh: boolean) {
     const token = await this.tokens.getIdToken(fresh);
     const headers: Record<string, string> = { "content-type": contentType };
     if (token) headers.authorization = `Bearer ${token}`;

@@ -12,10 +12,19 @@ export interface ReceivedPush {
   opened: boolean;
 }
 
+/** Messages the service worker posts to the page (Web Push while shown, opened notifications). */
+export interface WorkerMessages {
+  listen(listener: (data: unknown) => void): () => void;
+  /** Asks for the notification that launched the app, if one did. */
+  askForLaunch(): void;
+}
+
 export interface HomePushOptions {
   baseUrl: string;
   tokens: TokenSource;
   webSocket: SocketFactory;
+  /** The service worker of the page; absent outside a browser. */
+  worker?: WorkerMessages;
   minDelayMs?: number;
   maxDelayMs?: number;
 }
@@ -31,14 +40,16 @@ const SEEN_KEPT = 200;
  */
 export class HomePush {
   private ws: SocketLike | null = null;
+  private ready = false;
   private readonly listeners = new Set<(m: ReceivedPush) => void>();
   private readonly seen: string[] = [];
   private attempt = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = true;
   private readonly stopTokens: () => void;
-  private readonly onWorkerMessage = (ev: MessageEvent) => {
-    const d = ev.data as { type?: unknown; message?: unknown } | null;
+  private stopWorker: (() => void) | null = null;
+  private readonly onWorkerMessage = (raw: unknown) => {
+    const d = raw as { type?: unknown; message?: unknown } | null;
     if (d?.type === "quvelo-push" || d?.type === "quvelo-push-opened") {
       this.deliver(d.message, d.type === "quvelo-push-opened");
     }
@@ -65,11 +76,11 @@ export class HomePush {
   private start(): void {
     this.closed = false;
     this.connect();
-    const sw = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
-    if (sw) {
-      sw.addEventListener("message", this.onWorkerMessage);
+    const worker = this.o.worker;
+    if (worker) {
+      this.stopWorker = worker.listen(this.onWorkerMessage);
       // A notification that launched the app was opened before this page could listen.
-      void sw.ready.then((r) => r.active?.postMessage({ type: "quvelo-push-launch" }));
+      worker.askForLaunch();
     }
   }
 
@@ -79,9 +90,13 @@ export class HomePush {
     this.timer = null;
     this.ws?.close(1000);
     this.ws = null;
-    if (typeof navigator !== "undefined") {
-      navigator.serviceWorker?.removeEventListener("message", this.onWorkerMessage);
-    }
+    this.stopWorker?.();
+    this.stopWorker = null;
+  }
+
+  /** True while the socket is signed in and messages arrive. */
+  get connected(): boolean {
+    return this.ready;
   }
 
   close(): void {
@@ -112,7 +127,10 @@ export class HomePush {
       } catch {
         return;
       }
-      if (msg.t === "ready") this.attempt = 0;
+      if (msg.t === "ready") {
+        this.ready = true;
+        this.attempt = 0;
+      }
       if (msg.t === "push") {
         const { id, title, body, data } = msg as PushSocketMessage;
         this.deliver({ id, title, body, data }, false);
@@ -122,6 +140,7 @@ export class HomePush {
     ws.onclose = () => {
       if (this.ws !== ws) return;
       this.ws = null;
+      this.ready = false;
       if (this.closed) return;
       const max = Math.min(
         this.o.maxDelayMs ?? 30_000,
@@ -152,46 +171,4 @@ export class HomePush {
     const message: ReceivedPush = { id: m.id, title: m.title, body: m.body, data, opened };
     for (const l of [...this.listeners]) l(message);
   }
-}
-
-/**
- * This device's Web Push subscription as the token text the user document keeps, made with the
- * server's public key; null where the browser offers no Web Push or the user refused it.
- */
-export async function webPushToken(baseUrl: string, scriptUrl = "/sw.js"): Promise<string | null> {
-  if (
-    typeof navigator === "undefined" ||
-    !navigator.serviceWorker ||
-    typeof PushManager === "undefined"
-  ) {
-    return null;
-  }
-  try {
-    const registration = await navigator.serviceWorker.register(scriptUrl);
-    await navigator.serviceWorker.ready;
-    const res = await fetch(`${baseUrl.replace(/\/+$/, "")}/api/push/key`);
-    const { publicKey } = (await res.json()) as { publicKey: string };
-    const existing = await registration.pushManager.getSubscription();
-    const subscription =
-      existing ??
-      (await registration.pushManager.subscribe({
-        userVisibleOnly: true,
-        applicationServerKey: base64UrlBytes(publicKey),
-      }));
-    return JSON.stringify(subscription.toJSON());
-  } catch (e) {
-    console.error("Web Push is not available:", e);
-    return null;
-  }
-}
-
-function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
-  const b64 = text
-    .replace(/-/g, "+")
-    .replace(/_/g, "/")
-    .padEnd(Math.ceil(text.length / 4) * 4, "=");
-  const bin = atob(b64);
-  const out = new Uint8Array(new ArrayBuffer(bin.length));
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
 }

@@ -70,7 +70,8 @@ export class Backend {
     const now = d.now();
     seedStamps(d.store, now);
     seedAppConfig(d.store, d.settings.appConfig ?? { useLock: true, useStamp: true });
-    seedHolidays(d.store, d.settings.holidayCountries ?? [], now);
+    if (d.settings.holidays !== false)
+      seedHolidays(d.store, d.settings.holidayCountries ?? [], now);
   }
 
   private track(p: Promise<unknown>): void {

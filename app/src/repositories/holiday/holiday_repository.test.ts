@@ -13,7 +13,8 @@ import { HolidayRepository } from "./holiday_repository.ts";
 let server: TestServer;
 let me: Member;
 beforeAll(async () => {
-  server = await startHomeServer();
+  // The test publishes its own holidays in place of the server's seed.
+  server = await startHomeServer({ holidays: false });
   me = await server.signUp("me@example.com");
 });
 afterAll(async () => {

@@ -1,0 +1,276 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { Timestamp } from "@quvelo/protocol";
+import { afterEach, describe, expect, it } from "vitest";
+import { type BackendTest, type Member, startBackend } from "./test_support.ts";
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+async function start(opts: Parameters<typeof startBackend>[0] = {}) {
+  const t = await startBackend(opts);
+  cleanups.push(() => t.close());
+  return t;
+}
+
+const activeTeam = async (m: Member) =>
+  (await m.store.doc(`users/${m.uid}`).get()).data()?.activeTeamId as string;
+
+describe("seeds", () => {
+  it("holds the global switches, built-in stamps and holidays of Japan and the chosen countries", async () => {
+    const t = await start({ settings: { holidayCountries: ["US"] } });
+    const mia = await t.member("mia@example.com");
+    expect((await mia.store.doc("app_config/app").get()).data()).toEqual({
+      useLock: true,
+      useStamp: true,
+    });
+
+    const stamps = (await mia.store.collection("stamps").get()).docs.map((d) => d.data());
+    for (const type of ["life", "event", "work", "school"]) {
+      const group = stamps.filter((s) => s.type === type);
+      expect(group.length).toBeGreaterThanOrEqual(6);
+      expect(group.length).toBeLessThanOrEqual(10);
+    }
+    expect(stamps[0]).toMatchObject({
+      lang: "ja",
+      stampIconType: "emoji",
+      isImageOnly: false,
+      createdUid: "system",
+    });
+
+    const newYear = (await mia.store.doc("holidays/JP-2026-01-01").get()).data();
+    expect(newYear).toMatchObject({ name: "元日", countryCode: "JP", deleted: false });
+    // Midnight in Tokyo.
+    expect((newYear?.date as Timestamp).toDate().toISOString()).toBe("2025-12-31T15:00:00.000Z");
+    expect((await mia.store.doc("holidays/US-2026-07-04").get()).data()?.name).toContain(
+      "Independence",
+    );
+  });
+
+  it("keeps holidays current so that a fetch from the newest held one finds every change", async () => {
+    const t = await start();
+    const mia = await t.member("mia@example.com");
+    const holidays = () => mia.store.collection("holidays");
+    const all = (await holidays().orderBy("updated", "desc").get()).docs;
+    expect(all.length).toBeGreaterThan(50);
+    const watermark = all[0].data().updated as Timestamp;
+
+    // A holiday the data no longer has (withdrawn), and one renamed, seen at the next start.
+    await mia.store.doc("holidays/JP-2026-05-20").set({
+      name: "Old day",
+      date: Timestamp.fromMillis(Date.parse("2026-05-19T15:00:00Z")),
+      countryCode: "JP",
+      deleted: false,
+      updated: watermark,
+    });
+    await mia.store.doc("holidays/JP-2026-01-01").update({ name: "Old name" });
+    await t.stop();
+    const again = await start({ dataDir: t.dataDir, clock: t.now() + 60_000 });
+    const leo = await again.member("leo@example.com");
+
+    const fetched = await new Promise<Record<string, unknown>[]>((resolve) => {
+      const stop = leo.store
+        .collection("holidays")
+        .where("updated", ">=", watermark)
+        .orderBy("updated", "desc")
+        .onSnapshot((s) => {
+          stop();
+          resolve(s.docs.map((d) => ({ id: d.id, ...d.data() })));
+        });
+    });
+    const changed = fetched.filter(
+      (h) => (h.updated as Timestamp).toMillis() > watermark.toMillis(),
+    );
+    expect(changed.map((h) => [h.id, h.name, h.deleted]).sort()).toEqual([
+      ["JP-2026-01-01", "元日", false],
+      ["JP-2026-05-20", "Old day", true],
+    ]);
+  });
+});
+
+/** A chat service on 127.0.0.1 that answers every question with a fixed text. */
+async function chatService(answer: string) {
+  const requests: { headers: http.IncomingHttpHeaders; body: Record<string, unknown> }[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c) => chunks.push(c));
+    req.on("end", () => {
+      requests.push({ headers: req.headers, body: JSON.parse(Buffer.concat(chunks).toString()) });
+      res.setHeader("content-type", "application/json");
+      res.end(JSON.stringify({ choices: [{ message: { role: "assistant", content: answer } }] }));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  cleanups.push(() => new Promise((r) => server.close(r)));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`, requests };
+}
+
+async function ask(t: BackendTest, m: Member, text: string, clockOffsetMs = 0) {
+  t.advance(1000);
+  const team = await activeTeam(m);
+  const at = Timestamp.fromMillis(t.now() + clockOffsetMs);
+  const messages = m.store.collection(`teams/${team}/members/${m.uid}/ai_messages`);
+  const q = await messages.add({
+    type: "todo",
+    text,
+    createdUid: m.uid,
+    created: at,
+    updatedUid: m.uid,
+    updated: at,
+  });
+  await t.idle();
+  const chat = (await messages.orderBy("updated", "desc").limit(50).get()).docs;
+  return { question: q.id, chat: chat.map((d) => ({ id: d.id, ...d.data() })) };
+}
+
+describe("assistant replies", () => {
+  it("answers through the chat service, after the question, from the team's data", async () => {
+    const chat = await chatService("You bought milk on Monday.");
+    const t = await start({
+      settings: { assistant: { url: chat.url, model: "small-model", key: "sk-test" } },
+    });
+    const mia = await t.member("mia@example.com");
+    const team = await activeTeam(mia);
+    const at = Timestamp.fromMillis(t.now());
+    const task = {
+      type: "todo",
+      status: 4,
+      createdUid: mia.uid,
+      created: at,
+      updatedUid: mia.uid,
+      updated: at,
+    };
+    await mia.store.doc(`teams/${team}/tasks/t1`).set({ ...task, title: "Buy milk" });
+    await mia.store
+      .doc(`teams/${team}/tasks/t2`)
+      .set({ ...task, title: "Secret gift", isPrivate: true, createdUid: "someone-else" });
+
+    // The device's clock runs an hour ahead of the server's.
+    const { question, chat: list } = await ask(t, mia, "What did I buy?", 3_600_000);
+    expect(list.map((m) => m.id)[1]).toBe(question);
+    expect(list[0]).toMatchObject({
+      type: "todo",
+      text: "You bought milk on Monday.",
+      createdUid: "ai",
+      updatedUid: "ai",
+    });
+
+    const [req] = chat.requests;
+    expect(req.headers.authorization).toBe("Bearer sk-test");
+    expect(req.body.model).toBe("small-model");
+    const prompt = JSON.stringify(req.body.messages);
+    expect(prompt).toContain("Buy milk");
+    expect(prompt).toContain("What did I buy?");
+    expect(prompt).not.toContain("Secret gift");
+  });
+
+  it("says in the member's language that it is not set up, and stays silent where the team has no assistant", async () => {
+    const t = await start();
+    const mia = await t.member("mia@example.com");
+    const { chat } = await ask(t, mia, "hello");
+    expect(chat[0]).toMatchObject({
+      createdUid: "ai",
+      text: expect.stringContaining("アシスタントが設定されていない"),
+    });
+
+    await mia.store.doc(`users/${mia.uid}`).update({ language: "english" });
+    expect((await ask(t, mia, "hello again")).chat[0].text).toContain("not set up");
+
+    await mia.store.doc(`teams/${await activeTeam(mia)}`).update({ useAI: false });
+    const silent = await ask(t, mia, "anyone?");
+    expect(silent.chat[0].id).toBe(silent.question);
+  });
+});
+
+describe("notices", () => {
+  it("follow the recipients' switches and keep private items to their creator", async () => {
+    const t = await start();
+    const mia = await t.member("mia@example.com");
+    const leo = await t.member("leo@example.com");
+    const team = await activeTeam(mia);
+    await leo.functions.call("addteam", { teamId: team });
+    await mia.store.doc(`teams/${team}/members/${mia.uid}`).update({ displayName: "Mia" });
+    await leo.store.doc(`users/${leo.uid}`).update({ language: "english" });
+    const at = Timestamp.fromMillis(t.now());
+    const audit = { createdUid: mia.uid, created: at, updatedUid: mia.uid, updated: at };
+    const notices = async () =>
+      (
+        await leo.store
+          .collection(`users/${leo.uid}/notifications`)
+          .orderBy("created", "desc")
+          .get()
+      ).docs.map((d) => d.data());
+
+    // Memo notices are off until switched on.
+    await mia.store
+      .doc(`teams/${team}/memos/m1`)
+      .set({ title: "Shopping", isPrivate: false, ...audit });
+    await mia.store
+      .doc(`teams/${team}/tasks/e1`)
+      .set({ type: "event", title: "Dinner", assigneeIds: [], ...audit });
+    await mia.store
+      .doc(`teams/${team}/tasks/e2`)
+      .set({ type: "event", title: "Stamp", isStamp: true, assigneeIds: [], ...audit });
+    await mia.store
+      .doc(`teams/${team}/tasks/p1`)
+      .set({ type: "todo", title: "Gift", isPrivate: true, assigneeIds: [leo.uid], ...audit });
+    await t.idle();
+    expect(await notices()).toMatchObject([
+      {
+        notificationType: "event",
+        taskId: "e1",
+        title: "Dinner",
+        body: "Mia added an event",
+        read: false,
+        needsScroll: "false",
+        memoId: null,
+      },
+    ]);
+
+    t.advance(1000);
+    const later = Timestamp.fromMillis(t.now());
+    Object.assign(audit, { created: later, updated: later });
+    await leo.store
+      .doc(`users/${leo.uid}`)
+      .update({ notificationCreateMemo: true, notificationCreateEvent: false });
+    await mia.store
+      .doc(`teams/${team}/memos/m2`)
+      .set({ title: "Recipes", isPrivate: false, ...audit });
+    await mia.store
+      .doc(`teams/${team}/tasks/e3`)
+      .set({ type: "event", title: "Lunch", assigneeIds: [], ...audit });
+    await mia.store
+      .doc(`teams/${team}/tasks/t1/comments/c1`)
+      .set({ content: "hi", commentType: "comment", ...audit });
+    await t.idle();
+    const list = await notices();
+    expect(list.map((n) => [n.notificationType, n.taskId, n.memoId ?? null])).toEqual([
+      ["memo", "", "m2"],
+      ["event", "e1", null],
+    ]);
+
+    // Assigning Leo later, then commenting: the comment notice opens the comments.
+    t.advance(1000);
+    await mia.store
+      .doc(`teams/${team}/tasks/t2`)
+      .set({ type: "todo", title: "Milk", assigneeIds: [], ...audit });
+    await mia.store.doc(`teams/${team}/tasks/t2`).update({ assigneeIds: [leo.uid] });
+    await t.idle();
+    t.advance(1000);
+    await mia.store
+      .doc(`teams/${team}/tasks/t2/comments/c2`)
+      .set({ content: "2 bottles", commentType: "comment", ...audit });
+    await t.idle();
+    expect((await notices()).slice(0, 2)).toMatchObject([
+      { notificationType: "todo", taskId: "t2", body: "Mia: 2 bottles", needsScroll: "true" },
+      {
+        notificationType: "todo",
+        taskId: "t2",
+        body: "Mia assigned this to you",
+        needsScroll: "false",
+      },
+    ]);
+  });
+});

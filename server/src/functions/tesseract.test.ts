@@ -1,0 +1,166 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { deflateSync } from "node:zlib";
+import { ApiError } from "@quvelo/protocol";
+import { afterAll, describe, expect, it } from "vitest";
+import { type BackendTest, startBackend } from "../backend/test_support.ts";
+import { tesseractRecognizer } from "./tesseract.ts";
+
+function crc32(buf: Buffer): number {
+  let c = ~0;
+  for (const b of buf) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+const GLYPHS: Record<string, string[]> = {
+  H: ["10001", "10001", "10001", "11111", "10001", "10001", "10001"],
+  E: ["11111", "10000", "10000", "11110", "10000", "10000", "11111"],
+  L: ["10000", "10000", "10000", "10000", "10000", "10000", "11111"],
+  O: ["01110", "10001", "10001", "10001", "10001", "10001", "01110"],
+};
+
+/** A grey PNG of a word in big block letters, black on white. */
+function wordPng(word: string, scale = 8): Buffer {
+  const cols = word.length * 6 + 1;
+  const width = cols * scale;
+  const height = 11 * scale;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(width + 1, 255);
+    row[0] = 0;
+    const gy = Math.floor(y / scale) - 2;
+    for (let x = 0; x < width; x++) {
+      const gx = Math.floor(x / scale) - 1;
+      const letter = word[Math.floor(gx / 6)];
+      const bit = GLYPHS[letter]?.[gy]?.[gx % 6];
+      if (gx >= 0 && bit === "1") row[x + 1] = 0;
+    }
+    rows.push(row);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 0; // greyscale
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", ihdr),
+    chunk("IDAT", deflateSync(Buffer.concat(rows))),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+const installed = (() => {
+  try {
+    const langs = execFileSync("tesseract", ["--list-langs"], { encoding: "utf8" });
+    return /\beng\b/.test(langs) && /\bjpn\b/.test(langs);
+  } catch {
+    return false;
+  }
+})();
+
+describe("the tesseract program", () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-fake-ocr-"));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it("gets a file the server named, English and Japanese, and no shell", async () => {
+    const log = path.join(dir, "args.json");
+    const fake = path.join(dir, "fake-tesseract");
+    fs.writeFileSync(
+      fake,
+      `#!${process.execPath}\nrequire("fs").writeFileSync(${JSON.stringify(log)}, JSON.stringify({ args: process.argv.slice(2), bytes: require("fs").readFileSync(process.argv[2]).length }));\nprocess.stdout.write("line one\\nline two\\n\\f");\n`,
+      { mode: 0o700 },
+    );
+    const text = await tesseractRecognizer(fake)(Buffer.from("picture bytes; $(touch /tmp/x)"));
+    expect(text).toBe("line one\nline two");
+    const { args, bytes } = JSON.parse(fs.readFileSync(log, "utf8"));
+    expect(args.slice(1)).toEqual(["stdout", "-l", "eng+jpn"]);
+    expect(path.basename(args[0])).toBe("picture");
+    expect(bytes).toBe(30);
+    // The folder of the picture is gone afterwards.
+    expect(fs.existsSync(path.dirname(args[0]))).toBe(false);
+  });
+
+  it("answers unavailable where the program is missing", async () => {
+    const missing = tesseractRecognizer(path.join(dir, "no-such-program"));
+    await expect(missing(Buffer.from("x"))).rejects.toMatchObject({ code: "unavailable" });
+    await expect(missing(Buffer.from("x"))).rejects.toBeInstanceOf(ApiError);
+  });
+
+  it.skipIf(!installed)("reads a word from a picture", async () => {
+    expect(await tesseractRecognizer("tesseract")(wordPng("HELLO"))).toMatch(/HELLO/);
+  });
+});
+
+describe("annotateimage", () => {
+  let t: BackendTest;
+  afterAll(() => t?.close());
+
+  const request = (content: string, hint = "ja") =>
+    `{\n          "image": {"content": "${content}"},\n          "features": [{"type": "TEXT_DETECTION"}],\n          "imageContext": {\n            "languageHints": ["${hint}"]\n          }\n        }`;
+
+  it("answers the text of the picture in the request, and refuses other requests", async () => {
+    const seen: Buffer[] = [];
+    t = await startBackend({
+      deps: {
+        recognizeText: async (image) => {
+          seen.push(image);
+          return image.length > 1000 ? "" : "牛乳\nmilk";
+        },
+      },
+    });
+    const mia = await t.member("mia@example.com");
+    const png = wordPng("HELLO", 1);
+    expect(await mia.functions.call("annotateimage", request(png.toString("base64")))).toEqual([
+      { fullTextAnnotation: { text: "牛乳\nmilk" } },
+    ]);
+    expect(seen[0].equals(png)).toBe(true);
+
+    const bad: string[] = [
+      "not json",
+      request(png.toString("base64"), "fr"),
+      request(Buffer.from("just text").toString("base64")),
+      request("not base64!"),
+      request(png.toString("base64")).replace("TEXT_DETECTION", "LABEL_DETECTION"),
+      request(png.toString("base64")).replace('"features"', '"image2": {}, "features"'),
+      JSON.stringify({ requests: [{ image: { content: png.toString("base64") } }] }),
+      request(Buffer.alloc(10 * 1024 * 1024 + 16, 0xff).toString("base64")),
+    ];
+    for (const arg of bad) {
+      await expect(mia.functions.call("annotateimage", arg)).rejects.toMatchObject({
+        code: "invalid-argument",
+      });
+    }
+    expect(seen).toHaveLength(1);
+  });
+
+  it.skipIf(!installed)("reads the picture with the installed program", async () => {
+    const real = await startBackend();
+    try {
+      const mia = await real.member("mia@example.com");
+      const answer = (await mia.functions.call(
+        "annotateimage",
+        request(wordPng("HELLO").toString("base64")),
+      )) as {
+        fullTextAnnotation: { text: string };
+      }[];
+      expect(answer[0].fullTextAnnotation.text).toMatch(/HELLO/);
+    } finally {
+      await real.close();
+    }
+  });
+});
