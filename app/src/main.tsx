@@ -17,6 +17,7 @@ import { activateAppCheck, readDeviceInformation } from "./platform/device_servi
 import { dynamicLinks } from "./platform/dynamic_links.ts";
 import { BrowserNotifications } from "./platform/local_notifications.ts";
 import { HomePushMessaging } from "./platform/push_messaging.ts";
+import { serviceWorkerMessages } from "./platform/service_worker.ts";
 import { AIMessageRepository } from "./repositories/ai_message/ai_message_repository.ts";
 import { AnalyticsRepository } from "./repositories/analytics/analytics_repository.ts";
 import { AppConfigRepository } from "./repositories/app_config/app_config_repository.ts";
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
     baseUrl: window.location.origin,
     tokens: auth,
     webSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    worker: serviceWorkerMessages(),
   });
   installMessagingHandler(
     new FirebaseMessagingHandler(

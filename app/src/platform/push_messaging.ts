@@ -1,7 +1,8 @@
 // Push messages in the browser: the permission to show notifications, this device's token (its
 // Web Push subscription, serialised) and the messages that reach the open app, over its push
 // socket or from the service worker.
-import { type HomePush, type ReceivedPush, webPushToken } from "../cloud/home_push.ts";
+import type { HomePush, ReceivedPush } from "../cloud/home_push.ts";
+import { webPushToken } from "./service_worker.ts";
 
 export type PushMessage = Omit<ReceivedPush, "opened">;
 

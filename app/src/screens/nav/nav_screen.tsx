@@ -19,6 +19,9 @@ import {
   OkCancelResult,
   showOkCancelAlertDialog,
 } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
+import { webPackageInfo } from "../ui_view/upgrader/package_info.ts";
+import { UpgradeAlert } from "../ui_view/upgrader/upgrade_alert.tsx";
+import { deviceLocale, Upgrader } from "../ui_view/upgrader/upgrader.ts";
 import { BottomNavBar, SideNavBar } from "./bottom_nav_bar.tsx";
 import { BottomNavBarCubit } from "./bottom_nav_bar_cubit.ts";
 import { TAB_ORDER } from "./bottom_nav_bar_state.ts";
@@ -66,6 +69,9 @@ export function NavScreen({
   );
   const alive = useRef(true);
   const { width } = useScreenSize();
+  const [upgrader] = useState(
+    () => new Upgrader(deviceLocale().countryCode ?? "", { packageInfo: webPackageInfo }),
+  );
 
   const authenticate = async () => {
     try {
@@ -153,14 +159,16 @@ export function NavScreen({
 
   const wide = ResponsiveUtil.isWide({ maxWidth: width });
   const content = (
-    <div className="q-tab-content">
-      {state.items.map((n) => {
-        const nav = navigators.get(n.item);
-        return nav ? (
-          <TabNavigator key={n.item} navigator={nav} shown={n.item === selected} />
-        ) : null;
-      })}
-    </div>
+    <UpgradeAlert upgrader={upgrader}>
+      <div className="q-tab-content">
+        {state.items.map((n) => {
+          const nav = navigators.get(n.item);
+          return nav ? (
+            <TabNavigator key={n.item} navigator={nav} shown={n.item === selected} />
+          ) : null;
+        })}
+      </div>
+    </UpgradeAlert>
   );
   const bar = { items: state.items, selectedItem: selected, onTap, member: state.currentUser };
   return wide ? (
