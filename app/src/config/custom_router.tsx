@@ -8,6 +8,8 @@ import { ErrorScreen } from "../screens/error/error_screen.tsx";
 import { IntroScreen } from "../screens/intro/intro_screen.tsx";
 import { LoginScreen } from "../screens/login/login_screen.tsx";
 import { NavScreen } from "../screens/nav/nav_screen.tsx";
+import { PinLockScreen } from "../screens/pin_lock/pin_lock_screen.tsx";
+import { PinLockRegistrationScreen } from "../screens/pin_lock_registration/pin_lock_registration_screen.tsx";
 import { ProgressScreen } from "../screens/progress/progress_screen.tsx";
 import { ResetPasswordScreen } from "../screens/reset_password/reset_password_screen.tsx";
 import { SignupScreen } from "../screens/signup/signup_screen.tsx";
@@ -58,8 +60,8 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/member", "slide", "tab"),
   row("/notification_list", "slide", "tab"),
   row("/icon", "slide", "tab"),
-  row("/pin_lock", "slide", "tab"),
-  row("/pin_lock_registration", "slide", "tab"),
+  row("/pin_lock", "slide", "tab", () => PinLockScreen.route()),
+  row("/pin_lock_registration", "slide", "tab", () => PinLockRegistrationScreen.route()),
   row("/background_image", "slide", "tab"),
   row("/app_background_image", "slide", "tab"),
   row("/theme", "slide", "tab"),

@@ -32,7 +32,7 @@ export function IntroScreen() {
   const openLoginSheet = () => {
     // The sheet closes itself before its button's action runs.
     const closeThen = (action: () => void) => () => {
-      context.root.pop();
+      context.navigator.pop();
       action();
     };
     OnShowSheet.show(
