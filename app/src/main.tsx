@@ -24,17 +24,27 @@ import { AppConfigRepository } from "./repositories/app_config/app_config_reposi
 import { AuthRepository } from "./repositories/auth/auth_repository.ts";
 import { BugReportRepository } from "./repositories/bug_report/bug_report_repository.ts";
 import { CalendarCellRepository } from "./repositories/calendar_cell/calendar_cell_repository.ts";
+import { ChecklistRepository } from "./repositories/checklist/checklist_repository.ts";
+import { MemoChecklistRepository } from "./repositories/checklist/memo_checklist_repository.ts";
+import { TemplateChecklistRepository } from "./repositories/checklist/template_checklist_repository.ts";
 import { ColorRepository } from "./repositories/color/color_repository.ts";
+import { CommentRepository } from "./repositories/comment/comment_repository.ts";
 import { CustomStampRepository } from "./repositories/custom_stamp/custom_stamp_repository.ts";
 import { HolidayRepository } from "./repositories/holiday/holiday_repository.ts";
 import { HolidayLocalRepository } from "./repositories/holiday_local/holiday_local_repository.ts";
 import { InquiryRepository } from "./repositories/inquiry/inquiry_repository.ts";
+import { MemoRepository } from "./repositories/memo/memo_repository.ts";
 import { NotificationRepository } from "./repositories/notification/notification_repository.ts";
+import { ReminderRepository } from "./repositories/reminder/reminder_repository.ts";
 import { RemoteConfigRepository } from "./repositories/remote_config/remote_config_repository.ts";
 import { SettingBox } from "./repositories/setting/setting_box.ts";
 import { ShiftTableTypeRepository } from "./repositories/shift_table_type/shift_table_type_repository.ts";
 import { StampRepository } from "./repositories/stamp/stamp_repository.ts";
+import { TagRepository } from "./repositories/tag/tag_repository.ts";
+import { TaskRepository } from "./repositories/task/task_repository.ts";
 import { TeamRepository } from "./repositories/team/team_repository.ts";
+import { TemplateReminderRepository } from "./repositories/template_reminder/template_reminder_repository.ts";
+import { TemplateTaskRepository } from "./repositories/template_task/template_task_repository.ts";
 import { UserRepository } from "./repositories/user/user_repository.ts";
 import { FirebaseMessagingHandler, installMessagingHandler } from "./services/app_notifications.ts";
 import { HomeWidgetUtil } from "./utils/home_widget_util.ts";
@@ -99,10 +109,19 @@ async function main(): Promise<void> {
   const repositories: MyAppProps["repositories"] = {
     BaseUserRepository: () => userRepository,
     BaseTeamRepository: () => new TeamRepository(store, functions),
+    BaseTaskRepository: () => new TaskRepository(store),
+    BaseMemoRepository: () => new MemoRepository(store),
     BaseAuthRepository: () => authRepository,
     BaseAnalyticsRepository: () => new AnalyticsRepository(),
+    BaseTagRepository: () => new TagRepository(store),
+    BaseReminderRepository: () => new ReminderRepository(store),
     BaseNotificationRepository: () => new NotificationRepository(store),
     BaseShiftTableTypeRepository: () => new ShiftTableTypeRepository(store),
+    BaseCommentRepository: () => new CommentRepository(store),
+    BaseChecklistRepository: () => new ChecklistRepository(store),
+    BaseTemplateTaskRepository: () => new TemplateTaskRepository(store),
+    BaseTemplateChecklistRepository: () => new TemplateChecklistRepository(store),
+    BaseTemplateReminderRepository: () => new TemplateReminderRepository(store),
     BaseRemoteConfigRepository: () => {
       const remoteConfig = new RemoteConfigRepository();
       void remoteConfig.initialize();
@@ -110,6 +129,7 @@ async function main(): Promise<void> {
     },
     BaseHolidayRepository: () => new HolidayRepository(store),
     BaseHolidayLocalRepository: () => new HolidayLocalRepository(),
+    BaseMemoChecklistRepository: () => new MemoChecklistRepository(store),
     BaseInquiryRepository: () => new InquiryRepository(store),
     BaseBugReportRepository: () => new BugReportRepository(store),
     BaseAIMessageRepository: () => new AIMessageRepository(store),
