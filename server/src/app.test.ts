@@ -70,3 +70,34 @@ describe("settings", () => {
     expect(() => readSettings({ PORT: "eighty" })).toThrow(/PORT/);
   });
 });
+
+describe("settings of the backend", () => {
+  it("reads the assistant, the holiday countries and the switches", () => {
+    const s = readSettings({
+      QUVELO_ASSISTANT_URL: "http://127.0.0.1:11434/v1/",
+      QUVELO_ASSISTANT_MODEL: "small",
+      QUVELO_ASSISTANT_KEY: "sk-1",
+      QUVELO_HOLIDAY_COUNTRIES: "us, gb,JP",
+      QUVELO_TEAM_USE_AI: "false",
+      QUVELO_APP_USE_LOCK: "0",
+    });
+    expect(s.assistant).toEqual({ url: "http://127.0.0.1:11434/v1", model: "small", key: "sk-1" });
+    expect(s.holidayCountries).toEqual(["US", "GB"]);
+    expect([s.teamDefaults?.useAI, s.appConfig?.useLock, s.appConfig?.useStamp]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect(readSettings({}).assistant).toBeNull();
+  });
+
+  it.each([
+    { QUVELO_ASSISTANT_URL: "ftp://x", QUVELO_ASSISTANT_MODEL: "m" },
+    { QUVELO_ASSISTANT_URL: "http://x" },
+    { QUVELO_HOLIDAY_COUNTRIES: "USA" },
+    { QUVELO_TEAM_USE_AI: "yes" },
+    { QUVELO_TEAM_HOLIDAY_COLOR: "41" },
+  ])("refuses %j", (env) => {
+    expect(() => readSettings(env)).toThrow();
+  });
+});

@@ -31,10 +31,10 @@ export interface Server {
   store: DocumentStore;
   documents: DocumentService;
   live: LiveRegistry;
+  rules: ServerAccessRules;
   files: FileStore;
   push: PushSender;
   backend: Backend;
-  rules: ServerAccessRules;
   close(): Promise<void>;
 }
 
@@ -67,17 +67,21 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const accounts = await registerAccounts(http, { db, settings, mailer, now: deps.now });
   const authenticator = deps.authenticator ?? accounts.authenticator;
   const store = new DocumentStore(db);
+  const now = deps.now ?? Date.now;
+  const files = new FileStore(db, settings.dataDir, now);
   const accessRules = createAccessRules({
     store,
     db,
     emailOf: (uid) => accounts.getAccount(uid)?.email ?? null,
     pictureOrigins: settings.publicUrl ? [new URL(settings.publicUrl).origin] : [],
+    fileOf: (address) => {
+      const file = files.byAddress(address);
+      return file && { path: file.path, public: false };
+    },
     now: deps.now,
   });
   const documents = new DocumentService(store, deps.rules ?? accessRules);
   const live = new LiveRegistry(store, documents.rules);
-  const now = deps.now ?? Date.now;
-  const files = new FileStore(db, settings.dataDir, now);
 
   http.get("/health", async () => ({ ok: true, protocol: PROTOCOL_VERSION }));
 
@@ -110,8 +114,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     files,
     authenticator,
     access: {
-      isMember: (teamId: string, ctx: AuthContext) =>
-        backend.teams.isMember(teamId, ctx.uid, accounts.getAccount(ctx.uid)?.email ?? ctx.email),
+      isMember: (teamId: string, ctx: AuthContext) => accessRules.isMember(ctx.uid, teamId),
       isVirtualMember: (teamId: string, memberId: string) =>
         store.get(`teams/${teamId}/members/${memberId}`)?.data.isVirtual === true,
     },
@@ -150,10 +153,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     store,
     documents,
     live,
+    rules: accessRules,
     files,
     push,
     backend,
-    rules: accessRules,
     async close() {
       backend.close();
       live.close();

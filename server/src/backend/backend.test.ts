@@ -2,7 +2,14 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { Timestamp } from "@quvelo/protocol";
 import { afterEach, describe, expect, it } from "vitest";
-import { type BackendTest, type Member, startBackend } from "./test_support.ts";
+import {
+  addAsApp,
+  addTask,
+  type BackendTest,
+  type Member,
+  putAsServer,
+  startBackend,
+} from "./test_support.ts";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -43,7 +50,9 @@ describe("seeds", () => {
     const newYear = (await mia.store.doc("holidays/JP-2026-01-01").get()).data();
     expect(newYear).toMatchObject({ name: "元日", countryCode: "JP", deleted: false });
     // Midnight in Tokyo.
-    expect((newYear?.date as Timestamp).toDate().toISOString()).toBe("2025-12-31T15:00:00.000Z");
+    expect((newYear as { date: Timestamp }).date.toDate().toISOString()).toBe(
+      "2025-12-31T15:00:00.000Z",
+    );
     expect((await mia.store.doc("holidays/US-2026-07-04").get()).data()?.name).toContain(
       "Independence",
     );
@@ -58,14 +67,18 @@ describe("seeds", () => {
     const watermark = all[0].data().updated as Timestamp;
 
     // A holiday the data no longer has (withdrawn), and one renamed, seen at the next start.
-    await mia.store.doc("holidays/JP-2026-05-20").set({
-      name: "Old day",
-      date: Timestamp.fromMillis(Date.parse("2026-05-19T15:00:00Z")),
-      countryCode: "JP",
-      deleted: false,
-      updated: watermark,
+    putAsServer(t, {
+      "holidays/JP-2026-05-20": {
+        name: "Old day",
+        date: Timestamp.fromMillis(Date.parse("2026-05-19T15:00:00Z")),
+        countryCode: "JP",
+        deleted: false,
+        updated: watermark,
+      },
     });
-    await mia.store.doc("holidays/JP-2026-01-01").update({ name: "Old name" });
+    t.server.store.commit([
+      { op: "update", path: "holidays/JP-2026-01-01", data: { name: "Old name" } },
+    ]);
     await t.stop();
     const again = await start({ dataDir: t.dataDir, clock: t.now() + 60_000 });
     const leo = await again.member("leo@example.com");
@@ -122,7 +135,10 @@ async function ask(t: BackendTest, m: Member, text: string, clockOffsetMs = 0) {
   });
   await t.idle();
   const chat = (await messages.orderBy("updated", "desc").limit(50).get()).docs;
-  return { question: q.id, chat: chat.map((d) => ({ id: d.id, ...d.data() })) };
+  return {
+    question: q.id,
+    chat: chat.map((d) => ({ ...d.data(), id: d.id }) as Record<string, unknown>),
+  };
 }
 
 describe("assistant replies", () => {
@@ -134,18 +150,18 @@ describe("assistant replies", () => {
     const mia = await t.member("mia@example.com");
     const team = await activeTeam(mia);
     const at = Timestamp.fromMillis(t.now());
+    await addTask(t, mia, team, { title: "Buy milk", status: 4 });
     const task = {
       type: "todo",
       status: 4,
-      createdUid: mia.uid,
+      createdUid: "someone-else",
       created: at,
-      updatedUid: mia.uid,
+      updatedUid: "someone-else",
       updated: at,
     };
-    await mia.store.doc(`teams/${team}/tasks/t1`).set({ ...task, title: "Buy milk" });
-    await mia.store
-      .doc(`teams/${team}/tasks/t2`)
-      .set({ ...task, title: "Secret gift", isPrivate: true, createdUid: "someone-else" });
+    putAsServer(t, {
+      [`teams/${team}/tasks/t2`]: { ...task, title: "Secret gift", isPrivate: true },
+    });
 
     // The device's clock runs an hour ahead of the server's.
     const { question, chat: list } = await ask(t, mia, "What did I buy?", 3_600_000);
@@ -178,7 +194,10 @@ describe("assistant replies", () => {
     await mia.store.doc(`users/${mia.uid}`).update({ language: "english" });
     expect((await ask(t, mia, "hello again")).chat[0].text).toContain("not set up");
 
-    await mia.store.doc(`teams/${await activeTeam(mia)}`).update({ useAI: false });
+    // The operator turns the team's assistant off.
+    t.server.store.commit([
+      { op: "update", path: `teams/${await activeTeam(mia)}`, data: { useAI: false } },
+    ]);
     const silent = await ask(t, mia, "anyone?");
     expect(silent.chat[0].id).toBe(silent.question);
   });
@@ -193,8 +212,6 @@ describe("notices", () => {
     await leo.functions.call("addteam", { teamId: team });
     await mia.store.doc(`teams/${team}/members/${mia.uid}`).update({ displayName: "Mia" });
     await leo.store.doc(`users/${leo.uid}`).update({ language: "english" });
-    const at = Timestamp.fromMillis(t.now());
-    const audit = { createdUid: mia.uid, created: at, updatedUid: mia.uid, updated: at };
     const notices = async () =>
       (
         await leo.store
@@ -202,75 +219,65 @@ describe("notices", () => {
           .orderBy("created", "desc")
           .get()
       ).docs.map((d) => d.data());
+    const memo = (title: string) => addAsApp(t, mia, `teams/${team}/memos`, "memo", { title });
+    const comment = (taskId: string, content: string) =>
+      addAsApp(t, mia, `teams/${team}/tasks/${taskId}/comments`, "comment", {
+        content,
+        commentType: "comment",
+      });
 
-    // Memo notices are off until switched on.
-    await mia.store
-      .doc(`teams/${team}/memos/m1`)
-      .set({ title: "Shopping", isPrivate: false, ...audit });
-    await mia.store
-      .doc(`teams/${team}/tasks/e1`)
-      .set({ type: "event", title: "Dinner", assigneeIds: [], ...audit });
-    await mia.store
-      .doc(`teams/${team}/tasks/e2`)
-      .set({ type: "event", title: "Stamp", isStamp: true, assigneeIds: [], ...audit });
-    await mia.store
-      .doc(`teams/${team}/tasks/p1`)
-      .set({ type: "todo", title: "Gift", isPrivate: true, assigneeIds: [leo.uid], ...audit });
+    // Memo notices are off until switched on; stamps and private items give none.
+    await memo("Shopping");
+    const dinner = await addTask(t, mia, team, { type: "event", title: "Dinner" });
+    await addTask(t, mia, team, { type: "event", title: "Stamp", isStamp: true });
+    const gift = await addTask(t, mia, team, {
+      title: "Gift",
+      isPrivate: true,
+      assigneeIds: [leo.uid],
+    });
     await t.idle();
     expect(await notices()).toMatchObject([
       {
         notificationType: "event",
-        taskId: "e1",
+        taskId: dinner,
         title: "Dinner",
         body: "Mia added an event",
         read: false,
         needsScroll: "false",
         memoId: null,
+        notifiedUid: mia.uid,
       },
     ]);
 
     t.advance(1000);
-    const later = Timestamp.fromMillis(t.now());
-    Object.assign(audit, { created: later, updated: later });
     await leo.store
       .doc(`users/${leo.uid}`)
       .update({ notificationCreateMemo: true, notificationCreateEvent: false });
-    await mia.store
-      .doc(`teams/${team}/memos/m2`)
-      .set({ title: "Recipes", isPrivate: false, ...audit });
-    await mia.store
-      .doc(`teams/${team}/tasks/e3`)
-      .set({ type: "event", title: "Lunch", assigneeIds: [], ...audit });
-    await mia.store
-      .doc(`teams/${team}/tasks/t1/comments/c1`)
-      .set({ content: "hi", commentType: "comment", ...audit });
+    const recipes = await memo("Recipes");
+    await addTask(t, mia, team, { type: "event", title: "Lunch" });
+    await comment(gift, "for you");
     await t.idle();
-    const list = await notices();
-    expect(list.map((n) => [n.notificationType, n.taskId, n.memoId ?? null])).toEqual([
-      ["memo", "", "m2"],
-      ["event", "e1", null],
+    expect((await notices()).map((n) => [n.notificationType, n.taskId, n.memoId])).toEqual([
+      ["memo", "", recipes],
+      ["event", dinner, null],
     ]);
 
-    // Assigning Leo later, then commenting: the comment notice opens the comments.
+    // Leo is assigned later, then Mia comments: that notice opens the comments.
     t.advance(1000);
-    await mia.store
-      .doc(`teams/${team}/tasks/t2`)
-      .set({ type: "todo", title: "Milk", assigneeIds: [], ...audit });
-    await mia.store.doc(`teams/${team}/tasks/t2`).update({ assigneeIds: [leo.uid] });
+    const milk = await addTask(t, mia, team, { title: "Milk" });
+    await mia.store.doc(`teams/${team}/tasks/${milk}`).update({
+      assigneeIds: [leo.uid],
+      updatedUid: mia.uid,
+      updated: Timestamp.fromMillis(t.now()),
+    });
     await t.idle();
     t.advance(1000);
-    await mia.store
-      .doc(`teams/${team}/tasks/t2/comments/c2`)
-      .set({ content: "2 bottles", commentType: "comment", ...audit });
+    await comment(milk, "2 bottles");
     await t.idle();
-    expect((await notices()).slice(0, 2)).toMatchObject([
-      { notificationType: "todo", taskId: "t2", body: "Mia: 2 bottles", needsScroll: "true" },
-      {
-        notificationType: "todo",
-        taskId: "t2",
-        body: "Mia assigned this to you",
-        needsScroll: "false",
-      },
+    expect((await notices()).slice(0, 3)).toMatchObject([
+      { notificationType: "todo", taskId: milk, body: "Mia: 2 bottles", needsScroll: "true" },
+      { notificationType: "todo", taskId: milk, body: "Mia assigned this to you" },
+      { notificationType: "memo", memoId: recipes },
     ]);
   });
 });

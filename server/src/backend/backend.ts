@@ -19,6 +19,7 @@ export interface BackendDeps {
   files: FileStore;
   push: PushSender;
   settings: Settings;
+  membership?: { isMember(uid: string, teamId: string): boolean };
   now(): number;
   fetch?: typeof fetch;
 }
@@ -36,7 +37,7 @@ export class Backend {
   constructor(d: BackendDeps) {
     const emailOf = (uid: string) => d.accounts.getAccount(uid)?.email ?? null;
     const send = (uid: string, m: Parameters<PushSender["send"]>[1]) => d.push.send(uid, m);
-    this.teams = new Teams(d.db, d.store, d.settings.teamDefaults ?? TEAM_DEFAULTS);
+    this.teams = new Teams(d.db, d.store, d.settings.teamDefaults ?? TEAM_DEFAULTS, d.membership);
     this.upkeep = new Upkeep({ ...d, teams: this.teams });
     this.notices = new Notices({ store: d.store, teams: this.teams, emailOf, send, now: d.now });
     this.assistant = new Assistant({

@@ -45,6 +45,8 @@ export class Teams {
     private readonly db: Db,
     private readonly store: DocumentStore,
     private readonly defaults: TeamDefaults,
+    /** The access rules' membership index, so that both always agree. */
+    private readonly membership?: { isMember(uid: string, teamId: string): boolean },
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS backend_team_joins (
       seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -61,6 +63,7 @@ export class Teams {
   }
 
   isMember(teamId: string, uid: string, email: string | null): boolean {
+    if (this.membership) return this.membership.isMember(uid, teamId);
     return isMember(this.record(teamId), uid, email);
   }
 
@@ -89,7 +92,7 @@ export class Teams {
         limit: null,
       })) {
         const r = teamRecord(doc.id, doc.data);
-        if (isMember(r, uid, email)) found.set(r.id, r);
+        if (this.isMember(r.id, uid, email)) found.set(r.id, r);
       }
     }
     const order = new Map(

@@ -133,6 +133,13 @@ export async function startBackend(
   return t;
 }
 
+/** Writes documents as the backend or an operator would, past the access rules. */
+export function putAsServer(t: BackendTest, docs: Record<string, Record<string, unknown>>): void {
+  t.server.store.commit(
+    Object.entries(docs).map(([path, data]) => ({ op: "set" as const, path, data: data as never })),
+  );
+}
+
 /** Resolves once `check` stops throwing; fails after `ms`. */
 export async function eventually<T>(check: () => T | Promise<T>, ms = 5000): Promise<T> {
   const end = Date.now() + ms;
@@ -144,4 +151,98 @@ export async function eventually<T>(check: () => T | Promise<T>, ms = 5000): Pro
       await new Promise((r) => setTimeout(r, 10));
     }
   }
+}
+
+// The documents as the app's writers store them, every key present (absent values as null).
+const TASK = {
+  type: "todo",
+  parentTaskId: "root",
+  title: "",
+  assigneeIds: [],
+  dueDate: null,
+  startDate: null,
+  endDate: null,
+  tagId: "",
+  tagIds: [],
+  description: "",
+  plain: "",
+  status: 1,
+  sortIndex: -1,
+  isPrivate: false,
+  isPinToTop: false,
+  isAllDay: false,
+  isStamp: false,
+  isStampImageOnly: false,
+  emoji: "",
+  stampIconType: "url",
+  repeatType: null,
+  repeatWeeks: [],
+  repeatWeek: 1,
+  repeatWeekNumber: 1,
+  repeatDate: null,
+  repeatInterval: 1,
+  endRepeat: null,
+  shiftTableType: null,
+  colorNumber: null,
+  imageURL: null,
+  recurrenceRule: "",
+  recurrenceExceptionDates: [],
+  externalEventId: null,
+  externalCalendarId: null,
+  locationName: null,
+  locationLat: null,
+  locationLng: null,
+  timezone: null,
+};
+const MEMO = {
+  title: "",
+  tagId: "",
+  description: "",
+  plain: "",
+  path: "",
+  imageURL: "",
+  sortIndex: -1,
+  isPrivate: false,
+  isDeleted: false,
+};
+const COMMENT = { content: "", commentType: "comment" };
+const REMINDER = {
+  teamId: "",
+  taskId: "",
+  reminderUnit: "UNIT_Minutes",
+  reminderValue: 30,
+  rRule: null,
+  time: null,
+  isRepeat: false,
+};
+export const FORMATS = { task: TASK, memo: MEMO, comment: COMMENT, reminder: REMINDER };
+
+/** Adds a document as the app writes it: its format's keys, the given ones, and the audit keys. */
+export async function addAsApp(
+  t: BackendTest,
+  m: Member,
+  collection: string,
+  format: keyof typeof FORMATS,
+  data: Record<string, unknown>,
+): Promise<string> {
+  const at = new Date(t.now());
+  const full = {
+    ...FORMATS[format],
+    ...data,
+    createdUid: m.uid,
+    created: at,
+    updatedUid: m.uid,
+    updated: at,
+  };
+  return (await m.store.collection(collection).add(full)).id;
+}
+
+/** Adds an open to-do of the task list (or what `data` makes of it) as the app writes it. */
+export function addTask(
+  t: BackendTest,
+  m: Member,
+  team: string,
+  data: Record<string, unknown>,
+): Promise<string> {
+  return addAsApp(t, m, `teams/${team}/tasks`, "task", data);
 }

@@ -105,6 +105,15 @@ export class FileStore {
     };
   }
 
+  /** The file behind one of this server's download addresses, else null. */
+  byAddress(address: string): StoredFile | null {
+    const token = tokenOf(address);
+    const file = token ? this.open(token) : null;
+    return (
+      file && { path: file.path, token: file.token, contentType: file.contentType, size: file.size }
+    );
+  }
+
   /** Deletes the file; a missing one is no error. */
   delete(filePath: string): boolean {
     const r = this.row(filePath);

@@ -188,15 +188,18 @@ describe("uploads through the files client", () => {
   });
 
   it("lets members store avatars of their own and of virtual members, and backgrounds of their own", async () => {
-    await mia.store.doc(`teams/${team}/members/kid1`).set({
+    const kid = await mia.store.collection(`teams/${team}/members`).add({
       uid: "",
       email: "",
       role: "member",
       isVirtual: true,
+      photoURL: null,
+      displayName: "Kid",
+      colorNumber: 13,
     });
     for (const p of [
       `/teams/${team}/avatar/${mia.uid}/me.jpg`,
-      `/teams/${team}/avatar/kid1/kid.jpg`,
+      `/teams/${team}/avatar/${kid.id}/kid.jpg`,
       `/images/background_image/${mia.uid}/bg.jpg`,
     ]) {
       expect(await code(mia.files.upload(p, new Uint8Array(JPEG), "image/jpeg"))).toBe("stored");

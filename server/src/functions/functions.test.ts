@@ -3,10 +3,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import { FunctionsError, HomeFunctions } from "../../../app/src/cloud/functions.ts";
 import { HomeAuth } from "../../../app/src/cloud/home_auth.ts";
 import {
+  addTask,
   type BackendTest,
   type Member,
   memoryStorage,
   PASSWORD,
+  putAsServer,
   startBackend,
 } from "../backend/test_support.ts";
 
@@ -233,15 +235,16 @@ describe("membership repairs", () => {
     expect(await claim(leo)).toBe(leoOwn);
 
     // Leo's only team is deleted: a new one takes its place, and the old one is purged.
-    await leo.store.doc(`teams/${leoOwn}/tags/t1`).set({ name: "x" });
+    putAsServer(t, { [`teams/${leoOwn}/tags/t1`]: { name: "x" } });
     await leo.store.doc(`teamMembers/${leoOwn}`).update({ deleted: true });
     await t.idle();
     const fresh = await activeTeam(leo);
     expect(fresh).not.toBe(leoOwn);
     expect(await get(leo, `teams/${fresh}/members/${leo.uid}`)).toMatchObject({ role: "owner" });
-    expect(await get(leo, `teams/${leoOwn}/tags/t1`)).toBeUndefined();
-    expect(await get(leo, `teams/${leoOwn}`)).toBeUndefined();
-    expect(await get(leo, `teamMembers/${leoOwn}`)).toMatchObject({ deleted: true });
+    const read = (path: string) => t.server.store.get(path)?.data;
+    expect(read(`teams/${leoOwn}/tags/t1`)).toBeUndefined();
+    expect(read(`teams/${leoOwn}`)).toBeUndefined();
+    expect(read(`teamMembers/${leoOwn}`)).toMatchObject({ deleted: true });
   });
 
   it("recoveryuser repairs a stale active team and a missing own member document", async () => {
@@ -250,9 +253,11 @@ describe("membership repairs", () => {
     const home = await activeTeam(mia);
     await mia.functions.call("createteam", { name: "Work", email: "mia@example.com" });
     const work = await activeTeam(mia);
-    await mia.store.doc(`teams/${home}/members/${mia.uid}`).delete();
-    // An active team that is not the user's (as an older app could leave it).
-    await mia.store.doc(`users/${mia.uid}`).update({ activeTeamId: "NotMyTeam12345678901" });
+    // States an older app or a failed write could leave behind.
+    t.server.store.commit([
+      { op: "delete", path: `teams/${home}/members/${mia.uid}` },
+      { op: "update", path: `users/${mia.uid}`, data: { activeTeamId: "NotMyTeam12345678901" } },
+    ]);
     await mia.functions.call("recoveryuser", {});
     expect(await activeTeam(mia)).toBe(home);
     expect(await get(mia, `teams/${home}/members/${mia.uid}`)).toMatchObject({ role: "owner" });
@@ -310,9 +315,11 @@ describe("withdrawal2", () => {
     const family = await activeTeam(mia);
     await leo.functions.call("addteam", { teamId: family });
     await ana.functions.call("addteam", { teamId: family });
-    await mia.store.doc(`teams/${family}/tasks/t1`).set({ title: "Shared", createdUid: mia.uid });
-    await mia.store.doc(`users/${mia.uid}/notifications/n1`).set({ read: false });
-    await mia.store.doc(`teams/${family}/members/${mia.uid}/ai_messages/m1`).set({ text: "hi" });
+    const shared = await addTask(t, mia, family, { title: "Shared" });
+    putAsServer(t, {
+      [`users/${mia.uid}/notifications/n1`]: { read: false },
+      [`teams/${family}/members/${mia.uid}/ai_messages/m1`]: { text: "hi" },
+    });
     const picture = await mia.files.upload(
       `/teams/${home}/memos/m1/images/a.png`,
       new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]),
@@ -336,7 +343,7 @@ describe("withdrawal2", () => {
     });
     expect(read(`teams/${family}`)?.owner).toBe(leo.uid);
     expect(read(`teams/${family}/members/${leo.uid}`)?.role).toBe("owner");
-    expect(read(`teams/${family}/tasks/t1`)?.title).toBe("Shared");
+    expect(read(`teams/${family}/tasks/${shared}`)?.title).toBe("Shared");
     // Mia's first team had nobody else: gone with its files.
     expect(read(`teamMembers/${home}`)?.deleted).toBe(true);
     expect(read(`teams/${home}`)).toBeUndefined();

@@ -1,17 +1,21 @@
 import { createECDH, randomBytes } from "node:crypto";
+import fs from "node:fs";
 import http from "node:http";
 import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
-import { Timestamp } from "@quvelo/protocol";
+import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { HomePush, type ReceivedPush } from "../../../app/src/cloud/home_push.ts";
 import {
+  addAsApp,
+  addTask,
   type BackendTest,
   eventually,
   type Member,
   nodeSocket,
   startBackend,
 } from "../backend/test_support.ts";
+import type { PushData } from "./push.ts";
 
 // The decryption side of Web Push, as a browser does it (web-push's own dependency).
 const ece = createRequire(import.meta.url)("http_ece") as {
@@ -85,13 +89,33 @@ async function start(opts: Parameters<typeof startBackend>[0] = {}) {
   return t;
 }
 
+/** A page's service worker: the test posts what the worker would. */
+function fakeWorker() {
+  const listeners = new Set<(data: unknown) => void>();
+  return {
+    post: (data: unknown) => {
+      for (const l of listeners) l(data);
+    },
+    listen(l: (data: unknown) => void) {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    askForLaunch() {},
+  };
+}
+
 /** An open app of the member, signed in on its push socket. */
-async function openApp(t: BackendTest, m: Member): Promise<ReceivedPush[]> {
+async function openApp(
+  t: BackendTest,
+  m: Member,
+  worker?: ReturnType<typeof fakeWorker>,
+): Promise<ReceivedPush[]> {
   const got: ReceivedPush[] = [];
   const app = new HomePush({
     baseUrl: t.base,
     tokens: m.auth,
     webSocket: nodeSocket,
+    worker,
     minDelayMs: 20,
   });
   const stop = app.onMessage((msg) => got.push(msg));
@@ -106,23 +130,37 @@ async function openApp(t: BackendTest, m: Member): Promise<ReceivedPush[]> {
 const activeTeam = async (m: Member) =>
   (await m.store.doc(`users/${m.uid}`).get()).data()?.activeTeamId as string;
 
-function task(uid: string, extra: Record<string, unknown> = {}) {
-  const at = Timestamp.fromMillis(Date.parse("2026-03-02T08:00:00Z"));
-  return {
-    type: "todo",
+const START = new Date("2026-03-02T10:00:00Z");
+
+/** A to-do at 19:00 in Tokyo, as the app writes it. */
+function addMilk(t: BackendTest, m: Member, team: string, extra: Record<string, unknown> = {}) {
+  return addTask(t, m, team, {
     title: "Buy milk",
-    status: 1,
-    assigneeIds: [],
-    startDate: Timestamp.fromMillis(Date.parse("2026-03-02T10:00:00Z")),
-    dueDate: Timestamp.fromMillis(Date.parse("2026-03-02T10:00:00Z")),
+    startDate: START,
+    dueDate: START,
     timezone: "Asia/Tokyo",
-    isPrivate: false,
-    createdUid: uid,
-    created: at,
-    updatedUid: uid,
-    updated: at,
     ...extra,
-  };
+  });
+}
+
+/** A reminder of the task, as the app writes it. */
+function addReminder(
+  t: BackendTest,
+  m: Member,
+  team: string,
+  taskId: string,
+  minutesFromNow: number,
+  unit = "UNIT_Minutes",
+  value = 30,
+) {
+  return addAsApp(t, m, "reminders", "reminder", {
+    teamId: team,
+    taskId,
+    reminderTime: new Date(t.now() + minutesFromNow * 60_000),
+    reminderUnit: unit,
+    reminderValue: value,
+    isRepeat: false,
+  });
 }
 
 describe("push messages", () => {
@@ -139,13 +177,12 @@ describe("push messages", () => {
       fcmToken: service.subscribe("phone"),
     });
     service.gone.add("old-laptop");
-    const onLaptop = await openApp(t, mia);
+    const laptopWorker = fakeWorker();
+    const onLaptop = await openApp(t, mia, laptopWorker);
     const onPhone = await openApp(t, phone);
     const onLeo = await openApp(t, leo);
 
-    await leo.store
-      .doc(`teams/${team}/tasks/milk`)
-      .set(task(leo.uid, { assigneeIds: [mia.uid, leo.uid] }));
+    const milk = await addMilk(t, leo, team, { assigneeIds: [mia.uid, leo.uid] });
     await t.idle();
 
     await eventually(() => {
@@ -160,13 +197,22 @@ describe("push messages", () => {
       data: {
         notificationType: "todo",
         teamId: team,
-        taskId: "milk",
+        taskId: milk,
         needsScroll: "false",
         sound: "false",
       },
     });
     expect(m.body).toContain("担当者");
     expect(onLeo).toHaveLength(0);
+    // The same message by Web Push through the page's worker is not delivered twice; the user
+    // opening its notification is.
+    const { opened: _, ...sent } = m;
+    laptopWorker.post({ type: "quvelo-push", message: sent });
+    laptopWorker.post({ type: "quvelo-push-opened", message: sent });
+    expect(onLaptop.map((x) => [x.id, x.opened])).toEqual([
+      [m.id, false],
+      [m.id, true],
+    ]);
 
     // The same message by Web Push to each device, signed with the server's key.
     for (const device of ["tablet", "phone"]) {
@@ -174,6 +220,7 @@ describe("push messages", () => {
         { id: m.id, title: m.title, body: m.body, data: m.data },
       ]);
     }
+    expect(fs.statSync(path.join(t.dataDir, "vapid.json")).mode & 0o777).toBe(0o600);
     const key = ((await (await fetch(`${t.base}/api/push/key`)).json()) as { publicKey: string })
       .publicKey;
     expect(service.received[0].headers.authorization).toContain(`k=${key}`);
@@ -189,7 +236,7 @@ describe("push messages", () => {
         notificationType: "todo",
         read: false,
         teamId: team,
-        taskId: "milk",
+        taskId: milk,
         notifiedUid: leo.uid,
         url: null,
       },
@@ -217,22 +264,11 @@ describe("reminders", () => {
     const mia = await t.member("mia@example.com");
     const team = await activeTeam(mia);
     await mia.store.doc(`users/${mia.uid}`).update({ fcmTokens: [service.subscribe("phone")] });
-    await mia.store.doc(`teams/${team}/tasks/milk`).set(task(mia.uid));
-    const reminder = (minutesFromNow: number) => ({
-      teamId: team,
-      taskId: "milk",
-      reminderTime: Timestamp.fromMillis(t.now() + minutesFromNow * 60_000),
-      reminderUnit: "UNIT_Minutes",
-      reminderValue: 30,
-      isRepeat: false,
-      createdUid: mia.uid,
-      created: Timestamp.fromMillis(t.now()),
-      updatedUid: mia.uid,
-      updated: Timestamp.fromMillis(t.now()),
-    });
-    await mia.store.doc("reminders/r-due").set(reminder(-1));
-    await mia.store.doc("reminders/r-stale").set(reminder(-30));
-    await mia.store.doc("reminders/r-later").set(reminder(5));
+    const milk = await addMilk(t, mia, team);
+    await addReminder(t, mia, team, milk, -1);
+    // Found more than 10 minutes late: skipped.
+    await addReminder(t, mia, team, milk, -30);
+    await addReminder(t, mia, team, milk, 5);
 
     expect(await t.server.backend.reminders.tick()).toBe(1);
     expect(await t.server.backend.reminders.tick()).toBe(0);
@@ -240,7 +276,7 @@ describe("reminders", () => {
       {
         title: "Buy milk",
         body: "2026/3/2 19:00 (30分前)",
-        data: { notificationType: "todo", teamId: team, taskId: "milk", needsScroll: "false" },
+        data: { notificationType: "todo", teamId: team, taskId: milk, needsScroll: "false" },
       },
     ]);
 
@@ -257,6 +293,43 @@ describe("reminders", () => {
     expect(service.read("phone").map((m) => m.title)).toEqual(["Buy milk", "Buy milk"]);
   });
 
+  it("sends a repeating reminder again before each next occurrence of the series", async () => {
+    const service = await pushService();
+    const clock = Date.parse("2026-03-02T09:31:00Z");
+    const t = await start({ deps: { pushOrigins: [service.origin] }, clock });
+    const mia = await t.member("mia@example.com");
+    const team = await activeTeam(mia);
+    await mia.store.doc(`users/${mia.uid}`).update({ fcmTokens: [service.subscribe("phone")] });
+    // Mondays at 19:00 in Tokyo; the second Monday is taken out of the series.
+    const yoga = await addMilk(t, mia, team, {
+      type: "event",
+      title: "Yoga",
+      recurrenceRule: "FREQ=WEEKLY;INTERVAL=1;BYDAY=MO",
+      repeatType: "TYPE_EveryWeek",
+      recurrenceExceptionDates: [new Date("2026-03-09T10:00:00Z")],
+    });
+    await addAsApp(t, mia, "reminders", "reminder", {
+      teamId: team,
+      taskId: yoga,
+      reminderTime: new Date("2026-03-02T09:30:00Z"),
+      isRepeat: true,
+    });
+    const week = 7 * 24 * 3_600_000;
+    const sentAt = async () => (await t.server.backend.reminders.tick()) > 0;
+    expect(await sentAt()).toBe(true);
+    t.advance(week);
+    expect(await sentAt()).toBe(false);
+    t.advance(week);
+    expect(await sentAt()).toBe(true);
+    expect(await sentAt()).toBe(false);
+    expect(
+      service.read("phone").map((m) => [m.title, (m.data as PushData).notificationType]),
+    ).toEqual([
+      ["Yoga", "event"],
+      ["Yoga", "event"],
+    ]);
+  });
+
   it("goes to the assignees, or to the creator alone of a private item, and drops reminders of deleted tasks", async () => {
     const service = await pushService();
     const t = await start({ deps: { pushOrigins: [service.origin] } });
@@ -266,31 +339,25 @@ describe("reminders", () => {
     await leo.functions.call("addteam", { teamId: team });
     await mia.store.doc(`users/${mia.uid}`).update({ fcmTokens: [service.subscribe("mia")] });
     await leo.store.doc(`users/${leo.uid}`).update({ fcmTokens: [service.subscribe("leo")] });
-    await mia.store
-      .doc(`teams/${team}/tasks/shared`)
-      .set(task(mia.uid, { assigneeIds: [leo.uid, "virtual1"] }));
-    await mia.store
-      .doc(`teams/${team}/tasks/secret`)
-      .set(task(mia.uid, { assigneeIds: [leo.uid], isPrivate: true, title: "Gift" }));
+    const shared = await addMilk(t, mia, team, { assigneeIds: [leo.uid, "virtual1"] });
+    const secret = await addMilk(t, mia, team, {
+      assigneeIds: [leo.uid],
+      isPrivate: true,
+      title: "Gift",
+    });
+    const gone = await addMilk(t, mia, team, { title: "Gone" });
     await t.idle();
     service.received.splice(0);
-    const at = Timestamp.fromMillis(t.now() - 1000);
-    const base = {
-      reminderTime: at,
-      reminderUnit: "UNIT_Hours",
-      reminderValue: 1,
-      isRepeat: false,
-      createdUid: mia.uid,
-      created: at,
-      updatedUid: mia.uid,
-      updated: at,
-    };
-    await mia.store.doc("reminders/a").set({ ...base, teamId: team, taskId: "shared" });
-    await mia.store.doc("reminders/b").set({ ...base, teamId: team, taskId: "secret" });
-    await mia.store.doc("reminders/c").set({ ...base, teamId: team, taskId: "gone" });
+    await addReminder(t, mia, team, shared, 0, "UNIT_Hours", 1);
+    await addReminder(t, mia, team, secret, 0, "UNIT_Hours", 1);
+    const left = await addReminder(t, mia, team, gone, 0);
+    // A bulk delete leaves the task's reminders behind.
+    await mia.store.doc(`teams/${team}/tasks/${gone}`).delete();
     expect(await t.server.backend.reminders.tick()).toBe(2);
-    expect(service.read("leo").map((m) => m.title)).toEqual(["Buy milk"]);
+    expect(service.read("leo").map((m) => [m.title, m.body])).toEqual([
+      ["Buy milk", "2026/3/2 19:00 (1時間前)"],
+    ]);
     expect(service.read("mia").map((m) => m.title)).toEqual(["Gift"]);
-    expect(t.server.store.get("reminders/c")).toBeNull();
+    expect(t.server.store.get(`reminders/${left}`)).toBeNull();
   });
 });

@@ -1,4 +1,7 @@
+import { TZDate } from "@date-fns/tz";
 import { type DocData, Timestamp } from "@quvelo/protocol";
+// The series of a repeating item are expanded exactly as the app shows them.
+import { expandRecurrence } from "../../../app/src/utils/recurrence_expander.ts";
 import type { Teams } from "../backend/teams.ts";
 import { isUnit, languageOf, TEXTS } from "../backend/texts.ts";
 import type { Db } from "../db.ts";
@@ -38,6 +41,12 @@ export class ReminderSender {
     d.db.exec(
       "CREATE TABLE IF NOT EXISTS push_reminders_state (k TEXT PRIMARY KEY, v INTEGER NOT NULL)",
     );
+    // The next instant of a repeating reminder, while its document keeps the time it was made from.
+    d.db.exec(`CREATE TABLE IF NOT EXISTS push_reminders_next (
+      path TEXT PRIMARY KEY,
+      from_ms INTEGER NOT NULL,
+      due_ms INTEGER NOT NULL
+    )`);
   }
 
   /** Checks now and then every `intervalMs`. */
@@ -83,12 +92,35 @@ export class ReminderSender {
     const mark = this.d.db.prepare(
       "INSERT OR IGNORE INTO push_reminders_sent (path, at_ms) VALUES (?, ?)",
     );
+    const work: [StoredDoc, number][] = due.map((r) => [
+      r,
+      (r.data.reminderTime as Timestamp).toMillis(),
+    ]);
+    const repeats = this.d.db
+      .prepare(
+        "SELECT path, from_ms, due_ms FROM push_reminders_next WHERE due_ms >= ? AND due_ms <= ?",
+      )
+      .all(from, now) as { path: string; from_ms: number; due_ms: number }[];
+    for (const row of repeats) {
+      const r = this.d.store.get(row.path);
+      const base = r?.data.reminderTime;
+      // A deleted or re-timed reminder has left this series.
+      if (
+        !r ||
+        !(base instanceof Timestamp) ||
+        base.toMillis() !== row.from_ms ||
+        r.data.isRepeat !== true
+      ) {
+        this.d.db.prepare("DELETE FROM push_reminders_next WHERE path = ?").run(row.path);
+        continue;
+      }
+      work.push([r, row.due_ms]);
+    }
     let sent = 0;
-    for (const r of due) {
-      const at = (r.data.reminderTime as Timestamp).toMillis();
+    for (const [r, at] of work) {
       // Marked before sending: a crash in between loses this one rather than sending it twice.
       if (mark.run(r.path, at).changes === 0) continue;
-      if (await this.fire(r)) sent++;
+      if (await this.fire(r, at)) sent++;
     }
     this.d.db
       .prepare(
@@ -99,7 +131,7 @@ export class ReminderSender {
     return sent;
   }
 
-  private async fire(reminder: StoredDoc): Promise<boolean> {
+  private async fire(reminder: StoredDoc, at: number): Promise<boolean> {
     const r = reminder.data;
     const teamId = typeof r.teamId === "string" ? r.teamId : "";
     const taskId = typeof r.taskId === "string" ? r.taskId : "";
@@ -114,6 +146,7 @@ export class ReminderSender {
       return false;
     }
     const t = task.data;
+    if (r.isRepeat === true) this.scheduleNext(reminder, t, at);
     if (t.status === 4) return false;
     const recipients = this.recipients(teamId, t);
     for (const uid of recipients) {
@@ -121,6 +154,64 @@ export class ReminderSender {
       await this.d.send(uid, message(teamId, taskId, t, r, languageOf(user)));
     }
     return recipients.length > 0;
+  }
+
+  /**
+   * The next instant of a repeating reminder: the series' next occurrence after the one just
+   * reminded, less the reminder's offset. The series is the task's as it is now, not the
+   * reminder's own copy of the rule, which edits of the task leave behind.
+   */
+  private scheduleNext(reminder: StoredDoc, t: DocData, at: number): void {
+    const r = reminder.data;
+    const base = (r.reminderTime as Timestamp).toMillis();
+    const forget = () =>
+      this.d.db.prepare("DELETE FROM push_reminders_next WHERE path = ?").run(reminder.path);
+    const rule = typeof t.recurrenceRule === "string" ? t.recurrenceRule : "";
+    const first =
+      t.startDate instanceof Timestamp
+        ? t.startDate
+        : t.dueDate instanceof Timestamp
+          ? t.dueDate
+          : null;
+    if (rule === "" || !first) return void forget();
+    const offset = offsetMs(r);
+    const reminded = at + offset;
+    let zone = typeof t.timezone === "string" && t.timezone !== "" ? t.timezone : "Asia/Tokyo";
+    try {
+      new Intl.DateTimeFormat("en", { timeZone: zone });
+    } catch {
+      zone = "Asia/Tokyo";
+    }
+    const skip = new Set(
+      (Array.isArray(t.recurrenceExceptionDates) ? t.recurrenceExceptionDates : [])
+        .filter((d): d is Timestamp => d instanceof Timestamp)
+        .map((d) => d.toMillis()),
+    );
+    const end =
+      t.endRepeat instanceof Timestamp ? t.endRepeat.toMillis() : Number.POSITIVE_INFINITY;
+    let next: number | undefined;
+    try {
+      next = expandRecurrence(
+        rule,
+        new TZDate(first.toMillis(), zone),
+        false,
+        0,
+        new Date(reminded + 400 * DAY_MS),
+        new Date(reminded),
+      )
+        .map((d) => d.getTime())
+        .find((ms) => ms > reminded && ms <= end && !skip.has(ms));
+    } catch (e) {
+      console.error(
+        `reminders: the series of ${reminder.path} cannot be read: ${(e as Error).message}`,
+      );
+    }
+    if (next === undefined) return void forget();
+    this.d.db
+      .prepare(
+        "INSERT INTO push_reminders_next (path, from_ms, due_ms) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET from_ms = excluded.from_ms, due_ms = excluded.due_ms",
+      )
+      .run(reminder.path, base, next - offset);
   }
 
   /** The task's assignees with accounts, else its creator; a private task's creator only. */
@@ -135,6 +226,20 @@ export class ReminderSender {
     if (withAccounts.length > 0) return withAccounts;
     return creator !== "" && member(creator) ? [creator] : [];
   }
+}
+
+const DAY_MS = 24 * 60 * MINUTE;
+const UNIT_MS: Record<string, number> = {
+  UNIT_Minutes: MINUTE,
+  UNIT_Hours: 60 * MINUTE,
+  UNIT_Days: DAY_MS,
+  UNIT_Weeks: 7 * DAY_MS,
+};
+
+/** The reminder's offset before the start: exact durations, not calendar days. */
+function offsetMs(r: DocData): number {
+  const value = typeof r.reminderValue === "number" ? r.reminderValue : 30;
+  return value * (UNIT_MS[typeof r.reminderUnit === "string" ? r.reminderUnit : ""] ?? MINUTE);
 }
 
 function message(
