@@ -50,7 +50,10 @@ const PASSWORD = "secret-pass";
 const onRoute = (page: Page, name: string) =>
   page.locator(`.q-root-navigator > [data-route="${name}"][data-state="active"]`);
 
-async function open(browser: Browser, locale: string): Promise<{ context: BrowserContext; page: Page }> {
+async function open(
+  browser: Browser,
+  locale: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser, locale);
   const page = await context.newPage();
   await page.goto(inject("baseUrl"));
