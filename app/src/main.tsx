@@ -1,12 +1,159 @@
+// Start-up: every service the interface needs before its first frame, in a fixed order, then
+// the interface itself.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { App } from "./app.tsx";
+import { SimpleBlocObserver, StateHolder } from "./blocs/bloc.ts";
+import { HomeFunctions } from "./cloud/functions.ts";
+import { HomeAuth } from "./cloud/home_auth.ts";
+import { HomePush } from "./cloud/home_push.ts";
+import { HomeDocumentStore } from "./cloud/home_store.ts";
+import type { SocketLike } from "./cloud/socket.ts";
+import { MyApp, type MyAppProps } from "./config/root_providers.tsx";
+import { Language } from "./enums/language.ts";
+import { LocaleSettings, TranslationProvider } from "./gen/strings.g.ts";
+import type { User } from "./models/user_model.ts";
+import { crashReports } from "./platform/crash_reports.ts";
+import { activateAppCheck, readDeviceInformation } from "./platform/device_services.ts";
+import { dynamicLinks } from "./platform/dynamic_links.ts";
+import { BrowserNotifications } from "./platform/local_notifications.ts";
+import { HomePushMessaging } from "./platform/push_messaging.ts";
+import { serviceWorkerMessages } from "./platform/service_worker.ts";
+import { AIMessageRepository } from "./repositories/ai_message/ai_message_repository.ts";
+import { AnalyticsRepository } from "./repositories/analytics/analytics_repository.ts";
+import { AppConfigRepository } from "./repositories/app_config/app_config_repository.ts";
+import { AuthRepository } from "./repositories/auth/auth_repository.ts";
+import { BugReportRepository } from "./repositories/bug_report/bug_report_repository.ts";
+import { CalendarCellRepository } from "./repositories/calendar_cell/calendar_cell_repository.ts";
+import { ChecklistRepository } from "./repositories/checklist/checklist_repository.ts";
+import { MemoChecklistRepository } from "./repositories/checklist/memo_checklist_repository.ts";
+import { TemplateChecklistRepository } from "./repositories/checklist/template_checklist_repository.ts";
+import { ColorRepository } from "./repositories/color/color_repository.ts";
+import { CommentRepository } from "./repositories/comment/comment_repository.ts";
+import { CustomStampRepository } from "./repositories/custom_stamp/custom_stamp_repository.ts";
+import { HolidayRepository } from "./repositories/holiday/holiday_repository.ts";
+import { HolidayLocalRepository } from "./repositories/holiday_local/holiday_local_repository.ts";
+import { InquiryRepository } from "./repositories/inquiry/inquiry_repository.ts";
+import { MemoRepository } from "./repositories/memo/memo_repository.ts";
+import { NotificationRepository } from "./repositories/notification/notification_repository.ts";
+import { ReminderRepository } from "./repositories/reminder/reminder_repository.ts";
+import { RemoteConfigRepository } from "./repositories/remote_config/remote_config_repository.ts";
+import { SettingBox } from "./repositories/setting/setting_box.ts";
+import { ShiftTableTypeRepository } from "./repositories/shift_table_type/shift_table_type_repository.ts";
+import { StampRepository } from "./repositories/stamp/stamp_repository.ts";
+import { TagRepository } from "./repositories/tag/tag_repository.ts";
+import { TaskRepository } from "./repositories/task/task_repository.ts";
+import { TeamRepository } from "./repositories/team/team_repository.ts";
+import { TemplateReminderRepository } from "./repositories/template_reminder/template_reminder_repository.ts";
+import { TemplateTaskRepository } from "./repositories/template_task/template_task_repository.ts";
+import { UserRepository } from "./repositories/user/user_repository.ts";
+import { FirebaseMessagingHandler, installMessagingHandler } from "./services/app_notifications.ts";
+import { HomeWidgetUtil } from "./utils/home_widget_util.ts";
 import "./theme/base.css";
+import "./config/frame.css";
+import "./screens/ui_view/ui_view.css";
 
-const root = document.getElementById("root");
-if (!root) throw new Error("missing #root");
-createRoot(root).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+/** The widget group of the build. */
+const WIDGET_GROUP_ID = "group.app.quvelo";
+
+async function main(): Promise<void> {
+  // The text language: the device's, until a signed-in user's document says otherwise.
+  LocaleSettings.followDeviceLocale();
+
+  // The cloud port: accounts, documents and functions of the home server that served the app.
+  // Time zones come with the browser.
+  const auth = new HomeAuth();
+  const store = new HomeDocumentStore({ baseUrl: "", tokens: auth });
+  const functions = new HomeFunctions({ tokens: auth });
+  await activateAppCheck();
+
+  crashReports.install();
+  StateHolder.observer = new SimpleBlocObserver();
+
+  const userRepository = new UserRepository(store, functions);
+  const authRepository = new AuthRepository(auth, functions);
+
+  const signedIn = authRepository.currentUser;
+  if (signedIn) {
+    let doc: User | null = null;
+    try {
+      doc = await userRepository.getUserWithId(signedIn.uid);
+    } catch {
+      // A document that can't be read keeps the device's language.
+    }
+    if (doc?.language === Language.english) LocaleSettings.setLocaleRaw("en");
+    else if (doc?.language === Language.japanese) LocaleSettings.setLocaleRaw("ja");
+  }
+
+  // Push handling starts without being awaited: its permission question must not hold start-up.
+  const push = new HomePush({
+    baseUrl: window.location.origin,
+    tokens: auth,
+    webSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    worker: serviceWorkerMessages(),
+  });
+  installMessagingHandler(
+    new FirebaseMessagingHandler(
+      new HomePushMessaging(push, window.location.origin),
+      new BrowserNotifications(),
+    ),
+  )
+    .init(userRepository, authRepository)
+    .catch((e) => crashReports.recordError(e, e instanceof Error ? (e.stack ?? null) : null, true));
+
+  const box = SettingBox.open("setting");
+  const deviceInformation = await readDeviceInformation();
+  HomeWidgetUtil.setAppGroupId(WIDGET_GROUP_ID);
+  // An invitation that opened the app waits for the main screen.
+  dynamicLinks.readStartAddress();
+
+  const repositories: MyAppProps["repositories"] = {
+    BaseUserRepository: () => userRepository,
+    BaseTeamRepository: () => new TeamRepository(store, functions),
+    BaseTaskRepository: () => new TaskRepository(store),
+    BaseMemoRepository: () => new MemoRepository(store),
+    BaseAuthRepository: () => authRepository,
+    BaseAnalyticsRepository: () => new AnalyticsRepository(),
+    BaseTagRepository: () => new TagRepository(store),
+    BaseReminderRepository: () => new ReminderRepository(store),
+    BaseNotificationRepository: () => new NotificationRepository(store),
+    BaseShiftTableTypeRepository: () => new ShiftTableTypeRepository(store),
+    BaseCommentRepository: () => new CommentRepository(store),
+    BaseChecklistRepository: () => new ChecklistRepository(store),
+    BaseTemplateTaskRepository: () => new TemplateTaskRepository(store),
+    BaseTemplateChecklistRepository: () => new TemplateChecklistRepository(store),
+    BaseTemplateReminderRepository: () => new TemplateReminderRepository(store),
+    BaseRemoteConfigRepository: () => {
+      const remoteConfig = new RemoteConfigRepository();
+      void remoteConfig.initialize();
+      return remoteConfig;
+    },
+    BaseHolidayRepository: () => new HolidayRepository(store),
+    BaseHolidayLocalRepository: () => new HolidayLocalRepository(),
+    BaseMemoChecklistRepository: () => new MemoChecklistRepository(store),
+    BaseInquiryRepository: () => new InquiryRepository(store),
+    BaseBugReportRepository: () => new BugReportRepository(store),
+    BaseAIMessageRepository: () => new AIMessageRepository(store),
+    BaseAppConfigRepository: () => new AppConfigRepository(store),
+    BaseStampRepository: () => new StampRepository(store),
+    BaseCustomStampRepository: () => new CustomStampRepository(store),
+    BaseCalendarCellRepository: () => new CalendarCellRepository(store),
+    BaseColorRepository: () => new ColorRepository(store),
+  };
+
+  const root = document.getElementById("root");
+  if (!root) throw new Error("missing #root");
+  createRoot(root).render(
+    <StrictMode>
+      <TranslationProvider>
+        <MyApp
+          box={box}
+          deviceInformation={deviceInformation}
+          repositories={repositories}
+          userChanges={(listener) => auth.onUserChanged(listener)}
+        />
+      </TranslationProvider>
+    </StrictMode>,
+  );
+}
+
+void main();

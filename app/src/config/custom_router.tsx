@@ -3,11 +3,18 @@
 // first row first; a name that matches no row, or whose screen is not in the app yet, opens the
 // error page.
 import type { ReactNode } from "react";
+import { EmailCheckScreen } from "../screens/email_check/email_check_screen.tsx";
 import { ErrorScreen } from "../screens/error/error_screen.tsx";
 import { IntroScreen } from "../screens/intro/intro_screen.tsx";
+import { LoginScreen } from "../screens/login/login_screen.tsx";
 import { NavScreen } from "../screens/nav/nav_screen.tsx";
+import { PinLockScreen } from "../screens/pin_lock/pin_lock_screen.tsx";
+import { PinLockRegistrationScreen } from "../screens/pin_lock_registration/pin_lock_registration_screen.tsx";
 import { ProgressScreen } from "../screens/progress/progress_screen.tsx";
+import { ResetPasswordScreen } from "../screens/reset_password/reset_password_screen.tsx";
+import { SignupScreen } from "../screens/signup/signup_screen.tsx";
 import { SplashScreen } from "../screens/splash/splash_screen.tsx";
+import { StepperScreen } from "../screens/stepper/stepper_screen.tsx";
 import { TitleScreen } from "../screens/title/title_screen.tsx";
 import { WebScreen } from "../screens/web/web_screen.tsx";
 import type { PageKind, PageRoute } from "./navigator.ts";
@@ -33,12 +40,12 @@ const row = (
 export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/", "plain", "", () => null),
   row("/splash", "plain", "", () => SplashScreen.route()),
-  row("/login", "slide", ""),
+  row("/login", "slide", "", () => LoginScreen.route()),
   row("/intro", "instant", "", () => IntroScreen.route()),
-  row("/email_check", "slide", ""),
-  row("/reset_password", "slide", ""),
-  row("/signup", "slide", ""),
-  row("/stepper", "slide", ""),
+  row("/email_check", "slide", "", () => EmailCheckScreen.route()),
+  row("/reset_password", "slide", "", () => ResetPasswordScreen.route()),
+  row("/signup", "slide", "", () => SignupScreen.route()),
+  row("/stepper", "slide", "", () => StepperScreen.route()),
   row("/progress", "slide", "", () => ProgressScreen.route()),
   row("/nav", "instant", "", () => NavScreen.route()),
   row("/todo", "slide", "tab"),
@@ -53,8 +60,8 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/member", "slide", "tab"),
   row("/notification_list", "slide", "tab"),
   row("/icon", "slide", "tab"),
-  row("/pin_lock", "slide", "tab"),
-  row("/pin_lock_registration", "slide", "tab"),
+  row("/pin_lock", "slide", "tab", () => PinLockScreen.route()),
+  row("/pin_lock_registration", "slide", "tab", () => PinLockRegistrationScreen.route()),
   row("/background_image", "slide", "tab"),
   row("/app_background_image", "slide", "tab"),
   row("/theme", "slide", "tab"),

@@ -1,6 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { App } from "../app.tsx";
 import {
   AppLocale,
   LocaleSettings,
@@ -97,17 +96,5 @@ describe("drawing in the current language", () => {
     setDeviceLanguages(["ja-JP"]);
     window.dispatchEvent(new Event("languagechange"));
     expect(LocaleSettings.currentLocale).toBe(AppLocale.en);
-  });
-});
-
-describe("the app", () => {
-  it("shows the app name and follows the language", () => {
-    render(<App />);
-    expect(screen.getByTestId("app-name").textContent).toBe("Quvelo");
-    act(() => {
-      LocaleSettings.setLocale(AppLocale.ja);
-    });
-    expect(screen.getByTestId("app-name").textContent).toBe("Quvelo");
-    expect(document.documentElement.lang).toBe("ja");
   });
 });

@@ -1,5 +1,6 @@
-import type { BaseAnalyticsRepository, BaseUserRepository } from "../config/repository_ports.ts";
 import type { User } from "../models/user_model.ts";
+import type { BaseAnalyticsRepository } from "../repositories/analytics/base_analytics_repository.ts";
+import type { BaseUserRepository } from "../repositories/user/base_user_repository.ts";
 
 /** The store-review prompt of the platform; a web app has none. */
 export interface InAppReview {

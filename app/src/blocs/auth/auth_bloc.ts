@@ -1,11 +1,15 @@
-import type {
-  AuthAccount,
-  BaseAuthRepository,
-  BaseUserRepository,
-} from "../../config/repository_ports.ts";
+import type { AuthUser } from "../../cloud/auth.ts";
+import type { BaseAuthRepository } from "../../repositories/auth/base_auth_repository.ts";
+import type { BaseUserRepository } from "../../repositories/user/base_user_repository.ts";
 import { Bloc } from "../bloc.ts";
 import { type AuthEvent, AuthRefreshRequested, AuthUserChanged } from "./auth_event.ts";
 import { AuthState, type AuthStatus } from "./auth_state.ts";
+
+/**
+ * The account service's stream of user changes: the current account (or null) at once, then
+ * again on every sign-in, sign-out and change of the account. Returns the unsubscribe.
+ */
+export type UserChanges = (listener: (user: AuthUser | null) => void) => () => void;
 
 /** The application-wide authentication state: the signed-in account and its user document. */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
@@ -16,16 +20,17 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   constructor(
     private readonly authRepository: BaseAuthRepository,
     private readonly userRepository: BaseUserRepository,
+    userChanges: UserChanges,
   ) {
     super(AuthState.unknown());
     // The state derived for an account travels in the event: deriving a second time could read
     // a different document and leave the listener's memory out of step with the state.
     this.on(AuthUserChanged, (event, emit) => emit(event.state));
     this.on(AuthRefreshRequested, (event, emit) => emit(AuthState.refresh(event.user)));
-    this.unsubscribe = authRepository.onUserChanged((user) => this.follow(user));
+    this.unsubscribe = userChanges((user) => this.follow(user));
   }
 
-  private follow(user: AuthAccount | null): void {
+  private follow(user: AuthUser | null): void {
     // One derivation at a time, in the order the accounts came, so an older account's slow
     // document read can never overtake a newer one.
     this.derivations = this.derivations.then(async () => {
@@ -37,7 +42,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   /** The state of an account: how far it has come, with its document when it is ready. */
-  async getState(user: AuthAccount | null): Promise<AuthState> {
+  async getState(user: AuthUser | null): Promise<AuthState> {
     if (!user) return AuthState.unauthenticated();
     if (!user.emailVerified) return AuthState.authenticatedButNotVerified(user);
     const doc = await this.readUser(user.uid);

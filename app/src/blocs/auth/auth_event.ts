@@ -1,4 +1,4 @@
-import type { AuthAccount } from "../../config/repository_ports.ts";
+import type { AuthUser } from "../../cloud/auth.ts";
 import type { AuthState } from "./auth_state.ts";
 
 export abstract class AuthEvent {}
@@ -6,7 +6,7 @@ export abstract class AuthEvent {}
 /** The account's derived status changed; `state` is what was derived for it. */
 export class AuthUserChanged extends AuthEvent {
   constructor(
-    readonly user: AuthAccount | null,
+    readonly user: AuthUser | null,
     readonly state: AuthState,
   ) {
     super();
@@ -15,7 +15,7 @@ export class AuthUserChanged extends AuthEvent {
 
 /** The account changed in a way that the main screen must be built again for (a new icon). */
 export class AuthRefreshRequested extends AuthEvent {
-  constructor(readonly user: AuthAccount) {
+  constructor(readonly user: AuthUser) {
     super();
   }
 }

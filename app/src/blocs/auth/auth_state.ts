@@ -1,4 +1,4 @@
-import type { AuthAccount } from "../../config/repository_ports.ts";
+import type { AuthUser } from "../../cloud/auth.ts";
 import type { User } from "../../models/user_model.ts";
 
 /** How far the signed-in account has come. */
@@ -14,7 +14,7 @@ export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
 
 // The account object changes in place when it is reloaded, so a state keeps the values it was
 // made with for its equality.
-function accountKey(user: AuthAccount | null): string {
+function accountKey(user: AuthUser | null): string {
   if (!user) return "";
   return JSON.stringify([
     user.uid,
@@ -30,7 +30,7 @@ export class AuthState {
 
   private constructor(
     /** The signed-in account, or null. */
-    readonly user: AuthAccount | null,
+    readonly user: AuthUser | null,
     /** The account's user document, or null. */
     readonly currentUser: User | null,
     readonly status: AuthStatus,
@@ -47,19 +47,19 @@ export class AuthState {
     return new AuthState(null, null, AuthStatus.unauthenticated);
   }
 
-  static authenticatedButNotVerified(user: AuthAccount): AuthState {
+  static authenticatedButNotVerified(user: AuthUser): AuthState {
     return new AuthState(user, null, AuthStatus.authenticatedButNotVerified);
   }
 
-  static authenticatedButNoSetting(user: AuthAccount): AuthState {
+  static authenticatedButNoSetting(user: AuthUser): AuthState {
     return new AuthState(user, null, AuthStatus.authenticatedButNoSetting);
   }
 
-  static authenticated(user: AuthAccount, document: User): AuthState {
+  static authenticated(user: AuthUser, document: User): AuthState {
     return new AuthState(user, document, AuthStatus.authenticated);
   }
 
-  static refresh(user: AuthAccount): AuthState {
+  static refresh(user: AuthUser): AuthState {
     return new AuthState(user, null, AuthStatus.refresh);
   }
 

@@ -1,16 +1,90 @@
-import { useBackHandler } from "../../config/navigator_view.tsx";
+import { Users } from "lucide-react";
+import { BlocProvider, useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
+import { useBackHandler, useBuildContext } from "../../config/navigator_view.tsx";
+import { useRepository } from "../../config/root_providers.tsx";
 import { useTranslations } from "../../gen/strings.g.ts";
+import { googleSignInOffered } from "../../platform/sign_in_providers.ts";
+import {
+  ProgressOverlay,
+  unfocusOnTap,
+  useContentWidth,
+  useErrorDialog,
+} from "../login/sign_in_kit.tsx";
+import { OnShowSheet } from "../ui_view/on_show_sheet.tsx";
+import { ButtonType, SignInButton } from "../ui_view/sign_button/sign_in_button.tsx";
+import { IntroCubit } from "./intro_cubit.ts";
+import { IntroLoginStatus } from "./intro_state.ts";
 
-/** The first screen of a signed-out visitor; the sign-in choices come with the sign-in screens. */
+/** The first screen of a signed-out visitor: make an account, or log in. */
 export function IntroScreen() {
   const tr = useTranslations();
-  // Below it lies only the splash, which has nothing to show.
-  useBackHandler(() => "blocked");
+  const cubit = useBloc(IntroCubit);
+  const state = useBlocState(cubit);
+  const context = useBuildContext();
+  const width = useContentWidth();
+  useErrorDialog(cubit);
+  // Below it lies only the splash: back leaves the app.
+  useBackHandler(() => "leave");
+
+  const google = () => {
+    if (cubit.state.status !== IntroLoginStatus.submitting) void cubit.loginWithGoogle();
+  };
+  const openLoginSheet = () => {
+    // The sheet closes itself before its button's action runs.
+    const closeThen = (action: () => void) => () => {
+      context.navigator.pop();
+      action();
+    };
+    OnShowSheet.show(
+      context,
+      <div className="q-login-sheet">
+        {state.googleOffered && (
+          <SignInButton
+            kind={ButtonType.googleDark}
+            label={tr.continueWithGoogle}
+            onPressed={closeThen(google)}
+          />
+        )}
+        <SignInButton
+          kind={ButtonType.mail}
+          label={tr.continueWithEmail}
+          onPressed={closeThen(() => void context.root.push("/login"))}
+        />
+      </div>,
+    );
+  };
+
   return (
-    <div className="q-screen q-intro q-center">
-      <h2 className="q-intro-title">{tr.appName}</h2>
+    <div className="q-intro-page" onPointerDown={unfocusOnTap}>
+      <h1 className="q-intro-heading">
+        <span style={{ color: "#ebc763" }}>{tr.appTheme}</span>
+        <span style={{ color: "var(--q-primary)" }}>{tr.intro}</span>
+      </h1>
+      <Users className="q-intro-picture" size={160} strokeWidth={1.2} color="#ebc763" aria-hidden />
+      <div className="q-column" style={{ width, alignItems: "stretch" }}>
+        <button
+          type="button"
+          className="q-intro-create"
+          onClick={() => void context.root.push("/signup")}
+        >
+          {tr.createAnAccount}
+        </button>
+        <button type="button" className="q-intro-login" onClick={openLoginSheet}>
+          {tr.login}
+        </button>
+      </div>
+      <ProgressOverlay shown={state.status === IntroLoginStatus.submitting} />
     </div>
   );
 }
 
-IntroScreen.route = () => <IntroScreen />;
+IntroScreen.route = () => <IntroRoute />;
+
+function IntroRoute() {
+  const auth = useRepository("BaseAuthRepository");
+  return (
+    <BlocProvider type={IntroCubit} create={() => new IntroCubit(auth, googleSignInOffered)}>
+      <IntroScreen />
+    </BlocProvider>
+  );
+}

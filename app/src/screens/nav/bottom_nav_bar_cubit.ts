@@ -1,9 +1,10 @@
 import type { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { Cubit } from "../../blocs/bloc.ts";
-import type { BaseAppConfigRepository, BaseUserRepository } from "../../config/repository_ports.ts";
 import type { BottomNavItem } from "../../enums/bottom_nav_item.ts";
 import { User } from "../../models/user_model.ts";
+import type { BaseAppConfigRepository } from "../../repositories/app_config/base_app_config_repository.ts";
 import type { BaseSettingRepository } from "../../repositories/setting/base_setting_repository.ts";
+import type { BaseUserRepository } from "../../repositories/user/base_user_repository.ts";
 import {
   BottomNavBarState,
   BottomNavBarStatus,

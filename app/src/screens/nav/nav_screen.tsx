@@ -19,6 +19,9 @@ import {
   OkCancelResult,
   showOkCancelAlertDialog,
 } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
+import { webPackageInfo } from "../ui_view/upgrader/package_info.ts";
+import { UpgradeAlert } from "../ui_view/upgrader/upgrade_alert.tsx";
+import { deviceLocale, Upgrader } from "../ui_view/upgrader/upgrader.ts";
 import { BottomNavBar, SideNavBar } from "./bottom_nav_bar.tsx";
 import { BottomNavBarCubit } from "./bottom_nav_bar_cubit.ts";
 import { TAB_ORDER } from "./bottom_nav_bar_state.ts";
@@ -40,27 +43,35 @@ export interface NavScreenProps {
   lock: boolean;
   biometric?: BiometricService;
   links?: DynamicLinks;
+  /** The tabs' navigators; made by the screen unless given. */
+  navigators?: ReadonlyMap<BottomNavItem, NavigatorState>;
 }
 
-export function NavScreen({ lock, biometric, links = dynamicLinks }: NavScreenProps) {
+export function NavScreen({
+  lock,
+  biometric,
+  links = dynamicLinks,
+  navigators: given,
+}: NavScreenProps) {
   useTranslations();
   const context = useBuildContext();
   const cubit = useBloc(BottomNavBarCubit);
   const state = useBlocState(cubit);
   const teams = useRepository("BaseTeamRepository");
   const [lockStatus, setLockStatus] = useState<LockStatus>(LockStatus.wait);
-  const service = useOwned<BiometricService>(
-    () => biometric ?? new WebAuthnBiometric(),
-    () => {},
-  );
-  const navigators = useOwned(
-    () => new Map(TAB_ORDER.map((item) => [item, createTabNavigator(item)])),
+  const [service] = useState<BiometricService>(() => biometric ?? new WebAuthnBiometric());
+  const navigators = useOwned<ReadonlyMap<BottomNavItem, NavigatorState>>(
+    () => given ?? new Map(TAB_ORDER.map((item) => [item, createTabNavigator(item)])),
     (map) => {
+      if (given) return;
       for (const n of map.values()) n.dispose();
     },
   );
   const alive = useRef(true);
   const { width } = useScreenSize();
+  const [upgrader] = useState(
+    () => new Upgrader(deviceLocale().countryCode ?? "", { packageInfo: webPackageInfo }),
+  );
 
   const authenticate = async () => {
     try {
@@ -148,14 +159,16 @@ export function NavScreen({ lock, biometric, links = dynamicLinks }: NavScreenPr
 
   const wide = ResponsiveUtil.isWide({ maxWidth: width });
   const content = (
-    <div className="q-tab-content">
-      {state.items.map((n) => {
-        const nav = navigators.get(n.item);
-        return nav ? (
-          <TabNavigator key={n.item} navigator={nav} shown={n.item === selected} />
-        ) : null;
-      })}
-    </div>
+    <UpgradeAlert upgrader={upgrader}>
+      <div className="q-tab-content">
+        {state.items.map((n) => {
+          const nav = navigators.get(n.item);
+          return nav ? (
+            <TabNavigator key={n.item} navigator={nav} shown={n.item === selected} />
+          ) : null;
+        })}
+      </div>
+    </UpgradeAlert>
   );
   const bar = { items: state.items, selectedItem: selected, onTap, member: state.currentUser };
   return wide ? (
@@ -171,7 +184,7 @@ export function NavScreen({ lock, biometric, links = dynamicLinks }: NavScreenPr
   );
 }
 
-function NavRoute() {
+function NavRoute(props: Omit<NavScreenProps, "lock">) {
   const settings = useRepository("BaseSettingRepository");
   const appConfig = useRepository("BaseAppConfigRepository");
   const users = useRepository("BaseUserRepository");
@@ -184,9 +197,9 @@ function NavRoute() {
         new BottomNavBarCubit(appConfig, auth, settings.getActiveTab(), settings, users)
       }
     >
-      <NavScreen lock={lock} />
+      <NavScreen lock={lock} {...props} />
     </BlocProvider>
   );
 }
 
-NavScreen.route = () => <NavRoute />;
+NavScreen.route = (props: Omit<NavScreenProps, "lock"> = {}) => <NavRoute {...props} />;

@@ -1,7 +1,7 @@
 import type { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { Cubit } from "../../blocs/bloc.ts";
-import type { BaseNotificationRepository } from "../../config/repository_ports.ts";
 import { Failure } from "../../models/failure_model.ts";
+import type { BaseNotificationRepository } from "../../repositories/notification/base_notification_repository.ts";
 
 export const WebStatus = Object.freeze({ initial: "initial", loaded: "loaded" } as const);
 export type WebStatus = (typeof WebStatus)[keyof typeof WebStatus];

@@ -1,0 +1,51 @@
+// Accounts for browser tests, made through the app's own clients against the test's home
+// server: signed up, verified through the mailed link, with the user document the backend
+// would write, and the saved session a browser can start signed in with.
+import fs from "node:fs";
+import path from "node:path";
+import { HomeAuth } from "../src/cloud/home_auth.ts";
+import { HomeDocumentStore } from "../src/cloud/home_store.ts";
+import { MemoryStorage } from "../src/repositories/setting/setting_box.ts";
+
+const PASSWORD = "secret-pass-1";
+const SESSION_KEY = "quvelo.auth";
+
+async function verificationLink(dataDir: string, email: string): Promise<string> {
+  const outbox = path.join(dataDir, "outbox");
+  const end = Date.now() + 10_000;
+  for (;;) {
+    if (fs.existsSync(outbox)) {
+      for (const f of fs.readdirSync(outbox).filter((n) => n.endsWith(".json"))) {
+        const mail = JSON.parse(fs.readFileSync(path.join(outbox, f), "utf8"));
+        const link = (mail.links as string[]).find((l) => l.includes("verify-email"));
+        if (mail.to === email && link) return link;
+      }
+    }
+    if (Date.now() > end) throw new Error(`no verification mail for ${email}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** A verified account whose user document holds `doc`; returns the session to start with. */
+export async function readyAccount(
+  baseUrl: string,
+  dataDir: string,
+  email: string,
+  doc: Record<string, unknown>,
+): Promise<{ uid: string; session: string }> {
+  const storage = new MemoryStorage();
+  const auth = new HomeAuth({ baseUrl, storage });
+  const { user } = await auth.createUserWithEmailAndPassword(email, PASSWORD);
+  await user.sendEmailVerification();
+  const res = await fetch(await verificationLink(dataDir, email));
+  if (!res.ok) throw new Error(`verification failed: ${res.status}`);
+  await user.reload();
+  const store = new HomeDocumentStore({ baseUrl, tokens: auth });
+  await store.doc(`users/${user.uid}`).set({ fcmTokens: [], languageCode: "en", ...doc });
+  const session = storage.getItem(SESSION_KEY);
+  if (!session || !user.emailVerified) throw new Error("the account is not ready");
+  return { uid: user.uid, session };
+}
+
+export const sessionScript = (session: string) =>
+  `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(session)});`;

@@ -1,0 +1,156 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { readyAccount, sessionScript } from "./accounts.ts";
+import { launchBrowser, phoneContext } from "./browser.ts";
+
+const SHOTS = process.env.QUVELO_SHOTS ?? null;
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  // After the transitions have run.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The routes of the root navigator, bottom first. */
+const rootRoutes = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-navigator="root"] > [data-route]')]
+      .filter((e) => e.dataset.state !== "exiting")
+      .map((e) => e.dataset.route),
+  );
+
+const tabs = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("nav [data-tab]")].map((e) => e.dataset.tab),
+  );
+
+const selectedTab = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector<HTMLElement>('nav [aria-current="page"]')?.dataset.tab ?? null,
+  );
+
+let browser: Browser;
+let accounts = 0;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function signedIn(context: BrowserContext, doc: Record<string, unknown> = {}): Promise<void> {
+  accounts += 1;
+  const { session } = await readyAccount(
+    inject("baseUrl"),
+    inject("dataDir"),
+    `frame${accounts}@example.com`,
+    { activeTeamId: "t1", displayName: "Aki", photoURL: "1", ...doc },
+  );
+  await context.addInitScript(sessionScript(session));
+}
+
+describe("start-up", () => {
+  it("opens on the splash in the stored theme, mode and language, then shows the intro", async () => {
+    const context = await phoneContext(browser, "ja-JP");
+    await context.addInitScript(() => {
+      localStorage.setItem("setting:theme", JSON.stringify("tessel"));
+      localStorage.setItem("setting:theme_mode", JSON.stringify("light"));
+    });
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await expect.poll(() => rootRoutes(page)).toEqual(["/", "/splash", "/intro"]);
+    expect(await page.getAttribute("html", "lang")).toBe("ja");
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("tessel");
+    await shot(page, "intro-phone");
+    await page.close();
+    const dark = await context.newPage();
+    await dark.addInitScript(() => localStorage.setItem("setting:theme_mode", '"dark"'));
+    await dark.goto(inject("baseUrl"));
+    await expect.poll(() => rootRoutes(dark)).toEqual(["/", "/splash", "/intro"]);
+    expect(await dark.evaluate(() => document.documentElement.dataset.brightness)).toBe("dark");
+    await context.close();
+  });
+
+  it("switches to the language of the signed-in user's document", async () => {
+    const context = await phoneContext(browser, "en-US");
+    await signedIn(context, { language: "japanese" });
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await expect.poll(() => tabs(page)).toHaveLength(5);
+    expect(await page.getAttribute("html", "lang")).toBe("ja");
+    expect(await page.locator("nav").innerText()).toContain("カレンダー");
+    await context.close();
+  });
+});
+
+describe("the main tabs", () => {
+  it("on a phone: a bottom bar of the allowed tabs, the last tab kept, one main screen", async () => {
+    const context = await phoneContext(browser);
+    await signedIn(context, { showMenuFinance: false });
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await expect.poll(() => tabs(page)).toEqual(["calendar", "todoList", "memo", "account"]);
+    expect(await rootRoutes(page)).toEqual(["/", "/splash", "/nav"]);
+    expect(await page.locator('[data-layout="narrow"]').count()).toBe(1);
+    expect(await selectedTab(page)).toBe("calendar");
+    await shot(page, "nav-phone-calendar");
+
+    await page.locator('nav [data-tab="memo"]').click();
+    expect(await selectedTab(page)).toBe("memo");
+    expect(await page.getByTestId("tab-root-memo").isVisible()).toBe(true);
+    expect(await page.getByTestId("tab-root-calendar").isVisible()).toBe(false);
+    await shot(page, "nav-phone-memo");
+
+    // A second tap on the calendar builds a fresh main screen in place of this one.
+    await page.locator('nav [data-tab="calendar"]').click();
+    await page.locator('nav [data-tab="calendar"]').click();
+    await expect.poll(() => rootRoutes(page)).toEqual(["/", "/splash", "/nav"]);
+
+    await page.locator('nav [data-tab="memo"]').click();
+    await page.reload();
+    await expect.poll(() => selectedTab(page)).toBe("memo");
+    await context.close();
+  });
+
+  it("on a wide window: a side bar", async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 720 } });
+    await signedIn(context);
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await expect.poll(() => tabs(page)).toHaveLength(5);
+    expect(await page.locator('[data-layout="wide"]').count()).toBe(1);
+    await page.locator('nav [data-tab="todoList"]').click();
+    expect(await page.getByTestId("tab-root-todoList").isVisible()).toBe(true);
+    await shot(page, "nav-wide-task");
+    await page.setViewportSize({ width: 700, height: 720 });
+    await expect.poll(() => page.locator('[data-layout="narrow"]').count()).toBe(1);
+    expect(await selectedTab(page)).toBe("todoList");
+    await context.close();
+  });
+
+  it("goes back out of the app from a tab's first page", async () => {
+    const context = await phoneContext(browser);
+    await signedIn(context);
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await expect.poll(() => tabs(page)).toHaveLength(5);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.url()).toBe("about:blank");
+    await context.close();
+  });
+
+  it("asks before joining the team of an invitation address", async () => {
+    const context = await phoneContext(browser);
+    await signedIn(context);
+    const page = await context.newPage();
+    await page.goto(`${inject("baseUrl")}/?id=team-x`);
+    await page.getByRole("button", { name: "CANCEL" }).waitFor();
+    expect(new URL(page.url()).searchParams.has("id")).toBe(false);
+    await shot(page, "nav-phone-invitation");
+    await page.getByRole("button", { name: "CANCEL" }).click();
+    await expect.poll(() => rootRoutes(page)).toEqual(["/", "/splash", "/nav"]);
+    await context.close();
+  });
+});

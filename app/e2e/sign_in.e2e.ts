@@ -1,0 +1,243 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, phoneContext } from "./browser.ts";
+
+const SHOTS = process.env.QUVELO_SHOTS ?? "";
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+interface Mail {
+  to: string;
+  subject: string;
+  links: string[];
+}
+
+function mailsTo(address: string): Mail[] {
+  const outbox = path.join(inject("dataDir"), "outbox");
+  if (!fs.existsSync(outbox)) return [];
+  return fs
+    .readdirSync(outbox)
+    .filter((f) => f.endsWith(".json"))
+    .sort()
+    .map((f) => JSON.parse(fs.readFileSync(path.join(outbox, f), "utf8")) as Mail)
+    .filter((m) => m.to === address);
+}
+
+/** The newest link of a mail to `address` whose address contains `kind`, once it has arrived. */
+async function mailedLink(address: string, kind: string): Promise<string> {
+  let link: string | undefined;
+  await expect
+    .poll(() => {
+      link = mailsTo(address)
+        .flatMap((m) => m.links)
+        .filter((l) => l.includes(kind))
+        .at(-1);
+      return link;
+    })
+    .toBeTruthy();
+  return link as string;
+}
+
+let counter = 0;
+const newAddress = (lang: string) => `user${Date.now()}${counter++}-${lang}@example.com`;
+const PASSWORD = "secret-pass";
+
+/** The route drawn on top of the root navigator. */
+const onRoute = (page: Page, name: string) =>
+  page.locator(`.q-root-navigator > [data-route="${name}"][data-state="active"]`);
+
+async function open(
+  browser: Browser,
+  locale: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, locale);
+  const page = await context.newPage();
+  await page.goto(inject("baseUrl"));
+  await onRoute(page, "/intro").waitFor();
+  return { context, page };
+}
+
+async function logIn(page: Page, texts: Texts, email: string, password: string) {
+  await page.getByRole("button", { name: texts.login, exact: true }).click();
+  await page.getByRole("button", { name: texts.continueWithEmail }).click();
+  await onRoute(page, "/login").waitFor();
+  await page.getByLabel(texts.mailAddress).fill(email);
+  await page.getByRole("textbox", { name: texts.password }).fill(password);
+  await onRoute(page, "/login").getByRole("button", { name: texts.login, exact: true }).click();
+}
+
+interface Texts {
+  createAnAccount: string;
+  login: string;
+  continueWithEmail: string;
+  mailAddress: string;
+  password: string;
+  checkYourEmail: string;
+  emailConfirmationComplete: string;
+  logOut: string;
+  nicknameRegistration: string;
+  nickname: string;
+  continueChar: string;
+  selectIcon: string;
+}
+
+const EN: Texts = {
+  createAnAccount: "Create an account",
+  login: "Log in",
+  continueWithEmail: "Continue with email",
+  mailAddress: "Email address",
+  password: "Password",
+  checkYourEmail: "Authentication email sent.",
+  emailConfirmationComplete: "Email confirmation complete",
+  logOut: "Log out",
+  nicknameRegistration: "Nickname registration",
+  nickname: "Nickname",
+  continueChar: "Continue",
+  selectIcon: "Select an icon",
+};
+
+const JA: Texts = {
+  createAnAccount: "アカウントを作成する",
+  login: "ログイン",
+  continueWithEmail: "メールで続ける",
+  mailAddress: "メールアドレス",
+  password: "パスワード",
+  checkYourEmail: "認証メールを送信しました",
+  emailConfirmationComplete: "メール確認完了",
+  logOut: "ログアウトする",
+  nicknameRegistration: "ニックネームの登録",
+  nickname: "ニックネーム",
+  continueChar: "続ける",
+  selectIcon: "アイコンを選択",
+};
+
+describe("a new user signs up, confirms the address and sets up a profile", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ["en-US", "en", EN],
+    ["ja-JP", "ja", JA],
+  ] as const)("in %s", async (locale, lang, texts) => {
+    const { context, page } = await open(browser, locale);
+    await shot(page, `${lang}-1-intro`);
+    const email = newAddress(lang);
+
+    await page.getByRole("button", { name: texts.createAnAccount }).click();
+    await onRoute(page, "/signup").waitFor();
+    await page.getByLabel(texts.mailAddress).fill(email);
+    await page.getByRole("textbox", { name: texts.password }).fill(PASSWORD);
+    await shot(page, `${lang}-2-signup`);
+    await onRoute(page, "/signup").getByRole("button", { name: texts.createAnAccount }).click();
+
+    await onRoute(page, "/email_check").waitFor();
+    await expect.poll(() => page.getByTestId("sent-email-text").textContent()).toContain(email);
+    await shot(page, `${lang}-3-email-check`);
+
+    // Log out before confirming, then log in again: the address is still unconfirmed.
+    await page.getByRole("button", { name: texts.logOut }).click();
+    await onRoute(page, "/intro").waitFor();
+    await logIn(page, texts, email, PASSWORD);
+    await onRoute(page, "/email_check").waitFor();
+
+    const verify = await mailedLink(email, "verify-email");
+    const mailPage = await context.newPage();
+    await mailPage.goto(verify);
+    await mailPage.close();
+    await page.getByRole("button", { name: texts.emailConfirmationComplete }).click();
+
+    await onRoute(page, "/stepper").waitFor();
+    await page.getByText(texts.nicknameRegistration).waitFor();
+    await page.getByLabel(texts.nickname).fill(lang === "ja" ? "みお" : "Mio");
+    await shot(page, `${lang}-4-nickname`);
+    await page.getByRole("button", { name: texts.continueChar }).click();
+    await page.getByRole("button", { name: `${texts.selectIcon} 3` }).waitFor();
+    await shot(page, `${lang}-5-icon`);
+    await page.getByRole("button", { name: `${texts.selectIcon} 3` }).click();
+
+    await onRoute(page, "/nav").waitFor();
+    await shot(page, `${lang}-6-nav`);
+    await context.close();
+
+    // Another device of the same user goes straight to the main navigation.
+    const again = await open(browser, locale);
+    await logIn(again.page, texts, email, PASSWORD);
+    await onRoute(again.page, "/nav").waitFor();
+    await again.context.close();
+  });
+});
+
+describe("sign-in refusals and a password reset", () => {
+  let browser: Browser;
+  let email: string;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    email = newAddress("reset");
+    // An account made through the app's own sign-up screen.
+    const { context, page } = await open(browser, "en-US");
+    await page.getByRole("button", { name: EN.createAnAccount }).click();
+    await page.getByLabel(EN.mailAddress).fill(email);
+    await page.getByRole("textbox", { name: EN.password }).fill(PASSWORD);
+    await onRoute(page, "/signup").getByRole("button", { name: EN.createAnAccount }).click();
+    await onRoute(page, "/email_check").waitFor();
+    await context.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ["a wrong password", () => email, "wrong-pass", "Password is incorrect"],
+    ["an unknown address", () => "nobody@example.com", PASSWORD, "User with that email not found"],
+  ])("%s shows its text", async (_name, address, password, text) => {
+    const { context, page } = await open(browser, "en-US");
+    await logIn(page, EN, address(), password);
+    const dialog = page.getByRole("alertdialog");
+    await expect.poll(() => dialog.textContent()).toContain(text);
+    await shot(page, `refusal-${password === PASSWORD ? "unknown" : "wrong"}`);
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await onRoute(page, "/login").waitFor();
+    expect(await page.getByLabel(EN.mailAddress).inputValue()).toBe(address());
+    await context.close();
+  });
+
+  it("mails a reset link whose page sets a new password that then signs in", async () => {
+    const { context, page } = await open(browser, "en-US");
+    await page.getByRole("button", { name: EN.login, exact: true }).click();
+    await page.getByRole("button", { name: EN.continueWithEmail }).click();
+    await page.getByRole("button", { name: "Forgot password?" }).click();
+    const reset = onRoute(page, "/reset_password");
+    await reset.waitFor();
+    await reset.getByLabel(EN.mailAddress).fill(email);
+    await reset.getByRole("button", { name: "Reset Password" }).click();
+    await page.getByText("Password reset email sent").waitFor();
+    await shot(page, "reset-sent");
+
+    const link = await mailedLink(email, "reset-password");
+    const resetPage = await context.newPage();
+    await resetPage.goto(link);
+    await resetPage.locator('input[name="password"]').fill("a-new-secret");
+    await resetPage.getByRole("button").click();
+    await resetPage.waitForLoadState();
+    await resetPage.close();
+
+    // The screen stays; back to the login screen, the new password signs in.
+    await reset.getByRole("button", { name: "Go back" }).click();
+    const login = onRoute(page, "/login");
+    await login.waitFor();
+    await login.getByLabel(EN.mailAddress).fill(email);
+    await login.getByRole("textbox", { name: EN.password }).fill("a-new-secret");
+    await login.getByRole("button", { name: EN.login, exact: true }).click();
+    await onRoute(page, "/email_check").waitFor();
+    await context.close();
+  });
+});

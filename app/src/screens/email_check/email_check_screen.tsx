@@ -1,0 +1,70 @@
+import { MailCheck } from "lucide-react";
+import { useRef } from "react";
+import { BlocProvider, useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
+import { useBackHandler } from "../../config/navigator_view.tsx";
+import { useRepository } from "../../config/root_providers.tsx";
+import { LocaleSettings, useTranslations } from "../../gen/strings.g.ts";
+import { unfocusOnTap, useContentWidth } from "../login/sign_in_kit.tsx";
+import {
+  RoundedLoadingButton,
+  RoundedLoadingButtonController,
+} from "../ui_view/rounded_loading_button.tsx";
+import { EmailCheckCubit } from "./email_check_cubit.ts";
+
+/** Where a signed-in user with an unverified address waits for the mailed link. */
+export function EmailCheckScreen() {
+  const tr = useTranslations();
+  const cubit = useBloc(EmailCheckCubit);
+  const state = useBlocState(cubit);
+  const width = useContentWidth();
+  const confirm = useRef(new RoundedLoadingButtonController()).current;
+  const resend = useRef(new RoundedLoadingButtonController()).current;
+  useBackHandler(() => "blocked");
+
+  return (
+    <div className="q-sign-in" onPointerDown={unfocusOnTap}>
+      <div className="q-email-check" style={{ width, alignSelf: "center" }}>
+        <MailCheck className="q-email-check-picture" size={120} strokeWidth={1.2} aria-hidden />
+        <h2>{tr.checkYourEmail}</h2>
+        <p className="q-email-check-warning">{tr.emailUnregister}</p>
+        <p data-testid="sent-email-text">{state.sentEmailText}</p>
+        <RoundedLoadingButton
+          controller={confirm}
+          color="var(--q-primary)"
+          onPressed={async () => {
+            await cubit.authUserReload();
+            confirm.reset();
+          }}
+          child={<span className="q-sign-in-label">{tr.emailConfirmationComplete}</span>}
+        />
+        <RoundedLoadingButton
+          controller={resend}
+          color="var(--q-toggle-disabled-border)"
+          onPressed={() => {
+            cubit.reSend(LocaleSettings.currentLocale.languageCode);
+            resend.reset();
+          }}
+          child={
+            <span className="q-sign-in-label" style={{ color: "var(--q-toggle-disabled)" }}>
+              {tr.sendMailAgain}
+            </span>
+          }
+        />
+        <button type="button" className="q-email-check-logout" onClick={() => void cubit.logout()}>
+          {tr.logOut}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+EmailCheckScreen.route = () => <EmailCheckRoute />;
+
+function EmailCheckRoute() {
+  const auth = useRepository("BaseAuthRepository");
+  return (
+    <BlocProvider type={EmailCheckCubit} create={() => new EmailCheckCubit(auth)}>
+      <EmailCheckScreen />
+    </BlocProvider>
+  );
+}

@@ -1,0 +1,115 @@
+import { ArrowLeft } from "lucide-react";
+import { type FormEvent, useRef, useState } from "react";
+import { BlocProvider, useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
+import { useBuildContext } from "../../config/navigator_view.tsx";
+import { useRepository } from "../../config/root_providers.tsx";
+import { useTranslations } from "../../gen/strings.g.ts";
+import { AppBar } from "../ui_view/app_bar.tsx";
+import {
+  RoundedLoadingButton,
+  RoundedLoadingButtonController,
+} from "../ui_view/rounded_loading_button.tsx";
+import { validateEmail, validatePassword } from "./field_rules.ts";
+import { LoginCubit } from "./login_cubit.ts";
+import { LoginStatus } from "./login_state.ts";
+import {
+  EmailField,
+  PasswordField,
+  unfocusOnTap,
+  useContentWidth,
+  useErrorDialog,
+} from "./sign_in_kit.tsx";
+
+export function LoginScreen() {
+  const tr = useTranslations();
+  const cubit = useBloc(LoginCubit);
+  const state = useBlocState(cubit);
+  const context = useBuildContext();
+  const width = useContentWidth();
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
+    email: null,
+    password: null,
+  });
+  const button = useRef(new RoundedLoadingButtonController()).current;
+  useErrorDialog(cubit);
+
+  // Only the splash routes after a sign-in: a push of the main screen here as well would put a
+  // second one beside the splash's, or show it over the e-mail check or the onboarding.
+  const submitForm = async () => {
+    const found = { email: validateEmail(state.email), password: validatePassword(state.password) };
+    setErrors(found);
+    const valid = found.email === null && found.password === null;
+    if (valid && cubit.state.status !== LoginStatus.submitting) {
+      if (await cubit.logInWithCredentials()) {
+        button.success();
+        return;
+      }
+    }
+    button.reset();
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+  };
+
+  return (
+    <div className="q-sign-in" onPointerDown={unfocusOnTap}>
+      <AppBar
+        className="q-flat"
+        leading={
+          <button
+            type="button"
+            className="q-icon-button"
+            aria-label={tr.goBack}
+            onClick={() => context.navigator.pop()}
+          >
+            <ArrowLeft size={24} aria-hidden />
+          </button>
+        }
+      />
+      <form className="q-sign-in-body" style={{ width }} onSubmit={onSubmit} noValidate>
+        <h1 className="q-sign-in-title">{tr.welcomeBack}</h1>
+        <EmailField
+          value={state.email}
+          hint={tr.mailAddress}
+          error={errors.email}
+          onChange={(v) => cubit.emailChanged(v)}
+        />
+        <PasswordField
+          value={state.password}
+          hint={tr.password}
+          error={errors.password}
+          hidden={state.toggleVisibility}
+          onChange={(v) => cubit.passwordChanged(v)}
+          onToggle={(v) => cubit.toggleVisibilityChanged(v)}
+        />
+        <button
+          type="button"
+          className="q-sign-in-link"
+          onClick={() => void context.root.push("/reset_password")}
+        >
+          {tr.forgotPassword}
+        </button>
+        <RoundedLoadingButton
+          controller={button}
+          color="var(--q-primary)"
+          borderRadius={20}
+          onPressed={() => void submitForm()}
+          child={<span className="q-sign-in-label">{tr.login}</span>}
+        />
+      </form>
+    </div>
+  );
+}
+
+LoginScreen.route = () => <LoginRoute />;
+
+function LoginRoute() {
+  const auth = useRepository("BaseAuthRepository");
+  const analytics = useRepository("BaseAnalyticsRepository");
+  return (
+    <BlocProvider type={LoginCubit} create={() => new LoginCubit(auth, analytics)}>
+      <LoginScreen />
+    </BlocProvider>
+  );
+}

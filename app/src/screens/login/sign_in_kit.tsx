@@ -1,0 +1,152 @@
+// What the sign-in screens share: the address and password fields, the progress veil, the
+// error dialog on a new error, and the width of their content.
+import { Eye, EyeOff, Lock, Mail } from "lucide-react";
+import { type ReactNode, useId } from "react";
+import type { StateHolder } from "../../blocs/bloc.ts";
+import { useBlocListener } from "../../blocs/bloc_react.tsx";
+import { useBuildContext } from "../../config/navigator_view.tsx";
+import type { Failure } from "../../models/failure_model.ts";
+import { ResponsiveUtil, useScreenSize } from "../../utils/responsive_util.ts";
+import { showErrorDialog } from "../../widgets/error_dialog.tsx";
+import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
+import "./sign_in.css";
+
+/** 500 wide on a wide layout, else the screen's width. */
+export function useContentWidth(): number | "100%" {
+  const { width } = useScreenSize();
+  return ResponsiveUtil.isWide({ maxWidth: width }) ? 500 : "100%";
+}
+
+/** Opens the error dialog each time the state changes to `error`. */
+export function useErrorDialog<S extends { status: string; failure: Failure }>(
+  holder: StateHolder<S>,
+): void {
+  const context = useBuildContext();
+  useBlocListener(holder, (state) => {
+    if (state.status === "error") void showErrorDialog(context, state.failure.message);
+  });
+}
+
+/** Covers the page while a request runs. */
+export function ProgressOverlay({ shown }: { shown: boolean }) {
+  if (!shown) return null;
+  return (
+    <div className="q-progress-overlay" data-testid="progress-overlay">
+      <AdaptiveProgressIndicator />
+    </div>
+  );
+}
+
+function Field({
+  icon,
+  error,
+  trailing,
+  children,
+}: {
+  icon: ReactNode;
+  error: string | null;
+  trailing?: ReactNode;
+  children: (id: string) => ReactNode;
+}) {
+  const id = useId();
+  return (
+    <div className="q-sign-in-field-block">
+      <div className={error ? "q-sign-in-field q-invalid" : "q-sign-in-field"}>
+        <span className="q-sign-in-field-icon">{icon}</span>
+        {children(id)}
+        {trailing}
+      </div>
+      {error && (
+        <p className="q-field-error" role="alert">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+export function EmailField({
+  value,
+  hint,
+  error,
+  onChange,
+}: {
+  value: string;
+  hint: string;
+  error: string | null;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <Field icon={<Mail size={20} aria-hidden />} error={error}>
+      {(id) => (
+        <input
+          id={id}
+          name="email"
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          placeholder={hint}
+          aria-label={hint}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      )}
+    </Field>
+  );
+}
+
+export function PasswordField({
+  value,
+  hint,
+  error,
+  hidden,
+  newPassword = false,
+  onChange,
+  onToggle,
+}: {
+  value: string;
+  hint: string;
+  error: string | null;
+  hidden: boolean;
+  newPassword?: boolean;
+  onChange: (value: string) => void;
+  onToggle: (hidden: boolean) => void;
+}) {
+  return (
+    <Field
+      icon={<Lock size={20} aria-hidden />}
+      error={error}
+      trailing={
+        <button
+          type="button"
+          className="q-icon-button q-sign-in-eye"
+          aria-label={hint}
+          aria-pressed={!hidden}
+          onClick={() => onToggle(!hidden)}
+        >
+          {hidden ? <EyeOff size={20} aria-hidden /> : <Eye size={20} aria-hidden />}
+        </button>
+      }
+    >
+      {(id) => (
+        <input
+          id={id}
+          name="password"
+          type={hidden ? "password" : "text"}
+          autoComplete={newPassword ? "new-password" : "current-password"}
+          placeholder={hint}
+          aria-label={hint}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      )}
+    </Field>
+  );
+}
+
+/** Removes the keyboard focus on a tap outside any control. */
+export function unfocusOnTap(e: { target: EventTarget | null }): void {
+  const target = e.target as HTMLElement | null;
+  if (target?.closest("input, textarea, button, a, select")) return;
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}

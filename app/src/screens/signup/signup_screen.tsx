@@ -1,0 +1,144 @@
+import { ArrowLeft } from "lucide-react";
+import { type ReactNode, useRef, useState } from "react";
+import { BlocProvider, useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
+import { useBuildContext } from "../../config/navigator_view.tsx";
+import { useRepository } from "../../config/root_providers.tsx";
+import { LocaleSettings, useTranslations } from "../../gen/strings.g.ts";
+import { googleSignInOffered } from "../../platform/sign_in_providers.ts";
+import { validateEmail, validatePassword } from "../login/field_rules.ts";
+import {
+  EmailField,
+  PasswordField,
+  ProgressOverlay,
+  unfocusOnTap,
+  useContentWidth,
+  useErrorDialog,
+} from "../login/sign_in_kit.tsx";
+import { AppBar } from "../ui_view/app_bar.tsx";
+import {
+  RoundedLoadingButton,
+  RoundedLoadingButtonController,
+} from "../ui_view/rounded_loading_button.tsx";
+import { ButtonType, SignInButton } from "../ui_view/sign_button/sign_in_button.tsx";
+import { SignupCubit } from "./signup_cubit.ts";
+import { SignupStatus } from "./signup_state.ts";
+
+function ExternalLink({ href, children }: { href: string; children: ReactNode }) {
+  return (
+    <a href={href} target="_blank" rel="noopener noreferrer">
+      {children}
+    </a>
+  );
+}
+
+export function SignupScreen() {
+  const tr = useTranslations();
+  const cubit = useBloc(SignupCubit);
+  const state = useBlocState(cubit);
+  const context = useBuildContext();
+  const width = useContentWidth();
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
+    email: null,
+    password: null,
+  });
+  const button = useRef(new RoundedLoadingButtonController()).current;
+  useErrorDialog(cubit);
+
+  const submitForm = async () => {
+    const found = { email: validateEmail(state.email), password: validatePassword(state.password) };
+    setErrors(found);
+    if (found.email || found.password || cubit.state.status === SignupStatus.submitting) {
+      button.reset();
+      return;
+    }
+    const languageCode = LocaleSettings.currentLocale.languageCode;
+    // The screen goes nowhere itself: the new, unverified account leads to the e-mail check.
+    if (await cubit.signUpInWithCredentials(languageCode)) button.success();
+    else button.reset();
+  };
+
+  return (
+    <div className="q-sign-in" onPointerDown={unfocusOnTap}>
+      <AppBar
+        className="q-flat"
+        leading={
+          <button
+            type="button"
+            className="q-icon-button"
+            aria-label={tr.goBack}
+            onClick={() => context.navigator.pop()}
+          >
+            <ArrowLeft size={24} aria-hidden />
+          </button>
+        }
+      />
+      <form
+        className="q-sign-in-body"
+        style={{ width }}
+        onSubmit={(e) => e.preventDefault()}
+        noValidate
+      >
+        <h1 className="q-sign-in-title">{tr.registration}</h1>
+        <div className="q-column" style={{ gap: 12 }}>
+          <EmailField
+            value={state.email}
+            hint={tr.mailAddress}
+            error={errors.email}
+            onChange={(v) => cubit.emailChanged(v)}
+          />
+          <PasswordField
+            value={state.password}
+            hint={tr.password}
+            error={errors.password}
+            hidden={state.toggleVisibility}
+            newPassword
+            onChange={(v) => cubit.passwordChanged(v)}
+            onToggle={(v) => cubit.toggleVisibilityChanged(v)}
+          />
+        </div>
+        <p className="q-consent">
+          {tr.register1}
+          <ExternalLink href={tr.termsOfUseUrl}>{tr.termsOfService}</ExternalLink>
+          {tr.registerAnd}
+          <ExternalLink href={tr.privacyPolicyUrl}>{tr.privacyPolicy}</ExternalLink>
+          {tr.register2}
+        </p>
+        <RoundedLoadingButton
+          controller={button}
+          color="var(--q-primary)"
+          borderRadius={20}
+          onPressed={() => void submitForm()}
+          child={<span className="q-sign-in-label">{tr.createAnAccount}</span>}
+        />
+        {state.googleOffered && (
+          <>
+            <span className="q-sign-in-or">{tr.or}</span>
+            <SignInButton
+              kind={ButtonType.googleDark}
+              label={tr.signInWithGoogle}
+              onPressed={() => {
+                if (cubit.state.status !== SignupStatus.submitting) void cubit.loginWithGoogle();
+              }}
+            />
+          </>
+        )}
+      </form>
+      <ProgressOverlay shown={state.status === SignupStatus.submitting} />
+    </div>
+  );
+}
+
+SignupScreen.route = () => <SignupRoute />;
+
+function SignupRoute() {
+  const auth = useRepository("BaseAuthRepository");
+  const analytics = useRepository("BaseAnalyticsRepository");
+  return (
+    <BlocProvider
+      type={SignupCubit}
+      create={() => new SignupCubit(auth, analytics, googleSignInOffered)}
+    >
+      <SignupScreen />
+    </BlocProvider>
+  );
+}

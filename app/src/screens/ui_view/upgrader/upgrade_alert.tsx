@@ -1,0 +1,128 @@
+// Wraps the main navigation's content and, when the checker decides so, opens the update
+// dialog over it: Ignore, Later and Update, or Update alone below the minimum version.
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { useTranslations } from "../../../gen/strings.g.ts";
+import type { Upgrader } from "./upgrader.ts";
+import type { UpgraderMessages } from "./upgrader_messages.ts";
+import "./upgrader.css";
+
+interface Shown {
+  messages: UpgraderMessages;
+  title: string;
+  body: string;
+  releaseNotes: string | null;
+  blocked: boolean;
+}
+
+export function UpgradeAlert({ upgrader, children }: { upgrader: Upgrader; children?: ReactNode }) {
+  const tr = useTranslations();
+  const subscribe = useCallback((l: () => void) => upgrader.subscribe(l), [upgrader]);
+  const state = useSyncExternalStore(
+    subscribe,
+    () => upgrader.state,
+    () => upgrader.state,
+  );
+  const displayed = useRef(false);
+  const [shown, setShown] = useState<Shown | null>(null);
+
+  useEffect(() => {
+    void upgrader.initialize();
+  }, [upgrader]);
+
+  useEffect(() => {
+    if (!state.versionInfo || displayed.current) return;
+    if (!upgrader.shouldDisplayUpgrade()) return;
+    displayed.current = true;
+    const messages = upgrader.determineMessages(tr.lang);
+    // A turn later, so the drawing that led here completes first.
+    const timer = setTimeout(() => {
+      const notes = upgrader.releaseNotes;
+      void upgrader.saveLastAlerted();
+      setShown({
+        messages,
+        title: messages.title,
+        body: upgrader.body(messages),
+        releaseNotes: notes !== null && notes !== "" ? notes : null,
+        blocked: upgrader.blocked,
+      });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [state, upgrader, tr]);
+
+  const close = () => {
+    setShown(null);
+    displayed.current = false;
+  };
+
+  return (
+    <>
+      {children}
+      {shown && (
+        <div className="q-upgrader-layer">
+          <div className="q-barrier" aria-hidden />
+          <div
+            className="q-alert q-alert-material q-upgrader"
+            role="alertdialog"
+            aria-labelledby="upgrader-dialog-title"
+            data-testid="upgrader_alert_dialog"
+          >
+            <h2
+              className="q-alert-title"
+              id="upgrader-dialog-title"
+              data-testid="upgrader.dialog.title"
+            >
+              {shown.title}
+            </h2>
+            <div className="q-upgrader-content">
+              <p>{shown.body}</p>
+              <p className="q-upgrader-prompt">{shown.messages.prompt}</p>
+              {shown.releaseNotes !== null && (
+                <div className="q-upgrader-notes">
+                  <p className="q-bold">{shown.messages.releaseNotes}</p>
+                  <p>{shown.releaseNotes}</p>
+                </div>
+              )}
+            </div>
+            <div className="q-alert-actions">
+              {!shown.blocked && (
+                <>
+                  <button
+                    type="button"
+                    className="q-text-button"
+                    onClick={() => {
+                      void upgrader.saveIgnored();
+                      close();
+                    }}
+                  >
+                    {shown.messages.buttonTitleIgnore}
+                  </button>
+                  <button type="button" className="q-text-button" onClick={close}>
+                    {shown.messages.buttonTitleLater}
+                  </button>
+                </>
+              )}
+              <button
+                type="button"
+                className="q-text-button"
+                onClick={() => {
+                  void upgrader.sendUserToAppStore();
+                  // Below the minimum version the app is not to be used past the prompt.
+                  if (!shown.blocked) close();
+                }}
+              >
+                {shown.messages.buttonTitleUpdate}
+              </button>
+            </div>
+          </div>
+        </div>
+      )}
+    </>
+  );
+}
