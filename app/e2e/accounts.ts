@@ -1,6 +1,6 @@
 // Accounts for browser tests, made through the app's own clients against the test's home
-// server: signed up, verified through the mailed link, with the user document the backend
-// would write, and the saved session a browser can start signed in with.
+// server: signed up (the server makes the user document and a first team), verified through
+// the mailed link, the profile filled in, and the saved session a browser can start with.
 import fs from "node:fs";
 import path from "node:path";
 import { HomeAuth } from "../src/cloud/home_auth.ts";
@@ -26,13 +26,13 @@ async function verificationLink(dataDir: string, email: string): Promise<string>
   }
 }
 
-/** A verified account whose user document holds `doc`; returns the session to start with. */
+/** A verified account whose user document also holds `doc`; returns the session to start with. */
 export async function readyAccount(
   baseUrl: string,
   dataDir: string,
   email: string,
   doc: Record<string, unknown>,
-): Promise<{ uid: string; session: string }> {
+): Promise<{ uid: string; session: string; activeTeamId: () => Promise<string> }> {
   const storage = new MemoryStorage();
   const auth = new HomeAuth({ baseUrl, storage });
   const { user } = await auth.createUserWithEmailAndPassword(email, PASSWORD);
@@ -41,10 +41,12 @@ export async function readyAccount(
   if (!res.ok) throw new Error(`verification failed: ${res.status}`);
   await user.reload();
   const store = new HomeDocumentStore({ baseUrl, tokens: auth });
-  await store.doc(`users/${user.uid}`).set({ fcmTokens: [], languageCode: "en", ...doc });
+  await store.doc(`users/${user.uid}`).update(doc);
   const session = storage.getItem(SESSION_KEY);
   if (!session || !user.emailVerified) throw new Error("the account is not ready");
-  return { uid: user.uid, session };
+  const activeTeamId = async () =>
+    String((await store.doc(`users/${user.uid}`).get()).data()?.activeTeamId ?? "");
+  return { uid: user.uid, session, activeTeamId };
 }
 
 export const sessionScript = (session: string) =>

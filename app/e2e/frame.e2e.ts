@@ -40,15 +40,16 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function signedIn(context: BrowserContext, doc: Record<string, unknown> = {}): Promise<void> {
+async function signedIn(context: BrowserContext, doc: Record<string, unknown> = {}) {
   accounts += 1;
-  const { session } = await readyAccount(
+  const account = await readyAccount(
     inject("baseUrl"),
     inject("dataDir"),
     `frame${accounts}@example.com`,
-    { activeTeamId: "t1", displayName: "Aki", photoURL: "1", ...doc },
+    { displayName: "Aki", photoURL: "1", ...doc },
   );
-  await context.addInitScript(sessionScript(session));
+  await context.addInitScript(sessionScript(account.session));
+  return account;
 }
 
 describe("start-up", () => {
@@ -141,15 +142,22 @@ describe("the main tabs", () => {
     await context.close();
   });
 
-  it("asks before joining the team of an invitation address", async () => {
+  it("asks before joining the team of an invitation address, and joins on OK", async () => {
+    const inviting = await signedIn(await browser.newContext());
+    const team = await inviting.activeTeamId();
     const context = await phoneContext(browser);
-    await signedIn(context);
+    const invited = await signedIn(context);
     const page = await context.newPage();
-    await page.goto(`${inject("baseUrl")}/?id=team-x`);
+    await page.goto(`${inject("baseUrl")}/?id=${team}`);
     await page.getByRole("button", { name: "CANCEL" }).waitFor();
+    // The address loses the invitation, so that a reload does not ask again.
     expect(new URL(page.url()).searchParams.has("id")).toBe(false);
     await shot(page, "nav-phone-invitation");
     await page.getByRole("button", { name: "CANCEL" }).click();
+    expect(await invited.activeTeamId()).not.toBe(team);
+    await page.goto(`${inject("baseUrl")}/?id=${team}`);
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => invited.activeTeamId()).toBe(team);
     await expect.poll(() => rootRoutes(page)).toEqual(["/", "/splash", "/nav"]);
     await context.close();
   });

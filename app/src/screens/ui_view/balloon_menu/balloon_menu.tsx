@@ -1,7 +1,7 @@
 // A small menu that opens next to a point of the screen (a long press on a calendar day), above
 // or below it, kept on the screen and growing out of the corner nearest the point.
 import { CalendarDays, Check, Pipette, Star } from "lucide-react";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
   type BuildContext,
   useBuildContext,
@@ -137,6 +137,14 @@ function BalloonMenuRoute({ anchor, children }: { anchor: Rect; children: ReactN
     const origin = layer.current?.getBoundingClientRect() ?? { left: 0, top: 0 };
     setPlace({ x: p.x - origin.left, y: p.y - origin.top });
   }, [anchor]);
+  useEffect(() => {
+    if (phase !== "active" || !route) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape") navigator.remove(route);
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [phase, route, navigator]);
   const [vertical, horizontal] = animationAlignment(screen, anchor).split("-");
   return (
     <div ref={layer} className="q-balloon-layer">
