@@ -193,4 +193,38 @@ describe("the socket", () => {
     c.close();
     await s.close();
   });
+
+  it("ends the listens of a token that is no longer valid", async () => {
+    const valid = new Set(["tok-alice"]);
+    const s = await startServer({
+      authenticator: {
+        authenticate: async (h) => (valid.has(h?.slice(7) ?? "") ? aliceCtx() : null),
+      },
+      live: { pingIntervalMs: 50 },
+    });
+    const c = client(s.url);
+    const errors: ApiError[] = [];
+    let lists = 0;
+    c.collection("c").onSnapshot(
+      () => lists++,
+      (e) => errors.push(e),
+    );
+    await eventually(() => lists === 1);
+    // Signed out elsewhere: the session behind the token is gone.
+    valid.clear();
+    await eventually(() => errors.length === 1);
+    expect(errors[0].code).toBe("unauthenticated");
+    c.close();
+    await s.close();
+  });
 });
+
+function aliceCtx() {
+  return {
+    uid: "alice",
+    email: "alice@example.test",
+    emailVerified: true,
+    claims: {},
+    authTime: 0,
+  };
+}

@@ -38,6 +38,7 @@ const OPEN = 1;
 
 class SocketSession implements LiveSession {
   private caller: AuthContext | null = null;
+  private token: string | null = null;
   private queue: Promise<void> = Promise.resolve();
   private alive = true;
   private readonly authTimer: ReturnType<typeof setTimeout>;
@@ -93,7 +94,19 @@ class SocketSession implements LiveSession {
     }
     this.alive = false;
     this.ws.ping();
+    // A token that expired or whose session ended (sign-out, password reset) stops the listens.
+    if (this.token !== null) {
+      const token = this.token;
+      this.queue = this.queue.then(() => this.revalidate(token)).catch((e) => this.report(e));
+    }
     return true;
+  }
+
+  private async revalidate(token: string): Promise<void> {
+    if (token !== this.token || this.ws.readyState !== OPEN) return;
+    if (await this.authenticator.authenticate(`Bearer ${token}`)) return;
+    this.error(new ApiError("unauthenticated", "The sign-in is no longer valid"));
+    this.ws.close(SocketClose.Unauthenticated, "Token");
   }
 
   private error(e: ApiError, sub?: number): void {
@@ -162,6 +175,7 @@ class SocketSession implements LiveSession {
     }
     const before = this.caller;
     this.caller = ctx;
+    this.token = token;
     clearTimeout(this.authTimer);
     this.send(JSON.stringify({ t: "ready", protocol: PROTOCOL_VERSION, uid: ctx.uid }));
     if (before && before.uid !== ctx.uid) this.registry.refreshSession(this);
