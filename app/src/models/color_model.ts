@@ -1,6 +1,7 @@
 import { t } from "../gen/strings.g.ts";
 import { BACKGROUND_COLORS, type Color, TAG_COLORS } from "../theme/palette.ts";
 import { DocReader } from "./doc_reader.ts";
+import { sameAudit } from "./value_equality.ts";
 
 /** A day tint and its number, the items of the tint picker. */
 export interface ColorAndNumber {
@@ -140,10 +141,7 @@ export class ColorModel implements ColorModelFields {
       name: doc.optString("name") ?? "",
       colorNumber: doc.optInt("colorNumber") ?? 13,
       sortIndex: doc.optInt("sortIndex") ?? -1,
-      createdUid: doc.string("createdUid"),
-      created: doc.date("created"),
-      updatedUid: doc.string("updatedUid"),
-      updated: doc.date("updated"),
+      ...doc.audit(),
     });
   }
 
@@ -187,10 +185,7 @@ export class ColorModel implements ColorModelFields {
       this.name === other.name &&
       this.colorNumber === other.colorNumber &&
       this.sortIndex === other.sortIndex &&
-      this.createdUid === other.createdUid &&
-      this.created.getTime() === other.created.getTime() &&
-      this.updatedUid === other.updatedUid &&
-      this.updated.getTime() === other.updated.getTime()
+      sameAudit(this, other)
     );
   }
 }

@@ -32,6 +32,29 @@ export function storedDate(d: Date | null): Timestamp | null {
   return d === null ? null : Timestamp.fromDate(d);
 }
 
+/** Who made a document and when, who changed it last and when: kept on nearly every model. */
+export interface AuditFields {
+  readonly createdUid: string;
+  readonly created: Date;
+  readonly updatedUid: string;
+  readonly updated: Date;
+}
+
+/** The audit keys as writers store them. */
+export function storedAudit(m: AuditFields): {
+  createdUid: string;
+  created: Timestamp;
+  updatedUid: string;
+  updated: Timestamp;
+} {
+  return {
+    createdUid: m.createdUid,
+    created: storedDate(m.created),
+    updatedUid: m.updatedUid,
+    updated: storedDate(m.updated),
+  };
+}
+
 export class DocReader {
   constructor(
     readonly path: string,
@@ -109,6 +132,16 @@ export class DocReader {
     if (v instanceof Date) return v;
     if (!isDateLike(v)) this.fail(key, "is not a timestamp");
     return v.toDate();
+  }
+
+  /** The four audit keys, each required; `place` puts the instants where the model wants them. */
+  audit(place: (d: Date) => Date = (d) => d): AuditFields {
+    return {
+      createdUid: this.string("createdUid"),
+      created: place(this.date("created")),
+      updatedUid: this.string("updatedUid"),
+      updated: place(this.date("updated")),
+    };
   }
 
   /** A list whose every element passes `item`; a missing list reads as empty. */
