@@ -1,5 +1,5 @@
-// The operations that `tasks` and `template_tasks` share; the two repositories differ only in
-// their collection and in their lists, stream and index for a new item.
+// What the `tasks` and `template_tasks` repositories share; they differ only in their collection
+// and in their lists, stream and index for a new item.
 import type { CloudDocumentStore, CollectionReference, Query } from "../../cloud/store.ts";
 import { ImageAttachment } from "../../models/image_attachment_model.ts";
 import { Task } from "../../models/task_model.ts";
@@ -10,13 +10,13 @@ export const parseTask = (path: string, data: Readonly<Record<string, unknown>>)
 const parseAttachment = (path: string, data: Readonly<Record<string, unknown>>) =>
   ImageAttachment.fromDocument(path, data);
 
-export class TaskCollection {
+export abstract class TaskCollection {
   constructor(
-    private readonly store: CloudDocumentStore,
+    protected readonly store: CloudDocumentStore,
     private readonly name: "tasks" | "template_tasks",
   ) {}
 
-  collection(teamId: string): CollectionReference {
+  protected collection(teamId: string): CollectionReference {
     return this.store.collection(`teams/${teamId}/${this.name}`);
   }
 
@@ -24,11 +24,11 @@ export class TaskCollection {
     return this.collection(teamId).doc(id).collection("imageAttachments");
   }
 
-  read(query: Query): Promise<Task[]> {
+  protected read(query: Query): Promise<Task[]> {
     return readQuery(query, parseTask);
   }
 
-  live(query: Query): Stream<Task[]> {
+  protected live(query: Query): Stream<Task[]> {
     return liveList(query, parseTask);
   }
 
@@ -43,7 +43,7 @@ export class TaskCollection {
   }
 
   /** The highest index plus one step; -1 for no items or items never numbered. */
-  async getSortIndex(teamId: string): Promise<number> {
+  protected async nextSortIndex(teamId: string): Promise<number> {
     const [top] = await this.read(this.collection(teamId).orderBy("sortIndex", "desc").limit(1));
     if (!top || top.sortIndex === -1) return -1;
     return top.sortIndex + Task.SORT_INTERVAL;
