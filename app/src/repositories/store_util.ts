@@ -49,6 +49,17 @@ export async function readQuery<T>(query: Query, parse: Parser<T>): Promise<T[]>
   return (await query.get()).docs.map(parsed(parse));
 }
 
+/** The highest `sortIndex` plus one step; -1 for no documents or documents never numbered. */
+export async function nextSortIndex<T extends { readonly sortIndex: number }>(
+  documents: Query,
+  parse: Parser<T>,
+  step: number,
+): Promise<number> {
+  const [top] = await readQuery(documents.orderBy("sortIndex", "desc").limit(1), parse);
+  if (!top || top.sortIndex === -1) return -1;
+  return top.sortIndex + step;
+}
+
 /** A create reads its document back; not finding it is an error. */
 export async function readBack<T>(ref: DocumentReference, parse: Parser<T>): Promise<T> {
   const stored = await readDoc(ref, parse);
