@@ -40,6 +40,11 @@ export interface AuditFields {
   readonly updated: Date;
 }
 
+/** The audit keys of a document one person makes at one instant. */
+export function newAudit(uid: string, at: Date): AuditFields {
+  return { createdUid: uid, created: at, updatedUid: uid, updated: at };
+}
+
 /** The audit keys as writers store them. */
 export function storedAudit(m: AuditFields): {
   createdUid: string;

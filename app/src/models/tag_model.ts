@@ -1,5 +1,5 @@
 import { t } from "../gen/strings.g.ts";
-import { DocReader, storedAudit } from "./doc_reader.ts";
+import { DocReader, newAudit, storedAudit } from "./doc_reader.ts";
 import { sameAudit } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
@@ -28,7 +28,6 @@ export class Tag implements TagFields {
    */
   static get AllTag(): Tag {
     if (allTag === null) {
-      const now = new Date();
       allTag = new Tag({
         id: "",
         name: t.all,
@@ -37,10 +36,7 @@ export class Tag implements TagFields {
         isPrivate: false,
         useTask: true,
         useMemo: true,
-        createdUid: "",
-        created: now,
-        updatedUid: "",
-        updated: now,
+        ...newAudit("", new Date()),
       });
     }
     return allTag;

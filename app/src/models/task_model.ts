@@ -4,7 +4,7 @@ import { CalendarUtil } from "../utils/calendar_util.ts";
 import { DateUtil } from "../utils/date_util.ts";
 import { Strings } from "../utils/strings.ts";
 import { fromParts, localFromParts } from "../utils/time_zone.ts";
-import { DocParseError, DocReader, storedAudit, storedDate } from "./doc_reader.ts";
+import { DocParseError, DocReader, newAudit, storedAudit, storedDate } from "./doc_reader.ts";
 import { Repeat } from "./repeat_model.ts";
 import { StampIconTypeModel } from "./stamp_model.ts";
 
@@ -554,10 +554,7 @@ export class Task implements TaskFields {
       locationLat: null,
       locationLng: null,
       timezone,
-      createdUid: user.uid,
-      created: now,
-      updatedUid: user.uid,
-      updated: now,
+      ...newAudit(user.uid, now),
     });
   }
 

@@ -1,6 +1,7 @@
 import type { CloudDocumentStore, Query } from "../../cloud/store.ts";
 import { AppLocale, LocaleSettings } from "../../gen/strings.g.ts";
 import { AIMessage } from "../../models/ai_message_model.ts";
+import { newAudit } from "../../models/doc_reader.ts";
 import { readBack, readDoc, type Stream, watch } from "../store_util.ts";
 import type { BaseAIMessageRepository } from "./base_ai_message_repository.ts";
 
@@ -52,16 +53,12 @@ export class AIMessageRepository implements BaseAIMessageRepository {
 
   async initialize(teamId: string, uid: string): Promise<void> {
     if ((await this.count(teamId, uid)) !== 0) return;
-    const now = new Date();
     await this.create(
       new AIMessage({
         id: "",
         type: "other",
         text: welcomeText(),
-        createdUid: "admin",
-        created: now,
-        updatedUid: "admin",
-        updated: now,
+        ...newAudit("admin", new Date()),
       }),
       teamId,
       uid,

@@ -1,4 +1,5 @@
 import type { CloudDocumentStore, Query } from "../../cloud/store.ts";
+import { newAudit } from "../../models/doc_reader.ts";
 import { ShiftTable, ShiftTableType } from "../../models/shift_table_type_model.ts";
 import type { Member } from "../../models/team_model.ts";
 import { readBack, readDoc, readQuery } from "../store_util.ts";
@@ -79,7 +80,6 @@ export class ShiftTableTypeRepository implements BaseShiftTableTypeRepository {
     const values = ShiftTable.getValues();
     for (const [i, value] of values.entries()) {
       const own = member ? memberShiftColor(member, value) : null;
-      const now = new Date();
       await this.create(
         new ShiftTableType({
           id: `${uid}-${i}`,
@@ -91,10 +91,7 @@ export class ShiftTableTypeRepository implements BaseShiftTableTypeRepository {
           startTime: null,
           endTime: null,
           isAllDay: false,
-          createdUid: uid,
-          created: now,
-          updatedUid: uid,
-          updated: now,
+          ...newAudit(uid, new Date()),
         }),
         teamId,
       );

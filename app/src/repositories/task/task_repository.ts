@@ -4,7 +4,7 @@ import {
   type DocumentReference,
   type Query,
 } from "../../cloud/store.ts";
-import { storedDate } from "../../models/doc_reader.ts";
+import { newAudit, storedDate } from "../../models/doc_reader.ts";
 import { Memo } from "../../models/memo_model.ts";
 import { Repeat } from "../../models/repeat_model.ts";
 import { Tag } from "../../models/tag_model.ts";
@@ -108,7 +108,6 @@ export class TaskRepository extends TaskCollection implements BaseTaskRepository
       const sortIndex = (i + 1) * Task.SORT_INTERVAL;
       await this.create(TaskRepository._convertTask(uid, title, tag, sortIndex, timezone), teamId);
     }
-    const now = new Date();
     await new MemoRepository(this.store).create(
       new Memo({
         id: "",
@@ -121,10 +120,7 @@ export class TaskRepository extends TaskCollection implements BaseTaskRepository
         sortIndex: Memo.SORT_INTERVAL,
         isPrivate: false,
         isDeleted: false,
-        createdUid: uid,
-        created: now,
-        updatedUid: uid,
-        updated: now,
+        ...newAudit(uid, new Date()),
       }),
       teamId,
     );
@@ -135,7 +131,6 @@ export class TaskRepository extends TaskCollection implements BaseTaskRepository
   }
 
   private static _convertTag(uid: string, name: string): Tag {
-    const now = new Date();
     return new Tag({
       id: "",
       name,
@@ -144,10 +139,7 @@ export class TaskRepository extends TaskCollection implements BaseTaskRepository
       isPrivate: false,
       useTask: true,
       useMemo: true,
-      createdUid: uid,
-      created: now,
-      updatedUid: uid,
-      updated: now,
+      ...newAudit(uid, new Date()),
     });
   }
 
@@ -199,10 +191,7 @@ export class TaskRepository extends TaskCollection implements BaseTaskRepository
       locationLat: null,
       locationLng: null,
       timezone,
-      createdUid: uid,
-      created: now,
-      updatedUid: uid,
-      updated: now,
+      ...newAudit(uid, now),
     });
   }
 
