@@ -5,6 +5,7 @@ import type {
   Query,
   QueryDocumentSnapshot,
   QuerySnapshot,
+  WriteData,
 } from "../cloud/store.ts";
 
 type Data = Readonly<Record<string, unknown>>;
@@ -65,4 +66,14 @@ export async function readBack<T>(ref: DocumentReference, parse: Parser<T>): Pro
   const stored = await readDoc(ref, parse);
   if (stored === null) throw new Error(`${ref.path} was not found after writing it`);
   return stored;
+}
+
+/** Writes a document whole at its own id and returns it as stored. */
+export async function setAndRead<T>(
+  ref: DocumentReference,
+  data: WriteData,
+  parse: Parser<T>,
+): Promise<T> {
+  await ref.set(data);
+  return readBack(ref, parse);
 }

@@ -6,10 +6,10 @@ import { nextSortIndex } from "../store_util.ts";
 import {
   addAndRead,
   liveList,
-  readBack,
   readDoc,
   readQuery,
   type Stream,
+  setAndRead,
 } from "../task/live_list.ts";
 import type { BaseMemoRepository } from "./base_memo_repository.ts";
 
@@ -73,9 +73,7 @@ export class MemoRepository implements BaseMemoRepository {
   }
 
   async undo(memo: Memo, teamId: string): Promise<Memo> {
-    const ref = this.memos(teamId).doc(memo.id);
-    await ref.set(memo.toDocument());
-    return readBack(ref, parseMemo);
+    return setAndRead(this.memos(teamId).doc(memo.id), memo.toDocument(), parseMemo);
   }
 
   imageAttachmentList(memoId: string, teamId: string): Promise<ImageAttachment[]> {

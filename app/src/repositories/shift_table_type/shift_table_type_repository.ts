@@ -2,7 +2,7 @@ import type { CloudDocumentStore, Query } from "../../cloud/store.ts";
 import { newAudit } from "../../models/doc_reader.ts";
 import { ShiftTable, ShiftTableType } from "../../models/shift_table_type_model.ts";
 import type { Member } from "../../models/team_model.ts";
-import { readBack, readDoc, readQuery } from "../store_util.ts";
+import { readDoc, readQuery, setAndRead } from "../store_util.ts";
 import type { BaseShiftTableTypeRepository } from "./base_shift_table_type_repository.ts";
 
 /** The member's own colour for a built-in shift value 0..5. */
@@ -59,8 +59,7 @@ export class ShiftTableTypeRepository implements BaseShiftTableTypeRepository {
 
   async create(type: ShiftTableType, teamId: string): Promise<ShiftTableType> {
     const ref = this.collection(teamId).doc(type.id);
-    await ref.set(type.toDocument());
-    return readBack(ref, ShiftTableType.fromDocument);
+    return setAndRead(ref, type.toDocument(), ShiftTableType.fromDocument);
   }
 
   update(map: Readonly<Record<string, unknown>>, typeId: string, teamId: string): Promise<void> {

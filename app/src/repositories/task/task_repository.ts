@@ -16,7 +16,7 @@ import { TagRepository } from "../tag/tag_repository.ts";
 import type { BaseTeamRepository } from "../team/base_team_repository.ts";
 import { parseTask, TaskCollection } from "../template_task/task_collection.ts";
 import type { BaseTaskRepository } from "./base_task_repository.ts";
-import { readBack, readDoc, type Stream } from "./live_list.ts";
+import { readDoc, type Stream, setAndRead } from "./live_list.ts";
 import { tutorialTexts } from "./tutorial_seed.ts";
 
 /** What the tutorial seed needs of the team repository. */
@@ -77,9 +77,7 @@ export class TaskRepository extends TaskCollection implements BaseTaskRepository
   }
 
   async undo(task: Task, teamId: string): Promise<Task> {
-    const ref = this.collection(teamId).doc(task.id ?? "");
-    await ref.set(task.toDocument());
-    return readBack(ref, parseTask);
+    return setAndRead(this.collection(teamId).doc(task.id ?? ""), task.toDocument(), parseTask);
   }
 
   /** A store out of reach counts as holding tasks, so that no tutorial is written then. */
