@@ -32,7 +32,7 @@ export function storedDate(d: Date | null): Timestamp | null {
   return d === null ? null : Timestamp.fromDate(d);
 }
 
-/** Who made a document and when, who changed it last and when: kept on nearly every model. */
+/** Who made a document and when, and who changed it last and when. */
 export interface AuditFields {
   readonly createdUid: string;
   readonly created: Date;
@@ -139,7 +139,7 @@ export class DocReader {
     return v.toDate();
   }
 
-  /** The four audit keys, each required; `place` puts the instants where the model wants them. */
+  /** The four audit keys, each required; `place` may show the instants in the document's zone. */
   audit(place: (d: Date) => Date = (d) => d): AuditFields {
     return {
       createdUid: this.string("createdUid"),
