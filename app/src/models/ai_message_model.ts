@@ -1,5 +1,5 @@
-import { DocReader, storedDate } from "./doc_reader.ts";
-import { sameValues } from "./value_equality.ts";
+import { DocReader, storedAudit } from "./doc_reader.ts";
+import { auditValues, sameValues } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 
@@ -35,10 +35,7 @@ export class AIMessage implements AIMessageFields {
       id: r.id,
       type: r.string("type"),
       text: r.optString("text") ?? "",
-      createdUid: r.string("createdUid"),
-      created: r.date("created"),
-      updatedUid: r.string("updatedUid"),
-      updated: r.date("updated"),
+      ...r.audit(),
     });
   }
 
@@ -46,23 +43,12 @@ export class AIMessage implements AIMessageFields {
     return {
       type: this.type,
       text: this.text,
-      createdUid: this.createdUid,
-      created: storedDate(this.created),
-      updatedUid: this.updatedUid,
-      updated: storedDate(this.updated),
+      ...storedAudit(this),
     };
   }
 
   private get props(): unknown[] {
-    return [
-      this.id,
-      this.type,
-      this.text,
-      this.createdUid,
-      this.created,
-      this.updatedUid,
-      this.updated,
-    ];
+    return [this.id, this.type, this.text, ...auditValues(this)];
   }
 
   equals(other: AIMessage): boolean {

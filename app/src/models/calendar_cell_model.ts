@@ -1,6 +1,6 @@
 import { DateUtil } from "../utils/date_util.ts";
-import { DocReader, storedDate } from "./doc_reader.ts";
-import { sameValues } from "./value_equality.ts";
+import { DocReader, storedAudit, storedDate } from "./doc_reader.ts";
+import { auditValues, sameValues } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 
@@ -45,10 +45,7 @@ export class CalendarCell implements CalendarCellFields {
       colorNumber,
       date: inZone(date, timezone),
       timezone,
-      createdUid: r.string("createdUid"),
-      created: inZone(r.date("created"), timezone),
-      updatedUid: r.string("updatedUid"),
-      updated: inZone(r.date("updated"), timezone),
+      ...r.audit((d) => inZone(d, timezone)),
     });
   }
 
@@ -57,24 +54,12 @@ export class CalendarCell implements CalendarCellFields {
       colorNumber: this.colorNumber,
       date: storedDate(this.date),
       timezone: this.timezone,
-      createdUid: this.createdUid,
-      created: storedDate(this.created),
-      updatedUid: this.updatedUid,
-      updated: storedDate(this.updated),
+      ...storedAudit(this),
     };
   }
 
   private get props(): unknown[] {
-    return [
-      this.id,
-      this.colorNumber,
-      this.date,
-      this.timezone ?? "",
-      this.createdUid,
-      this.created,
-      this.updatedUid,
-      this.updated,
-    ];
+    return [this.id, this.colorNumber, this.date, this.timezone ?? "", ...auditValues(this)];
   }
 
   equals(other: CalendarCell): boolean {

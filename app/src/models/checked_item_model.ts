@@ -1,4 +1,5 @@
-import { DocReader, storedDate } from "./doc_reader.ts";
+import { DocReader, storedAudit } from "./doc_reader.ts";
+import { sameAudit } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 
@@ -21,15 +22,19 @@ export class CheckedItem {
 
   static fromDocument(path: string, data: Data): CheckedItem {
     const r = new DocReader(path, data);
+    const status = r.optInt("status") ?? 1;
+    const title = r.optString("title") ?? "";
+    const sortIndex = r.optInt("sortIndex") ?? -1;
+    const a = r.audit();
     return new CheckedItem(
       r.id,
-      r.optInt("status") ?? 1,
-      r.optString("title") ?? "",
-      r.optInt("sortIndex") ?? -1,
-      r.string("createdUid"),
-      r.date("created"),
-      r.string("updatedUid"),
-      r.date("updated"),
+      status,
+      title,
+      sortIndex,
+      a.createdUid,
+      a.created,
+      a.updatedUid,
+      a.updated,
     );
   }
 
@@ -38,10 +43,7 @@ export class CheckedItem {
       status: this.status,
       title: this.title,
       sortIndex: this.sortIndex,
-      createdUid: this.createdUid,
-      created: storedDate(this.created),
-      updatedUid: this.updatedUid,
-      updated: storedDate(this.updated),
+      ...storedAudit(this),
     };
   }
 
@@ -52,10 +54,7 @@ export class CheckedItem {
       this.status === other.status &&
       this.title === other.title &&
       this.sortIndex === other.sortIndex &&
-      this.createdUid === other.createdUid &&
-      this.created.getTime() === other.created.getTime() &&
-      this.updatedUid === other.updatedUid &&
-      this.updated.getTime() === other.updated.getTime()
+      sameAudit(this, other)
     );
   }
 }

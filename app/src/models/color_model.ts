@@ -1,6 +1,7 @@
 import { t } from "../gen/strings.g.ts";
 import { BACKGROUND_COLORS, type Color, TAG_COLORS } from "../theme/palette.ts";
-import { DocReader } from "./doc_reader.ts";
+import { DocReader, newAudit } from "./doc_reader.ts";
+import { sameAudit } from "./value_equality.ts";
 
 /** A day tint and its number, the items of the tint picker. */
 export interface ColorAndNumber {
@@ -105,19 +106,16 @@ export class ColorModel implements ColorModelFields {
 
   /** One fresh entry per palette colour, numbered and ordered 1 to 40. */
   static colorList(): ColorModel[] {
-    return TAG_COLORS.map((_, i) => {
-      const now = new Date();
-      return new ColorModel({
-        id: "",
-        name: "",
-        colorNumber: i + 1,
-        sortIndex: i + 1,
-        createdUid: "",
-        created: now,
-        updatedUid: "",
-        updated: now,
-      });
-    });
+    return TAG_COLORS.map(
+      (_, i) =>
+        new ColorModel({
+          id: "",
+          name: "",
+          colorNumber: i + 1,
+          sortIndex: i + 1,
+          ...newAudit("", new Date()),
+        }),
+    );
   }
 
   /** Day tint n; transparent for anything outside 1..6 (a cleared day stores -1). */
@@ -140,10 +138,7 @@ export class ColorModel implements ColorModelFields {
       name: doc.optString("name") ?? "",
       colorNumber: doc.optInt("colorNumber") ?? 13,
       sortIndex: doc.optInt("sortIndex") ?? -1,
-      createdUid: doc.string("createdUid"),
-      created: doc.date("created"),
-      updatedUid: doc.string("updatedUid"),
-      updated: doc.date("updated"),
+      ...doc.audit(),
     });
   }
 
@@ -187,10 +182,7 @@ export class ColorModel implements ColorModelFields {
       this.name === other.name &&
       this.colorNumber === other.colorNumber &&
       this.sortIndex === other.sortIndex &&
-      this.createdUid === other.createdUid &&
-      this.created.getTime() === other.created.getTime() &&
-      this.updatedUid === other.updatedUid &&
-      this.updated.getTime() === other.updated.getTime()
+      sameAudit(this, other)
     );
   }
 }

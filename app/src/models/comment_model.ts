@@ -1,6 +1,7 @@
 import { CommentType } from "../enums/comment_type.ts";
 import { enumMember } from "../enums/enum_members.ts";
-import { DocParseError, DocReader, storedDate } from "./doc_reader.ts";
+import { DocParseError, DocReader, storedAudit } from "./doc_reader.ts";
+import { sameAudit } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 
@@ -44,14 +45,15 @@ export class Comment {
       if (!(e instanceof UnknownCommentTypeError)) throw e;
       throw new DocParseError(r.path, "commentType", e.message);
     }
+    const a = r.audit();
     return new Comment(
       r.id,
       content,
       commentType,
-      r.string("createdUid"),
-      r.date("created"),
-      r.string("updatedUid"),
-      r.date("updated"),
+      a.createdUid,
+      a.created,
+      a.updatedUid,
+      a.updated,
     );
   }
 
@@ -59,10 +61,7 @@ export class Comment {
     return {
       content: this.content,
       commentType: this.commentType,
-      createdUid: this.createdUid,
-      created: storedDate(this.created),
-      updatedUid: this.updatedUid,
-      updated: storedDate(this.updated),
+      ...storedAudit(this),
     };
   }
 
@@ -72,10 +71,7 @@ export class Comment {
       (this.id ?? "") === (other.id ?? "") &&
       this.content === other.content &&
       this.commentType === other.commentType &&
-      this.createdUid === other.createdUid &&
-      this.created.getTime() === other.created.getTime() &&
-      this.updatedUid === other.updatedUid &&
-      this.updated.getTime() === other.updated.getTime()
+      sameAudit(this, other)
     );
   }
 }

@@ -32,6 +32,34 @@ export function storedDate(d: Date | null): Timestamp | null {
   return d === null ? null : Timestamp.fromDate(d);
 }
 
+/** Who made a document and when, and who changed it last and when. */
+export interface AuditFields {
+  readonly createdUid: string;
+  readonly created: Date;
+  readonly updatedUid: string;
+  readonly updated: Date;
+}
+
+/** The audit keys of a document one person makes at one instant. */
+export function newAudit(uid: string, at: Date): AuditFields {
+  return { createdUid: uid, created: at, updatedUid: uid, updated: at };
+}
+
+/** The audit keys as writers store them. */
+export function storedAudit(m: AuditFields): {
+  createdUid: string;
+  created: Timestamp;
+  updatedUid: string;
+  updated: Timestamp;
+} {
+  return {
+    createdUid: m.createdUid,
+    created: storedDate(m.created),
+    updatedUid: m.updatedUid,
+    updated: storedDate(m.updated),
+  };
+}
+
 export class DocReader {
   constructor(
     readonly path: string,
@@ -109,6 +137,16 @@ export class DocReader {
     if (v instanceof Date) return v;
     if (!isDateLike(v)) this.fail(key, "is not a timestamp");
     return v.toDate();
+  }
+
+  /** The four audit keys, each required; `place` may show the instants in the document's zone. */
+  audit(place: (d: Date) => Date = (d) => d): AuditFields {
+    return {
+      createdUid: this.string("createdUid"),
+      created: place(this.date("created")),
+      updatedUid: this.string("updatedUid"),
+      updated: place(this.date("updated")),
+    };
   }
 
   /** A list whose every element passes `item`; a missing list reads as empty. */

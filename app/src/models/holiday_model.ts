@@ -1,6 +1,6 @@
 import type { TZDate } from "@date-fns/tz";
 import { DateUtil } from "../utils/date_util.ts";
-import { DocParseError, DocReader } from "./doc_reader.ts";
+import { DocParseError, DocReader, newAudit } from "./doc_reader.ts";
 import { Task } from "./task_model.ts";
 import { sameValues } from "./value_equality.ts";
 
@@ -174,10 +174,7 @@ export class HolidayLocal implements HolidayLocalFields {
       locationLat: null,
       locationLng: null,
       timezone: null,
-      createdUid: "",
-      created: this.date,
-      updatedUid: "",
-      updated: this.date,
+      ...newAudit("", this.date),
     });
   }
 

@@ -1,4 +1,5 @@
-import { DocReader, storedDate } from "./doc_reader.ts";
+import { DocReader, storedAudit } from "./doc_reader.ts";
+import { sameAudit } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 
@@ -69,10 +70,7 @@ export class Memo implements MemoFields {
       sortIndex: r.optInt("sortIndex") ?? -1,
       isPrivate: r.optBool("isPrivate") ?? false,
       isDeleted: r.optBool("isDeleted") ?? false,
-      createdUid: r.string("createdUid"),
-      created: r.date("created"),
-      updatedUid: r.string("updatedUid"),
-      updated: r.date("updated"),
+      ...r.audit(),
     });
   }
 
@@ -87,10 +85,7 @@ export class Memo implements MemoFields {
       sortIndex: this.sortIndex,
       isPrivate: this.isPrivate,
       isDeleted: this.isDeleted,
-      createdUid: this.createdUid,
-      created: storedDate(this.created),
-      updatedUid: this.updatedUid,
-      updated: storedDate(this.updated),
+      ...storedAudit(this),
     };
   }
 
@@ -107,10 +102,7 @@ export class Memo implements MemoFields {
       this.sortIndex === other.sortIndex &&
       this.isPrivate === other.isPrivate &&
       this.isDeleted === other.isDeleted &&
-      this.createdUid === other.createdUid &&
-      this.created.getTime() === other.created.getTime() &&
-      this.updatedUid === other.updatedUid &&
-      this.updated.getTime() === other.updated.getTime()
+      sameAudit(this, other)
     );
   }
 }

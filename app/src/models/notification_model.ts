@@ -2,7 +2,7 @@ import { NotificationType } from "../enums/notification_type.ts";
 import { AppLocale, LocaleSettings } from "../gen/strings.g.ts";
 import { AppTheme, type Color } from "../theme/app_theme_model.ts";
 import { DocReader } from "./doc_reader.ts";
-import { sameValues } from "./value_equality.ts";
+import { auditValues, sameValues } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 
@@ -100,10 +100,7 @@ export class AppNotification implements AppNotificationFields {
       needsScroll: r.optString("needsScroll") ?? "false",
       url: r.optString("url"),
       notifiedUid: r.optString("notifiedUid"),
-      createdUid: r.string("createdUid"),
-      created: r.date("created"),
-      updatedUid: r.string("updatedUid"),
-      updated: r.date("updated"),
+      ...r.audit(),
     });
   }
 
@@ -121,10 +118,7 @@ export class AppNotification implements AppNotificationFields {
       this.needsScroll,
       this.url ?? "",
       this.notifiedUid ?? "",
-      this.createdUid,
-      this.created,
-      this.updatedUid,
-      this.updated,
+      ...auditValues(this),
     ];
   }
 

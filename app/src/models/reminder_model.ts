@@ -1,6 +1,7 @@
 import { TZDate } from "@date-fns/tz";
 import { t } from "../gen/strings.g.ts";
-import { DocReader, storedDate } from "./doc_reader.ts";
+import { DocReader, storedAudit, storedDate } from "./doc_reader.ts";
+import { sameAudit } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 
@@ -117,10 +118,7 @@ export class ReminderItem implements ReminderItemFields {
       rRule: r.optString("rRule"),
       time: r.optString("time"),
       isRepeat: r.optBool("isRepeat") ?? false,
-      createdUid: r.string("createdUid"),
-      created: r.date("created"),
-      updatedUid: r.string("updatedUid"),
-      updated: r.date("updated"),
+      ...r.audit(),
     });
   }
 
@@ -134,10 +132,7 @@ export class ReminderItem implements ReminderItemFields {
       rRule: this.rRule,
       time: this.time,
       isRepeat: this.isRepeat,
-      createdUid: this.createdUid,
-      created: storedDate(this.created),
-      updatedUid: this.updatedUid,
-      updated: storedDate(this.updated),
+      ...storedAudit(this),
     };
   }
 
@@ -159,10 +154,7 @@ export class ReminderItem implements ReminderItemFields {
       (this.rRule ?? "") === (other.rRule ?? "") &&
       (this.time ?? "") === (other.time ?? "") &&
       this.isRepeat === other.isRepeat &&
-      this.createdUid === other.createdUid &&
-      this.created.getTime() === other.created.getTime() &&
-      this.updatedUid === other.updatedUid &&
-      this.updated.getTime() === other.updated.getTime()
+      sameAudit(this, other)
     );
   }
 }

@@ -1,6 +1,6 @@
 import { t } from "../gen/strings.g.ts";
-import { DocReader, storedDate } from "./doc_reader.ts";
-import { sameValues } from "./value_equality.ts";
+import { DocReader, storedAudit, storedDate } from "./doc_reader.ts";
+import { auditValues, sameValues } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 
@@ -53,10 +53,7 @@ export class ShiftTableType implements ShiftTableTypeFields {
       startTime: r.optDate("startTime"),
       endTime: r.optDate("endTime"),
       isAllDay: r.optBool("isAllDay") ?? false,
-      createdUid: r.string("createdUid"),
-      created: r.date("created"),
-      updatedUid: r.string("updatedUid"),
-      updated: r.date("updated"),
+      ...r.audit(),
     });
   }
 
@@ -70,10 +67,7 @@ export class ShiftTableType implements ShiftTableTypeFields {
       startTime: storedDate(this.startTime),
       endTime: storedDate(this.endTime),
       isAllDay: this.isAllDay,
-      createdUid: this.createdUid,
-      created: storedDate(this.created),
-      updatedUid: this.updatedUid,
-      updated: storedDate(this.updated),
+      ...storedAudit(this),
     };
   }
 
@@ -88,10 +82,7 @@ export class ShiftTableType implements ShiftTableTypeFields {
       this.startTime ?? "",
       this.endTime ?? "",
       this.isAllDay,
-      this.createdUid,
-      this.created,
-      this.updatedUid,
-      this.updated,
+      ...auditValues(this),
     ];
   }
 

@@ -1,6 +1,6 @@
 import { StampIconType } from "../enums/stamp_icon_type.ts";
-import { DocReader, storedDate } from "./doc_reader.ts";
-import { sameValues } from "./value_equality.ts";
+import { DocReader, storedAudit } from "./doc_reader.ts";
+import { auditValues, sameValues } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 
@@ -75,10 +75,7 @@ export class Stamp implements StampFields {
       emoji,
       stampIconType,
       sortIndex,
-      createdUid: r.string("createdUid"),
-      created: r.date("created"),
-      updatedUid: r.string("updatedUid"),
-      updated: r.date("updated"),
+      ...r.audit(),
     });
   }
 
@@ -93,10 +90,7 @@ export class Stamp implements StampFields {
       emoji: this.emoji,
       stampIconType: this.stampIconType,
       sortIndex: this.sortIndex,
-      createdUid: this.createdUid,
-      created: storedDate(this.created),
-      updatedUid: this.updatedUid,
-      updated: storedDate(this.updated),
+      ...storedAudit(this),
     };
   }
 
@@ -112,10 +106,7 @@ export class Stamp implements StampFields {
       this.stampIconType,
       this.sortIndex,
       this.colorNumber,
-      this.createdUid,
-      this.created,
-      this.updatedUid,
-      this.updated,
+      ...auditValues(this),
     ];
   }
 

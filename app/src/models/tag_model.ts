@@ -1,5 +1,6 @@
 import { t } from "../gen/strings.g.ts";
-import { DocReader, storedDate } from "./doc_reader.ts";
+import { DocReader, newAudit, storedAudit } from "./doc_reader.ts";
+import { sameAudit } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 
@@ -27,7 +28,6 @@ export class Tag implements TagFields {
    */
   static get AllTag(): Tag {
     if (allTag === null) {
-      const now = new Date();
       allTag = new Tag({
         id: "",
         name: t.all,
@@ -36,10 +36,7 @@ export class Tag implements TagFields {
         isPrivate: false,
         useTask: true,
         useMemo: true,
-        createdUid: "",
-        created: now,
-        updatedUid: "",
-        updated: now,
+        ...newAudit("", new Date()),
       });
     }
     return allTag;
@@ -82,10 +79,7 @@ export class Tag implements TagFields {
       isPrivate: r.optBool("isPrivate") ?? false,
       useTask: r.optBool("useTask") ?? true,
       useMemo: r.optBool("useMemo") ?? true,
-      createdUid: r.string("createdUid"),
-      created: r.date("created"),
-      updatedUid: r.string("updatedUid"),
-      updated: r.date("updated"),
+      ...r.audit(),
     });
   }
 
@@ -97,10 +91,7 @@ export class Tag implements TagFields {
       isPrivate: this.isPrivate,
       useTask: this.useTask,
       useMemo: this.useMemo,
-      createdUid: this.createdUid,
-      created: storedDate(this.created),
-      updatedUid: this.updatedUid,
-      updated: storedDate(this.updated),
+      ...storedAudit(this),
     };
   }
 
@@ -114,10 +105,7 @@ export class Tag implements TagFields {
       this.isPrivate === other.isPrivate &&
       this.useTask === other.useTask &&
       this.useMemo === other.useMemo &&
-      this.createdUid === other.createdUid &&
-      this.created.getTime() === other.created.getTime() &&
-      this.updatedUid === other.updatedUid &&
-      this.updated.getTime() === other.updated.getTime()
+      sameAudit(this, other)
     );
   }
 }

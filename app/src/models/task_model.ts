@@ -4,7 +4,7 @@ import { CalendarUtil } from "../utils/calendar_util.ts";
 import { DateUtil } from "../utils/date_util.ts";
 import { Strings } from "../utils/strings.ts";
 import { fromParts, localFromParts } from "../utils/time_zone.ts";
-import { DocParseError, DocReader, storedDate } from "./doc_reader.ts";
+import { DocParseError, DocReader, newAudit, storedAudit, storedDate } from "./doc_reader.ts";
 import { Repeat } from "./repeat_model.ts";
 import { StampIconTypeModel } from "./stamp_model.ts";
 
@@ -253,7 +253,6 @@ export class Task implements TaskFields {
       const d = r.optDate(key);
       return d === null ? null : inZone(d);
     };
-    const zonedRequired = (key: string) => inZone(r.date(key));
     const lenient = <T>(read: () => T[]): T[] => {
       try {
         return read();
@@ -301,10 +300,7 @@ export class Task implements TaskFields {
     const locationName = r.optString("locationName");
     const locationLat = r.optNum("locationLat");
     const locationLng = r.optNum("locationLng");
-    const createdUid = r.string("createdUid");
-    const created = zonedRequired("created");
-    const updatedUid = r.string("updatedUid");
-    const updated = zonedRequired("updated");
+    const { createdUid, created, updatedUid, updated } = r.audit(inZone);
     const description =
       externalCalendarId !== null
         ? Strings.normalizeNewlines(storedDescription ?? "")
@@ -405,10 +401,7 @@ export class Task implements TaskFields {
       locationLat: this.locationLat,
       locationLng: this.locationLng,
       timezone: this.timezone,
-      createdUid: this.createdUid,
-      created: storedDate(this.created),
-      updatedUid: this.updatedUid,
-      updated: storedDate(this.updated),
+      ...storedAudit(this),
     };
   }
 
@@ -561,10 +554,7 @@ export class Task implements TaskFields {
       locationLat: null,
       locationLng: null,
       timezone,
-      createdUid: user.uid,
-      created: now,
-      updatedUid: user.uid,
-      updated: now,
+      ...newAudit(user.uid, now),
     });
   }
 

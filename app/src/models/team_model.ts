@@ -93,10 +93,8 @@ export class Team implements TeamFields {
     const pin = r.optString("pin");
     const lockTimeType = LockTimeTypeModel.getValue(r.optString("lockTimeType"));
     const useShareExternalCalendar = r.optBool("useShareExternalCalendar");
-    const createdUid = r.string("createdUid");
-    r.date("created");
-    const updatedUid = r.string("updatedUid");
-    r.date("updated");
+    // The instants are required but not kept.
+    const { createdUid, updatedUid } = r.audit();
     const team: TeamFields = {
       id,
       owner,

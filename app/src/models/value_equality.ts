@@ -1,3 +1,5 @@
+import type { AuditFields } from "./doc_reader.ts";
+
 // Value equality over a declared list of field values: texts, numbers, truth values, null, dates
 // (by instant and, for zone-aware dates, by zone) and lists of these, compared element by element.
 
@@ -24,4 +26,19 @@ export function sameValue(a: unknown, b: unknown): boolean {
 
 export function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
+}
+
+/** The audit keys agree: the same people and the same instants, whatever the zones. */
+export function sameAudit(a: AuditFields, b: AuditFields): boolean {
+  return (
+    a.createdUid === b.createdUid &&
+    a.created.getTime() === b.created.getTime() &&
+    a.updatedUid === b.updatedUid &&
+    a.updated.getTime() === b.updated.getTime()
+  );
+}
+
+/** The audit keys as entries of a declared value list, in their stored order. */
+export function auditValues(m: AuditFields): unknown[] {
+  return [m.createdUid, m.created, m.updatedUid, m.updated];
 }

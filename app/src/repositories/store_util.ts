@@ -5,6 +5,7 @@ import type {
   Query,
   QueryDocumentSnapshot,
   QuerySnapshot,
+  WriteData,
 } from "../cloud/store.ts";
 
 type Data = Readonly<Record<string, unknown>>;
@@ -49,9 +50,30 @@ export async function readQuery<T>(query: Query, parse: Parser<T>): Promise<T[]>
   return (await query.get()).docs.map(parsed(parse));
 }
 
+/** The highest `sortIndex` plus one step; -1 for no documents or documents never numbered. */
+export async function nextSortIndex<T extends { readonly sortIndex: number }>(
+  documents: Query,
+  parse: Parser<T>,
+  step: number,
+): Promise<number> {
+  const [top] = await readQuery(documents.orderBy("sortIndex", "desc").limit(1), parse);
+  if (!top || top.sortIndex === -1) return -1;
+  return top.sortIndex + step;
+}
+
 /** A create reads its document back; not finding it is an error. */
 export async function readBack<T>(ref: DocumentReference, parse: Parser<T>): Promise<T> {
   const stored = await readDoc(ref, parse);
   if (stored === null) throw new Error(`${ref.path} was not found after writing it`);
   return stored;
+}
+
+/** Writes a document whole at its own id and returns it as stored. */
+export async function setAndRead<T>(
+  ref: DocumentReference,
+  data: WriteData,
+  parse: Parser<T>,
+): Promise<T> {
+  await ref.set(data);
+  return readBack(ref, parse);
 }

@@ -1,7 +1,9 @@
 import type { CloudDocumentStore, Query } from "../../cloud/store.ts";
 import { AppLocale, LocaleSettings } from "../../gen/strings.g.ts";
 import { AIMessage } from "../../models/ai_message_model.ts";
-import { readBack, readDoc, type Stream, watch } from "../store_util.ts";
+import { newAudit } from "../../models/doc_reader.ts";
+import { readDoc, type Stream, watch } from "../store_util.ts";
+import { addAndRead } from "../task/live_list.ts";
 import type { BaseAIMessageRepository } from "./base_ai_message_repository.ts";
 
 const WELCOME = {
@@ -42,8 +44,7 @@ export class AIMessageRepository implements BaseAIMessageRepository {
   }
 
   async create(message: AIMessage, teamId: string, uid: string): Promise<AIMessage> {
-    const ref = await this.collection(teamId, uid).add(message.toDocument());
-    return readBack(ref, AIMessage.fromDocument);
+    return addAndRead(this.collection(teamId, uid), message.toDocument(), AIMessage.fromDocument);
   }
 
   count(teamId: string, uid: string): Promise<number | null> {
@@ -52,16 +53,12 @@ export class AIMessageRepository implements BaseAIMessageRepository {
 
   async initialize(teamId: string, uid: string): Promise<void> {
     if ((await this.count(teamId, uid)) !== 0) return;
-    const now = new Date();
     await this.create(
       new AIMessage({
         id: "",
         type: "other",
         text: welcomeText(),
-        createdUid: "admin",
-        created: now,
-        updatedUid: "admin",
-        updated: now,
+        ...newAudit("admin", new Date()),
       }),
       teamId,
       uid,

@@ -1,21 +1,20 @@
 // Checklist items of tasks, templates and memos: one document format in three places.
-import type { CloudDocumentStore, CollectionReference, Query } from "../../cloud/store.ts";
+import type { CloudDocumentStore, Query } from "../../cloud/store.ts";
 import { CheckedItem } from "../../models/checked_item_model.ts";
-import { addAndRead, liveList, readDoc, readQuery, type Stream } from "../task/live_list.ts";
+import { OwnedDocuments } from "../owned_documents.ts";
+import { liveList, readQuery, type Stream } from "../task/live_list.ts";
 
 const parseItem = (path: string, data: Readonly<Record<string, unknown>>) =>
   CheckedItem.fromDocument(path, data);
 
-export class ChecklistItems {
+export class ChecklistItems extends OwnedDocuments<CheckedItem> {
   constructor(
-    private readonly store: CloudDocumentStore,
-    private readonly owners: "tasks" | "template_tasks" | "memos",
+    store: CloudDocumentStore,
+    owners: "tasks" | "template_tasks" | "memos",
     /** The live list's order: the task checklist shows open items before done ones. */
     private readonly liveOrder: readonly string[],
-  ) {}
-
-  private items(ownerId: string, teamId: string): CollectionReference {
-    return this.store.collection(`teams/${teamId}/${this.owners}/${ownerId}/checklist`);
+  ) {
+    super(store, owners, "checklist", parseItem);
   }
 
   query(ownerId: string, teamId: string): Promise<CheckedItem[]> {
@@ -33,26 +32,5 @@ export class ChecklistItems {
     let query: Query = this.items(ownerId, teamId);
     for (const key of this.liveOrder) query = query.orderBy(key, "asc");
     return liveList(query, parseItem);
-  }
-
-  get(itemId: string, ownerId: string, teamId: string): Promise<CheckedItem | null> {
-    return readDoc(this.items(ownerId, teamId).doc(itemId), parseItem);
-  }
-
-  create(item: CheckedItem, ownerId: string, teamId: string): Promise<CheckedItem> {
-    return addAndRead(this.items(ownerId, teamId), item.toDocument(), parseItem);
-  }
-
-  update(
-    itemId: string,
-    map: Readonly<Record<string, unknown>>,
-    ownerId: string,
-    teamId: string,
-  ): Promise<void> {
-    return this.items(ownerId, teamId).doc(itemId).update(map);
-  }
-
-  delete(itemId: string, ownerId: string, teamId: string): Promise<void> {
-    return this.items(ownerId, teamId).doc(itemId).delete();
   }
 }

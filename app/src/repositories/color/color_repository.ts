@@ -1,6 +1,6 @@
 import type { CloudDocumentStore, Query } from "../../cloud/store.ts";
 import { ColorModel } from "../../models/color_model.ts";
-import { readBack, readDoc, readQuery } from "../store_util.ts";
+import { readDoc, readQuery, setAndRead } from "../store_util.ts";
 import type { BaseColorRepository } from "./base_color_repository.ts";
 
 export class ColorRepository implements BaseColorRepository {
@@ -24,9 +24,7 @@ export class ColorRepository implements BaseColorRepository {
 
   /** The document of a colour is named by its number, so a team holds one entry per colour. */
   async set(entry: ColorModel, teamId: string): Promise<ColorModel> {
-    const id = String(entry.colorNumber);
-    const ref = this.collection(teamId).doc(id);
-    await ref.set(entry.toDocument());
-    return readBack(ref, ColorModel.fromDocument);
+    const ref = this.collection(teamId).doc(String(entry.colorNumber));
+    return setAndRead(ref, entry.toDocument(), ColorModel.fromDocument);
   }
 }

@@ -1,19 +1,20 @@
 import type { CloudDocumentStore, CollectionReference, Query } from "../../cloud/store.ts";
-import { ImageAttachment } from "../../models/image_attachment_model.ts";
+import type { ImageAttachment } from "../../models/image_attachment_model.ts";
 import { Memo } from "../../models/memo_model.ts";
+import { ImageAttachments } from "../image_attachments.ts";
+import { nextSortIndex } from "../store_util.ts";
 import {
   addAndRead,
   liveList,
-  readBack,
   readDoc,
   readQuery,
   type Stream,
+  setAndRead,
 } from "../task/live_list.ts";
 import type { BaseMemoRepository } from "./base_memo_repository.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 const parseMemo = (path: string, data: Data) => Memo.fromDocument(path, data);
-const parseAttachment = (path: string, data: Data) => ImageAttachment.fromDocument(path, data);
 
 /** Memos of a team, `teams/{teamId}/memos`. */
 export class MemoRepository implements BaseMemoRepository {
@@ -21,10 +22,6 @@ export class MemoRepository implements BaseMemoRepository {
 
   private memos(teamId: string): CollectionReference {
     return this.store.collection(`teams/${teamId}/memos`);
-  }
-
-  private attachments(memoId: string, teamId: string): CollectionReference {
-    return this.memos(teamId).doc(memoId).collection("imageAttachments");
   }
 
   query(teamId: string): Query {
@@ -56,12 +53,7 @@ export class MemoRepository implements BaseMemoRepository {
 
   /** Trashed memos count: a new memo goes above every other. */
   async getSortIndex(teamId: string): Promise<number> {
-    const [top] = await readQuery(
-      this.memos(teamId).orderBy("sortIndex", "desc").limit(1),
-      parseMemo,
-    );
-    if (!top || top.sortIndex === -1) return -1;
-    return top.sortIndex + Memo.SORT_INTERVAL;
+    return nextSortIndex(this.memos(teamId), parseMemo, Memo.SORT_INTERVAL);
   }
 
   get(memoId: string, teamId: string): Promise<Memo | null> {
@@ -81,20 +73,18 @@ export class MemoRepository implements BaseMemoRepository {
   }
 
   async undo(memo: Memo, teamId: string): Promise<Memo> {
-    const ref = this.memos(teamId).doc(memo.id);
-    await ref.set(memo.toDocument());
-    return readBack(ref, parseMemo);
+    return setAndRead(this.memos(teamId).doc(memo.id), memo.toDocument(), parseMemo);
   }
 
   imageAttachmentList(memoId: string, teamId: string): Promise<ImageAttachment[]> {
-    return readQuery(this.attachments(memoId, teamId).orderBy("created", "asc"), parseAttachment);
+    return ImageAttachments.list(this.memos(teamId).doc(memoId));
   }
 
   async createImageAttachment(attachment: ImageAttachment, memoId: string, teamId: string) {
-    await this.attachments(memoId, teamId).add(attachment.toDocument());
+    return ImageAttachments.add(this.memos(teamId).doc(memoId), attachment);
   }
 
   deleteImageAttachment(attachmentId: string, memoId: string, teamId: string): Promise<void> {
-    return this.attachments(memoId, teamId).doc(attachmentId).delete();
+    return ImageAttachments.remove(this.memos(teamId).doc(memoId), attachmentId);
   }
 }

@@ -1,7 +1,8 @@
 import type { CloudDocumentStore, Query } from "../../cloud/store.ts";
+import { newAudit } from "../../models/doc_reader.ts";
 import { ShiftTable, ShiftTableType } from "../../models/shift_table_type_model.ts";
 import type { Member } from "../../models/team_model.ts";
-import { readBack, readDoc, readQuery } from "../store_util.ts";
+import { readDoc, readQuery, setAndRead } from "../store_util.ts";
 import type { BaseShiftTableTypeRepository } from "./base_shift_table_type_repository.ts";
 
 /** The member's own colour for a built-in shift value 0..5. */
@@ -58,8 +59,7 @@ export class ShiftTableTypeRepository implements BaseShiftTableTypeRepository {
 
   async create(type: ShiftTableType, teamId: string): Promise<ShiftTableType> {
     const ref = this.collection(teamId).doc(type.id);
-    await ref.set(type.toDocument());
-    return readBack(ref, ShiftTableType.fromDocument);
+    return setAndRead(ref, type.toDocument(), ShiftTableType.fromDocument);
   }
 
   update(map: Readonly<Record<string, unknown>>, typeId: string, teamId: string): Promise<void> {
@@ -79,7 +79,6 @@ export class ShiftTableTypeRepository implements BaseShiftTableTypeRepository {
     const values = ShiftTable.getValues();
     for (const [i, value] of values.entries()) {
       const own = member ? memberShiftColor(member, value) : null;
-      const now = new Date();
       await this.create(
         new ShiftTableType({
           id: `${uid}-${i}`,
@@ -91,10 +90,7 @@ export class ShiftTableTypeRepository implements BaseShiftTableTypeRepository {
           startTime: null,
           endTime: null,
           isAllDay: false,
-          createdUid: uid,
-          created: now,
-          updatedUid: uid,
-          updated: now,
+          ...newAudit(uid, new Date()),
         }),
         teamId,
       );

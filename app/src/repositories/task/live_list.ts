@@ -3,7 +3,7 @@ import type { CollectionReference, Query, WriteData } from "../../cloud/store.ts
 import { DocParseError } from "../../models/doc_reader.ts";
 import { readBack, type Stream } from "../store_util.ts";
 
-export { readBack, readDoc, readQuery, type Stream } from "../store_util.ts";
+export { readBack, readDoc, readQuery, type Stream, setAndRead } from "../store_util.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 export type Parse<T> = (path: string, data: Data) => T;

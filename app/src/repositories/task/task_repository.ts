@@ -4,8 +4,7 @@ import {
   type DocumentReference,
   type Query,
 } from "../../cloud/store.ts";
-import { storedDate } from "../../models/doc_reader.ts";
-import type { ImageAttachment } from "../../models/image_attachment_model.ts";
+import { newAudit, storedDate } from "../../models/doc_reader.ts";
 import { Memo } from "../../models/memo_model.ts";
 import { Repeat } from "../../models/repeat_model.ts";
 import { Tag } from "../../models/tag_model.ts";
@@ -17,7 +16,7 @@ import { TagRepository } from "../tag/tag_repository.ts";
 import type { BaseTeamRepository } from "../team/base_team_repository.ts";
 import { parseTask, TaskCollection } from "../template_task/task_collection.ts";
 import type { BaseTaskRepository } from "./base_task_repository.ts";
-import { readBack, readDoc, type Stream } from "./live_list.ts";
+import { readDoc, type Stream, setAndRead } from "./live_list.ts";
 import { tutorialTexts } from "./tutorial_seed.ts";
 
 /** What the tutorial seed needs of the team repository. */
@@ -33,31 +32,26 @@ function storeTeams(store: CloudDocumentStore): TutorialTeams {
 }
 
 /** Live items of a team, `teams/{teamId}/tasks`. */
-export class TaskRepository implements BaseTaskRepository {
-  private readonly items: TaskCollection;
+export class TaskRepository extends TaskCollection implements BaseTaskRepository {
   /** Set once the tutorial seed has run for this instance. */
   private seeded = false;
 
   constructor(
-    private readonly store: CloudDocumentStore,
+    store: CloudDocumentStore,
     private readonly teams: TutorialTeams = storeTeams(store),
   ) {
-    this.items = new TaskCollection(store, "tasks");
-  }
-
-  private tasks(teamId: string) {
-    return this.items.collection(teamId);
+    super(store, "tasks");
   }
 
   private dueBetween(end: Date, start: Date, teamId: string): Query {
-    return this.tasks(teamId)
+    return this.collection(teamId)
       .where("dueDate", ">=", storedDate(start))
       .where("dueDate", "<=", storedDate(end));
   }
 
   /** The task list: open before done, then the latest edit or the earliest due date first. */
   query(sortKey: string, teamId: string): Query {
-    const byStatus = this.tasks(teamId)
+    const byStatus = this.collection(teamId)
       .where("type", "==", "todo")
       .where("parentTaskId", "==", "root")
       .orderBy("status", "asc");
@@ -69,61 +63,27 @@ export class TaskRepository implements BaseTaskRepository {
   }
 
   list(teamId: string): Promise<Task[]> {
-    return this.items.read(this.tasks(teamId));
+    return this.read(this.collection(teamId));
   }
 
   stream(sortKey: string, teamId: string): Stream<Task[]> {
-    return this.items.live(this.query(sortKey, teamId));
-  }
-
-  streamSubtasks(parentTaskId: string, teamId: string): Stream<Task[]> {
-    return this.items.streamSubtasks(parentTaskId, teamId);
+    return this.live(this.query(sortKey, teamId));
   }
 
   /** Only to-dos are ordered by hand; every other item is placed at 1. */
   async getSortIndex(teamId: string, type: string): Promise<number> {
     if (type !== "todo") return 1;
-    return this.items.getSortIndex(teamId);
-  }
-
-  get(id: string, teamId: string): Promise<Task | null> {
-    return this.items.get(id, teamId);
-  }
-
-  create(task: Task, teamId: string): Promise<Task> {
-    return this.items.create(task, teamId);
-  }
-
-  update(map: Readonly<Record<string, unknown>>, id: string, teamId: string): Promise<void> {
-    return this.items.update(map, id, teamId);
-  }
-
-  delete(id: string, teamId: string): Promise<void> {
-    return this.items.delete(id, teamId);
-  }
-
-  imageAttachmentList(id: string, teamId: string): Promise<ImageAttachment[]> {
-    return this.items.imageAttachmentList(id, teamId);
-  }
-
-  createImageAttachment(attachment: ImageAttachment, id: string, teamId: string): Promise<void> {
-    return this.items.createImageAttachment(attachment, id, teamId);
-  }
-
-  deleteImageAttachment(attachmentId: string, id: string, teamId: string): Promise<void> {
-    return this.items.deleteImageAttachment(attachmentId, id, teamId);
+    return this.nextSortIndex(teamId);
   }
 
   async undo(task: Task, teamId: string): Promise<Task> {
-    const ref = this.tasks(teamId).doc(task.id ?? "");
-    await ref.set(task.toDocument());
-    return readBack(ref, parseTask);
+    return setAndRead(this.collection(teamId).doc(task.id ?? ""), task.toDocument(), parseTask);
   }
 
   /** A store out of reach counts as holding tasks, so that no tutorial is written then. */
   async count(teamId: string): Promise<number> {
     try {
-      return await this.tasks(teamId).count();
+      return await this.collection(teamId).count();
     } catch (e) {
       if (e instanceof ApiError && e.code === "unavailable") return 1;
       throw e;
@@ -146,7 +106,6 @@ export class TaskRepository implements BaseTaskRepository {
       const sortIndex = (i + 1) * Task.SORT_INTERVAL;
       await this.create(TaskRepository._convertTask(uid, title, tag, sortIndex, timezone), teamId);
     }
-    const now = new Date();
     await new MemoRepository(this.store).create(
       new Memo({
         id: "",
@@ -159,10 +118,7 @@ export class TaskRepository implements BaseTaskRepository {
         sortIndex: Memo.SORT_INTERVAL,
         isPrivate: false,
         isDeleted: false,
-        createdUid: uid,
-        created: now,
-        updatedUid: uid,
-        updated: now,
+        ...newAudit(uid, new Date()),
       }),
       teamId,
     );
@@ -173,7 +129,6 @@ export class TaskRepository implements BaseTaskRepository {
   }
 
   private static _convertTag(uid: string, name: string): Tag {
-    const now = new Date();
     return new Tag({
       id: "",
       name,
@@ -182,10 +137,7 @@ export class TaskRepository implements BaseTaskRepository {
       isPrivate: false,
       useTask: true,
       useMemo: true,
-      createdUid: uid,
-      created: now,
-      updatedUid: uid,
-      updated: now,
+      ...newAudit(uid, new Date()),
     });
   }
 
@@ -237,23 +189,20 @@ export class TaskRepository implements BaseTaskRepository {
       locationLat: null,
       locationLng: null,
       timezone,
-      createdUid: uid,
-      created: now,
-      updatedUid: uid,
-      updated: now,
+      ...newAudit(uid, now),
     });
   }
 
   listDuration(end: Date, start: Date, teamId: string): Promise<Task[]> {
-    return this.items.read(this.dueBetween(end, start, teamId).orderBy("dueDate", "asc"));
+    return this.read(this.dueBetween(end, start, teamId).orderBy("dueDate", "asc"));
   }
 
   streamDuration(end: Date, start: Date, teamId: string): Stream<Task[]> {
-    return this.items.live(this.dueBetween(end, start, teamId).orderBy("startDate", "asc"));
+    return this.live(this.dueBetween(end, start, teamId).orderBy("startDate", "asc"));
   }
 
   streamRecurrenceDuration(end: Date, start: Date, teamId: string): Stream<Task[]> {
-    return this.items.live(
+    return this.live(
       this.dueBetween(end, start, teamId)
         .where("repeatType", "in", Repeat.getTypes())
         .orderBy("dueDate", "asc"),
@@ -261,7 +210,7 @@ export class TaskRepository implements BaseTaskRepository {
   }
 
   shiftTable(end: Date, start: Date, teamId: string, memberId: string): Promise<Task[]> {
-    return this.items.read(
+    return this.read(
       this.dueBetween(end, start, teamId)
         .where("assigneeIds", "array-contains", memberId)
         .where("status", "==", 1)
@@ -271,18 +220,18 @@ export class TaskRepository implements BaseTaskRepository {
   }
 
   listByShiftTableId(shiftValue: number, teamId: string): Promise<Task[]> {
-    return this.items.read(this.tasks(teamId).where("shiftTableType", "==", shiftValue));
+    return this.read(this.collection(teamId).where("shiftTableType", "==", shiftValue));
   }
 
   /** Every event of the range, linked to a phone calendar or not. */
   listDurationByExternalCalendar(end: Date, start: Date, teamId: string): Promise<Task[]> {
-    return this.items.read(
+    return this.read(
       this.dueBetween(end, start, teamId).where("type", "==", "event").orderBy("dueDate", "asc"),
     );
   }
 
   async existsExternalEvent(calendarId: string, eventId: string, teamId: string) {
-    const found = await this.tasks(teamId)
+    const found = await this.collection(teamId)
       .where("externalCalendarId", "==", calendarId)
       .where("externalEventId", "==", eventId)
       .limit(1)
@@ -291,19 +240,19 @@ export class TaskRepository implements BaseTaskRepository {
   }
 
   tagList(tagId: string, teamId: string): Promise<Task[]> {
-    return this.items.read(this.tasks(teamId).where("tagId", "==", tagId));
+    return this.read(this.collection(teamId).where("tagId", "==", tagId));
   }
 
   closedList(teamId: string): Promise<Task[]> {
-    return this.items.read(this.tasks(teamId).where("status", "==", 4));
+    return this.read(this.collection(teamId).where("status", "==", 4));
   }
 
   updatedList(teamId: string): Promise<Task[]> {
-    return this.items.read(this.tasks(teamId).orderBy("updated", "asc"));
+    return this.read(this.collection(teamId).orderBy("updated", "asc"));
   }
 
   sortList(teamId: string): Promise<Task[]> {
-    return this.items.read(this.tasks(teamId).orderBy("sortIndex", "asc"));
+    return this.read(this.collection(teamId).orderBy("sortIndex", "asc"));
   }
 
   async batchDelete(teamId: string): Promise<void> {
@@ -324,7 +273,7 @@ export class TaskRepository implements BaseTaskRepository {
   }
 
   private ref(task: Task, teamId: string): DocumentReference {
-    return this.tasks(teamId).doc(task.id ?? "");
+    return this.collection(teamId).doc(task.id ?? "");
   }
 
   private async deleteAll(tasks: readonly Task[], teamId: string): Promise<void> {

@@ -1,34 +1,30 @@
-// The operations that `tasks` and `template_tasks` share; the two repositories differ only in
-// their collection and in their lists, stream and index for a new item.
+// What the `tasks` and `template_tasks` repositories share; they differ only in their collection
+// and in their lists, stream and index for a new item.
 import type { CloudDocumentStore, CollectionReference, Query } from "../../cloud/store.ts";
-import { ImageAttachment } from "../../models/image_attachment_model.ts";
+import type { ImageAttachment } from "../../models/image_attachment_model.ts";
 import { Task } from "../../models/task_model.ts";
+import { ImageAttachments } from "../image_attachments.ts";
+import { nextSortIndex } from "../store_util.ts";
 import { addAndRead, liveList, readDoc, readQuery, type Stream } from "../task/live_list.ts";
 
 export const parseTask = (path: string, data: Readonly<Record<string, unknown>>) =>
   Task.fromDocument(path, data);
-const parseAttachment = (path: string, data: Readonly<Record<string, unknown>>) =>
-  ImageAttachment.fromDocument(path, data);
 
-export class TaskCollection {
+export abstract class TaskCollection {
   constructor(
-    private readonly store: CloudDocumentStore,
+    protected readonly store: CloudDocumentStore,
     private readonly name: "tasks" | "template_tasks",
   ) {}
 
-  collection(teamId: string): CollectionReference {
+  protected collection(teamId: string): CollectionReference {
     return this.store.collection(`teams/${teamId}/${this.name}`);
   }
 
-  private attachments(id: string, teamId: string): CollectionReference {
-    return this.collection(teamId).doc(id).collection("imageAttachments");
-  }
-
-  read(query: Query): Promise<Task[]> {
+  protected read(query: Query): Promise<Task[]> {
     return readQuery(query, parseTask);
   }
 
-  live(query: Query): Stream<Task[]> {
+  protected live(query: Query): Stream<Task[]> {
     return liveList(query, parseTask);
   }
 
@@ -43,10 +39,8 @@ export class TaskCollection {
   }
 
   /** The highest index plus one step; -1 for no items or items never numbered. */
-  async getSortIndex(teamId: string): Promise<number> {
-    const [top] = await this.read(this.collection(teamId).orderBy("sortIndex", "desc").limit(1));
-    if (!top || top.sortIndex === -1) return -1;
-    return top.sortIndex + Task.SORT_INTERVAL;
+  protected async nextSortIndex(teamId: string): Promise<number> {
+    return nextSortIndex(this.collection(teamId), parseTask, Task.SORT_INTERVAL);
   }
 
   get(id: string, teamId: string): Promise<Task | null> {
@@ -66,14 +60,14 @@ export class TaskCollection {
   }
 
   imageAttachmentList(id: string, teamId: string): Promise<ImageAttachment[]> {
-    return readQuery(this.attachments(id, teamId).orderBy("created", "asc"), parseAttachment);
+    return ImageAttachments.list(this.collection(teamId).doc(id));
   }
 
   async createImageAttachment(attachment: ImageAttachment, id: string, teamId: string) {
-    await this.attachments(id, teamId).add(attachment.toDocument());
+    return ImageAttachments.add(this.collection(teamId).doc(id), attachment);
   }
 
   deleteImageAttachment(attachmentId: string, id: string, teamId: string): Promise<void> {
-    return this.attachments(id, teamId).doc(attachmentId).delete();
+    return ImageAttachments.remove(this.collection(teamId).doc(id), attachmentId);
   }
 }
