@@ -115,6 +115,28 @@ describe("the main tabs", () => {
     await context.close();
   });
 
+  it("shows the chosen pictogram as the account tab's icon, with no failed request or error", async () => {
+    const context = await phoneContext(browser);
+    await signedIn(context, { photoURL: "3" });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error") problems.push(m.text());
+    });
+    page.on("pageerror", (e) => problems.push(e.message));
+    page.on("response", (r) => {
+      if (r.status() >= 400) problems.push(`${r.status()} ${r.url()}`);
+    });
+    await page.goto(inject("baseUrl"));
+    await expect.poll(() => tabs(page)).toHaveLength(5);
+    const avatar = page.getByTestId("nav-avatar");
+    await expect.poll(() => avatar.locator("svg").getAttribute("class")).toContain("bird");
+    // The update prompt's version lookup is among the requests of a new main screen.
+    await page.waitForLoadState("networkidle");
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it("on a wide window: a side bar", async () => {
     const context = await browser.newContext({ viewport: { width: 1024, height: 720 } });
     await signedIn(context);

@@ -84,6 +84,12 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const live = new LiveRegistry(store, documents.rules);
 
   http.get("/health", async () => ({ ok: true, protocol: PROTOCOL_VERSION }));
+  // The app's update prompt looks its newest version up here, in the form of a store lookup.
+  http.get<{ Querystring: { bundleId?: string } }>("/api/lookup", async (req) => {
+    const app = settings.app;
+    if (!app || req.query.bundleId !== app.name) return { resultCount: 0, results: [] };
+    return { resultCount: 1, results: [{ version: app.version }] };
+  });
 
   await http.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
   await registerDocumentRoutes(http, { service: documents, authenticator });

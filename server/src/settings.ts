@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import path from "node:path";
 
 export interface Settings {
@@ -6,6 +7,8 @@ export interface Settings {
   dataDir: string;
   /** Folder of the built app; absent when only the API is served (tests). */
   appDir: string | null;
+  /** Package name and version of the served app, which the version lookup reports. */
+  app?: { name: string; version: string } | null;
   /**
    * Address the family's phones reach this server at, used in mailed links. Absent: the address
    * the server listens on, which only works on the machine itself.
@@ -154,6 +157,15 @@ function colorNumber(value: string | undefined): number {
   return n;
 }
 
+function appPackage(file: string): { name: string; version: string } | null {
+  try {
+    const { name, version } = JSON.parse(fs.readFileSync(file, "utf8"));
+    return typeof name === "string" && typeof version === "string" ? { name, version } : null;
+  } catch {
+    return null;
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(import.meta.dirname, "../..");
   return {
@@ -161,6 +173,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || "0.0.0.0",
     dataDir: path.resolve(env.QUVELO_DATA || "./data"),
     appDir: path.join(root, "app", "dist"),
+    app: appPackage(path.join(root, "app", "package.json")),
     publicUrl: publicUrl(env.QUVELO_PUBLIC_URL),
     smtp: smtp(env),
     defaultLanguage: language(env.QUVELO_DEFAULT_LANGUAGE),

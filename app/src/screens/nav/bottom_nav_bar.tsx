@@ -13,6 +13,7 @@ import {
 import type { ReactNode } from "react";
 import type { BottomNavItem } from "../../enums/bottom_nav_item.ts";
 import type { User } from "../../models/user_model.ts";
+import { Pictogram } from "../stepper/avatar_pictograms.tsx";
 import type { NavItem } from "./bottom_nav_bar_state.ts";
 
 const OUTLINE_ICONS: Record<string, (p: { size: number }) => ReactNode> = {
@@ -35,12 +36,16 @@ function AccountAvatar({ user }: { user: User }) {
   const photo = user.photoURL ?? "";
   const emoji = photo.includes("emoji") ? photo.slice(photo.indexOf(":") + 1) : null;
   const picture = /^https?:\/\//i.test(photo) ? photo : null;
+  // A built-in avatar is stored as its number; -1 stands for the first one.
+  const number = /^-?\d+$/.test(photo) ? Math.max(1, Number(photo)) : null;
   return (
     <span className="q-nav-avatar" data-testid="nav-avatar">
       {picture ? (
         <img src={picture} alt="" width={30} height={30} />
       ) : emoji ? (
         <span className="q-nav-avatar-emoji">{emoji}</span>
+      ) : number ? (
+        <Pictogram number={number} size={22} />
       ) : (
         <UserRound size={22} aria-hidden />
       )}
