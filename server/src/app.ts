@@ -127,6 +127,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       teams: backend.teams,
       upkeep: backend.upkeep,
       accounts,
+      rules: accessRules,
       settings,
       limits: new FunctionLimits(now),
       recognizeText: deps.recognizeText ?? tesseractRecognizer(settings.tesseract ?? "tesseract"),
