@@ -19,6 +19,7 @@ import { type LiveSocketOptions, registerLiveSocket } from "./live/socket.ts";
 import { createMailer } from "./mail/mailer.ts";
 import { PushSender } from "./push/push.ts";
 import { loadVapidKeys } from "./push/vapid.ts";
+import { registerVersionLookup } from "./release/lookup.ts";
 import { createAccessRules, type ServerAccessRules } from "./rules/access_rules.ts";
 import type { AccessRules } from "./rules/types.ts";
 import type { Settings } from "./settings.ts";
@@ -100,6 +101,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     fetch: deps.fetch,
   });
   http.get("/api/push/key", async () => ({ publicKey: push.publicKey }));
+  registerVersionLookup(http, { release: settings.release, publicUrl: settings.publicUrl });
   const backend = new Backend({
     db,
     store,
