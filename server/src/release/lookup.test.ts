@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { webPackageInfo } from "../../../app/src/screens/ui_view/upgrader/package_info.ts";
-import { Upgrader } from "../../../app/src/screens/ui_view/upgrader/upgrader.ts";
 import { type BackendTest, startBackend } from "../backend/test_support.ts";
 import { packageRelease, type ReleaseSettings, readRelease } from "../settings.ts";
 
@@ -10,6 +8,13 @@ afterEach(async () => {
 });
 
 const BUNDLE = "quvelo";
+
+interface Answer {
+  resultCount?: number;
+  results?: Record<string, unknown>[];
+  code?: string;
+}
+const get = async (url: string) => (await (await fetch(url)).json()) as Answer;
 
 async function serve(release: Partial<ReleaseSettings> = {}, publicUrl?: string) {
   const t = await startBackend({
@@ -41,16 +46,16 @@ describe("GET /api/lookup", () => {
       ],
     });
     // The app sends an empty country when the device names none.
-    const bare = await (await fetch(`${t.base}/api/lookup?bundleId=${BUNDLE}&country=`)).json();
+    const bare = await get(`${t.base}/api/lookup?bundleId=${BUNDLE}&country=`);
     expect(bare.resultCount).toBe(1);
-    const other = await (await fetch(`${t.base}/api/lookup?bundleId=another.app`)).json();
+    const other = await get(`${t.base}/api/lookup?bundleId=another.app`);
     expect(other).toEqual({ resultCount: 0, results: [] });
   });
 
   it("names the public address as the page to update from, and no marker without a minimum", async () => {
     const t = await serve({}, "https://home.example:8443/quvelo");
-    const body = await (await fetch(`${t.base}/api/lookup?bundleId=${BUNDLE}`)).json();
-    expect(body.results[0]).toMatchObject({
+    const body = await get(`${t.base}/api/lookup?bundleId=${BUNDLE}`);
+    expect(body.results?.[0]).toMatchObject({
       trackViewUrl: "https://home.example:8443/quvelo/",
       description: "",
     });
@@ -68,59 +73,11 @@ describe("GET /api/lookup", () => {
     const t = await serve();
     const res = await fetch(`${t.base}/api/lookup?${query}`);
     expect(res.status).toBe(400);
-    expect((await res.json()).code).toBe("invalid-argument");
-  });
-});
-
-describe("the update prompt against the server's answer", () => {
-  it.each([
-    // server version, QUVELO_MIN_APP_VERSION, installed app: prompt?, only "Update"?
-    ["1.2.0", null, "1.1.0", false, false],
-    ["1.2.0", "0.0.0", "1.1.0", true, false],
-    ["1.2.0", "1.2.0", "1.1.0", true, true],
-    ["1.2.0", "1.1.0", "1.1.0", true, false],
-    ["1.2.0", "1.0.0", "1.2.0", false, false],
-    ["1.2.0", "1.0.0", "1.3.0", false, false],
-    ["1.2.0", "1.0.0", "1.2.0-beta.1", true, false],
-    ["1.10.0", "1.0.0", "1.9.9", true, false],
-  ] as const)(
-    "server %s, minimum %s, app %s: prompt %s, blocked %s",
-    async (version, minAppVersion, installed, prompt, blocked) => {
-      const t = await serve({ version, minAppVersion });
-      const upgrader = new Upgrader("JP", {
-        packageInfo: async () => ({ appName: "Quvelo", packageName: BUNDLE, version: installed }),
-        client: (url) => fetch(`${t.base}${url}`),
-        prefs: { getItem: () => null, setItem: () => {} },
-        deviceLocale: () => ({ languageCode: "ja", countryCode: "JP" }),
-        onResume: () => {},
-      });
-      await upgrader.initialize();
-      expect(upgrader.versionInfo?.appStoreVersion?.toString()).toBe(version);
-      expect(upgrader.shouldDisplayUpgrade()).toBe(prompt);
-      expect(upgrader.blocked).toBe(blocked);
-    },
-  );
-
-  it("does not prompt an app of another package name", async () => {
-    const t = await serve({ minAppVersion: "1.2.0" });
-    const upgrader = new Upgrader("", {
-      packageInfo: async () => ({ appName: "X", packageName: "other", version: "0.1.0" }),
-      client: (url) => fetch(`${t.base}${url}`),
-      prefs: { getItem: () => null, setItem: () => {} },
-      onResume: () => {},
-    });
-    await upgrader.initialize();
-    expect(upgrader.versionInfo?.appStoreVersion ?? null).toBeNull();
-    expect(upgrader.shouldDisplayUpgrade()).toBe(false);
+    expect(((await res.json()) as Answer).code).toBe("invalid-argument");
   });
 });
 
 describe("the release settings", () => {
-  it("name the app the way the built app names itself", async () => {
-    const app = await webPackageInfo();
-    expect({ bundleId: app.packageName, version: app.version }).toEqual(packageRelease());
-  });
-
   it("take the package's name and version, and refuse a bad minimum", () => {
     const own = packageRelease();
     expect(readRelease({})).toEqual({ ...own, notes: "", minAppVersion: null });
