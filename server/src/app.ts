@@ -18,6 +18,7 @@ import { LiveRegistry } from "./live/registry.ts";
 import { type LiveSocketOptions, registerLiveSocket } from "./live/socket.ts";
 import { createMailer } from "./mail/mailer.ts";
 import { PushSender } from "./push/push.ts";
+import { registerPushRenewal } from "./push/renewal.ts";
 import { loadVapidKeys } from "./push/vapid.ts";
 import { registerVersionLookup } from "./release/lookup.ts";
 import { createAccessRules, type ServerAccessRules } from "./rules/access_rules.ts";
@@ -101,6 +102,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     fetch: deps.fetch,
   });
   http.get("/api/push/key", async () => ({ publicKey: push.publicKey }));
+  registerPushRenewal(http, push, now);
   registerVersionLookup(http, { release: settings.release, publicUrl: settings.publicUrl });
   const backend = new Backend({
     db,
