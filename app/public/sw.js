@@ -37,6 +37,40 @@ self.addEventListener("push", (event) => {
   );
 });
 
+function keyBytes(text) {
+  const bin = atob(text.replace(/-/g, "+").replace(/_/g, "/"));
+  return Uint8Array.from(bin, (c) => c.charCodeAt(0));
+}
+
+// The browser renewed the subscription (the app may be closed): the new one takes the old one's
+// place in the account, which the old one, a secret of this device, identifies to the server.
+async function renewSubscription(event) {
+  const old = event.oldSubscription ?? null;
+  let fresh = event.newSubscription ?? null;
+  if (!fresh) {
+    let key = old?.options?.applicationServerKey ?? null;
+    if (!key) key = keyBytes((await (await fetch("/api/push/key")).json()).publicKey);
+    fresh = await self.registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: key,
+    });
+  }
+  // Without the old one nothing tells whose it was: the app writes the new one at its next start.
+  if (!old) return;
+  await fetch("/api/push/renew", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({
+      oldToken: JSON.stringify(old.toJSON()),
+      newToken: JSON.stringify(fresh.toJSON()),
+    }),
+  });
+}
+
+self.addEventListener("pushsubscriptionchange", (event) => {
+  event.waitUntil(renewSubscription(event));
+});
+
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
   const message = event.notification.data;

@@ -10,8 +10,7 @@ describe("home server", () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-test-"));
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-app-"));
   fs.writeFileSync(path.join(appDir, "index.html"), "<title>Quvelo</title>");
-  const app = { name: "@quvelo/app", version: "1.4.2" };
-  const serverP = buildServer({ port: 0, host: "127.0.0.1", dataDir, appDir, app });
+  const serverP = buildServer({ port: 0, host: "127.0.0.1", dataDir, appDir });
   afterAll(async () => (await serverP).close());
 
   it("answers the health address with its protocol version", async () => {
@@ -26,17 +25,6 @@ describe("home server", () => {
     const api = await http.inject({ url: "/api/nothing" });
     expect(api.statusCode).toBe(404);
     expect(api.json().code).toBe("not-found");
-  });
-
-  it("answers the version lookup with the served app's version, and only for that app", async () => {
-    const { http } = await serverP;
-    const own = await http.inject({
-      url: "/api/lookup?bundleId=@quvelo/app&country=JP&lang=ja&_cb=1",
-    });
-    expect(own.statusCode).toBe(200);
-    expect(own.json()).toEqual({ resultCount: 1, results: [{ version: "1.4.2" }] });
-    const other = await http.inject({ url: "/api/lookup?bundleId=other.app&country=US" });
-    expect(other.json()).toEqual({ resultCount: 0, results: [] });
   });
 });
 

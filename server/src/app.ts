@@ -18,7 +18,9 @@ import { LiveRegistry } from "./live/registry.ts";
 import { type LiveSocketOptions, registerLiveSocket } from "./live/socket.ts";
 import { createMailer } from "./mail/mailer.ts";
 import { PushSender } from "./push/push.ts";
+import { registerPushRenewal } from "./push/renewal.ts";
 import { loadVapidKeys } from "./push/vapid.ts";
+import { registerVersionLookup } from "./release/lookup.ts";
 import { createAccessRules, type ServerAccessRules } from "./rules/access_rules.ts";
 import type { AccessRules } from "./rules/types.ts";
 import type { Settings } from "./settings.ts";
@@ -84,12 +86,6 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const live = new LiveRegistry(store, documents.rules);
 
   http.get("/health", async () => ({ ok: true, protocol: PROTOCOL_VERSION }));
-  // The app's update prompt looks its newest version up here, in the form of a store lookup.
-  http.get<{ Querystring: { bundleId?: string } }>("/api/lookup", async (req) => {
-    const app = settings.app;
-    if (!app || req.query.bundleId !== app.name) return { resultCount: 0, results: [] };
-    return { resultCount: 1, results: [{ version: app.version }] };
-  });
 
   await http.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
   await registerDocumentRoutes(http, { service: documents, authenticator });
@@ -106,6 +102,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     fetch: deps.fetch,
   });
   http.get("/api/push/key", async () => ({ publicKey: push.publicKey }));
+  registerPushRenewal(http, push, now);
+  registerVersionLookup(http, { release: settings.release, publicUrl: settings.publicUrl });
   const backend = new Backend({
     db,
     store,
@@ -133,6 +131,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       teams: backend.teams,
       upkeep: backend.upkeep,
       accounts,
+      rules: accessRules,
       settings,
       limits: new FunctionLimits(now),
       recognizeText: deps.recognizeText ?? tesseractRecognizer(settings.tesseract ?? "tesseract"),

@@ -7,8 +7,6 @@ export interface Settings {
   dataDir: string;
   /** Folder of the built app; absent when only the API is served (tests). */
   appDir: string | null;
-  /** Package name and version of the served app, which the version lookup reports. */
-  app?: { name: string; version: string } | null;
   /**
    * Address the family's phones reach this server at, used in mailed links. Absent: the address
    * the server listens on, which only works on the machine itself.
@@ -34,6 +32,19 @@ export interface Settings {
   teamDefaults?: TeamDefaults;
   /** The global switches of `app_config/app`, written at every start. */
   appConfig?: { useLock: boolean; useStamp: boolean };
+  /** What the version lookup answers; absent: the package's name and version, no prompt. */
+  release?: ReleaseSettings;
+}
+
+/** The app this server serves, as the update prompt's version lookup tells it. */
+export interface ReleaseSettings {
+  /** The id the app looks itself up by: the package's name. */
+  bundleId: string;
+  /** The version of the app this server serves: the package's version. */
+  version: string;
+  notes: string;
+  /** Apps below it may not be used any more; absent: no update prompt at all. */
+  minAppVersion: string | null;
 }
 
 /** An OpenAI-compatible chat service. The key is a secret: it is never logged. */
@@ -157,23 +168,54 @@ function colorNumber(value: string | undefined): number {
   return n;
 }
 
-function appPackage(file: string): { name: string; version: string } | null {
-  try {
-    const { name, version } = JSON.parse(fs.readFileSync(file, "utf8"));
-    return typeof name === "string" && typeof version === "string" ? { name, version } : null;
-  } catch {
-    return null;
+const ROOT = path.resolve(import.meta.dirname, "../..");
+
+/** The name and version of the package, read once at start. */
+export function packageRelease(): { bundleId: string; version: string } {
+  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, "package.json"), "utf8"));
+  return { bundleId: String(pkg.name), version: String(pkg.version) };
+}
+
+const VERSION = /^(\d+)(?:\.(\d+))?(?:\.(\d+))?(?:-[0-9A-Za-z.-]+)?(?:\+[0-9A-Za-z.-]+)?$/;
+
+/** Major, minor and patch of a version text; null when it is not one. */
+function versionParts(text: string): number[] | null {
+  const m = VERSION.exec(text);
+  return m ? [m[1], m[2], m[3]].map((p) => Number(p ?? 0)) : null;
+}
+
+const MAX_NOTES = 4000;
+
+export function readRelease(env: NodeJS.ProcessEnv): ReleaseSettings {
+  const { bundleId, version } = packageRelease();
+  const notes = env.QUVELO_RELEASE_NOTES ?? "";
+  if ([...notes].length > MAX_NOTES) {
+    throw new Error(`QUVELO_RELEASE_NOTES must have at most ${MAX_NOTES} characters`);
   }
+  const min = env.QUVELO_MIN_APP_VERSION || null;
+  if (min !== null) {
+    const parts = versionParts(min);
+    if (!parts) {
+      throw new Error(`QUVELO_MIN_APP_VERSION must be a version such as 1.2.0, got "${min}"`);
+    }
+    const own = versionParts(version) ?? [0, 0, 0];
+    const above = parts.findIndex((p, i) => p !== own[i]);
+    if (above >= 0 && parts[above] > own[above]) {
+      throw new Error(
+        `QUVELO_MIN_APP_VERSION (${min}) is above the version this server serves (${version})`,
+      );
+    }
+  }
+  return { bundleId, version, notes, minAppVersion: min };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const root = path.resolve(import.meta.dirname, "../..");
+  const root = ROOT;
   return {
     port: int(env.PORT, 8080, "PORT"),
     host: env.HOST || "0.0.0.0",
     dataDir: path.resolve(env.QUVELO_DATA || "./data"),
     appDir: path.join(root, "app", "dist"),
-    app: appPackage(path.join(root, "app", "package.json")),
     publicUrl: publicUrl(env.QUVELO_PUBLIC_URL),
     smtp: smtp(env),
     defaultLanguage: language(env.QUVELO_DEFAULT_LANGUAGE),
@@ -202,5 +244,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       useLock: bool(env.QUVELO_APP_USE_LOCK, true, "QUVELO_APP_USE_LOCK"),
       useStamp: bool(env.QUVELO_APP_USE_STAMP, true, "QUVELO_APP_USE_STAMP"),
     },
+    release: readRelease(env),
   };
 }

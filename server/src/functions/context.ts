@@ -1,11 +1,12 @@
 import { ApiError, type ErrorCode } from "@quvelo/protocol";
 import { z } from "zod";
 import type { Accounts } from "../accounts/accounts.ts";
-import { WindowCounter } from "../accounts/rate_limit.ts";
+import { FailureBackoff, WindowCounter } from "../accounts/rate_limit.ts";
 import type { AuthContext } from "../auth_context.ts";
 import type { Teams } from "../backend/teams.ts";
 import type { Upkeep } from "../backend/upkeep.ts";
 import type { FileStore } from "../files/file_store.ts";
+import type { ServerAccessRules } from "../rules/access_rules.ts";
 import type { Settings } from "../settings.ts";
 import type { DocumentStore } from "../store/store.ts";
 
@@ -15,6 +16,8 @@ export interface FunctionDeps {
   teams: Teams;
   upkeep: Upkeep;
   accounts: Accounts;
+  /** The access rules: their membership index and the teams' PIN hashes. */
+  rules: Pick<ServerAccessRules, "isMember" | "verifyPin">;
   settings: Settings;
   limits: FunctionLimits;
   /** Text in the picture, or an "unavailable" error when no recogniser is installed. */
@@ -63,8 +66,11 @@ export class FunctionLimits {
   readonly addTeamCalls: WindowCounter;
   readonly joinsPerTeam: WindowCounter;
   readonly recognitions: WindowCounter;
+  /** Wrong PINs per account and team: 5 free, then 1 minute, doubling up to a day. */
+  readonly pinGuesses: FailureBackoff;
 
   constructor(now: () => number) {
+    this.pinGuesses = new FailureBackoff(5, 60_000, DAY, now);
     this.teamsCreated = new WindowCounter(20, DAY, now);
     this.addTeamCalls = new WindowCounter(10, HOUR, now);
     this.joinsPerTeam = new WindowCounter(100, DAY, now);

@@ -5,6 +5,7 @@ import type { AuthContext, Authenticator } from "../auth_context.ts";
 import addteam from "./addteam.ts";
 import annotateimage from "./annotateimage.ts";
 import changeemail2 from "./changeemail2.ts";
+import checkpin from "./checkpin.ts";
 import { type FunctionDef, type FunctionDeps, FunctionError } from "./context.ts";
 import createteam from "./createteam.ts";
 import recoveryuser from "./recoveryuser.ts";
@@ -30,6 +31,7 @@ export const FUNCTIONS: ReadonlyMap<string, FunctionDef> = new Map(
     recoveryuser,
     changeemail2,
     annotateimage,
+    checkpin,
   ].map((f) => [f.name, f]),
 );
 

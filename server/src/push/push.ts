@@ -87,6 +87,39 @@ export class PushSender {
     return this.d.vapid.publicKey;
   }
 
+  /** Whether the token is a subscription of a push service this server sends to. */
+  accepts(token: string): boolean {
+    const sub = subscriptionOf(token);
+    return sub !== null && this.allowed(sub.endpoint);
+  }
+
+  /**
+   * A browser renewed a subscription: the new one takes the old one's place in the account that
+   * holds it. The old subscription, with its secret, is known only to that device and account.
+   * Answers how many accounts held it.
+   */
+  renew(oldToken: string, newToken: string): number {
+    const old = subscriptionOf(oldToken);
+    if (!old) return 0;
+    const same = (t: unknown) => {
+      const s = typeof t === "string" ? subscriptionOf(t) : null;
+      return s !== null && s.endpoint === old.endpoint && s.keys.auth === old.keys.auth;
+    };
+    const users = this.d.store.query({ collection: "users", where: [], orderBy: [], limit: null });
+    let renewed = 0;
+    for (const user of users) {
+      const list = Array.isArray(user.data.fcmTokens) ? user.data.fcmTokens : [];
+      const lastWriter = same(user.data.fcmToken);
+      if (!lastWriter && !list.some(same)) continue;
+      const kept = list.filter((t) => !same(t) && t !== newToken);
+      const data: Record<string, unknown> = { fcmTokens: [...kept, newToken] };
+      if (lastWriter) data.fcmToken = newToken;
+      this.d.store.commit([{ op: "update", path: user.path, data: data as never }]);
+      renewed++;
+    }
+    return renewed;
+  }
+
   private allowed(endpoint: string): boolean {
     let url: URL;
     try {

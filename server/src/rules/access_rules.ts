@@ -50,6 +50,8 @@ export interface ServerAccessRules extends AccessRules {
   isOwner(uid: string, teamId: string): boolean;
   /** Every team the account belongs to now. */
   teamsOf(uid: string): string[];
+  /** Whether the entry matches the team's PIN (kept only as a hash); null when it has none. */
+  verifyPin(teamId: string, pin: string): Promise<boolean | null>;
   /** Stops following the store's commits. */
   close(): void;
 }
@@ -295,6 +297,7 @@ export function createAccessRules(deps: AccessRulesDeps): ServerAccessRules {
     isMember: (uid, teamId) => membership.isMember(uid, teamId),
     isOwner: (uid, teamId) => membership.isOwner(uid, teamId),
     teamsOf: (uid) => membership.teamsOf(uid),
+    verifyPin: (teamId, pin) => state.verifyPin(teamId, pin),
     close: unfollow,
   };
 }

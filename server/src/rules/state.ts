@@ -1,3 +1,4 @@
+import { verify } from "@node-rs/argon2";
 import type { Db } from "../db.ts";
 
 /** What is remembered of a deleted document so that its undo may write it back as it was. */
@@ -96,5 +97,17 @@ export class RulesState {
 
   pinHash(teamId: string): string | null {
     return this.q.getPin.get(teamId)?.hash ?? null;
+  }
+
+  /** Whether the entry matches the team's PIN; null when the team has none. */
+  async verifyPin(teamId: string, pin: string): Promise<boolean | null> {
+    const stored = this.pinHash(teamId);
+    if (stored === null) return null;
+    try {
+      return await verify(stored, pin);
+    } catch {
+      // A damaged hash opens nothing.
+      return false;
+    }
   }
 }

@@ -33,4 +33,6 @@ export interface BaseTeamRepository {
   deleteTeam(teamId: string): Promise<void>;
   updateActiveTeam(teamId: string): Promise<void>;
   addTeamFromDynamicLink(teamId: string): Promise<void>;
+  /** Whether the entry is the team's PIN; the server holds only its hash and limits the tries. */
+  checkPin(teamId: string, pin: string): Promise<boolean>;
 }

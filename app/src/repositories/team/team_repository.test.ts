@@ -142,4 +142,14 @@ describe("TeamRepository against the home server", () => {
       "other@example.com",
     ]);
   });
+
+  it("checks a PIN entry on the server, which returns no PIN in reads", async () => {
+    server.backend.team("locked", [owner, other]);
+    const teams = new TeamRepository(owner.store, realFunctions(server.base, owner));
+    await teams.update({ pin: "0420", updatedUid: owner.user.uid, updated: new Date() }, "locked");
+    const member = new TeamRepository(other.store, realFunctions(server.base, other));
+    expect(await member.checkPin("locked", "0420")).toBe(true);
+    expect(await member.checkPin("locked", "0421")).toBe(false);
+    expect((await member.getTeamWithId("locked"))?.pin ?? null).toBeNull();
+  });
 });

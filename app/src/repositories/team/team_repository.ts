@@ -138,4 +138,11 @@ export class TeamRepository implements BaseTeamRepository {
   async addTeamFromDynamicLink(teamId: string): Promise<void> {
     await this.functions.call("addteam", { teamId });
   }
+
+  async checkPin(teamId: string, pin: string): Promise<boolean> {
+    const answer = (await this.functions.call("checkpin", { teamId, pin })) as {
+      match?: unknown;
+    } | null;
+    return answer?.match === true;
+  }
 }

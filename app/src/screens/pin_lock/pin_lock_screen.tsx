@@ -1,11 +1,10 @@
 import { useState } from "react";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
-import { HomeFunctions } from "../../cloud/functions.ts";
 import { useBackHandler, useBuildContext } from "../../config/navigator_view.tsx";
 import { useRepository } from "../../config/root_providers.tsx";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { PinCellField } from "../pin_lock_registration/pin_cell_field.tsx";
-import { type PinChecker, PinLockCubit } from "./pin_lock_cubit.ts";
+import { PinLockCubit } from "./pin_lock_cubit.ts";
 import { PinLockStatus } from "./pin_lock_state.ts";
 
 /** Asks for the team's PIN; a matching one opens the lock and the screen closes. */
@@ -42,23 +41,14 @@ function PinLockRoute() {
   const users = useRepository("BaseUserRepository");
   const auth = useRepository("BaseAuthRepository");
   const settings = useRepository("BaseSettingRepository");
+  const teams = useRepository("BaseTeamRepository");
   return (
     <BlocProvider
       type={PinLockCubit}
       create={() => {
-        const functions = new HomeFunctions({
-          tokens: {
-            getIdToken: async (force) => (await auth.currentUser?.getIdToken(force)) ?? null,
-            onTokenChange: () => () => {},
-          },
-        });
-        const check: PinChecker = async (teamId, pin) => {
-          const answer = (await functions.call("checkpin", { teamId, pin })) as {
-            match?: unknown;
-          } | null;
-          return answer?.match === true;
-        };
-        const cubit = new PinLockCubit(users, auth, settings, check);
+        const cubit = new PinLockCubit(users, auth, settings, (teamId, pin) =>
+          teams.checkPin(teamId, pin),
+        );
         void cubit.load().catch((e) => console.error(e));
         return cubit;
       }}
