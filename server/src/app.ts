@@ -113,6 +113,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     settings,
     now,
     fetch: deps.fetch,
+    membership: accessRules,
   });
   await registerFileRoutes(http, {
     files,
