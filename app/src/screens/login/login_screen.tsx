@@ -1,44 +1,23 @@
 import { ArrowLeft } from "lucide-react";
-import { type FormEvent, useRef, useState } from "react";
-import { BlocProvider, useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
-import { useBuildContext } from "../../config/navigator_view.tsx";
+import type { FormEvent } from "react";
+import { BlocProvider, useBloc } from "../../blocs/bloc_react.tsx";
 import { useRepository } from "../../config/root_providers.tsx";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { AppBar } from "../ui_view/app_bar.tsx";
-import {
-  RoundedLoadingButton,
-  RoundedLoadingButtonController,
-} from "../ui_view/rounded_loading_button.tsx";
-import { validateEmail, validatePassword } from "./field_rules.ts";
+import { RoundedLoadingButton } from "../ui_view/rounded_loading_button.tsx";
 import { LoginCubit } from "./login_cubit.ts";
 import { LoginStatus } from "./login_state.ts";
-import {
-  EmailField,
-  PasswordField,
-  unfocusOnTap,
-  useContentWidth,
-  useErrorDialog,
-} from "./sign_in_kit.tsx";
+import { EmailField, PasswordField, unfocusOnTap, useCredentialForm } from "./sign_in_kit.tsx";
 
 export function LoginScreen() {
   const tr = useTranslations();
   const cubit = useBloc(LoginCubit);
-  const state = useBlocState(cubit);
-  const context = useBuildContext();
-  const width = useContentWidth();
-  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
-    email: null,
-    password: null,
-  });
-  const button = useRef(new RoundedLoadingButtonController()).current;
-  useErrorDialog(cubit);
+  const { state, context, width, errors, button, validate } = useCredentialForm(cubit);
 
   // Only the splash routes after a sign-in: a push of the main screen here as well would put a
   // second one beside the splash's, or show it over the e-mail check or the onboarding.
   const submitForm = async () => {
-    const found = { email: validateEmail(state.email), password: validatePassword(state.password) };
-    setErrors(found);
-    const valid = found.email === null && found.password === null;
+    const valid = validate();
     if (valid && cubit.state.status !== LoginStatus.submitting) {
       if (await cubit.logInWithCredentials()) {
         button.success();

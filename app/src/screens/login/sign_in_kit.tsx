@@ -1,14 +1,16 @@
 // What the sign-in screens share: the address and password fields, the progress veil, the
 // error dialog on a new error, and the width of their content.
 import { Eye, EyeOff, Lock, Mail } from "lucide-react";
-import { type ReactNode, useId } from "react";
+import { type ReactNode, useId, useRef, useState } from "react";
 import type { StateHolder } from "../../blocs/bloc.ts";
-import { useBlocListener } from "../../blocs/bloc_react.tsx";
+import { useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
 import { useBuildContext } from "../../config/navigator_view.tsx";
 import type { Failure } from "../../models/failure_model.ts";
 import { ResponsiveUtil, useScreenSize } from "../../utils/responsive_util.ts";
 import { showErrorDialog } from "../../widgets/error_dialog.tsx";
 import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
+import { RoundedLoadingButtonController } from "../ui_view/rounded_loading_button.tsx";
+import { validateEmail, validatePassword } from "./field_rules.ts";
 import "./sign_in.css";
 
 /** 500 wide on a wide layout, else the screen's width. */
@@ -25,6 +27,28 @@ export function useErrorDialog<S extends { status: string; failure: Failure }>(
   useBlocListener(holder, (state) => {
     if (state.status === "error") void showErrorDialog(context, state.failure.message);
   });
+}
+
+/** What the e-mail and password screens share: their state, the fields' errors and the button. */
+export function useCredentialForm<
+  S extends { status: string; failure: Failure; email: string; password: string },
+>(holder: StateHolder<S>) {
+  const state = useBlocState(holder);
+  const context = useBuildContext();
+  const width = useContentWidth();
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
+    email: null,
+    password: null,
+  });
+  const button = useRef(new RoundedLoadingButtonController()).current;
+  useErrorDialog(holder);
+  /** Checks both fields and shows what is wrong; true when both are valid. */
+  const validate = (): boolean => {
+    const found = { email: validateEmail(state.email), password: validatePassword(state.password) };
+    setErrors(found);
+    return found.email === null && found.password === null;
+  };
+  return { state, context, width, errors, button, validate };
 }
 
 /** Covers the page while a request runs. */

@@ -59,66 +59,46 @@ function TabIcon({ item, user, side }: { item: NavItem; user: User; side: boolea
   return <Icon size={side ? 24 : 30} />;
 }
 
-/** The tabs at the bottom edge, labels always shown; `onTap` gets the tapped position. */
-export function BottomNavBar({
-  items,
-  selectedItem,
-  onTap,
-  member,
-}: {
+interface NavBarProps {
   items: readonly NavItem[];
   selectedItem: BottomNavItem;
   onTap: (position: number) => void;
   member: User;
-}) {
+}
+
+function NavTabs({ items, selectedItem, onTap, member, side }: NavBarProps & { side: boolean }) {
+  const kind = side ? "side" : "bottom";
   return (
-    <nav className="q-bottom-nav" aria-label="tabs">
+    <nav className={`q-${kind}-nav`} aria-label="tabs">
       {items.map((item, i) => (
         <button
           key={item.item}
           type="button"
-          className="q-bottom-nav-item"
+          className={`q-${kind}-nav-item`}
           data-tab={item.item}
           aria-current={item.item === selectedItem ? "page" : undefined}
           onClick={() => onTap(i)}
         >
-          <TabIcon item={item} user={member} side={false} />
-          <span className="q-bottom-nav-label">{item.label}</span>
+          {side ? (
+            <span className="q-side-nav-icon">
+              <TabIcon item={item} user={member} side />
+            </span>
+          ) : (
+            <TabIcon item={item} user={member} side={false} />
+          )}
+          <span className={`q-${kind}-nav-label`}>{item.label}</span>
         </button>
       ))}
     </nav>
   );
 }
 
+/** The tabs at the bottom edge, labels always shown; `onTap` gets the tapped position. */
+export function BottomNavBar(props: NavBarProps) {
+  return <NavTabs {...props} side={false} />;
+}
+
 /** The tabs as a side bar on wide screens. */
-export function SideNavBar({
-  items,
-  selectedItem,
-  onTap,
-  member,
-}: {
-  items: readonly NavItem[];
-  selectedItem: BottomNavItem;
-  onTap: (position: number) => void;
-  member: User;
-}) {
-  return (
-    <nav className="q-side-nav" aria-label="tabs">
-      {items.map((item, i) => (
-        <button
-          key={item.item}
-          type="button"
-          className="q-side-nav-item"
-          data-tab={item.item}
-          aria-current={item.item === selectedItem ? "page" : undefined}
-          onClick={() => onTap(i)}
-        >
-          <span className="q-side-nav-icon">
-            <TabIcon item={item} user={member} side />
-          </span>
-          <span className="q-side-nav-label">{item.label}</span>
-        </button>
-      ))}
-    </nav>
-  );
+export function SideNavBar(props: NavBarProps) {
+  return <NavTabs {...props} side />;
 }

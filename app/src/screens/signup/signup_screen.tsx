@@ -1,24 +1,18 @@
 import { ArrowLeft } from "lucide-react";
-import { type ReactNode, useRef, useState } from "react";
-import { BlocProvider, useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
-import { useBuildContext } from "../../config/navigator_view.tsx";
+import type { ReactNode } from "react";
+import { BlocProvider, useBloc } from "../../blocs/bloc_react.tsx";
 import { useRepository } from "../../config/root_providers.tsx";
 import { LocaleSettings, useTranslations } from "../../gen/strings.g.ts";
 import { googleSignInOffered } from "../../platform/sign_in_providers.ts";
-import { validateEmail, validatePassword } from "../login/field_rules.ts";
 import {
   EmailField,
   PasswordField,
   ProgressOverlay,
   unfocusOnTap,
-  useContentWidth,
-  useErrorDialog,
+  useCredentialForm,
 } from "../login/sign_in_kit.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
-import {
-  RoundedLoadingButton,
-  RoundedLoadingButtonController,
-} from "../ui_view/rounded_loading_button.tsx";
+import { RoundedLoadingButton } from "../ui_view/rounded_loading_button.tsx";
 import { ButtonType, SignInButton } from "../ui_view/sign_button/sign_in_button.tsx";
 import { SignupCubit } from "./signup_cubit.ts";
 import { SignupStatus } from "./signup_state.ts";
@@ -34,20 +28,10 @@ function ExternalLink({ href, children }: { href: string; children: ReactNode })
 export function SignupScreen() {
   const tr = useTranslations();
   const cubit = useBloc(SignupCubit);
-  const state = useBlocState(cubit);
-  const context = useBuildContext();
-  const width = useContentWidth();
-  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
-    email: null,
-    password: null,
-  });
-  const button = useRef(new RoundedLoadingButtonController()).current;
-  useErrorDialog(cubit);
+  const { state, context, width, errors, button, validate } = useCredentialForm(cubit);
 
   const submitForm = async () => {
-    const found = { email: validateEmail(state.email), password: validatePassword(state.password) };
-    setErrors(found);
-    if (found.email || found.password || cubit.state.status === SignupStatus.submitting) {
+    if (!validate() || cubit.state.status === SignupStatus.submitting) {
       button.reset();
       return;
     }
