@@ -89,4 +89,19 @@ describe("the update dialog", () => {
     await shown(upgraderFor({ version: "2.0.0" }));
     expect(screen.queryByTestId("upgrader_alert_dialog")).toBeNull();
   });
+  it("still opens when a fresh lookup lands before the dialog's turn", async () => {
+    const upgrader = upgraderFor({ version: "2.0.0", description: "[:mav: 1.0.0 update]" });
+    render(
+      <UpgradeAlert upgrader={upgrader}>
+        <p>tabs</p>
+      </UpgradeAlert>,
+    );
+    await act(async () => {
+      await upgrader.initialize();
+      // A return to the foreground right away publishes a second state in the same turn.
+      await upgrader.updateVersionInfo();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.getByTestId("upgrader_alert_dialog")).toBeTruthy();
+  });
 });

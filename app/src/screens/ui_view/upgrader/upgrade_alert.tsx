@@ -42,7 +42,9 @@ export function UpgradeAlert({ upgrader, children }: { upgrader: Upgrader; child
     displayed.current = true;
     const messages = upgrader.determineMessages(tr.lang);
     // A turn later, so the drawing that led here completes first.
+    let opened = false;
     const timer = setTimeout(() => {
+      opened = true;
       const notes = upgrader.releaseNotes;
       void upgrader.saveLastAlerted();
       setShown({
@@ -53,7 +55,11 @@ export function UpgradeAlert({ upgrader, children }: { upgrader: Upgrader; child
         blocked: upgrader.blocked,
       });
     }, 0);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      // A new state before the dialog's turn cancels this opening; the next check may open it.
+      if (!opened) displayed.current = false;
+    };
   }, [state, upgrader, tr]);
 
   const close = () => {
