@@ -474,6 +474,24 @@ describe("accounts through the app's client", () => {
     await auth.sendPasswordResetEmail("lock@example.com");
   });
 
+  it("counts guesses sent at once against the limit before any of them is checked", async () => {
+    const t = await start();
+    await t.signUp("burst@example.com");
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        t.api("/api/accounts/sign-in", { email: "burst@example.com", password: "guess" }),
+      ),
+    );
+    const codes = answers.map((a) => a.body.code);
+    expect(codes.filter((c) => c === "wrong-password")).toHaveLength(10);
+    expect(codes.filter((c) => c === "too-many-requests")).toHaveLength(30);
+    // A right password after the burst is still refused until the window has passed.
+    expect(
+      (await t.api("/api/accounts/sign-in", { email: "burst@example.com", password: PASSWORD }))
+        .body.code,
+    ).toBe("too-many-requests");
+  });
+
   it("gives bad requests a 4xx with a code, changes nothing and keeps serving", async () => {
     const t = await start();
     await t.signUp("keep@example.com");

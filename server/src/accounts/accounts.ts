@@ -361,11 +361,12 @@ export async function registerAccounts(
       ) {
         throw tooManyRequests();
       }
+      // Counted as failed before the check, so guesses sent at once cannot pass the limit.
+      limits.failedSignInsPerEmail.add(email);
+      limits.failedSignInsPerClient.add(client);
       const row = store.byEmail(email);
       const ok = row?.passwordHash ? await checkPassword(row.passwordHash, body.password) : false;
       if (!row || !ok) {
-        limits.failedSignInsPerEmail.add(email);
-        limits.failedSignInsPerClient.add(client);
         if (!row) {
           throw new AccountError(
             400,
@@ -375,6 +376,8 @@ export async function registerAccounts(
         }
         throw new AccountError(400, "wrong-password", "The password is incorrect");
       }
+      limits.failedSignInsPerEmail.takeBack(email);
+      limits.failedSignInsPerClient.takeBack(client);
       return session(row);
     });
 
