@@ -474,6 +474,50 @@ describe("accounts through the app's client", () => {
     await auth.sendPasswordResetEmail("lock@example.com");
   });
 
+  it("limits mails per address however many accounts ask for them", async () => {
+    const t = await start();
+    // Address change mails from two accounts to one mailbox.
+    const a = (await t.signUp("a@example.com")).user;
+    const b = (await t.signUp("b@example.com")).user;
+    for (let i = 0; i < 5; i++) await a.verifyBeforeUpdateEmail("target@example.com");
+    expect((await failure(b.verifyBeforeUpdateEmail("target@example.com"))).code).toBe(
+      "too-many-requests",
+    );
+    expect(t.mails("target@example.com")).toHaveLength(5);
+
+    // Verification mails from accounts made, deleted and made again with one address.
+    for (let round = 0; round < 2; round++) {
+      const { user } = await t.signUp("victim@example.com");
+      for (let i = 0; i < 3; i++) {
+        const sent = await user.sendEmailVerification().then(
+          () => "sent",
+          (e: AuthError) => e.code,
+        );
+        expect(sent).toBe(round * 3 + i < 5 ? "sent" : "too-many-requests");
+      }
+      t.server.accounts.deleteAccount(user.uid);
+    }
+    expect(t.mails("victim@example.com")).toHaveLength(5);
+  });
+
+  it("counts guesses sent at once against the limit before any of them is checked", async () => {
+    const t = await start();
+    await t.signUp("burst@example.com");
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        t.api("/api/accounts/sign-in", { email: "burst@example.com", password: "guess" }),
+      ),
+    );
+    const codes = answers.map((a) => a.body.code);
+    expect(codes.filter((c) => c === "wrong-password")).toHaveLength(10);
+    expect(codes.filter((c) => c === "too-many-requests")).toHaveLength(30);
+    // A right password after the burst is still refused until the window has passed.
+    expect(
+      (await t.api("/api/accounts/sign-in", { email: "burst@example.com", password: PASSWORD }))
+        .body.code,
+    ).toBe("too-many-requests");
+  });
+
   it("gives bad requests a 4xx with a code, changes nothing and keeps serving", async () => {
     const t = await start();
     await t.signUp("keep@example.com");

@@ -269,9 +269,10 @@ export async function registerAccounts(
     }
   }
 
-  function mailAllowed(key: string): void {
-    if (!limits.mails.allows(key)) throw tooManyRequests();
-    limits.mails.add(key);
+  /** Counts a mail against each key: the account's and the receiving address's. */
+  function mailAllowed(...keys: string[]): void {
+    if (!keys.every((k) => limits.mails.allows(k))) throw tooManyRequests();
+    for (const k of keys) limits.mails.add(k);
   }
 
   /** The open link of that kind, still valid for the account's present address. */
@@ -361,11 +362,12 @@ export async function registerAccounts(
       ) {
         throw tooManyRequests();
       }
+      // Counted as failed before the check, so guesses sent at once cannot pass the limit.
+      limits.failedSignInsPerEmail.add(email);
+      limits.failedSignInsPerClient.add(client);
       const row = store.byEmail(email);
       const ok = row?.passwordHash ? await checkPassword(row.passwordHash, body.password) : false;
       if (!row || !ok) {
-        limits.failedSignInsPerEmail.add(email);
-        limits.failedSignInsPerClient.add(client);
         if (!row) {
           throw new AccountError(
             400,
@@ -375,6 +377,8 @@ export async function registerAccounts(
         }
         throw new AccountError(400, "wrong-password", "The password is incorrect");
       }
+      limits.failedSignInsPerEmail.takeBack(email);
+      limits.failedSignInsPerClient.takeBack(client);
       return session(row);
     });
 
@@ -476,7 +480,7 @@ export async function registerAccounts(
       const given = language(body.languageCode);
       if (given) store.setLanguage(row.uid, given);
       if (row.emailVerified) return {};
-      mailAllowed(`verify:${row.uid}`);
+      mailAllowed(`verify:${row.uid}`, `verify-to:${row.email}`);
       await mailLink("verifyEmail", row, row.email, given ?? row.language ?? defaultLanguage);
       return {};
     });
@@ -518,7 +522,8 @@ export async function registerAccounts(
       if (store.byEmail(email)) throw emailInUse();
       const given = language(body.languageCode);
       if (given) store.setLanguage(row.uid, given);
-      mailAllowed(`change:${row.uid}`);
+      // Per receiving address too: any account may name any mailbox as its new address.
+      mailAllowed(`change:${row.uid}`, `change-to:${email}`);
       // Only the newest request stays open.
       store.deleteActions(row.uid, "changeEmail");
       await mailLink("changeEmail", row, email, given ?? row.language ?? defaultLanguage);

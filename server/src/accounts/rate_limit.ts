@@ -23,6 +23,14 @@ export class WindowCounter {
     if (this.hits.size > 10_000) this.sweep();
   }
 
+  /** Takes back the newest event of the key (a try counted before it was checked). */
+  takeBack(key: string): void {
+    const list = this.recent(key);
+    list.pop();
+    if (list.length === 0) this.hits.delete(key);
+    else this.hits.set(key, list);
+  }
+
   clear(key: string): void {
     this.hits.delete(key);
   }

@@ -281,3 +281,30 @@ describe("notices", () => {
     ]);
   });
 });
+
+describe("notices name who made the change", () => {
+  it("as the signed-in account, not the item's earlier author", async () => {
+    const t = await start();
+    const mia = await t.member("mia@example.com");
+    const leo = await t.member("leo@example.com");
+    const zoe = await t.member("zoe@example.com");
+    const team = await activeTeam(mia);
+    await leo.functions.call("addteam", { teamId: team });
+    await zoe.functions.call("addteam", { teamId: team });
+    await mia.store.doc(`teams/${team}/members/${mia.uid}`).update({ displayName: "Mia" });
+    await leo.store.doc(`teams/${team}/members/${leo.uid}`).update({ displayName: "Leo" });
+    await zoe.store.doc(`users/${zoe.uid}`).update({ language: "english" });
+    const task = await addTask(t, mia, team, { title: "Milk" });
+    await t.idle();
+
+    // An update may leave out its audit keys; the stored ones still name Mia.
+    await leo.store.doc(`teams/${team}/tasks/${task}`).update({ assigneeIds: [zoe.uid] });
+    await t.idle();
+    const notices = (await zoe.store.collection(`users/${zoe.uid}/notifications`).get()).docs.map(
+      (d) => d.data(),
+    );
+    expect(notices).toMatchObject([
+      { taskId: task, body: "Leo assigned this to you", notifiedUid: leo.uid, createdUid: leo.uid },
+    ]);
+  });
+});

@@ -67,10 +67,13 @@ export class Notices {
       const m = PATTERN.exec(ch.collection);
       if (!m || !ch.after) continue;
       const [, teamId, kind, taskId, sub] = m;
+      const from = out.length;
       if (sub === "comments") this.comment(out, teamId, taskId, ch);
       else if (kind === "tasks") this.task(out, teamId, ch);
       else if (!ch.before && kind === "memos") this.memo(out, teamId, ch);
       else if (!ch.before && kind === "payments") this.payment(out, teamId, ch);
+      // The stored audit keys may name an earlier author (an update without them, an undo).
+      if (event.actor) for (const n of out.slice(from)) n.actor = event.actor;
     }
     return out;
   }

@@ -60,7 +60,7 @@ export class DocumentService {
     if (checked instanceof ApiError) throw checked;
     const unchanged =
       checked.length === plan.length && checked.every((w, i) => w === plan[i].write);
-    this.store.commit(unchanged ? plan : checked);
+    this.store.commit(unchanged ? plan : checked, ctx.uid);
   }
 
   /** Creates a document under a new generated id; answers its path. */

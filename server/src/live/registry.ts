@@ -248,6 +248,9 @@ export class LiveRegistry {
 
   private onCommit(event: CommitEvent): void {
     for (const ch of event.changes) {
+      if (PARENTS.test(ch.collection) && privacyOf(ch.before) !== privacyOf(ch.after)) {
+        this.refreshFollowers(ch.path);
+      }
       for (const listen of this.queries.get(ch.collection) ?? []) {
         listen.pending.push(ch);
         this.run(listen);
@@ -255,6 +258,24 @@ export class LiveRegistry {
       for (const listen of this.docs.get(ch.path) ?? []) {
         listen.pending.push(ch);
         this.run(listen);
+      }
+    }
+  }
+
+  /**
+   * An item turned private or public: what follows its privacy (its checklist, comments,
+   * attachments and the reminders that name it) is read again for every listen on it.
+   */
+  private refreshFollowers(itemPath: string): void {
+    const prefix = `${itemPath}/`;
+    const follows = (key: string) => key.startsWith(prefix) || REMINDERS.test(key);
+    for (const index of [this.queries, this.docs] as Map<string, Set<Listen>>[]) {
+      for (const [key, listens] of index) {
+        if (!follows(key)) continue;
+        for (const listen of listens) {
+          listen.stale = true;
+          this.run(listen);
+        }
       }
     }
   }
@@ -321,6 +342,15 @@ export class LiveRegistry {
       listen.session.send(text);
     }
   }
+}
+
+/** Collections of items whose privacy other documents follow. */
+const PARENTS = /^teams\/[^/]+\/(tasks|template_tasks|memos)$/;
+const REMINDERS = /^(reminders|template_reminders)(\/|$)/;
+
+/** Who may see the document as far as privacy goes; a missing item hides nothing. */
+function privacyOf(doc: StoredDoc | null): string {
+  return doc?.data.isPrivate === true ? `private:${String(doc.data.createdUid)}` : "public";
 }
 
 function add<T>(index: Map<string, Set<T>>, key: string, value: T): void {

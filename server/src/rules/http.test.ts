@@ -114,4 +114,48 @@ describe("the access rules through the documents API", () => {
     await eventually(() => lists.at(-1)?.length === 0, 5000, "the list without the item");
     stop();
   });
+
+  it("take an item's checklist out of a member's live list while the item is private", async () => {
+    s.server.store.commit([
+      { op: "set", path: `${TASKS}/shared`, data: task("alice") },
+      {
+        op: "set",
+        path: `${TASKS}/shared/checklist/item1`,
+        data: { status: 1, title: "step", sortIndex: 0, ...audit("alice") },
+      },
+      {
+        op: "set",
+        path: "reminders/rem1",
+        data: { teamId: "teamA", taskId: "shared", ...audit("alice") },
+      },
+    ]);
+    const lists: string[][] = [];
+    const reminders: string[][] = [];
+    const stops = [
+      bob
+        .collection(`${TASKS}/shared/checklist`)
+        .onSnapshot((snap) => lists.push(snap.docs.map((d) => d.id))),
+      bob
+        .collection("reminders")
+        .where("teamId", "==", "teamA")
+        .onSnapshot((snap) => reminders.push(snap.docs.map((d) => d.id))),
+    ];
+    await eventually(() => lists.length === 1 && reminders.length === 1, 5000, "the first lists");
+    expect([lists[0], reminders[0]]).toEqual([["item1"], ["rem1"]]);
+    const privacy = (isPrivate: boolean) =>
+      alice.doc(`${TASKS}/shared`).update({ isPrivate, updatedUid: "alice", updated: T0 });
+    await privacy(true);
+    await eventually(
+      () => lists.at(-1)?.length === 0 && reminders.at(-1)?.length === 0,
+      5000,
+      "the lists without the private item's documents",
+    );
+    await privacy(false);
+    await eventually(
+      () => lists.at(-1)?.length === 1 && reminders.at(-1)?.length === 1,
+      5000,
+      "the documents back",
+    );
+    for (const stop of stops) stop();
+  });
 });

@@ -212,7 +212,7 @@ export class DocumentStore implements StoreReader {
    * is used as it is when the documents have not changed since; otherwise the writes are
    * planned again inside the transaction.
    */
-  commit(input: StoreWrite[] | PlannedWrite[]): CommitEvent {
+  commit(input: StoreWrite[] | PlannedWrite[], actor?: string): CommitEvent {
     const changes = this.db.transaction(() => {
       let plan = isPlan(input) ? input : this.plan(input);
       if (this.planned.get(plan) !== this.seq && !this.isCurrent(plan)) {
@@ -246,7 +246,7 @@ export class DocumentStore implements StoreReader {
       }
       return out;
     })();
-    const event: CommitEvent = { seq: ++this.seq, changes };
+    const event: CommitEvent = { seq: ++this.seq, changes, ...(actor ? { actor } : {}) };
     if (changes.length > 0) {
       for (const listener of this.listeners) {
         try {

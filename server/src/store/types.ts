@@ -37,6 +37,8 @@ export interface CommitEvent {
   seq: number;
   /** Each document the commit changed, once; writes that left a document as it was are left out. */
   changes: DocChange[];
+  /** The signed-in account whose request made the commit; absent for the server's own writes. */
+  actor?: string;
 }
 
 /** Read access to the current documents, as the access rules and the functions use it. */
