@@ -1,13 +1,17 @@
-import { ArrowLeft } from "lucide-react";
 import type { FormEvent } from "react";
 import { BlocProvider, useBloc } from "../../blocs/bloc_react.tsx";
 import { useRepository } from "../../config/root_providers.tsx";
 import { useTranslations } from "../../gen/strings.g.ts";
-import { AppBar } from "../ui_view/app_bar.tsx";
 import { RoundedLoadingButton } from "../ui_view/rounded_loading_button.tsx";
 import { LoginCubit } from "./login_cubit.ts";
 import { LoginStatus } from "./login_state.ts";
-import { EmailField, PasswordField, unfocusOnTap, useCredentialForm } from "./sign_in_kit.tsx";
+import {
+  EmailField,
+  PasswordField,
+  SignInAppBar,
+  unfocusOnTap,
+  useCredentialForm,
+} from "./sign_in_kit.tsx";
 
 export function LoginScreen() {
   const tr = useTranslations();
@@ -33,19 +37,7 @@ export function LoginScreen() {
 
   return (
     <div className="q-sign-in" onPointerDown={unfocusOnTap}>
-      <AppBar
-        className="q-flat"
-        leading={
-          <button
-            type="button"
-            className="q-icon-button"
-            aria-label={tr.goBack}
-            onClick={() => context.navigator.pop()}
-          >
-            <ArrowLeft size={24} aria-hidden />
-          </button>
-        }
-      />
+      <SignInAppBar />
       <form className="q-sign-in-body" style={{ width }} onSubmit={onSubmit} noValidate>
         <h1 className="q-sign-in-title">{tr.welcomeBack}</h1>
         <EmailField

@@ -1,14 +1,16 @@
 // What the sign-in screens share: the address and password fields, the progress veil, the
 // error dialog on a new error, and the width of their content.
-import { Eye, EyeOff, Lock, Mail } from "lucide-react";
+import { ArrowLeft, Eye, EyeOff, Lock, Mail } from "lucide-react";
 import { type ReactNode, useId, useRef, useState } from "react";
 import type { StateHolder } from "../../blocs/bloc.ts";
 import { useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
 import { useBuildContext } from "../../config/navigator_view.tsx";
+import { useTranslations } from "../../gen/strings.g.ts";
 import type { Failure } from "../../models/failure_model.ts";
 import { ResponsiveUtil, useScreenSize } from "../../utils/responsive_util.ts";
 import { showErrorDialog } from "../../widgets/error_dialog.tsx";
 import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
+import { AppBar } from "../ui_view/app_bar.tsx";
 import { RoundedLoadingButtonController } from "../ui_view/rounded_loading_button.tsx";
 import { validateEmail, validatePassword } from "./field_rules.ts";
 import "./sign_in.css";
@@ -49,6 +51,27 @@ export function useCredentialForm<
     return found.email === null && found.password === null;
   };
   return { state, context, width, errors, button, validate };
+}
+
+/** The flat bar of the sign-in screens, with a button back to where the user came from. */
+export function SignInAppBar() {
+  const tr = useTranslations();
+  const context = useBuildContext();
+  return (
+    <AppBar
+      className="q-flat"
+      leading={
+        <button
+          type="button"
+          className="q-icon-button"
+          aria-label={tr.goBack}
+          onClick={() => context.navigator.pop()}
+        >
+          <ArrowLeft size={24} aria-hidden />
+        </button>
+      }
+    />
+  );
 }
 
 /** Covers the page while a request runs. */

@@ -1,17 +1,15 @@
-import { ArrowLeft } from "lucide-react";
 import { useState } from "react";
 import { BlocProvider, useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
-import { useBuildContext } from "../../config/navigator_view.tsx";
 import { useRepository } from "../../config/root_providers.tsx";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { validateEmail } from "../login/field_rules.ts";
 import {
   EmailField,
+  SignInAppBar,
   unfocusOnTap,
   useContentWidth,
   useErrorDialog,
 } from "../login/sign_in_kit.tsx";
-import { AppBar } from "../ui_view/app_bar.tsx";
 import { ResetPasswordCubit } from "./reset_password_cubit.ts";
 import { ResetPasswordStatus } from "./reset_password_state.ts";
 
@@ -19,7 +17,6 @@ export function ResetPasswordScreen() {
   const tr = useTranslations();
   const cubit = useBloc(ResetPasswordCubit);
   const state = useBlocState(cubit);
-  const context = useBuildContext();
   const width = useContentWidth();
   const [error, setError] = useState<string | null>(null);
   useErrorDialog(cubit);
@@ -34,19 +31,7 @@ export function ResetPasswordScreen() {
 
   return (
     <div className="q-sign-in" onPointerDown={unfocusOnTap}>
-      <AppBar
-        className="q-flat"
-        leading={
-          <button
-            type="button"
-            className="q-icon-button"
-            aria-label={tr.goBack}
-            onClick={() => context.navigator.pop()}
-          >
-            <ArrowLeft size={24} aria-hidden />
-          </button>
-        }
-      />
+      <SignInAppBar />
       <form
         className="q-sign-in-body"
         style={{ width }}

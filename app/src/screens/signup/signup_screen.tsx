@@ -1,4 +1,3 @@
-import { ArrowLeft } from "lucide-react";
 import type { ReactNode } from "react";
 import { BlocProvider, useBloc } from "../../blocs/bloc_react.tsx";
 import { useRepository } from "../../config/root_providers.tsx";
@@ -8,10 +7,10 @@ import {
   EmailField,
   PasswordField,
   ProgressOverlay,
+  SignInAppBar,
   unfocusOnTap,
   useCredentialForm,
 } from "../login/sign_in_kit.tsx";
-import { AppBar } from "../ui_view/app_bar.tsx";
 import { RoundedLoadingButton } from "../ui_view/rounded_loading_button.tsx";
 import { ButtonType, SignInButton } from "../ui_view/sign_button/sign_in_button.tsx";
 import { SignupCubit } from "./signup_cubit.ts";
@@ -28,7 +27,7 @@ function ExternalLink({ href, children }: { href: string; children: ReactNode })
 export function SignupScreen() {
   const tr = useTranslations();
   const cubit = useBloc(SignupCubit);
-  const { state, context, width, errors, button, validate } = useCredentialForm(cubit);
+  const { state, width, errors, button, validate } = useCredentialForm(cubit);
 
   const submitForm = async () => {
     if (!validate() || cubit.state.status === SignupStatus.submitting) {
@@ -43,19 +42,7 @@ export function SignupScreen() {
 
   return (
     <div className="q-sign-in" onPointerDown={unfocusOnTap}>
-      <AppBar
-        className="q-flat"
-        leading={
-          <button
-            type="button"
-            className="q-icon-button"
-            aria-label={tr.goBack}
-            onClick={() => context.navigator.pop()}
-          >
-            <ArrowLeft size={24} aria-hidden />
-          </button>
-        }
-      />
+      <SignInAppBar />
       <form
         className="q-sign-in-body"
         style={{ width }}
