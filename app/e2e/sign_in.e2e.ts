@@ -83,6 +83,8 @@ interface Texts {
   nickname: string;
   continueChar: string;
   selectIcon: string;
+  selectFromGallery: string;
+  registration: string;
 }
 
 const EN: Texts = {
@@ -98,6 +100,8 @@ const EN: Texts = {
   nickname: "Nickname",
   continueChar: "Continue",
   selectIcon: "Select an icon",
+  selectFromGallery: "Select from gallery",
+  registration: "Registration",
 };
 
 const JA: Texts = {
@@ -113,7 +117,15 @@ const JA: Texts = {
   nickname: "ニックネーム",
   continueChar: "続ける",
   selectIcon: "アイコンを選択",
+  selectFromGallery: "ギャラリーから選択",
+  registration: "登録",
 };
+
+// A 1×1 PNG, as a picture from the gallery.
+const PICTURE = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
 
 describe("a new user signs up, confirms the address and sets up a profile", () => {
   let browser: Browser;
@@ -124,10 +136,12 @@ describe("a new user signs up, confirms the address and sets up a profile", () =
     await browser?.close();
   });
 
+  // One language picks a pictogram, which completes the profile at once; the other a gallery
+  // picture, which completes it only with "Registration".
   it.each([
-    ["en-US", "en", EN],
-    ["ja-JP", "ja", JA],
-  ] as const)("in %s", async (locale, lang, texts) => {
+    ["en-US", "gallery", "en", EN],
+    ["ja-JP", "pictogram", "ja", JA],
+  ] as const)("in %s, with a %s icon", async (locale, icon, lang, texts) => {
     const { context, page } = await open(browser, locale);
     await shot(page, `${lang}-1-intro`);
     const email = newAddress(lang);
@@ -162,7 +176,15 @@ describe("a new user signs up, confirms the address and sets up a profile", () =
     await page.getByRole("button", { name: texts.continueChar }).click();
     await page.getByRole("button", { name: `${texts.selectIcon} 3` }).waitFor();
     await shot(page, `${lang}-5-icon`);
-    await page.getByRole("button", { name: `${texts.selectIcon} 3` }).click();
+    if (icon === "pictogram") {
+      await page.getByRole("button", { name: `${texts.selectIcon} 3` }).click();
+    } else {
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("button", { name: texts.selectFromGallery }).click();
+      await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: PICTURE });
+      await page.locator(".q-stepper-current img").waitFor();
+      await page.getByRole("button", { name: texts.registration, exact: true }).click();
+    }
 
     await onRoute(page, "/nav").waitFor();
     await shot(page, `${lang}-6-nav`);

@@ -315,11 +315,15 @@ export class HomeAuth implements Auth {
     }
   }
 
+  /**
+   * Takes a fresh copy of the account. A reload or a profile update is reported even when nothing
+   * changed: listeners read the user document again on it, and that may have moved on meanwhile.
+   */
   applyRecord(user: HomeUser, record: AccountRecord) {
     if (this.user !== user || !this.saved) return;
-    const changed = user.update(record);
+    user.update(record);
     this.save({ ...this.saved, user: user.snapshot });
-    if (changed) this.emit(this.userListeners);
+    this.emit(this.userListeners);
   }
 
   // ---- inside ----

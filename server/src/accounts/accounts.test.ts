@@ -159,6 +159,21 @@ describe("accounts through the app's client", () => {
     expect(states).toEqual([null, user.uid, null, user.uid]);
   });
 
+  it("reports every reload and profile update to the user listeners, changed or not", async () => {
+    const t = await start();
+    const { auth, user } = await t.signUp("lea@example.com");
+    await user.updateProfile({ photoURL: "https://pictures.example/lea.png" });
+    await new Promise((r) => setTimeout(r, 0));
+    const seen: (string | null)[] = [];
+    auth.onUserChanged((u) => seen.push(u?.photoURL ?? null));
+    await new Promise((r) => setTimeout(r, 0));
+    // The same picture again and a reload that finds nothing new: the listeners still hear of
+    // both, since what they derive from the account may have changed elsewhere.
+    await user.updateProfile({ photoURL: "https://pictures.example/lea.png" });
+    await user.reload();
+    expect(seen).toEqual(Array(3).fill("https://pictures.example/lea.png"));
+  });
+
   it("answers the codes the sign-up, sign-in and reset screens map", async () => {
     const t = await start();
     await t.signUp("taken@example.com");
