@@ -50,6 +50,15 @@ const PASSWORD = "secret-pass";
 const onRoute = (page: Page, name: string) =>
   page.locator(`.q-root-navigator > [data-route="${name}"][data-state="active"]`);
 
+/** Whether the page of route `name` is running its entrance animation. */
+const entering = (page: Page, name: string) =>
+  page.evaluate(
+    (route) =>
+      document.querySelector(`.q-root-navigator > [data-route="${route}"]`)?.getAnimations()
+        .length ?? 0,
+    name,
+  );
+
 async function open(
   browser: Browser,
   locale: string,
@@ -228,6 +237,8 @@ describe("sign-in refusals and a password reset", () => {
     await shot(page, `refusal-${password === PASSWORD ? "unknown" : "wrong"}`);
     await dialog.getByRole("button", { name: "OK" }).click();
     await onRoute(page, "/login").waitFor();
+    // The page under the closed dialog does not come in again.
+    expect(await entering(page, "/login")).toBe(0);
     expect(await page.getByLabel(EN.mailAddress).inputValue()).toBe(address());
     await context.close();
   });
@@ -256,6 +267,7 @@ describe("sign-in refusals and a password reset", () => {
     await reset.getByRole("button", { name: "Go back" }).click();
     const login = onRoute(page, "/login");
     await login.waitFor();
+    expect(await entering(page, "/login")).toBe(0);
     await login.getByLabel(EN.mailAddress).fill(email);
     await login.getByRole("textbox", { name: EN.password }).fill("a-new-secret");
     await login.getByRole("button", { name: EN.login, exact: true }).click();
