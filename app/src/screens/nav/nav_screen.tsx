@@ -45,6 +45,8 @@ export interface NavScreenProps {
   links?: DynamicLinks;
   /** The tabs' navigators; made by the screen unless given. */
   navigators?: ReadonlyMap<BottomNavItem, NavigatorState>;
+  /** The update checker; made by the screen unless given. */
+  upgrader?: Upgrader;
 }
 
 export function NavScreen({
@@ -52,6 +54,7 @@ export function NavScreen({
   biometric,
   links = dynamicLinks,
   navigators: given,
+  upgrader: givenUpgrader,
 }: NavScreenProps) {
   useTranslations();
   const context = useBuildContext();
@@ -69,8 +72,11 @@ export function NavScreen({
   );
   const alive = useRef(true);
   const { width } = useScreenSize();
-  const [upgrader] = useState(
-    () => new Upgrader(deviceLocale().countryCode ?? "", { packageInfo: webPackageInfo }),
+  const upgrader = useOwned(
+    () =>
+      givenUpgrader ??
+      new Upgrader(deviceLocale().countryCode ?? "", { packageInfo: webPackageInfo }),
+    (u) => u.dispose(),
   );
 
   const authenticate = async () => {
@@ -129,59 +135,60 @@ export function NavScreen({
     cubit.updateSelectedItem(tapped);
   };
 
-  // The device's own lock switch decides: a refused authentication keeps the tabs hidden.
-  if (lockStatus === LockStatus.wait) {
-    return (
-      <div className="q-screen q-center">
-        <AdaptiveProgressIndicator />
-      </div>
-    );
-  }
-  if (lockStatus === LockStatus.invalid) {
-    return (
-      <div className="q-screen q-center q-column">
-        <p className="q-lock-failed" style={{ fontSize: Dimensions.labelTextSize(1) }}>
-          {t.authFailed}
-        </p>
-        <button
-          type="button"
-          className="q-action-button q-action-active q-flat"
-          onClick={() => {
-            setLockStatus(LockStatus.wait);
-            void authenticate();
-          }}
-        >
-          {t.reAuth}
-        </button>
-      </div>
-    );
-  }
+  // The update prompt is opened from above the lock pages and the tabs alike, and stays put
+  // when one gives way to the other.
+  return <UpgradeAlert upgrader={upgrader}>{body()}</UpgradeAlert>;
 
-  const wide = ResponsiveUtil.isWide({ maxWidth: width });
-  const content = (
-    <UpgradeAlert upgrader={upgrader}>
-      <div className="q-tab-content">
-        {state.items.map((n) => {
-          const nav = navigators.get(n.item);
-          return nav ? (
-            <TabNavigator key={n.item} navigator={nav} shown={n.item === selected} />
-          ) : null;
-        })}
+  function body() {
+    // The device's own lock switch decides: a refused authentication keeps the tabs hidden.
+    if (lockStatus === LockStatus.wait) {
+      return (
+        <div className="q-screen q-center">
+          <AdaptiveProgressIndicator />
+        </div>
+      );
+    }
+    if (lockStatus === LockStatus.invalid) {
+      return (
+        <div className="q-screen q-center q-column">
+          <p className="q-lock-failed" style={{ fontSize: Dimensions.labelTextSize(1) }}>
+            {t.authFailed}
+          </p>
+          <button
+            type="button"
+            className="q-action-button q-action-active q-flat"
+            onClick={() => {
+              setLockStatus(LockStatus.wait);
+              void authenticate();
+            }}
+          >
+            {t.reAuth}
+          </button>
+        </div>
+      );
+    }
+    const wide = ResponsiveUtil.isWide({ maxWidth: width });
+    const bar = { items: state.items, selectedItem: selected, onTap, member: state.currentUser };
+    // The bars take fixed places around the content, so crossing the width threshold keeps the
+    // tab stacks as they are.
+    return (
+      <div
+        className={wide ? "q-screen q-nav q-nav-wide" : "q-screen q-nav q-nav-narrow"}
+        data-layout={wide ? "wide" : "narrow"}
+      >
+        {wide ? <SideNavBar {...bar} /> : null}
+        <div className="q-tab-content">
+          {state.items.map((n) => {
+            const nav = navigators.get(n.item);
+            return nav ? (
+              <TabNavigator key={n.item} navigator={nav} shown={n.item === selected} />
+            ) : null;
+          })}
+        </div>
+        {wide ? null : <BottomNavBar {...bar} />}
       </div>
-    </UpgradeAlert>
-  );
-  const bar = { items: state.items, selectedItem: selected, onTap, member: state.currentUser };
-  return wide ? (
-    <div className="q-screen q-nav q-nav-wide" data-layout="wide">
-      <SideNavBar {...bar} />
-      {content}
-    </div>
-  ) : (
-    <div className="q-screen q-nav q-nav-narrow" data-layout="narrow">
-      {content}
-      <BottomNavBar {...bar} />
-    </div>
-  );
+    );
+  }
 }
 
 function NavRoute(props: Omit<NavScreenProps, "lock">) {
