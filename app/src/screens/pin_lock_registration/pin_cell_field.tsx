@@ -45,17 +45,21 @@ export function PinCellField({
             }
           }}
         />
-        {[0, 1, 2, 3].map((i) => (
-          <span
-            key={i}
-            className="q-pin-cell"
-            data-filled={i < value.length || undefined}
-            data-focused={(focused && i === Math.min(value.length, 3)) || undefined}
-            aria-hidden
-          >
-            {i < value.length ? "●" : ""}
-          </span>
-        ))}
+        {[0, 1, 2, 3].map((i) => {
+          const filled = i < value.length;
+          const current = focused && i === Math.min(value.length, 3);
+          return (
+            <span
+              key={i}
+              className="q-pin-cell"
+              data-filled={filled || undefined}
+              data-focused={current || undefined}
+              aria-hidden
+            >
+              {filled ? "●" : current ? <span className="q-pin-cursor" /> : ""}
+            </span>
+          );
+        })}
       </label>
       {error && (
         <p className="q-pin-error" role="alert">
