@@ -474,6 +474,7 @@ const KEYS = [
   "setPasswordLock",
   "validatePin",
   "lockWithPassword",
+  "onlyOwnerChangesLock",
   "fiveMin",
   "fifteenMin",
   "thirtyMin",
@@ -648,8 +649,8 @@ afterEach(() => {
 });
 
 describe("the two tables", () => {
-  it("hold exactly the 593 keys, in the same set", () => {
-    expect(new Set(KEYS).size).toBe(593);
+  it("hold exactly the 594 keys, in the same set", () => {
+    expect(new Set(KEYS).size).toBe(594);
     expect(Object.keys(en)).toEqual(KEYS);
     expect([...Object.keys(ja)].sort()).toEqual([...KEYS].sort());
   });

@@ -494,6 +494,7 @@ const table = {
   setPasswordLock: "Set password lock",
   validatePin: "Please enter pin with 4 digits",
   lockWithPassword: "Lock with password",
+  onlyOwnerChangesLock: "Only the team owner can change the lock settings.",
   fiveMin: "5 min",
   fifteenMin: "15 min",
   thirtyMin: "30 min",

@@ -494,6 +494,7 @@ const table: Translations = {
   setPasswordLock: "パスワードロックを設定",
   validatePin: "ピンは4桁で入力してください",
   lockWithPassword: "パスワードでロックする",
+  onlyOwnerChangesLock: "ロックの設定はチームのオーナーだけが変更できます",
   fiveMin: "5分",
   fifteenMin: "15分",
   thirtyMin: "30分",

@@ -11,6 +11,7 @@ export function PinCellField({
   error,
   inputRef,
   label,
+  disabled = false,
 }: {
   value: string;
   onChange: (value: string) => void;
@@ -19,6 +20,7 @@ export function PinCellField({
   error: string | null;
   inputRef?: RefObject<HTMLInputElement | null>;
   label: string;
+  disabled?: boolean;
 }) {
   const [focused, setFocused] = useState(false);
   return (
@@ -32,6 +34,7 @@ export function PinCellField({
           autoComplete="one-time-code"
           maxLength={4}
           aria-label={label}
+          disabled={disabled}
           value={value}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}

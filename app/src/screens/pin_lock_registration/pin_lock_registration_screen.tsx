@@ -23,6 +23,8 @@ export function PinLockRegistrationScreen() {
   const [error, setError] = useState<string | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
   const scale = state.currentUser.fontSizeScale;
+  // The server takes lock changes from the team's owner only; others see why they cannot.
+  const locked = state.isOwner !== true;
   useBlocListener(cubit, (s) => {
     if (s.status === PinLockRegistrationStatus.uploaded) NotificationUtil.info(context, tr.savedIn);
   });
@@ -65,11 +67,18 @@ export function PinLockRegistrationScreen() {
             role="switch"
             aria-checked={state.useLock}
             checked={state.useLock}
+            disabled={locked}
+            aria-describedby={state.isOwner === false ? "pin-lock-owner-only" : undefined}
             onChange={(e) =>
               void cubit.updateUseLock(e.target.checked).catch((x) => console.error(x))
             }
           />
         </label>
+        {state.isOwner === false && (
+          <p id="pin-lock-owner-only" className="q-pin-owner-only">
+            {tr.onlyOwnerChangesLock}
+          </p>
+        )}
         {state.useLock && (
           <>
             <hr />
@@ -80,6 +89,7 @@ export function PinLockRegistrationScreen() {
                 <button
                   type="button"
                   className="q-lock-time-row q-bold"
+                  disabled={locked}
                   style={{ fontSize: Dimensions.defaultTextSize(scale), padding: 0 }}
                   onClick={() =>
                     OnShowLockTime.show(
@@ -96,6 +106,7 @@ export function PinLockRegistrationScreen() {
             <hr />
             <PinCellField
               value={pin}
+              disabled={locked}
               label={tr.setPasswordLock}
               inputRef={input}
               error={error}
@@ -105,7 +116,7 @@ export function PinLockRegistrationScreen() {
               }}
               onCompleted={validate}
             />
-            <button type="button" className="q-text-button" onClick={register}>
+            <button type="button" className="q-text-button" disabled={locked} onClick={register}>
               {tr.registration}
             </button>
           </>
