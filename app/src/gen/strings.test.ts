@@ -514,6 +514,7 @@ const KEYS = [
   "importIsComplete",
   "importWasInterrupted",
   "close",
+  "dismiss",
   "cannotDisplay",
   "askTheAI",
   "aiDescription",
@@ -649,8 +650,8 @@ afterEach(() => {
 });
 
 describe("the two tables", () => {
-  it("hold exactly the 594 keys, in the same set", () => {
-    expect(new Set(KEYS).size).toBe(594);
+  it("hold exactly the 595 keys, in the same set", () => {
+    expect(new Set(KEYS).size).toBe(595);
     expect(Object.keys(en)).toEqual(KEYS);
     expect([...Object.keys(ja)].sort()).toEqual([...KEYS].sort());
   });

@@ -535,6 +535,7 @@ const table = {
   importIsComplete: "Import is complete.",
   importWasInterrupted: "Import was interrupted.",
   close: "Close",
+  dismiss: "Dismiss",
   cannotDisplay: "Cannot display",
   askTheAI: "AI Assistant",
   aiDescription:

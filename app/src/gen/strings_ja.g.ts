@@ -535,6 +535,7 @@ const table: Translations = {
   importIsComplete: "インポートが完了しました。",
   importWasInterrupted: "インポートを中断しました。",
   close: "閉じる",
+  dismiss: "閉じる",
   cannotDisplay: "表示できません",
   askTheAI: "AIアシスタント",
   aiDescription:
