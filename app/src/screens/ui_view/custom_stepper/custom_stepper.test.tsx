@@ -78,7 +78,12 @@ describe("CustomStepper", () => {
     const inactive = { ...step("Two"), isActive: false };
     const fills = () => {
       const { container, unmount } = render(
-        <CustomStepper steps={[step("One"), inactive]} currentStep={0} onContinue={() => {}} />,
+        <CustomStepper
+          steps={[step("One"), inactive]}
+          currentStep={0}
+          onContinue={() => {}}
+          onComplete={async () => true}
+        />,
       );
       const found = [...container.querySelectorAll<HTMLElement>(".q-step-circle")].map(
         (c) => getComputedStyle(c).backgroundColor,
