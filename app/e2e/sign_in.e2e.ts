@@ -275,3 +275,37 @@ describe("sign-in refusals and a password reset", () => {
     await context.close();
   });
 });
+
+describe("the intro and sign-up layouts", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ["a phone", 390, "100%", "top"],
+    ["a wide window", 1024, 300, "centre"],
+  ] as const)("on %s", async (_name, width, button, form) => {
+    const context = await browser.newContext({ viewport: { width, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await onRoute(page, "/intro").waitFor();
+    const create = await page.getByRole("button", { name: EN.createAnAccount }).boundingBox();
+    expect(create?.width).toBe(button === "100%" ? width - 40 : button);
+
+    await page.getByRole("button", { name: EN.createAnAccount }).click();
+    const signup = onRoute(page, "/signup");
+    await signup.waitFor();
+    await page.waitForTimeout(400);
+    const title = await signup.getByRole("heading", { name: EN.registration }).boundingBox();
+    const body = await signup.locator("form").boundingBox();
+    const above = (title?.y ?? 0) - (body?.y ?? 0);
+    // Top-aligned, the title sits just inside the form's padding; centred, far below its top.
+    if (form === "top") expect(above).toBeLessThan(20);
+    else expect(above).toBeGreaterThan(100);
+    await context.close();
+  });
+});

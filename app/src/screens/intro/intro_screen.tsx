@@ -61,10 +61,11 @@ export function IntroScreen() {
         <span style={{ color: "var(--q-primary)" }}>{tr.intro}</span>
       </h1>
       <Users className="q-intro-picture" size={160} strokeWidth={1.2} color="#ebc763" aria-hidden />
-      <div className="q-column" style={{ width, alignItems: "stretch" }}>
+      <div className="q-column" style={{ width, alignItems: "center" }}>
         <button
           type="button"
           className="q-intro-create"
+          style={{ width: width === "100%" ? "100%" : 300 }}
           onClick={() => void context.root.push("/signup")}
         >
           {tr.createAnAccount}

@@ -44,7 +44,8 @@ export function SignupScreen() {
     <div className="q-sign-in" onPointerDown={unfocusOnTap}>
       <SignInAppBar />
       <form
-        className="q-sign-in-body"
+        // Centred on a wide screen; on a phone the form starts at the top, under the bar.
+        className={width === "100%" ? "q-sign-in-body q-sign-in-top" : "q-sign-in-body"}
         style={{ width }}
         onSubmit={(e) => e.preventDefault()}
         noValidate
