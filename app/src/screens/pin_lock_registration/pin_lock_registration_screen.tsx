@@ -29,6 +29,12 @@ export function PinLockRegistrationScreen() {
     if (s.status === PinLockRegistrationStatus.uploaded) NotificationUtil.info(context, tr.savedIn);
   });
 
+  // A refused change puts the switch back; the user is told why rather than left guessing.
+  const refused = (e: unknown) => {
+    console.error(e);
+    const denied = (e as { code?: unknown } | null)?.code === "permission-denied";
+    NotificationUtil.dangerSnackbar(context, denied ? tr.onlyOwnerChangesLock : tr.unknownError);
+  };
   const validate = (text: string) => {
     const found = PIN_PATTERN.test(text) ? null : tr.validatePin;
     setError(found);
@@ -37,7 +43,7 @@ export function PinLockRegistrationScreen() {
   const register = () => {
     input.current?.blur();
     if (validate(pin)) {
-      void cubit.update(pin).catch((e) => console.error(e));
+      void cubit.update(pin).catch(refused);
       // The PIN is not kept on the screen once it has been sent.
       setPin("");
     }
@@ -69,9 +75,7 @@ export function PinLockRegistrationScreen() {
             checked={state.useLock}
             disabled={locked}
             aria-describedby={state.isOwner === false ? "pin-lock-owner-only" : undefined}
-            onChange={(e) =>
-              void cubit.updateUseLock(e.target.checked).catch((x) => console.error(x))
-            }
+            onChange={(e) => void cubit.updateUseLock(e.target.checked).catch(refused)}
           />
         </label>
         {state.isOwner === false && (
@@ -94,7 +98,7 @@ export function PinLockRegistrationScreen() {
                   onClick={() =>
                     OnShowLockTime.show(
                       context,
-                      (type) => void cubit.updateLockTimeType(type).catch((e) => console.error(e)),
+                      (type) => void cubit.updateLockTimeType(type).catch(refused),
                       scale,
                     )
                   }
