@@ -2,7 +2,7 @@
 // They take device-local and zone-aware values alike (see date_util.ts) and build their results
 // in the zone of the value they are given.
 import type { Task } from "../models/task_model.ts";
-import { fromParts, sameZone } from "./time_zone.ts";
+import { fromParts, localFromParts, sameZone } from "./time_zone.ts";
 
 /** The zone offset a value reports for its own instant, in milliseconds. */
 export function offsetOf(date: Date): number {
@@ -58,7 +58,8 @@ export const CalendarUtil = {
 
   /**
    * When a task starts: an event's own start; otherwise its due day (today without one) at the
-   * clock time of its start, or of the present moment when it has none.
+   * clock time of its start, or of the present moment when it has none. A to-do's time is built
+   * on the device: due 09:00 on 5 March in the writer's zone is 09:00 on 5 March here too.
    */
   getStartTime(task: Task): Date {
     if (task.type === "event" && task.startDate) return task.startDate;
@@ -74,8 +75,7 @@ export const CalendarUtil = {
 
 function onDueDay(task: Task, clock: Date): Date {
   const day = task.dueDate ?? new Date();
-  return fromParts(
-    day,
+  return localFromParts(
     day.getFullYear(),
     day.getMonth() + 1,
     day.getDate(),
