@@ -1,6 +1,5 @@
 import { StampIconType } from "../enums/stamp_icon_type.ts";
-import { AppointmentHelper } from "../utils/appointment_helper.ts";
-import { CalendarUtil } from "../utils/calendar_util.ts";
+import { CalendarUtil, clockDifference } from "../utils/calendar_util.ts";
 import { DateUtil } from "../utils/date_util.ts";
 import { Strings } from "../utils/strings.ts";
 import { fromParts, localFromParts } from "../utils/time_zone.ts";
@@ -440,10 +439,7 @@ export class Task implements TaskFields {
 
   /** One occurrence of a repeating task: the series itself, placed at `start`. */
   static cloneRecurrenceAppointment(task: Task, start: Date): Task {
-    const length = AppointmentHelper.getDifference(
-      CalendarUtil.getStartTime(task),
-      CalendarUtil.getEndTime(task),
-    );
+    const length = clockDifference(CalendarUtil.getStartTime(task), CalendarUtil.getEndTime(task));
     const end = CalendarUtil.addDuration(start, Math.trunc(length / 60_000) * 60_000);
     return new Task({ ...task.fields(), dueDate: start, startDate: start, endDate: end });
   }

@@ -1,7 +1,7 @@
 // Day bounds, offset-aware differences and the test whether an item shows in a visible range.
 import { Repeat } from "../models/repeat_model.ts";
 import { Task } from "../models/task_model.ts";
-import { CalendarUtil, offsetOf } from "./calendar_util.ts";
+import { CalendarUtil, clockDifference } from "./calendar_util.ts";
 import { DateUtil } from "./date_util.ts";
 import { RecurrenceHelper } from "./recurrence_helper.ts";
 import { fromParts, sameZone, zoneNameOf } from "./time_zone.ts";
@@ -25,13 +25,8 @@ export const AppointmentHelper = {
     );
   },
 
-  /**
-   * `later` minus `earlier` in milliseconds, corrected for a change of offset between them: two
-   * equal clock times one calendar day apart differ by exactly 24 hours.
-   */
-  getDifference(earlier: Date, later: Date): number {
-    return later.getTime() - earlier.getTime() + (offsetOf(later) - offsetOf(earlier));
-  },
+  /** See `clockDifference`. */
+  getDifference: clockDifference,
 
   /** 00:00:00 of `date`'s day. */
   convertToStartTime(date: Date): Date {
