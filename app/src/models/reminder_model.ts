@@ -1,4 +1,5 @@
 import { TZDate } from "@date-fns/tz";
+import { enumText } from "../enums/enum_members.ts";
 import { t } from "../gen/strings.g.ts";
 import { DocReader, storedAudit, storedDate } from "./doc_reader.ts";
 import { sameAudit } from "./value_equality.ts";
@@ -175,6 +176,11 @@ function unitRank(unit: string): number {
 export const ReminderModel = {
   toReminderType(name: string | null | undefined): ReminderType | null {
     return name != null && Object.hasOwn(ReminderType, name) ? (name as ReminderType) : null;
+  },
+
+  /** The text form of a legacy type, as "ReminderType.one_hour_ago". */
+  reminderTypeText(type: ReminderType): string {
+    return enumText("ReminderType", type);
   },
 
   /** Exact lengths, not calendar days: the offset is a duration before the start. */
