@@ -7,7 +7,8 @@ import { sameAudit } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 
-export const REMINDER_UNITS = ["UNIT_Minutes", "UNIT_Hours", "UNIT_Days", "UNIT_Weeks"] as const;
+/** The stored units, shortest first. */
+export const REMINDER_UNITS = REMINDER_FORM.reminderUnit.values;
 
 /** Legacy fixed offsets that older reminder documents carry instead of a unit and a value. */
 export const ReminderType = {

@@ -7,11 +7,14 @@ import {
   encodeData,
   type FieldForm,
   FORMS,
+  NOTIFICATION_FORM,
   Timestamp,
 } from "@quvelo/protocol";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { validateDocument } from "../../../server/src/rules/formats.ts";
+import * as E from "../enums/enums.ts";
+import { Language } from "../enums/language.ts";
 import { AIMessage } from "./ai_message_model.ts";
 import { AppConfig } from "./app_config_model.ts";
 import { CalendarCell } from "./calendar_cell_model.ts";
@@ -194,4 +197,31 @@ describe("stored forms", () => {
       );
     },
   );
+});
+
+describe("the enumerations of the stored forms", () => {
+  // A value the form lets the server keep must be a member the app knows, and back.
+  it.each<[string, readonly unknown[] | undefined, Readonly<Record<string, string>>]>([
+    ["notificationType", NOTIFICATION_FORM.notificationType.values, E.NotificationType],
+    ["commentType", FORMS["teams/tasks/comments"].commentType.values, E.CommentType],
+    ["stampIconType", FORMS["teams/tasks"].stampIconType.values, E.StampIconType],
+    ["fontSizeScaleType", FORMS.users.fontSizeScaleType.values, E.FontSizeScaleType],
+    ["language", FORMS.users.language.values, Language],
+    ["darkModeType", FORMS.users.darkModeType.values, E.DarkModeType],
+    ["todoAscendingDescending", FORMS.users.todoAscendingDescending.values, E.AscendingDescending],
+    ["financeBudgetType", FORMS.teams.financeBudgetType.values, E.FinanceBudgetType],
+    ["lockTimeType", FORMS.teams.lockTimeType.values, E.LockTimeType],
+    [
+      "expenseIncomeCategory",
+      FORMS["teams/payments"].expenseIncomeCategory.values,
+      E.ExpenseIncomeCategory,
+    ],
+    [
+      "paymentCategoryIconType",
+      FORMS["teams/finances"].paymentCategoryIconType.values,
+      E.PaymentCategoryIconType,
+    ],
+  ])("%s", (_, values, enumeration) => {
+    expect([...(values ?? [])].sort()).toEqual(Object.values(enumeration).sort());
+  });
 });
