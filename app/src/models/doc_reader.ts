@@ -237,29 +237,29 @@ export class FormReader<F extends DocForm> extends DocReader {
   }
 
   get<K extends keyof F & string>(key: K): FieldValue<F[K]> {
-    const spec: FieldForm = this.form[key];
-    if (spec.lenient) {
+    const declared: FieldForm = this.form[key];
+    if (declared.lenient) {
       try {
-        return this.read(key, spec) as FieldValue<F[K]>;
+        return this.read(key, declared) as FieldValue<F[K]>;
       } catch (e) {
         if (!(e instanceof DocParseError)) throw e;
-        return this.fallback(spec) as FieldValue<F[K]>;
+        return this.fallback(declared) as FieldValue<F[K]>;
       }
     }
-    return this.read(key, spec) as FieldValue<F[K]>;
+    return this.read(key, declared) as FieldValue<F[K]>;
   }
 
-  private fallback(spec: FieldForm): unknown {
-    return isList(spec.kind) ? [] : (spec.default ?? null);
+  private fallback(declared: FieldForm): unknown {
+    return isList(declared.kind) ? [] : (declared.default ?? null);
   }
 
-  private read(key: string, spec: FieldForm): unknown {
+  private read(key: string, declared: FieldForm): unknown {
     if (!this.has(key)) {
-      if (spec.req) throw new DocParseError(this.path, key, "is missing");
-      return this.fallback(spec);
+      if (declared.req) throw new DocParseError(this.path, key, "is missing");
+      return this.fallback(declared);
     }
-    const value = this.readKind(key, spec.kind);
-    if (spec.known && spec.values && !spec.values.includes(value as string | number)) {
+    const value = this.readKind(key, declared.kind);
+    if (declared.known && declared.values && !declared.values.includes(value as string | number)) {
       throw new DocParseError(this.path, key, `has an unknown value "${String(value)}"`);
     }
     return value;

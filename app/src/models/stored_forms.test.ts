@@ -94,11 +94,11 @@ const instant = fc
   .filter((d) => !Number.isNaN(d.getTime()))
   .map((d) => Timestamp.fromDate(d));
 
-function storedValue(spec: FieldForm): fc.Arbitrary<unknown> {
-  const { values, range } = spec;
+function storedValue(declared: FieldForm): fc.Arbitrary<unknown> {
+  const { values, range } = declared;
   const int = range ? fc.integer({ min: range[0], max: range[1] }) : whole;
   if (values) return fc.constantFrom(...values);
-  switch (spec.kind) {
+  switch (declared.kind) {
     case "str":
       return text;
     case "picture":
@@ -139,11 +139,11 @@ const BOUND: Readonly<Record<string, Readonly<Record<string, fc.Arbitrary<unknow
 /** Documents a form lets the server keep: optional keys absent, null or set. */
 function documentOf(key: string, form: DocForm): fc.Arbitrary<DocData> {
   const fields: Record<string, fc.Arbitrary<unknown>> = {};
-  for (const [name, spec] of Object.entries(form)) {
+  for (const [name, declared] of Object.entries(form)) {
     const bound = BOUND[key]?.[name];
-    const value = storedValue(spec);
+    const value = storedValue(declared);
     fields[name] =
-      bound ?? (spec.req ? value : fc.oneof(fc.constant(undefined), fc.constant(null), value));
+      bound ?? (declared.req ? value : fc.oneof(fc.constant(undefined), fc.constant(null), value));
   }
   return fc
     .record(fields)

@@ -135,26 +135,27 @@ export function pictureProblem(text: string, origins?: readonly string[]): strin
  * Within the field's enumeration. What the app reads for a missing key is also taken: a
  * document read without the key and written back carries it (a task without `type` reads "").
  */
-function inEnumeration(spec: FieldForm, v: string | number): boolean {
-  return !spec.values || spec.values.includes(v) || v === spec.default;
+function inEnumeration(declared: FieldForm, v: string | number): boolean {
+  return !declared.values || declared.values.includes(v) || v === declared.default;
 }
 
-function typeProblem(spec: FieldForm, v: Value, options: ValidationOptions): string | null {
-  const inRange = (n: number) => !spec.range || (n >= spec.range[0] && n <= spec.range[1]);
-  switch (spec.kind) {
+function typeProblem(declared: FieldForm, v: Value, options: ValidationOptions): string | null {
+  const inRange = (n: number) =>
+    !declared.range || (n >= declared.range[0] && n <= declared.range[1]);
+  switch (declared.kind) {
     case "str":
     case "picture":
     case "zone": {
       if (typeof v !== "string") return "must be a text";
-      if (!inEnumeration(spec, v)) return `has an unknown value "${v.slice(0, 40)}"`;
-      if (spec.kind === "picture") return pictureProblem(v, options.pictureOrigins);
-      if (spec.kind === "zone" && !isTimeZone(v)) return `is not a known time zone`;
+      if (!inEnumeration(declared, v)) return `has an unknown value "${v.slice(0, 40)}"`;
+      if (declared.kind === "picture") return pictureProblem(v, options.pictureOrigins);
+      if (declared.kind === "zone" && !isTimeZone(v)) return `is not a known time zone`;
       return null;
     }
     case "int":
       if (typeof v !== "number" || !Number.isSafeInteger(v)) return "must be a whole number";
-      if (!inEnumeration(spec, v)) return `has an unknown value ${v}`;
-      return inRange(v) ? null : `must be from ${spec.range?.[0]} to ${spec.range?.[1]}`;
+      if (!inEnumeration(declared, v)) return `has an unknown value ${v}`;
+      return inRange(v) ? null : `must be from ${declared.range?.[0]} to ${declared.range?.[1]}`;
     case "dbl":
     case "num":
       return typeof v === "number" && Number.isFinite(v) ? null : "must be a number";
@@ -172,8 +173,8 @@ function typeProblem(spec: FieldForm, v: Value, options: ValidationOptions): str
       if (!Array.isArray(v)) return "must be a list";
       return v.every((e) => typeof e === "number" && Number.isSafeInteger(e) && inRange(e))
         ? null
-        : spec.range
-          ? `must hold whole numbers from ${spec.range[0]} to ${spec.range[1]}`
+        : declared.range
+          ? `must hold whole numbers from ${declared.range[0]} to ${declared.range[1]}`
           : "must hold whole numbers only";
     case "map<int>":
       if (!isMap(v)) return "must be a map";
@@ -239,14 +240,14 @@ export function validateDocument(
   const shape = shapeOf(path);
   const format = shape.segments.length % 2 === 0 ? FORMATS[shape.key] : undefined;
   if (!format) throw invalid(path, "no documents are kept at this path");
-  for (const [key, spec] of Object.entries(format)) {
+  for (const [key, declared] of Object.entries(format)) {
     if (options.keys && !options.keys.includes(key)) continue;
     const v = Object.hasOwn(data, key) ? data[key] : undefined;
     if (v === undefined || v === null) {
-      if (spec.req) throw invalid(path, `"${key}" is required`);
+      if (declared.req) throw invalid(path, `"${key}" is required`);
       continue;
     }
-    const problem = typeProblem(spec, v, options);
+    const problem = typeProblem(declared, v, options);
     if (problem) throw invalid(path, `"${key}" ${problem}`);
   }
   const idIssue = idProblem(shape, data);
