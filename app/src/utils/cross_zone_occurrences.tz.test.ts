@@ -51,6 +51,10 @@ describe.each(ZONES)(`a document of %s read under TZ=${process.env.TZ}`, (zone) 
     expect(week.map((o) => localClock(CalendarUtil.getStartTime(o)))).toEqual(
       [5, 6, 7, 8].map((d) => [3, d, 9, 0]),
     );
+
+    const without6th = daily.copyWith({ recurrenceExceptionDates: [inZone(zone, 6)] });
+    const days = AppointmentHelper.getVisibleAppointments(localDay(3), localDay(8), [without6th]);
+    expect(days.map((o) => o.startDate?.getDate())).toEqual([5, 7, 8]);
   });
 
   // 13:30 in Tokyo and 09:30 in New York are 23:30 in the other zone.
