@@ -47,7 +47,9 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/signup", "slide", "", () => SignupScreen.route()),
   row("/stepper", "slide", "", () => StepperScreen.route()),
   row("/progress", "slide", "", () => ProgressScreen.route()),
-  row("/nav", "instant", "", () => NavScreen.route()),
+  row("/nav", "instant", "", () =>
+    NavScreen.route({ tabRoutes: CustomRouter.onGenerateNestedRoute }),
+  ),
   row("/todo", "slide", "tab"),
   row("/memo", "slide", "tab"),
   row("/daily_calendar", "fullscreenDialog", "tab"),

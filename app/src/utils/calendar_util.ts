@@ -1,12 +1,27 @@
 // Calendar-date functions shared by the calendar, the task lists and the recurrence expansion.
 // They take device-local and zone-aware values alike (see date_util.ts) and build their results
 // in the zone of the value they are given.
-import type { Task } from "../models/task_model.ts";
-import { fromParts, sameZone } from "./time_zone.ts";
+import { fromParts, localFromParts, sameZone } from "./time_zone.ts";
 
 /** The zone offset a value reports for its own instant, in milliseconds. */
 export function offsetOf(date: Date): number {
   return -date.getTimezoneOffset() * 60_000;
+}
+
+/** What placing a task takes of it; a Task is one. */
+export interface TaskTimes {
+  readonly type: string;
+  readonly dueDate: Date | null;
+  readonly startDate: Date | null;
+  readonly endDate: Date | null;
+}
+
+/**
+ * `later` minus `earlier` in milliseconds, corrected for a change of offset between them: two
+ * equal clock times one calendar day apart differ by exactly 24 hours.
+ */
+export function clockDifference(earlier: Date, later: Date): number {
+  return later.getTime() - earlier.getTime() + (offsetOf(later) - offsetOf(earlier));
 }
 
 export const CalendarUtil = {
@@ -58,24 +73,24 @@ export const CalendarUtil = {
 
   /**
    * When a task starts: an event's own start; otherwise its due day (today without one) at the
-   * clock time of its start, or of the present moment when it has none.
+   * clock time of its start, or of the present moment when it has none. A to-do's time is built
+   * on the device: due 09:00 on 5 March in the writer's zone is 09:00 on 5 March here too.
    */
-  getStartTime(task: Task): Date {
+  getStartTime(task: TaskTimes): Date {
     if (task.type === "event" && task.startDate) return task.startDate;
     return onDueDay(task, task.startDate ?? new Date());
   },
 
   /** When a task ends: an event's own end; otherwise its due day at the clock of its end. */
-  getEndTime(task: Task): Date {
+  getEndTime(task: TaskTimes): Date {
     if (task.type === "event" && task.endDate) return task.endDate;
     return onDueDay(task, task.endDate ?? task.startDate ?? new Date());
   },
 };
 
-function onDueDay(task: Task, clock: Date): Date {
+function onDueDay(task: TaskTimes, clock: Date): Date {
   const day = task.dueDate ?? new Date();
-  return fromParts(
-    day,
+  return localFromParts(
     day.getFullYear(),
     day.getMonth() + 1,
     day.getDate(),

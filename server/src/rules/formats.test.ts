@@ -35,6 +35,12 @@ describe("validateDocument", () => {
     expect(refusal("teams/t/payments/p", paymentWith({ amountOfMoney: 1200 }))).toBeNull();
   });
 
+  it("accepts what the app reads for a missing key, written back", () => {
+    // A task stored without a type reads as "", and its writer stores that "" again.
+    expect(refusal("teams/t/tasks/x", { ...task, type: "" })).toBeNull();
+    expect(refusal("teams/t/tasks/x", { ...task, type: "other" })).toContain('"type"');
+  });
+
   it.each([
     ["a required key missing", "teams/t/tasks/x", { ...task, createdUid: undefined }, "createdUid"],
     ["a required key null", "teams/t/tasks/x", { ...task, updated: null }, "updated"],

@@ -2,7 +2,7 @@ import { MailCheck } from "lucide-react";
 import { useRef } from "react";
 import { BlocProvider, useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
 import { useBackHandler } from "../../config/navigator_view.tsx";
-import { useRepository } from "../../config/root_providers.tsx";
+import { useRepository } from "../../config/repositories.tsx";
 import { LocaleSettings, useTranslations } from "../../gen/strings.g.ts";
 import { unfocusOnTap, useContentWidth } from "../login/sign_in_kit.tsx";
 import {

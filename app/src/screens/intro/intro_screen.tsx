@@ -1,7 +1,7 @@
 import { Users } from "lucide-react";
 import { BlocProvider, useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
 import { useBackHandler, useBuildContext } from "../../config/navigator_view.tsx";
-import { useRepository } from "../../config/root_providers.tsx";
+import { useRepository } from "../../config/repositories.tsx";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { googleSignInOffered } from "../../platform/sign_in_providers.ts";
 import {

@@ -1,6 +1,6 @@
 import type { FormEvent } from "react";
 import { BlocProvider, useBloc } from "../../blocs/bloc_react.tsx";
-import { useRepository } from "../../config/root_providers.tsx";
+import { useRepository } from "../../config/repositories.tsx";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { RoundedLoadingButton } from "../ui_view/rounded_loading_button.tsx";
 import { LoginCubit } from "./login_cubit.ts";

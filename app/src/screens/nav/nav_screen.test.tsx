@@ -12,7 +12,7 @@ import {
   type RepositoryFactories,
   RepositoryProvider,
   RepositoryRegistry,
-} from "../../config/root_providers.tsx";
+} from "../../config/repositories.tsx";
 import { BottomNavItem } from "../../enums/bottom_nav_item.ts";
 import { AppConfig } from "../../models/app_config_model.ts";
 import { User } from "../../models/user_model.ts";
@@ -72,7 +72,9 @@ async function openNav(
     },
   );
   await waitFor(() => expect(auth.state.status).toBe(AuthStatus.authenticated));
-  const navigators = new Map(TAB_ORDER.map((item) => [item, createTabNavigator(item)]));
+  const navigators = new Map(
+    TAB_ORDER.map((item) => [item, createTabNavigator(item, CustomRouter.onGenerateNestedRoute)]),
+  );
   const links = new DynamicLinks();
   const root = new NavigatorState(CustomRouter.onGenerateRoute, [
     { kind: "plain", name: "/", build: () => null },
@@ -82,6 +84,7 @@ async function openNav(
       name: "/nav",
       build: () =>
         NavScreen.route({
+          tabRoutes: CustomRouter.onGenerateNestedRoute,
           navigators,
           links,
           biometric: options.biometric ?? noBiometrics,

@@ -3,9 +3,9 @@
 import { useEffect, useRef, useState } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocState, useOwned } from "../../blocs/bloc_react.tsx";
-import type { NavigatorState } from "../../config/navigator.ts";
+import type { NavigatorState, RouteGenerator } from "../../config/navigator.ts";
 import { useBackHandler, useBuildContext } from "../../config/navigator_view.tsx";
-import { useRepository } from "../../config/root_providers.tsx";
+import { useRepository } from "../../config/repositories.tsx";
 import { BottomNavItem } from "../../enums/bottom_nav_item.ts";
 import { LockStatus } from "../../enums/lock_status.ts";
 import { AppLocale, LocaleSettings, t, useTranslations } from "../../gen/strings.g.ts";
@@ -43,6 +43,8 @@ export interface NavScreenProps {
   lock: boolean;
   biometric?: BiometricService;
   links?: DynamicLinks;
+  /** The routes a tab's navigator opens (the route table's, handed in by the table itself). */
+  tabRoutes: RouteGenerator;
   /** The tabs' navigators; made by the screen unless given. */
   navigators?: ReadonlyMap<BottomNavItem, NavigatorState>;
   /** The update checker; made by the screen unless given. */
@@ -53,6 +55,7 @@ export function NavScreen({
   lock,
   biometric,
   links = dynamicLinks,
+  tabRoutes,
   navigators: given,
   upgrader: givenUpgrader,
 }: NavScreenProps) {
@@ -64,7 +67,7 @@ export function NavScreen({
   const [lockStatus, setLockStatus] = useState<LockStatus>(LockStatus.wait);
   const [service] = useState<BiometricService>(() => biometric ?? new WebAuthnBiometric());
   const navigators = useOwned<ReadonlyMap<BottomNavItem, NavigatorState>>(
-    () => given ?? new Map(TAB_ORDER.map((item) => [item, createTabNavigator(item)])),
+    () => given ?? new Map(TAB_ORDER.map((item) => [item, createTabNavigator(item, tabRoutes)])),
     (map) => {
       if (given) return;
       for (const n of map.values()) n.dispose();
@@ -209,4 +212,4 @@ function NavRoute(props: Omit<NavScreenProps, "lock">) {
   );
 }
 
-NavScreen.route = (props: Omit<NavScreenProps, "lock"> = {}) => <NavRoute {...props} />;
+NavScreen.route = (props: Omit<NavScreenProps, "lock">) => <NavRoute {...props} />;

@@ -1,7 +1,6 @@
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
-import { CustomRouter } from "../../config/custom_router.tsx";
-import { NavigatorState } from "../../config/navigator.ts";
+import { NavigatorState, type RouteGenerator } from "../../config/navigator.ts";
 import { Navigator } from "../../config/navigator_view.tsx";
 import type { BottomNavItem } from "../../enums/bottom_nav_item.ts";
 import { useTranslations } from "../../gen/strings.g.ts";
@@ -10,9 +9,9 @@ import { AppBar } from "../ui_view/app_bar.tsx";
 import { navItem } from "./bottom_nav_bar_state.ts";
 
 /** The navigator of one tab: its root screen as the plain page "/", then the tab's routes. */
-export function createTabNavigator(item: BottomNavItem): NavigatorState {
+export function createTabNavigator(item: BottomNavItem, routes: RouteGenerator): NavigatorState {
   return new NavigatorState(
-    CustomRouter.onGenerateNestedRoute,
+    routes,
     [{ kind: "plain", name: "/", build: () => <TabRoot item={item} /> }],
     item,
   );

@@ -2,7 +2,7 @@ import { ArrowLeft, Clock } from "lucide-react";
 import { useRef, useState } from "react";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
 import { useBuildContext } from "../../config/navigator_view.tsx";
-import { useRepository } from "../../config/root_providers.tsx";
+import { useRepository } from "../../config/repositories.tsx";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { LockTimeTypeModel } from "../../models/team_model.ts";
 import { Dimensions } from "../../utils/dimensions.ts";

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { BlocProvider, useBloc } from "../../blocs/bloc_react.tsx";
-import { useRepository } from "../../config/root_providers.tsx";
+import { useRepository } from "../../config/repositories.tsx";
 import { LocaleSettings, useTranslations } from "../../gen/strings.g.ts";
 import { googleSignInOffered } from "../../platform/sign_in_providers.ts";
 import {

@@ -4,7 +4,7 @@ import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
 import { HomeFileStorage } from "../../cloud/files.ts";
 import { useBackHandler, useBuildContext } from "../../config/navigator_view.tsx";
-import { useRepository } from "../../config/root_providers.tsx";
+import { useRepository } from "../../config/repositories.tsx";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { BrowserPicturePicker } from "../../platform/picture_picker.ts";
 import { pushToken } from "../../services/app_notifications.ts";

@@ -1,8 +1,8 @@
 import { normalizeLocaleParts } from "../../../gen/strings.g.ts";
 import { UpgraderMessages } from "./upgrader_messages.ts";
-import { UpgraderOS, UpgraderStoreController } from "./upgrader_os.ts";
-import { type PackageInfo, UpgraderState } from "./upgrader_state.ts";
-import type { FetchLike } from "./upgrader_store.ts";
+import { UpgraderOS } from "./upgrader_os.ts";
+import { type FetchLike, type PackageInfo, UpgraderState } from "./upgrader_state.ts";
+import { UpgraderStoreController } from "./upgrader_store.ts";
 import type { UpgraderVersionInfo } from "./upgrader_version_info.ts";
 import { Version } from "./version.ts";
 
