@@ -127,6 +127,33 @@ export function checkClaims(claims: Record<string, unknown>): void {
   if (JSON.stringify(claims).length > 1000) throw new Error("custom claims are over 1000 bytes");
 }
 
+/**
+ * Whether a request's Origin header, when it has one, names this server: the host the request
+ * was sent to, or the public address. Apps and tools outside a browser send none.
+ */
+export function sameOrigin(
+  origin: string | undefined,
+  host: string | undefined,
+  publicUrl?: string | null,
+): boolean {
+  if (origin === undefined) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return false;
+  if (publicUrl && url.origin === new URL(publicUrl).origin) return true;
+  if (host === undefined) return false;
+  try {
+    // Parsed with the origin's scheme, so that a default port written out still matches.
+    return url.host === new URL(`${url.protocol}//${host}`).host;
+  } catch {
+    return false;
+  }
+}
+
 export async function registerAccounts(
   http: FastifyInstance,
   opts: AccountsOptions,
@@ -146,6 +173,7 @@ export async function registerAccounts(
     failedSignInsPerEmail: new WindowCounter(10, 15 * MINUTE, now),
     failedSignInsPerClient: new WindowCounter(100, 15 * MINUTE, now),
     resetsPerClient: new WindowCounter(20, HOUR, now),
+    signUpsPerClient: new WindowCounter(20, HOUR, now),
     mails: new WindowCounter(5, HOUR, now),
   };
 
@@ -318,11 +346,15 @@ export async function registerAccounts(
       console.error("accounts: unexpected error:", err);
       return reply.code(500).send({ code: "internal", message: "Internal error" });
     });
-    scope.addContentTypeParser(
-      "application/x-www-form-urlencoded",
-      { parseAs: "string", bodyLimit: BODY_LIMIT },
-      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    // The JSON calls take JSON only: a text/plain body is one any web page may post.
+    scope.removeContentTypeParser("text/plain");
+    // A browser names the page that sent a request; another site's page may not change accounts.
+    scope.addHook("onRequest", async (req) => {
+      if (req.method !== "POST") return;
+      if (!sameOrigin(req.headers.origin, req.host, settings.publicUrl)) {
+        throw new AccountError(403, "permission-denied", "Requests from other sites are refused");
+      }
+    });
 
     const api = "/api/accounts";
     const post = (
@@ -333,6 +365,9 @@ export async function registerAccounts(
     scope.get(`${api}/config`, async () => ({ googleClientId: settings.googleClientId ?? null }));
 
     post("/sign-up", async (req) => {
+      // Counted first, so that sign-ups sent at once cannot pass the limit.
+      if (!limits.signUpsPerClient.allows(req.ip)) throw tooManyRequests();
+      limits.signUpsPerClient.add(req.ip);
       const body = parse(schemas.signUp, req.body);
       const email = normaliseEmail(body.email);
       checkNewPassword(body.password);
@@ -586,42 +621,50 @@ export async function registerAccounts(
       return sendPage(reply, 200, resetFormPage(lang, { code: code as string, email }));
     });
 
-    scope.post(
-      "/accounts/reset-password",
-      { ...quiet, bodyLimit: BODY_LIMIT },
-      async (req, reply) => {
-        const form = (req.body ?? {}) as Record<string, unknown>;
-        const found = findAction(form.code, "resetPassword");
-        if (!found)
-          return sendPage(
-            reply,
-            400,
-            messagePage(defaultLanguage, PAGES[defaultLanguage].invalidLink),
-          );
-        const { language: lang, email, uid } = found.action;
-        const t = PAGES[lang];
-        const password = typeof form.password === "string" ? form.password : "";
-        if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
-          const error = password.length < MIN_PASSWORD ? t.weakPassword : t.longPassword;
-          return sendPage(
-            reply,
-            400,
-            resetFormPage(lang, { code: form.code as string, email, error }),
-          );
-        }
-        const hash = await hashPassword(password);
-        const done = store.transaction(() => {
-          if (!store.deleteAction(found.hash)) return false;
-          store.setPassword(uid, hash);
-          store.deleteActions(uid, "resetPassword");
-          // Whoever knew the old password may hold a session: end them all.
-          store.deleteSessions(uid);
-          return true;
-        });
-        if (!done) return sendPage(reply, 400, messagePage(lang, t.invalidLink));
-        return sendPage(reply, 200, messagePage(lang, t.passwordChanged));
-      },
-    );
+    // The reset page's own form is the one place a form body is taken.
+    await scope.register(async (form) => {
+      form.addContentTypeParser(
+        "application/x-www-form-urlencoded",
+        { parseAs: "string", bodyLimit: BODY_LIMIT },
+        (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+      );
+      form.post(
+        "/accounts/reset-password",
+        { ...quiet, bodyLimit: BODY_LIMIT },
+        async (req, reply) => {
+          const form = (req.body ?? {}) as Record<string, unknown>;
+          const found = findAction(form.code, "resetPassword");
+          if (!found)
+            return sendPage(
+              reply,
+              400,
+              messagePage(defaultLanguage, PAGES[defaultLanguage].invalidLink),
+            );
+          const { language: lang, email, uid } = found.action;
+          const t = PAGES[lang];
+          const password = typeof form.password === "string" ? form.password : "";
+          if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
+            const error = password.length < MIN_PASSWORD ? t.weakPassword : t.longPassword;
+            return sendPage(
+              reply,
+              400,
+              resetFormPage(lang, { code: form.code as string, email, error }),
+            );
+          }
+          const hash = await hashPassword(password);
+          const done = store.transaction(() => {
+            if (!store.deleteAction(found.hash)) return false;
+            store.setPassword(uid, hash);
+            store.deleteActions(uid, "resetPassword");
+            // Whoever knew the old password may hold a session: end them all.
+            store.deleteSessions(uid);
+            return true;
+          });
+          if (!done) return sendPage(reply, 400, messagePage(lang, t.invalidLink));
+          return sendPage(reply, 200, messagePage(lang, t.passwordChanged));
+        },
+      );
+    });
   });
 
   return {
