@@ -153,4 +153,6 @@ export const SocketClose = {
   Unauthenticated: 4001,
   /** The app speaks another protocol version. */
   WrongProtocol: 4002,
+  /** The account or the address holds as many open sockets as it may; try again later. */
+  TooMany: 4003,
 } as const;

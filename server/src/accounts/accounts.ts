@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AuthContext, Authenticator } from "../auth_context.ts";
 import type { Db } from "../db.ts";
+import { DISK_FULL_STATUS, diskFull } from "../disk_full.ts";
 import type { Mailer } from "../mail/mailer.ts";
 import type { Settings } from "../settings.ts";
 import { AccountError, invalidArgument, tooManyRequests, unauthenticated } from "./errors.ts";
@@ -336,6 +337,9 @@ export async function registerAccounts(
       if (err instanceof AccountError) {
         return reply.code(err.status).send({ code: err.code, message: err.message });
       }
+      const full = diskFull(err, "an account request");
+      if (full)
+        return reply.code(DISK_FULL_STATUS).send({ code: full.code, message: full.message });
       const status = (err as { statusCode?: number }).statusCode;
       if (status && status >= 400 && status < 500) {
         // Never echo the parser's message: it can quote the body, passwords included.

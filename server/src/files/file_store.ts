@@ -56,8 +56,14 @@ export class FileStore {
     const blob = randomBytes(16).toString("hex");
     const token = newToken();
     const tmp = this.blobPath(`${blob}.part`);
-    fs.writeFileSync(tmp, bytes, { mode: 0o600 });
-    fs.renameSync(tmp, this.blobPath(blob));
+    try {
+      fs.writeFileSync(tmp, bytes, { mode: 0o600 });
+      fs.renameSync(tmp, this.blobPath(blob));
+    } catch (e) {
+      // A full disk leaves no half-written file behind.
+      fs.rmSync(tmp, { force: true });
+      throw e;
+    }
     let old: Row | undefined;
     try {
       this.db.transaction(() => {
