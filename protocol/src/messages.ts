@@ -12,12 +12,7 @@ export const FILE_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 /** The token of one of the server's download addresses (absolute or not), else null. */
 export function downloadTokenOf(address: string): string | null {
-  let pathname: string;
-  try {
-    pathname = new URL(address, "http://x").pathname;
-  } catch {
-    return null;
-  }
+  const pathname = /^(?:[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*)?([^?#]*)/.exec(address)?.[1] ?? "";
   if (!pathname.startsWith(FILES_DOWNLOAD_PREFIX)) return null;
   const token = pathname.slice(FILES_DOWNLOAD_PREFIX.length);
   return FILE_TOKEN.test(token) ? token : null;

@@ -32,14 +32,15 @@ export default defineFunction({
     const record = deps.teams.record(teamId);
     if (!record || record.deleted) throw fail("not-found", "No such team");
     const email = accountEmail(deps, ctx);
-    if (removedFrom(deps, teamId, ctx.uid, email)) {
+    const member = deps.teams.isMember(teamId, ctx.uid, email);
+    if (!member && removedFrom(deps, teamId, ctx.uid, email)) {
       throw fail(
         "permission-denied",
         "You were removed from this team. Ask its owner to let you join again.",
       );
     }
     const writes: StoreWrite[] = [];
-    if (!deps.teams.isMember(teamId, ctx.uid, email)) {
+    if (!member) {
       take(deps.limits.joinsPerTeam, teamId);
       writes.push({
         op: "update",
