@@ -535,12 +535,8 @@ describe("accounts through the app's client", () => {
   it("takes no cross-site posts: forms only on the reset page, JSON only, and this server's pages", async () => {
     const t = await start();
     await t.signUp("mika@example.com");
-    const post = (p: string, type: string, body: string, origin?: string) =>
-      fetch(`${t.base}${p}`, {
-        method: "POST",
-        headers: { "content-type": type, ...(origin ? { origin } : {}) },
-        body,
-      });
+    const post = (p: string, type: string, body: string, from: Record<string, string> = {}) =>
+      fetch(`${t.base}${p}`, { method: "POST", headers: { "content-type": type, ...from }, body });
     const form = new URLSearchParams({ email: "made@example.com", password: PASSWORD }).toString();
     const json = JSON.stringify({ email: "made@example.com", password: PASSWORD });
     for (const [type, body] of [
@@ -550,32 +546,34 @@ describe("accounts through the app's client", () => {
       expect((await post("/api/accounts/sign-up", type, body)).status).toBe(415);
     }
     const reset = JSON.stringify({ email: "mika@example.com" });
-    for (const origin of ["http://evil.test", "null", `${t.base}.evil.test`]) {
-      const res = await post(
-        "/api/accounts/send-password-reset",
-        "application/json",
-        reset,
-        origin,
-      );
-      expect([origin, res.status, ((await res.json()) as { code: string }).code]).toEqual([
-        origin,
-        403,
-        "permission-denied",
-      ]);
+    const resetFrom = (from: Record<string, string>) =>
+      post("/api/accounts/send-password-reset", "application/json", reset, from);
+    const foreign: Record<string, string>[] = [
+      { origin: "http://evil.test" },
+      { origin: "null" },
+      { origin: `${t.base}.evil.test` },
+      { "sec-fetch-site": "cross-site" },
+      // Another service on the same machine is the same site, not this server.
+      { "sec-fetch-site": "same-site", origin: t.base.replace(/:\d+$/, ":9") },
+    ];
+    for (const from of foreign) {
+      const res = await resetFrom(from);
+      const answer = [res.status, ((await res.json()) as { code: string }).code];
+      expect([from, ...answer]).toEqual([from, 403, "permission-denied"]);
     }
     expect(t.mails("mika@example.com")).toHaveLength(0);
-    const own = await post("/api/accounts/send-password-reset", "application/json", reset, t.base);
-    expect(own.status).toBe(200);
+    expect((await resetFrom({ origin: t.base })).status).toBe(200);
 
     // The mailed reset form still posts, from this server's own page only.
     const link = t.lastLink("mika@example.com");
     const code = new URL(link).searchParams.get("code") as string;
     const fields = new URLSearchParams({ code, password: "new secret" }).toString();
     const type = "application/x-www-form-urlencoded";
-    expect((await post("/accounts/reset-password", type, fields, "http://evil.test")).status).toBe(
-      403,
-    );
-    expect((await post("/accounts/reset-password", type, fields, t.base)).status).toBe(200);
+    const evil = { origin: "http://evil.test", "sec-fetch-site": "cross-site" };
+    expect((await post("/accounts/reset-password", type, fields, evil)).status).toBe(403);
+    // The page sends no referrer, so the browser names the form's origin "null".
+    const own = { origin: "null", "sec-fetch-site": "same-origin" };
+    expect((await post("/accounts/reset-password", type, fields, own)).status).toBe(200);
     await t.client().signInWithEmailAndPassword("mika@example.com", "new secret");
     const db = new Database(path.join(t.dataDir, "quvelo.db"), { readonly: true });
     const emails = db.prepare("SELECT email FROM accounts_users").pluck().all();

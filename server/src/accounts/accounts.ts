@@ -129,14 +129,18 @@ export function checkClaims(claims: Record<string, unknown>): void {
 }
 
 /**
- * Whether a request's Origin header, when it has one, names this server: the host the request
- * was sent to, or the public address. Apps and tools outside a browser send none.
+ * Whether a request comes from this server's own pages, or from outside a browser. Browsers say
+ * where a request comes from in Sec-Fetch-Site; older ones only in Origin, which a page with no
+ * referrer sends as "null" for its own forms. Apps and tools outside a browser send neither.
  */
-export function sameOrigin(
-  origin: string | undefined,
+export function fromThisServer(
+  headers: { origin?: string; "sec-fetch-site"?: string | string[] },
   host: string | undefined,
   publicUrl?: string | null,
 ): boolean {
+  const site = headers["sec-fetch-site"];
+  if (site !== undefined) return site === "same-origin" || site === "none";
+  const origin = headers.origin;
   if (origin === undefined) return true;
   let url: URL;
   try {
@@ -355,7 +359,7 @@ export async function registerAccounts(
     // A browser names the page that sent a request; another site's page may not change accounts.
     scope.addHook("onRequest", async (req) => {
       if (req.method !== "POST") return;
-      if (!sameOrigin(req.headers.origin, req.host, settings.publicUrl)) {
+      if (!fromThisServer(req.headers, req.host, settings.publicUrl)) {
         throw new AccountError(403, "permission-denied", "Requests from other sites are refused");
       }
     });
