@@ -66,7 +66,6 @@ class SocketSession implements LiveSession {
   constructor(
     private readonly ws: WebSocket,
     private readonly host: SessionHost,
-    readonly address: string,
   ) {
     const { registry, opts } = host;
     this.registry = registry;
@@ -285,7 +284,7 @@ export function registerLiveSocket(
       return;
     }
     perAddress.set(address, open + 1);
-    const session = new SocketSession(ws, host, address);
+    const session = new SocketSession(ws, host);
     sessions.add(session);
     ws.on("close", () => {
       sessions.delete(session);
