@@ -5,6 +5,7 @@ import {
   deleteField,
   FieldTransform,
   type Query,
+  Timestamp,
   utf8Length,
   type Value,
   valuesEqual,
@@ -189,13 +190,22 @@ function authoredCreate(c: WriteCtx): void {
   auditCreate(c);
 }
 
-/** Whether the written fields are those kept (audit of the undo aside; dropped keys allowed). */
+/**
+ * Whether the written fields are those kept: the undo's audit aside, keys may be dropped, and a
+ * key the kept version lacks may come back empty (the app writes every key of its format).
+ */
 function keptContent(written: DocData, kept: DocData): boolean {
   return Object.entries(written).every(([k, v]) => {
     if (AUDIT_KEYS.includes(k)) return true;
-    if (!Object.hasOwn(kept, k)) return v === null;
+    if (!Object.hasOwn(kept, k)) return isEmpty(v);
     return valuesEqual(v, kept[k]);
   });
+}
+
+function isEmpty(v: Value): boolean {
+  if (v === null || v === "" || v === false) return true;
+  if (Array.isArray(v)) return v.length === 0;
+  return typeof v === "object" && !(v instanceof Timestamp) && Object.keys(v).length === 0;
 }
 
 /** A whole set of a stored task, template or memo keeps its author. */

@@ -106,11 +106,12 @@ describe("authors", () => {
     expect(await code(leo.store.doc(path).set(newWords))).toBe("permission-denied");
     const asLeo = { ...stored, createdUid: leo.uid, updatedUid: leo.uid };
     expect(await code(leo.store.doc(path).set(asLeo))).toBe("permission-denied");
+    const added = { ...stored, updatedUid: leo.uid, timezone: "Asia/Tokyo", note: "pay up" };
+    expect(await code(leo.store.doc(path).set(added))).toBe("permission-denied");
     // The undo writes it back as it was, possibly without keys the app no longer writes.
-    const { tagIds: _dropped, ...undo } = { ...stored, updatedUid: leo.uid } as Record<
-      string,
-      unknown
-    >;
+    // An empty value where the kept version had no key adds no words.
+    const written = { ...stored, updatedUid: leo.uid, imageURLByAttachment: "" };
+    const { tagIds: _dropped, ...undo } = written as Record<string, unknown>;
     expect(await code(leo.store.doc(path).set(undo))).toBe("ok");
     expect((await mia.store.doc(path).get()).data()).toMatchObject({
       title: "recipes",
