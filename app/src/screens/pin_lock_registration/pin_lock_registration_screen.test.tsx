@@ -6,7 +6,7 @@ import {
   type RepositoryFactories,
   RepositoryProvider,
   RepositoryRegistry,
-} from "../../config/root_providers.tsx";
+} from "../../config/repositories.tsx";
 import { FontSizeScaleType } from "../../enums/font_size_scale_type.ts";
 import { Team } from "../../models/team_model.ts";
 import { User } from "../../models/user_model.ts";
