@@ -1,7 +1,8 @@
 // The calendar tab's state holder: the active team's dated items around the month in view, live,
 // with everything the calendar screen draws besides them.
-import { Bloc } from "../../../blocs/bloc.ts";
+
 import type { AuthState } from "../../../blocs/auth/auth_state.ts";
+import { Bloc } from "../../../blocs/bloc.ts";
 import { normalizeLocaleParts } from "../../../gen/strings.g.ts";
 import { storedDate } from "../../../models/doc_reader.ts";
 import { Failure } from "../../../models/failure_model.ts";
@@ -37,7 +38,7 @@ import { CalendarUtil } from "../../../utils/calendar_util.ts";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { HomeWidgetUtil } from "../../../utils/home_widget_util.ts";
 import {
-  CalendarEvent,
+  type CalendarEvent,
   CalendarLoadUser,
   CalendarUpdateCells,
   CalendarUpdateHolidays,

@@ -1,12 +1,13 @@
 // What the calendar's state holder takes from the device besides the repositories; tests give
 // their own clock, country and device calendar.
+
+import { version } from "../../../../../package.json";
 import { type DeviceCalendarItems, noDeviceCalendars } from "../../../platform/device_calendar.ts";
 import {
   type DeviceParticulars,
   isConnected,
   readDeviceParticulars,
 } from "../../../platform/device_particulars.ts";
-import { version } from "../../../../../package.json";
 import { Strings } from "../../../utils/strings.ts";
 import { deviceTimeZone } from "../../../utils/time_zone.ts";
 

@@ -1,5 +1,5 @@
-import type { Color } from "../../../../../theme/palette.ts";
 import type { Task } from "../../../../../models/task_model.ts";
+import type { Color } from "../../../../../theme/palette.ts";
 
 /** The first day of the week; the index is the weekday index of the grids (Sunday 0). */
 export enum WeekDay {
