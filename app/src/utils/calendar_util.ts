@@ -40,11 +40,7 @@ export const CalendarUtil = {
    * first of equal items is kept), in list order.
    */
   getVisibleAppointments(tasks: readonly Task[], rangeStart: Date, rangeEnd: Date): Task[] {
-    const out: Task[] = [];
-    for (const task of AppointmentHelper.getVisibleAppointments(rangeStart, rangeEnd, tasks)) {
-      if (!out.some((kept) => kept.equals(task))) out.push(task);
-    }
-    return out;
+    return distinctTasks(AppointmentHelper.getVisibleAppointments(rangeStart, rangeEnd, tasks));
   },
 
   /**
@@ -182,6 +178,24 @@ export const CalendarUtil = {
     return onDueDay(task, task.endDate ?? task.startDate ?? new Date());
   },
 };
+
+const instant = (d: Date | null) => (d ? d.getTime() : "");
+
+/** Equal tasks, in list order, kept once (the first); equal tasks share a key, so no pair of
+ * unequal keys is ever compared field by field. */
+export function distinctTasks(tasks: readonly Task[]): Task[] {
+  const seen = new Map<string, Task[]>();
+  const out: Task[] = [];
+  for (const task of tasks) {
+    const key = `${task.id ?? ""}\u0000${task.title}\u0000${instant(task.dueDate)}\u0000${instant(task.startDate)}\u0000${instant(task.endDate)}`;
+    const same = seen.get(key);
+    if (same?.some((kept) => kept.equals(task))) continue;
+    if (same) same.push(task);
+    else seen.set(key, [task]);
+    out.push(task);
+  }
+  return out;
+}
 
 /** The shift type of a shift: its number, owned by its first assignee when it has one. */
 function shiftTypeOf(task: Task, types: readonly ShiftTableType[]): ShiftTableType | undefined {

@@ -137,6 +137,51 @@ export function compareCalendarTasks(user: User): (a: Task, b: Task) => number {
   };
 }
 
+/** What the merge of the calendar's items reads of the state. */
+export type MergeInput = Pick<
+  CalendarState,
+  "tasks" | "recurrenceTasks" | "holidayTasks" | "externalTasks" | "showMembers" | "currentUser"
+>;
+
+/**
+ * The merge of `getAllEvents`. A phone item is dropped when a stored item (not another phone
+ * item) has its event id, or its title with the same start and end minute; the stored dates
+ * count, so only a repeating item's own dates recognise a copy.
+ */
+export function mergeCalendarEvents(s: MergeInput): Task[] {
+  const noRepeatTodo = s.currentUser.calendarNoRepeatTask;
+  const items = [...s.tasks];
+  for (const task of s.recurrenceTasks) {
+    items.push(noRepeatTodo && task.type === "todo" ? task.copyWithoutReccurence() : task);
+  }
+  items.push(...s.holidayTasks);
+  const eventIds = new Set<string>();
+  const byTitle = new Map<string, Task[]>();
+  for (const x of items) {
+    if (x.externalEventId != null) eventIds.add(x.externalEventId);
+    const same = byTitle.get(x.title);
+    if (same) same.push(x);
+    else byTitle.set(x.title, [x]);
+  }
+  for (const e of s.externalTasks) {
+    if (e.externalEventId != null && eventIds.has(e.externalEventId)) continue;
+    const copies = byTitle.get(e.title);
+    if (
+      copies?.some(
+        (x) =>
+          DateUtil.isSameTimeSlot(x.startDate, e.startDate) &&
+          DateUtil.isSameTimeSlot(x.endDate, e.endDate),
+      )
+    ) {
+      continue;
+    }
+    items.push(e);
+  }
+  if (s.showMembers.length !== 1) return items;
+  const uid = s.showMembers[0].uid;
+  return items.filter((t) => t.assigneeIds.includes(uid));
+}
+
 /** The user's interface language as a code: the stored choice, or the device's for `os`. */
 function languageOf(user: User): string {
   if (user.language === "japanese") return "ja";
@@ -410,32 +455,7 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
    * phone's items that copy none of them; one selected member keeps only that member's items.
    */
   getAllEvents(): Task[] {
-    const s = this.state;
-    const items = [...s.tasks];
-    for (const task of s.recurrenceTasks) {
-      items.push(
-        s.currentUser.calendarNoRepeatTask && task.type === "todo"
-          ? task.copyWithoutReccurence()
-          : task,
-      );
-    }
-    items.push(...s.holidayTasks);
-    const stored = items.length;
-    for (const e of s.externalTasks) {
-      const copy = items
-        .slice(0, stored)
-        .some(
-          (x) =>
-            (x.externalEventId != null && x.externalEventId === e.externalEventId) ||
-            (x.title === e.title &&
-              DateUtil.isSameTimeSlot(x.startDate, e.startDate) &&
-              DateUtil.isSameTimeSlot(x.endDate, e.endDate)),
-        );
-      if (!copy) items.push(e);
-    }
-    if (s.showMembers.length !== 1) return items;
-    const uid = s.showMembers[0].uid;
-    return items.filter((t) => t.assigneeIds.includes(uid));
+    return mergeCalendarEvents(this.state);
   }
 
   // Load-time upkeep
