@@ -7,10 +7,19 @@ import { ShiftTableType } from "../../models/shift_table_type_model.ts";
 import { Tag } from "../../models/tag_model.ts";
 import type { TaskFields } from "../../models/task_model.ts";
 import { User } from "../../models/user_model.ts";
+import { MemoryStorage, SettingBox } from "../../repositories/setting/setting_box.ts";
+import { SettingRepository } from "../../repositories/setting/setting_repository.ts";
 import { newTask } from "../../repositories/task/repository_test_support.ts";
 import { CalendarUtil } from "../../utils/calendar_util.ts";
 import { LunarUtil } from "../../utils/lunar_util.ts";
-import { compareCalendarTasks } from "./bloc/calendar_bloc.ts";
+import { compareCalendarTasks, mergeCalendarEvents } from "./bloc/calendar_bloc.ts";
+import { CalendarState } from "./bloc/calendar_state.ts";
+import {
+  type CalendarItem,
+  CalendarItems,
+  expansionRange,
+  memberColorMap,
+} from "./calendar_items.ts";
 
 const audit = {
   createdUid: "me",
@@ -208,5 +217,94 @@ describe("expansion over a range", () => {
       "daily 30",
       "daily 31",
     ]);
+  });
+});
+
+describe("the drawn items of a state", () => {
+  const settings = new SettingRepository(SettingBox.open("setting", new MemoryStorage()));
+  const base = CalendarState.initial(settings, new Date(2026, 2, 10)).copyWith({
+    currentUser: user(),
+    tasks: [
+      event({ title: "a", startDate: at(5, 9), endDate: at(5, 10), assigneeIds: ["me"] }),
+      event({
+        title: "far",
+        startDate: new Date(2026, 8, 1, 9),
+        endDate: new Date(2026, 8, 1, 10),
+      }),
+    ],
+    recurrenceTasks: [
+      event({
+        title: "weekly",
+        startDate: at(2, 9),
+        endDate: at(2, 10),
+        repeatType: "TYPE_EveryWeek",
+        repeatWeeks: [1],
+        recurrenceRule: "FREQ=WEEKLY;INTERVAL=1;BYDAY=MO;",
+      }),
+    ],
+  });
+  const naive = (s: CalendarState) => {
+    const [from, to] = expansionRange(s.focusedDay);
+    return CalendarUtil.getVisibleAppointments(mergeCalendarEvents(s), from, to).map((task) => ({
+      title: task.title,
+      start: task.startDate?.getTime(),
+      color: CalendarUtil.getColor(task, memberColorMap(s), [], 16, 16, [], {}),
+    }));
+  };
+  const drawn = (items: readonly CalendarItem[]) =>
+    items.map((i) => ({ title: i.subject, start: i.task.startDate?.getTime(), color: i.color }));
+
+  it("gives what merging, expanding and colouring from scratch gives, reusing what did not change", () => {
+    const items = new CalendarItems();
+    const first = items.compute(base);
+    expect(drawn(first)).toEqual(naive(base));
+    // 1 January to 1 May: nine Mondays from 2 March; September is outside.
+    expect(first.filter((i) => i.subject === "weekly")).toHaveLength(9);
+    expect(first.some((i) => i.subject === "far")).toBe(false);
+
+    // A state that changes nothing drawn gives the very same list.
+    expect(items.compute(base.copyWith({ isShowDialog: true }))).toBe(first);
+
+    // A new window delivery keeps the repeating item's occurrences as they were.
+    const delivered = base.copyWith({ tasks: [base.tasks[0].copyWith({ title: "a2" })] });
+    const next = items.compute(delivered);
+    expect(drawn(next)).toEqual(naive(delivered));
+    const weekly = (l: readonly CalendarItem[]) => l.filter((i) => i.subject === "weekly");
+    expect(weekly(next).map((i) => i.task)).toEqual(weekly(first).map((i) => i.task));
+    expect(weekly(next)[0].task).toBe(weekly(first)[0].task);
+
+    // Moving to September brings "far" in.
+    const september = delivered.copyWith({ focusedDay: new Date(2026, 8, 3) });
+    expect(drawn(items.compute(september))).toEqual(naive(september));
+  });
+
+  it("gives the same as a whole-range expansion month after month, across month ends", () => {
+    const repeating = (title: string, start: Date, hours: number, rule: string) =>
+      event({
+        title,
+        startDate: start,
+        endDate: new Date(start.getTime() + hours * 3_600_000),
+        repeatType: "TYPE_EveryDay",
+        recurrenceRule: rule,
+      });
+    const state = base.copyWith({
+      recurrenceTasks: [
+        ...base.recurrenceTasks,
+        // Saturday evening to Monday morning, so some weekends run over a month's end.
+        repeating("weekend", new Date(2026, 0, 3, 20), 36, "FREQ=WEEKLY;INTERVAL=1;BYDAY=SA;"),
+        repeating("last second", new Date(2025, 11, 31, 23, 59, 59), 0, "FREQ=DAILY;INTERVAL=1;"),
+        repeating(
+          "month end",
+          new Date(2025, 0, 31, 22),
+          4,
+          "FREQ=MONTHLY;BYMONTHDAY=31;INTERVAL=1;",
+        ),
+      ],
+    });
+    const items = new CalendarItems();
+    for (let month = 0; month < 14; month++) {
+      const s = state.copyWith({ focusedDay: new Date(2026, month, 15) });
+      expect(drawn(items.compute(s)), `month ${month}`).toEqual(naive(s));
+    }
   });
 });
