@@ -179,28 +179,16 @@ export const CalendarUtil = {
   },
 };
 
-const instant = (d: Date | null) => (d ? d.getTime() : "");
-const keys = new WeakMap<Task, string>();
-
-/** What equal tasks share; tasks are immutable, so each one's key is made once. */
-function distinctKey(task: Task): string {
-  let key = keys.get(task);
-  if (key === undefined) {
-    key = `${task.id ?? ""}\u0000${task.title}\u0000${instant(task.dueDate)}\u0000${instant(task.startDate)}\u0000${instant(task.endDate)}`;
-    keys.set(task, key);
-  }
-  return key;
-}
-
 /**
- * Equal tasks, in list order, kept once (the first). Equal tasks share a key, so only tasks of
- * one key are compared field by field.
+ * Equal tasks, in list order, kept once (the first). Equal tasks have the same id and start, so
+ * only tasks that share both are compared field by field.
  */
 export function distinctTasks(tasks: readonly Task[]): Task[] {
   const seen = new Map<string, Task[]>();
   const out: Task[] = [];
   for (const task of tasks) {
-    const key = distinctKey(task);
+    const start = (task.startDate ?? task.dueDate)?.getTime() ?? "";
+    const key = `${start} ${task.id ?? ""}`;
     const same = seen.get(key);
     if (same?.some((kept) => kept === task || kept.equals(task))) continue;
     if (same) same.push(task);
