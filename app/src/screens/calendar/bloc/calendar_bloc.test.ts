@@ -368,6 +368,36 @@ describe("a load in March", () => {
   });
 });
 
+describe("the task window", () => {
+  it.each([
+    ["January", local(2026, 1, 20), local(2025, 11, 1), local(2026, 3, 1)],
+    ["March", local(2026, 3, 10), local(2026, 1, 1), local(2026, 5, 1)],
+  ])("opened in %s spans two months either side", (_m, now, start, end) => {
+    const h = calendar(alice, { platform: { now: () => now } });
+    expect([h.bloc.windowStart, h.bloc.windowEnd]).toEqual([start, end]);
+    void h.bloc.close();
+  });
+
+  it("names no team while the user has no active team", async () => {
+    const dana = await server.signUp("dana@example.com");
+    server.backend.user(dana, { activeTeamId: "" });
+    const opened = vi.spyOn(server.server.live, "listenQuery");
+    const h = calendar(dana);
+    await h.bloc.add(new CalendarLoadUser(dana.user.uid));
+    expect(h.bloc.state.status).toBe("loaded");
+    await eventually(() => expect(opened).toHaveBeenCalledTimes(2));
+    await h.bloc.subscribe(local(2026, 4, 1));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(opened.mock.calls.map(([, , q]) => q.collection).sort()).toEqual([
+      "holidays",
+      `users/${dana.user.uid}/notifications`,
+    ]);
+    expect(h.bloc.windowStart).toEqual(new Date(local(2026, 4, 1).getTime() - 5_184_000_000));
+    opened.mockRestore();
+    await h.bloc.close();
+  });
+});
+
 describe("merging", () => {
   it("drops the phone's copies of stored items, keeps the rest, and filters by one member", async () => {
     const a = alice.user.uid;
@@ -467,6 +497,8 @@ describe("load-time upkeep", () => {
     const reports = server.backend.list("bug_reports").filter((r) => r.bug === "import broke");
     expect(reports).toEqual([expect.objectContaining({ teamId: TEAM, uid: alice.user.uid })]);
     await h.bloc.close();
+    // Every load of this file was on the same day: one login history, the day's first.
+    expect(server.backend.list(`users/${alice.user.uid}/login_histories`)).toHaveLength(1);
   });
 
   it("records nothing for the unrecorded account", async () => {

@@ -194,8 +194,6 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
   private lastUid: string | null = null;
   windowStart: Date;
   windowEnd: Date;
-  /** The busy flag of the background push of phone events. */
-  isSyncing = false;
 
   constructor(
     readonly locale: string,
@@ -280,6 +278,18 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
     }
     const teamId = user.activeTeamId;
     const now = this.platform.now();
+    this.follow(
+      "notifications",
+      this.r.notification.unreadStream(user.id),
+      (l) => new CalendarUpdateNotifications(l),
+    );
+    const since = await this.r.holidayLocal.getSubscriptionDate();
+    this.follow("holidays", this.r.holiday.stream(since), (l) => new CalendarUpdateHolidays(l));
+    if (teamId === "") {
+      // No query may name an empty team: it would address the collection of all teams.
+      this.publish({ currentUser: user, status: "loaded" });
+      return;
+    }
     this.followWindow(teamId);
     this.follow(
       "templates",
@@ -291,13 +301,6 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
       this.r.task.streamRecurrenceDuration(monthStart(now, 0, 10), monthStart(now, 0, -10), teamId),
       (l) => new CalendarUpdateRecurrenceTasks(l),
     );
-    this.follow(
-      "notifications",
-      this.r.notification.unreadStream(user.id),
-      (l) => new CalendarUpdateNotifications(l),
-    );
-    const since = await this.r.holidayLocal.getSubscriptionDate();
-    this.follow("holidays", this.r.holiday.stream(since), (l) => new CalendarUpdateHolidays(l));
     this.follow(
       "customStamps",
       this.r.customStamp.stream(teamId),
@@ -462,7 +465,7 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
 
   /** Reads what the calendar needs besides the live queries and publishes it in one step. */
   async runIntensiveProcess(user: User): Promise<void> {
-    const teamId = user.activeTeamId;
+    const teamId = requireId(user.activeTeamId, "active team");
     const uid = user.id;
     const settings = this.r.setting;
     const members = await this.r.team.getMembersWithId(teamId);
@@ -576,20 +579,28 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
 
   /** Writes one calendar setting of the user document, then publishes the user read back. */
   private async writeSetting(writer: CalendarSettingWriter, value: unknown): Promise<SettingWrite> {
+    return (await this.writeSettingAndRead(writer, value)).result;
+  }
+
+  private async writeSettingAndRead(
+    writer: CalendarSettingWriter,
+    value: unknown,
+  ): Promise<{ result: SettingWrite; user: User | null }> {
     const spec = SETTING_WRITERS[writer];
     const uid = this.currentUid();
-    if (!spec.accepts(value) || uid === "") return "refused";
+    if (!spec.accepts(value) || uid === "") return { result: "refused", user: null };
     const map: Record<string, unknown> = { [spec.key]: value };
     if (spec.audit) Object.assign(map, { updatedUid: uid, updated: storedDate(new Date()) });
     const user = await this.storeAndRead(() => this.r.user.update(map, uid), uid);
-    if (user === undefined) return "failed";
-    if (user === null) return "saved";
-    this.publish({
-      currentUser: user,
-      status: spec.status,
-      ...(spec.reload ? { needsReload: true } : {}),
-    });
-    return "saved";
+    if (user === undefined) return { result: "failed", user: null };
+    if (user) {
+      this.publish({
+        currentUser: user,
+        status: spec.status,
+        ...(spec.reload ? { needsReload: true } : {}),
+      });
+    }
+    return { result: "saved", user };
   }
 
   /**
@@ -614,8 +625,8 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
   }
 
   async updateCalendarStartWeekOn(value: number): Promise<SettingWrite> {
-    const result = await this.writeSetting("updateCalendarStartWeekOn", value);
-    if (result === "saved") HomeWidgetUtil.update();
+    const { result, user } = await this.writeSettingAndRead("updateCalendarStartWeekOn", value);
+    if (user) HomeWidgetUtil.update();
     return result;
   }
   updateShowName(value: boolean) {
