@@ -12,6 +12,18 @@ import type { Color } from "../theme/palette.ts";
 import { AppointmentHelper } from "./appointment_helper.ts";
 import { fromParts, sameZone } from "./time_zone.ts";
 
+/** What an item's colour depends on besides the item: member colours (uid to number), shift
+ * types, the default and several-people numbers, categories, phone calendars (id to number). */
+type ColorInputs = [
+  task: Task,
+  memberColors: ReadonlyMap<string, number>,
+  shiftTableTypes: readonly ShiftTableType[],
+  defaultNumber: number,
+  multiPersonNumber: number,
+  tags: readonly Tag[],
+  externalCalendars: Readonly<Record<string, number>>,
+];
+
 /** A member who has no colour of their own in the colour map draws in this one. */
 const UNKNOWN_MEMBER_COLOR = 19;
 const DEFAULT_HOLIDAY_COLOR = 16;
@@ -47,36 +59,21 @@ export const CalendarUtil = {
    * The colour of an item: its own colour; else by type (a to-do's category, a phone event's
    * calendar, a shift's type of its first assignee); else by its assignees.
    */
-  getColor(
-    task: Task,
-    memberColors: ReadonlyMap<string, number>,
-    shiftTableTypes: readonly ShiftTableType[],
-    defaultNumber: number,
-    multiPersonNumber: number,
-    tags: readonly Tag[],
-    externalCalendars: Readonly<Record<string, number>>,
-  ): Color {
-    return ColorModel.color(
-      CalendarUtil.getColorNumber(
-        task,
-        memberColors,
-        shiftTableTypes,
-        defaultNumber,
-        multiPersonNumber,
-        tags,
-        externalCalendars,
-      ),
-    );
+  getColor(...args: ColorInputs): Color {
+    return ColorModel.color(CalendarUtil.getColorNumber(...args));
   },
 
+  /** The palette number of `getColor`. */
   getColorNumber(
-    task: Task,
-    memberColors: ReadonlyMap<string, number>,
-    shiftTableTypes: readonly ShiftTableType[],
-    defaultNumber: number,
-    multiPersonNumber: number,
-    tags: readonly Tag[],
-    externalCalendars: Readonly<Record<string, number>>,
+    ...[
+      task,
+      memberColors,
+      shiftTableTypes,
+      defaultNumber,
+      multiPersonNumber,
+      tags,
+      calendars,
+    ]: ColorInputs
   ): number {
     if (task.colorNumber != null) return task.colorNumber;
     if (task.type === "todo") {
@@ -84,7 +81,7 @@ export const CalendarUtil = {
       if (tag) return tag.colorNumber;
     } else if (task.type === "event") {
       const mapped =
-        task.externalCalendarId != null ? externalCalendars[task.externalCalendarId] : undefined;
+        task.externalCalendarId != null ? calendars[task.externalCalendarId] : undefined;
       if (mapped !== undefined && mapped !== -1) return mapped;
     } else if (task.type === "shift_table") {
       const type = shiftTypeOf(task, shiftTableTypes);
