@@ -437,6 +437,50 @@ describe("merging", () => {
   });
 });
 
+describe("stamps and modes", () => {
+  it("groups the team's stamps, a recent one twice, and keeps stamp mode where it should", async () => {
+    const stamp = (id: string, sortIndex: number) =>
+      server.backend.set(`teams/${TEAM}/custom_stamps/${id}`, {
+        type: "custom",
+        text: id,
+        lang: "ja",
+        imageURL: null,
+        colorNumber: 9,
+        isImageOnly: false,
+        emoji: "",
+        stampIconType: "none",
+        sortIndex,
+        createdUid: alice.user.uid,
+        created: NOW,
+        updatedUid: alice.user.uid,
+        updated: NOW,
+      });
+    stamp("late", 2);
+    stamp("early", 1);
+    const setting = new SettingRepository(SettingBox.open("setting", new MemoryStorage()));
+    setting.setRecentlyStamps("late");
+    const h = calendar(alice, { setting });
+    const bloc = await loaded(h);
+    await eventually(() => expect(bloc.state.customStampMap.size).toBe(2));
+    const groups = [...bloc.state.customStampMap].map(([g, l]) => [g, l.map((x) => x.id)]);
+    expect(groups).toEqual(
+      expect.arrayContaining([
+        ["recently", ["late"]],
+        ["custom", ["early", "late"]],
+      ]),
+    );
+
+    bloc.stampMode();
+    await bloc.onSelectedCategory(1);
+    expect([setting.getStampTemplateTab(), bloc.state.status]).toEqual(["template", "stamp"]);
+    bloc.setFocusedDay(local(2026, 3, 20));
+    expect(bloc.state.status).toBe("stamp");
+    bloc.setIsShowDialog(true);
+    expect(bloc.state.status).toBe("loaded");
+    await bloc.close();
+  });
+});
+
 describe("holidays", () => {
   it("fetches only what changed since the newest cached holiday, and marks days even when hidden", async () => {
     const cache = sharedHolidays();
