@@ -278,6 +278,29 @@ describe("the drawn items of a state", () => {
     expect(drawn(items.compute(september))).toEqual(naive(september));
   });
 
+  it("shows a repeating to-do once when the user asks so, while events keep repeating", () => {
+    const daily = (type: string) =>
+      event({
+        title: type,
+        type,
+        dueDate: at(2, 9),
+        startDate: at(2, 9),
+        endDate: at(2, 10),
+        repeatType: "TYPE_EveryDay",
+        recurrenceRule: "FREQ=DAILY;INTERVAL=1;",
+      });
+    const s = base.copyWith({
+      tasks: [],
+      currentUser: user({ calendarNoRepeatTask: true }),
+      recurrenceTasks: [daily("todo"), daily("event")],
+    });
+    const shown = new CalendarItems().compute(s);
+    expect(shown.filter((i) => i.subject === "todo").map((i) => i.task.dueDate)).toEqual([
+      at(2, 9),
+    ]);
+    expect(shown.filter((i) => i.subject === "event")).toHaveLength(61);
+  });
+
   it("gives the same as a whole-range expansion month after month, across month ends", () => {
     const repeating = (title: string, start: Date, hours: number, rule: string) =>
       event({

@@ -481,6 +481,23 @@ describe("stamps and modes", () => {
   });
 });
 
+describe("shifts as stamps", () => {
+  it("draws a shift as a stamp after the other items of its day", async () => {
+    aliceUser({ calendarShiftTableToStamp: true });
+    const h = calendar(alice);
+    const bloc = await loaded(h);
+    await eventually(() => expect(titles(bloc.state.tasks)).toContain("shift"));
+    const day = bloc.state.tasks.filter((t) => t.startDate?.getDate() === 5);
+    expect(day.map((t) => [t.title, t.isStamp])).toEqual([
+      ["mine evening", false],
+      ["bob morning", false],
+      ["shift", true],
+    ]);
+    await bloc.close();
+    aliceUser();
+  });
+});
+
 describe("holidays", () => {
   it("fetches only what changed since the newest cached holiday, and marks days even when hidden", async () => {
     const cache = sharedHolidays();
