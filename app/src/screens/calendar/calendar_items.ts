@@ -40,31 +40,34 @@ export class CalendarItems {
   private result: CalendarItem[] = [];
   private resultKey: unknown[] | null = null;
   // A repeating item's occurrences month by month, so that a move to the next month expands
-  // one new month only. Only the months of the present range are kept.
-  private months = new WeakMap<Task, Map<number, Task[]>>();
+  // one new month only. Only the months of the present range are kept, and with them the
+  // range's occurrences once each.
+  private months = new WeakMap<Task, { from: number; parts: Map<number, Task[]>; all: Task[] }>();
 
   /**
-   * The occurrences of `task` over the four months from `from` and the first day after them:
-   * each month taken with the first day of the next, so that together they cover the range;
-   * an occurrence in two of them is dropped later as a duplicate.
+   * The occurrences of `task` over the four months from `from` and the first day after them,
+   * each once: each month is taken with the first day of the next, so that together they cover
+   * the range, and an occurrence in two of them is kept from the first.
    */
   private occurrences(task: Task, from: Date): Task[] {
     const kept = this.months.get(task);
-    const now = new Map<number, Task[]>();
-    const out: Task[] = [];
+    if (kept?.from === from.getTime()) return kept.all;
+    const parts = new Map<number, Task[]>();
+    const all: Task[] = [];
     for (let i = 0; i < 4; i++) {
       const first = new Date(from.getFullYear(), from.getMonth() + i, 1);
       const key = first.getTime();
-      let part = kept?.get(key);
+      let part = kept?.parts.get(key);
       if (!part) {
         const next = new Date(from.getFullYear(), from.getMonth() + i + 1, 1);
         part = AppointmentHelper.getVisibleAppointments(first, next, [task]);
       }
-      now.set(key, part);
-      out.push(...part);
+      parts.set(key, part);
+      all.push(...part);
     }
-    this.months.set(task, now);
-    return out;
+    const distinct = distinctTasks(all);
+    this.months.set(task, { from: from.getTime(), parts, all: distinct });
+    return distinct;
   }
 
   compute(state: CalendarState): CalendarItem[] {
@@ -89,15 +92,31 @@ export class CalendarItems {
       // are kept for as long as the item and the range stay.
       const single = this.merged.filter((t) => !t.recurrenceRule);
       const shown = new Set(AppointmentHelper.getVisibleAppointments(from, to, single));
-      const all: Task[] = [];
+      // Equal items have the same id, and an item's own occurrences are distinct already, so
+      // only items that share an id with an earlier one are compared.
+      const byId = new Map<string, Task[]>();
+      const out: Task[] = [];
       for (const task of this.merged) {
-        if (!task.recurrenceRule) {
-          if (shown.has(task)) all.push(task);
+        const part = task.recurrenceRule
+          ? this.occurrences(task, from)
+          : shown.has(task)
+            ? [task]
+            : [];
+        if (part.length === 0) continue;
+        const id = task.id ?? "";
+        const earlier = byId.get(id);
+        if (!earlier) {
+          byId.set(id, [...part]);
+          for (const t of part) out.push(t);
           continue;
         }
-        for (const occurrence of this.occurrences(task, from)) all.push(occurrence);
+        for (const t of part) {
+          if (earlier.some((k) => k === t || k.equals(t))) continue;
+          earlier.push(t);
+          out.push(t);
+        }
       }
-      this.expanded = distinctTasks(all);
+      this.expanded = out;
     }
 
     const user = state.currentUser;
