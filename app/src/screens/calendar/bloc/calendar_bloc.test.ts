@@ -621,23 +621,23 @@ describe("setting writes", () => {
   ];
 
   it.each(cases)("%s stores %j and refuses %j", async (writer, value, refused) => {
-    const spec = SETTING_WRITERS[writer];
+    const rule = SETTING_WRITERS[writer];
     aliceUser();
     h.bloc.resetReload();
     const write = (v: unknown) =>
       (h.bloc[writer] as (v: unknown) => Promise<string>).call(h.bloc, v);
-    const before = stored()[spec.key];
+    const before = stored()[rule.key];
     for (const bad of refused) {
       expect(await write(bad)).toBe("refused");
-      expect(stored()[spec.key]).toEqual(before);
+      expect(stored()[rule.key]).toEqual(before);
     }
     expect(await write(value)).toBe("saved");
     const doc = stored();
-    expect(doc[spec.key]).toEqual(value);
-    expect("updatedUid" in doc).toBe(spec.audit);
-    expect(h.bloc.state.status).toBe(spec.status);
-    expect(h.bloc.state.needsReload).toBe(spec.reload);
-    expect((h.bloc.state.currentUser as unknown as Record<string, unknown>)[spec.key]).toEqual(
+    expect(doc[rule.key]).toEqual(value);
+    expect("updatedUid" in doc).toBe(rule.audit);
+    expect(h.bloc.state.status).toBe(rule.status);
+    expect(h.bloc.state.needsReload).toBe(rule.reload);
+    expect((h.bloc.state.currentUser as unknown as Record<string, unknown>)[rule.key]).toEqual(
       value,
     );
   });

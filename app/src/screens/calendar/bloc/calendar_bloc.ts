@@ -276,40 +276,45 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
       });
       return;
     }
-    const teamId = user.activeTeamId;
+    const loaded: User = user;
+    const teamId = loaded.activeTeamId;
+    // No query may name an empty team: it would address the collection of all teams.
+    const hasTeam = teamId !== "";
     const now = this.platform.now();
+    if (hasTeam) {
+      this.followWindow(teamId);
+      this.follow(
+        "templates",
+        this.r.templateTask.stream("", teamId),
+        (l) => new CalendarUpdateTemplates(l),
+      );
+      this.follow(
+        "recurrenceTasks",
+        this.r.task.streamRecurrenceDuration(
+          monthStart(now, 0, 10),
+          monthStart(now, 0, -10),
+          teamId,
+        ),
+        (l) => new CalendarUpdateRecurrenceTasks(l),
+      );
+    }
     this.follow(
       "notifications",
-      this.r.notification.unreadStream(user.id),
+      this.r.notification.unreadStream(loaded.id),
       (l) => new CalendarUpdateNotifications(l),
     );
     const since = await this.r.holidayLocal.getSubscriptionDate();
     this.follow("holidays", this.r.holiday.stream(since), (l) => new CalendarUpdateHolidays(l));
-    if (teamId === "") {
-      // No query may name an empty team: it would address the collection of all teams.
-      this.publish({ currentUser: user, status: "loaded" });
-      return;
+    if (hasTeam) {
+      this.follow(
+        "customStamps",
+        this.r.customStamp.stream(teamId),
+        (l) => new CalendarUpdateStamps(l),
+      );
+      this.runIntensiveProcess(loaded).catch((e) =>
+        crashReports.recordError(e, e instanceof Error ? (e.stack ?? null) : null, true),
+      );
     }
-    this.followWindow(teamId);
-    this.follow(
-      "templates",
-      this.r.templateTask.stream("", teamId),
-      (l) => new CalendarUpdateTemplates(l),
-    );
-    this.follow(
-      "recurrenceTasks",
-      this.r.task.streamRecurrenceDuration(monthStart(now, 0, 10), monthStart(now, 0, -10), teamId),
-      (l) => new CalendarUpdateRecurrenceTasks(l),
-    );
-    this.follow(
-      "customStamps",
-      this.r.customStamp.stream(teamId),
-      (l) => new CalendarUpdateStamps(l),
-    );
-    const loaded = user;
-    this.runIntensiveProcess(loaded).catch((e) =>
-      crashReports.recordError(e, e instanceof Error ? (e.stack ?? null) : null, true),
-    );
     this.publish({ currentUser: loaded, status: "loaded" });
   }
 
@@ -586,18 +591,18 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
     writer: CalendarSettingWriter,
     value: unknown,
   ): Promise<{ result: SettingWrite; user: User | null }> {
-    const spec = SETTING_WRITERS[writer];
+    const rule = SETTING_WRITERS[writer];
     const uid = this.currentUid();
-    if (!spec.accepts(value) || uid === "") return { result: "refused", user: null };
-    const map: Record<string, unknown> = { [spec.key]: value };
-    if (spec.audit) Object.assign(map, { updatedUid: uid, updated: storedDate(new Date()) });
+    if (!rule.accepts(value) || uid === "") return { result: "refused", user: null };
+    const map: Record<string, unknown> = { [rule.key]: value };
+    if (rule.audit) Object.assign(map, { updatedUid: uid, updated: storedDate(new Date()) });
     const user = await this.storeAndRead(() => this.r.user.update(map, uid), uid);
     if (user === undefined) return { result: "failed", user: null };
     if (user) {
       this.publish({
         currentUser: user,
-        status: spec.status,
-        ...(spec.reload ? { needsReload: true } : {}),
+        status: rule.status,
+        ...(rule.reload ? { needsReload: true } : {}),
       });
     }
     return { result: "saved", user };

@@ -6,7 +6,7 @@ import { CalendarStatus } from "./calendar_state.ts";
 /** What a setting writer did: stored it, refused the value (nothing written), or failed. */
 export type SettingWrite = "saved" | "refused" | "failed";
 
-export interface SettingWriterSpec {
+export interface SettingWriterRule {
   key: string;
   accepts(value: unknown): boolean;
   audit: boolean;
@@ -33,7 +33,7 @@ function w(
   audit: boolean,
   status: CalendarStatus,
   reload = true,
-): SettingWriterSpec {
+): SettingWriterRule {
   return { key, accepts, audit, status, reload };
 }
 
@@ -64,6 +64,6 @@ export const SETTING_WRITERS = {
   updateAutoSettingTaskAssignee: w("calendarAutoSettingTaskAssignee", anyBool, true, loaded, false),
   updateHolidayColor: w("holidayColorNumber", anyInt, true, updatedColor),
   updateMultiPersonEventsColorNumber: w("multiPersonEventsColorNumber", anyInt, true, updatedColor),
-} as const satisfies Record<string, SettingWriterSpec>;
+} as const satisfies Record<string, SettingWriterRule>;
 
 export type CalendarSettingWriter = keyof typeof SETTING_WRITERS;
