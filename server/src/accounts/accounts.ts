@@ -151,13 +151,14 @@ export async function registerAccounts(
 
   function baseUrl(): string {
     if (settings.publicUrl) return settings.publicUrl;
+    const scheme = settings.tls ? "https" : "http";
     const addr = http.server.address();
     if (addr && typeof addr === "object") {
       const any = addr.address === "0.0.0.0" || addr.address === "::";
       const host = any ? "localhost" : addr.family === "IPv6" ? `[${addr.address}]` : addr.address;
-      return `http://${host}:${addr.port}`;
+      return `${scheme}://${host}:${addr.port}`;
     }
-    return `http://localhost:${settings.port}`;
+    return `${scheme}://localhost:${settings.port}`;
   }
 
   async function session(row: AccountRow) {
