@@ -41,7 +41,7 @@ export function manifest() {
 }
 
 const COMPRESS = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
-const PLACEHOLDER = /const PRECACHE = \[\];[^\n]*\n/;
+const PLACEHOLDER = /const PRECACHE = \[\];[^\n]*\nconst VERSION = "dev";\n/;
 
 function walk(dir: string, base = dir): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {

@@ -607,6 +607,10 @@ const KEYS = [
   "color38",
   "color39",
   "color40",
+  "emailNotConfirmedYet",
+  "notificationsWhy",
+  "turnOnNotifications",
+  "comingSoon",
 ];
 
 const BUILDERS: Record<string, string> = {
@@ -649,7 +653,7 @@ afterEach(() => {
 
 describe("the two tables", () => {
   it("hold exactly the 593 keys, in the same set", () => {
-    expect(new Set(KEYS).size).toBe(593);
+    expect(new Set(KEYS).size).toBe(597);
     expect(Object.keys(en)).toEqual(KEYS);
     expect([...Object.keys(ja)].sort()).toEqual([...KEYS].sort());
   });

@@ -27,7 +27,7 @@ function ExternalLink({ href, children }: { href: string; children: ReactNode })
 export function SignupScreen() {
   const tr = useTranslations();
   const cubit = useBloc(SignupCubit);
-  const { state, width, errors, button, validate } = useCredentialForm(cubit);
+  const { state, width, errors, button, validate, onSubmit } = useCredentialForm(cubit);
 
   const submitForm = async () => {
     if (!validate() || cubit.state.status === SignupStatus.submitting) {
@@ -43,12 +43,7 @@ export function SignupScreen() {
   return (
     <div className="q-sign-in" onPointerDown={unfocusOnTap}>
       <SignInAppBar />
-      <form
-        className="q-sign-in-body"
-        style={{ width }}
-        onSubmit={(e) => e.preventDefault()}
-        noValidate
-      >
+      <form className="q-sign-in-body" style={{ width }} onSubmit={onSubmit} noValidate>
         <h1 className="q-sign-in-title">{tr.registration}</h1>
         <div className="q-column" style={{ gap: 12 }}>
           <EmailField
@@ -78,6 +73,7 @@ export function SignupScreen() {
           controller={button}
           color="var(--q-primary)"
           borderRadius={20}
+          submit
           onPressed={() => void submitForm()}
           child={<span className="q-sign-in-label">{tr.createAnAccount}</span>}
         />

@@ -1,5 +1,5 @@
 // Where snackbars and toasts appear: snackbars as full-width bars on the bottom edge, toasts in
-// the middle of the screen. The toast library is not part of the first page's script.
+// the lower middle of the screen, below the headings that screens centre. The toast library is not part of the first page's script.
 import { type CSSProperties, useEffect, useState } from "react";
 
 export const SNACKBAR_HOST = "snackbar";
