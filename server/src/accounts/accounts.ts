@@ -15,7 +15,7 @@ import {
   type ActionRow,
   type Language,
 } from "./store.ts";
-import { actionMail, PAGES } from "./texts.ts";
+import { acceptedLanguage, actionMail, PAGES } from "./texts.ts";
 import {
   ID_TOKEN_SECONDS,
   loadSigningKey,
@@ -270,9 +270,23 @@ export async function registerAccounts(
     }
   }
 
+  /**
+   * The language to answer a request in: the one it names, else the one the app shows (its
+   * Accept-Language), else the account's, else the server's.
+   */
+  function languageOf(req: FastifyRequest, row?: AccountRow | null, given?: string | null) {
+    return (
+      language(given) ??
+      acceptedLanguage(req.headers["accept-language"]) ??
+      row?.language ??
+      defaultLanguage
+    );
+  }
+
   /** Counts a mail against each key: the account's and the receiving address's. */
-  function mailAllowed(...keys: string[]): void {
-    if (!keys.every((k) => limits.mails.allows(k))) throw tooManyRequests();
+  function mailAllowed(lang: Language, ...keys: string[]): void {
+    const wait = Math.max(...keys.map((k) => limits.mails.waitFor(k)));
+    if (wait > 0) throw tooManyRequests(lang, wait);
     for (const k of keys) limits.mails.add(k);
   }
 
@@ -300,6 +314,12 @@ export async function registerAccounts(
     });
   }
 
+  /** Nothing tells whose link it was: the page speaks the browser's language. */
+  function invalidLinkPage(req: FastifyRequest): string {
+    const lang = acceptedLanguage(req.headers["accept-language"]) ?? defaultLanguage;
+    return messagePage(lang, PAGES[lang].invalidLink);
+  }
+
   function sendPage(reply: FastifyReply, status: number, html: string) {
     return reply.code(status).headers(PAGE_HEADERS).send(html);
   }
@@ -307,6 +327,7 @@ export async function registerAccounts(
   await http.register(async (scope) => {
     scope.setErrorHandler((err, _req, reply) => {
       if (err instanceof AccountError) {
+        if (err.retryAfterSeconds !== null) reply.header("retry-after", err.retryAfterSeconds);
         return reply.code(err.status).send({ code: err.code, message: err.message });
       }
       const status = (err as { statusCode?: number }).statusCode;
@@ -357,12 +378,11 @@ export async function registerAccounts(
       const email = normaliseEmail(body.email);
       if (body.password.length > MAX_PASSWORD) throw invalidArgument("The password is too long");
       const client = req.ip;
-      if (
-        !limits.failedSignInsPerEmail.allows(email) ||
-        !limits.failedSignInsPerClient.allows(client)
-      ) {
-        throw tooManyRequests();
-      }
+      const wait = Math.max(
+        limits.failedSignInsPerEmail.waitFor(email),
+        limits.failedSignInsPerClient.waitFor(client),
+      );
+      if (wait > 0) throw tooManyRequests(languageOf(req, store.byEmail(email)), wait);
       // Counted as failed before the check, so guesses sent at once cannot pass the limit.
       limits.failedSignInsPerEmail.add(email);
       limits.failedSignInsPerClient.add(client);
@@ -481,7 +501,11 @@ export async function registerAccounts(
       const given = language(body.languageCode);
       if (given) store.setLanguage(row.uid, given);
       if (row.emailVerified) return {};
-      mailAllowed(`verify:${row.uid}`, `verify-to:${row.email}`);
+      mailAllowed(
+        languageOf(req, row, body.languageCode),
+        `verify:${row.uid}`,
+        `verify-to:${row.email}`,
+      );
       await mailLink("verifyEmail", row, row.email, given ?? row.language ?? defaultLanguage);
       return {};
     });
@@ -489,9 +513,11 @@ export async function registerAccounts(
     post("/send-password-reset", async (req) => {
       const body = parse(schemas.reset, req.body);
       const email = normaliseEmail(body.email);
-      if (!limits.resetsPerClient.allows(req.ip)) throw tooManyRequests();
-      limits.resetsPerClient.add(req.ip);
       const row = store.byEmail(email);
+      const lang = languageOf(req, row, body.languageCode);
+      const wait = limits.resetsPerClient.waitFor(req.ip);
+      if (wait > 0) throw tooManyRequests(lang, wait);
+      limits.resetsPerClient.add(req.ip);
       if (!row) {
         throw new AccountError(
           400,
@@ -499,7 +525,7 @@ export async function registerAccounts(
           "There is no account with this email address",
         );
       }
-      mailAllowed(`reset:${email}`);
+      mailAllowed(lang, `reset:${email}`);
       await mailLink(
         "resetPassword",
         row,
@@ -524,7 +550,11 @@ export async function registerAccounts(
       const given = language(body.languageCode);
       if (given) store.setLanguage(row.uid, given);
       // Per receiving address too: any account may name any mailbox as its new address.
-      mailAllowed(`change:${row.uid}`, `change-to:${email}`);
+      mailAllowed(
+        languageOf(req, row, body.languageCode),
+        `change:${row.uid}`,
+        `change-to:${email}`,
+      );
       // Only the newest request stays open.
       store.deleteActions(row.uid, "changeEmail");
       await mailLink("changeEmail", row, email, given ?? row.language ?? defaultLanguage);
@@ -537,12 +567,7 @@ export async function registerAccounts(
 
     scope.get("/accounts/verify-email", quiet, async (req, reply) => {
       const action = takeAction(codeOf(req), "verifyEmail");
-      if (!action)
-        return sendPage(
-          reply,
-          400,
-          messagePage(defaultLanguage, PAGES[defaultLanguage].invalidLink),
-        );
+      if (!action) return sendPage(reply, 400, invalidLinkPage(req));
       store.transaction(() => {
         store.setVerified(action.uid);
         store.deleteActions(action.uid, "verifyEmail");
@@ -554,11 +579,7 @@ export async function registerAccounts(
       const action = takeAction(codeOf(req), "changeEmail");
       const old = action && store.byUid(action.uid);
       if (!action || !old) {
-        return sendPage(
-          reply,
-          400,
-          messagePage(defaultLanguage, PAGES[defaultLanguage].invalidLink),
-        );
+        return sendPage(reply, 400, invalidLinkPage(req));
       }
       const t = PAGES[action.language];
       if (!store.setEmail(action.uid, action.email)) {
@@ -577,12 +598,7 @@ export async function registerAccounts(
     scope.get("/accounts/reset-password", quiet, async (req, reply) => {
       const code = codeOf(req);
       const found = findAction(code, "resetPassword");
-      if (!found)
-        return sendPage(
-          reply,
-          400,
-          messagePage(defaultLanguage, PAGES[defaultLanguage].invalidLink),
-        );
+      if (!found) return sendPage(reply, 400, invalidLinkPage(req));
       const { language: lang, email } = found.action;
       return sendPage(reply, 200, resetFormPage(lang, { code: code as string, email }));
     });
@@ -593,12 +609,7 @@ export async function registerAccounts(
       async (req, reply) => {
         const form = (req.body ?? {}) as Record<string, unknown>;
         const found = findAction(form.code, "resetPassword");
-        if (!found)
-          return sendPage(
-            reply,
-            400,
-            messagePage(defaultLanguage, PAGES[defaultLanguage].invalidLink),
-          );
+        if (!found) return sendPage(reply, 400, invalidLinkPage(req));
         const { language: lang, email, uid } = found.action;
         const t = PAGES[lang];
         const password = typeof form.password === "string" ? form.password : "";
