@@ -76,9 +76,11 @@ export async function listenHttpsAndRedirect(
   return {
     port: typeof addr === "object" && addr ? addr.port : opts.port,
     async close() {
-      await new Promise<void>((resolve) => front.close(() => resolve()));
+      // close() waits for open connections: they are ended here, not waited for.
+      const closed = new Promise<void>((resolve) => front.close(() => resolve()));
       for (const s of sockets) s.destroy();
       redirect.close();
+      await closed;
     },
   };
 }
