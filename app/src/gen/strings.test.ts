@@ -609,6 +609,10 @@ const KEYS = [
   "color38",
   "color39",
   "color40",
+  "emailNotConfirmedYet",
+  "notificationsWhy",
+  "turnOnNotifications",
+  "comingSoon",
 ];
 
 const BUILDERS: Record<string, string> = {
@@ -650,8 +654,8 @@ afterEach(() => {
 });
 
 describe("the two tables", () => {
-  it("hold exactly the 595 keys, in the same set", () => {
-    expect(new Set(KEYS).size).toBe(595);
+  it("hold exactly the listed keys, in the same set", () => {
+    expect(new Set(KEYS).size).toBe(KEYS.length);
     expect(Object.keys(en)).toEqual(KEYS);
     expect([...Object.keys(ja)].sort()).toEqual([...KEYS].sort());
   });
