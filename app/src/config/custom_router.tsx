@@ -3,6 +3,8 @@
 // first row first; a name that matches no row, or whose screen is not in the app yet, opens the
 // error page.
 import type { ReactNode } from "react";
+import type { RequestDescription } from "../models/route_arguments_model.ts";
+import { DescriptionScreen } from "../screens/description/description_screen.tsx";
 import { EmailCheckScreen } from "../screens/email_check/email_check_screen.tsx";
 import { ErrorScreen } from "../screens/error/error_screen.tsx";
 import { IntroScreen } from "../screens/intro/intro_screen.tsx";
@@ -53,7 +55,9 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/daily_calendar", "fullscreenDialog", "tab"),
   row("/event", "slide", "tab"),
   row("/default_event", "slide", "tab"),
-  row("/description", "fullscreenDialog", "tab"),
+  row("/description", "fullscreenDialog", "tab", (a) =>
+    DescriptionScreen.route(a as RequestDescription),
+  ),
   row("/shift_table", "fullscreenDialog", "tab"),
   row("/image", "fullscreenDialog", "tab"),
   row("/tag", "fullscreenDialog", "tab"),

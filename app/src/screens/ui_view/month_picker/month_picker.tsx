@@ -67,7 +67,7 @@ function MonthPicker({
               <button
                 type="button"
                 className="q-icon-button"
-                aria-label={tr.goBack}
+                aria-label={tr.previousMonth}
                 onClick={() => setPage(page - 1)}
               >
                 <ChevronLeft size={24} aria-hidden />
@@ -93,7 +93,7 @@ function MonthPicker({
               <button
                 type="button"
                 className="q-icon-button"
-                aria-label=">"
+                aria-label={tr.nextMonth}
                 onClick={() => setPage(page + 1)}
               >
                 <ChevronRight size={24} aria-hidden />

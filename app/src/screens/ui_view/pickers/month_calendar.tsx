@@ -74,7 +74,7 @@ export function MonthCalendar(p: MonthCalendarProps) {
         <button
           type="button"
           className="q-icon-button"
-          aria-label={tr.goBack}
+          aria-label={tr.previousMonth}
           disabled={!canBack}
           onClick={() => page(-1)}
         >
@@ -84,7 +84,7 @@ export function MonthCalendar(p: MonthCalendarProps) {
         <button
           type="button"
           className="q-icon-button"
-          aria-label={">"}
+          aria-label={tr.nextMonth}
           disabled={!canForward}
           onClick={() => page(1)}
         >

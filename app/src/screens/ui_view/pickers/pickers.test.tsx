@@ -211,9 +211,9 @@ describe("the month picker", () => {
     });
     click(screen.getByTestId("month-page"));
     expect(screen.getByTestId("month-page").textContent).toBe("2016 - 2027");
-    click(screen.getByLabelText("Go back"));
+    click(screen.getByLabelText("Previous"));
     expect(screen.getByTestId("month-page").textContent).toBe("2004 - 2015");
-    click(screen.getByLabelText("Go back"));
+    click(screen.getByLabelText("Previous"));
     click(screen.getByText("1999"));
     expect(
       screen
