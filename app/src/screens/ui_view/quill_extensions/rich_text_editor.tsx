@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { t } from "../../../gen/strings.g.ts";
 import { AdaptiveProgressIndicator } from "../adaptive_dialog/adaptive_dialog.tsx";
 import { QuillStyleUtil } from "./custom_styles.ts";
 import { type DeltaOp, decodeDelta, drawableOps, encodeDelta } from "./delta_codec.ts";
@@ -58,6 +59,8 @@ export const RichTextEditor = forwardRef<RichTextHandle, RichTextEditorProps>(
     const latest = useRef(onChange);
     latest.current = onChange;
 
+    // The editor is made once; its document comes through `doc`.
+    // biome-ignore lint/correctness/useExhaustiveDependencies: made once
     useEffect(() => {
       let alive = true;
       let made: QuillType | null = null;
@@ -86,8 +89,6 @@ export const RichTextEditor = forwardRef<RichTextHandle, RichTextEditorProps>(
         made?.off("editor-change");
         host.current?.replaceChildren();
       };
-      // The editor is made once; its document comes through `doc`.
-      // biome-ignore lint/correctness/useExhaustiveDependencies: made once
     }, []);
 
     useEffect(() => {
@@ -134,6 +135,11 @@ export const RichTextEditor = forwardRef<RichTextHandle, RichTextEditorProps>(
           style={{ minHeight }}
           data-testid="rich-text"
         />
+        {failed && (
+          <p className="q-field-error" role="alert">
+            {t.readError}
+          </p>
+        )}
         {!quill && !failed && (
           <div className="q-rich-text-loading">
             <AdaptiveProgressIndicator />
