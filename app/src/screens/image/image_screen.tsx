@@ -138,6 +138,7 @@ export function ImageScreen() {
         }}
       >
         {urls.map((url, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the same address may be attached twice
           <div className="q-image-page" key={`${i}-${url}`} data-testid="image-page">
             <Suspense fallback={<Picture url={url} />}>
               <ZoomArea onZoom={(scale) => (zoomed.current = scale > 1.01)}>

@@ -43,6 +43,7 @@ export function ImageAttachmentsView({
       {imageURLs.map((url, i) => (
         <button
           type="button"
+          // biome-ignore lint/suspicious/noArrayIndexKey: the same address may be attached twice
           key={`${i}-${url}`}
           className="q-attachment"
           aria-label={`${tr.attachment} ${i + 1}`}
