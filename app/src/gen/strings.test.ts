@@ -651,6 +651,8 @@ const KEYS = [
   "relDays",
   "relMonths",
   "relYears",
+  "dayTint",
+  "kitResult",
 ];
 
 const BUILDERS: Record<string, string> = {
@@ -698,8 +700,8 @@ afterEach(() => {
 });
 
 describe("the two tables", () => {
-  it("hold exactly the 637 keys, in the same set", () => {
-    expect(new Set(KEYS).size).toBe(637);
+  it("hold exactly the 639 keys, in the same set", () => {
+    expect(new Set(KEYS).size).toBe(639);
     expect(Object.keys(en)).toEqual(KEYS);
     expect([...Object.keys(ja)].sort()).toEqual([...KEYS].sort());
   });

@@ -678,6 +678,8 @@ const table = {
   relDays: ({ num }: { num: unknown }): string => `${String(num)} days ago`,
   relMonths: ({ num }: { num: unknown }): string => `${String(num)} months ago`,
   relYears: ({ num }: { num: unknown }): string => `${String(num)} years ago`,
+  dayTint: "Day tint",
+  kitResult: "Result",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

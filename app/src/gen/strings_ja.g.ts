@@ -678,6 +678,8 @@ const table: Translations = {
   relDays: ({ num }: { num: unknown }): string => `${String(num)}日前`,
   relMonths: ({ num }: { num: unknown }): string => `${String(num)}か月前`,
   relYears: ({ num }: { num: unknown }): string => `${String(num)}年前`,
+  dayTint: "日の色",
+  kitResult: "結果",
 };
 
 /** The Japanese table. */

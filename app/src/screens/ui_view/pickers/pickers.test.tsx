@@ -281,8 +281,8 @@ describe("the day, week and multi-date pickers", () => {
     LocaleSettings.setLocale(AppLocale.ja);
     open((c) => OnShowWeekPicker.show(c, null, () => {}, 1));
     const checked = screen
-      .getAllByRole("checkbox")
-      .filter((b) => b.getAttribute("aria-checked") === "true");
+      .getAllByRole("button")
+      .filter((b) => b.getAttribute("aria-pressed") === "true");
     const names = ["月曜日", "火曜日", "水曜日", "木曜日", "金曜日", "土曜日", "日曜日"];
     expect(checked.map((b) => b.textContent)).toEqual([names[(new Date().getDay() + 6) % 7]]);
   });
