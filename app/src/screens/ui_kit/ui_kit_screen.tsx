@@ -39,7 +39,6 @@ export const UI_KIT_HASH = "#ui-kit";
 
 const day = (d: Date | null) => (d ? DateUtil.formatFull(d, "yyyy-MM-dd HH:mm:ss") : "null");
 
-// The first of these is shown as-is; the second is another member's hostile document.
 const SAMPLE = '[{"attributes":{"bold":true},"insert":"Shopping"},{"insert":" list\\n"}]';
 
 export function UiKitScreen() {
@@ -50,6 +49,7 @@ export function UiKitScreen() {
   const [result, setResult] = useState("");
   const [due, setDue] = useState<Date | null>(null);
   const [repeat, setRepeat] = useState<Repeat | null>(null);
+  const [delta, setDelta] = useState(SAMPLE);
   const user = auth.currentUser;
   if (!user) {
     return (
@@ -138,13 +138,13 @@ export function UiKitScreen() {
     [tr.selectFromPictograms, () => void OnShowEmoji.show(context, (e) => show(e))],
     [
       `${tr.description} (${tr.memo})`,
-      () => void OnShowDescription.show(context, SAMPLE, (json) => show(json), s),
+      () => void OnShowDescription.show(context, delta, (json) => show(json), s),
     ],
     [
       tr.description,
       () =>
         void context.root
-          .push("/description", description(SAMPLE))
+          .push("/description", description(delta))
           .then((r) => show(JSON.stringify(r))),
     ],
   ];
@@ -193,6 +193,14 @@ export function UiKitScreen() {
             </button>
           ))}
         </div>
+        <textarea
+          className="q-input-field"
+          aria-label="Delta JSON"
+          data-testid="kit-delta"
+          rows={3}
+          value={delta}
+          onChange={(e) => setDelta(e.target.value)}
+        />
         <ImageAttachmentsView isViewer imageURLs={[]} onAdd={() => {}} onDelete={(u) => show(u)} />
         <CommentItemView
           fontScale={s}
