@@ -66,10 +66,11 @@ describe("descriptions in the store", () => {
         }),
         team,
       );
-      await cubit(team, { taskId: task.id }).update(text, "plain");
+      const taskId = task.id ?? "";
+      await cubit(team, { taskId }).update(text, "plain");
       await cubit(team, { memoId: memo.id }).update(text, "plain");
-      expect((await tasks.get(task.id, team))?.description).toBe(text);
-      expect((await tasks.get(task.id, team))?.timezone).toBe("Asia/Tokyo");
+      expect((await tasks.get(taskId, team))?.description).toBe(text);
+      expect((await tasks.get(taskId, team))?.timezone).toBe("Asia/Tokyo");
       expect((await memos.get(memo.id, team))?.description).toBe(text);
       expect((await memos.get(memo.id, team))?.plain).toBe("plain");
     },
