@@ -1,0 +1,135 @@
+// Where a comparison runs: at once for small lists, on a background worker for large ones. The
+// worker cannot call the list's sameness test, so it compares item ids, which is the test every
+// list uses.
+import type { DiffRecord } from "./diff_model.ts";
+import type { DiffRequest, DiffResponse } from "./diff_worker.ts";
+import { diffByKeys, recordsFromRanges, WORKER_THRESHOLD } from "./myers_diff.ts";
+
+/** Computes a flat patch between two id lists off this thread. */
+export interface DiffWorkerRunner {
+  run(oldIds: Int32Array, newIds: Int32Array): Promise<Int32Array>;
+}
+
+/** A comparison whose result can be dropped; cancelling does not stop the computation. */
+export class CancelableOperation<T> {
+  private canceled = false;
+
+  constructor(readonly value: Promise<T>) {}
+
+  get isCanceled(): boolean {
+    return this.canceled;
+  }
+
+  cancel(): Promise<void> {
+    this.canceled = true;
+    return Promise.resolve();
+  }
+}
+
+/** Numbers every distinct id, so the worker compares integers and gets a transferable copy. */
+export function internIds<T>(
+  oldList: readonly T[],
+  newList: readonly T[],
+  keyOf: (item: T) => unknown,
+): [Int32Array, Int32Array] {
+  const numbers = new Map<unknown, number>();
+  const number = (item: T) => {
+    const key = keyOf(item);
+    let n = numbers.get(key);
+    if (n === undefined) {
+      n = numbers.size;
+      numbers.set(key, n);
+    }
+    return n;
+  };
+  const oldIds = new Int32Array(oldList.length);
+  for (let i = 0; i < oldList.length; i++) oldIds[i] = number(oldList[i]);
+  const newIds = new Int32Array(newList.length);
+  for (let i = 0; i < newList.length; i++) newIds[i] = number(newList[i]);
+  return [oldIds, newIds];
+}
+
+export const MyersDiff = {
+  /**
+   * The records from `oldList` to `newList`, highest index first; items are the same when their
+   * ids are equal.
+   */
+  diff<T>(
+    newList: readonly T[],
+    oldList: readonly T[],
+    keyOf: (item: T) => unknown,
+    runner: DiffWorkerRunner = defaultRunner(),
+  ): CancelableOperation<DiffRecord<T>[]> {
+    if (newList.length * oldList.length > WORKER_THRESHOLD && oldList !== newList) {
+      const [oldIds, newIds] = internIds(oldList, newList, keyOf);
+      return new CancelableOperation(
+        runner.run(oldIds, newIds).then((ranges) => recordsFromRanges(ranges, newList)),
+      );
+    }
+    try {
+      return new CancelableOperation(Promise.resolve(diffByKeys(oldList, newList, keyOf)));
+    } catch (e) {
+      return new CancelableOperation(Promise.reject(e));
+    }
+  },
+};
+
+/** One module worker shared by every list; requests are answered in any order, by id. */
+class ModuleWorkerRunner implements DiffWorkerRunner {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<
+    number,
+    { resolve: (r: Int32Array) => void; reject: (e: Error) => void }
+  >();
+
+  run(oldIds: Int32Array, newIds: Int32Array): Promise<Int32Array> {
+    const worker = this.start();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      const req: DiffRequest = { id, oldIds, newIds };
+      worker.postMessage(req, [oldIds.buffer, newIds.buffer]);
+    });
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL("./diff_worker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (e: MessageEvent<DiffResponse>) => {
+      const waiter = this.waiting.get(e.data.id);
+      if (!waiter) return;
+      this.waiting.delete(e.data.id);
+      if (e.data.ranges) waiter.resolve(e.data.ranges);
+      else waiter.reject(new Error());
+    };
+    worker.onerror = () => {
+      // A broken worker fails what it holds; the next request starts a fresh one.
+      for (const w of this.waiting.values()) w.reject(new Error("diff worker failed"));
+      this.waiting.clear();
+      worker.terminate();
+      this.worker = null;
+    };
+    this.worker = worker;
+    return worker;
+  }
+}
+
+/** Where no worker exists (tests, old engines): the same work in a later task of this thread. */
+class LaterTaskRunner implements DiffWorkerRunner {
+  async run(oldIds: Int32Array, newIds: Int32Array): Promise<Int32Array> {
+    await new Promise((r) => setTimeout(r, 0));
+    const { answer } = await import("./diff_worker.ts");
+    const res = answer({ id: 0, oldIds, newIds });
+    if (!res.ranges) throw new Error();
+    return res.ranges;
+  }
+}
+
+let shared: DiffWorkerRunner | null = null;
+
+function defaultRunner(): DiffWorkerRunner {
+  if (!shared)
+    shared = typeof Worker === "function" ? new ModuleWorkerRunner() : new LaterTaskRunner();
+  return shared;
+}
