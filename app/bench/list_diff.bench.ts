@@ -133,7 +133,10 @@ const runner: DiffWorkerRunner = {
         arrived = performance.now();
         resolve(res.ranges);
       });
-      worker.postMessage({ id: 1, oldIds, newIds }, [oldIds.buffer, newIds.buffer]);
+      worker.postMessage({ id: 1, oldIds, newIds }, [
+        oldIds.buffer as ArrayBuffer,
+        newIds.buffer as ArrayBuffer,
+      ]);
     });
   },
 };

@@ -607,6 +607,11 @@ const KEYS = [
   "color38",
   "color39",
   "color40",
+  "reorderInstructions",
+  "reorderPickedUp",
+  "reorderMoved",
+  "reorderDropped",
+  "reorderCancelled",
 ];
 
 const BUILDERS: Record<string, string> = {
@@ -635,6 +640,9 @@ const BUILDERS: Record<string, string> = {
   virtualMemberList: "count",
   addToExternalCalendarSpecify: "name",
   ofName: "name",
+  reorderPickedUp: "position",
+  reorderMoved: "position",
+  reorderDropped: "position",
 };
 
 function text(value: TranslationValue | null, key: string): string | null {
@@ -648,8 +656,8 @@ afterEach(() => {
 });
 
 describe("the two tables", () => {
-  it("hold exactly the 593 keys, in the same set", () => {
-    expect(new Set(KEYS).size).toBe(593);
+  it("hold exactly the 598 keys, in the same set", () => {
+    expect(new Set(KEYS).size).toBe(598);
     expect(Object.keys(en)).toEqual(KEYS);
     expect([...Object.keys(ja)].sort()).toEqual([...KEYS].sort());
   });

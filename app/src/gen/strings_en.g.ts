@@ -634,6 +634,15 @@ const table = {
   color38: "Medium Gray",
   color39: "Ash Gray",
   color40: "Taupe Beige",
+  reorderInstructions:
+    "To move a row, press space or enter on it, move it with the arrow keys, then press space or enter to drop it, or escape to cancel.",
+  reorderPickedUp: ({ position }: { position: unknown }): string =>
+    `Picked up the row at position ${String(position)}.`,
+  reorderMoved: ({ position }: { position: unknown }): string =>
+    `Moved to position ${String(position)}.`,
+  reorderDropped: ({ position }: { position: unknown }): string =>
+    `Dropped at position ${String(position)}.`,
+  reorderCancelled: "Move cancelled.",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

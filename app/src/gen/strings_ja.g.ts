@@ -634,6 +634,15 @@ const table: Translations = {
   color38: "ミディアムグレー",
   color39: "アッシュグレー",
   color40: "トープベージュ",
+  reorderInstructions:
+    "行を移動するには、スペースキーかEnterキーで持ち上げ、矢印キーで動かし、スペースキーかEnterキーで置きます。Escキーで取り消します。",
+  reorderPickedUp: ({ position }: { position: unknown }): string =>
+    `${String(position)}番目の行を持ち上げました。`,
+  reorderMoved: ({ position }: { position: unknown }): string =>
+    `${String(position)}番目に移動しました。`,
+  reorderDropped: ({ position }: { position: unknown }): string =>
+    `${String(position)}番目に置きました。`,
+  reorderCancelled: "移動を取り消しました。",
 };
 
 /** The Japanese table. */

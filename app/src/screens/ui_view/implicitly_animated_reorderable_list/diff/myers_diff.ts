@@ -79,7 +79,7 @@ export function buildPath(
         ps[at] = runs.add(i, j, i0, j0, link);
         if (i >= n && j >= m) return runs.node(ps[at]) as PathNode;
       } else {
-        ps[at] = link < 0 ? 0 : link;
+        ps[at] = Math.max(link, 0);
         if (i >= n && j >= m) return new DiffNode(i, j, runs.node(link));
       }
     }
