@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type MeasuredItem, ReorderModel, type ReorderHost } from "./reorder_model.ts";
+import { type MeasuredItem, type ReorderHost, ReorderModel } from "./reorder_model.ts";
 
 const ROW = 50;
 
