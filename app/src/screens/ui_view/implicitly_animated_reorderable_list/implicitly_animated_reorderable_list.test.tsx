@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   Handle,
@@ -62,24 +63,27 @@ function List({
   items: string[];
   onReorderFinished?: (item: string, from: number, to: number, list: string[]) => void;
 }) {
+  // Development mode mounts twice; the list must survive it.
   return (
-    <ImplicitlyAnimatedReorderableList
-      items={items}
-      itemKey={(s) => s}
-      scrollable={false}
-      onReorderFinished={onReorderFinished}
-      itemBuilder={(animation, item) => (
-        <Reorderable rowKey={item}>
-          {() => (
-            <SizeFadeTransition animation={animation}>
-              <Handle rowKey={item}>
-                <div data-testid={`row-${item}`}>{item}</div>
-              </Handle>
-            </SizeFadeTransition>
-          )}
-        </Reorderable>
-      )}
-    />
+    <StrictMode>
+      <ImplicitlyAnimatedReorderableList
+        items={items}
+        itemKey={(s) => s}
+        scrollable={false}
+        onReorderFinished={onReorderFinished}
+        itemBuilder={(animation, item) => (
+          <Reorderable rowKey={item}>
+            {() => (
+              <SizeFadeTransition animation={animation}>
+                <Handle rowKey={item}>
+                  <div data-testid={`row-${item}`}>{item}</div>
+                </Handle>
+              </SizeFadeTransition>
+            )}
+          </Reorderable>
+        )}
+      />
+    </StrictMode>
   );
 }
 

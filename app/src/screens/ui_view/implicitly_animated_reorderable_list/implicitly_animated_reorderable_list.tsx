@@ -206,9 +206,13 @@ export function ImplicitlyAnimatedReorderableList<T>(
     mounted.current = true;
     return () => {
       mounted.current = false;
-      cycle.dispose();
-      container.dispose();
-      model.dispose();
+      // A development remount follows at once; only a list that stays gone lets go of its work.
+      setTimeout(() => {
+        if (mounted.current) return;
+        cycle.dispose();
+        container.dispose();
+        model.dispose();
+      }, 0);
     };
   }, [cycle, container, model]);
 

@@ -74,20 +74,46 @@ export const MyersDiff = {
   },
 };
 
-/** One module worker shared by every list; requests are answered in any order, by id. */
+/** Where no worker exists or it broke: the same work in a later task of this thread. */
+class LaterTaskRunner implements DiffWorkerRunner {
+  async run(oldIds: Int32Array, newIds: Int32Array): Promise<Int32Array> {
+    await new Promise((r) => setTimeout(r, 0));
+    const { answer } = await import("./diff_worker.ts");
+    const res = answer({ id: 0, oldIds, newIds });
+    if (!res.ranges) throw new Error();
+    return res.ranges;
+  }
+}
+
+/**
+ * One module worker shared by every list; answers come back by id in any order. A worker that
+ * cannot start or breaks hands its requests to this thread, so lists still update.
+ */
 class ModuleWorkerRunner implements DiffWorkerRunner {
   private worker: Worker | null = null;
   private nextId = 1;
+  private readonly fallback = new LaterTaskRunner();
   private readonly waiting = new Map<
     number,
-    { resolve: (r: Int32Array) => void; reject: (e: Error) => void }
+    {
+      resolve: (r: Int32Array) => void;
+      reject: (e: Error) => void;
+      oldIds: Int32Array;
+      newIds: Int32Array;
+    }
   >();
 
   run(oldIds: Int32Array, newIds: Int32Array): Promise<Int32Array> {
-    const worker = this.start();
+    let worker: Worker;
+    try {
+      worker = this.start();
+    } catch {
+      return this.fallback.run(oldIds, newIds);
+    }
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      // Copies stay here in case the worker breaks; the originals are moved to it.
+      this.waiting.set(id, { resolve, reject, oldIds: oldIds.slice(), newIds: newIds.slice() });
       const req: DiffRequest = { id, oldIds, newIds };
       worker.postMessage(req, [oldIds.buffer, newIds.buffer]);
     });
@@ -104,25 +130,15 @@ class ModuleWorkerRunner implements DiffWorkerRunner {
       else waiter.reject(new Error());
     };
     worker.onerror = () => {
-      // A broken worker fails what it holds; the next request starts a fresh one.
-      for (const w of this.waiting.values()) w.reject(new Error("diff worker failed"));
+      for (const w of this.waiting.values()) {
+        this.fallback.run(w.oldIds, w.newIds).then(w.resolve, w.reject);
+      }
       this.waiting.clear();
       worker.terminate();
       this.worker = null;
     };
     this.worker = worker;
     return worker;
-  }
-}
-
-/** Where no worker exists (tests, old engines): the same work in a later task of this thread. */
-class LaterTaskRunner implements DiffWorkerRunner {
-  async run(oldIds: Int32Array, newIds: Int32Array): Promise<Int32Array> {
-    await new Promise((r) => setTimeout(r, 0));
-    const { answer } = await import("./diff_worker.ts");
-    const res = answer({ id: 0, oldIds, newIds });
-    if (!res.ranges) throw new Error();
-    return res.ranges;
   }
 }
 
