@@ -1,20 +1,9 @@
-import net from "node:net";
 import path from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneContext } from "./browser.ts";
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const addr = srv.address();
-      srv.close(() => resolve(typeof addr === "object" && addr ? addr.port : 0));
-    });
-  });
-}
+import { freePort } from "./global_setup.ts";
 
 // The demo page is no part of the app's build: a dev server of its own serves it here.
 describe("the shared list and grid on a phone", () => {

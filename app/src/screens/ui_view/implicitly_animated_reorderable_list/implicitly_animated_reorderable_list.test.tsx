@@ -228,13 +228,17 @@ describe("dragging a row", () => {
     handle.focus();
     fireEvent.keyDown(handle, { code: "Space", key: " " });
     await settle();
+    const live = () => document.querySelector("[aria-live]")?.textContent;
+    expect(live()).toBe("Picked up the row at position 1.");
     fireEvent.keyDown(document, { code: "ArrowDown", key: "ArrowDown" });
     await settle(210);
+    expect(live()).toBe("Moved to position 2.");
     fireEvent.keyDown(document, { code: "ArrowDown", key: "ArrowDown" });
     await settle(210);
     fireEvent.keyDown(document, { code: "Space", key: " " });
     await settle(250);
     expect(done).toHaveBeenCalledWith("A", 0, 2, ["B", "C", "A"]);
+    expect(live()).toBe("Dropped at position 3.");
   });
 
   it("an update that removes the dragged row cancels the drag without a callback", async () => {
