@@ -611,6 +611,7 @@ const KEYS = [
   "reorderPickedUp",
   "reorderMoved",
   "reorderDropped",
+  "reorderRoleDescription",
   "reorderCancelled",
 ];
 
@@ -656,8 +657,8 @@ afterEach(() => {
 });
 
 describe("the two tables", () => {
-  it("hold exactly the 598 keys, in the same set", () => {
-    expect(new Set(KEYS).size).toBe(598);
+  it("hold exactly the 599 keys, in the same set", () => {
+    expect(new Set(KEYS).size).toBe(599);
     expect(Object.keys(en)).toEqual(KEYS);
     expect([...Object.keys(ja)].sort()).toEqual([...KEYS].sort());
   });

@@ -642,6 +642,7 @@ const table = {
     `Moved to position ${String(position)}.`,
   reorderDropped: ({ position }: { position: unknown }): string =>
     `Dropped at position ${String(position)}.`,
+  reorderRoleDescription: "movable row",
   reorderCancelled: "Move cancelled.",
 };
 

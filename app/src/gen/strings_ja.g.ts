@@ -642,6 +642,7 @@ const table: Translations = {
     `${String(position)}番目に移動しました。`,
   reorderDropped: ({ position }: { position: unknown }): string =>
     `${String(position)}番目に置きました。`,
+  reorderRoleDescription: "移動できる行",
   reorderCancelled: "移動を取り消しました。",
 };
 

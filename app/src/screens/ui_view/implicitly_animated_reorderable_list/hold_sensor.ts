@@ -62,6 +62,8 @@ abstract class HoldSensor implements SensorInstance {
       if (props.options.canStart && !props.options.canStart()) return false;
       props.onStart(this.last);
       props.options.onStarted?.();
+      // The release of a drag is not a tap on the row under it.
+      this.doc.addEventListener("click", stopClick, { capture: true });
       return true;
     });
     this.doc.addEventListener(names.move, this.handleMove, { passive: false });
@@ -99,7 +101,14 @@ abstract class HoldSensor implements SensorInstance {
     this.doc.removeEventListener(this.names.move, this.handleMove);
     for (const n of this.names.end) this.doc.removeEventListener(n, this.handleEnd);
     this.doc.defaultView?.removeEventListener("contextmenu", preventDefault);
+    const doc = this.doc;
+    setTimeout(() => doc.removeEventListener("click", stopClick, { capture: true }), 50);
   }
+}
+
+function stopClick(e: Event): void {
+  e.stopPropagation();
+  e.preventDefault();
 }
 
 function preventDefault(e: Event): void {

@@ -181,6 +181,11 @@ describe("dragging a row", () => {
     expect(offset("C")).toBe("translateY(50px)");
     expect(offset("A")).toBe("");
     release();
+    // The click that follows the release is no tap on the row under it.
+    const tapped = vi.fn();
+    getByTestId("row-D").addEventListener("click", tapped);
+    fireEvent.click(getByTestId("row-D"));
+    expect(tapped).not.toHaveBeenCalled();
     await settle();
     expect(done).not.toHaveBeenCalled();
     await settle(200);

@@ -460,7 +460,11 @@ export function Reorderable({ rowKey, children }: ReorderableProps) {
 
 /** Makes its row draggable: a press held still for 300 ms, or the keyboard. */
 export function Handle({ rowKey, children }: { rowKey: string; children: ReactNode }) {
-  const { attributes, listeners, setNodeRef } = useDraggable({ id: rowKey });
+  const t = useTranslations();
+  const { attributes, listeners, setNodeRef } = useDraggable({
+    id: rowKey,
+    attributes: { roleDescription: t.reorderRoleDescription },
+  });
   return (
     <div ref={setNodeRef} className="q-reorder-handle" {...attributes} {...listeners}>
       {children}
