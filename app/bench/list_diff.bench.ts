@@ -1,8 +1,8 @@
 // The list diff against fast-myers-diff on the same arrays (5,000 rows with 1, 50 and 2,500
 // edits; two unrelated lists of 2,000), checking both find edit scripts of the same length. All
 // these sizes go to the worker, which compares numbered ids, so both sides get those numbers.
-// Then the worker path's time on this thread (numbering and hand-over, then building the
-// records) against a 4 ms budget.
+// Then the worker path's longest stretch on this thread (numbering and hand-over, then building
+// the records, each in tasks of their own) against a 4 ms budget.
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 import { answer } from "../src/screens/ui_view/implicitly_animated_reorderable_list/diff/diff_worker.ts";
@@ -85,7 +85,7 @@ console.log("case | ours | fast-myers-diff | peer/ours | edit length (ours = pee
 let slower = 0;
 let unequal = 0;
 for (const [name, oldKeys, newKeys] of CASES) {
-  const [old, now] = internIds(oldKeys, newKeys, (s) => s);
+  const [old, now] = await internIds(oldKeys, newKeys, (s) => s);
   const ours = () => answer({ id: 0, oldIds: old, newIds: now }).ranges as Int32Array;
   const ranges = ours();
   let oursLength = 0;
@@ -125,14 +125,13 @@ const worker = new Worker(
   { eval: true },
 );
 await new Promise<void>((resolve) => worker.once("message", () => resolve()));
-let arrived = 0;
 const runner: DiffWorkerRunner = {
   run(oldIds, newIds) {
     return new Promise((resolve) => {
-      worker.once("message", (res: { ranges: Int32Array }) => {
-        arrived = performance.now();
-        resolve(res.ranges);
-      });
+      worker.once("message", (res: { ranges: Int32Array }) => resolve(res.ranges));
+      // As the app's runner does: copies kept in case the worker breaks, the originals moved.
+      const kept = [oldIds.slice(), newIds.slice()];
+      void kept;
       worker.postMessage({ id: 1, oldIds, newIds }, [
         oldIds.buffer as ArrayBuffer,
         newIds.buffer as ArrayBuffer,
@@ -141,24 +140,45 @@ const runner: DiffWorkerRunner = {
   },
 };
 
+/** The longest this thread went without running a waiting task while `run` was under way. */
+async function longestBlock(run: () => Promise<unknown>): Promise<number> {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let longest = 0;
+  let on = true;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (on) channel.port2.postMessage(null);
+  };
+  channel.port2.postMessage(null);
+  await run();
+  on = false;
+  const now = performance.now();
+  longest = Math.max(longest, now - last);
+  channel.port1.close();
+  return longest;
+}
+
 console.log(
-  "\nworker path, this thread's longest stretch (budget 4 ms) | hand-over | records | budget/longest",
+  "\nworker path: this thread's longest stretch without a free moment, budget 4 ms (budget/worst)",
 );
 let over = 0;
 for (const [name, old, now] of CASES) {
-  let handOver = 0;
-  let records = 0;
-  for (let round = 0; round < 15; round++) {
-    const t0 = performance.now();
-    const op = MyersDiff.diff(now.slice(), old.slice(), (s) => s, runner);
-    handOver = Math.max(handOver, performance.now() - t0);
-    await op.value;
-    records = Math.max(records, performance.now() - arrived);
+  const rounds: number[] = [];
+  for (let round = 0; round < 16; round++) {
+    const a = now.slice();
+    const b = old.slice();
+    rounds.push(await longestBlock(() => MyersDiff.diff(a, b, (s) => s, runner).value));
   }
-  const longest = Math.max(handOver, records);
+  // The first round also pays for compiling the code; it is shown apart.
+  const [first, ...rest] = rounds;
+  const longest = Math.max(...rest);
+  const median = rest.sort((x, y) => x - y)[Math.floor(rest.length / 2)];
   if (longest > 4) over++;
   console.log(
-    `${name} | ${ms(longest)} | ${ms(handOver)} | ${ms(records)} | ${(4 / longest).toFixed(2)}x`,
+    `${name} | worst ${ms(longest)} (${(4 / longest).toFixed(2)}x) | median ${ms(median)} | first run ${ms(first)}`,
   );
 }
 console.log(`goal: never over 4 ms: ${over === 0 ? "met" : `missed on ${over}`}`);

@@ -26,27 +26,52 @@ export class CancelableOperation<T> {
   }
 }
 
-/** Numbers every distinct id, so the worker compares integers and gets a transferable copy. */
-export function internIds<T>(
+/** This thread works on the numbering in stretches of at most this long, then lets others run. */
+const SLICE_MS = 2;
+
+/** Resolves in a later task, so waiting input and drawing can go first. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Numbers every distinct id, so the worker compares integers and gets a transferable copy. Long
+ * lists are numbered over several tasks.
+ */
+export async function internIds<T>(
   oldList: readonly T[],
   newList: readonly T[],
   keyOf: (item: T) => unknown,
-): [Int32Array, Int32Array] {
+): Promise<[Int32Array, Int32Array]> {
   const numbers = new Map<unknown, number>();
-  const number = (item: T) => {
-    const key = keyOf(item);
-    let n = numbers.get(key);
-    if (n === undefined) {
-      n = numbers.size;
-      numbers.set(key, n);
+  const lists = [oldList, newList];
+  const out = [new Int32Array(oldList.length), new Int32Array(newList.length)];
+  let stretch = performance.now();
+  for (let l = 0; l < 2; l++) {
+    const list = lists[l];
+    const ids = out[l];
+    for (let i = 0; i < list.length; i++) {
+      const key = keyOf(list[i]);
+      let n = numbers.get(key);
+      if (n === undefined) {
+        n = numbers.size;
+        numbers.set(key, n);
+      }
+      ids[i] = n;
+      if ((i & 255) === 255 && performance.now() - stretch > SLICE_MS) {
+        await nextTask();
+        stretch = performance.now();
+      }
     }
-    return n;
-  };
-  const oldIds = new Int32Array(oldList.length);
-  for (let i = 0; i < oldList.length; i++) oldIds[i] = number(oldList[i]);
-  const newIds = new Int32Array(newList.length);
-  for (let i = 0; i < newList.length; i++) newIds[i] = number(newList[i]);
-  return [oldIds, newIds];
+  }
+  return [out[0], out[1]];
 }
 
 export const MyersDiff = {
@@ -61,9 +86,10 @@ export const MyersDiff = {
     runner: DiffWorkerRunner = defaultRunner(),
   ): CancelableOperation<DiffRecord<T>[]> {
     if (newList.length * oldList.length > WORKER_THRESHOLD && oldList !== newList) {
-      const [oldIds, newIds] = internIds(oldList, newList, keyOf);
       return new CancelableOperation(
-        runner.run(oldIds, newIds).then((ranges) => recordsFromRanges(ranges, newList)),
+        internIds(oldList, newList, keyOf)
+          .then(([oldIds, newIds]) => runner.run(oldIds, newIds))
+          .then((ranges) => recordsFromRanges(ranges, newList)),
       );
     }
     try {
