@@ -25,7 +25,7 @@ function stubLayout() {
     return real.call(this);
   });
   const size = (el: HTMLElement, width: boolean) =>
-    el.classList.contains("q-arl-scroll")
+    el.classList.contains("q-arl-scroll") || el.classList.contains("page")
       ? width
         ? 390
         : 600
@@ -262,5 +262,27 @@ describe("dragging a row", () => {
     expect(done).not.toHaveBeenCalled();
     expect(container.querySelector("[data-lifted]")).toBeNull();
     expect(shown(container)).toEqual(["A", "C"]);
+  });
+
+  it("holds the page around a list that does not scroll still for the whole drag", async () => {
+    const { container, getByTestId } = render(
+      <div className="page" style={{ overflowY: "auto" }}>
+        <List items={["A", "B", "C"]} />
+      </div>,
+    );
+    await settle();
+    const page = container.querySelector(".page") as HTMLElement;
+    page.scrollTop = 30;
+    press(getByTestId("row-A"), 25);
+    await settle(300);
+    page.scrollTop = 90;
+    fireEvent.scroll(page);
+    move(60);
+    expect(page.scrollTop).toBe(30);
+    release();
+    await settle(300);
+    page.scrollTop = 90;
+    fireEvent.scroll(page);
+    expect(page.scrollTop).toBe(90);
   });
 });

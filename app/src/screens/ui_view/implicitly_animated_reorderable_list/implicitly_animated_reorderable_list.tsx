@@ -292,8 +292,11 @@ export function ImplicitlyAnimatedReorderableList<T>(
     if (h.el instanceof Window) h.el.scrollTo(h.el.scrollX, h.top);
     else h.el.scrollTop = h.top;
   };
+  const inDrag = model.inDrag;
+  // Captured once when the drag starts, released when it ends.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the start and end of a drag matter
   useEffect(() => {
-    if (!model.inDrag) return;
+    if (!inDrag) return;
     const el: HTMLElement | Window =
       scrollParent(scrollable ? (scrollRef.current?.parentElement ?? null) : scrollRef.current) ??
       window;
@@ -303,7 +306,7 @@ export function ImplicitlyAnimatedReorderableList<T>(
       el.removeEventListener("scroll", holdScroll);
       held.current = null;
     };
-  });
+  }, [inDrag]);
 
   const holdOptions: HoldOptions = {
     canStart: () => !model.inReorder,
