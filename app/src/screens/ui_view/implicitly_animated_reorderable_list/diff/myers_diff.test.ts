@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Insertion } from "./diff_model.ts";
 import { type DiffWorkerRunner, MyersDiff } from "./list_diff.ts";
-import { buildPath, myersDiff } from "./myers_diff.ts";
+import { buildPath, diffRanges, myersDiff } from "./myers_diff.ts";
 
 const letters = (s: string) => (s ? s.split("") : []);
 const same = (a: string, b: string) => a === b;
@@ -81,6 +81,74 @@ describe("the list diff", () => {
       expect(applied).toEqual(now);
       const k = (old.length + now.length - cost) / 2;
       expect(k).toBe(lcsLength(old, now));
+    }
+  });
+});
+
+/**
+ * The search in its plain form: every diagonal of every round, a node object per step. The
+ * optimised search must pick the very same path, tie-breaks included.
+ */
+function referenceRanges(a: readonly number[], b: readonly number[]): string {
+  type Node = { x: number; y: number; link: Node | null; snake: boolean };
+  const prevSnake = (n: Node | null): Node | null => {
+    if (!n || n.x < 0 || n.y < 0) return null;
+    if (!n.snake && n.link) return prevSnake(n.link);
+    return n;
+  };
+  const n = a.length;
+  const m = b.length;
+  const max = n + m + 1;
+  const v: (Node | null)[] = new Array(2 * max + 1).fill(null);
+  v[max + 1] = { x: 0, y: -1, link: null, snake: true };
+  let end: Node | null = null;
+  search: for (let d = 0; d < max; d++) {
+    for (let k = -d; k <= d; k += 2) {
+      const down = k === -d || (k !== d && (v[max + k - 1] as Node).x < (v[max + k + 1] as Node).x);
+      const prev = (down ? v[max + k + 1] : v[max + k - 1]) as Node;
+      let i = down ? prev.x : prev.x + 1;
+      let j = i - k;
+      let node: Node = { x: i, y: j, link: prevSnake(prev), snake: false };
+      while (i < n && j < m && a[i] === b[j]) {
+        i++;
+        j++;
+      }
+      if (i > node.x) node = { x: i, y: j, link: node, snake: true };
+      v[max + k] = node;
+      if (i >= n && j >= m) {
+        end = node;
+        break search;
+      }
+    }
+  }
+  const out: number[] = [];
+  let node = end as Node;
+  if (node.snake && node.link) node = node.link;
+  while (node.link && node.link.y >= 0) {
+    const prev: Node = node.link;
+    const oldSize = node.x - prev.x;
+    const newSize = node.y - prev.y;
+    const kind = oldSize === 0 && newSize > 0 ? 0 : newSize === 0 ? 1 : 2;
+    out.push(kind, prev.x, kind === 0 ? newSize : oldSize, prev.y, node.y);
+    node = prev.snake && prev.link ? prev.link : prev;
+  }
+  return out.join(",");
+}
+
+describe("the optimised search", () => {
+  it("finds the same path as the plain search, tie-breaks included", () => {
+    let seed = 11;
+    const rand = (k: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % k;
+    };
+    for (let round = 0; round < 3000; round++) {
+      // Small alphabets give many equal items and so many ties; long lists pass the growth steps.
+      const alphabet = 1 + rand(6);
+      const long = round % 50 === 0;
+      const a = Array.from({ length: 1 + rand(long ? 300 : 14) }, () => rand(alphabet));
+      const b = Array.from({ length: 1 + rand(long ? 300 : 14) }, () => rand(alphabet));
+      expect(diffRanges(a, b).join(","), `${a} / ${b}`).toBe(referenceRanges(a, b));
     }
   });
 });
