@@ -27,7 +27,7 @@ export class CancelableOperation<T> {
 }
 
 /** This thread works on the numbering in stretches of at most this long, then lets others run. */
-const SLICE_MS = 2;
+const SLICE_MS = 1;
 
 /** Resolves in a later task, so waiting input and drawing can go first. */
 function nextTask(): Promise<void> {
