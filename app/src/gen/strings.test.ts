@@ -659,6 +659,12 @@ const KEYS = [
   "relYears",
   "dayTint",
   "kitResult",
+  "reorderInstructions",
+  "reorderPickedUp",
+  "reorderMoved",
+  "reorderDropped",
+  "reorderRoleDescription",
+  "reorderCancelled",
 ];
 
 const BUILDERS: Record<string, string> = {
@@ -693,6 +699,9 @@ const BUILDERS: Record<string, string> = {
   relDays: "num",
   relMonths: "num",
   relYears: "num",
+  reorderPickedUp: "position",
+  reorderMoved: "position",
+  reorderDropped: "position",
 };
 
 function text(value: TranslationValue | null, key: string): string | null {
