@@ -128,8 +128,6 @@ describe("comparators", () => {
 });
 
 describe("grouping", () => {
-  const compare = comparatorFor(SORT_UPDATED, false);
-
   it("files visible tasks under their category and All, split by status", () => {
     const tasks = [
       task("mine-private", { tagId: "home", isPrivate: true, createdUid: "me", sortIndex: 50000 }),
@@ -139,7 +137,7 @@ describe("grouping", () => {
       task("done", { tagId: "home", status: 4, sortIndex: 20000 }),
       task("odd-status", { tagId: "home", status: 2, sortIndex: 10000 }),
     ];
-    const grouped = groupTasks(tasks, ["home", "work"], "me", compare);
+    const grouped = groupTasks(tasks, ["home", "work"], "me", SORT_UPDATED, false);
     expect([...grouped.keys()]).toEqual(["home", "work", "deleted", ""]);
     expect(ids(grouped.get("home")?.[1] ?? [])).toEqual(["mine-private"]);
     expect(ids(grouped.get("home")?.[4] ?? [])).toEqual(["done", "odd-status"]);
@@ -150,7 +148,7 @@ describe("grouping", () => {
   });
 
   it("gives every category two empty lists for an empty delivery", () => {
-    expect(groupTasks([], ["home"], "me", compare)).toEqual(
+    expect(groupTasks([], ["home"], "me", SORT_UPDATED, false)).toEqual(
       new Map([
         ["home", { 1: [], 4: [] }],
         ["", { 1: [], 4: [] }],
@@ -204,7 +202,7 @@ describe("regrouping a later delivery", () => {
     const previous = regroup(first, inputs, null);
     const next = change(copy(first));
     const patched = regroup(next, inputs, previous);
-    const fresh = groupTasks(next, inputs.categoryIds, "me", comparatorFor(SORT_UPDATED, false));
+    const fresh = groupTasks(next, inputs.categoryIds, "me", SORT_UPDATED, false);
     const shape = (m: ReadonlyMap<string, { 1: readonly Task[]; 4: readonly Task[] }>) =>
       [...m].map(([k, v]) => [k, ids(v[1]), ids(v[4])]);
     expect(shape(patched.tagTasks)).toEqual(shape(fresh));

@@ -13,24 +13,41 @@ export type TagTasks = ReadonlyMap<string, StatusLists>;
 
 export type TaskComparator = (a: Task, b: Task) => number;
 
-// Calendar days of a task's instants, worked out once per parsed task: the comparators ask for
-// them on every comparison, and reading fields of zoned dates is not cheap.
-const days = new WeakMap<Task, { updated: number; due: number }>();
+// What the comparators read of a task, worked out once per parsed task: a sort asks for these
+// on every comparison, and reading fields of zoned dates is not cheap.
+interface SortKey {
+  readonly task: Task;
+  readonly pinned: boolean;
+  readonly index: number;
+  readonly updatedMs: number;
+  readonly updatedDay: number;
+  readonly dueMs: number | null;
+  readonly dueDay: number;
+  readonly title: string;
+}
+
+const keys = new WeakMap<Task, SortKey>();
 
 function dayNumber(d: Date): number {
   return d.getFullYear() * 10000 + d.getMonth() * 100 + d.getDate();
 }
 
-function dayOf(task: Task): { updated: number; due: number } {
-  let entry = days.get(task);
-  if (!entry) {
-    entry = {
-      updated: dayNumber(task.updated),
-      due: task.dueDate ? dayNumber(task.dueDate) : 0,
+function keyOf(task: Task): SortKey {
+  let key = keys.get(task);
+  if (!key) {
+    key = {
+      task,
+      pinned: task.isPinToTop === true,
+      index: task.sortIndex,
+      updatedMs: task.updated.getTime(),
+      updatedDay: dayNumber(task.updated),
+      dueMs: task.dueDate ? task.dueDate.getTime() : null,
+      dueDay: task.dueDate ? dayNumber(task.dueDate) : 0,
+      title: task.title,
     };
-    days.set(task, entry);
+    keys.set(task, key);
   }
-  return entry;
+  return key;
 }
 
 /** Only the exact text "ascending" reads as ascending. */
@@ -38,48 +55,50 @@ export function isAscending(direction: AscendingDescending | string | null | und
   return direction === AscendingDescending.ascending;
 }
 
-function pinRule(a: Task, b: Task): number {
-  const pa = a.isPinToTop === true;
-  const pb = b.isPinToTop === true;
-  if (pa === pb) return 0;
-  return pa ? -1 : 1;
-}
+type KeyComparator = (a: SortKey, b: SortKey) => number;
 
-/** The comparator of a sort key; any key but the manual and title ones sorts by due date. */
-export function comparatorFor(sort: string, ascending: boolean): TaskComparator {
+// Pinned tasks first, then the key's rule; a negative result puts `a` first.
+function keyComparator(sort: string, ascending: boolean): KeyComparator {
   const s = ascending ? 1 : -1;
   switch (sort) {
     case SORT_UPDATED:
       return (a, b) => {
-        const pin = pinRule(a, b);
-        if (pin !== 0) return pin;
-        const d = s * (a.sortIndex - b.sortIndex);
+        if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
+        const d = s * (a.index - b.index);
         if (d !== 0) return d;
-        const da = dayOf(a).updated;
-        const db = dayOf(b).updated;
-        if (da === db) return 0;
-        return s * (a.updated.getTime() - b.updated.getTime());
+        if (a.updatedDay === b.updatedDay) return 0;
+        return s * (a.updatedMs - b.updatedMs);
       };
     case SORT_ALPHABETICALLY:
       return (a, b) => {
-        const pin = pinRule(a, b);
-        if (pin !== 0) return pin;
+        if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
         // Code-unit order, not a locale's collation.
         if (a.title === b.title) return 0;
         return s * (a.title < b.title ? -1 : 1);
       };
     default:
       return (a, b) => {
-        const pin = pinRule(a, b);
-        if (pin !== 0) return pin;
-        const ad = a.dueDate;
-        const bd = b.dueDate;
-        if (ad && !bd) return -1;
-        if (!ad && bd) return 1;
-        if (ad && bd && dayOf(a).due !== dayOf(b).due) return s * (ad.getTime() - bd.getTime());
-        return b.sortIndex - a.sortIndex;
+        if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
+        if (a.dueMs !== null && b.dueMs === null) return -1;
+        if (a.dueMs === null && b.dueMs !== null) return 1;
+        if (a.dueMs !== null && b.dueMs !== null && a.dueDay !== b.dueDay) {
+          return s * (a.dueMs - b.dueMs);
+        }
+        return b.index - a.index;
       };
   }
+}
+
+/** The comparator of a sort key; any key but the manual and title ones sorts by due date. */
+export function comparatorFor(sort: string, ascending: boolean): TaskComparator {
+  const compare = keyComparator(sort, ascending);
+  return (a, b) => compare(keyOf(a), keyOf(b));
+}
+
+/** A sorted copy of `list`. */
+export function sortTasks(list: readonly Task[], sort: string, ascending: boolean): Task[] {
+  const sorted = list.map(keyOf).sort(keyComparator(sort, ascending));
+  return sorted.map((k) => k.task);
 }
 
 /** A task is shown to its creator always, to others only when it is not private. */
@@ -99,7 +118,8 @@ export function groupTasks(
   tasks: readonly Task[],
   categoryIds: readonly string[],
   currentUid: string,
-  compare: TaskComparator,
+  sort: string,
+  ascending: boolean,
 ): TagTasks {
   const groups = new Map<string, Task[]>();
   for (const id of categoryIds) groups.set(id, []);
@@ -120,7 +140,7 @@ export function groupTasks(
   if (!groups.has("")) groups.set("", all);
   else groups.get("")?.push(...all);
   const result = new Map<string, StatusLists>();
-  for (const [id, list] of groups) result.set(id, split(list.sort(compare)));
+  for (const [id, list] of groups) result.set(id, split(sortTasks(list, sort, ascending)));
   return result;
 }
 
@@ -147,6 +167,25 @@ export interface Grouped {
   readonly inputs: GroupingInputs;
   readonly byId: ReadonlyMap<string, Task>;
   readonly tagTasks: TagTasks;
+}
+
+/**
+ * Whether a newly delivered task is the one already shown. Every write of a task's fields but
+ * its manual position carries a new `updated`, so the instant and the keys the list groups and
+ * sorts by tell a change without comparing every field of every task of every delivery.
+ */
+function sameForList(a: Task, b: Task): boolean {
+  return (
+    a.updated.getTime() === b.updated.getTime() &&
+    a.sortIndex === b.sortIndex &&
+    a.status === b.status &&
+    a.isPinToTop === b.isPinToTop &&
+    a.isPrivate === b.isPrivate &&
+    a.tagId === b.tagId &&
+    a.title === b.title &&
+    a.createdUid === b.createdUid &&
+    (a.dueDate?.getTime() ?? null) === (b.dueDate?.getTime() ?? null)
+  );
 }
 
 // Above this many changed tasks, sorting everything again is as quick as patching.
@@ -189,7 +228,7 @@ export function regroup(
       const task = tasks[i];
       const id = task.id ?? "";
       const before = previous.byId.get(id);
-      if (before && (before === task || before.equals(task))) {
+      if (before && (before === task || sameForList(before, task))) {
         out[i] = before;
       } else {
         out[i] = task;
@@ -202,7 +241,13 @@ export function regroup(
       return {
         inputs,
         byId,
-        tagTasks: groupTasks(out, inputs.categoryIds, inputs.currentUid, compare),
+        tagTasks: groupTasks(
+          out,
+          inputs.categoryIds,
+          inputs.currentUid,
+          inputs.sort,
+          inputs.ascending,
+        ),
       };
     }
     for (const [id, before] of previous.byId) {
@@ -216,7 +261,13 @@ export function regroup(
     return {
       inputs,
       byId,
-      tagTasks: groupTasks(kept, inputs.categoryIds, inputs.currentUid, compare),
+      tagTasks: groupTasks(
+        kept,
+        inputs.categoryIds,
+        inputs.currentUid,
+        inputs.sort,
+        inputs.ascending,
+      ),
     };
   }
   if (changed.length === 0) return { inputs, byId, tagTasks: previous.tagTasks };
