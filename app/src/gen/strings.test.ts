@@ -313,6 +313,9 @@ const KEYS = [
   "pettyCache",
   "bonus",
   "interest",
+  "supermarket",
+  "residence",
+  "parents",
   "amount",
   "pleaseEnterAnAmount",
   "pleaseSetTheClassification",
@@ -648,8 +651,8 @@ afterEach(() => {
 });
 
 describe("the two tables", () => {
-  it("hold exactly the 593 keys, in the same set", () => {
-    expect(new Set(KEYS).size).toBe(593);
+  it("hold exactly the listed keys, in the same set", () => {
+    expect(new Set(KEYS).size).toBe(KEYS.length);
     expect(Object.keys(en)).toEqual(KEYS);
     expect([...Object.keys(ja)].sort()).toEqual([...KEYS].sort());
   });
