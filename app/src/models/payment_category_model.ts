@@ -93,8 +93,14 @@ function builtInModel<M extends string>(table: Readonly<Record<M, BuiltIn>>, oth
   };
 }
 
-export const BaseExpensePaymentCategoryModel = builtInModel(EXPENSES, "other");
-export const BaseIncomePaymentCategoryModel = builtInModel(INCOMES, "other");
+export const BaseExpensePaymentCategoryModel = builtInModel<BaseExpensePaymentCategory>(
+  EXPENSES,
+  "other",
+);
+export const BaseIncomePaymentCategoryModel = builtInModel<BaseIncomePaymentCategory>(
+  INCOMES,
+  "other",
+);
 
 /** The built-in wallets' names, the same in both languages. */
 export const BASE_WALLET_NAMES = ["現金", "銀行", "カード"] as const;
