@@ -64,6 +64,9 @@ function amount(row: Row): number {
 
 const orEmpty = (v: string | null) => v ?? "";
 
+// Every field but the date, as text, per row.
+const baseKeys = new WeakMap<PaymentLocal, string>();
+
 /** Instants as the UTC text of ISO 8601 with milliseconds: these sort in time order. */
 export function storedInstant(d: Date): string {
   return d.toISOString();
@@ -171,7 +174,38 @@ export class PaymentLocal implements PaymentLocalFields {
   }
 
   copyWith(change: Partial<PaymentLocalFields>): PaymentLocal {
-    return new PaymentLocal({ ...this, ...change });
+    const copy = new PaymentLocal({ ...this, ...change });
+    // Occurrences of one repeating payment differ in their date only: they share the rest of
+    // the key.
+    const keys = Object.keys(change);
+    if (keys.length === 1 && keys[0] === "usedDate") baseKeys.set(copy, this.baseKey());
+    return copy;
+  }
+
+  private baseKey(): string {
+    let key = baseKeys.get(this);
+    if (key === undefined) {
+      key = JSON.stringify([
+        this.id,
+        this.teamId,
+        this.expenseIncomeCategory,
+        this.assigneeId,
+        this.amountOfMoney,
+        orEmpty(this.paymentCategoryId),
+        orEmpty(this.walletableCategoryId),
+        this.content,
+        orEmpty(this.recurrenceRule),
+        orEmpty(this.recurrenceExceptionDates),
+        orEmpty(this.timezone),
+        this.deleted,
+        this.createdUid,
+        this.created.getTime(),
+        this.updatedUid,
+        this.updated.getTime(),
+      ]);
+      baseKeys.set(this, key);
+    }
+    return key;
   }
 
   /**
@@ -179,25 +213,7 @@ export class PaymentLocal implements PaymentLocalFields {
    * one pass instead of comparing every pair.
    */
   key(): string {
-    return JSON.stringify([
-      this.id,
-      this.teamId,
-      this.expenseIncomeCategory,
-      this.assigneeId,
-      this.usedDate.getTime(),
-      this.amountOfMoney,
-      orEmpty(this.paymentCategoryId),
-      orEmpty(this.walletableCategoryId),
-      this.content,
-      orEmpty(this.recurrenceRule),
-      orEmpty(this.recurrenceExceptionDates),
-      orEmpty(this.timezone),
-      this.deleted,
-      this.createdUid,
-      this.created.getTime(),
-      this.updatedUid,
-      this.updated.getTime(),
-    ]);
+    return `${this.usedDate.getTime()}|${this.baseKey()}`;
   }
 
   equals(other: unknown): boolean {

@@ -30,6 +30,11 @@ export const MIGRATIONS: Readonly<Record<string, readonly string[]>> = {
   ],
 };
 
+const INDEXES = [
+  "CREATE INDEX IF NOT EXISTS payments_team_used ON payments(teamId, usedDate)",
+  "CREATE INDEX IF NOT EXISTS payments_repeating ON payments(teamId, usedDate) WHERE recurrenceRule NOTNULL",
+];
+
 const COLUMNS = [
   "id",
   "teamId",
@@ -77,6 +82,9 @@ export async function openPaymentDatabase(
       }
     },
   });
+  // Indexes for the range and repeating-row queries; they change no result, only how fast the
+  // views of a period come out of tens of thousands of rows.
+  for (const sql of INDEXES) await db.execute(sql);
   return db;
 }
 
