@@ -45,7 +45,10 @@ const COLUMNS = Object.keys(row(0).toDocument());
 async function setOneByOne(db: SqlDatabase, rows: readonly PaymentLocal[]): Promise<void> {
   for (const r of rows) {
     const doc = r.toDocument();
-    const [found] = await db.query("SELECT * FROM payments WHERE id = ? AND teamId = ?", [r.id, r.teamId]);
+    const [found] = await db.query("SELECT * FROM payments WHERE id = ? AND teamId = ?", [
+      r.id,
+      r.teamId,
+    ]);
     if (!found) {
       await db.execute(
         `INSERT OR REPLACE INTO payments(${COLUMNS.join(",")}) VALUES(${COLUMNS.map(() => "?").join(",")})`,
@@ -111,7 +114,11 @@ async function periodCase(): Promise<void> {
     i < 200
       ? row(i, {
           deleted: false,
-          recurrenceRule: ["FREQ=MONTHLY;BYMONTHDAY=5;INTERVAL=1", "FREQ=WEEKLY;BYDAY=MO;INTERVAL=1", "FREQ=DAILY;INTERVAL=1"][i % 3],
+          recurrenceRule: [
+            "FREQ=MONTHLY;BYMONTHDAY=5;INTERVAL=1",
+            "FREQ=WEEKLY;BYDAY=MO;INTERVAL=1",
+            "FREQ=DAILY;INTERVAL=1",
+          ][i % 3],
           usedDate: new Date(2022, i % 12, 5, 8),
         })
       : row(i),
@@ -140,7 +147,10 @@ async function periodCase(): Promise<void> {
   // Repeated rows out of the expansion: by key in one pass, against every pair compared.
   const list = await repo.list(ASSIGNEES, new Date(2025, 11, 31), new Date(2025, 0, 1), "T");
   const expanded = visiblePayments(new Date(2025, 0, 1), new Date(2025, 11, 31), list);
-  const byKey = await time(() => visiblePaymentsOnce(list, new Date(2025, 0, 1), new Date(2025, 11, 31)), 10);
+  const byKey = await time(
+    () => visiblePaymentsOnce(list, new Date(2025, 0, 1), new Date(2025, 11, 31)),
+    10,
+  );
   const pairwise = await time(() => {
     const out: PaymentLocal[] = [];
     for (const p of expanded) if (!out.some((q) => q.equals(p))) out.push(p);

@@ -15,8 +15,10 @@ if (!isMainThread && parentPort) {
   port.on("message", async (req: Request) => {
     try {
       const d = await db;
-      if (req.op === "query") port.postMessage({ id: req.id, rows: await d.query(req.sql, req.args) });
-      else if (req.op === "execute") port.postMessage({ id: req.id, rows: await d.execute(req.sql, req.args) });
+      if (req.op === "query")
+        port.postMessage({ id: req.id, rows: await d.query(req.sql, req.args) });
+      else if (req.op === "execute")
+        port.postMessage({ id: req.id, rows: await d.execute(req.sql, req.args) });
       else port.postMessage({ id: req.id, rows: await d.batch(req.statements) });
     } catch (e) {
       port.postMessage({ id: req.id, error: String(e) });

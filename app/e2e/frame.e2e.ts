@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readyAccount, sessionScript } from "./accounts.ts";
+import { expectAccessible } from "./axe.ts";
 import { launchBrowser, phoneContext } from "./browser.ts";
 
 const SHOTS = process.env.QUVELO_SHOTS ?? null;
@@ -103,6 +104,10 @@ describe("the main tabs", () => {
     expect(await page.getByTestId("tab-root-memo").isVisible()).toBe(true);
     expect(await page.getByTestId("tab-root-calendar").isVisible()).toBe(false);
     await shot(page, "nav-phone-memo");
+    await expectAccessible(page, "a tab still to come");
+    await page.locator('nav [data-tab="account"]').click();
+    await page.getByTestId("my-page-email").waitFor();
+    await expectAccessible(page, "My Page");
 
     // A second tap on the calendar builds a fresh main screen in place of this one.
     await page.locator('nav [data-tab="calendar"]').click();
@@ -147,9 +152,20 @@ describe("the main tabs", () => {
     await page.locator('nav [data-tab="todoList"]').click();
     expect(await page.getByTestId("tab-root-todoList").isVisible()).toBe(true);
     await shot(page, "nav-wide-task");
-    await page.setViewportSize({ width: 700, height: 720 });
+    await expectAccessible(page, "the main screen on a wide window");
+    // The tab's page is the same element on both sides of the threshold: nothing is rebuilt.
+    await page
+      .getByTestId("tab-root-todoList")
+      .evaluate((e) => Object.assign(e, { keptAcrossLayouts: true }));
+    const kept = () =>
+      page.getByTestId("tab-root-todoList").evaluate((e) => "keptAcrossLayouts" in e);
+    await page.setViewportSize({ width: 690, height: 720 });
     await expect.poll(() => page.locator('[data-layout="narrow"]').count()).toBe(1);
     expect(await selectedTab(page)).toBe("todoList");
+    expect(await kept()).toBe(true);
+    await page.setViewportSize({ width: 720, height: 720 });
+    await expect.poll(() => page.locator('[data-layout="wide"]').count()).toBe(1);
+    expect(await kept()).toBe(true);
     await context.close();
   });
 
@@ -180,6 +196,65 @@ describe("the main tabs", () => {
     await page.goto(`${inject("baseUrl")}/?id=${team}`);
     await page.getByRole("button", { name: "OK" }).click();
     await expect.poll(() => invited.activeTeamId()).toBe(team);
+    await expect.poll(() => rootRoutes(page)).toEqual(["/", "/splash", "/nav"]);
+    await context.close();
+  });
+
+  it("checks for updates on return to the foreground from the current main screen only", async () => {
+    const context = await phoneContext(browser);
+    await signedIn(context);
+    const page = await context.newPage();
+    let lookups = 0;
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname === "/api/lookup") lookups += 1;
+    });
+    await page.goto(inject("baseUrl"));
+    await expect.poll(() => lookups).toBe(1);
+    // Every second tap of the calendar puts a fresh main screen, with its own lookup, in place.
+    for (let n = 2; n <= 6; n++) {
+      await page.locator('nav [data-tab="calendar"]').click();
+      await expect.poll(() => lookups).toBe(n);
+    }
+    await expect.poll(() => rootRoutes(page)).toEqual(["/", "/splash", "/nav"]);
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    await expect.poll(() => lookups).toBe(7);
+    await page.waitForTimeout(300);
+    expect(lookups).toBe(7);
+    await context.close();
+  });
+});
+
+describe("the update prompt", () => {
+  it("covers the whole main screen, and the back press neither closes it nor leaves", async () => {
+    const context = await phoneContext(browser);
+    await signedIn(context);
+    const page = await context.newPage();
+    await page.route("**/api/lookup**", (route) =>
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({
+          resultCount: 1,
+          results: [{ version: "99.0.0", description: "[:mav: 0.0.1 update]", trackViewUrl: "/" }],
+        }),
+      }),
+    );
+    await page.goto(inject("baseUrl"));
+    const dialog = page.getByTestId("upgrader_alert_dialog");
+    await dialog.waitFor();
+    expect(await rootRoutes(page)).toEqual(["/", "/splash", "/nav", "popup"]);
+    // A tap on the bottom bar lands on the prompt's barrier, not on a tab.
+    const bar = await page.locator("nav").boundingBox();
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest("nav") === null,
+      [bar!.x + bar!.width / 2, bar!.y + bar!.height / 2],
+    );
+    expect(hit).toBe(true);
+    await shot(page, "update-prompt");
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
+    expect(page.url()).not.toBe("about:blank");
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole("button", { name: "LATER" }).click();
     await expect.poll(() => rootRoutes(page)).toEqual(["/", "/splash", "/nav"]);
     await context.close();
   });

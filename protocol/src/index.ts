@@ -1,4 +1,5 @@
 export * from "./errors.ts";
+export * from "./forms.ts";
 export * from "./messages.ts";
 export * from "./paths.ts";
 export * from "./query.ts";

@@ -1,5 +1,7 @@
 import fs from "node:fs";
+import net from "node:net";
 import path from "node:path";
+import { lanAddresses, listensEverywhere, origin } from "./net/addresses.ts";
 
 export interface Settings {
   port: number;
@@ -12,6 +14,8 @@ export interface Settings {
    * the server listens on, which only works on the machine itself.
    */
   publicUrl?: string | null;
+  /** HTTPS: certificate files of the operator's own, or one this server makes; absent: HTTP. */
+  tls?: TlsSetting | null;
   /** Absent: mails are written to the data folder's outbox. */
   smtp?: SmtpSettings | null;
   /** Language of mails and pages when neither the app nor the account names one. */
@@ -34,7 +38,15 @@ export interface Settings {
   appConfig?: { useLock: boolean; useStamp: boolean };
   /** What the version lookup answers; absent: the package's name and version, no prompt. */
   release?: ReleaseSettings;
+  /**
+   * Addresses of the reverse proxies in front of the server (addresses, ranges, or "loopback",
+   * "linklocal", "uniquelocal"): requests from them are counted by their forwarded address.
+   * Absent: every request by the address it came from.
+   */
+  trustProxy?: string[] | null;
 }
+
+export type TlsSetting = { certFile: string; keyFile: string } | { selfSigned: true };
 
 /** The app this server serves, as the update prompt's version lookup tells it. */
 export interface ReleaseSettings {
@@ -121,6 +133,36 @@ function publicUrl(value: string | undefined): string | null {
   return url.origin + url.pathname.replace(/\/+$/, "");
 }
 
+function tls(env: NodeJS.ProcessEnv): TlsSetting | null {
+  const cert = env.QUVELO_TLS_CERT || "";
+  const key = env.QUVELO_TLS_KEY || "";
+  const mode = env.QUVELO_TLS || "";
+  if (cert || key) {
+    if (!cert || !key) throw new Error("QUVELO_TLS_CERT and QUVELO_TLS_KEY must be set together");
+    if (mode && mode !== "files") {
+      throw new Error("QUVELO_TLS cannot be set together with QUVELO_TLS_CERT/QUVELO_TLS_KEY");
+    }
+    return { certFile: path.resolve(cert), keyFile: path.resolve(key) };
+  }
+  if (mode === "" || mode === "off") return null;
+  if (mode === "self-signed") return { selfSigned: true };
+  throw new Error(`QUVELO_TLS must be "self-signed" or "off", got "${mode}"`);
+}
+
+/**
+ * The mailed links' address when no setting names one: the first LAN address, so that a link
+ * opened on a phone reaches this machine. Never taken from a request's Host header.
+ */
+export function defaultPublicUrl(
+  host: string,
+  port: number,
+  secure: boolean,
+  lan: string[] = lanAddresses(),
+): string | null {
+  if (!listensEverywhere(host) || port === 0 || lan.length === 0) return null;
+  return origin(secure ? "https" : "http", lan[0], port);
+}
+
 function bool(value: string | undefined, fallback: boolean, name: string): boolean {
   if (value === undefined || value === "") return fallback;
   if (value === "true" || value === "1") return true;
@@ -146,6 +188,27 @@ function assistant(env: NodeJS.ProcessEnv): AssistantSettings | null {
     model: env.QUVELO_ASSISTANT_MODEL,
     key: env.QUVELO_ASSISTANT_KEY || null,
   };
+}
+
+const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function trustProxy(value: string | undefined): string[] | null {
+  if (!value || value === "false" || value === "0") return null;
+  const list = value.split(",").map((p) => p.trim());
+  for (const entry of list) {
+    const [address, bits, more] = entry.split("/");
+    const ok =
+      more === undefined &&
+      (PROXY_NAMES.has(entry) ||
+        (net.isIP(address) !== 0 && (bits === undefined || /^\d{1,3}$/.test(bits))));
+    if (!ok) {
+      // Trusting every sender would let anyone name the address their requests are counted by.
+      throw new Error(
+        `QUVELO_TRUST_PROXY must name the proxies' addresses (such as 127.0.0.1, 10.0.0.0/8 or loopback), got "${entry}"`,
+      );
+    }
+  }
+  return list;
 }
 
 function countries(value: string | undefined): string[] {
@@ -211,12 +274,16 @@ export function readRelease(env: NodeJS.ProcessEnv): ReleaseSettings {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = ROOT;
+  const port = int(env.PORT, 8080, "PORT");
+  const host = env.HOST || "0.0.0.0";
+  const https = tls(env);
   return {
-    port: int(env.PORT, 8080, "PORT"),
-    host: env.HOST || "0.0.0.0",
+    port,
+    host,
     dataDir: path.resolve(env.QUVELO_DATA || "./data"),
     appDir: path.join(root, "app", "dist"),
-    publicUrl: publicUrl(env.QUVELO_PUBLIC_URL),
+    publicUrl: publicUrl(env.QUVELO_PUBLIC_URL) ?? defaultPublicUrl(host, port, https !== null),
+    tls: https,
     smtp: smtp(env),
     defaultLanguage: language(env.QUVELO_DEFAULT_LANGUAGE),
     googleClientId: env.QUVELO_GOOGLE_CLIENT_ID || null,
@@ -245,5 +312,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       useStamp: bool(env.QUVELO_APP_USE_STAMP, true, "QUVELO_APP_USE_STAMP"),
     },
     release: readRelease(env),
+    trustProxy: trustProxy(env.QUVELO_TRUST_PROXY),
   };
 }

@@ -315,11 +315,15 @@ export class HomeAuth implements Auth {
     }
   }
 
+  /**
+   * Takes a fresh copy of the account. A reload or a profile update is reported even when nothing
+   * changed: listeners read the user document again on it, and that may have moved on meanwhile.
+   */
   applyRecord(user: HomeUser, record: AccountRecord) {
     if (this.user !== user || !this.saved) return;
-    const changed = user.update(record);
+    user.update(record);
     this.save({ ...this.saved, user: user.snapshot });
-    if (changed) this.emit(this.userListeners);
+    this.emit(this.userListeners);
   }
 
   // ---- inside ----
@@ -441,6 +445,10 @@ export class HomeAuth implements Auth {
   private async call<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers["content-type"] = "application/json";
+    // Refusals the app shows as they stand come in the language it shows.
+    const page = (globalThis as { document?: { documentElement: { lang: string } } }).document;
+    const shown = page?.documentElement.lang || this.language;
+    if (shown) headers["accept-language"] = shown;
     if (token) headers.authorization = `Bearer ${token}`;
     let res: Response;
     try {

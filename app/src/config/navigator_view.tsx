@@ -7,6 +7,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 import type { BackResult, NavigatorState, RouteEntry } from "./navigator.ts";
@@ -77,11 +78,15 @@ function RouteView({
   children: ReactNode;
 }) {
   const kind = entry.route.kind;
+  // A page comes in once: when it is on top again after being covered, it is simply there.
+  const [returned, setReturned] = useState(false);
+  if (phase === "covered" && !returned) setReturned(true);
   return (
     <div
       className={entry.isPopup ? "q-route q-popup" : `q-route q-page q-page-${kind}`}
       data-route={entry.name ?? "popup"}
       data-state={phase}
+      data-returned={returned || undefined}
       inert={phase !== "active"}
       aria-hidden={phase !== "active" ? true : undefined}
     >

@@ -15,3 +15,8 @@ export function enumMember<E extends EnumObject>(
   if (typeof name !== "string" || !Object.hasOwn(enumeration, name)) return undefined;
   return enumeration[name as keyof E];
 }
+
+/** The text form of a member: the enumeration's name, a point and the member's name. */
+export function enumText(enumerationName: string, member: string): string {
+  return `${enumerationName}.${member}`;
+}

@@ -1,4 +1,13 @@
 import { describe, expect, test } from "vitest";
+import { ReminderModel } from "../models/reminder_model.ts";
+import {
+  ResponseImageStatus,
+  ResponseMemoStatus,
+  ResponsePaymentStatus,
+  ResponseTaskStatus,
+  RouteStatusText,
+} from "../models/route_arguments_model.ts";
+import { SignInResult, SignInResultStatus } from "../models/sign_in_result_model.ts";
 import * as E from "./enums.ts";
 
 // Member names are the stored form, so they are pinned here exactly, in declaration order.
@@ -126,5 +135,18 @@ describe("enumMember", () => {
     [E.DarkModeType, 2, undefined],
   ])("%o / %o → %o", (e, name, want) => {
     expect(E.enumMember(e, name)).toBe(want);
+  });
+});
+
+describe("text forms", () => {
+  test.each([
+    [RouteStatusText.task(ResponseTaskStatus.deleted), "ResponseTaskStatus.deleted"],
+    [RouteStatusText.memo(ResponseMemoStatus.updated), "ResponseMemoStatus.updated"],
+    [RouteStatusText.payment(ResponsePaymentStatus.deleted), "ResponsePaymentStatus.deleted"],
+    [RouteStatusText.image(ResponseImageStatus.delete), "ResponseImageStatus.delete"],
+    [ReminderModel.reminderTypeText("two_week_ago"), "ReminderType.two_week_ago"],
+    [SignInResult.statusText(SignInResultStatus.error), "SignInResultStatus.error"],
+  ])("%s", (text, want) => {
+    expect(text).toBe(want);
   });
 });

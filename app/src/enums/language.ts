@@ -1,6 +1,7 @@
 // The user's choice of interface language, stored by member name in the user document's
 // "language" field, with its parser and display names.
 import { AppLocale, LocaleSettings, t } from "../gen/strings.g.ts";
+import { enumText } from "./enum_members.ts";
 
 /** `os` follows the device; `english` and `japanese` fix the language. */
 export const Language = Object.freeze({
@@ -46,7 +47,7 @@ export const LanguageModel = {
 
   /** The text form of a member: "Language." and its name. */
   toText(language: Language): string {
-    return `Language.${language}`;
+    return enumText("Language", language);
   },
 
   /** The member at a picker position 0, 1, 2; null for any other position. */

@@ -477,6 +477,7 @@ const KEYS = [
   "setPasswordLock",
   "validatePin",
   "lockWithPassword",
+  "onlyOwnerChangesLock",
   "fiveMin",
   "fifteenMin",
   "thirtyMin",
@@ -516,6 +517,7 @@ const KEYS = [
   "importIsComplete",
   "importWasInterrupted",
   "close",
+  "dismiss",
   "cannotDisplay",
   "askTheAI",
   "aiDescription",
@@ -610,6 +612,10 @@ const KEYS = [
   "color38",
   "color39",
   "color40",
+  "emailNotConfirmedYet",
+  "notificationsWhy",
+  "turnOnNotifications",
+  "comingSoon",
 ];
 
 const BUILDERS: Record<string, string> = {

@@ -497,6 +497,7 @@ const table = {
   setPasswordLock: "Set password lock",
   validatePin: "Please enter pin with 4 digits",
   lockWithPassword: "Lock with password",
+  onlyOwnerChangesLock: "Only the team owner can change the lock settings.",
   fiveMin: "5 min",
   fifteenMin: "15 min",
   thirtyMin: "30 min",
@@ -537,6 +538,7 @@ const table = {
   importIsComplete: "Import is complete.",
   importWasInterrupted: "Import was interrupted.",
   close: "Close",
+  dismiss: "Dismiss",
   cannotDisplay: "Cannot display",
   askTheAI: "AI Assistant",
   aiDescription:
@@ -637,6 +639,13 @@ const table = {
   color38: "Medium Gray",
   color39: "Ash Gray",
   color40: "Taupe Beige",
+  // Texts of our own, beyond the original table.
+  emailNotConfirmedYet:
+    "Your email address is not confirmed yet. Open the link in the mail, then press the button again.",
+  notificationsWhy:
+    "Turn on notifications to hear about reminders and about what your family adds or changes.",
+  turnOnNotifications: "Turn on notifications",
+  comingSoon: "This tab is coming soon.",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

@@ -497,6 +497,7 @@ const table: Translations = {
   setPasswordLock: "パスワードロックを設定",
   validatePin: "ピンは4桁で入力してください",
   lockWithPassword: "パスワードでロックする",
+  onlyOwnerChangesLock: "ロックの設定はチームのオーナーだけが変更できます",
   fiveMin: "5分",
   fifteenMin: "15分",
   thirtyMin: "30分",
@@ -537,6 +538,7 @@ const table: Translations = {
   importIsComplete: "インポートが完了しました。",
   importWasInterrupted: "インポートを中断しました。",
   close: "閉じる",
+  dismiss: "閉じる",
   cannotDisplay: "表示できません",
   askTheAI: "AIアシスタント",
   aiDescription:
@@ -637,6 +639,12 @@ const table: Translations = {
   color38: "ミディアムグレー",
   color39: "アッシュグレー",
   color40: "トープベージュ",
+  // Texts of our own, beyond the original table.
+  emailNotConfirmedYet:
+    "メールアドレスはまだ確認されていません。メールのリンクを開いてから、もう一度ボタンを押してください。",
+  notificationsWhy: "通知をオンにすると、リマインダーや家族が追加・変更した内容をお知らせします。",
+  turnOnNotifications: "通知をオンにする",
+  comingSoon: "このタブは近日公開予定です。",
 };
 
 /** The Japanese table. */

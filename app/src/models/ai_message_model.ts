@@ -1,4 +1,5 @@
-import { DocReader, storedAudit } from "./doc_reader.ts";
+import { AI_MESSAGE_FORM } from "@quvelo/protocol";
+import { readThrough, storedAudit } from "./doc_reader.ts";
 import { auditValues, sameValues } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
@@ -30,11 +31,11 @@ export class AIMessage implements AIMessageFields {
 
   /** Every writer stores `type`; a message without one is treated as broken. */
   static fromDocument(path: string, data: Data): AIMessage {
-    const r = new DocReader(path, data);
+    const r = readThrough(path, data, AI_MESSAGE_FORM);
     return new AIMessage({
       id: r.id,
-      type: r.string("type"),
-      text: r.optString("text") ?? "",
+      type: r.get("type"),
+      text: r.get("text"),
       ...r.audit(),
     });
   }

@@ -1,4 +1,5 @@
-import { DocReader } from "./doc_reader.ts";
+import { APP_CONFIG_FORM } from "@quvelo/protocol";
+import { readThrough } from "./doc_reader.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 
@@ -15,8 +16,8 @@ export class AppConfig {
   static readonly empty = new AppConfig("", false, false);
 
   static fromDocument(path: string, data: Data): AppConfig {
-    const r = new DocReader(path, data);
-    return new AppConfig(r.id, r.optBool("useLock") ?? false, r.optBool("useStamp") ?? false);
+    const r = readThrough(path, data, APP_CONFIG_FORM);
+    return new AppConfig(r.id, r.get("useLock"), r.get("useStamp"));
   }
 
   copyWith(change: { useStamp?: boolean }): AppConfig {

@@ -1,5 +1,6 @@
+import { CALENDAR_CELL_FORM } from "@quvelo/protocol";
 import { DateUtil } from "../utils/date_util.ts";
-import { DocReader, storedAudit, storedDate } from "./doc_reader.ts";
+import { readThrough, storedAudit, storedDate } from "./doc_reader.ts";
 import { auditValues, sameValues } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
@@ -35,11 +36,11 @@ export class CalendarCell implements CalendarCellFields {
 
   /** Instants are read back in the writer's zone, so the tinted day is the same everywhere. */
   static fromDocument(path: string, data: Data): CalendarCell {
-    const r = new DocReader(path, data);
+    const r = readThrough(path, data, CALENDAR_CELL_FORM);
     const id = r.id;
-    const colorNumber = r.optInt("colorNumber") ?? -1;
-    const date = r.date("date");
-    const timezone = r.optString("timezone");
+    const colorNumber = r.get("colorNumber");
+    const date = r.get("date");
+    const timezone = r.get("timezone");
     return new CalendarCell({
       id,
       colorNumber,

@@ -1,4 +1,5 @@
-import { DocReader, storedAudit } from "./doc_reader.ts";
+import { CHECKLIST_FORM } from "@quvelo/protocol";
+import { readThrough, storedAudit } from "./doc_reader.ts";
 import { sameAudit } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
@@ -21,10 +22,10 @@ export class CheckedItem {
   }
 
   static fromDocument(path: string, data: Data): CheckedItem {
-    const r = new DocReader(path, data);
-    const status = r.optInt("status") ?? 1;
-    const title = r.optString("title") ?? "";
-    const sortIndex = r.optInt("sortIndex") ?? -1;
+    const r = readThrough(path, data, CHECKLIST_FORM);
+    const status = r.get("status");
+    const title = r.get("title");
+    const sortIndex = r.get("sortIndex");
     const a = r.audit();
     return new CheckedItem(
       r.id,

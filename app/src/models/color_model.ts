@@ -1,6 +1,7 @@
+import { COLOR_FORM } from "@quvelo/protocol";
 import { t } from "../gen/strings.g.ts";
 import { BACKGROUND_COLORS, type Color, TAG_COLORS } from "../theme/palette.ts";
-import { DocReader, newAudit } from "./doc_reader.ts";
+import { newAudit, readThrough } from "./doc_reader.ts";
 import { sameAudit } from "./value_equality.ts";
 
 /** A day tint and its number, the items of the tint picker. */
@@ -132,12 +133,12 @@ export class ColorModel implements ColorModelFields {
    * value of another type fails the whole parse.
    */
   static fromDocument(path: string, data: Readonly<Record<string, unknown>>): ColorModel {
-    const doc = new DocReader(path, data);
+    const doc = readThrough(path, data, COLOR_FORM);
     return new ColorModel({
       id: doc.id,
-      name: doc.optString("name") ?? "",
-      colorNumber: doc.optInt("colorNumber") ?? 13,
-      sortIndex: doc.optInt("sortIndex") ?? -1,
+      name: doc.get("name"),
+      colorNumber: doc.get("colorNumber"),
+      sortIndex: doc.get("sortIndex"),
       ...doc.audit(),
     });
   }

@@ -1,6 +1,7 @@
+import { COMMENT_FORM } from "@quvelo/protocol";
 import { CommentType } from "../enums/comment_type.ts";
 import { enumMember } from "../enums/enum_members.ts";
-import { DocParseError, DocReader, storedAudit } from "./doc_reader.ts";
+import { DocParseError, readThrough, storedAudit } from "./doc_reader.ts";
 import { sameAudit } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
@@ -36,11 +37,11 @@ export class Comment {
   }
 
   static fromDocument(path: string, data: Data): Comment {
-    const r = new DocReader(path, data);
-    const content = r.optString("content") ?? "";
+    const r = readThrough(path, data, COMMENT_FORM);
+    const content = r.get("content");
     let commentType: CommentType;
     try {
-      commentType = CommentTypeModel.getValue(r.optString("commentType"));
+      commentType = CommentTypeModel.getValue(r.get("commentType"));
     } catch (e) {
       if (!(e instanceof UnknownCommentTypeError)) throw e;
       throw new DocParseError(r.path, "commentType", e.message);

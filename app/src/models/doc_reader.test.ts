@@ -1,5 +1,6 @@
+import { field } from "@quvelo/protocol";
 import { describe, expect, it } from "vitest";
-import { DocParseError, DocReader } from "./doc_reader.ts";
+import { DocParseError, DocReader, readThrough } from "./doc_reader.ts";
 
 const at = new Date("2026-01-02T03:04:05Z");
 const r = new DocReader("teams/t1/tasks/abc", {
@@ -60,5 +61,40 @@ describe("DocReader", () => {
   ])("refuses %s with the key named", (_, read, reason) => {
     expect(() => read(r)).toThrow(DocParseError);
     expect(() => read(r)).toThrow(reason);
+  });
+});
+
+describe("FormReader", () => {
+  const form = {
+    title: field("str", { default: "" }),
+    count: field("int", { default: 1 }),
+    note: field("str"),
+    owner: field("str", { req: true }),
+    kind: field("str", { values: ["a", "b"], known: true }),
+    tags: field("str[]", { lenient: true }),
+    weeks: field("int[]"),
+  } as const;
+  const read = (data: Record<string, unknown>) => readThrough("teams/t/x/1", data, form);
+
+  it("gives the form's defaults for absent and null keys", () => {
+    const r = read({ owner: "u", title: null });
+    expect([r.get("title"), r.get("count"), r.get("note"), r.get("tags"), r.get("weeks")]).toEqual([
+      "",
+      1,
+      null,
+      [],
+      [],
+    ]);
+  });
+
+  it("refuses what the form refuses, and only the keys asked for", () => {
+    const r = read({ title: 3, kind: "c", weeks: [1.5], tags: "x" });
+    expect(() => r.get("owner")).toThrow('"owner" is missing');
+    expect(() => r.get("title")).toThrow('"title" is not a text');
+    expect(() => r.get("kind")).toThrow('"kind" has an unknown value "c"');
+    expect(() => r.get("weeks")).toThrow(DocParseError);
+    // A lenient list of another shape reads as empty; an unread bad key harms nothing.
+    expect(r.get("tags")).toEqual([]);
+    expect(r.get("count")).toBe(1);
   });
 });

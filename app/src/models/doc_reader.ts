@@ -1,6 +1,7 @@
 // Reads stored documents strictly: a required key that is missing, null or of another type makes
 // the whole document unreadable, which callers turn into a failed read.
 
+import type { DocForm, FieldForm, FieldKind } from "@quvelo/protocol";
 import { Timestamp } from "@quvelo/protocol";
 
 export class DocParseError extends Error {
@@ -188,4 +189,116 @@ export class DocReader {
     if (!(names as readonly string[]).includes(v)) this.fail(key, `has an unknown value "${v}"`);
     return v as E;
   }
+}
+
+/** What a parser gets for each stored kind. */
+interface KindValue {
+  str: string;
+  picture: string;
+  zone: string;
+  int: number;
+  dbl: number;
+  num: number;
+  bool: boolean;
+  ts: Date;
+  "str[]": string[];
+  "int[]": number[];
+  "ts[]": Date[];
+  "map<int>": Data;
+  "map<num>": Data;
+  "map<map<num>>": Data;
+}
+
+type ListKind = "str[]" | "int[]" | "ts[]";
+
+/** The value a field's form gives a parser: null only where the form has no default. */
+export type FieldValue<F extends FieldForm> = F["kind"] extends ListKind
+  ? KindValue[F["kind"]]
+  : F extends { readonly req: true }
+    ? KindValue[F["kind"]]
+    : F extends { readonly default: infer D }
+      ? D extends null
+        ? KindValue[F["kind"]] | null
+        : KindValue[F["kind"]]
+      : KindValue[F["kind"]] | null;
+
+/**
+ * Reads a document through its declared stored form: the kind, the required keys, the known
+ * enumerations and the defaults come from the form. Keys are read when asked for, so that a
+ * key a model does not use cannot make the document unreadable.
+ */
+export class FormReader<F extends DocForm> extends DocReader {
+  constructor(
+    path: string,
+    data: Data,
+    readonly form: F,
+  ) {
+    super(path, data);
+  }
+
+  get<K extends keyof F & string>(key: K): FieldValue<F[K]> {
+    const declared: FieldForm = this.form[key];
+    if (declared.lenient) {
+      try {
+        return this.read(key, declared) as FieldValue<F[K]>;
+      } catch (e) {
+        if (!(e instanceof DocParseError)) throw e;
+        return this.fallback(declared) as FieldValue<F[K]>;
+      }
+    }
+    return this.read(key, declared) as FieldValue<F[K]>;
+  }
+
+  private fallback(declared: FieldForm): unknown {
+    return isList(declared.kind) ? [] : (declared.default ?? null);
+  }
+
+  private read(key: string, declared: FieldForm): unknown {
+    if (!this.has(key)) {
+      if (declared.req) throw new DocParseError(this.path, key, "is missing");
+      return this.fallback(declared);
+    }
+    const value = this.readKind(key, declared.kind);
+    if (declared.known && declared.values && !declared.values.includes(value as string | number)) {
+      throw new DocParseError(this.path, key, `has an unknown value "${String(value)}"`);
+    }
+    return value;
+  }
+
+  private readKind(key: string, kind: FieldKind): unknown {
+    switch (kind) {
+      case "str":
+      case "picture":
+      case "zone":
+        return this.optString(key);
+      case "int":
+        return this.optInt(key);
+      case "dbl":
+      case "num":
+        return this.optNum(key);
+      case "bool":
+        return this.optBool(key);
+      case "ts":
+        return this.optDate(key);
+      case "str[]":
+        return this.stringList(key);
+      case "int[]":
+        return this.intList(key);
+      case "ts[]":
+        return this.dateList(key);
+      case "map<int>":
+      case "map<num>":
+      case "map<map<num>>":
+        return this.optMap(key);
+    }
+  }
+}
+
+function isList(kind: FieldKind): boolean {
+  return kind === "str[]" || kind === "int[]" || kind === "ts[]";
+}
+
+/** A reader of `data` through `form`. */
+export function readThrough<F extends DocForm>(path: string, data: Data, form: F): FormReader<F> {
+  return new FormReader(path, data, form);
 }

@@ -1,6 +1,7 @@
 import type { TZDate } from "@date-fns/tz";
+import { HOLIDAY_FORM } from "@quvelo/protocol";
 import { DateUtil } from "../utils/date_util.ts";
-import { DocParseError, DocReader, newAudit } from "./doc_reader.ts";
+import { DocParseError, newAudit, readThrough } from "./doc_reader.ts";
 import { Task } from "./task_model.ts";
 import { sameValues } from "./value_equality.ts";
 
@@ -27,14 +28,14 @@ export class Holiday {
   }
 
   static fromDocument(path: string, data: Data): Holiday {
-    const r = new DocReader(path, data);
+    const r = readThrough(path, data, HOLIDAY_FORM);
     return new Holiday(
       r.id,
-      r.string("name"),
-      inHolidayZone(r.date("date")),
-      r.string("countryCode"),
-      r.bool("deleted"),
-      r.date("updated"),
+      r.get("name"),
+      inHolidayZone(r.get("date")),
+      r.get("countryCode"),
+      r.get("deleted"),
+      r.get("updated"),
     );
   }
 }

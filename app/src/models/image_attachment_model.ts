@@ -1,4 +1,5 @@
-import { DocReader, storedDate } from "./doc_reader.ts";
+import { IMAGE_ATTACHMENT_FORM } from "@quvelo/protocol";
+import { readThrough, storedDate } from "./doc_reader.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 
@@ -15,13 +16,13 @@ export class ImageAttachment {
   }
 
   static fromDocument(path: string, data: Data): ImageAttachment {
-    const r = new DocReader(path, data);
+    const r = readThrough(path, data, IMAGE_ATTACHMENT_FORM);
     return new ImageAttachment(
       r.id,
-      r.optString("path") ?? "",
-      r.optString("imageURL") ?? "",
-      r.string("createdUid"),
-      r.date("created"),
+      r.get("path"),
+      r.get("imageURL"),
+      r.get("createdUid"),
+      r.get("created"),
     );
   }
 

@@ -1,4 +1,5 @@
-import { DocReader, storedAudit } from "./doc_reader.ts";
+import { MEMO_FORM } from "@quvelo/protocol";
+import { readThrough, storedAudit } from "./doc_reader.ts";
 import { sameAudit } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
@@ -58,18 +59,18 @@ export class Memo implements MemoFields {
   }
 
   static fromDocument(path: string, data: Data): Memo {
-    const r = new DocReader(path, data);
+    const r = readThrough(path, data, MEMO_FORM);
     return new Memo({
       id: r.id,
-      title: r.optString("title") ?? "",
-      tagId: r.optString("tagId") ?? "",
-      description: r.optString("description") ?? "",
-      plain: r.optString("plain") ?? "",
-      path: r.optString("path") ?? "",
-      imageURL: r.optString("imageURL") ?? "",
-      sortIndex: r.optInt("sortIndex") ?? -1,
-      isPrivate: r.optBool("isPrivate") ?? false,
-      isDeleted: r.optBool("isDeleted") ?? false,
+      title: r.get("title"),
+      tagId: r.get("tagId"),
+      description: r.get("description"),
+      plain: r.get("plain"),
+      path: r.get("path"),
+      imageURL: r.get("imageURL"),
+      sortIndex: r.get("sortIndex"),
+      isPrivate: r.get("isPrivate"),
+      isDeleted: r.get("isDeleted"),
       ...r.audit(),
     });
   }

@@ -1,7 +1,8 @@
+import { NOTIFICATION_FORM } from "@quvelo/protocol";
 import { NotificationType } from "../enums/notification_type.ts";
 import { AppLocale, LocaleSettings } from "../gen/strings.g.ts";
 import { AppTheme, type Color } from "../theme/app_theme_model.ts";
-import { DocReader } from "./doc_reader.ts";
+import { readThrough } from "./doc_reader.ts";
 import { auditValues, sameValues } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
@@ -85,21 +86,22 @@ export class AppNotification implements AppNotificationFields {
   }
 
   static fromDocument(path: string, data: Data): AppNotification {
-    const r = new DocReader(path, data);
+    const r = readThrough(path, data, NOTIFICATION_FORM);
     const id = r.id;
     return new AppNotification({
       id,
-      notificationType: r.enumName("notificationType", NOTIFICATION_TYPES),
-      read: r.bool("read"),
-      title: r.string("title"),
-      body: r.string("body"),
-      teamId: r.string("teamId"),
-      taskId: r.string("taskId"),
-      memoId: r.optString("memoId"),
-      paymentId: r.optString("paymentId"),
-      needsScroll: r.optString("needsScroll") ?? "false",
-      url: r.optString("url"),
-      notifiedUid: r.optString("notifiedUid"),
+      // The form knows the same names as NotificationType.
+      notificationType: r.get("notificationType") as NotificationType,
+      read: r.get("read"),
+      title: r.get("title"),
+      body: r.get("body"),
+      teamId: r.get("teamId"),
+      taskId: r.get("taskId"),
+      memoId: r.get("memoId"),
+      paymentId: r.get("paymentId"),
+      needsScroll: r.get("needsScroll"),
+      url: r.get("url"),
+      notifiedUid: r.get("notifiedUid"),
       ...r.audit(),
     });
   }

@@ -1,11 +1,14 @@
 import { TZDate } from "@date-fns/tz";
+import { REMINDER_FORM } from "@quvelo/protocol";
+import { enumText } from "../enums/enum_members.ts";
 import { t } from "../gen/strings.g.ts";
-import { DocReader, storedAudit, storedDate } from "./doc_reader.ts";
+import { readThrough, storedAudit, storedDate } from "./doc_reader.ts";
 import { sameAudit } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
 
-export const REMINDER_UNITS = ["UNIT_Minutes", "UNIT_Hours", "UNIT_Days", "UNIT_Weeks"] as const;
+/** The stored units, shortest first. */
+export const REMINDER_UNITS = REMINDER_FORM.reminderUnit.values;
 
 /** Legacy fixed offsets that older reminder documents carry instead of a unit and a value. */
 export const ReminderType = {
@@ -96,17 +99,15 @@ export class ReminderItem implements ReminderItemFields {
   }
 
   static fromDocument(path: string, data: Data): ReminderItem {
-    const r = new DocReader(path, data);
-    const teamId = r.optString("teamId") ?? "";
-    const taskId = r.optString("taskId") ?? "";
-    const reminderTime = r.date("reminderTime");
-    const unit = r.optString("reminderUnit");
-    const value = r.optInt("reminderValue");
+    const r = readThrough(path, data, REMINDER_FORM);
+    const teamId = r.get("teamId");
+    const taskId = r.get("taskId");
+    const reminderTime = r.get("reminderTime");
+    const unit = r.get("reminderUnit");
+    const value = r.get("reminderValue");
     // Unit and value fall back to the legacy name independently of each other.
     const legacy =
-      unit === null || value === null
-        ? ReminderModel.toReminderType(r.optString("reminderType"))
-        : null;
+      unit === null || value === null ? ReminderModel.toReminderType(r.get("reminderType")) : null;
     const legacyOffset = legacy === null ? null : ReminderType[legacy];
     return new ReminderItem({
       id: r.id,
@@ -115,9 +116,9 @@ export class ReminderItem implements ReminderItemFields {
       reminderTime,
       reminderUnit: unit ?? legacyOffset?.unit ?? "UNIT_Minutes",
       reminderValue: value ?? legacyOffset?.value ?? 30,
-      rRule: r.optString("rRule"),
-      time: r.optString("time"),
-      isRepeat: r.optBool("isRepeat") ?? false,
+      rRule: r.get("rRule"),
+      time: r.get("time"),
+      isRepeat: r.get("isRepeat"),
       ...r.audit(),
     });
   }
@@ -175,6 +176,11 @@ function unitRank(unit: string): number {
 export const ReminderModel = {
   toReminderType(name: string | null | undefined): ReminderType | null {
     return name != null && Object.hasOwn(ReminderType, name) ? (name as ReminderType) : null;
+  },
+
+  /** The text form of a legacy type, as "ReminderType.one_hour_ago". */
+  reminderTypeText(type: ReminderType): string {
+    return enumText("ReminderType", type);
   },
 
   /** Exact lengths, not calendar days: the offset is a duration before the start. */

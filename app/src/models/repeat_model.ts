@@ -1,4 +1,5 @@
 // The repeat value of a task, event, template or payment, with its RRULE text both ways.
+import { REPEAT_TYPES } from "@quvelo/protocol";
 import { t } from "../gen/strings.g.ts";
 import { daysInMonth } from "../utils/civil_day.ts";
 import { DateUtil } from "../utils/date_util.ts";
@@ -6,14 +7,7 @@ import { RecurrenceHelper } from "../utils/recurrence_helper.ts";
 import { RecurrenceType, type WeekDays } from "../utils/recurrence_properties.ts";
 import { fromParts, localFromParts } from "../utils/time_zone.ts";
 
-const TYPES = [
-  "TYPE_EveryDay",
-  "TYPE_EveryWeek",
-  "TYPE_Weekday",
-  "TYPE_EveryMonth",
-  "TYPE_WeekOfMonth",
-  "TYPE_EveryYear",
-] as const;
+const TYPES = REPEAT_TYPES;
 
 /** One of the six stored repeat type names. */
 export type RepeatTypeName = (typeof TYPES)[number];

@@ -1,4 +1,5 @@
 // Small argument and result records of the routes; built where a route is pushed or popped.
+import { enumText } from "../enums/enum_members.ts";
 import type { TaskTemplateType } from "../enums/task_template_type.ts";
 import type { Memo } from "./memo_model.ts";
 import type { PaymentLocal } from "./payment_local_model.ts";
@@ -25,6 +26,14 @@ export type ResponsePaymentStatus =
 
 export const ResponseImageStatus = Object.freeze({ delete: "delete" } as const);
 export type ResponseImageStatus = (typeof ResponseImageStatus)[keyof typeof ResponseImageStatus];
+
+/** The text forms of the route statuses, as "ResponseTaskStatus.deleted". */
+export const RouteStatusText = Object.freeze({
+  task: (status: ResponseTaskStatus) => enumText("ResponseTaskStatus", status),
+  memo: (status: ResponseMemoStatus) => enumText("ResponseMemoStatus", status),
+  payment: (status: ResponsePaymentStatus) => enumText("ResponsePaymentStatus", status),
+  image: (status: ResponseImageStatus) => enumText("ResponseImageStatus", status),
+});
 
 /** The argument of "/todo" and "/event" ("/event" does not scroll). */
 export interface RequestTask {

@@ -1,5 +1,6 @@
+import { SHIFT_TABLE_TYPE_FORM } from "@quvelo/protocol";
 import { t } from "../gen/strings.g.ts";
-import { DocReader, storedAudit, storedDate } from "./doc_reader.ts";
+import { readThrough, storedAudit, storedDate } from "./doc_reader.ts";
 import { auditValues, sameValues } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
@@ -42,17 +43,17 @@ export class ShiftTableType implements ShiftTableTypeFields {
   }
 
   static fromDocument(path: string, data: Data): ShiftTableType {
-    const r = new DocReader(path, data);
+    const r = readThrough(path, data, SHIFT_TABLE_TYPE_FORM);
     return new ShiftTableType({
       id: r.id,
-      uid: r.optString("uid") ?? "",
-      name: r.optString("name") ?? "",
-      type: r.optInt("type") ?? 1,
-      colorNumber: r.optInt("colorNumber") ?? 13,
-      sortIndex: r.optInt("sortIndex") ?? -1,
-      startTime: r.optDate("startTime"),
-      endTime: r.optDate("endTime"),
-      isAllDay: r.optBool("isAllDay") ?? false,
+      uid: r.get("uid"),
+      name: r.get("name"),
+      type: r.get("type"),
+      colorNumber: r.get("colorNumber"),
+      sortIndex: r.get("sortIndex"),
+      startTime: r.get("startTime"),
+      endTime: r.get("endTime"),
+      isAllDay: r.get("isAllDay"),
       ...r.audit(),
     });
   }

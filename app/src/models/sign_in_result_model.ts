@@ -1,4 +1,5 @@
 import type { AuthUser } from "../cloud/auth.ts";
+import { enumText } from "../enums/enum_members.ts";
 
 export const SignInResultStatus = Object.freeze({
   authorized: "authorized",
@@ -16,6 +17,6 @@ export class SignInResult {
   }
 
   static statusText(status: SignInResultStatus): string {
-    return `SignInResultStatus.${status}`;
+    return enumText("SignInResultStatus", status);
   }
 }

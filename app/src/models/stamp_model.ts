@@ -1,5 +1,6 @@
+import { STAMP_FORM } from "@quvelo/protocol";
 import { StampIconType } from "../enums/stamp_icon_type.ts";
-import { DocReader, storedAudit } from "./doc_reader.ts";
+import { readThrough, storedAudit } from "./doc_reader.ts";
 import { auditValues, sameValues } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
@@ -53,17 +54,17 @@ export class Stamp implements StampFields {
   }
 
   static fromDocument(path: string, data: Data): Stamp {
-    const r = new DocReader(path, data);
+    const r = readThrough(path, data, STAMP_FORM);
     const id = r.id;
-    const type = r.optString("type") ?? "event";
-    const text = r.optString("text") ?? "";
-    const lang = r.optString("lang") ?? "ja";
-    const imageURL = r.optString("imageURL");
-    const colorNumber = r.optInt("colorNumber") ?? 13;
-    const isImageOnly = r.optBool("isImageOnly") ?? false;
-    const emoji = r.optString("emoji") ?? "";
-    const stampIconType = StampIconTypeModel.getValue(r.optString("stampIconType"));
-    const sortIndex = r.optInt("sortIndex") ?? 1;
+    const type = r.get("type");
+    const text = r.get("text");
+    const lang = r.get("lang");
+    const imageURL = r.get("imageURL");
+    const colorNumber = r.get("colorNumber");
+    const isImageOnly = r.get("isImageOnly");
+    const emoji = r.get("emoji");
+    const stampIconType = StampIconTypeModel.getValue(r.get("stampIconType"));
+    const sortIndex = r.get("sortIndex");
     return new Stamp({
       id,
       type,

@@ -1,5 +1,6 @@
+import { TAG_FORM } from "@quvelo/protocol";
 import { t } from "../gen/strings.g.ts";
-import { DocReader, newAudit, storedAudit } from "./doc_reader.ts";
+import { newAudit, readThrough, storedAudit } from "./doc_reader.ts";
 import { sameAudit } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
@@ -70,15 +71,15 @@ export class Tag implements TagFields {
   }
 
   static fromDocument(path: string, data: Data): Tag {
-    const r = new DocReader(path, data);
+    const r = readThrough(path, data, TAG_FORM);
     return new Tag({
       id: r.id,
-      name: r.optString("name") ?? "",
-      colorNumber: r.optInt("colorNumber") ?? 13,
-      sortIndex: r.optInt("sortIndex") ?? 0,
-      isPrivate: r.optBool("isPrivate") ?? false,
-      useTask: r.optBool("useTask") ?? true,
-      useMemo: r.optBool("useMemo") ?? true,
+      name: r.get("name"),
+      colorNumber: r.get("colorNumber"),
+      sortIndex: r.get("sortIndex"),
+      isPrivate: r.get("isPrivate"),
+      useTask: r.get("useTask"),
+      useMemo: r.get("useMemo"),
       ...r.audit(),
     });
   }

@@ -1,10 +1,10 @@
+import { TASK_FORM } from "@quvelo/protocol";
 import { StampIconType } from "../enums/stamp_icon_type.ts";
-import { AppointmentHelper } from "../utils/appointment_helper.ts";
-import { CalendarUtil } from "../utils/calendar_util.ts";
+import { CalendarDates as CalendarUtil, clockDifference } from "../utils/calendar_dates.ts";
 import { DateUtil } from "../utils/date_util.ts";
 import { Strings } from "../utils/strings.ts";
 import { fromParts, localFromParts } from "../utils/time_zone.ts";
-import { DocParseError, DocReader, newAudit, storedAudit, storedDate } from "./doc_reader.ts";
+import { DocParseError, newAudit, readThrough, storedAudit, storedDate } from "./doc_reader.ts";
 import { Repeat } from "./repeat_model.ts";
 import { StampIconTypeModel } from "./stamp_model.ts";
 
@@ -237,8 +237,8 @@ export class Task implements TaskFields {
   }
 
   static fromDocument(path: string, data: Data): Task {
-    const r = new DocReader(path, data);
-    const zone = r.optString("timezone");
+    const r = readThrough(path, data, TASK_FORM);
+    const zone = r.get("timezone");
     const inZone = (d: Date) => {
       try {
         return DateUtil.toLocal(d, zone);
@@ -249,62 +249,53 @@ export class Task implements TaskFields {
     };
     // An unknown zone makes the document unreadable even when it holds no other date.
     inZone(new Date(0));
-    const zoned = (key: string) => {
-      const d = r.optDate(key);
+    const zoned = (key: "dueDate" | "startDate" | "endDate" | "repeatDate" | "endRepeat") => {
+      const d = r.get(key);
       return d === null ? null : inZone(d);
     };
-    const lenient = <T>(read: () => T[]): T[] => {
-      try {
-        return read();
-      } catch {
-        return [];
-      }
-    };
-    const type = r.optString("type") ?? "";
-    const parentTaskId = r.optString("parentTaskId") ?? "";
-    const title = r.optString("title") ?? "";
-    const assigneeIds = lenient(() => r.stringList("assigneeIds"));
+    const type = r.get("type");
+    const parentTaskId = r.get("parentTaskId");
+    const title = r.get("title");
+    const assigneeIds = r.get("assigneeIds");
     const dueDate = zoned("dueDate");
     const startDate = zoned("startDate");
     const endDate = zoned("endDate");
-    const tagId = r.optString("tagId") ?? "";
-    const tagIds = r.stringList("tagIds");
-    const storedDescription = r.optString("description");
-    const plain = r.optString("plain") ?? "";
-    const status = r.optInt("status") ?? 1;
-    const sortIndex = r.optInt("sortIndex") ?? -1;
-    const isPrivate = r.optBool("isPrivate") ?? false;
-    const isPinToTop = r.optBool("isPinToTop") ?? false;
-    const isAllDay = r.optBool("isAllDay") ?? false;
-    const isStamp = r.optBool("isStamp") ?? false;
-    const isStampImageOnly = r.optBool("isStampImageOnly") ?? false;
-    const emoji = r.optString("emoji") ?? "";
-    const stampIconType = StampIconTypeModel.getValue(r.optString("stampIconType"));
-    const repeatType = r.optString("repeatType");
-    const repeatWeeks = r.intList("repeatWeeks");
-    const repeatWeek = r.optInt("repeatWeek") ?? 1;
-    const repeatWeekNumber = r.optInt("repeatWeekNumber") || 1;
+    const tagId = r.get("tagId");
+    const tagIds = r.get("tagIds");
+    const storedDescription = r.get("description");
+    const plain = r.get("plain");
+    const status = r.get("status");
+    const sortIndex = r.get("sortIndex");
+    const isPrivate = r.get("isPrivate");
+    const isPinToTop = r.get("isPinToTop");
+    const isAllDay = r.get("isAllDay");
+    const isStamp = r.get("isStamp");
+    const isStampImageOnly = r.get("isStampImageOnly");
+    const emoji = r.get("emoji");
+    const stampIconType = StampIconTypeModel.getValue(r.get("stampIconType"));
+    const repeatType = r.get("repeatType");
+    const repeatWeeks = r.get("repeatWeeks");
+    const repeatWeek = r.get("repeatWeek");
+    // A stored 0 reads as the first week.
+    const repeatWeekNumber = r.get("repeatWeekNumber") || 1;
     const repeatDate = zoned("repeatDate");
-    const repeatInterval = r.optInt("repeatInterval") ?? 1;
+    const repeatInterval = r.get("repeatInterval");
     const endRepeat = Task.endOfDay(zoned("endRepeat"));
-    const shiftTableType = r.optInt("shiftTableType");
-    const colorNumber = r.optInt("colorNumber");
-    const imageURL = r.optString("imageURL");
-    const recurrenceRule = (r.optString("recurrenceRule") ?? "").replaceAll(
-      "BYSETPOS=0",
-      "BYSETPOS=1",
-    );
-    const recurrenceExceptionDates = lenient(() => r.dateList("recurrenceExceptionDates"));
-    const externalEventId = r.optString("externalEventId");
-    const externalCalendarId = r.optString("externalCalendarId");
-    const locationName = r.optString("locationName");
-    const locationLat = r.optNum("locationLat");
-    const locationLng = r.optNum("locationLng");
+    const shiftTableType = r.get("shiftTableType");
+    const colorNumber = r.get("colorNumber");
+    const imageURL = r.get("imageURL");
+    const recurrenceRule = r.get("recurrenceRule").replaceAll("BYSETPOS=0", "BYSETPOS=1");
+    const recurrenceExceptionDates = r.get("recurrenceExceptionDates");
+    const externalEventId = r.get("externalEventId");
+    const externalCalendarId = r.get("externalCalendarId");
+    const locationName = r.get("locationName");
+    const locationLat = r.get("locationLat");
+    const locationLng = r.get("locationLng");
     const { createdUid, created, updatedUid, updated } = r.audit(inZone);
     const description =
       externalCalendarId !== null
-        ? Strings.normalizeNewlines(storedDescription ?? "")
-        : (storedDescription ?? "");
+        ? Strings.normalizeNewlines(storedDescription)
+        : storedDescription;
     return new Task({
       id: r.id,
       type,
@@ -440,10 +431,7 @@ export class Task implements TaskFields {
 
   /** One occurrence of a repeating task: the series itself, placed at `start`. */
   static cloneRecurrenceAppointment(task: Task, start: Date): Task {
-    const length = AppointmentHelper.getDifference(
-      CalendarUtil.getStartTime(task),
-      CalendarUtil.getEndTime(task),
-    );
+    const length = clockDifference(CalendarUtil.getStartTime(task), CalendarUtil.getEndTime(task));
     const end = CalendarUtil.addDuration(start, Math.trunc(length / 60_000) * 60_000);
     return new Task({ ...task.fields(), dueDate: start, startDate: start, endDate: end });
   }

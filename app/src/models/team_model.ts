@@ -1,8 +1,9 @@
+import { MEMBER_FORM, TEAM_FORM, TEAM_MEMBERS_FORM } from "@quvelo/protocol";
 import { enumMember } from "../enums/enum_members.ts";
 import { FinanceBudgetType } from "../enums/finance_budget_type.ts";
 import { LockTimeType } from "../enums/lock_time_type.ts";
 import { t } from "../gen/strings.g.ts";
-import { DocParseError, DocReader } from "./doc_reader.ts";
+import { type DocReader, readThrough } from "./doc_reader.ts";
 import { sameValues } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
@@ -80,19 +81,19 @@ export class Team implements TeamFields {
   }
 
   static fromDocument(path: string, data: Data): Team {
-    const r = new DocReader(path, data);
+    const r = readThrough(path, data, TEAM_FORM);
     const id = r.id;
-    const owner = r.string("owner");
-    const holidayColorNumber = r.optInt("holidayColorNumber") ?? 16;
-    const financeBudgetType = FinanceBudgetModel.getValue(r.optString("financeBudgetType"));
-    const isInitialized = r.optBool("isInitialized") ?? false;
-    const isFinanceConverted = r.optBool("isFinanceConverted") ?? false;
-    const useLock = r.optBool("useLock") ?? false;
-    const useAI = r.optBool("useAI") ?? false;
-    const useStamp = r.optBool("useStamp") ?? false;
-    const pin = r.optString("pin");
-    const lockTimeType = LockTimeTypeModel.getValue(r.optString("lockTimeType"));
-    const useShareExternalCalendar = r.optBool("useShareExternalCalendar");
+    const owner = r.get("owner");
+    const holidayColorNumber = r.get("holidayColorNumber");
+    const financeBudgetType = FinanceBudgetModel.getValue(r.get("financeBudgetType"));
+    const isInitialized = r.get("isInitialized");
+    const isFinanceConverted = r.get("isFinanceConverted");
+    const useLock = r.get("useLock");
+    const useAI = r.get("useAI");
+    const useStamp = r.get("useStamp");
+    const pin = r.get("pin");
+    const lockTimeType = LockTimeTypeModel.getValue(r.get("lockTimeType"));
+    const useShareExternalCalendar = r.get("useShareExternalCalendar");
     // The instants are required but not kept.
     const { createdUid, updatedUid } = r.audit();
     const team: TeamFields = {
@@ -110,7 +111,7 @@ export class Team implements TeamFields {
       useShareExternalCalendar,
       createdUid,
       updatedUid,
-      calendarUseLongText: r.optBool("calendarUseLongText") ?? false,
+      calendarUseLongText: r.get("calendarUseLongText"),
     };
     return new Team(team);
   }
@@ -182,14 +183,14 @@ export class Member implements MemberFields {
   }
 
   static fromDocument(path: string, data: Data): Member {
-    const r = new DocReader(path, data);
+    const r = readThrough(path, data, MEMBER_FORM);
     const id = r.id;
-    const uid = r.string("uid");
-    const email = r.string("email");
-    const role = r.string("role");
-    const displayName = r.optString("displayName");
-    const photoURL = r.optString("photoURL");
-    const stored = r.optInt("colorNumber");
+    const uid = r.get("uid");
+    const email = r.get("email");
+    const role = r.get("role");
+    const displayName = r.get("displayName");
+    const photoURL = r.get("photoURL");
+    const stored = r.get("colorNumber");
     // Shift colours fall back to the stored member colour, not to its default.
     const shift = (key: string) => r.optInt(key) ?? stored ?? 13;
     return new Member({
@@ -200,8 +201,8 @@ export class Member implements MemberFields {
       displayName,
       photoURL,
       colorNumber: stored ?? 13,
-      isVirtual: r.optBool("isVirtual") ?? false,
-      sortIndex: r.optInt("sortIndex") ?? 1,
+      isVirtual: r.get("isVirtual"),
+      sortIndex: r.get("sortIndex"),
       shiftTableHolidayColorNumber: shift("shiftTableHolidayColorNumber"),
       shiftTableDayShiftColorNumber: shift("shiftTableDayShiftColorNumber"),
       shiftTableEarlyShiftColorNumber: shift("shiftTableEarlyShiftColorNumber"),
@@ -272,23 +273,22 @@ export class AuthTeam implements AuthTeamFields {
     Object.freeze(this);
   }
 
-  private static read(r: DocReader, id: string | null): AuthTeam {
-    const owner = r.string("owner");
-    const ownerEmail = r.string("ownerEmail");
-    if (!r.has("members")) throw new DocParseError(r.path, "members", "is missing");
+  private static read(path: string, data: Data, id: (r: DocReader) => string | null): AuthTeam {
+    const r = readThrough(path, data, TEAM_MEMBERS_FORM);
+    const owner = r.get("owner");
+    const ownerEmail = r.get("ownerEmail");
     return new AuthTeam({
-      id,
+      id: id(r),
       owner,
       ownerEmail,
-      members: r.stringList("members"),
-      name: r.optString("name") ?? "",
-      deleted: r.optBool("deleted") ?? false,
+      members: r.get("members"),
+      name: r.get("name"),
+      deleted: r.get("deleted"),
     });
   }
 
   static fromDocument(path: string, data: Data): AuthTeam {
-    const r = new DocReader(path, data);
-    return AuthTeam.read(r, r.id);
+    return AuthTeam.read(path, data, (r) => r.id);
   }
 
   /** The list that `teambelongs` answers, one record per item; an item's id may be absent. */
@@ -298,8 +298,8 @@ export class AuthTeam implements AuthTeamFields {
       if (typeof item !== "object" || item === null || Array.isArray(item)) {
         throw new TypeError(`Team ${i} of the list is not a map`);
       }
-      const r = new DocReader(`teambelongs/${i}`, item as Data);
-      return AuthTeam.read(r, r.optString("id"));
+      // The answer's records carry their id as a field.
+      return AuthTeam.read(`teambelongs/${i}`, item as Data, (r) => r.optString("id"));
     });
   }
 

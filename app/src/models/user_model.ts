@@ -1,9 +1,10 @@
+import { LOGIN_HISTORY_FORM, USER_FORM } from "@quvelo/protocol";
 import { AscendingDescending } from "../enums/ascending_descending.ts";
 import type { FontSizeScaleType } from "../enums/font_size_scale_type.ts";
 import { type Language, LanguageModel } from "../enums/language.ts";
 import { t } from "../gen/strings.g.ts";
 import { FontSizeScaleTypeModel } from "../theme/font_size_scale_type_model.ts";
-import { DocReader, storedDate } from "./doc_reader.ts";
+import { readThrough, storedDate } from "./doc_reader.ts";
 import { sameValues } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
@@ -153,81 +154,74 @@ export class User {
   }
 
   static fromDocument(path: string, data: Data): User {
-    const r = new DocReader(path, data);
-    const b = (key: string, missing: boolean) => r.optBool(key) ?? missing;
+    const r = readThrough(path, data, USER_FORM);
     return new User({
       id: r.id,
-      displayName: r.optString("displayName"),
-      photoURL: r.optString("photoURL"),
-      activeTeamId: r.optString("activeTeamId") ?? "",
-      fcmToken: r.optString("fcmToken"),
-      fcmTokens: r.stringList("fcmTokens"),
-      fontSizeScaleType: FontSizeScaleTypeModel.getValue(r.optString("fontSizeScaleType")),
-      languageCode: r.optString("languageCode") ?? "ja",
-      countryCode: r.optString("countryCode") ?? "",
-      theme: r.optString("theme") ?? "",
-      calendarType: r.optInt("calendarType") ?? 1,
-      calendarStampType: r.optInt("calendarStampType") ?? 0,
-      calendarStartWeekOn: r.optInt("calendarStartWeekOn") ?? 7,
-      alreadyShowInvitation: b("alreadyShowInvitation", false),
-      alreadyReviewed: b("alreadyReviewed", false),
-      infoSort: b("infoSort", false),
-      withDefaultCalendar: b("withDefaultCalendar", false),
-      showHoliday: b("showHoliday", true),
-      showCalendarList: b("showCalendarList", false),
-      holidayColorNumber: r.optInt("holidayColorNumber"),
-      multiPersonEventsColorNumber: r.optInt("multiPersonEventsColorNumber"),
-      financeMonthlyStartDate: r.optInt("financeMonthlyStartDate") ?? 1,
-      memoDisplayType: r.optInt("memoDisplayType") ?? 0,
-      memoSort: r.optString("memoSort") ?? "SORT_Updated",
-      calendarShowName: b("calendarShowName", true),
+      displayName: r.get("displayName"),
+      photoURL: r.get("photoURL"),
+      activeTeamId: r.get("activeTeamId"),
+      fcmToken: r.get("fcmToken"),
+      fcmTokens: r.get("fcmTokens"),
+      fontSizeScaleType: FontSizeScaleTypeModel.getValue(r.get("fontSizeScaleType")),
+      languageCode: r.get("languageCode"),
+      countryCode: r.get("countryCode"),
+      theme: r.get("theme"),
+      calendarType: r.get("calendarType"),
+      calendarStampType: r.get("calendarStampType"),
+      calendarStartWeekOn: r.get("calendarStartWeekOn"),
+      alreadyShowInvitation: r.get("alreadyShowInvitation"),
+      alreadyReviewed: r.get("alreadyReviewed"),
+      infoSort: r.get("infoSort"),
+      withDefaultCalendar: r.get("withDefaultCalendar"),
+      showHoliday: r.get("showHoliday"),
+      showCalendarList: r.get("showCalendarList"),
+      holidayColorNumber: r.get("holidayColorNumber"),
+      multiPersonEventsColorNumber: r.get("multiPersonEventsColorNumber"),
+      financeMonthlyStartDate: r.get("financeMonthlyStartDate"),
+      memoDisplayType: r.get("memoDisplayType"),
+      memoSort: r.get("memoSort"),
+      calendarShowName: r.get("calendarShowName"),
       // Older documents lack the switch: it follows the language the document itself stores.
-      calendarShowLunar: b("calendarShowLunar", data.languageCode === "ja"),
-      initExternalCalendarSetting: b("initExternalCalendarSetting", false),
-      calendarShowCompletedTask: b("calendarShowCompletedTask", true),
-      todoShowToday: b("todoShowToday", true),
-      todoShowPast: b("todoShowPast", true),
-      todoShowOther: b("todoShowOther", true),
-      todoShowClosed: b("todoShowClosed", false),
-      todoShowMyTask: b("todoShowMyTask", false),
-      todoShowTime: b("todoShowTime", true),
-      language: LanguageModel.getValue(r.optString("language")),
-      todoAscendingDescending: AscendingDescendingModel.getValue(
-        r.optString("todoAscendingDescending"),
-      ),
-      memoAscendingDescending: AscendingDescendingModel.getValue(
-        r.optString("memoAscendingDescending"),
-      ),
-      calendarDefaultAllDay: b("calendarDefaultAllDay", false),
-      calendarDefaultPrivate: b("calendarDefaultPrivate", false),
-      showMenuTodo: b("showMenuTodo", true),
-      showMenuCalender: b("showMenuCalender", true),
-      showMenuMemo: b("showMenuMemo", true),
-      showMenuFinance: b("showMenuFinance", true),
-      calendarPriorityDisplayType: r.optString("calendarPriorityDisplayType") ?? "",
-      calendarFontColorBlack: b("calendarFontColorBlack", false),
-      notificationClosedTask: b("notificationClosedTask", false),
-      notificationCreateEvent: b("notificationCreateEvent", true),
-      notificationChangeAssignee: b("notificationChangeAssignee", true),
-      notificationCreateComment: b("notificationCreateComment", true),
-      notificationCreateMemo: b("notificationCreateMemo", false),
-      notificationCreatePayment: b("notificationCreatePayment", false),
-      syncToExternalCalendarId: r.optString("syncToExternalCalendarId") ?? "",
-      calendarNoChangeEndDate: b("calendarNoChangeEndDate", false),
+      calendarShowLunar: r.get("calendarShowLunar") ?? data.languageCode === "ja",
+      initExternalCalendarSetting: r.get("initExternalCalendarSetting"),
+      calendarShowCompletedTask: r.get("calendarShowCompletedTask"),
+      todoShowToday: r.get("todoShowToday"),
+      todoShowPast: r.get("todoShowPast"),
+      todoShowOther: r.get("todoShowOther"),
+      todoShowClosed: r.get("todoShowClosed"),
+      todoShowMyTask: r.get("todoShowMyTask"),
+      todoShowTime: r.get("todoShowTime"),
+      language: LanguageModel.getValue(r.get("language")),
+      todoAscendingDescending: AscendingDescendingModel.getValue(r.get("todoAscendingDescending")),
+      memoAscendingDescending: AscendingDescendingModel.getValue(r.get("memoAscendingDescending")),
+      calendarDefaultAllDay: r.get("calendarDefaultAllDay"),
+      calendarDefaultPrivate: r.get("calendarDefaultPrivate"),
+      showMenuTodo: r.get("showMenuTodo"),
+      showMenuCalender: r.get("showMenuCalender"),
+      showMenuMemo: r.get("showMenuMemo"),
+      showMenuFinance: r.get("showMenuFinance"),
+      calendarPriorityDisplayType: r.get("calendarPriorityDisplayType"),
+      calendarFontColorBlack: r.get("calendarFontColorBlack"),
+      notificationClosedTask: r.get("notificationClosedTask"),
+      notificationCreateEvent: r.get("notificationCreateEvent"),
+      notificationChangeAssignee: r.get("notificationChangeAssignee"),
+      notificationCreateComment: r.get("notificationCreateComment"),
+      notificationCreateMemo: r.get("notificationCreateMemo"),
+      notificationCreatePayment: r.get("notificationCreatePayment"),
+      syncToExternalCalendarId: r.get("syncToExternalCalendarId"),
+      calendarNoChangeEndDate: r.get("calendarNoChangeEndDate"),
       // The older black-text switch decides only while the newer key is absent.
       calendarEventFontColorType:
-        r.optInt("calendarEventFontColorType") ?? (b("calendarFontColorBlack", false) ? 2 : 0),
-      calendarAutoSettingTaskAssignee: b("calendarAutoSettingTaskAssignee", true),
-      calendarAutoSettingEventAssignee: b("calendarAutoSettingEventAssignee", true),
-      taskAutoSettingTaskAssignee: b("taskAutoSettingTaskAssignee", true),
-      calendarUseLongText: b("calendarUseLongText", false),
-      calendarNoRepeatTask: b("calendarNoRepeatTask", false),
-      calendarHolidayWeeks: r.list("calendarHolidayWeeks", (v) =>
-        typeof v === "number" && Number.isInteger(v) ? v : undefined,
-      ),
-      calendarDisplayMyEvent: b("calendarDisplayMyEvent", true),
-      financeSortMoney: b("financeSortMoney", false),
-      calendarShiftTableToStamp: b("calendarShiftTableToStamp", false),
+        r.get("calendarEventFontColorType") ?? (r.get("calendarFontColorBlack") ? 2 : 0),
+      calendarAutoSettingTaskAssignee: r.get("calendarAutoSettingTaskAssignee"),
+      calendarAutoSettingEventAssignee: r.get("calendarAutoSettingEventAssignee"),
+      taskAutoSettingTaskAssignee: r.get("taskAutoSettingTaskAssignee"),
+      calendarUseLongText: r.get("calendarUseLongText"),
+      calendarNoRepeatTask: r.get("calendarNoRepeatTask"),
+      calendarHolidayWeeks: r.get("calendarHolidayWeeks"),
+      calendarDisplayMyEvent: r.get("calendarDisplayMyEvent"),
+      financeSortMoney: r.get("financeSortMoney"),
+      calendarShiftTableToStamp: r.get("calendarShiftTableToStamp"),
     });
   }
 
@@ -352,8 +346,8 @@ export class LoginHistory {
   }
 
   static fromDocument(path: string, data: Data): LoginHistory {
-    const r = new DocReader(path, data);
-    return new LoginHistory(r.optString("uid") ?? "", r.date("date"));
+    const r = readThrough(path, data, LOGIN_HISTORY_FORM);
+    return new LoginHistory(r.get("uid"), r.get("date"));
   }
 
   toDocument(): Record<string, unknown> {

@@ -27,6 +27,11 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/** WebAuthn refuses to work for an address given as a number: it needs a domain name. */
+function isIpAddress(host: string): boolean {
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.includes(":");
+}
+
 const isRefusal = (e: unknown) =>
   e instanceof DOMException && (e.name === "NotAllowedError" || e.name === "AbortError");
 
@@ -35,9 +40,14 @@ const isRefusal = (e: unknown) =>
  * the first lock and only ever used on this device; nothing leaves it.
  */
 export class WebAuthnBiometric implements BiometricService {
-  constructor(private readonly storage: Storage | null = globalThis.localStorage ?? null) {}
+  constructor(
+    private readonly storage: Storage | null = globalThis.localStorage ?? null,
+    private readonly host: string = globalThis.location?.hostname ?? "",
+  ) {}
 
   async getAvailableBiometrics(): Promise<string[]> {
+    // The authenticator may be there, but it would refuse this page every time.
+    if (isIpAddress(this.host)) return [];
     const pkc = globalThis.PublicKeyCredential;
     if (!pkc || typeof pkc.isUserVerifyingPlatformAuthenticatorAvailable !== "function") return [];
     try {

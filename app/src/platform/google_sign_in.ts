@@ -15,6 +15,12 @@ export interface GoogleSignInClient {
 /** Makes a new client, as each sign-in and sign-out does. */
 export type GoogleSignInFactory = () => GoogleSignInClient;
 
+/**
+ * The device's own Google account picker, or null where there is none, as in this build: the
+ * Google buttons are then not offered at all, since a tap could only close the sheet.
+ */
+export const deviceGoogleSignIn: GoogleSignInFactory | null = null;
+
 export const noGoogleSignIn: GoogleSignInFactory = () => ({
   async signIn() {
     return null;

@@ -1,10 +1,10 @@
 // Day bounds, offset-aware differences and the test whether an item shows in a visible range.
 import { Repeat } from "../models/repeat_model.ts";
 import { Task } from "../models/task_model.ts";
-import { CalendarUtil, offsetOf } from "./calendar_util.ts";
+import { CalendarDates as CalendarUtil, clockDifference } from "./calendar_dates.ts";
 import { DateUtil } from "./date_util.ts";
 import { RecurrenceHelper } from "./recurrence_helper.ts";
-import { fromParts } from "./time_zone.ts";
+import { fromParts, sameZone, zoneNameOf } from "./time_zone.ts";
 
 export const AppointmentHelper = {
   /** 00:00 of the last day of `date`'s month. */
@@ -25,13 +25,8 @@ export const AppointmentHelper = {
     );
   },
 
-  /**
-   * `later` minus `earlier` in milliseconds, corrected for a change of offset between them: two
-   * equal clock times one calendar day apart differ by exactly 24 hours.
-   */
-  getDifference(earlier: Date, later: Date): number {
-    return later.getTime() - earlier.getTime() + (offsetOf(later) - offsetOf(earlier));
-  },
+  /** See `clockDifference`. */
+  getDifference: clockDifference,
 
   /** 00:00:00 of `date`'s day. */
   convertToStartTime(date: Date): Date {
@@ -47,13 +42,16 @@ export const AppointmentHelper = {
    * Whether an item from `start` to `end` shows in the range; callers pass 00:00:00 of the
    * range's first day and 23:59:59 of its last. An item that starts inside the range shows
    * whatever its end; one that starts before it shows when it ends on its first day or later.
+   * Days are the range's days: an item written in another zone is read in the range's zone.
    */
   isDateRangeWithinVisibleDateRange(
-    start: Date,
-    end: Date,
+    itemStart: Date,
+    itemEnd: Date,
     rangeStart: Date,
     rangeEnd: Date,
   ): boolean {
+    const start = inZoneOf(rangeStart, itemStart);
+    const end = inZoneOf(rangeStart, itemEnd);
     if (start.getTime() > rangeStart.getTime()) return start.getTime() < rangeEnd.getTime();
     if (
       start.getDate() === rangeStart.getDate() &&
@@ -90,13 +88,19 @@ export const AppointmentHelper = {
   },
 
   /**
-   * Appends the occurrences of `task` that touch the range to `output`. The rule is made again
-   * from the repeat fields: a task whose repeat type is gone shows nothing, whatever its stored
-   * rule. Without a stored anchor the series counts from the task's start.
+   * Appends the occurrences of `task` that may touch the range to `output` (getVisibleAppointments
+   * keeps those that do). The rule is made again from the repeat fields: a task whose repeat type
+   * is gone shows nothing, whatever its stored rule. Without a stored anchor the series counts
+   * from the task's start.
    */
   _getRecurrenceAppointments(task: Task, output: Task[], rangeStart: Date, rangeEnd: Date): void {
     const start = CalendarUtil.getStartTime(task);
     if (start.getTime() > rangeEnd.getTime()) return;
+    // The series is walked in its own zone, over whole days of that zone that cover the range:
+    // a Tokyo series read in New York has occurrences on New York days that are the next
+    // day in Tokyo.
+    const from = AppointmentHelper.convertToStartTime(inZoneOf(start, rangeStart));
+    const to = AppointmentHelper.convertToEndTime(inZoneOf(start, rangeEnd));
     let rule =
       task.repeatType == null
         ? ""
@@ -110,7 +114,7 @@ export const AppointmentHelper = {
             endRepeat: task.endRepeat,
           }).getRecurrenceRule();
     if (!rule.includes("COUNT") && !rule.includes("UNTIL")) {
-      rule += `;UNTIL=${DateUtil.formatFull(rangeEnd, "yyyyMMdd")}`;
+      rule += `;UNTIL=${DateUtil.formatFull(to, "yyyyMMdd")}`;
     }
     const duration = AppointmentHelper.getDifference(start, CalendarUtil.getEndTime(task));
     const dates = RecurrenceHelper.getRecurrenceDateTimeCollection(
@@ -118,16 +122,24 @@ export const AppointmentHelper = {
       start,
       false,
       duration,
-      rangeEnd,
-      rangeStart,
+      to,
+      from,
     );
-    const removed = task.recurrenceExceptionDates;
+    // An exception date removes the occurrence of its day in the series' zone, on every device.
+    // The occurrences carry that zone's calendar day: an event's are in the zone, a to-do's are
+    // device-local times with the zone's wall clock.
+    const removed = task.recurrenceExceptionDates.map((d) => DateUtil.toLocal(d, task.timezone));
     for (const date of dates) {
       if (removed.some((x) => sameDay(x, date))) continue;
       output.push(Task.cloneRecurrenceAppointment(task, date));
     }
   },
 };
+
+/** `date`'s instant read in the zone of `like`. */
+function inZoneOf(like: Date, date: Date): Date {
+  return zoneNameOf(like) === zoneNameOf(date) ? date : sameZone(like, date.getTime());
+}
 
 function sameDay(a: Date, b: Date): boolean {
   return (

@@ -103,8 +103,8 @@ function refreshTokenOf(storage: KeyValueStorage): string {
   return JSON.parse(storage.getItem("quvelo.auth")!).refreshToken;
 }
 
-async function page(url: string) {
-  const res = await fetch(url);
+async function page(url: string, headers: Record<string, string> = {}) {
+  const res = await fetch(url, { headers });
   return { status: res.status, html: await res.text() };
 }
 
@@ -157,6 +157,21 @@ describe("accounts through the app's client", () => {
     const back = await auth.signInWithEmailAndPassword("mia@example.com", PASSWORD);
     expect(back.user.uid).toBe(user.uid);
     expect(states).toEqual([null, user.uid, null, user.uid]);
+  });
+
+  it("reports every reload and profile update to the user listeners, changed or not", async () => {
+    const t = await start();
+    const { auth, user } = await t.signUp("lea@example.com");
+    await user.updateProfile({ photoURL: "https://pictures.example/lea.png" });
+    await new Promise((r) => setTimeout(r, 0));
+    const seen: (string | null)[] = [];
+    auth.onUserChanged((u) => seen.push(u?.photoURL ?? null));
+    await new Promise((r) => setTimeout(r, 0));
+    // The same picture again and a reload that finds nothing new: the listeners still hear of
+    // both, since what they derive from the account may have changed elsewhere.
+    await user.updateProfile({ photoURL: "https://pictures.example/lea.png" });
+    await user.reload();
+    expect(seen).toEqual(Array(3).fill("https://pictures.example/lea.png"));
   });
 
   it("answers the codes the sign-up, sign-in and reset screens map", async () => {
@@ -247,12 +262,21 @@ describe("accounts through the app's client", () => {
     expect(done.status).toBe(200);
     expect(done.html).toContain('lang="ja"');
     expect(done.html).toContain("確認が完了しました");
+    // The app's look, ending with the way back to it.
+    expect(done.html).toMatch(/<a class="button" href="\/">Quvelo を開く<\/a>\s*<\/main>/);
     await user.reload();
     expect(user.emailVerified).toBe(true);
     expect(changes).toEqual([false, true]);
     expect((await user.getIdTokenResult(true)).claims.email_verified).toBe(true);
 
-    expect((await page(mail.links[0])).status).toBe(400);
+    // A used link names nobody: the page follows the browser's language.
+    for (const [accept, text] of [
+      ["en-GB,en;q=0.8", "This link has expired or has already been used."],
+      ["ja-JP", "このリンクは有効期限が切れているか、すでに使用されています。"],
+    ]) {
+      const used = await page(mail.links[0], { "accept-language": accept });
+      expect([used.status, used.html.includes(text)]).toEqual([400, true]);
+    }
     // Verified accounts get no more mails.
     await user.sendEmailVerification();
     expect(t.mails("ren@example.com")).toHaveLength(1);
@@ -457,8 +481,21 @@ describe("accounts through the app's client", () => {
         (await failure(auth.signInWithEmailAndPassword("lock@example.com", "guess"))).code,
       ).toBe("wrong-password");
     }
+    auth.setLanguageCode("en");
     const locked = await failure(auth.signInWithEmailAndPassword("lock@example.com", PASSWORD));
     expect(locked.code).toBe("too-many-requests");
+    // The refusal is a sentence in the language the app shows, with the wait.
+    expect(locked.message).toBe("Too many attempts. Please wait 15 minutes and try again.");
+    t.advance(10 * 60_000 + 1);
+    const ja = await t.api(
+      "/api/accounts/sign-in",
+      { email: "lock@example.com", password: PASSWORD },
+      { "accept-language": "ja" },
+    );
+    expect([ja.status, ja.body.message]).toEqual([
+      429,
+      "試行回数が多すぎます。5分ほど待ってから、もう一度お試しください。",
+    ]);
     // Other addresses are not locked.
     await t.signUp("free@example.com");
     await t.client().signInWithEmailAndPassword("free@example.com", PASSWORD);
@@ -516,6 +553,69 @@ describe("accounts through the app's client", () => {
       (await t.api("/api/accounts/sign-in", { email: "burst@example.com", password: PASSWORD }))
         .body.code,
     ).toBe("too-many-requests");
+  });
+
+  it("limits sign-ups per address and hour, counting those sent at once", async () => {
+    const t = await start();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        t.api("/api/accounts/sign-up", { email: `kid${i}@example.com`, password: PASSWORD }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(20);
+    expect(answers.filter((a) => a.body.code === "too-many-requests")).toHaveLength(10);
+    t.advance(HOUR);
+    await t.signUp("later@example.com");
+  });
+
+  it("takes no cross-site posts: forms only on the reset page, JSON only, and this server's pages", async () => {
+    const t = await start();
+    await t.signUp("mika@example.com");
+    const post = (p: string, type: string, body: string, from: Record<string, string> = {}) =>
+      fetch(`${t.base}${p}`, { method: "POST", headers: { "content-type": type, ...from }, body });
+    const form = new URLSearchParams({ email: "made@example.com", password: PASSWORD }).toString();
+    const json = JSON.stringify({ email: "made@example.com", password: PASSWORD });
+    for (const [type, body] of [
+      ["application/x-www-form-urlencoded", form],
+      ["text/plain", json],
+    ]) {
+      expect((await post("/api/accounts/sign-up", type, body)).status).toBe(415);
+    }
+    const reset = JSON.stringify({ email: "mika@example.com" });
+    const resetFrom = (from: Record<string, string>) =>
+      post("/api/accounts/send-password-reset", "application/json", reset, from);
+    const foreign: Record<string, string>[] = [
+      { origin: "http://evil.test" },
+      { origin: "null" },
+      { origin: `${t.base}.evil.test` },
+      { "sec-fetch-site": "cross-site" },
+      // Another service on the same machine is the same site, not this server.
+      { "sec-fetch-site": "same-site", origin: t.base.replace(/:\d+$/, ":9") },
+    ];
+    for (const from of foreign) {
+      const res = await resetFrom(from);
+      const answer = [res.status, ((await res.json()) as { code: string }).code];
+      expect([from, ...answer]).toEqual([from, 403, "permission-denied"]);
+    }
+    expect(t.mails("mika@example.com")).toHaveLength(0);
+    expect((await resetFrom({ origin: t.base })).status).toBe(200);
+
+    // The mailed reset form still posts, from this server's own page only.
+    const link = t.lastLink("mika@example.com");
+    const code = new URL(link).searchParams.get("code") as string;
+    const fields = new URLSearchParams({ code, password: "new secret" }).toString();
+    const type = "application/x-www-form-urlencoded";
+    const evil = { origin: "http://evil.test", "sec-fetch-site": "cross-site" };
+    expect((await post("/accounts/reset-password", type, fields, evil)).status).toBe(403);
+    // The page sends no referrer, so the browser names the form's origin "null".
+    const own = { origin: "null", "sec-fetch-site": "same-origin" };
+    expect((await post("/accounts/reset-password", type, fields, own)).status).toBe(200);
+    await t.client().signInWithEmailAndPassword("mika@example.com", "new secret");
+    const db = new Database(path.join(t.dataDir, "quvelo.db"), { readonly: true });
+    const emails = db.prepare("SELECT email FROM accounts_users").pluck().all();
+    db.close();
+    expect(emails).toEqual(["mika@example.com"]);
   });
 
   it("gives bad requests a 4xx with a code, changes nothing and keeps serving", async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AuthContext, Authenticator } from "../auth_context.ts";
 import type { Db } from "../db.ts";
+import { DISK_FULL_STATUS, diskFull } from "../disk_full.ts";
 import type { Mailer } from "../mail/mailer.ts";
 import type { Settings } from "../settings.ts";
 import { AccountError, invalidArgument, tooManyRequests, unauthenticated } from "./errors.ts";
@@ -15,7 +16,7 @@ import {
   type ActionRow,
   type Language,
 } from "./store.ts";
-import { actionMail, PAGES } from "./texts.ts";
+import { acceptedLanguage, actionMail, PAGES } from "./texts.ts";
 import {
   ID_TOKEN_SECONDS,
   loadSigningKey,
@@ -127,6 +128,37 @@ export function checkClaims(claims: Record<string, unknown>): void {
   if (JSON.stringify(claims).length > 1000) throw new Error("custom claims are over 1000 bytes");
 }
 
+/**
+ * Whether a request comes from this server's own pages, or from outside a browser. Browsers say
+ * where a request comes from in Sec-Fetch-Site; older ones only in Origin, which a page with no
+ * referrer sends as "null" for its own forms. Apps and tools outside a browser send neither.
+ */
+export function fromThisServer(
+  headers: { origin?: string; "sec-fetch-site"?: string | string[] },
+  host: string | undefined,
+  publicUrl?: string | null,
+): boolean {
+  const site = headers["sec-fetch-site"];
+  if (site !== undefined) return site === "same-origin" || site === "none";
+  const origin = headers.origin;
+  if (origin === undefined) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return false;
+  if (publicUrl && url.origin === new URL(publicUrl).origin) return true;
+  if (host === undefined) return false;
+  try {
+    // Parsed with the origin's scheme, so that a default port written out still matches.
+    return url.host === new URL(`${url.protocol}//${host}`).host;
+  } catch {
+    return false;
+  }
+}
+
 export async function registerAccounts(
   http: FastifyInstance,
   opts: AccountsOptions,
@@ -146,18 +178,20 @@ export async function registerAccounts(
     failedSignInsPerEmail: new WindowCounter(10, 15 * MINUTE, now),
     failedSignInsPerClient: new WindowCounter(100, 15 * MINUTE, now),
     resetsPerClient: new WindowCounter(20, HOUR, now),
+    signUpsPerClient: new WindowCounter(20, HOUR, now),
     mails: new WindowCounter(5, HOUR, now),
   };
 
   function baseUrl(): string {
     if (settings.publicUrl) return settings.publicUrl;
+    const scheme = settings.tls ? "https" : "http";
     const addr = http.server.address();
     if (addr && typeof addr === "object") {
       const any = addr.address === "0.0.0.0" || addr.address === "::";
       const host = any ? "localhost" : addr.family === "IPv6" ? `[${addr.address}]` : addr.address;
-      return `http://${host}:${addr.port}`;
+      return `${scheme}://${host}:${addr.port}`;
     }
-    return `http://localhost:${settings.port}`;
+    return `${scheme}://localhost:${settings.port}`;
   }
 
   async function session(row: AccountRow) {
@@ -269,9 +303,23 @@ export async function registerAccounts(
     }
   }
 
+  /**
+   * The language to answer a request in: the one it names, else the one the app shows (its
+   * Accept-Language), else the account's, else the server's.
+   */
+  function languageOf(req: FastifyRequest, row?: AccountRow | null, given?: string | null) {
+    return (
+      language(given) ??
+      acceptedLanguage(req.headers["accept-language"]) ??
+      row?.language ??
+      defaultLanguage
+    );
+  }
+
   /** Counts a mail against each key: the account's and the receiving address's. */
-  function mailAllowed(...keys: string[]): void {
-    if (!keys.every((k) => limits.mails.allows(k))) throw tooManyRequests();
+  function mailAllowed(lang: Language, ...keys: string[]): void {
+    const wait = Math.max(...keys.map((k) => limits.mails.waitFor(k)));
+    if (wait > 0) throw tooManyRequests(lang, wait);
     for (const k of keys) limits.mails.add(k);
   }
 
@@ -299,6 +347,12 @@ export async function registerAccounts(
     });
   }
 
+  /** Nothing tells whose link it was: the page speaks the browser's language. */
+  function invalidLinkPage(req: FastifyRequest): string {
+    const lang = acceptedLanguage(req.headers["accept-language"]) ?? defaultLanguage;
+    return messagePage(lang, PAGES[lang].invalidLink);
+  }
+
   function sendPage(reply: FastifyReply, status: number, html: string) {
     return reply.code(status).headers(PAGE_HEADERS).send(html);
   }
@@ -306,8 +360,12 @@ export async function registerAccounts(
   await http.register(async (scope) => {
     scope.setErrorHandler((err, _req, reply) => {
       if (err instanceof AccountError) {
+        if (err.retryAfterSeconds !== null) reply.header("retry-after", err.retryAfterSeconds);
         return reply.code(err.status).send({ code: err.code, message: err.message });
       }
+      const full = diskFull(err, "an account request");
+      if (full)
+        return reply.code(DISK_FULL_STATUS).send({ code: full.code, message: full.message });
       const status = (err as { statusCode?: number }).statusCode;
       if (status && status >= 400 && status < 500) {
         // Never echo the parser's message: it can quote the body, passwords included.
@@ -318,11 +376,15 @@ export async function registerAccounts(
       console.error("accounts: unexpected error:", err);
       return reply.code(500).send({ code: "internal", message: "Internal error" });
     });
-    scope.addContentTypeParser(
-      "application/x-www-form-urlencoded",
-      { parseAs: "string", bodyLimit: BODY_LIMIT },
-      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    // The JSON calls take JSON only: a text/plain body is one any web page may post.
+    scope.removeContentTypeParser("text/plain");
+    // A browser names the page that sent a request; another site's page may not change accounts.
+    scope.addHook("onRequest", async (req) => {
+      if (req.method !== "POST") return;
+      if (!fromThisServer(req.headers, req.host, settings.publicUrl)) {
+        throw new AccountError(403, "permission-denied", "Requests from other sites are refused");
+      }
+    });
 
     const api = "/api/accounts";
     const post = (
@@ -333,7 +395,12 @@ export async function registerAccounts(
     scope.get(`${api}/config`, async () => ({ googleClientId: settings.googleClientId ?? null }));
 
     post("/sign-up", async (req) => {
+      // Counted first, so that sign-ups sent at once cannot pass the limit.
       const body = parse(schemas.signUp, req.body);
+      const signUpWait = limits.signUpsPerClient.waitFor(req.ip);
+      if (signUpWait > 0)
+        throw tooManyRequests(languageOf(req, null, body.languageCode), signUpWait);
+      limits.signUpsPerClient.add(req.ip);
       const email = normaliseEmail(body.email);
       checkNewPassword(body.password);
       if (store.byEmail(email)) throw emailInUse();
@@ -356,12 +423,11 @@ export async function registerAccounts(
       const email = normaliseEmail(body.email);
       if (body.password.length > MAX_PASSWORD) throw invalidArgument("The password is too long");
       const client = req.ip;
-      if (
-        !limits.failedSignInsPerEmail.allows(email) ||
-        !limits.failedSignInsPerClient.allows(client)
-      ) {
-        throw tooManyRequests();
-      }
+      const wait = Math.max(
+        limits.failedSignInsPerEmail.waitFor(email),
+        limits.failedSignInsPerClient.waitFor(client),
+      );
+      if (wait > 0) throw tooManyRequests(languageOf(req, store.byEmail(email)), wait);
       // Counted as failed before the check, so guesses sent at once cannot pass the limit.
       limits.failedSignInsPerEmail.add(email);
       limits.failedSignInsPerClient.add(client);
@@ -480,7 +546,11 @@ export async function registerAccounts(
       const given = language(body.languageCode);
       if (given) store.setLanguage(row.uid, given);
       if (row.emailVerified) return {};
-      mailAllowed(`verify:${row.uid}`, `verify-to:${row.email}`);
+      mailAllowed(
+        languageOf(req, row, body.languageCode),
+        `verify:${row.uid}`,
+        `verify-to:${row.email}`,
+      );
       await mailLink("verifyEmail", row, row.email, given ?? row.language ?? defaultLanguage);
       return {};
     });
@@ -488,9 +558,11 @@ export async function registerAccounts(
     post("/send-password-reset", async (req) => {
       const body = parse(schemas.reset, req.body);
       const email = normaliseEmail(body.email);
-      if (!limits.resetsPerClient.allows(req.ip)) throw tooManyRequests();
-      limits.resetsPerClient.add(req.ip);
       const row = store.byEmail(email);
+      const lang = languageOf(req, row, body.languageCode);
+      const wait = limits.resetsPerClient.waitFor(req.ip);
+      if (wait > 0) throw tooManyRequests(lang, wait);
+      limits.resetsPerClient.add(req.ip);
       if (!row) {
         throw new AccountError(
           400,
@@ -498,7 +570,7 @@ export async function registerAccounts(
           "There is no account with this email address",
         );
       }
-      mailAllowed(`reset:${email}`);
+      mailAllowed(lang, `reset:${email}`);
       await mailLink(
         "resetPassword",
         row,
@@ -523,7 +595,11 @@ export async function registerAccounts(
       const given = language(body.languageCode);
       if (given) store.setLanguage(row.uid, given);
       // Per receiving address too: any account may name any mailbox as its new address.
-      mailAllowed(`change:${row.uid}`, `change-to:${email}`);
+      mailAllowed(
+        languageOf(req, row, body.languageCode),
+        `change:${row.uid}`,
+        `change-to:${email}`,
+      );
       // Only the newest request stays open.
       store.deleteActions(row.uid, "changeEmail");
       await mailLink("changeEmail", row, email, given ?? row.language ?? defaultLanguage);
@@ -536,12 +612,7 @@ export async function registerAccounts(
 
     scope.get("/accounts/verify-email", quiet, async (req, reply) => {
       const action = takeAction(codeOf(req), "verifyEmail");
-      if (!action)
-        return sendPage(
-          reply,
-          400,
-          messagePage(defaultLanguage, PAGES[defaultLanguage].invalidLink),
-        );
+      if (!action) return sendPage(reply, 400, invalidLinkPage(req));
       store.transaction(() => {
         store.setVerified(action.uid);
         store.deleteActions(action.uid, "verifyEmail");
@@ -553,11 +624,7 @@ export async function registerAccounts(
       const action = takeAction(codeOf(req), "changeEmail");
       const old = action && store.byUid(action.uid);
       if (!action || !old) {
-        return sendPage(
-          reply,
-          400,
-          messagePage(defaultLanguage, PAGES[defaultLanguage].invalidLink),
-        );
+        return sendPage(reply, 400, invalidLinkPage(req));
       }
       const t = PAGES[action.language];
       if (!store.setEmail(action.uid, action.email)) {
@@ -576,52 +643,50 @@ export async function registerAccounts(
     scope.get("/accounts/reset-password", quiet, async (req, reply) => {
       const code = codeOf(req);
       const found = findAction(code, "resetPassword");
-      if (!found)
-        return sendPage(
-          reply,
-          400,
-          messagePage(defaultLanguage, PAGES[defaultLanguage].invalidLink),
-        );
+      if (!found) return sendPage(reply, 400, invalidLinkPage(req));
       const { language: lang, email } = found.action;
       return sendPage(reply, 200, resetFormPage(lang, { code: code as string, email }));
     });
 
-    scope.post(
-      "/accounts/reset-password",
-      { ...quiet, bodyLimit: BODY_LIMIT },
-      async (req, reply) => {
-        const form = (req.body ?? {}) as Record<string, unknown>;
-        const found = findAction(form.code, "resetPassword");
-        if (!found)
-          return sendPage(
-            reply,
-            400,
-            messagePage(defaultLanguage, PAGES[defaultLanguage].invalidLink),
-          );
-        const { language: lang, email, uid } = found.action;
-        const t = PAGES[lang];
-        const password = typeof form.password === "string" ? form.password : "";
-        if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
-          const error = password.length < MIN_PASSWORD ? t.weakPassword : t.longPassword;
-          return sendPage(
-            reply,
-            400,
-            resetFormPage(lang, { code: form.code as string, email, error }),
-          );
-        }
-        const hash = await hashPassword(password);
-        const done = store.transaction(() => {
-          if (!store.deleteAction(found.hash)) return false;
-          store.setPassword(uid, hash);
-          store.deleteActions(uid, "resetPassword");
-          // Whoever knew the old password may hold a session: end them all.
-          store.deleteSessions(uid);
-          return true;
-        });
-        if (!done) return sendPage(reply, 400, messagePage(lang, t.invalidLink));
-        return sendPage(reply, 200, messagePage(lang, t.passwordChanged));
-      },
-    );
+    // The reset page's own form is the one place a form body is taken.
+    await scope.register(async (form) => {
+      form.addContentTypeParser(
+        "application/x-www-form-urlencoded",
+        { parseAs: "string", bodyLimit: BODY_LIMIT },
+        (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+      );
+      form.post(
+        "/accounts/reset-password",
+        { ...quiet, bodyLimit: BODY_LIMIT },
+        async (req, reply) => {
+          const form = (req.body ?? {}) as Record<string, unknown>;
+          const found = findAction(form.code, "resetPassword");
+          if (!found) return sendPage(reply, 400, invalidLinkPage(req));
+          const { language: lang, email, uid } = found.action;
+          const t = PAGES[lang];
+          const password = typeof form.password === "string" ? form.password : "";
+          if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
+            const error = password.length < MIN_PASSWORD ? t.weakPassword : t.longPassword;
+            return sendPage(
+              reply,
+              400,
+              resetFormPage(lang, { code: form.code as string, email, error }),
+            );
+          }
+          const hash = await hashPassword(password);
+          const done = store.transaction(() => {
+            if (!store.deleteAction(found.hash)) return false;
+            store.setPassword(uid, hash);
+            store.deleteActions(uid, "resetPassword");
+            // Whoever knew the old password may hold a session: end them all.
+            store.deleteSessions(uid);
+            return true;
+          });
+          if (!done) return sendPage(reply, 400, messagePage(lang, t.invalidLink));
+          return sendPage(reply, 200, messagePage(lang, t.passwordChanged));
+        },
+      );
+    });
   });
 
   return {

@@ -1,4 +1,4 @@
-import type { DocData } from "@quvelo/protocol";
+import { type DocData, REMINDER_FORM } from "@quvelo/protocol";
 
 export type Lang = "en" | "ja";
 
@@ -57,10 +57,5 @@ export const TEXTS = {
 } as const;
 
 export function isUnit(value: unknown): value is Unit {
-  return (
-    value === "UNIT_Minutes" ||
-    value === "UNIT_Hours" ||
-    value === "UNIT_Days" ||
-    value === "UNIT_Weeks"
-  );
+  return (REMINDER_FORM.reminderUnit.values as readonly unknown[]).includes(value);
 }

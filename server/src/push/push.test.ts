@@ -300,13 +300,14 @@ describe("reminders", () => {
     const mia = await t.member("mia@example.com");
     const team = await activeTeam(mia);
     await mia.store.doc(`users/${mia.uid}`).update({ fcmTokens: [service.subscribe("phone")] });
-    // Mondays at 19:00 in Tokyo; the second Monday is taken out of the series.
+    // Mondays at 19:00 in Tokyo; the second Monday is taken out of the series, by an
+    // exception date at the start of that day in Tokyo.
     const yoga = await addMilk(t, mia, team, {
       type: "event",
       title: "Yoga",
       recurrenceRule: "FREQ=WEEKLY;INTERVAL=1;BYDAY=MO",
       repeatType: "TYPE_EveryWeek",
-      recurrenceExceptionDates: [new Date("2026-03-09T10:00:00Z")],
+      recurrenceExceptionDates: [new Date("2026-03-08T15:00:00Z")],
     });
     await addAsApp(t, mia, "reminders", "reminder", {
       teamId: team,

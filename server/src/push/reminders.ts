@@ -182,10 +182,12 @@ export class ReminderSender {
     } catch {
       zone = "Asia/Tokyo";
     }
+    // An exception date takes out the occurrence of its day in the series' zone.
+    const dayOf = dayIn(zone);
     const skip = new Set(
       (Array.isArray(t.recurrenceExceptionDates) ? t.recurrenceExceptionDates : [])
         .filter((d): d is Timestamp => d instanceof Timestamp)
-        .map((d) => d.toMillis()),
+        .map((d) => dayOf(d.toMillis())),
     );
     const end =
       t.endRepeat instanceof Timestamp ? t.endRepeat.toMillis() : Number.POSITIVE_INFINITY;
@@ -200,7 +202,7 @@ export class ReminderSender {
         new Date(reminded),
       )
         .map((d) => d.getTime())
-        .find((ms) => ms > reminded && ms <= end && !skip.has(ms));
+        .find((ms) => ms > reminded && ms <= end && !skip.has(dayOf(ms)));
     } catch (e) {
       console.error(
         `reminders: the series of ${reminder.path} cannot be read: ${(e as Error).message}`,
@@ -293,4 +295,15 @@ function formatStart(start: Timestamp, t: DocData, lang: "en" | "ja"): string {
   if (t.isAllDay !== true)
     Object.assign(options, { hour: "2-digit", minute: "2-digit", hour12: false });
   return new Intl.DateTimeFormat(lang === "ja" ? "ja-JP" : "en-GB", options).format(start.toDate());
+}
+
+/** The calendar day of an instant in `zone`, as "yyyy-mm-dd". */
+function dayIn(zone: string): (ms: number) => string {
+  const f = new Intl.DateTimeFormat("en-CA", {
+    timeZone: zone,
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+  });
+  return (ms) => f.format(ms);
 }

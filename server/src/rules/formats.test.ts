@@ -35,6 +35,12 @@ describe("validateDocument", () => {
     expect(refusal("teams/t/payments/p", paymentWith({ amountOfMoney: 1200 }))).toBeNull();
   });
 
+  it("accepts what the app reads for a missing key, written back", () => {
+    // A task stored without a type reads as "", and its writer stores that "" again.
+    expect(refusal("teams/t/tasks/x", { ...task, type: "" })).toBeNull();
+    expect(refusal("teams/t/tasks/x", { ...task, type: "other" })).toContain('"type"');
+  });
+
   it.each([
     ["a required key missing", "teams/t/tasks/x", { ...task, createdUid: undefined }, "createdUid"],
     ["a required key null", "teams/t/tasks/x", { ...task, updated: null }, "updated"],
@@ -107,19 +113,29 @@ describe("validateDocument", () => {
   it("checks picture fields against this server's origins", () => {
     const origins = ["https://home.test:8443"];
     const member = { uid: "u", email: "", role: "member" };
-    for (const ok of ["", "7", "emoji:🐱", "https://home.test:8443/api/files/a?token=x"]) {
+    const token = "A".repeat(43);
+    const own = `https://home.test:8443/api/files/d/${token}`;
+    for (const ok of ["", "7", "emoji:🐱", own, "data:image/png;base64,iVBORw0KGgo="]) {
       expect(refusal("teams/t/members/u", { ...member, photoURL: ok }, origins)).toBeNull();
+      expect(pictureProblem(ok, [])).toBeNull();
     }
     for (const bad of [
       "https://evil.test/a.png",
+      `https://evil.test/api/files/d/${token}`,
+      `${own}?track=1`,
+      "https://home.test:8443/api/files/a?token=x",
       "javascript:alert(1)",
-      "data:image/png;base64,AA",
+      "data:text/html;base64,AA",
+      "data:image/svg+xml,<svg onload=alert(1)>",
       "file:///etc/passwd",
     ]) {
       expect(refusal("teams/t/members/u", { ...member, photoURL: bad }, origins)).toContain(
         "photoURL",
       );
     }
+    // Without a public address the server knows its own addresses by their path alone.
+    expect(pictureProblem("http://tracker.test/pixel.png", [])).toContain("this server");
+    expect(pictureProblem(`http://192.168.1.20:8080/api/files/d/${token}`, [])).toBeNull();
     expect(pictureProblem("http://other.test/x.png")).toBeNull();
   });
 

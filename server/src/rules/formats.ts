@@ -1,7 +1,10 @@
 import {
   ApiError,
   type DocData,
+  downloadTokenOf,
   encodeData,
+  type FieldForm,
+  FORMS,
   MAX_DOC_BYTES,
   splitPath,
   Timestamp,
@@ -9,436 +12,14 @@ import {
   type Value,
 } from "@quvelo/protocol";
 
-// The stored forms the app's parsers read. A document that breaks one of them breaks every
-// member's list it is part of, so writes are checked against these before they land.
+// The server's check of the stored forms declared in the protocol package (forms.ts): a write
+// that the app's parsers could not read is refused before it lands.
 
-type Kind =
-  | "str"
-  | "int"
-  /** Floating-point field: any finite number (an integral 35 is read as 35.0). */
-  | "dbl"
-  /** Any number, read as floating-point. */
-  | "num"
-  | "bool"
-  | "ts"
-  | "str[]"
-  | "int[]"
-  | "ts[]"
-  | "map<int>"
-  | "map<num>"
-  | "map<map<num>>"
-  /** A picture address: see pictureProblem. */
-  | "picture"
-  /** An IANA time zone name. */
-  | "zone";
-
-export interface FieldSpec {
-  kind: Kind;
-  /** The parser fails when the key is absent or null. */
-  req?: boolean;
-  /** An enumeration: values outside it fail the parser. For int[], the allowed elements. */
-  values?: readonly (string | number)[];
-  /** Inclusive range of an integer (or of each element of int[]). */
-  range?: readonly [number, number];
-}
-
-export type Format = Readonly<Record<string, FieldSpec>>;
-
-const f = (kind: Kind, more: Omit<FieldSpec, "kind"> = {}): FieldSpec => ({ kind, ...more });
-const req = (kind: Kind, more: Omit<FieldSpec, "kind"> = {}): FieldSpec =>
-  f(kind, { ...more, req: true });
-const oneOf = (...values: string[]): FieldSpec => f("str", { values });
-const intOf = (...values: number[]): FieldSpec => f("int", { values });
-
-const str = f("str");
-const int = f("int");
-const bool = f("bool");
-const ts = f("ts");
-
-const AUDIT: Format = {
-  createdUid: req("str"),
-  created: req("ts"),
-  updatedUid: req("str"),
-  updated: req("ts"),
-};
-
-const STAMP_ICON = oneOf("none", "emoji", "url");
-const EXPENSE_INCOME = oneOf("expense", "income");
-const ICON_TYPE = oneOf("icon", "emoji");
-const STATUS = intOf(1, 4);
-const ORDER = oneOf("ascending", "descending");
-
-const REPEAT_TYPES = [
-  "TYPE_EveryDay",
-  "TYPE_EveryWeek",
-  "TYPE_Weekday",
-  "TYPE_EveryMonth",
-  "TYPE_WeekOfMonth",
-  "TYPE_EveryYear",
-] as const;
-
-function bools(...keys: string[]): Format {
-  return Object.fromEntries(keys.map((k) => [k, bool]));
-}
-function strs(...keys: string[]): Format {
-  return Object.fromEntries(keys.map((k) => [k, str]));
-}
-
-const USER: Format = {
-  displayName: str,
-  photoURL: f("picture"),
-  activeTeamId: str,
-  fcmToken: str,
-  fcmTokens: f("str[]"),
-  fontSizeScaleType: oneOf("extraSmall", "small", "normal", "large", "extraLarge"),
-  languageCode: str,
-  countryCode: str,
-  theme: str,
-  calendarType: intOf(0, 1),
-  calendarStampType: intOf(0, 1),
-  calendarStartWeekOn: intOf(7, 1),
-  holidayColorNumber: int,
-  multiPersonEventsColorNumber: int,
-  financeMonthlyStartDate: f("int", { range: [1, 28] }),
-  memoDisplayType: intOf(0, 1, 2),
-  memoSort: oneOf("SORT_Updated", "SORT_Name", "SORT_Created"),
-  language: oneOf("os", "english", "japanese"),
-  todoAscendingDescending: ORDER,
-  memoAscendingDescending: ORDER,
-  calendarPriorityDisplayType: str,
-  syncToExternalCalendarId: str,
-  calendarEventFontColorType: intOf(0, 1, 2),
-  calendarHolidayWeeks: f("int[]", { range: [1, 7] }),
-  darkModeType: oneOf("os", "light", "dark"),
-  colorNumber: int,
-  ...strs("operatingSystem", "appVersion", "deviceModel", "deviceName", "deviceSystemVersion"),
-  externalCalendars: f("map<int>"),
-  updatedUid: str,
-  updated: ts,
-  ...bools(
-    "alreadyShowInvitation",
-    "alreadyReviewed",
-    "showHoliday",
-    "showCalendarList",
-    "calendarShowName",
-    "calendarShowLunar",
-    "calendarShowCompletedTask",
-    "todoShowToday",
-    "todoShowPast",
-    "todoShowOther",
-    "todoShowClosed",
-    "todoShowMyTask",
-    "todoShowTime",
-    "calendarDefaultAllDay",
-    "calendarDefaultPrivate",
-    "showMenuTodo",
-    "showMenuCalender",
-    "showMenuMemo",
-    "showMenuFinance",
-    "notificationClosedTask",
-    "notificationCreateEvent",
-    "notificationChangeAssignee",
-    "notificationCreateComment",
-    "notificationCreateMemo",
-    "notificationCreatePayment",
-    "calendarNoChangeEndDate",
-    "calendarAutoSettingTaskAssignee",
-    "calendarAutoSettingEventAssignee",
-    "taskAutoSettingTaskAssignee",
-    "calendarNoRepeatTask",
-    "calendarDisplayMyEvent",
-    "calendarShiftTableToStamp",
-    // Read by the app, written by nobody.
-    "infoSort",
-    "withDefaultCalendar",
-    "initExternalCalendarSetting",
-    "financeSortMoney",
-    "calendarFontColorBlack",
-    "calendarUseLongText",
-  ),
-};
-
-/** Keys of users/{uid} that only the backend writes (the app reads them, if at all). */
-export const USER_BACKEND_KEYS = [
-  "infoSort",
-  "withDefaultCalendar",
-  "initExternalCalendarSetting",
-  "financeSortMoney",
-  "calendarFontColorBlack",
-  "calendarUseLongText",
-] as const;
-
-const TASK: Format = {
-  type: oneOf("todo", "event", "shift_table"),
-  parentTaskId: str,
-  title: str,
-  assigneeIds: f("str[]"),
-  dueDate: ts,
-  startDate: ts,
-  endDate: ts,
-  tagId: str,
-  tagIds: f("str[]"),
-  description: str,
-  plain: str,
-  status: STATUS,
-  sortIndex: int,
-  ...bools("isPrivate", "isPinToTop", "isAllDay", "isStamp", "isStampImageOnly"),
-  emoji: str,
-  stampIconType: STAMP_ICON,
-  repeatType: oneOf(...REPEAT_TYPES),
-  repeatWeeks: f("int[]", { range: [1, 7] }),
-  repeatWeek: int,
-  repeatWeekNumber: int,
-  repeatDate: ts,
-  repeatInterval: int,
-  endRepeat: ts,
-  shiftTableType: int,
-  colorNumber: int,
-  imageURL: f("picture"),
-  recurrenceRule: str,
-  recurrenceExceptionDates: f("ts[]"),
-  externalEventId: str,
-  externalCalendarId: str,
-  locationName: str,
-  locationLat: f("dbl"),
-  locationLng: f("dbl"),
-  timezone: f("zone"),
-  ...AUDIT,
-};
-
-const CHECKLIST: Format = { status: STATUS, title: str, sortIndex: int, ...AUDIT };
-
-const IMAGE_ATTACHMENT: Format = {
-  path: str,
-  imageURL: f("picture"),
-  createdUid: req("str"),
-  created: req("ts"),
-};
-
-const STAMP: Format = {
-  type: oneOf("life", "event", "work", "school", "custom"),
-  text: str,
-  lang: str,
-  imageURL: f("picture"),
-  colorNumber: int,
-  isImageOnly: bool,
-  emoji: str,
-  stampIconType: STAMP_ICON,
-  sortIndex: int,
-  timezone: str,
-  ...AUDIT,
-};
-
-const REMINDER: Format = {
-  teamId: str,
-  taskId: str,
-  reminderTime: req("ts"),
-  reminderUnit: oneOf("UNIT_Minutes", "UNIT_Hours", "UNIT_Days", "UNIT_Weeks"),
-  reminderValue: int,
-  rRule: str,
-  time: str,
-  isRepeat: bool,
-  reminderType: str,
-  ...AUDIT,
-};
-
-const PAYMENT: Format = {
-  expenseIncomeCategory: EXPENSE_INCOME,
-  assigneeId: req("str"),
-  usedDate: req("ts"),
-  amountOfMoney: req("num"),
-  paymentCategoryId: str,
-  walletableCategoryId: str,
-  content: str,
-  recurrenceRule: str,
-  recurrenceExceptionDates: str,
-  timezone: str,
-  deleted: req("bool"),
-  ...AUDIT,
-};
+export type { DocForm as Format, FieldForm as FieldSpec } from "@quvelo/protocol";
+export { USER_BACKEND_KEYS } from "@quvelo/protocol";
 
 /** Formats by collection, named by the collection names of the path ("teams/tasks/checklist"). */
-export const FORMATS: Readonly<Record<string, Format>> = {
-  users: USER,
-  "users/login_histories": { uid: str, date: req("ts") },
-  "users/notifications": {
-    notificationType: req("str", { values: ["todo", "event", "url", "memo", "payment"] }),
-    read: req("bool"),
-    title: req("str"),
-    body: req("str"),
-    teamId: req("str"),
-    taskId: req("str"),
-    ...strs("memoId", "paymentId", "url", "notifiedUid"),
-    needsScroll: oneOf("true", "false"),
-    ...AUDIT,
-  },
-  teams: {
-    owner: req("str"),
-    holidayColorNumber: int,
-    financeBudgetType: oneOf("all", "byBook"),
-    ...bools("isInitialized", "isFinanceConverted", "useLock", "useAI", "useStamp"),
-    pin: str,
-    lockTimeType: oneOf("immediateLock", "fiveMin", "fifteenMin", "thirtyMin", "oneHour"),
-    useShareExternalCalendar: bool,
-    calendarUseLongText: bool,
-    ...AUDIT,
-  },
-  "teams/members": {
-    uid: req("str"),
-    email: req("str"),
-    role: req("str", { values: ["owner", "member"] }),
-    displayName: str,
-    photoURL: f("picture"),
-    colorNumber: int,
-    isVirtual: bool,
-    sortIndex: int,
-    shiftTableHolidayColorNumber: int,
-    shiftTableDayShiftColorNumber: int,
-    shiftTableEarlyShiftColorNumber: int,
-    shiftTableLateShiftColorNumber: int,
-    shiftTableNightShiftColorNumber: int,
-    shiftTableDawnColorNumber: int,
-  },
-  "teams/members/ai_messages": {
-    type: req("str", { values: ["todo", "event", "memo", "other"] }),
-    text: str,
-    ...AUDIT,
-  },
-  "teams/deleted_members": {
-    operatorUid: req("str"),
-    email: req("str"),
-    uid: req("str"),
-    created: req("ts"),
-  },
-  teamMembers: {
-    owner: req("str"),
-    ownerEmail: req("str"),
-    members: req("str[]"),
-    name: str,
-    deleted: bool,
-  },
-  "teams/tasks": TASK,
-  "teams/template_tasks": TASK,
-  "teams/tasks/checklist": CHECKLIST,
-  "teams/template_tasks/checklist": CHECKLIST,
-  "teams/memos/checklist": CHECKLIST,
-  "teams/tasks/comments": {
-    content: str,
-    commentType: req("str", { values: ["comment", "emoji"] }),
-    ...AUDIT,
-  },
-  "teams/tasks/imageAttachments": IMAGE_ATTACHMENT,
-  "teams/template_tasks/imageAttachments": IMAGE_ATTACHMENT,
-  "teams/memos/imageAttachments": IMAGE_ATTACHMENT,
-  "teams/memos": {
-    title: str,
-    tagId: str,
-    description: str,
-    plain: str,
-    path: str,
-    imageURL: f("picture"),
-    sortIndex: int,
-    isPrivate: bool,
-    isDeleted: bool,
-    tagIds: f("str[]"),
-    imageURLByAttachment: str,
-    timezone: str,
-    ...AUDIT,
-  },
-  "teams/tags": {
-    name: str,
-    colorNumber: int,
-    sortIndex: int,
-    ...bools("isPrivate", "useTask", "useMemo"),
-    ...AUDIT,
-  },
-  stamps: STAMP,
-  "teams/custom_stamps": STAMP,
-  "teams/shift_table_types": {
-    uid: str,
-    name: str,
-    type: int,
-    colorNumber: int,
-    sortIndex: int,
-    startTime: ts,
-    endTime: ts,
-    isAllDay: bool,
-    ...AUDIT,
-  },
-  "teams/calendar_cells": {
-    colorNumber: intOf(-1, 1, 2, 3, 4, 5, 6),
-    date: req("ts"),
-    timezone: f("zone"),
-    ...AUDIT,
-  },
-  "teams/colors": { name: str, colorNumber: int, sortIndex: int, ...AUDIT },
-  holidays: {
-    name: req("str"),
-    date: req("ts"),
-    countryCode: req("str"),
-    deleted: req("bool"),
-    updated: req("ts"),
-  },
-  reminders: REMINDER,
-  template_reminders: REMINDER,
-  app_config: { useLock: bool, useStamp: bool },
-  bug_reports: { teamId: req("str"), uid: req("str"), bug: req("str"), created: req("ts") },
-  inquiry: {
-    teamId: req("str"),
-    uid: req("str"),
-    text: req("str"),
-    email: req("str"),
-    created: req("ts"),
-  },
-  "teams/payments": PAYMENT,
-  "teams/payment_categories": {
-    expenseIncomeCategory: EXPENSE_INCOME,
-    name: str,
-    paymentCategoryIconType: ICON_TYPE,
-    emoji: str,
-    budget: f("num"),
-    bookBudgets: f("map<num>"),
-    monthBudgets: f("map<num>"),
-    monthBookBudgets: f("map<map<num>>"),
-    iconNumber: int,
-    colorNumber: int,
-    sortIndex: int,
-    ...AUDIT,
-  },
-  "teams/finances": {
-    name: str,
-    paymentCategoryIconType: ICON_TYPE,
-    emoji: str,
-    iconNumber: int,
-    sortIndex: int,
-    ...AUDIT,
-  },
-  "teams/walletable_categories": { name: str, sortIndex: int, ...AUDIT },
-  "teams/payment_recurrings": {
-    expenseIncomeCategory: EXPENSE_INCOME,
-    assigneeId: req("str"),
-    usedDate: req("ts"),
-    amountOfMoney: req("num"),
-    paymentCategoryId: str,
-    walletableCategoryId: str,
-    content: str,
-    deleted: req("bool"),
-    ...AUDIT,
-  },
-  recurrings: {
-    teamId: str,
-    paymentRecurringId: req("str"),
-    repeatType: str,
-    repeatWeeks: f("int[]"),
-    repeatWeek: int,
-    repeatWeekNumber: int,
-    repeatDate: ts,
-    repeatInterval: int,
-    recurrenceRule: str,
-    recurrenceExceptionDates: f("ts[]"),
-    ...AUDIT,
-  },
-};
+export const FORMATS = FORMS;
 
 /** A document or collection path split into its collection names and its ids. */
 export interface PathShape {
@@ -531,12 +112,17 @@ export function isTimeZone(name: string): boolean {
   return known;
 }
 
+const DATA_PICTURE = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]*={0,2}$/;
+
 /**
  * Why a picture field's text cannot be shown safely, or null. Accepted: "", a built-in avatar
- * number, an "emoji:" code, or an http(s) address of this server.
+ * number, an "emoji:" code, a data:image picture, or a download address of this server. The
+ * server is reached under several names, so its addresses are known by their path; with origins
+ * given, by the origin too. Without options (the backend's own writes) any http(s) address.
  */
 export function pictureProblem(text: string, origins?: readonly string[]): string | null {
   if (text === "" || /^\d{1,6}$/.test(text) || text.startsWith("emoji:")) return null;
+  if (text.startsWith("data:")) return DATA_PICTURE.test(text) ? null : "is not a picture";
   let url: URL;
   try {
     url = new URL(text);
@@ -546,28 +132,40 @@ export function pictureProblem(text: string, origins?: readonly string[]): strin
   if (url.protocol !== "https:" && url.protocol !== "http:") {
     return "must be an http(s) address";
   }
-  // Without a known public address the server cannot tell its own origin from another.
-  if (origins?.length && !origins.includes(url.origin)) return "must be an address of this server";
-  return null;
+  if (origins === undefined) return null;
+  const own =
+    downloadTokenOf(text) !== null &&
+    url.search === "" &&
+    url.username === "" &&
+    (origins.length === 0 || origins.includes(url.origin));
+  return own ? null : "must be a picture stored on this server";
 }
 
-function typeProblem(spec: FieldSpec, v: Value, options: ValidationOptions): string | null {
-  const inRange = (n: number) => !spec.range || (n >= spec.range[0] && n <= spec.range[1]);
-  switch (spec.kind) {
+/**
+ * Within the field's enumeration. What the app reads for a missing key is also taken: a
+ * document read without the key and written back carries it (a task without `type` reads "").
+ */
+function inEnumeration(declared: FieldForm, v: string | number): boolean {
+  return !declared.values || declared.values.includes(v) || v === declared.default;
+}
+
+function typeProblem(declared: FieldForm, v: Value, options: ValidationOptions): string | null {
+  const inRange = (n: number) =>
+    !declared.range || (n >= declared.range[0] && n <= declared.range[1]);
+  switch (declared.kind) {
     case "str":
     case "picture":
     case "zone": {
       if (typeof v !== "string") return "must be a text";
-      if (spec.values && !spec.values.includes(v))
-        return `has an unknown value "${v.slice(0, 40)}"`;
-      if (spec.kind === "picture") return pictureProblem(v, options.pictureOrigins);
-      if (spec.kind === "zone" && !isTimeZone(v)) return `is not a known time zone`;
+      if (!inEnumeration(declared, v)) return `has an unknown value "${v.slice(0, 40)}"`;
+      if (declared.kind === "picture") return pictureProblem(v, options.pictureOrigins);
+      if (declared.kind === "zone" && !isTimeZone(v)) return `is not a known time zone`;
       return null;
     }
     case "int":
       if (typeof v !== "number" || !Number.isSafeInteger(v)) return "must be a whole number";
-      if (spec.values && !spec.values.includes(v)) return `has an unknown value ${v}`;
-      return inRange(v) ? null : `must be from ${spec.range?.[0]} to ${spec.range?.[1]}`;
+      if (!inEnumeration(declared, v)) return `has an unknown value ${v}`;
+      return inRange(v) ? null : `must be from ${declared.range?.[0]} to ${declared.range?.[1]}`;
     case "dbl":
     case "num":
       return typeof v === "number" && Number.isFinite(v) ? null : "must be a number";
@@ -585,8 +183,8 @@ function typeProblem(spec: FieldSpec, v: Value, options: ValidationOptions): str
       if (!Array.isArray(v)) return "must be a list";
       return v.every((e) => typeof e === "number" && Number.isSafeInteger(e) && inRange(e))
         ? null
-        : spec.range
-          ? `must hold whole numbers from ${spec.range[0]} to ${spec.range[1]}`
+        : declared.range
+          ? `must hold whole numbers from ${declared.range[0]} to ${declared.range[1]}`
           : "must hold whole numbers only";
     case "map<int>":
       if (!isMap(v)) return "must be a map";
@@ -652,14 +250,14 @@ export function validateDocument(
   const shape = shapeOf(path);
   const format = shape.segments.length % 2 === 0 ? FORMATS[shape.key] : undefined;
   if (!format) throw invalid(path, "no documents are kept at this path");
-  for (const [key, spec] of Object.entries(format)) {
+  for (const [key, declared] of Object.entries(format)) {
     if (options.keys && !options.keys.includes(key)) continue;
     const v = Object.hasOwn(data, key) ? data[key] : undefined;
     if (v === undefined || v === null) {
-      if (spec.req) throw invalid(path, `"${key}" is required`);
+      if (declared.req) throw invalid(path, `"${key}" is required`);
       continue;
     }
-    const problem = typeProblem(spec, v, options);
+    const problem = typeProblem(declared, v, options);
     if (problem) throw invalid(path, `"${key}" ${problem}`);
   }
   const idIssue = idProblem(shape, data);

@@ -1,7 +1,7 @@
 import { Users } from "lucide-react";
 import { BlocProvider, useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
 import { useBackHandler, useBuildContext } from "../../config/navigator_view.tsx";
-import { useRepository } from "../../config/root_providers.tsx";
+import { useRepository } from "../../config/repositories.tsx";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { googleSignInOffered } from "../../platform/sign_in_providers.ts";
 import {
@@ -61,10 +61,11 @@ export function IntroScreen() {
         <span style={{ color: "var(--q-primary)" }}>{tr.intro}</span>
       </h1>
       <Users className="q-intro-picture" size={160} strokeWidth={1.2} color="#ebc763" aria-hidden />
-      <div className="q-column" style={{ width, alignItems: "stretch" }}>
+      <div className="q-column" style={{ width, alignItems: "center" }}>
         <button
           type="button"
           className="q-intro-create"
+          style={{ width: width === "100%" ? "100%" : 300 }}
           onClick={() => void context.root.push("/signup")}
         >
           {tr.createAnAccount}

@@ -12,7 +12,7 @@ import {
   type RepositoryFactories,
   RepositoryProvider,
   RepositoryRegistry,
-} from "../../config/root_providers.tsx";
+} from "../../config/repositories.tsx";
 import { BottomNavItem } from "../../enums/bottom_nav_item.ts";
 import { AppConfig } from "../../models/app_config_model.ts";
 import { User } from "../../models/user_model.ts";
@@ -20,6 +20,7 @@ import type { BiometricService } from "../../platform/biometric.ts";
 import { DynamicLinks } from "../../platform/dynamic_links.ts";
 import { MemoryStorage, SettingBox } from "../../repositories/setting/setting_box.ts";
 import { SettingRepository } from "../../repositories/setting/setting_repository.ts";
+import { Upgrader } from "../ui_view/upgrader/upgrader.ts";
 import { TAB_ORDER } from "./bottom_nav_bar_state.ts";
 import { NavScreen } from "./nav_screen.tsx";
 import { createTabNavigator } from "./tab_navigator.tsx";
@@ -40,6 +41,7 @@ async function openNav(
     stored?: Record<string, unknown>;
     biometric?: BiometricService;
     useLock?: boolean;
+    upgrader?: Upgrader;
   } = {},
 ) {
   const storage = new MemoryStorage();
@@ -70,7 +72,9 @@ async function openNav(
     },
   );
   await waitFor(() => expect(auth.state.status).toBe(AuthStatus.authenticated));
-  const navigators = new Map(TAB_ORDER.map((item) => [item, createTabNavigator(item)]));
+  const navigators = new Map(
+    TAB_ORDER.map((item) => [item, createTabNavigator(item, CustomRouter.onGenerateNestedRoute)]),
+  );
   const links = new DynamicLinks();
   const root = new NavigatorState(CustomRouter.onGenerateRoute, [
     { kind: "plain", name: "/", build: () => null },
@@ -79,7 +83,13 @@ async function openNav(
       kind: "instant",
       name: "/nav",
       build: () =>
-        NavScreen.route({ navigators, links, biometric: options.biometric ?? noBiometrics }),
+        NavScreen.route({
+          tabRoutes: CustomRouter.onGenerateNestedRoute,
+          navigators,
+          links,
+          biometric: options.biometric ?? noBiometrics,
+          upgrader: options.upgrader,
+        }),
     },
   ]);
   render(
@@ -142,6 +152,22 @@ describe("the main screen", () => {
     expect(document.querySelector<HTMLElement>("[data-layout]")?.dataset.layout).toBe(layout);
   });
 
+  it("keeps the tabs' pages and their state when the width crosses the threshold", async () => {
+    setScreenSize(690);
+    const { navigators } = await openNav();
+    await waitFor(() => expect(tabs()).toHaveLength(5));
+    tap("memo");
+    act(() => void navigators.get(BottomNavItem.memo)?.push("/memo"));
+    const page = () => document.querySelector('[data-navigator="memo"] > [data-state="active"]');
+    const before = page();
+    expect(before).not.toBeNull();
+    setScreenSize(720);
+    expect(document.querySelector<HTMLElement>("[data-layout]")?.dataset.layout).toBe("wide");
+    expect(page()).toBe(before);
+    setScreenSize(690);
+    expect(page()).toBe(before);
+  });
+
   it("keeps a stack per tab: back and a second tap work on the selected tab only", async () => {
     setScreenSize(390);
     const { root, navigators } = await openNav();
@@ -196,6 +222,37 @@ describe("the main screen", () => {
     authenticate.mockResolvedValueOnce(true);
     fireEvent.click(screen.getByRole("button", { name: "Re-authenticate" }));
     await waitFor(() => expect(tabs()).toHaveLength(5));
+  });
+
+  it("prompts for an update over the lock page, and the prompt stays when the tabs open", async () => {
+    setScreenSize(390);
+    let unlock = (_ok: boolean) => {};
+    const upgrader = new Upgrader("", {
+      prefs: new MemoryStorage(),
+      packageInfo: async () => ({ appName: "Quvelo", packageName: "app", version: "1.0.0" }),
+      client: async () => ({
+        text: async () =>
+          JSON.stringify({
+            resultCount: 1,
+            results: [{ version: "2.0.0", description: "[:mav: 1.0.0 update]" }],
+          }),
+      }),
+      onResume: () => () => {},
+    });
+    const { root } = await openNav({
+      stored: { "lock.app": true },
+      upgrader,
+      biometric: {
+        getAvailableBiometrics: async () => ["platform"],
+        authenticate: () => new Promise((r) => (unlock = r)),
+      },
+    });
+    await screen.findByTestId("upgrader_alert_dialog");
+    expect(root.names).toEqual(["/", "/splash", "/nav", "popup"]);
+    expect(tabs()).toEqual([]);
+    await act(async () => unlock(true));
+    await waitFor(() => expect(tabs()).toHaveLength(5));
+    expect(root.names).toEqual(["/", "/splash", "/nav", "popup"]);
   });
 
   it("opens at once with the lock on but no biometrics enrolled", async () => {

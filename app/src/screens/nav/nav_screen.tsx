@@ -3,9 +3,9 @@
 import { useEffect, useRef, useState } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocState, useOwned } from "../../blocs/bloc_react.tsx";
-import type { NavigatorState } from "../../config/navigator.ts";
+import type { NavigatorState, RouteGenerator } from "../../config/navigator.ts";
 import { useBackHandler, useBuildContext } from "../../config/navigator_view.tsx";
-import { useRepository } from "../../config/root_providers.tsx";
+import { useRepository } from "../../config/repositories.tsx";
 import { BottomNavItem } from "../../enums/bottom_nav_item.ts";
 import { LockStatus } from "../../enums/lock_status.ts";
 import { AppLocale, LocaleSettings, t, useTranslations } from "../../gen/strings.g.ts";
@@ -43,15 +43,21 @@ export interface NavScreenProps {
   lock: boolean;
   biometric?: BiometricService;
   links?: DynamicLinks;
+  /** The routes a tab's navigator opens (the route table's, handed in by the table itself). */
+  tabRoutes: RouteGenerator;
   /** The tabs' navigators; made by the screen unless given. */
   navigators?: ReadonlyMap<BottomNavItem, NavigatorState>;
+  /** The update checker; made by the screen unless given. */
+  upgrader?: Upgrader;
 }
 
 export function NavScreen({
   lock,
   biometric,
   links = dynamicLinks,
+  tabRoutes,
   navigators: given,
+  upgrader: givenUpgrader,
 }: NavScreenProps) {
   useTranslations();
   const context = useBuildContext();
@@ -61,7 +67,7 @@ export function NavScreen({
   const [lockStatus, setLockStatus] = useState<LockStatus>(LockStatus.wait);
   const [service] = useState<BiometricService>(() => biometric ?? new WebAuthnBiometric());
   const navigators = useOwned<ReadonlyMap<BottomNavItem, NavigatorState>>(
-    () => given ?? new Map(TAB_ORDER.map((item) => [item, createTabNavigator(item)])),
+    () => given ?? new Map(TAB_ORDER.map((item) => [item, createTabNavigator(item, tabRoutes)])),
     (map) => {
       if (given) return;
       for (const n of map.values()) n.dispose();
@@ -69,8 +75,11 @@ export function NavScreen({
   );
   const alive = useRef(true);
   const { width } = useScreenSize();
-  const [upgrader] = useState(
-    () => new Upgrader(deviceLocale().countryCode ?? "", { packageInfo: webPackageInfo }),
+  const upgrader = useOwned(
+    () =>
+      givenUpgrader ??
+      new Upgrader(deviceLocale().countryCode ?? "", { packageInfo: webPackageInfo }),
+    (u) => u.dispose(),
   );
 
   const authenticate = async () => {
@@ -129,59 +138,60 @@ export function NavScreen({
     cubit.updateSelectedItem(tapped);
   };
 
-  // The device's own lock switch decides: a refused authentication keeps the tabs hidden.
-  if (lockStatus === LockStatus.wait) {
-    return (
-      <div className="q-screen q-center">
-        <AdaptiveProgressIndicator />
-      </div>
-    );
-  }
-  if (lockStatus === LockStatus.invalid) {
-    return (
-      <div className="q-screen q-center q-column">
-        <p className="q-lock-failed" style={{ fontSize: Dimensions.labelTextSize(1) }}>
-          {t.authFailed}
-        </p>
-        <button
-          type="button"
-          className="q-action-button q-action-active q-flat"
-          onClick={() => {
-            setLockStatus(LockStatus.wait);
-            void authenticate();
-          }}
-        >
-          {t.reAuth}
-        </button>
-      </div>
-    );
-  }
+  // The update prompt is opened from above the lock pages and the tabs alike, and stays put
+  // when one gives way to the other.
+  return <UpgradeAlert upgrader={upgrader}>{body()}</UpgradeAlert>;
 
-  const wide = ResponsiveUtil.isWide({ maxWidth: width });
-  const content = (
-    <UpgradeAlert upgrader={upgrader}>
-      <div className="q-tab-content">
-        {state.items.map((n) => {
-          const nav = navigators.get(n.item);
-          return nav ? (
-            <TabNavigator key={n.item} navigator={nav} shown={n.item === selected} />
-          ) : null;
-        })}
+  function body() {
+    // The device's own lock switch decides: a refused authentication keeps the tabs hidden.
+    if (lockStatus === LockStatus.wait) {
+      return (
+        <div className="q-screen q-center">
+          <AdaptiveProgressIndicator />
+        </div>
+      );
+    }
+    if (lockStatus === LockStatus.invalid) {
+      return (
+        <div className="q-screen q-center q-column">
+          <p className="q-lock-failed" style={{ fontSize: Dimensions.labelTextSize(1) }}>
+            {t.authFailed}
+          </p>
+          <button
+            type="button"
+            className="q-action-button q-action-active q-flat"
+            onClick={() => {
+              setLockStatus(LockStatus.wait);
+              void authenticate();
+            }}
+          >
+            {t.reAuth}
+          </button>
+        </div>
+      );
+    }
+    const wide = ResponsiveUtil.isWide({ maxWidth: width });
+    const bar = { items: state.items, selectedItem: selected, onTap, member: state.currentUser };
+    // The bars take fixed places around the content, so crossing the width threshold keeps the
+    // tab stacks as they are.
+    return (
+      <div
+        className={wide ? "q-screen q-nav q-nav-wide" : "q-screen q-nav q-nav-narrow"}
+        data-layout={wide ? "wide" : "narrow"}
+      >
+        {wide ? <SideNavBar {...bar} /> : null}
+        <div className="q-tab-content">
+          {state.items.map((n) => {
+            const nav = navigators.get(n.item);
+            return nav ? (
+              <TabNavigator key={n.item} navigator={nav} shown={n.item === selected} />
+            ) : null;
+          })}
+        </div>
+        {wide ? null : <BottomNavBar {...bar} />}
       </div>
-    </UpgradeAlert>
-  );
-  const bar = { items: state.items, selectedItem: selected, onTap, member: state.currentUser };
-  return wide ? (
-    <div className="q-screen q-nav q-nav-wide" data-layout="wide">
-      <SideNavBar {...bar} />
-      {content}
-    </div>
-  ) : (
-    <div className="q-screen q-nav q-nav-narrow" data-layout="narrow">
-      {content}
-      <BottomNavBar {...bar} />
-    </div>
-  );
+    );
+  }
 }
 
 function NavRoute(props: Omit<NavScreenProps, "lock">) {
@@ -202,4 +212,4 @@ function NavRoute(props: Omit<NavScreenProps, "lock">) {
   );
 }
 
-NavScreen.route = (props: Omit<NavScreenProps, "lock"> = {}) => <NavRoute {...props} />;
+NavScreen.route = (props: Omit<NavScreenProps, "lock">) => <NavRoute {...props} />;

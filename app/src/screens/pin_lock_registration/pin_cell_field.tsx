@@ -11,6 +11,7 @@ export function PinCellField({
   error,
   inputRef,
   label,
+  disabled = false,
 }: {
   value: string;
   onChange: (value: string) => void;
@@ -19,6 +20,7 @@ export function PinCellField({
   error: string | null;
   inputRef?: RefObject<HTMLInputElement | null>;
   label: string;
+  disabled?: boolean;
 }) {
   const [focused, setFocused] = useState(false);
   return (
@@ -32,6 +34,7 @@ export function PinCellField({
           autoComplete="one-time-code"
           maxLength={4}
           aria-label={label}
+          disabled={disabled}
           value={value}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
@@ -45,17 +48,21 @@ export function PinCellField({
             }
           }}
         />
-        {[0, 1, 2, 3].map((i) => (
-          <span
-            key={i}
-            className="q-pin-cell"
-            data-filled={i < value.length || undefined}
-            data-focused={(focused && i === Math.min(value.length, 3)) || undefined}
-            aria-hidden
-          >
-            {i < value.length ? "●" : ""}
-          </span>
-        ))}
+        {[0, 1, 2, 3].map((i) => {
+          const filled = i < value.length;
+          const current = focused && i === Math.min(value.length, 3);
+          return (
+            <span
+              key={i}
+              className="q-pin-cell"
+              data-filled={filled || undefined}
+              data-focused={current || undefined}
+              aria-hidden
+            >
+              {filled ? "●" : current ? <span className="q-pin-cursor" /> : ""}
+            </span>
+          );
+        })}
       </label>
       {error && (
         <p className="q-pin-error" role="alert">

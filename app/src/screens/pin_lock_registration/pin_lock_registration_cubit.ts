@@ -36,6 +36,7 @@ export class PinLockRegistrationCubit extends Cubit<PinLockRegistrationState> {
         useLock: team.useLock,
         lockTimeType: team.lockTimeType,
         currentUser: user,
+        isOwner: team.owner === account.uid,
       }),
     );
   }

@@ -2,7 +2,7 @@ import { ArrowLeft, Clock } from "lucide-react";
 import { useRef, useState } from "react";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
 import { useBuildContext } from "../../config/navigator_view.tsx";
-import { useRepository } from "../../config/root_providers.tsx";
+import { useRepository } from "../../config/repositories.tsx";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { LockTimeTypeModel } from "../../models/team_model.ts";
 import { Dimensions } from "../../utils/dimensions.ts";
@@ -23,10 +23,18 @@ export function PinLockRegistrationScreen() {
   const [error, setError] = useState<string | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
   const scale = state.currentUser.fontSizeScale;
+  // The server takes lock changes from the team's owner only; others see why they cannot.
+  const locked = state.isOwner !== true;
   useBlocListener(cubit, (s) => {
     if (s.status === PinLockRegistrationStatus.uploaded) NotificationUtil.info(context, tr.savedIn);
   });
 
+  // A refused change puts the switch back; the user is told why rather than left guessing.
+  const refused = (e: unknown) => {
+    console.error(e);
+    const denied = (e as { code?: unknown } | null)?.code === "permission-denied";
+    NotificationUtil.dangerSnackbar(context, denied ? tr.onlyOwnerChangesLock : tr.unknownError);
+  };
   const validate = (text: string) => {
     const found = PIN_PATTERN.test(text) ? null : tr.validatePin;
     setError(found);
@@ -35,7 +43,7 @@ export function PinLockRegistrationScreen() {
   const register = () => {
     input.current?.blur();
     if (validate(pin)) {
-      void cubit.update(pin).catch((e) => console.error(e));
+      void cubit.update(pin).catch(refused);
       // The PIN is not kept on the screen once it has been sent.
       setPin("");
     }
@@ -65,11 +73,16 @@ export function PinLockRegistrationScreen() {
             role="switch"
             aria-checked={state.useLock}
             checked={state.useLock}
-            onChange={(e) =>
-              void cubit.updateUseLock(e.target.checked).catch((x) => console.error(x))
-            }
+            disabled={locked}
+            aria-describedby={state.isOwner === false ? "pin-lock-owner-only" : undefined}
+            onChange={(e) => void cubit.updateUseLock(e.target.checked).catch(refused)}
           />
         </label>
+        {state.isOwner === false && (
+          <p id="pin-lock-owner-only" className="q-pin-owner-only">
+            {tr.onlyOwnerChangesLock}
+          </p>
+        )}
         {state.useLock && (
           <>
             <hr />
@@ -80,11 +93,12 @@ export function PinLockRegistrationScreen() {
                 <button
                   type="button"
                   className="q-lock-time-row q-bold"
+                  disabled={locked}
                   style={{ fontSize: Dimensions.defaultTextSize(scale), padding: 0 }}
                   onClick={() =>
                     OnShowLockTime.show(
                       context,
-                      (type) => void cubit.updateLockTimeType(type).catch((e) => console.error(e)),
+                      (type) => void cubit.updateLockTimeType(type).catch(refused),
                       scale,
                     )
                   }
@@ -96,6 +110,7 @@ export function PinLockRegistrationScreen() {
             <hr />
             <PinCellField
               value={pin}
+              disabled={locked}
               label={tr.setPasswordLock}
               inputRef={input}
               error={error}
@@ -105,7 +120,7 @@ export function PinLockRegistrationScreen() {
               }}
               onCompleted={validate}
             />
-            <button type="button" className="q-text-button" onClick={register}>
+            <button type="button" className="q-text-button" disabled={locked} onClick={register}>
               {tr.registration}
             </button>
           </>

@@ -11,7 +11,10 @@ export const PinLockRegistrationStatus = Object.freeze({
 export type PinLockRegistrationStatus =
   (typeof PinLockRegistrationStatus)[keyof typeof PinLockRegistrationStatus];
 
-type Fields = Pick<PinLockRegistrationState, "useLock" | "lockTimeType" | "currentUser" | "status">;
+type Fields = Pick<
+  PinLockRegistrationState,
+  "useLock" | "lockTimeType" | "currentUser" | "status" | "isOwner"
+>;
 
 /** The PIN itself is no part of the state: it is written once and never read back. */
 export class PinLockRegistrationState {
@@ -22,6 +25,8 @@ export class PinLockRegistrationState {
     readonly useLock = false,
     readonly lockTimeType: LockTimeType = LockTimeType.immediateLock,
     readonly status: PinLockRegistrationStatus = PinLockRegistrationStatus.initial,
+    /** Whether the user owns the team, who alone may change its lock; null until read. */
+    readonly isOwner: boolean | null = null,
   ) {
     Object.freeze(this);
   }
@@ -32,6 +37,7 @@ export class PinLockRegistrationState {
       change.useLock ?? this.useLock,
       change.lockTimeType ?? this.lockTimeType,
       change.status ?? this.status,
+      change.isOwner !== undefined ? change.isOwner : this.isOwner,
     );
   }
 
@@ -40,7 +46,8 @@ export class PinLockRegistrationState {
       this.useLock === other.useLock &&
       this.lockTimeType === other.lockTimeType &&
       this.currentUser.equals(other.currentUser) &&
-      this.status === other.status
+      this.status === other.status &&
+      this.isOwner === other.isOwner
     );
   }
 }

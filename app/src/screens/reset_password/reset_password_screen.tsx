@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { BlocProvider, useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
-import { useRepository } from "../../config/root_providers.tsx";
+import { useRepository } from "../../config/repositories.tsx";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { validateEmail } from "../login/field_rules.ts";
 import {

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { BlocProvider, useBloc } from "../../blocs/bloc_react.tsx";
-import { useRepository } from "../../config/root_providers.tsx";
+import { useRepository } from "../../config/repositories.tsx";
 import { LocaleSettings, useTranslations } from "../../gen/strings.g.ts";
 import { googleSignInOffered } from "../../platform/sign_in_providers.ts";
 import {
@@ -27,7 +27,7 @@ function ExternalLink({ href, children }: { href: string; children: ReactNode })
 export function SignupScreen() {
   const tr = useTranslations();
   const cubit = useBloc(SignupCubit);
-  const { state, width, errors, button, validate } = useCredentialForm(cubit);
+  const { state, width, errors, button, validate, onSubmit } = useCredentialForm(cubit);
 
   const submitForm = async () => {
     if (!validate() || cubit.state.status === SignupStatus.submitting) {
@@ -44,9 +44,10 @@ export function SignupScreen() {
     <div className="q-sign-in" onPointerDown={unfocusOnTap}>
       <SignInAppBar />
       <form
-        className="q-sign-in-body"
+        // Centred on a wide screen; on a phone the form starts at the top, under the bar.
+        className={width === "100%" ? "q-sign-in-body q-sign-in-top" : "q-sign-in-body"}
         style={{ width }}
-        onSubmit={(e) => e.preventDefault()}
+        onSubmit={onSubmit}
         noValidate
       >
         <h1 className="q-sign-in-title">{tr.registration}</h1>
@@ -78,6 +79,7 @@ export function SignupScreen() {
           controller={button}
           color="var(--q-primary)"
           borderRadius={20}
+          submit
           onPressed={() => void submitForm()}
           child={<span className="q-sign-in-label">{tr.createAnAccount}</span>}
         />

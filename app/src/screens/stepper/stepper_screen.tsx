@@ -4,7 +4,7 @@ import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
 import { HomeFileStorage } from "../../cloud/files.ts";
 import { useBackHandler, useBuildContext } from "../../config/navigator_view.tsx";
-import { useRepository } from "../../config/root_providers.tsx";
+import { useRepository } from "../../config/repositories.tsx";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { BrowserPicturePicker } from "../../platform/picture_picker.ts";
 import { pushToken } from "../../services/app_notifications.ts";
@@ -37,15 +37,32 @@ export function StepperScreen() {
     if (message) NotificationUtil.dangerSnackbar(context, message);
   });
 
+  const continueFromName = async () => {
+    if (await cubit.updateDisplayName()) setIndex(1);
+  };
+  // Enter (the phone's Go key) in the name goes on as "Continue" does.
   const nickname = (
-    <input
-      className="q-stepper-nickname"
-      type="text"
-      placeholder={tr.nickname}
-      aria-label={tr.nickname}
-      value={state.name}
-      onChange={(e) => cubit.nameChanged(e.target.value)}
-    />
+    <form
+      className="q-stepper-nickname-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void continueFromName();
+      }}
+    >
+      <input
+        className="q-stepper-nickname"
+        type="text"
+        name="nickname"
+        autoComplete="nickname"
+        enterKeyHint="go"
+        // biome-ignore lint/a11y/noAutofocus: the one field of the first step, opened to be filled
+        autoFocus
+        placeholder={tr.nickname}
+        aria-label={tr.nickname}
+        value={state.name}
+        onChange={(e) => cubit.nameChanged(e.target.value)}
+      />
+    </form>
   );
   const icon = (
     <div className="q-stepper-icons">
@@ -108,7 +125,7 @@ export function StepperScreen() {
           ]}
           onContinue={async () => {
             if (index === 0) {
-              if (await cubit.updateDisplayName()) setIndex(1);
+              await continueFromName();
             } else {
               void cubit.update();
             }

@@ -49,4 +49,12 @@ describe("the title editor", () => {
     await expect(second.result()).resolves.toBeUndefined();
     expect(second.root.names).toEqual(["/"]);
   });
+
+  it("stays open when a mouse drags across its field to select text", async () => {
+    const { root, field } = open("Shopping list for the weekend");
+    fireEvent.pointerDown(field, { pointerType: "mouse", clientX: 20, clientY: 100 });
+    fireEvent.pointerUp(field, { pointerType: "mouse", clientX: 30, clientY: 300 });
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(root.names).toEqual(["/", "/title"]);
+  });
 });

@@ -41,7 +41,9 @@ export function TitleScreen({ fontScale }: { fontScale: number }) {
     <div
       className="q-screen q-card-background q-column q-title-screen"
       onPointerDown={(e) => {
-        swipe.current = { x: e.clientX, y: e.clientY };
+        // A mouse dragged in the field selects text there; it is not a swipe.
+        const selecting = e.pointerType === "mouse" && e.target === myFocusNode.current;
+        swipe.current = selecting ? null : { x: e.clientX, y: e.clientY };
       }}
       onPointerUp={(e) => {
         const start = swipe.current;

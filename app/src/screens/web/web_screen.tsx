@@ -5,7 +5,7 @@ import { useEffect, useRef } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc } from "../../blocs/bloc_react.tsx";
 import { useBuildContext } from "../../config/navigator_view.tsx";
-import { useRepository } from "../../config/root_providers.tsx";
+import { useRepository } from "../../config/repositories.tsx";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
 import { AppBar } from "../ui_view/app_bar.tsx";

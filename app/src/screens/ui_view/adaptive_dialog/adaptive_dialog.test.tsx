@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { CustomRouter } from "../../../config/custom_router.tsx";
 import { NavigatorState } from "../../../config/navigator.ts";
@@ -30,12 +30,17 @@ describe("the OK/Cancel question", () => {
   it("shows CANCEL then the OK label in capitals", () => {
     const { context } = renderInNavigator();
     act(() => void showOkCancelAlertDialog(context(), "Delete?", "Deletion"));
-    const labels = screen.getAllByRole("button").map((b) => b.textContent);
+    const labels = within(screen.getByTestId("dialog"))
+      .getAllByRole("button")
+      .map((b) => b.textContent);
     expect(labels).toEqual(["CANCEL", "DELETION"]);
   });
 
   it.each([
-    ["a barrier tap", () => fireEvent.click(screen.getByTestId("dialog-barrier"))],
+    [
+      "a tap on the barrier, labelled Dismiss",
+      () => fireEvent.click(screen.getByRole("button", { name: "Dismiss" })),
+    ],
     ["Escape", () => fireEvent.keyDown(screen.getByTestId("dialog"), { key: "Escape" })],
     ["Cancel", () => fireEvent.click(screen.getByRole("button", { name: "CANCEL" }))],
   ])("answers cancel after %s", async (_name, action) => {
@@ -53,6 +58,7 @@ describe("the OK/Cancel question", () => {
     const { root, context } = renderInNavigator();
     act(() => void showOkCancelAlertDialog(context(), "Delete?"));
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["Cancel", "OK"]);
+    expect(screen.queryByRole("button", { name: "Dismiss" })).toBeNull();
     fireEvent.click(screen.getByTestId("dialog-barrier"));
     expect(root.entries).toHaveLength(2);
   });
@@ -102,7 +108,7 @@ describe("the single choice", () => {
         { key: 1, label: "All events" },
       ]);
     });
-    const buttons = screen.getAllByRole("button");
+    const buttons = within(screen.getByTestId("dialog")).getAllByRole("button");
     expect(buttons.map((b) => b.textContent)).toEqual(["This event", "All events", "Cancel"]);
     expect(buttons[2].className).toContain("q-bold");
     fireEvent.click(screen.getByRole("button", { name: "All events" }));

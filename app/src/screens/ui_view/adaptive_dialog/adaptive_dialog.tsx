@@ -159,6 +159,21 @@ function useClose() {
   };
 }
 
+/** The dimmed layer under a dialog; one that closes the dialog on a tap says so to assistive tech. */
+function Barrier({ onDismiss }: { onDismiss: (() => void) | null }) {
+  if (!onDismiss) return <div className="q-barrier" data-testid="dialog-barrier" aria-hidden />;
+  return (
+    <button
+      type="button"
+      className="q-barrier"
+      data-testid="dialog-barrier"
+      aria-label={t.dismiss}
+      tabIndex={-1}
+      onClick={onDismiss}
+    />
+  );
+}
+
 function Modal({
   className,
   dismissible,
@@ -174,14 +189,7 @@ function Modal({
   const phase = useRoutePhase();
   return (
     <Dialog.Root open={phase !== "exiting"} modal={false}>
-      <div
-        className="q-barrier"
-        data-testid="dialog-barrier"
-        aria-hidden
-        onClick={() => {
-          if (dismissible) close();
-        }}
-      />
+      <Barrier onDismiss={dismissible ? () => close() : null} />
       <Dialog.Content
         className={className}
         data-testid="dialog"
@@ -295,7 +303,7 @@ export function CupertinoModalActionSheet<T>({
   const anyDefault = actions.some((a) => a.isDefaultAction);
   return (
     <Dialog.Root open={phase !== "exiting"} modal={false}>
-      <div className="q-barrier" data-testid="dialog-barrier" onClick={() => close()} aria-hidden />
+      <Barrier onDismiss={() => close()} />
       <Dialog.Content
         className="q-action-sheet"
         data-testid="dialog"

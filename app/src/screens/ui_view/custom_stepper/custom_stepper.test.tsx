@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type CustomStep, CustomStepper, CustomStepState } from "./custom_stepper.tsx";
@@ -60,5 +62,39 @@ describe("CustomStepper", () => {
     await press();
     expect(onComplete).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId("loading-button-success")).toBeNull();
+  });
+
+  it("draws its steps in the dark mode's colours when the app is dark", () => {
+    const style = document.createElement("style");
+    style.textContent = fs.readFileSync(
+      path.join(import.meta.dirname, "custom_stepper.css"),
+      "utf8",
+    );
+    document.head.append(style);
+    const root = document.documentElement;
+    root.style.setProperty("--q-primary", "rgb(1, 1, 1)");
+    root.style.setProperty("--q-secondary", "rgb(2, 2, 2)");
+    root.style.setProperty("--q-surface", "rgb(3, 3, 3)");
+    const inactive = { ...step("Two"), isActive: false };
+    const fills = () => {
+      const { container, unmount } = render(
+        <CustomStepper
+          steps={[step("One"), inactive]}
+          currentStep={0}
+          onContinue={() => {}}
+          onComplete={async () => true}
+        />,
+      );
+      const found = [...container.querySelectorAll<HTMLElement>(".q-step-circle")].map(
+        (c) => getComputedStyle(c).backgroundColor,
+      );
+      unmount();
+      return found;
+    };
+    expect(fills()[0]).toBe("rgb(1, 1, 1)");
+    root.dataset.brightness = "dark";
+    expect(fills()).toEqual(["rgb(2, 2, 2)", "rgb(3, 3, 3)"]);
+    delete root.dataset.brightness;
+    style.remove();
   });
 });

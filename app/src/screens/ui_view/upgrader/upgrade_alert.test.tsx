@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { renderInNavigator } from "../../../config/navigator_test_util.tsx";
 import { UpgradeAlert } from "./upgrade_alert.tsx";
 import { type PreferencesStore, Upgrader } from "./upgrader.ts";
 
@@ -28,7 +29,7 @@ function upgraderFor(
         JSON.stringify({ resultCount: 1, results: [{ trackViewUrl: "/", ...listing }] }),
     }),
     deviceLocale: () => ({ languageCode: "en", countryCode: "US" }),
-    onResume: () => {},
+    onResume: () => () => {},
     launch: (url) => {
       launched.push(url);
       return true;
@@ -37,7 +38,7 @@ function upgraderFor(
 }
 
 async function shown(upgrader: Upgrader) {
-  render(
+  const { root, view } = renderInNavigator(
     <UpgradeAlert upgrader={upgrader}>
       <p>tabs</p>
     </UpgradeAlert>,
@@ -46,6 +47,7 @@ async function shown(upgrader: Upgrader) {
     await upgrader.initialize();
     await new Promise((r) => setTimeout(r, 0));
   });
+  return { root, view };
 }
 
 describe("the update dialog", () => {
@@ -68,7 +70,22 @@ describe("the update dialog", () => {
     ]);
     expect(prefs.getItem("lastTimeAlerted")).not.toBeNull();
     fireEvent.click(screen.getByText("LATER"));
-    expect(screen.queryByTestId("upgrader_alert_dialog")).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId("upgrader_alert_dialog")).toBeNull());
+  });
+
+  it("is a route of the root navigator that the back press does not close, gone with its screen", async () => {
+    const { root, view } = await shown(
+      upgraderFor({ version: "2.0.0", description: "[:mav: 1.0.0 update]" }),
+    );
+    expect(root.names).toEqual(["/", "popup"]);
+    let back = "";
+    act(() => {
+      back = root.handleBack();
+    });
+    expect(back).toBe("blocked");
+    expect(screen.getByTestId("upgrader_alert_dialog")).toBeTruthy();
+    view.unmount();
+    expect(root.names).toEqual(["/"]);
   });
 
   it("below the minimum version has only Update, and stays open after it", async () => {
@@ -91,7 +108,7 @@ describe("the update dialog", () => {
   });
   it("still opens when a fresh lookup lands before the dialog's turn", async () => {
     const upgrader = upgraderFor({ version: "2.0.0", description: "[:mav: 1.0.0 update]" });
-    render(
+    renderInNavigator(
       <UpgradeAlert upgrader={upgrader}>
         <p>tabs</p>
       </UpgradeAlert>,

@@ -51,7 +51,10 @@ function upgraderFor(
       return { text: async () => body };
     },
     deviceLocale: () => ({ languageCode: "ja", countryCode: "JP" }),
-    onResume: (l) => resume.push(l),
+    onResume: (l) => {
+      resume.push(l);
+      return () => resume.splice(resume.indexOf(l), 1);
+    },
     launch: (url) => {
       launched.push(url);
       return true;
@@ -216,6 +219,23 @@ describe("the decision to prompt", () => {
     expect(restarted.upgrader.shouldDisplayUpgrade()).toBe(true);
   });
 
+  it("stops looking up on return to the foreground once disposed, even during its set-up", async () => {
+    const listing = { version: "2.0.0", description: "[:mav: 1.0.0 update]" };
+    const urls: string[] = [];
+    const one = upgraderFor(listing, { urls });
+    await one.upgrader.initialize();
+    expect(one.resume).toHaveLength(1);
+    one.upgrader.dispose();
+    expect(one.resume).toEqual([]);
+
+    const early = upgraderFor(listing, { urls });
+    const started = early.upgrader.initialize();
+    early.upgrader.dispose();
+    await started;
+    expect(early.resume).toEqual([]);
+    expect(urls).toHaveLength(2);
+  });
+
   it("after Ignore stays silent for that version, and prompts for a newer one after three days", async () => {
     const prefs = new Prefs();
     const clock = { now: Date.UTC(2024, 5, 10) };
@@ -305,7 +325,7 @@ describe("prompt texts and stored answers", () => {
       prefs: new Prefs(),
       packageInfo: () => Promise.reject(new Error("none")),
       client,
-      onResume: () => {},
+      onResume: () => () => {},
     });
     await upgrader.initialize();
     expect(client).not.toHaveBeenCalled();

@@ -1,8 +1,8 @@
 import { normalizeLocaleParts } from "../../../gen/strings.g.ts";
 import { UpgraderMessages } from "./upgrader_messages.ts";
-import { UpgraderOS, UpgraderStoreController } from "./upgrader_os.ts";
-import { type PackageInfo, UpgraderState } from "./upgrader_state.ts";
-import type { FetchLike } from "./upgrader_store.ts";
+import { UpgraderOS } from "./upgrader_os.ts";
+import { type FetchLike, type PackageInfo, UpgraderState } from "./upgrader_state.ts";
+import { UpgraderStoreController } from "./upgrader_store.ts";
 import type { UpgraderVersionInfo } from "./upgrader_version_info.ts";
 import { Version } from "./version.ts";
 
@@ -24,8 +24,8 @@ export interface UpgraderDeps {
   storeController?: UpgraderStoreController;
   client?: FetchLike;
   deviceLocale?: () => DeviceLocale;
-  /** Calls the listener whenever the app comes back to the foreground. */
-  onResume?: (listener: () => void) => void;
+  /** Calls the listener whenever the app comes back to the foreground; returns the unsubscribe. */
+  onResume?: (listener: () => void) => () => void;
   /** Opens an address; false when it cannot be opened. */
   launch?: (url: string) => Promise<boolean> | boolean;
 }
@@ -80,11 +80,13 @@ function browserPrefs(): PreferencesStore {
   return { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v) };
 }
 
-function resumeOfDocument(listener: () => void): void {
-  if (typeof document === "undefined") return;
-  document.addEventListener("visibilitychange", () => {
+function resumeOfDocument(listener: () => void): () => void {
+  if (typeof document === "undefined") return () => {};
+  const onChange = () => {
     if (document.visibilityState === "visible") listener();
-  });
+  };
+  document.addEventListener("visibilitychange", onChange);
+  return () => document.removeEventListener("visibilitychange", onChange);
 }
 
 /** Opens only http(s) addresses, resolved against the app's own address, in place. */
@@ -117,7 +119,9 @@ export class Upgrader {
   private readonly now: () => Date;
   private readonly readPackageInfo: () => Promise<PackageInfo>;
   private readonly readLocale: () => DeviceLocale;
-  private readonly onResume: (listener: () => void) => void;
+  private readonly onResume: (listener: () => void) => () => void;
+  private stopResume: (() => void) | null = null;
+  private disposed = false;
   private readonly launch: (url: string) => Promise<boolean> | boolean;
 
   constructor(countryCode: string | null, deps: UpgraderDeps = {}) {
@@ -172,10 +176,20 @@ export class Upgrader {
       }
     }
     await this.updateVersionInfo();
-    this.onResume(() => {
-      void this.updateVersionInfo();
-    });
+    if (!this.disposed) {
+      this.stopResume = this.onResume(() => {
+        void this.updateVersionInfo();
+      });
+    }
     return true;
+  }
+
+  /** Stops the lookups on return to the foreground: the screen that asked for them is gone. */
+  dispose(): void {
+    this.disposed = true;
+    this.stopResume?.();
+    this.stopResume = null;
+    this.listeners.clear();
   }
 
   async updateVersionInfo(): Promise<UpgraderVersionInfo | null> {

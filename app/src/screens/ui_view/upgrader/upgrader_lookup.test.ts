@@ -46,7 +46,7 @@ describe("the update prompt against the server's answer", () => {
         client: (url) => fetch(`${s.base}${url}`),
         prefs: { getItem: () => null, setItem: () => {} },
         deviceLocale: () => ({ languageCode: "ja", countryCode: "JP" }),
-        onResume: () => {},
+        onResume: () => () => {},
       });
       await upgrader.initialize();
       expect(upgrader.versionInfo?.appStoreVersion?.toString()).toBe(version);
@@ -61,7 +61,7 @@ describe("the update prompt against the server's answer", () => {
       packageInfo: async () => ({ appName: "X", packageName: "other", version: "0.1.0" }),
       client: (url) => fetch(`${s.base}${url}`),
       prefs: { getItem: () => null, setItem: () => {} },
-      onResume: () => {},
+      onResume: () => () => {},
     });
     await upgrader.initialize();
     expect(upgrader.versionInfo?.appStoreVersion ?? null).toBeNull();

@@ -1,6 +1,7 @@
 import type { UpgraderOS } from "./upgrader_os.ts";
-import type { FetchLike } from "./upgrader_store.ts";
 import type { UpgraderVersionInfo } from "./upgrader_version_info.ts";
+
+export type FetchLike = (url: string) => Promise<{ text(): Promise<string> }>;
 
 export interface PackageInfo {
   appName: string;

@@ -1,4 +1,5 @@
-import type { UpgraderState } from "./upgrader_state.ts";
+import { type UpgraderOS, UpgraderOSType } from "./upgrader_os.ts";
+import type { FetchLike, UpgraderState } from "./upgrader_state.ts";
 import { UpgraderVersionInfo } from "./upgrader_version_info.ts";
 import { Version } from "./version.ts";
 
@@ -65,8 +66,6 @@ export class ITunesResults {
     return descriptionMarker(this.description()).tag;
   }
 }
-
-export type FetchLike = (url: string) => Promise<{ text(): Promise<string> }>;
 
 /** The version lookup service: a JSON answer of the form {resultCount, results: [{version, …}]}. */
 export class ITunesSearchAPI {
@@ -140,5 +139,28 @@ export class UpgraderAppStore implements UpgraderStore {
       releaseNotes: results.releaseNotes(),
       tag: results.tag(),
     });
+  }
+}
+
+/**
+ * The home server plays the store: it answers the version lookup for the app it serves, so a
+ * browser still running an older build learns of the newer one.
+ */
+export const HOME_LOOKUP_URL =
+  (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env
+    ?.VITE_QUVELO_VERSION_LOOKUP_URL || "/api/lookup";
+
+export class UpgraderStoreController {
+  constructor(
+    private readonly fetchFn: FetchLike = (url) => fetch(url),
+    private readonly lookupURL: string = HOME_LOOKUP_URL,
+  ) {}
+
+  /** The store of the system, null where there is none. */
+  getUpgraderStore(os: UpgraderOS): UpgraderStore | null {
+    if (os.current === UpgraderOSType.web) {
+      return new UpgraderAppStore(new ITunesSearchAPI(this.lookupURL, this.fetchFn));
+    }
+    return null;
   }
 }
