@@ -1,12 +1,20 @@
 // Expense and income categories with their budgets, household books and wallets, and the
 // enumerations the finance documents share.
+
+import { FINANCE_FORM, PAYMENT_CATEGORY_FORM, WALLETABLE_CATEGORY_FORM } from "@quvelo/protocol";
 import type { BaseExpensePaymentCategory } from "../enums/base_expense_payment_category.ts";
 import type { BaseIncomePaymentCategory } from "../enums/base_income_payment_category.ts";
 import { ExpenseIncomeCategory } from "../enums/expense_income_category.ts";
 import { FinanceBudgetType } from "../enums/finance_budget_type.ts";
 import { PaymentCategoryIconType } from "../enums/payment_category_icon_type.ts";
 import { t } from "../gen/strings.g.ts";
-import { type AuditFields, DocParseError, DocReader, storedAudit } from "./doc_reader.ts";
+import {
+  type AuditFields,
+  DocParseError,
+  type DocReader,
+  readThrough,
+  storedAudit,
+} from "./doc_reader.ts";
 import { sameAudit } from "./value_equality.ts";
 
 type Data = Readonly<Record<string, unknown>>;
@@ -182,24 +190,22 @@ export class PaymentCategory implements PaymentCategoryFields {
   }
 
   static fromDocument(path: string, data: Data): PaymentCategory {
-    const r = new DocReader(path, data);
+    const r = readThrough(path, data, PAYMENT_CATEGORY_FORM);
     return new PaymentCategory({
       id: r.id,
-      expenseIncomeCategory: ExpenseIncomeCategoryModel.getValue(
-        r.optString("expenseIncomeCategory"),
-      ),
-      name: r.optString("name") ?? "",
+      expenseIncomeCategory: ExpenseIncomeCategoryModel.getValue(r.get("expenseIncomeCategory")),
+      name: r.get("name"),
       paymentCategoryIconType: PaymentCategoryIconTypeModel.getValue(
-        r.optString("paymentCategoryIconType"),
+        r.get("paymentCategoryIconType"),
       ),
-      emoji: r.optString("emoji") ?? "🏦",
-      budget: r.optNum("budget") ?? 0,
+      emoji: r.get("emoji"),
+      budget: r.get("budget"),
       bookBudgets: numberMap(r, "bookBudgets"),
       monthBudgets: numberMap(r, "monthBudgets"),
       monthBookBudgets: nestedNumberMap(r, "monthBookBudgets"),
-      iconNumber: r.optInt("iconNumber") ?? -1,
-      colorNumber: r.optInt("colorNumber") ?? -1,
-      sortIndex: r.optInt("sortIndex") ?? -1,
+      iconNumber: r.get("iconNumber"),
+      colorNumber: r.get("colorNumber"),
+      sortIndex: r.get("sortIndex"),
       ...r.audit(),
     });
   }
@@ -306,16 +312,16 @@ export class Finance implements FinanceFields {
   }
 
   static fromDocument(path: string, data: Data): Finance {
-    const r = new DocReader(path, data);
+    const r = readThrough(path, data, FINANCE_FORM);
     return new Finance({
       id: r.id,
-      name: r.optString("name") ?? "",
+      name: r.get("name"),
       paymentCategoryIconType: PaymentCategoryIconTypeModel.getValue(
-        r.optString("paymentCategoryIconType"),
+        r.get("paymentCategoryIconType"),
       ),
-      emoji: r.optString("emoji") ?? "🏦",
-      iconNumber: r.optInt("iconNumber") ?? -1,
-      sortIndex: r.optInt("sortIndex") ?? -1,
+      emoji: r.get("emoji"),
+      iconNumber: r.get("iconNumber"),
+      sortIndex: r.get("sortIndex"),
       ...r.audit(),
     });
   }
@@ -371,11 +377,11 @@ export class WalletableCategory implements WalletableCategoryFields {
   }
 
   static fromDocument(path: string, data: Data): WalletableCategory {
-    const r = new DocReader(path, data);
+    const r = readThrough(path, data, WALLETABLE_CATEGORY_FORM);
     return new WalletableCategory({
       id: r.id,
-      name: r.optString("name") ?? "",
-      sortIndex: r.optInt("sortIndex") ?? -1,
+      name: r.get("name"),
+      sortIndex: r.get("sortIndex"),
       ...r.audit(),
     });
   }

@@ -1,7 +1,9 @@
 // Payments of a team's household account book, and the two old formats of repeating payments
 // that are read once and converted.
+
+import { PAYMENT_FORM, RECURRING_FORM } from "@quvelo/protocol";
 import type { ExpenseIncomeCategory } from "../enums/expense_income_category.ts";
-import { type AuditFields, DocReader, storedAudit, storedDate } from "./doc_reader.ts";
+import { type AuditFields, readThrough, storedAudit, storedDate } from "./doc_reader.ts";
 import { ExpenseIncomeCategoryModel } from "./payment_category_model.ts";
 import { sameAudit } from "./value_equality.ts";
 
@@ -51,22 +53,20 @@ export class Payment implements PaymentFields {
   }
 
   static fromDocument(path: string, data: Data): Payment {
-    const r = new DocReader(path, data);
+    const r = readThrough(path, data, PAYMENT_FORM);
     return new Payment({
       id: r.id,
-      expenseIncomeCategory: ExpenseIncomeCategoryModel.getValue(
-        r.optString("expenseIncomeCategory"),
-      ),
-      assigneeId: r.string("assigneeId"),
-      usedDate: r.date("usedDate"),
-      amountOfMoney: r.num("amountOfMoney"),
-      paymentCategoryId: r.optString("paymentCategoryId"),
-      walletableCategoryId: r.optString("walletableCategoryId"),
-      content: r.optString("content"),
-      recurrenceRule: r.optString("recurrenceRule"),
-      recurrenceExceptionDates: r.optString("recurrenceExceptionDates"),
-      timezone: r.optString("timezone"),
-      deleted: r.bool("deleted"),
+      expenseIncomeCategory: ExpenseIncomeCategoryModel.getValue(r.get("expenseIncomeCategory")),
+      assigneeId: r.get("assigneeId"),
+      usedDate: r.get("usedDate"),
+      amountOfMoney: r.get("amountOfMoney"),
+      paymentCategoryId: r.get("paymentCategoryId"),
+      walletableCategoryId: r.get("walletableCategoryId"),
+      content: r.get("content"),
+      recurrenceRule: r.get("recurrenceRule"),
+      recurrenceExceptionDates: r.get("recurrenceExceptionDates"),
+      timezone: r.get("timezone"),
+      deleted: r.get("deleted"),
       ...r.audit(),
     });
   }
@@ -204,25 +204,20 @@ export class Recurring implements RecurringFields {
   }
 
   static fromDocument(path: string, data: Data): Recurring {
-    const r = new DocReader(path, data);
-    let exceptions: Date[] = [];
-    try {
-      exceptions = r.dateList("recurrenceExceptionDates");
-    } catch {
-      // Any element that is not a timestamp leaves the list empty.
-    }
+    const r = readThrough(path, data, RECURRING_FORM);
     return new Recurring({
       id: r.id,
-      teamId: r.optString("teamId") ?? "",
-      paymentRecurringId: r.string("paymentRecurringId"),
-      repeatType: r.optString("repeatType"),
-      repeatWeeks: r.intList("repeatWeeks"),
-      repeatWeek: r.optInt("repeatWeek") ?? 1,
-      repeatWeekNumber: r.optInt("repeatWeekNumber") ?? 1,
-      repeatDate: r.optDate("repeatDate"),
-      repeatInterval: r.optInt("repeatInterval") ?? 1,
-      recurrenceRule: r.optString("recurrenceRule") ?? "",
-      recurrenceExceptionDates: exceptions,
+      teamId: r.get("teamId"),
+      paymentRecurringId: r.get("paymentRecurringId"),
+      repeatType: r.get("repeatType"),
+      repeatWeeks: r.get("repeatWeeks"),
+      repeatWeek: r.get("repeatWeek"),
+      repeatWeekNumber: r.get("repeatWeekNumber"),
+      repeatDate: r.get("repeatDate"),
+      repeatInterval: r.get("repeatInterval"),
+      recurrenceRule: r.get("recurrenceRule"),
+      // Any element that is not a timestamp leaves the list empty.
+      recurrenceExceptionDates: r.get("recurrenceExceptionDates"),
       ...r.audit(),
     });
   }
