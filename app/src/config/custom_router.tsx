@@ -3,6 +3,7 @@
 // first row first; a name that matches no row, or whose screen is not in the app yet, opens the
 // error page.
 import type { ReactNode } from "react";
+import type { RequestDescription, RequestImage } from "../models/route_arguments_model.ts";
 import { ErrorScreen } from "../screens/error/error_screen.tsx";
 import { IntroScreen } from "../screens/intro/intro_screen.tsx";
 import { LoginScreen } from "../screens/login/login_screen.tsx";
@@ -66,6 +67,18 @@ const Web = lazyScreen(
   () => import("../screens/web/web_screen.tsx"),
   (m, a) => m.WebScreen.route(a as string),
 );
+const Description = lazyScreen(
+  () => import("../screens/description/description_screen.tsx"),
+  (m, a) => m.DescriptionScreen.route(a as RequestDescription),
+);
+const Image = lazyScreen(
+  () => import("../screens/image/image_screen.tsx"),
+  (m, a) => m.ImageScreen.route(a as RequestImage),
+);
+const UiKit = lazyScreen(
+  () => import("../screens/ui_kit/ui_kit_screen.tsx"),
+  (m) => m.UiKitScreen.route(),
+);
 
 /** The table, in the order of matching. */
 export const ROUTES: readonly RouteRow[] = Object.freeze([
@@ -84,9 +97,9 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/daily_calendar", "fullscreenDialog", "tab"),
   row("/event", "slide", "tab"),
   row("/default_event", "slide", "tab"),
-  row("/description", "fullscreenDialog", "tab"),
+  row("/description", "fullscreenDialog", "tab", Description),
   row("/shift_table", "fullscreenDialog", "tab"),
-  row("/image", "fullscreenDialog", "tab"),
+  row("/image", "fullscreenDialog", "tab", Image),
   row("/tag", "fullscreenDialog", "tab"),
   row("/member", "slide", "tab"),
   row("/notification_list", "slide", "tab"),
@@ -120,6 +133,9 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/web", "slide", "tab", Web),
 ]);
 
+/** Pages outside the user's navigation: the shared pickers, for trying them and for tests. */
+export const KIT_ROUTES: readonly RouteRow[] = Object.freeze([row("/ui_kit", "slide", "", UiKit)]);
+
 export const ERROR_ROUTE_NAME = "/error";
 
 function errorPage(): PageRoute {
@@ -135,7 +151,10 @@ function pageOf(found: RouteRow | null, args: unknown): PageRoute {
 export const CustomRouter = Object.freeze({
   /** The row of `name` for the root navigator (`nested` false) or a tab's (true), or null. */
   match(name: string, nested: boolean): RouteRow | null {
-    return ROUTES.find((r) => r.name === name && (!nested || r.tab)) ?? null;
+    return (
+      ROUTES.find((r) => r.name === name && (!nested || r.tab)) ??
+      (nested ? null : (KIT_ROUTES.find((r) => r.name === name) ?? null))
+    );
   },
 
   /** The page of a route of the root navigator. */
