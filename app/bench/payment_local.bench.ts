@@ -10,7 +10,8 @@ import {
   openPaymentDatabase,
   PaymentLocalRepository,
 } from "../src/repositories/payment_local/payment_local_repository.ts";
-import { visiblePayments, visiblePaymentsOnce } from "../src/utils/payment_occurrences.ts";
+import { AppointmentHelper } from "../src/utils/appointment_helper.ts";
+import { CalendarUtil } from "../src/utils/calendar_util.ts";
 import { threadDatabase } from "./sqlite_thread.ts";
 
 const ASSIGNEES = ["ann", "ben", "book1"];
@@ -128,7 +129,7 @@ async function periodCase(): Promise<void> {
   const end = new Date(2025, 3, 24);
   const period = async () => {
     const list = await repo.list(ASSIGNEES, end, start, "T");
-    const shown = visiblePaymentsOnce(list, start, end);
+    const shown = CalendarUtil.getVisiblePayments(list, start, end);
     let income = 0;
     let expense = 0;
     for (const p of shown) {
@@ -146,9 +147,13 @@ async function periodCase(): Promise<void> {
 
   // Repeated rows out of the expansion: by key in one pass, against every pair compared.
   const list = await repo.list(ASSIGNEES, new Date(2025, 11, 31), new Date(2025, 0, 1), "T");
-  const expanded = visiblePayments(new Date(2025, 0, 1), new Date(2025, 11, 31), list);
+  const expanded = AppointmentHelper.getVisiblePayments(
+    new Date(2025, 0, 1),
+    new Date(2025, 11, 31),
+    list,
+  );
   const byKey = await time(
-    () => visiblePaymentsOnce(list, new Date(2025, 0, 1), new Date(2025, 11, 31)),
+    () => CalendarUtil.getVisiblePayments(list, new Date(2025, 0, 1), new Date(2025, 11, 31)),
     10,
   );
   const pairwise = await time(() => {

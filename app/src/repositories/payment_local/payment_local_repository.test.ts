@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PaymentLocal, type PaymentLocalFields } from "../../models/payment_local_model.ts";
 import { WasmSqlDatabase } from "../../platform/sqlite_wasm_database.ts";
-import { visiblePaymentsOnce } from "../../utils/payment_occurrences.ts";
+import { CalendarUtil } from "../../utils/calendar_util.ts";
 import { openPaymentDatabase, PaymentLocalRepository } from "./payment_local_repository.ts";
 
 const memory = () => WasmSqlDatabase.openInMemory();
@@ -112,7 +112,7 @@ describe("the local payment database", () => {
     expect(ids(listed)).not.toContain(deleted.id);
     expect(await repo.list([], march[1], march[0], "T")).toEqual([]);
 
-    const shown = visiblePaymentsOnce(listed, march[0], march[1]);
+    const shown = CalendarUtil.getVisiblePayments(listed, march[0], march[1]);
     const days = (id: string) =>
       shown
         .filter((p) => p.id === id)

@@ -10,7 +10,8 @@ import {
   type SqlValue,
 } from "../../platform/sql_database.ts";
 import { AppointmentHelper } from "../../utils/appointment_helper.ts";
-import { sumMoney, visiblePaymentsOnce } from "../../utils/payment_occurrences.ts";
+import { CalendarUtil } from "../../utils/calendar_util.ts";
+import { sumMoney } from "../../utils/payment_occurrences.ts";
 import { localFromParts } from "../../utils/time_zone.ts";
 import type { BasePaymentLocalRepository } from "./base_payment_local_repository.ts";
 
@@ -260,7 +261,7 @@ export class PaymentLocalRepository implements BasePaymentLocalRepository {
     // A day that does not exist in that year rolls over to the next day.
     const from = new Date(today.getFullYear() - 5, today.getMonth(), today.getDate());
     const to = new Date(today.getFullYear() + 5, today.getMonth(), today.getDate());
-    return sumMoney(visiblePaymentsOnce(rows, from, to).map((p) => p.amountOfMoney));
+    return sumMoney(CalendarUtil.getVisiblePayments(rows, from, to).map((p) => p.amountOfMoney));
   }
 
   /** The total of one category in a range, all assignees, repeating payments expanded. */
@@ -280,7 +281,7 @@ export class PaymentLocalRepository implements BasePaymentLocalRepository {
     );
     const rows = fixing([...inRange, ...repeating]);
     const from = AppointmentHelper.convertToStartTime(start);
-    return sumMoney(visiblePaymentsOnce(rows, from, end).map((p) => p.amountOfMoney));
+    return sumMoney(CalendarUtil.getVisiblePayments(rows, from, end).map((p) => p.amountOfMoney));
   }
 
   /** The stored amounts of one wallet; a repeating payment counts once. */
