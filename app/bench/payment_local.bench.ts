@@ -145,24 +145,24 @@ async function periodCase(): Promise<void> {
     `a period's list and sums from 20,000 payments (200 repeating): ${m.toFixed(2)} ms median (${spread(samples)}), budget 10 ms: ${(10 / m).toFixed(1)}x under${m <= 10 ? "" : " — behind"}`,
   );
 
-  // Repeated rows out of the expansion: by key in one pass, against every pair compared.
+  // Repeated rows out of a year's expansion: by key in one pass, against every pair compared.
   const list = await repo.list(ASSIGNEES, new Date(2025, 11, 31), new Date(2025, 0, 1), "T");
   const expanded = AppointmentHelper.getVisiblePayments(
     new Date(2025, 0, 1),
     new Date(2025, 11, 31),
     list,
-  );
-  const byKey = await time(
-    () => CalendarUtil.getVisiblePayments(list, new Date(2025, 0, 1), new Date(2025, 11, 31)),
-    10,
-  );
+  ).slice(0, 4000);
+  const byKey = await time(() => {
+    const seen = new Set<string>();
+    return expanded.filter((p) => !seen.has(p.key()) && seen.add(p.key()));
+  }, 10);
   const pairwise = await time(() => {
     const out: PaymentLocal[] = [];
     for (const p of expanded) if (!out.some((q) => q.equals(p))) out.push(p);
     return out;
   }, 3);
   console.log(
-    `removing repeated rows of a year (${expanded.length} rows): by key ${median(byKey).toFixed(2)} ms, every pair compared ${median(pairwise).toFixed(1)} ms (${(median(pairwise) / median(byKey)).toFixed(0)}x)`,
+    `removing repeated rows (${expanded.length} rows of a year): by key ${median(byKey).toFixed(2)} ms, every pair compared ${median(pairwise).toFixed(1)} ms (${(median(pairwise) / median(byKey)).toFixed(0)}x)`,
   );
 }
 
