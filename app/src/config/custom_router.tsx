@@ -3,8 +3,11 @@
 // first row first; a name that matches no row, or whose screen is not in the app yet, opens the
 // error page.
 import type { ReactNode } from "react";
+import type { RequestDescription, RequestImage } from "../models/route_arguments_model.ts";
+import { DescriptionScreen } from "../screens/description/description_screen.tsx";
 import { EmailCheckScreen } from "../screens/email_check/email_check_screen.tsx";
 import { ErrorScreen } from "../screens/error/error_screen.tsx";
+import { ImageScreen } from "../screens/image/image_screen.tsx";
 import { IntroScreen } from "../screens/intro/intro_screen.tsx";
 import { LoginScreen } from "../screens/login/login_screen.tsx";
 import { NavScreen } from "../screens/nav/nav_screen.tsx";
@@ -53,9 +56,11 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/daily_calendar", "fullscreenDialog", "tab"),
   row("/event", "slide", "tab"),
   row("/default_event", "slide", "tab"),
-  row("/description", "fullscreenDialog", "tab"),
+  row("/description", "fullscreenDialog", "tab", (a) =>
+    DescriptionScreen.route(a as RequestDescription),
+  ),
   row("/shift_table", "fullscreenDialog", "tab"),
-  row("/image", "fullscreenDialog", "tab"),
+  row("/image", "fullscreenDialog", "tab", (a) => ImageScreen.route(a as RequestImage)),
   row("/tag", "fullscreenDialog", "tab"),
   row("/member", "slide", "tab"),
   row("/notification_list", "slide", "tab"),
