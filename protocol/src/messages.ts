@@ -6,6 +6,17 @@ import type { WireMap } from "./values.ts";
 export const PROTOCOL_HEADER = "x-quvelo-protocol";
 export const DOCUMENTS_API = "/api/documents";
 export const DOCUMENTS_SOCKET = "/api/documents/socket";
+/** A stored file's download address: this path and the file's random token. */
+export const FILES_DOWNLOAD_PREFIX = "/api/files/d/";
+export const FILE_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+/** The token of one of the server's download addresses (absolute or not), else null. */
+export function downloadTokenOf(address: string): string | null {
+  const pathname = /^(?:[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*)?([^?#]*)/.exec(address)?.[1] ?? "";
+  if (!pathname.startsWith(FILES_DOWNLOAD_PREFIX)) return null;
+  const token = pathname.slice(FILES_DOWNLOAD_PREFIX.length);
+  return FILE_TOKEN.test(token) ? token : null;
+}
 
 /** Writes one commit may hold. */
 export const MAX_BATCH_WRITES = 50_000;
@@ -137,4 +148,6 @@ export const SocketClose = {
   Unauthenticated: 4001,
   /** The app speaks another protocol version. */
   WrongProtocol: 4002,
+  /** The account or the address holds as many open sockets as it may; try again later. */
+  TooMany: 4003,
 } as const;

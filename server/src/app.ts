@@ -64,7 +64,11 @@ export type BuildOptions = ServerDeps;
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<Server> {
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const db = openDb(settings.dataDir);
-  const http = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const http = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: settings.trustProxy?.length ? settings.trustProxy : false,
+  });
   const mailer = createMailer({ dataDir: settings.dataDir, smtp: settings.smtp });
   const accounts = await registerAccounts(http, { db, settings, mailer, now: deps.now });
   const authenticator = deps.authenticator ?? accounts.authenticator;

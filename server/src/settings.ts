@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import net from "node:net";
 import path from "node:path";
 
 export interface Settings {
@@ -34,6 +35,12 @@ export interface Settings {
   appConfig?: { useLock: boolean; useStamp: boolean };
   /** What the version lookup answers; absent: the package's name and version, no prompt. */
   release?: ReleaseSettings;
+  /**
+   * Addresses of the reverse proxies in front of the server (addresses, ranges, or "loopback",
+   * "linklocal", "uniquelocal"): requests from them are counted by their forwarded address.
+   * Absent: every request by the address it came from.
+   */
+  trustProxy?: string[] | null;
 }
 
 /** The app this server serves, as the update prompt's version lookup tells it. */
@@ -148,6 +155,27 @@ function assistant(env: NodeJS.ProcessEnv): AssistantSettings | null {
   };
 }
 
+const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function trustProxy(value: string | undefined): string[] | null {
+  if (!value || value === "false" || value === "0") return null;
+  const list = value.split(",").map((p) => p.trim());
+  for (const entry of list) {
+    const [address, bits, more] = entry.split("/");
+    const ok =
+      more === undefined &&
+      (PROXY_NAMES.has(entry) ||
+        (net.isIP(address) !== 0 && (bits === undefined || /^\d{1,3}$/.test(bits))));
+    if (!ok) {
+      // Trusting every sender would let anyone name the address their requests are counted by.
+      throw new Error(
+        `QUVELO_TRUST_PROXY must name the proxies' addresses (such as 127.0.0.1, 10.0.0.0/8 or loopback), got "${entry}"`,
+      );
+    }
+  }
+  return list;
+}
+
 function countries(value: string | undefined): string[] {
   if (!value) return [];
   const list = value.split(",").map((c) => c.trim().toUpperCase());
@@ -245,5 +273,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       useStamp: bool(env.QUVELO_APP_USE_STAMP, true, "QUVELO_APP_USE_STAMP"),
     },
     release: readRelease(env),
+    trustProxy: trustProxy(env.QUVELO_TRUST_PROXY),
   };
 }

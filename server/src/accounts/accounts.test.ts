@@ -533,6 +533,69 @@ describe("accounts through the app's client", () => {
     ).toBe("too-many-requests");
   });
 
+  it("limits sign-ups per address and hour, counting those sent at once", async () => {
+    const t = await start();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        t.api("/api/accounts/sign-up", { email: `kid${i}@example.com`, password: PASSWORD }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(20);
+    expect(answers.filter((a) => a.body.code === "too-many-requests")).toHaveLength(10);
+    t.advance(HOUR);
+    await t.signUp("later@example.com");
+  });
+
+  it("takes no cross-site posts: forms only on the reset page, JSON only, and this server's pages", async () => {
+    const t = await start();
+    await t.signUp("mika@example.com");
+    const post = (p: string, type: string, body: string, from: Record<string, string> = {}) =>
+      fetch(`${t.base}${p}`, { method: "POST", headers: { "content-type": type, ...from }, body });
+    const form = new URLSearchParams({ email: "made@example.com", password: PASSWORD }).toString();
+    const json = JSON.stringify({ email: "made@example.com", password: PASSWORD });
+    for (const [type, body] of [
+      ["application/x-www-form-urlencoded", form],
+      ["text/plain", json],
+    ]) {
+      expect((await post("/api/accounts/sign-up", type, body)).status).toBe(415);
+    }
+    const reset = JSON.stringify({ email: "mika@example.com" });
+    const resetFrom = (from: Record<string, string>) =>
+      post("/api/accounts/send-password-reset", "application/json", reset, from);
+    const foreign: Record<string, string>[] = [
+      { origin: "http://evil.test" },
+      { origin: "null" },
+      { origin: `${t.base}.evil.test` },
+      { "sec-fetch-site": "cross-site" },
+      // Another service on the same machine is the same site, not this server.
+      { "sec-fetch-site": "same-site", origin: t.base.replace(/:\d+$/, ":9") },
+    ];
+    for (const from of foreign) {
+      const res = await resetFrom(from);
+      const answer = [res.status, ((await res.json()) as { code: string }).code];
+      expect([from, ...answer]).toEqual([from, 403, "permission-denied"]);
+    }
+    expect(t.mails("mika@example.com")).toHaveLength(0);
+    expect((await resetFrom({ origin: t.base })).status).toBe(200);
+
+    // The mailed reset form still posts, from this server's own page only.
+    const link = t.lastLink("mika@example.com");
+    const code = new URL(link).searchParams.get("code") as string;
+    const fields = new URLSearchParams({ code, password: "new secret" }).toString();
+    const type = "application/x-www-form-urlencoded";
+    const evil = { origin: "http://evil.test", "sec-fetch-site": "cross-site" };
+    expect((await post("/accounts/reset-password", type, fields, evil)).status).toBe(403);
+    // The page sends no referrer, so the browser names the form's origin "null".
+    const own = { origin: "null", "sec-fetch-site": "same-origin" };
+    expect((await post("/accounts/reset-password", type, fields, own)).status).toBe(200);
+    await t.client().signInWithEmailAndPassword("mika@example.com", "new secret");
+    const db = new Database(path.join(t.dataDir, "quvelo.db"), { readonly: true });
+    const emails = db.prepare("SELECT email FROM accounts_users").pluck().all();
+    db.close();
+    expect(emails).toEqual(["mika@example.com"]);
+  });
+
   it("gives bad requests a 4xx with a code, changes nothing and keeps serving", async () => {
     const t = await start();
     await t.signUp("keep@example.com");

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AuthContext, Authenticator } from "../auth_context.ts";
 import type { Db } from "../db.ts";
+import { DISK_FULL_STATUS, diskFull } from "../disk_full.ts";
 import type { Mailer } from "../mail/mailer.ts";
 import type { Settings } from "../settings.ts";
 import { AccountError, invalidArgument, tooManyRequests, unauthenticated } from "./errors.ts";
@@ -127,6 +128,37 @@ export function checkClaims(claims: Record<string, unknown>): void {
   if (JSON.stringify(claims).length > 1000) throw new Error("custom claims are over 1000 bytes");
 }
 
+/**
+ * Whether a request comes from this server's own pages, or from outside a browser. Browsers say
+ * where a request comes from in Sec-Fetch-Site; older ones only in Origin, which a page with no
+ * referrer sends as "null" for its own forms. Apps and tools outside a browser send neither.
+ */
+export function fromThisServer(
+  headers: { origin?: string; "sec-fetch-site"?: string | string[] },
+  host: string | undefined,
+  publicUrl?: string | null,
+): boolean {
+  const site = headers["sec-fetch-site"];
+  if (site !== undefined) return site === "same-origin" || site === "none";
+  const origin = headers.origin;
+  if (origin === undefined) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return false;
+  if (publicUrl && url.origin === new URL(publicUrl).origin) return true;
+  if (host === undefined) return false;
+  try {
+    // Parsed with the origin's scheme, so that a default port written out still matches.
+    return url.host === new URL(`${url.protocol}//${host}`).host;
+  } catch {
+    return false;
+  }
+}
+
 export async function registerAccounts(
   http: FastifyInstance,
   opts: AccountsOptions,
@@ -146,6 +178,7 @@ export async function registerAccounts(
     failedSignInsPerEmail: new WindowCounter(10, 15 * MINUTE, now),
     failedSignInsPerClient: new WindowCounter(100, 15 * MINUTE, now),
     resetsPerClient: new WindowCounter(20, HOUR, now),
+    signUpsPerClient: new WindowCounter(20, HOUR, now),
     mails: new WindowCounter(5, HOUR, now),
   };
 
@@ -308,6 +341,9 @@ export async function registerAccounts(
       if (err instanceof AccountError) {
         return reply.code(err.status).send({ code: err.code, message: err.message });
       }
+      const full = diskFull(err, "an account request");
+      if (full)
+        return reply.code(DISK_FULL_STATUS).send({ code: full.code, message: full.message });
       const status = (err as { statusCode?: number }).statusCode;
       if (status && status >= 400 && status < 500) {
         // Never echo the parser's message: it can quote the body, passwords included.
@@ -318,11 +354,15 @@ export async function registerAccounts(
       console.error("accounts: unexpected error:", err);
       return reply.code(500).send({ code: "internal", message: "Internal error" });
     });
-    scope.addContentTypeParser(
-      "application/x-www-form-urlencoded",
-      { parseAs: "string", bodyLimit: BODY_LIMIT },
-      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    // The JSON calls take JSON only: a text/plain body is one any web page may post.
+    scope.removeContentTypeParser("text/plain");
+    // A browser names the page that sent a request; another site's page may not change accounts.
+    scope.addHook("onRequest", async (req) => {
+      if (req.method !== "POST") return;
+      if (!fromThisServer(req.headers, req.host, settings.publicUrl)) {
+        throw new AccountError(403, "permission-denied", "Requests from other sites are refused");
+      }
+    });
 
     const api = "/api/accounts";
     const post = (
@@ -333,6 +373,9 @@ export async function registerAccounts(
     scope.get(`${api}/config`, async () => ({ googleClientId: settings.googleClientId ?? null }));
 
     post("/sign-up", async (req) => {
+      // Counted first, so that sign-ups sent at once cannot pass the limit.
+      if (!limits.signUpsPerClient.allows(req.ip)) throw tooManyRequests();
+      limits.signUpsPerClient.add(req.ip);
       const body = parse(schemas.signUp, req.body);
       const email = normaliseEmail(body.email);
       checkNewPassword(body.password);
@@ -586,42 +629,50 @@ export async function registerAccounts(
       return sendPage(reply, 200, resetFormPage(lang, { code: code as string, email }));
     });
 
-    scope.post(
-      "/accounts/reset-password",
-      { ...quiet, bodyLimit: BODY_LIMIT },
-      async (req, reply) => {
-        const form = (req.body ?? {}) as Record<string, unknown>;
-        const found = findAction(form.code, "resetPassword");
-        if (!found)
-          return sendPage(
-            reply,
-            400,
-            messagePage(defaultLanguage, PAGES[defaultLanguage].invalidLink),
-          );
-        const { language: lang, email, uid } = found.action;
-        const t = PAGES[lang];
-        const password = typeof form.password === "string" ? form.password : "";
-        if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
-          const error = password.length < MIN_PASSWORD ? t.weakPassword : t.longPassword;
-          return sendPage(
-            reply,
-            400,
-            resetFormPage(lang, { code: form.code as string, email, error }),
-          );
-        }
-        const hash = await hashPassword(password);
-        const done = store.transaction(() => {
-          if (!store.deleteAction(found.hash)) return false;
-          store.setPassword(uid, hash);
-          store.deleteActions(uid, "resetPassword");
-          // Whoever knew the old password may hold a session: end them all.
-          store.deleteSessions(uid);
-          return true;
-        });
-        if (!done) return sendPage(reply, 400, messagePage(lang, t.invalidLink));
-        return sendPage(reply, 200, messagePage(lang, t.passwordChanged));
-      },
-    );
+    // The reset page's own form is the one place a form body is taken.
+    await scope.register(async (form) => {
+      form.addContentTypeParser(
+        "application/x-www-form-urlencoded",
+        { parseAs: "string", bodyLimit: BODY_LIMIT },
+        (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+      );
+      form.post(
+        "/accounts/reset-password",
+        { ...quiet, bodyLimit: BODY_LIMIT },
+        async (req, reply) => {
+          const form = (req.body ?? {}) as Record<string, unknown>;
+          const found = findAction(form.code, "resetPassword");
+          if (!found)
+            return sendPage(
+              reply,
+              400,
+              messagePage(defaultLanguage, PAGES[defaultLanguage].invalidLink),
+            );
+          const { language: lang, email, uid } = found.action;
+          const t = PAGES[lang];
+          const password = typeof form.password === "string" ? form.password : "";
+          if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
+            const error = password.length < MIN_PASSWORD ? t.weakPassword : t.longPassword;
+            return sendPage(
+              reply,
+              400,
+              resetFormPage(lang, { code: form.code as string, email, error }),
+            );
+          }
+          const hash = await hashPassword(password);
+          const done = store.transaction(() => {
+            if (!store.deleteAction(found.hash)) return false;
+            store.setPassword(uid, hash);
+            store.deleteActions(uid, "resetPassword");
+            // Whoever knew the old password may hold a session: end them all.
+            store.deleteSessions(uid);
+            return true;
+          });
+          if (!done) return sendPage(reply, 400, messagePage(lang, t.invalidLink));
+          return sendPage(reply, 200, messagePage(lang, t.passwordChanged));
+        },
+      );
+    });
   });
 
   return {

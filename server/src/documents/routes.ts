@@ -12,6 +12,7 @@ import {
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ZodError, z } from "zod";
 import type { AuthContext, Authenticator } from "../auth_context.ts";
+import { DISK_FULL_STATUS, diskFull } from "../disk_full.ts";
 import type { StoredDoc } from "../store/stored_doc.ts";
 import type { StoreWrite } from "../store/types.ts";
 import type { DocumentService } from "./service.ts";
@@ -73,6 +74,8 @@ export async function registerDocumentRoutes(
   await http.register(
     async (api) => {
       api.setErrorHandler((err, _req, reply) => {
+        const full = diskFull(err, "a documents request");
+        if (full) return reply.code(DISK_FULL_STATUS).send(full.toWire());
         const e = toApiError(err);
         const tooLarge = (err as FastifyError).statusCode === 413;
         reply.code(tooLarge ? 413 : httpStatusOf(e.code)).send(e.toWire());

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { downloadTokenOf, FILE_TOKEN, FILES_DOWNLOAD_PREFIX } from "@quvelo/protocol";
 import type { Db } from "../db.ts";
 
 export interface StoredFile {
@@ -20,7 +21,6 @@ interface Row {
 
 /** A download token: 32 random bytes, as URL-safe text. */
 const newToken = () => randomBytes(32).toString("base64url");
-const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 /**
  * Files by their storage path. The bytes live in the data folder under names the server makes
@@ -56,8 +56,14 @@ export class FileStore {
     const blob = randomBytes(16).toString("hex");
     const token = newToken();
     const tmp = this.blobPath(`${blob}.part`);
-    fs.writeFileSync(tmp, bytes, { mode: 0o600 });
-    fs.renameSync(tmp, this.blobPath(blob));
+    try {
+      fs.writeFileSync(tmp, bytes, { mode: 0o600 });
+      fs.renameSync(tmp, this.blobPath(blob));
+    } catch (e) {
+      // A full disk leaves no half-written file behind.
+      fs.rmSync(tmp, { force: true });
+      throw e;
+    }
     let old: Row | undefined;
     try {
       this.db.transaction(() => {
@@ -90,7 +96,7 @@ export class FileStore {
 
   /** The file of a download token, with a stream of its bytes. */
   open(token: string): (StoredFile & { stream(): fs.ReadStream }) | null {
-    if (!TOKEN.test(token)) return null;
+    if (!FILE_TOKEN.test(token)) return null;
     const r = this.db.prepare("SELECT * FROM files_objects WHERE token = ?").get(token) as
       | Row
       | undefined;
@@ -141,21 +147,10 @@ export class FileStore {
   }
 }
 
-export const DOWNLOAD_PREFIX = "/api/files/d/";
+export const DOWNLOAD_PREFIX = FILES_DOWNLOAD_PREFIX;
 
 export function downloadPath(token: string): string {
   return `${DOWNLOAD_PREFIX}${token}`;
 }
 
-/** The token of one of this server's download addresses (absolute or not), else null. */
-export function tokenOf(address: string): string | null {
-  let pathname: string;
-  try {
-    pathname = new URL(address, "http://x").pathname;
-  } catch {
-    return null;
-  }
-  if (!pathname.startsWith(DOWNLOAD_PREFIX)) return null;
-  const token = pathname.slice(DOWNLOAD_PREFIX.length);
-  return TOKEN.test(token) ? token : null;
-}
+export const tokenOf = downloadTokenOf;

@@ -2,6 +2,7 @@ import { ApiError, httpStatusOf } from "@quvelo/protocol";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { AuthContext, Authenticator } from "../auth_context.ts";
+import { DISK_FULL_STATUS, diskFull } from "../disk_full.ts";
 import { downloadPath, type FileStore } from "./file_store.ts";
 import {
   type FilePath,
@@ -64,8 +65,11 @@ export async function registerFileRoutes(
   const { files, authenticator, access } = deps;
   await http.register(async (scope) => {
     scope.setErrorHandler((err, _req, reply) => {
+      const full = diskFull(err, "an upload");
+      if (full) return reply.code(DISK_FULL_STATUS).send(full.toWire());
       const e = toApiError(err);
-      reply.code(httpStatusOf(e.code)).send(e.toWire());
+      const tooLarge = (err as FastifyError).statusCode === 413;
+      return reply.code(tooLarge ? 413 : httpStatusOf(e.code)).send(e.toWire());
     });
     scope.addContentTypeParser(
       /^image\//,

@@ -2,6 +2,7 @@ import { ApiError, httpStatusOf } from "@quvelo/protocol";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { AuthContext, Authenticator } from "../auth_context.ts";
+import { DISK_FULL_STATUS, diskFull } from "../disk_full.ts";
 import addteam from "./addteam.ts";
 import annotateimage from "./annotateimage.ts";
 import changeemail2 from "./changeemail2.ts";
@@ -39,6 +40,8 @@ export const FUNCTIONS: ReadonlyMap<string, FunctionDef> = new Map(
 const BODY_LIMIT = 16 * 1024 * 1024;
 
 function answerError(err: unknown): { status: number; code: string; message: string } {
+  const full = diskFull(err, "a function call");
+  if (full) return { status: DISK_FULL_STATUS, code: full.code, message: full.message };
   if (err instanceof FunctionError)
     return { status: err.status, code: err.code, message: err.message };
   if (err instanceof ApiError)

@@ -14,8 +14,15 @@ import type { AuthContext, Authenticator } from "../auth_context.ts";
 import type { LiveRegistry, LiveSession } from "./registry.ts";
 
 export interface LiveSocketOptions {
-  /** Bytes queued for one app beyond which it counts as too slow and is disconnected. */
+  /**
+   * Bytes queued for one app, the message being sent included, beyond which it counts as too
+   * slow and is disconnected.
+   */
   maxBuffered?: number;
+  /** Open sockets one account may hold: a few tabs and devices. */
+  maxPerAccount?: number;
+  /** Open sockets, signed in or not, from one address (a household behind one router). */
+  maxPerAddress?: number;
   /** Time a new socket has to send a valid token. */
   authTimeoutMs?: number;
   /** Interval of the pings that find dead connections. */
@@ -36,23 +43,39 @@ const clientMessage = z.discriminatedUnion("t", [
 
 const OPEN = 1;
 
+/** What a session needs of the sockets around it. */
+interface SessionHost {
+  registry: LiveRegistry;
+  authenticator: Authenticator;
+  opts: Required<LiveSocketOptions>;
+  /** Open signed-in sockets of the account, this one aside. */
+  othersOf(uid: string, session: SocketSession): number;
+}
+
 class SocketSession implements LiveSession {
   private caller: AuthContext | null = null;
   private token: string | null = null;
   private queue: Promise<void> = Promise.resolve();
   private alive = true;
+  private cut = false;
   private readonly authTimer: ReturnType<typeof setTimeout>;
+  private readonly registry: LiveRegistry;
+  private readonly authenticator: Authenticator;
+  private readonly opts: Required<LiveSocketOptions>;
 
   constructor(
     private readonly ws: WebSocket,
-    private readonly registry: LiveRegistry,
-    private readonly authenticator: Authenticator,
-    private readonly opts: Required<LiveSocketOptions>,
+    private readonly host: SessionHost,
   ) {
+    const { registry, opts } = host;
+    this.registry = registry;
+    this.authenticator = host.authenticator;
+    this.opts = opts;
     this.authTimer = setTimeout(() => {
       if (!this.caller) ws.close(SocketClose.Unauthenticated, "No token");
     }, opts.authTimeoutMs);
     ws.on("message", (data, isBinary) => {
+      if (this.cut) return;
       const text = isBinary ? null : data.toString();
       // Messages are handled one after another: a listen waits for the sign-in before it.
       this.queue = this.queue.then(() => this.handle(text)).catch((e) => this.report(e));
@@ -60,10 +83,22 @@ class SocketSession implements LiveSession {
     ws.on("pong", () => {
       this.alive = true;
     });
-    ws.on("close", () => {
-      clearTimeout(this.authTimer);
-      registry.dropSession(this);
-    });
+    ws.on("close", () => this.release());
+  }
+
+  /** Lets go of everything the socket holds: its listens, their results and waiting messages. */
+  private release(): void {
+    if (this.cut) return;
+    this.cut = true;
+    clearTimeout(this.authTimer);
+    this.queue = Promise.resolve();
+    this.registry.dropSession(this);
+  }
+
+  /** Ends the connection at once and frees what it held, without waiting for the close. */
+  terminate(): void {
+    this.release();
+    this.ws.terminate();
   }
 
   get ctx(): AuthContext {
@@ -77,10 +112,13 @@ class SocketSession implements LiveSession {
   }
 
   send(text: string): void {
-    if (this.ws.readyState !== OPEN) return;
-    if (this.ws.bufferedAmount > this.opts.maxBuffered) {
+    if (this.cut || this.ws.readyState !== OPEN) return;
+    // The new message counts too: one big list on top of a stalled queue would double it. An app
+    // that has read everything still gets a list larger than the cap.
+    const queued = this.ws.bufferedAmount;
+    if (queued > 0 && queued + Buffer.byteLength(text) > this.opts.maxBuffered) {
       // It reconnects, and then gets its full lists again.
-      this.ws.terminate();
+      this.terminate();
       return;
     }
     this.ws.send(text);
@@ -88,8 +126,9 @@ class SocketSession implements LiveSession {
 
   /** Called by the ping timer: false once a ping went unanswered. */
   checkAlive(): boolean {
+    if (this.cut) return false;
     if (!this.alive) {
-      this.ws.terminate();
+      this.terminate();
       return false;
     }
     this.alive = false;
@@ -104,9 +143,18 @@ class SocketSession implements LiveSession {
 
   private async revalidate(token: string): Promise<void> {
     if (token !== this.token || this.ws.readyState !== OPEN) return;
-    if (await this.authenticator.authenticate(`Bearer ${token}`)) return;
+    await this.stillSignedIn();
+  }
+
+  /** Checks the token again; a dead one ends the socket's listens and closes it. */
+  private async stillSignedIn(): Promise<boolean> {
+    const token = this.token;
+    if (token !== null && (await this.authenticator.authenticate(`Bearer ${token}`))) return true;
+    if (this.cut || this.ws.readyState !== OPEN) return false;
+    this.registry.dropSession(this);
     this.error(new ApiError("unauthenticated", "The sign-in is no longer valid"));
     this.ws.close(SocketClose.Unauthenticated, "Token");
+    return false;
   }
 
   private error(e: ApiError, sub?: number): void {
@@ -123,6 +171,7 @@ class SocketSession implements LiveSession {
   }
 
   private async handle(text: string | null): Promise<void> {
+    if (this.cut) return;
     let msg: z.infer<typeof clientMessage>;
     try {
       const parsed = clientMessage.safeParse(text === null ? undefined : JSON.parse(text));
@@ -140,6 +189,8 @@ class SocketSession implements LiveSession {
         "sub" in msg ? msg.sub : undefined,
       );
     if (msg.t === "unlisten") return this.registry.unlisten(this, msg.sub);
+    // A session ended meanwhile (sign-out, password reset) takes no new listens.
+    if (!(await this.stillSignedIn())) return;
     if (this.registry.countFor(this) >= MAX_LISTENS_PER_SOCKET) {
       return this.error(new ApiError("resource-exhausted", "Too many open listens"), msg.sub);
     }
@@ -174,6 +225,11 @@ class SocketSession implements LiveSession {
       return;
     }
     const before = this.caller;
+    if (before?.uid !== ctx.uid && this.host.othersOf(ctx.uid, this) >= this.opts.maxPerAccount) {
+      this.error(new ApiError("resource-exhausted", "This account has too many open connections"));
+      this.ws.close(SocketClose.TooMany, "Too many sockets");
+      return;
+    }
     this.caller = ctx;
     this.token = token;
     clearTimeout(this.authTimer);
@@ -196,6 +252,8 @@ export function registerLiveSocket(
 ): LiveSockets {
   const opts: Required<LiveSocketOptions> = {
     maxBuffered: options.maxBuffered ?? 16 * 1024 * 1024,
+    maxPerAccount: options.maxPerAccount ?? 8,
+    maxPerAddress: options.maxPerAddress ?? 32,
     authTimeoutMs: options.authTimeoutMs ?? 10_000,
     pingIntervalMs: options.pingIntervalMs ?? 30_000,
   };
@@ -206,10 +264,34 @@ export function registerLiveSocket(
   timer.unref();
   http.addHook("onClose", async () => clearInterval(timer));
 
-  http.get(DOCUMENTS_SOCKET, { websocket: true }, (ws) => {
-    const session = new SocketSession(ws, deps.registry, deps.authenticator, opts);
+  const host: SessionHost = {
+    registry: deps.registry,
+    authenticator: deps.authenticator,
+    opts,
+    othersOf(uid, session) {
+      let n = 0;
+      for (const s of sessions) if (s !== session && s.uid === uid) n++;
+      return n;
+    },
+  };
+  const perAddress = new Map<string, number>();
+
+  http.get(DOCUMENTS_SOCKET, { websocket: true }, (ws, req) => {
+    const address = req.ip;
+    const open = perAddress.get(address) ?? 0;
+    if (open >= opts.maxPerAddress) {
+      ws.close(SocketClose.TooMany, "Too many sockets");
+      return;
+    }
+    perAddress.set(address, open + 1);
+    const session = new SocketSession(ws, host);
     sessions.add(session);
-    ws.on("close", () => sessions.delete(session));
+    ws.on("close", () => {
+      sessions.delete(session);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
   });
 
   return {

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { verify } from "@node-rs/argon2";
 import {
   ApiError,
@@ -21,6 +22,13 @@ import { WELCOME_TEXTS } from "./table.ts";
 // document yet) and B (owner carol). Dave has signed up but not verified his address.
 
 const ORIGIN = "https://home.test";
+const FILES = new Map<string, string>();
+/** A download address of this server for a stored file at the path. */
+function fileAddress(path: string): string {
+  const address = `${ORIGIN}/api/files/d/${createHash("sha256").update(path).digest("base64url")}`;
+  FILES.set(address, path);
+  return address;
+}
 const EMAILS: Record<string, string> = {
   alice: "alice@x.test",
   bob: "Bob@x.test",
@@ -170,13 +178,8 @@ beforeEach(() => {
     emailOf: (uid) => EMAILS[uid] ?? null,
     pictureOrigins: [ORIGIN],
     fileOf: (address) => {
-      const u = new URL(address);
-      return u.origin === ORIGIN && u.pathname.startsWith("/files/")
-        ? {
-            path: u.pathname.slice("/files/".length),
-            public: u.pathname.startsWith("/files/public/"),
-          }
-        : null;
+      const path = FILES.get(address);
+      return path === undefined ? null : { path, public: path.startsWith("public/") };
     },
     now: () => clock,
   });
@@ -636,10 +639,16 @@ describe("member documents", () => {
     ],
   ]);
 
-  it("lists members to members only, and never the removal records", () => {
+  it("lists members to members only, and the removal records to the owner only", async () => {
     expect(query("bob", q("teams/teamA/members"))).toEqual(["alice", "bob", VIRTUAL]);
     expect(query("carol", q("teams/teamA/members"))).toBe(DENIED);
-    expect(query("alice", q("teams/teamA/deleted_members"))).toBe(DENIED);
+    const record = { operatorUid: "alice", email: EMAILS.bob, uid: "bob", created: T0 };
+    const at = `teams/teamA/deleted_members/${id("rm")}`;
+    expect(await commit("alice", [add(at, record)])).toBe(OK);
+    expect(query("alice", q("teams/teamA/deleted_members"))).toEqual([id("rm")]);
+    expect(query("bob", q("teams/teamA/deleted_members"))).toBe(DENIED);
+    expect(await commit("bob", [del(at)])).toBe(DENIED);
+    expect(await commit("alice", [del(at)])).toBe(OK);
   });
 });
 
@@ -767,7 +776,7 @@ describe("checklists, comments and pictures below items", () => {
   const C = (parent: string, x: string) => `${TASK(parent)}/checklist/${x}`;
   const picture = (file: string) => ({
     path: file,
-    imageURL: `${ORIGIN}/files/${file}`,
+    imageURL: fileAddress(file),
     ...audit("bob"),
   });
   const comment = (uid: string, more: DocData = {}) => ({
@@ -937,7 +946,7 @@ describe("memos, categories and stamps", () => {
       "bob",
       OK,
       update(M, {
-        imageURL: `${ORIGIN}/files/teams/teamA/memos/m1/images/a.jpg`,
+        imageURL: fileAddress("teams/teamA/memos/m1/images/a.jpg"),
         path: "teams/teamA/memos/m1/images/a.jpg",
       }),
     ],
@@ -990,25 +999,19 @@ describe("memos, categories and stamps", () => {
       "custom stamp picture of this team",
       "bob",
       OK,
-      add(
-        S(id("s")),
-        stamp("bob", { imageURL: `${ORIGIN}/files/teams/teamA/stamps/x/images/a.png` }),
-      ),
+      add(S(id("s")), stamp("bob", { imageURL: fileAddress("teams/teamA/stamps/x/images/a.png") })),
     ],
     [
       "custom stamp built-in picture",
       "bob",
       OK,
-      add(S(id("s")), stamp("bob", { imageURL: `${ORIGIN}/files/public/stamps/a.png` })),
+      add(S(id("s")), stamp("bob", { imageURL: fileAddress("public/stamps/a.png") })),
     ],
     [
       "custom stamp picture of another team",
       "bob",
       INVALID,
-      add(
-        S(id("s")),
-        stamp("bob", { imageURL: `${ORIGIN}/files/teams/teamB/stamps/x/images/a.png` }),
-      ),
+      add(S(id("s")), stamp("bob", { imageURL: fileAddress("teams/teamB/stamps/x/images/a.png") })),
     ],
     [
       "custom stamp text",

@@ -24,7 +24,7 @@ import {
 } from "./context.ts";
 import { isGeneratedId, shapeOf, validateDocument } from "./formats.ts";
 import { MembershipIndex } from "./membership.ts";
-import { RulesState } from "./state.ts";
+import { PRIVACY_PARENT, RulesState } from "./state.ts";
 import { REPORT_LIMITS, RULES } from "./table.ts";
 import type { AccessRules, QueryGrant, ReadDecision } from "./types.ts";
 
@@ -151,6 +151,8 @@ export function createAccessRules(deps: AccessRulesDeps): ServerAccessRules {
             updatedUid: typeof data.updatedUid === "string" ? data.updatedUid : null,
             isPrivate: data.isPrivate === true,
             deletedAt: now(),
+            // Kept so that another member's undo can be told from new words under their name.
+            content: PRIVACY_PARENT.test(change.path) ? change.before.json : null,
           });
         }
       }

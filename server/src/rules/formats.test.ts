@@ -107,19 +107,29 @@ describe("validateDocument", () => {
   it("checks picture fields against this server's origins", () => {
     const origins = ["https://home.test:8443"];
     const member = { uid: "u", email: "", role: "member" };
-    for (const ok of ["", "7", "emoji:🐱", "https://home.test:8443/api/files/a?token=x"]) {
+    const token = "A".repeat(43);
+    const own = `https://home.test:8443/api/files/d/${token}`;
+    for (const ok of ["", "7", "emoji:🐱", own, "data:image/png;base64,iVBORw0KGgo="]) {
       expect(refusal("teams/t/members/u", { ...member, photoURL: ok }, origins)).toBeNull();
+      expect(pictureProblem(ok, [])).toBeNull();
     }
     for (const bad of [
       "https://evil.test/a.png",
+      `https://evil.test/api/files/d/${token}`,
+      `${own}?track=1`,
+      "https://home.test:8443/api/files/a?token=x",
       "javascript:alert(1)",
-      "data:image/png;base64,AA",
+      "data:text/html;base64,AA",
+      "data:image/svg+xml,<svg onload=alert(1)>",
       "file:///etc/passwd",
     ]) {
       expect(refusal("teams/t/members/u", { ...member, photoURL: bad }, origins)).toContain(
         "photoURL",
       );
     }
+    // Without a public address the server knows its own addresses by their path alone.
+    expect(pictureProblem("http://tracker.test/pixel.png", [])).toContain("this server");
+    expect(pictureProblem(`http://192.168.1.20:8080/api/files/d/${token}`, [])).toBeNull();
     expect(pictureProblem("http://other.test/x.png")).toBeNull();
   });
 

@@ -1,6 +1,7 @@
 import {
   ApiError,
   type DocData,
+  downloadTokenOf,
   encodeData,
   MAX_DOC_BYTES,
   splitPath,
@@ -531,12 +532,17 @@ export function isTimeZone(name: string): boolean {
   return known;
 }
 
+const DATA_PICTURE = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]*={0,2}$/;
+
 /**
  * Why a picture field's text cannot be shown safely, or null. Accepted: "", a built-in avatar
- * number, an "emoji:" code, or an http(s) address of this server.
+ * number, an "emoji:" code, a data:image picture, or a download address of this server. The
+ * server is reached under several names, so its addresses are known by their path; with origins
+ * given, by the origin too. Without options (the backend's own writes) any http(s) address.
  */
 export function pictureProblem(text: string, origins?: readonly string[]): string | null {
   if (text === "" || /^\d{1,6}$/.test(text) || text.startsWith("emoji:")) return null;
+  if (text.startsWith("data:")) return DATA_PICTURE.test(text) ? null : "is not a picture";
   let url: URL;
   try {
     url = new URL(text);
@@ -546,9 +552,13 @@ export function pictureProblem(text: string, origins?: readonly string[]): strin
   if (url.protocol !== "https:" && url.protocol !== "http:") {
     return "must be an http(s) address";
   }
-  // Without a known public address the server cannot tell its own origin from another.
-  if (origins?.length && !origins.includes(url.origin)) return "must be an address of this server";
-  return null;
+  if (origins === undefined) return null;
+  const own =
+    downloadTokenOf(text) !== null &&
+    url.search === "" &&
+    url.username === "" &&
+    (origins.length === 0 || origins.includes(url.origin));
+  return own ? null : "must be a picture stored on this server";
 }
 
 function typeProblem(spec: FieldSpec, v: Value, options: ValidationOptions): string | null {

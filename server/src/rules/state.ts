@@ -7,6 +7,8 @@ export interface Tombstone {
   updatedUid: string | null;
   isPrivate: boolean;
   deletedAt: number;
+  /** The deleted version's fields (wire JSON) of a task, template or memo; null otherwise. */
+  content?: string | null;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -35,7 +37,12 @@ interface TombstoneRow {
   updated_uid: string | null;
   is_private: number;
   deleted_at: number;
+  content: string | null;
 }
+
+const MEMBER_RECORD = /^teams\/[^/]+\/members\/[^/]+$/;
+/** Items whose children follow their privacy, even after they are deleted. */
+export const PRIVACY_PARENT = /^teams\/[^/]+\/(tasks|template_tasks|memos)\/[^/]+$/;
 
 /** The rules' own tables in the shared database. */
 export class RulesState {
@@ -43,20 +50,33 @@ export class RulesState {
 
   constructor(db: Db) {
     db.exec(SCHEMA);
+    const columns = db.prepare("PRAGMA table_info(rules_tombstones)").all() as { name: string }[];
+    if (!columns.some((c) => c.name === "content")) {
+      db.exec("ALTER TABLE rules_tombstones ADD COLUMN content TEXT");
+    }
     this.q = {
-      putTombstone: db.prepare<[string, string | null, string | null, number, number]>(
-        `INSERT INTO rules_tombstones (path, created_uid, updated_uid, is_private, deleted_at)
-         VALUES (?, ?, ?, ?, ?)
+      putTombstone: db.prepare<
+        [string, string | null, string | null, number, number, string | null]
+      >(
+        `INSERT INTO rules_tombstones (path, created_uid, updated_uid, is_private, deleted_at, content)
+         VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (path) DO UPDATE SET created_uid = excluded.created_uid,
            updated_uid = excluded.updated_uid, is_private = excluded.is_private,
-           deleted_at = excluded.deleted_at`,
+           deleted_at = excluded.deleted_at, content = excluded.content`,
       ),
       getTombstone: db.prepare<[string], TombstoneRow>(
-        "SELECT created_uid, updated_uid, is_private, deleted_at FROM rules_tombstones WHERE path = ?",
+        `SELECT created_uid, updated_uid, is_private, deleted_at, content
+         FROM rules_tombstones WHERE path = ?`,
       ),
-      // Member records stay: they tell who ever belonged to a team.
+      // Member records stay: they tell who ever belonged to a team. So does a deleted private
+      // item: what lay below it stays its creator's, however long ago it went.
       prune: db.prepare<[number]>(
-        "DELETE FROM rules_tombstones WHERE deleted_at < ? AND path NOT GLOB 'teams/*/members/*'",
+        `UPDATE rules_tombstones SET content = NULL WHERE deleted_at < ? AND content IS NOT NULL`,
+      ),
+      pruneRows: db.prepare<[number]>(
+        `DELETE FROM rules_tombstones WHERE deleted_at < ? AND path NOT GLOB 'teams/*/members/*'
+         AND NOT (is_private = 1 AND (path GLOB 'teams/*/tasks/*' OR
+           path GLOB 'teams/*/template_tasks/*' OR path GLOB 'teams/*/memos/*'))`,
       ),
       putPin: db.prepare<[string, string, number]>(
         `INSERT INTO rules_team_pins (team_id, hash, set_at) VALUES (?, ?, ?)
@@ -70,24 +90,39 @@ export class RulesState {
   }
 
   putTombstone(path: string, t: Tombstone): void {
-    this.q.putTombstone.run(path, t.createdUid, t.updatedUid, t.isPrivate ? 1 : 0, t.deletedAt);
+    this.q.putTombstone.run(
+      path,
+      t.createdUid,
+      t.updatedUid,
+      t.isPrivate ? 1 : 0,
+      t.deletedAt,
+      t.content ?? null,
+    );
+  }
+
+  /** The creator of a deleted private task, template or memo at the path; null otherwise. */
+  privateOwner(path: string): string | null {
+    if (!PRIVACY_PARENT.test(path)) return null;
+    const row = this.q.getTombstone.get(path);
+    return row?.is_private === 1 ? (row.created_uid ?? "") : null;
   }
 
   tombstone(path: string, now: number): Tombstone | null {
     const row = this.q.getTombstone.get(path);
     if (!row) return null;
-    const isMemberRecord = /^teams\/[^/]+\/members\/[^/]+$/.test(path);
-    if (!isMemberRecord && row.deleted_at < now - TOMBSTONE_LIFETIME) return null;
+    if (!MEMBER_RECORD.test(path) && row.deleted_at < now - TOMBSTONE_LIFETIME) return null;
     return {
       createdUid: row.created_uid,
       updatedUid: row.updated_uid,
       isPrivate: row.is_private === 1,
       deletedAt: row.deleted_at,
+      content: row.content,
     };
   }
 
   prune(now: number): void {
     this.q.prune.run(now - TOMBSTONE_LIFETIME);
+    this.q.pruneRows.run(now - TOMBSTONE_LIFETIME);
   }
 
   setPinHash(teamId: string, hash: string | null, now: number): void {

@@ -1,11 +1,14 @@
 import { hash } from "@node-rs/argon2";
 import {
   type DocData,
+  decodeData,
   deleteField,
   FieldTransform,
   type Query,
+  Timestamp,
   utf8Length,
   type Value,
+  valuesEqual,
 } from "@quvelo/protocol";
 import { type Ctx, deny, type PathRule, refuse, type WriteCtx } from "./context.ts";
 import { FORMATS, isGeneratedId, splitShiftTypeId, USER_BACKEND_KEYS } from "./formats.ts";
@@ -74,10 +77,20 @@ function parentPath(c: Ctx): string {
   return `teams/${c.ids[0]}/${c.path.split("/")[2]}/${c.ids[1]}`;
 }
 
-/** Items below a task, template or memo follow its privacy; a missing parent hides nothing. */
+/**
+ * Whether the caller may see what names the item at the path: its own privacy, or, once it is
+ * deleted, the privacy it last had. A path where nothing private ever was hides nothing.
+ */
+function itemVisible(c: Ctx, path: string): boolean {
+  const item = c.lookup.get(path);
+  if (item) return visibleTo(c.caller.uid, item);
+  const owner = c.caller.env.state.privateOwner(path);
+  return owner === null || owner === c.caller.uid;
+}
+
+/** Items below a task, template or memo follow its privacy. */
 function parentVisible(c: Ctx): boolean {
-  const parent = c.lookup.get(parentPath(c));
-  return !parent || visibleTo(c.caller.uid, parent);
+  return itemVisible(c, parentPath(c));
 }
 
 function parentReadable(c: Ctx): void {
@@ -154,6 +167,53 @@ function auditCreate(c: WriteCtx, opts: { copies?: boolean } = {}): void {
   }
   if (opts.copies && wasMember(c, d.createdUid) && wasMember(c, d.updatedUid)) return;
   forged(c, d.createdUid !== uid ? "createdUid" : "updatedUid");
+}
+
+/**
+ * A task, template or memo made at an id: a deleted private item's id stays its creator's, and
+ * another member's deleted item comes back only as the server kept it (an undo), so that nobody
+ * writes new words under someone else's name.
+ */
+function authoredCreate(c: WriteCtx): void {
+  const uid = c.caller.uid;
+  const owner = c.caller.env.state.privateOwner(c.path);
+  if (owner !== null && owner !== uid) deny(`${c.path}: another member's deleted private item`);
+  const t = c.caller.env.state.tombstone(c.path, c.caller.env.now());
+  const d = c.after ?? {};
+  if (t && t.createdUid !== uid && d.createdUid === t.createdUid) {
+    if (!t.content || !keptContent(d, decodeData(JSON.parse(t.content)))) {
+      deny(`${c.path}: another member's deleted item comes back only as it was`);
+    }
+  } else if (t && t.createdUid !== uid) {
+    deny(`${c.path}: the id of another member's deleted item`);
+  }
+  auditCreate(c);
+}
+
+/**
+ * Whether the written fields are those kept: the undo's audit aside, keys may be dropped, and a
+ * key the kept version lacks may come back empty (the app writes every key of its format).
+ */
+function keptContent(written: DocData, kept: DocData): boolean {
+  return Object.entries(written).every(([k, v]) => {
+    if (AUDIT_KEYS.includes(k)) return true;
+    if (!Object.hasOwn(kept, k)) return isEmpty(v);
+    return valuesEqual(v, kept[k]);
+  });
+}
+
+function isEmpty(v: Value): boolean {
+  if (v === null || v === "" || v === false) return true;
+  if (Array.isArray(v)) return v.length === 0;
+  return typeof v === "object" && !(v instanceof Timestamp) && Object.keys(v).length === 0;
+}
+
+/** A whole set of a stored task, template or memo keeps its author. */
+function authoredReplace(c: WriteCtx): void {
+  if (c.after?.createdUid !== c.before?.createdUid) {
+    deny(`${c.path}: "createdUid" stays as stored`);
+  }
+  auditReplace(c);
 }
 
 /** Audit fields of a whole document written over a stored one. */
@@ -383,11 +443,25 @@ const aiMessages: PathRule = {
   },
 };
 
+/** Removal records are the owner's: they keep a removed member out until the owner lets them in. */
+function ownerOf(c: Ctx): void {
+  memberOf(c);
+  if (!c.caller.owner(c.team)) deny(`${c.path}: only the team's owner sees removal records`);
+}
+
 const deletedMembers: PathRule = {
   generatedIds: true,
   scope: memberOf,
-  read: nobody("removal records are not read"),
-  list: nobody("removal records are not read"),
+  read(c) {
+    ownerOf(c);
+    return true;
+  },
+  list(c) {
+    ownerOf(c);
+    return undefined;
+  },
+  // Deleting a record lets the removed account join again.
+  delete: ownerOf,
   create(c) {
     memberOf(c);
     exactKeys(c, ["operatorUid", "email", "uid", "created"]);
@@ -549,7 +623,23 @@ const comments = childItems({
   },
 });
 
-const memos = privateItems({
+/** Tasks, templates and memos: their author stays theirs. */
+function authoredItems(more: Partial<PathRule> = {}): PathRule {
+  return privateItems({
+    create(c) {
+      memberOf(c);
+      authoredCreate(c);
+    },
+    replace(c) {
+      memberOf(c);
+      mayTouch(c);
+      authoredReplace(c);
+    },
+    ...more,
+  });
+}
+
+const memos = authoredItems({
   update(c) {
     memberOf(c);
     mayTouch(c);
@@ -668,8 +758,7 @@ function reminders(taskCollection: string): PathRule {
       : null;
   const taskVisible = (c: Ctx, team: string, task: Value | undefined) => {
     const path = taskPath(team, task);
-    const doc = path ? c.lookup.get(path) : null;
-    return !doc || visibleTo(c.caller.uid, doc);
+    return !path || itemVisible(c, path);
   };
   const inTeamOf = (c: Ctx, data: DocData) => {
     if (!c.caller.member(data.teamId)) deny(`${c.path}: only members of its team may do this`);
@@ -845,8 +934,8 @@ export const RULES: Readonly<Record<string, PathRule>> = {
   "teams/members/ai_messages": aiMessages,
   "teams/deleted_members": deletedMembers,
   teamMembers,
-  "teams/tasks": privateItems(),
-  "teams/template_tasks": privateItems(),
+  "teams/tasks": authoredItems(),
+  "teams/template_tasks": authoredItems(),
   "teams/tasks/checklist": checklist,
   "teams/template_tasks/checklist": checklist,
   "teams/memos/checklist": checklist,

@@ -1,0 +1,17 @@
+import { ApiError } from "@quvelo/protocol";
+
+const FULL = new Set(["SQLITE_FULL", "ENOSPC", "EDQUOT"]);
+
+/** HTTP status of a write refused for want of disk space. */
+export const DISK_FULL_STATUS = 507;
+
+/**
+ * A write that failed because the disk is full: resource-exhausted for the app, and one line
+ * in the log for whoever keeps the server. Null for any other failure.
+ */
+export function diskFull(err: unknown, what: string): ApiError | null {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== "string" || !FULL.has(code)) return null;
+  console.error(`Quvelo: the disk is full (${code}): ${what} was not saved`);
+  return new ApiError("resource-exhausted", "The server's disk is full; nothing was saved");
+}
