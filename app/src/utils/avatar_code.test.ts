@@ -35,7 +35,9 @@ describe("avatar codes", () => {
 
   it("shows the account icon for no member or no code only where asked", () => {
     expect(readAvatar("3", { hasMember: false })).toEqual({ kind: "dotted" });
-    expect(readAvatar("3", { hasMember: false, useAccountIcon: true })).toEqual({ kind: "account" });
+    expect(readAvatar("3", { hasMember: false, useAccountIcon: true })).toEqual({
+      kind: "account",
+    });
     expect(readAvatar("emoji", { useAccountIcon: true })).toEqual({ kind: "account" });
   });
 
