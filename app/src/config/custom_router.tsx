@@ -10,6 +10,7 @@ import { ErrorScreen } from "../screens/error/error_screen.tsx";
 import { ImageScreen } from "../screens/image/image_screen.tsx";
 import { IntroScreen } from "../screens/intro/intro_screen.tsx";
 import { LoginScreen } from "../screens/login/login_screen.tsx";
+import { MemberScreen } from "../screens/member/member_screen.tsx";
 import { NavScreen } from "../screens/nav/nav_screen.tsx";
 import { PinLockScreen } from "../screens/pin_lock/pin_lock_screen.tsx";
 import { PinLockRegistrationScreen } from "../screens/pin_lock_registration/pin_lock_registration_screen.tsx";
@@ -18,6 +19,7 @@ import { ResetPasswordScreen } from "../screens/reset_password/reset_password_sc
 import { SignupScreen } from "../screens/signup/signup_screen.tsx";
 import { SplashScreen } from "../screens/splash/splash_screen.tsx";
 import { StepperScreen } from "../screens/stepper/stepper_screen.tsx";
+import { TeamsScreen } from "../screens/teams/teams_screen.tsx";
 import { TitleScreen } from "../screens/title/title_screen.tsx";
 import { WebScreen } from "../screens/web/web_screen.tsx";
 import type { PageKind, PageRoute } from "./navigator.ts";
@@ -62,7 +64,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/shift_table", "fullscreenDialog", "tab"),
   row("/image", "fullscreenDialog", "tab", (a) => ImageScreen.route(a as RequestImage)),
   row("/tag", "fullscreenDialog", "tab"),
-  row("/member", "slide", "tab"),
+  row("/member", "slide", "tab", (a) => MemberScreen.route(a as string)),
   row("/notification_list", "slide", "tab"),
   row("/icon", "slide", "tab"),
   row("/pin_lock", "slide", "tab", () => PinLockScreen.route()),
@@ -90,7 +92,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/ai", "slide", ""),
   row("/menu_display_setting", "slide", ""),
   row("/stamp", "slide", ""),
-  row("/teams", "slide", ""),
+  row("/teams", "slide", "", () => TeamsScreen.route()),
   row("/web", "slide", "tab", (a) => WebScreen.route(a as string)),
 ]);
 

@@ -653,6 +653,11 @@ const KEYS = [
   "relDays",
   "relMonths",
   "relYears",
+  "notAllowed",
+  "removedMembers",
+  "letBackIn",
+  "letBackInDone",
+  "removedFromTeam",
 ];
 
 const BUILDERS: Record<string, string> = {
@@ -700,8 +705,8 @@ afterEach(() => {
 });
 
 describe("the two tables", () => {
-  it("hold exactly the 639 keys, in the same set", () => {
-    expect(new Set(KEYS).size).toBe(639);
+  it("hold exactly the 644 keys, in the same set", () => {
+    expect(new Set(KEYS).size).toBe(644);
     expect(Object.keys(en)).toEqual(KEYS);
     expect([...Object.keys(ja)].sort()).toEqual([...KEYS].sort());
   });

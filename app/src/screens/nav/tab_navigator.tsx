@@ -3,8 +3,9 @@ import { useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
 import { CustomRouter } from "../../config/custom_router.tsx";
 import { NavigatorState } from "../../config/navigator.ts";
 import { Navigator } from "../../config/navigator_view.tsx";
-import type { BottomNavItem } from "../../enums/bottom_nav_item.ts";
+import { BottomNavItem } from "../../enums/bottom_nav_item.ts";
 import { useTranslations } from "../../gen/strings.g.ts";
+import { AccountRoute } from "../account/account_screen.tsx";
 import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
 import { navItem } from "./bottom_nav_bar_state.ts";
@@ -37,6 +38,7 @@ function TabRoot({ item }: { item: BottomNavItem }) {
       </div>
     );
   }
+  if (item === BottomNavItem.account) return <AccountRoute />;
   return <TabPlaceholder item={item} />;
 }
 

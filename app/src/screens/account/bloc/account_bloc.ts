@@ -11,6 +11,7 @@ import type { BaseSettingRepository } from "../../../repositories/setting/base_s
 import type { BaseTeamRepository } from "../../../repositories/team/base_team_repository.ts";
 import type { BaseUserRepository } from "../../../repositories/user/base_user_repository.ts";
 import type { ThemeValue } from "../../../theme/theme_value.ts";
+import { PickedAvatars } from "../../../utils/avatar_code.ts";
 import {
   type AvatarUploadDeps,
   storableCode,
@@ -167,6 +168,26 @@ export class AccountBloc extends Bloc<AccountLoadUser, AccountState> {
   async updateIcon(): Promise<void> {
     const currentMember = await this.currentMember();
     this.update({ currentMember, status: AccountStatus.updatedIcon });
+  }
+
+  /** The user's own picture in the active team and the user document (uploaded when picked). */
+  async setOwnIcon(code: string): Promise<void> {
+    const uid = this.uid;
+    const teamId = this.state.currentUser.activeTeamId;
+    if (uid === "" || teamId === "") return;
+    let photoURL = storableCode(code);
+    const file = PickedAvatars.fileOf(code);
+    if (file) {
+      const upload = (await this.deps.compress(file)) ?? file;
+      photoURL = await this.deps.uploadFile(
+        `/teams/${teamId}/avatar/${uid}/${upload.name}`,
+        upload,
+      );
+    }
+    if (photoURL === null) return;
+    await this.teamRepository.updateMember({ photoURL }, teamId, uid);
+    await this.userRepository.update({ photoURL }, uid);
+    await this.updateIcon();
   }
 
   changeTheme(themeValue: ThemeValue, darkModeType: DarkModeType): void {
