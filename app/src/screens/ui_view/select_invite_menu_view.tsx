@@ -1,5 +1,5 @@
 // The invitation menu, the invitation prompt and the QR dialog, and what each menu choice does.
-import { ClipboardCopy, Plus, QrCode, Send } from "lucide-react";
+import { ClipboardCopy, PartyPopper, Plus, QrCode, Send } from "lucide-react";
 import { QRCodeSVG } from "qrcode.react";
 import type { ReactNode } from "react";
 import type { BuildContext } from "../../config/navigator_view.tsx";
@@ -54,7 +54,7 @@ export function SelectInviteMenuView({
 function Celebration() {
   return (
     <div className="q-invite-band" aria-hidden>
-      🎉
+      <PartyPopper size={72} color="var(--q-primary)" strokeWidth={1.4} />
     </div>
   );
 }
