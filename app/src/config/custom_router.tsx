@@ -21,6 +21,7 @@ import { SplashScreen } from "../screens/splash/splash_screen.tsx";
 import { StepperScreen } from "../screens/stepper/stepper_screen.tsx";
 import { TeamsScreen } from "../screens/teams/teams_screen.tsx";
 import { TitleScreen } from "../screens/title/title_screen.tsx";
+import { UiKitScreen } from "../screens/ui_kit/ui_kit_screen.tsx";
 import { WebScreen } from "../screens/web/web_screen.tsx";
 import type { PageKind, PageRoute } from "./navigator.ts";
 import type { Pair } from "./pair.ts";
@@ -96,6 +97,11 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/web", "slide", "tab", (a) => WebScreen.route(a as string)),
 ]);
 
+/** Pages outside the user's navigation: the shared pickers, for trying them and for tests. */
+export const KIT_ROUTES: readonly RouteRow[] = Object.freeze([
+  row("/ui_kit", "slide", "", () => UiKitScreen.route()),
+]);
+
 export const ERROR_ROUTE_NAME = "/error";
 
 function errorPage(): PageRoute {
@@ -111,7 +117,10 @@ function pageOf(found: RouteRow | null, args: unknown): PageRoute {
 export const CustomRouter = Object.freeze({
   /** The row of `name` for the root navigator (`nested` false) or a tab's (true), or null. */
   match(name: string, nested: boolean): RouteRow | null {
-    return ROUTES.find((r) => r.name === name && (!nested || r.tab)) ?? null;
+    return (
+      ROUTES.find((r) => r.name === name && (!nested || r.tab)) ??
+      (nested ? null : (KIT_ROUTES.find((r) => r.name === name) ?? null))
+    );
   },
 
   /** The page of a route of the root navigator. */

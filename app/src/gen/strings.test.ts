@@ -658,6 +658,8 @@ const KEYS = [
   "letBackIn",
   "letBackInDone",
   "removedFromTeam",
+  "dayTint",
+  "kitResult",
 ];
 
 const BUILDERS: Record<string, string> = {
@@ -705,8 +707,8 @@ afterEach(() => {
 });
 
 describe("the two tables", () => {
-  it("hold exactly the 644 keys, in the same set", () => {
-    expect(new Set(KEYS).size).toBe(644);
+  it("hold exactly the 646 keys, in the same set", () => {
+    expect(new Set(KEYS).size).toBe(646);
     expect(Object.keys(en)).toEqual(KEYS);
     expect([...Object.keys(ja)].sort()).toEqual([...KEYS].sort());
   });

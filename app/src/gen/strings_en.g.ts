@@ -685,6 +685,8 @@ const table = {
   letBackIn: "Let back in",
   letBackInDone: "They can join again by an invitation",
   removedFromTeam: "You were removed from this team. Ask its owner to let you join again.",
+  dayTint: "Day tint",
+  kitResult: "Result",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

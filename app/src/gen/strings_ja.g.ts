@@ -685,6 +685,8 @@ const table: Translations = {
   letBackIn: "参加を許可する",
   letBackInDone: "招待から再び参加できるようになりました",
   removedFromTeam: "このチームから削除されています。オーナーに参加の許可を依頼してください。",
+  dayTint: "日の色",
+  kitResult: "結果",
 };
 
 /** The Japanese table. */

@@ -185,12 +185,7 @@ export function EditColorView({
   );
 }
 
-function EditColorRoute(props: {
-  selected: number;
-  onSelected: (n: number) => void;
-  user: User;
-  uid: string;
-}) {
+function EditColorRoute(props: { selected: number; onSelected: (n: number) => void; user: User }) {
   const repository = useRepository("BaseColorRepository");
   return (
     <EditColorView
@@ -208,11 +203,10 @@ export const OnShowColor = Object.freeze({
     selected: number,
     onSelected: (n: number) => void,
     user: User,
-    uid: string,
   ): Promise<void> {
     OnShowSheet.show(
       context,
-      <EditColorRoute selected={selected} onSelected={onSelected} user={user} uid={uid} />,
+      <EditColorRoute selected={selected} onSelected={onSelected} user={user} />,
     );
   },
 });

@@ -2,7 +2,7 @@
 import data from "@emoji-mart/data";
 import ja from "@emoji-mart/data/i18n/ja.json";
 import { Picker } from "emoji-mart";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { LocaleSettings } from "../../../gen/strings.g.ts";
 
 const FREQUENT_KEY = "emoji-mart.frequently";
@@ -26,7 +26,8 @@ export default function EmojiMartPicker({
   const host = useRef<HTMLDivElement | null>(null);
   const latest = useRef(onSelect);
   latest.current = onSelect;
-  const recent = hasRecent();
+  // Read once: the sheet closes on the first choice.
+  const [recent] = useState(hasRecent);
   useEffect(() => {
     const el = host.current;
     if (!el) return;
@@ -45,8 +46,9 @@ export default function EmojiMartPicker({
       previewPosition: "none",
       navPosition: "top",
       noCountryFlags: false,
+      // Without a recent emoji the message above takes the recent row's place.
       categories: [
-        "frequent",
+        ...(recent ? ["frequent"] : []),
         "people",
         "nature",
         "foods",
@@ -63,7 +65,7 @@ export default function EmojiMartPicker({
     return () => {
       el.replaceChildren();
     };
-  }, []);
+  }, [recent]);
   return (
     <>
       {!recent && (
@@ -71,7 +73,8 @@ export default function EmojiMartPicker({
           {emptyText}
         </p>
       )}
-      <div ref={host} className="q-emoji-host" />
+      {/* The sheet's drag would capture the pointer, and a tap on an emoji would not arrive. */}
+      <div ref={host} className="q-emoji-host" onPointerDown={(e) => e.stopPropagation()} />
     </>
   );
 }

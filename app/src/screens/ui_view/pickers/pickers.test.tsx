@@ -281,8 +281,8 @@ describe("the day, week and multi-date pickers", () => {
     LocaleSettings.setLocale(AppLocale.ja);
     open((c) => OnShowWeekPicker.show(c, null, () => {}, 1));
     const checked = screen
-      .getAllByRole("checkbox")
-      .filter((b) => b.getAttribute("aria-checked") === "true");
+      .getAllByRole("button")
+      .filter((b) => b.getAttribute("aria-pressed") === "true");
     const names = ["月曜日", "火曜日", "水曜日", "木曜日", "金曜日", "土曜日", "日曜日"];
     expect(checked.map((b) => b.textContent)).toEqual([names[(new Date().getDay() + 6) % 7]]);
   });
@@ -298,5 +298,21 @@ describe("the day, week and multi-date pickers", () => {
     click(day("2026-05-20"));
     click(screen.getByText("Copy event to the selected dates"));
     expect(seen).toEqual([[new Date(2026, 4, 4), new Date(2026, 4, 20)]]);
+  });
+});
+
+describe("popups and the keyboard", () => {
+  it("Escape closes the time wheel and the month picker without an answer", async () => {
+    const seen: unknown[] = [];
+    const r = open((c) => OnShowTime.show(c, null, (d) => seen.push(d)));
+    act(() => fireEvent.keyDown(window, { key: "Escape" }));
+    expect(r.root.entries).toHaveLength(1);
+    let answer: Promise<Date | null> = Promise.resolve(new Date());
+    act(() => {
+      answer = showMonthPicker(r.context(), new Date(2000, 0, 1), new Date(), new Date(2050, 0, 1));
+    });
+    act(() => fireEvent.keyDown(window, { key: "Escape" }));
+    expect(await answer).toBeNull();
+    expect(seen).toEqual([]);
   });
 });
