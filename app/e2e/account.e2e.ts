@@ -89,7 +89,9 @@ describe("a family from the account tab", () => {
     const teamId = await owner.account.activeTeamId();
 
     await openAccountTab(owner.page);
-    await expect.poll(() => owner.page.locator("h2.q-app-bar-title", { hasText: "My Page" }).count()).toBe(1);
+    await expect
+      .poll(() => owner.page.locator("h2.q-app-bar-title", { hasText: "My Page" }).count())
+      .toBe(1);
     await shot(owner.page, "account-en");
     await owner.page.getByRole("button", { name: "Invitation", exact: true }).click();
     await owner.page.getByText("Invitation by QR Code").click();
@@ -108,7 +110,9 @@ describe("a family from the account tab", () => {
 
     await invited.page.locator('nav [data-tab="account"]').click();
     await invited.page.getByTestId("account-screen").getByTestId("team-item").first().waitFor();
-    await expect.poll(() => invited.page.locator("h2.q-app-bar-title", { hasText: "マイページ" }).count()).toBe(1);
+    await expect
+      .poll(() => invited.page.locator("h2.q-app-bar-title", { hasText: "マイページ" }).count())
+      .toBe(1);
     await shot(invited.page, "account-ja");
     await openMembers(invited.page, "編集", "last");
     await expect
@@ -126,12 +130,21 @@ describe("a family from the account tab", () => {
     // A virtual member with a built-in picture makes the family of three.
     await owner.page.getByRole("button", { name: "Invitation", exact: true }).click();
     await owner.page.getByText("Add virtual member").click();
-    await owner.page.getByTestId("virtual-member-view").getByRole("button", { name: "Add" }).click();
+    await owner.page
+      .getByTestId("virtual-member-view")
+      .getByRole("button", { name: "Add" })
+      .click();
     await owner.page.getByText("Please select an icon").waitFor();
     await owner.page.getByRole("button", { name: "Select an icon" }).click();
-    await owner.page.getByTestId("choose-avatar").getByRole("button", { name: "3", exact: true }).click();
+    await owner.page
+      .getByTestId("choose-avatar")
+      .getByRole("button", { name: "3", exact: true })
+      .click();
     await owner.page.getByRole("textbox", { name: "Nickname" }).fill("Grandma");
-    await owner.page.getByTestId("virtual-member-view").getByRole("button", { name: "Add" }).click();
+    await owner.page
+      .getByTestId("virtual-member-view")
+      .getByRole("button", { name: "Add" })
+      .click();
     await expect.poll(async () => (await memberTexts(owner.page)).join("|")).toContain("Grandma");
     expect(await memberTexts(owner.page)).toHaveLength(3);
     await shot(owner.page, "members-en");

@@ -78,7 +78,7 @@ export function VirtualMemberView({
         <button
           type="button"
           className="q-color-row"
-          onClick={() => void OnShowColor.show(context, colorNumber, setColorNumber, user, user.id)}
+          onClick={() => void OnShowColor.show(context, colorNumber, setColorNumber, user)}
         >
           <IconColorView isPlaceholder={false} />
           <span className="q-column">
