@@ -13,6 +13,8 @@ import { type BiometricService, WebAuthnBiometric } from "../../platform/biometr
 import { type DynamicLinks, dynamicLinks } from "../../platform/dynamic_links.ts";
 import { HapticFeedback } from "../../platform/haptics.ts";
 import { Dimensions } from "../../utils/dimensions.ts";
+import { failureText } from "../../utils/failure_text.ts";
+import { NotificationUtil } from "../../utils/notification_util.ts";
 import { ResponsiveUtil, useScreenSize } from "../../utils/responsive_util.ts";
 import {
   AdaptiveProgressIndicator,
@@ -117,7 +119,13 @@ export function NavScreen({
         void (async () => {
           const answer = await showOkCancelAlertDialog(context, joinQuestion());
           if (answer !== OkCancelResult.ok) return;
-          await teams.addTeamFromDynamicLink(id);
+          try {
+            await teams.addTeamFromDynamicLink(id);
+          } catch (e) {
+            console.error(e);
+            NotificationUtil.dangerSnackbar(context, failureText(e, t.removedFromTeam));
+            return;
+          }
           replaceNav(context.root);
         })();
       }),
