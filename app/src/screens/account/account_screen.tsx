@@ -36,7 +36,7 @@ import { Dimensions } from "../../utils/dimensions.ts";
 import { guarded } from "../../utils/failure_text.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
 import { ReviewUtil } from "../../utils/review_util.ts";
-import { replaceNav } from "../nav/nav_screen.tsx";
+import { replaceNav } from "../nav/replace_nav.ts";
 import { InputEmailView } from "../signup/input_email_view.tsx";
 import {
   AdaptiveProgressIndicator,

@@ -34,7 +34,7 @@ import { guarded } from "../../utils/failure_text.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
 import "../account/account.css";
 import { avatarUploadDeps } from "../account/upload_deps.ts";
-import { replaceNav } from "../nav/nav_screen.tsx";
+import { replaceNav } from "../nav/replace_nav.ts";
 import {
   AdaptiveProgressIndicator,
   OkCancelResult,

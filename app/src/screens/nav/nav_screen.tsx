@@ -27,12 +27,10 @@ import { deviceLocale, Upgrader } from "../ui_view/upgrader/upgrader.ts";
 import { BottomNavBar, SideNavBar } from "./bottom_nav_bar.tsx";
 import { BottomNavBarCubit } from "./bottom_nav_bar_cubit.ts";
 import { TAB_ORDER } from "./bottom_nav_bar_state.ts";
+import { replaceNav } from "./replace_nav.ts";
 import { createTabNavigator, TabNavigator } from "./tab_navigator.tsx";
 
-/** Puts a fresh main screen in place of the current one (the splash stays below it). */
-export function replaceNav(root: NavigatorState): void {
-  void root.pushAndRemoveUntil("/nav", undefined, (e) => e.name === "/splash");
-}
+export { replaceNav };
 
 function joinQuestion(): string {
   return LocaleSettings.currentLocale === AppLocale.en

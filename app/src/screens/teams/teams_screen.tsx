@@ -9,7 +9,7 @@ import { useTranslations } from "../../gen/strings.g.ts";
 import { failureText } from "../../utils/failure_text.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
 import "../account/account.css";
-import { replaceNav } from "../nav/nav_screen.tsx";
+import { replaceNav } from "../nav/replace_nav.ts";
 import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
 import { InputTextView } from "../ui_view/input_text_view.tsx";
