@@ -291,6 +291,28 @@ describe("SQL queries agree with runQuery", () => {
   });
 });
 
+it("opens a data folder written before the binary field column, its documents still found", () => {
+  db.close();
+  const old = path.join(dir, "old");
+  const oldDb = openDb(old);
+  oldDb.exec(`CREATE TABLE store_docs (cpath TEXT NOT NULL, coll TEXT NOT NULL, id TEXT NOT NULL,
+    data TEXT NOT NULL, UNIQUE (cpath, id))`);
+  oldDb
+    .prepare("INSERT INTO store_docs VALUES (?, ?, ?, ?)")
+    .run("teams/t/tasks", "tasks", "a", JSON.stringify({ tagId: "g", sortIndex: 3 }));
+  oldDb.close();
+  db = openDb(old);
+  store = new DocumentStore(db);
+  const found = store.query(
+    q("teams/t/tasks", { where: [{ field: "tagId", op: "==", value: "g" }] }),
+  );
+  expect(found.map((d) => d.data)).toEqual([{ tagId: "g", sortIndex: 3 }]);
+  store.commit([{ op: "update", path: "teams/t/tasks/a", data: { tagId: "h" } }]);
+  expect(
+    store.count(q("teams/t/tasks", { where: [{ field: "tagId", op: "==", value: "g" }] })),
+  ).toBe(0);
+});
+
 describe("indexes", () => {
   const r = (s: number) => ts(s);
   const eq = (field: string, value: Value): Condition => ({ field, op: "==", value });

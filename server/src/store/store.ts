@@ -18,6 +18,7 @@ import { INDEXES } from "./indexes.ts";
 import {
   compileCount,
   compileQuery,
+  FIELDS,
   indexBody,
   KEY_FUNCTION,
   type SqlParam,
@@ -65,7 +66,7 @@ export class DocumentStore implements StoreReader {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly listeners = new Set<CommitListener>();
   private readonly getStmt: Database.Statement<[string, string], { data: string }>;
-  private readonly putStmt: Database.Statement<[string, string, string, string]>;
+  private readonly putStmt: Database.Statement<[string, string, string, string, string]>;
   private readonly deleteStmt: Database.Statement<[string, string]>;
   private seq = 0;
   /** The commit count at which each plan was made: a plan made since the last commit is current. */
@@ -81,15 +82,27 @@ export class DocumentStore implements StoreReader {
       coll TEXT NOT NULL,
       id TEXT NOT NULL,
       data TEXT NOT NULL,
+      ${FIELDS} BLOB,
       UNIQUE (cpath, id)
     )`);
+    this.addFieldsColumn();
     this.syncIndexes();
     this.getStmt = db.prepare(`SELECT data FROM ${TABLE} WHERE cpath = ? AND id = ?`);
     this.putStmt = db.prepare(
-      `INSERT INTO ${TABLE} (cpath, coll, id, data) VALUES (?, ?, ?, ?) ` +
-        "ON CONFLICT (cpath, id) DO UPDATE SET data = excluded.data",
+      `INSERT INTO ${TABLE} (cpath, coll, id, data, ${FIELDS}) VALUES (?, ?, ?, ?, jsonb(?)) ` +
+        `ON CONFLICT (cpath, id) DO UPDATE SET data = excluded.data, ${FIELDS} = excluded.${FIELDS}`,
     );
     this.deleteStmt = db.prepare(`DELETE FROM ${TABLE} WHERE cpath = ? AND id = ?`);
+  }
+
+  // A data folder from before the binary column gets it filled from the stored text once.
+  private addFieldsColumn(): void {
+    const columns = this.db.prepare(`PRAGMA table_info(${TABLE})`).all() as { name: string }[];
+    if (columns.some((c) => c.name === FIELDS)) return;
+    this.db.transaction(() => {
+      this.db.exec(`ALTER TABLE ${TABLE} ADD COLUMN ${FIELDS} BLOB`);
+      this.db.exec(`UPDATE ${TABLE} SET ${FIELDS} = jsonb(data)`);
+    })();
   }
 
   // Index names carry a hash of their definition: a changed definition replaces the old index.
@@ -240,7 +253,8 @@ export class DocumentStore implements StoreReader {
       for (const change of touched.values()) {
         if ((change.before?.json ?? null) === (change.after?.json ?? null)) continue;
         const { cpath, id } = split(change.path);
-        if (change.after) this.putStmt.run(cpath, lastSegment(cpath), id, change.after.json);
+        if (change.after)
+          this.putStmt.run(cpath, lastSegment(cpath), id, change.after.json, change.after.json);
         else this.deleteStmt.run(cpath, id);
         out.push(change);
       }
