@@ -170,6 +170,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       accessRules.close();
       await http.close();
       await backend.idle();
+      await store.close();
       mailer.close();
       db.close();
     },

@@ -55,12 +55,15 @@ export class DocumentService {
 
   private async checkAndCommit(ctx: AuthContext, writes: StoreWrite[]): Promise<void> {
     if (writes.length === 0) return;
-    const plan = this.store.plan(writes);
+    // Planning and the rules run in steps and a large batch is written on the write thread, so
+    // that a batch of tens of thousands of writes does not stop the server answering others.
+    const plan = await this.store.planInSteps(writes);
     const checked = await this.rules.checkWrites(ctx, plan, this.store);
     if (checked instanceof ApiError) throw checked;
     const unchanged =
       checked.length === plan.length && checked.every((w, i) => w === plan[i].write);
-    this.store.commit(unchanged ? plan : checked, ctx.uid);
+    if (unchanged) await this.store.commitInBackground(plan, ctx.uid);
+    else this.store.commit(checked, ctx.uid);
   }
 
   /** Creates a document under a new generated id; answers its path. */

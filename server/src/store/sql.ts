@@ -6,6 +6,7 @@
 
 import {
   type Condition,
+  decodeValue,
   isQueryField,
   type Query,
   Rank,
@@ -14,6 +15,7 @@ import {
   type Timestamp,
   type Value,
 } from "@quvelo/protocol";
+import type Database from "better-sqlite3";
 import { INDEXED_COLLECTIONS, type IndexDef } from "./indexes.ts";
 
 export const TABLE = "store_docs";
@@ -23,6 +25,20 @@ export const TABLE = "store_docs";
  * would otherwise parse the document text once per term. "data" keeps the text readers get.
  */
 export const FIELDS = "fields";
+
+/** Registers the byte key function the indexes and queries call, on a connection. */
+export function registerKeyFunction(db: Database.Database): void {
+  db.function(KEY_FUNCTION, { deterministic: true }, (json: unknown) =>
+    typeof json === "string" ? Buffer.from(sortKey(decodeValue(JSON.parse(json)))) : null,
+  );
+}
+
+export const GET_SQL = `SELECT data FROM ${TABLE} WHERE cpath = ? AND id = ?`;
+/** Parameters: cpath, coll, id, the document's JSON twice (text and binary copy). */
+export const PUT_SQL =
+  `INSERT INTO ${TABLE} (cpath, coll, id, data, ${FIELDS}) VALUES (?, ?, ?, ?, jsonb(?)) ` +
+  `ON CONFLICT (cpath, id) DO UPDATE SET data = excluded.data, ${FIELDS} = excluded.${FIELDS}`;
+export const DELETE_SQL = `DELETE FROM ${TABLE} WHERE cpath = ? AND id = ?`;
 /** Turns a list or map value (wire JSON) into its byte key. */
 export const KEY_FUNCTION = "qv_key";
 

@@ -120,6 +120,37 @@ describe("writes", () => {
     expect(store.count(q("teams/t/tasks"))).toBe(20_000);
   });
 
+  it("writes a large batch on the write thread, or plans it again when a document changed", async () => {
+    afterEach(() => store.close());
+    const events: CommitEvent[] = [];
+    store.onCommit((e) => events.push(e));
+    const sets = Array.from({ length: 1500 }, (_, i) => ({
+      op: "set" as const,
+      path: `teams/t/tasks/t${i}`,
+      data: { sortIndex: i, type: "todo" },
+    }));
+    const written = await store.commitInBackground(await store.planInSteps(sets), "u");
+    expect([written.changes.length, written.actor, events.length]).toEqual([1500, "u", 1]);
+    expect(store.get("teams/t/tasks/t1499")?.data).toEqual({ sortIndex: 1499, type: "todo" });
+    expect(
+      store.count(q("teams/t/tasks", { where: [{ field: "type", op: "==", value: "todo" }] })),
+    ).toBe(1500);
+
+    const bumps = sets.map((w) => ({ op: "update" as const, path: w.path, data: { n: 1 } }));
+    const plan = await store.planInSteps(bumps);
+    store.commit([{ op: "update", path: "teams/t/tasks/t7", data: { type: "event" } }]);
+    await store.commitInBackground(plan);
+    expect(store.get("teams/t/tasks/t7")?.data).toEqual({ sortIndex: 7, type: "event", n: 1 });
+    expect(store.get("teams/t/tasks/t8")?.data).toEqual({ sortIndex: 8, type: "todo", n: 1 });
+
+    // A refused batch writes nothing.
+    const missing = [...bumps, { op: "update" as const, path: "teams/t/tasks/none", data: {} }];
+    await expect(store.commitInBackground(await store.planInSteps(missing))).rejects.toThrow(
+      /No document to update/,
+    );
+    expect(events).toHaveLength(3);
+  });
+
   it("reports each changed document once per commit, with its state before and after", () => {
     const events: CommitEvent[] = [];
     store.onCommit((e) => events.push(e));

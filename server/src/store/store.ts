@@ -18,18 +18,28 @@ import { INDEXES } from "./indexes.ts";
 import {
   compileCount,
   compileQuery,
+  DELETE_SQL,
   FIELDS,
+  GET_SQL,
   indexBody,
-  KEY_FUNCTION,
+  PUT_SQL,
+  registerKeyFunction,
   type SqlParam,
   TABLE,
 } from "./sql.ts";
 import { StoredDoc } from "./stored_doc.ts";
 import type { CommitEvent, DocChange, PlannedWrite, StoreReader, StoreWrite } from "./types.ts";
+import { type WriteRow, WriteThread } from "./write_thread.ts";
 
 const ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 const ID_LENGTH = 20;
 const INDEX_PREFIX = "store_ix_";
+/** Longest stretch of planning before the server answers others. */
+const STEP_MS = 8;
+/** Batches changing at least this many documents are written on the write thread. */
+const BACKGROUND_CHANGES = 1000;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** 20 characters of [A-Za-z0-9] from the system's secure random source (about 119 bits). */
 export function newId(): string {
@@ -69,14 +79,13 @@ export class DocumentStore implements StoreReader {
   private readonly putStmt: Database.Statement<[string, string, string, string, string]>;
   private readonly deleteStmt: Database.Statement<[string, string]>;
   private seq = 0;
+  private writer: WriteThread | null = null;
   /** The commit count at which each plan was made: a plan made since the last commit is current. */
   private readonly planned = new WeakMap<PlannedWrite[], number>();
 
   constructor(db: Db) {
     this.db = db;
-    db.function(KEY_FUNCTION, { deterministic: true }, (json: unknown) =>
-      typeof json === "string" ? Buffer.from(sortKey(decodeValue(JSON.parse(json)))) : null,
-    );
+    registerKeyFunction(db);
     db.exec(`CREATE TABLE IF NOT EXISTS ${TABLE} (
       cpath TEXT NOT NULL,
       coll TEXT NOT NULL,
@@ -87,12 +96,9 @@ export class DocumentStore implements StoreReader {
     )`);
     this.addFieldsColumn();
     this.syncIndexes();
-    this.getStmt = db.prepare(`SELECT data FROM ${TABLE} WHERE cpath = ? AND id = ?`);
-    this.putStmt = db.prepare(
-      `INSERT INTO ${TABLE} (cpath, coll, id, data, ${FIELDS}) VALUES (?, ?, ?, ?, jsonb(?)) ` +
-        `ON CONFLICT (cpath, id) DO UPDATE SET data = excluded.data, ${FIELDS} = excluded.${FIELDS}`,
-    );
-    this.deleteStmt = db.prepare(`DELETE FROM ${TABLE} WHERE cpath = ? AND id = ?`);
+    this.getStmt = db.prepare(GET_SQL);
+    this.putStmt = db.prepare(PUT_SQL);
+    this.deleteStmt = db.prepare(DELETE_SQL);
   }
 
   // A data folder from before the binary column gets it filled from the stored text once.
@@ -187,37 +193,56 @@ export class DocumentStore implements StoreReader {
    */
   plan(writes: StoreWrite[]): PlannedWrite[] {
     const overlay = new Map<string, StoredDoc | null>();
-    const plan = writes.map((write) => {
-      checkDocPath(write.path);
-      const before = overlay.has(write.path)
-        ? (overlay.get(write.path) ?? null)
-        : this.read(write.path);
-      let after: StoredDoc | null;
-      switch (write.op) {
-        case "set":
-        case "create":
-          after = StoredDoc.fromData(write.path, write.data);
-          break;
-        case "update":
-          after = before
-            ? StoredDoc.fromData(write.path, applyUpdate(before.data, write.data))
-            : null;
-          break;
-        case "delete":
-          after = null;
-          break;
-      }
-      if (after && Buffer.byteLength(after.json) > MAX_DOC_BYTES) {
-        throw new ApiError(
-          "invalid-argument",
-          `The document ${write.path} would be larger than 1 MiB`,
-        );
-      }
-      overlay.set(write.path, write.op === "create" && before ? before : after);
-      return { write, before, after };
-    });
+    const plan = writes.map((write) => this.planOne(write, overlay));
     this.planned.set(plan, this.seq);
     return plan;
+  }
+
+  /** The same as plan(), in steps that let the server answer others in between. */
+  async planInSteps(writes: StoreWrite[]): Promise<PlannedWrite[]> {
+    const seq = this.seq;
+    const overlay = new Map<string, StoredDoc | null>();
+    const plan: PlannedWrite[] = [];
+    let since = performance.now();
+    for (const write of writes) {
+      plan.push(this.planOne(write, overlay));
+      if ((plan.length & 127) === 0 && performance.now() - since > STEP_MS) {
+        await nextTurn();
+        since = performance.now();
+      }
+    }
+    this.planned.set(plan, seq);
+    return plan;
+  }
+
+  private planOne(write: StoreWrite, overlay: Map<string, StoredDoc | null>): PlannedWrite {
+    checkDocPath(write.path);
+    const before = overlay.has(write.path)
+      ? (overlay.get(write.path) ?? null)
+      : this.read(write.path);
+    let after: StoredDoc | null;
+    switch (write.op) {
+      case "set":
+      case "create":
+        after = StoredDoc.fromData(write.path, write.data);
+        break;
+      case "update":
+        after = before
+          ? StoredDoc.fromData(write.path, applyUpdate(before.data, write.data))
+          : null;
+        break;
+      case "delete":
+        after = null;
+        break;
+    }
+    if (after && Buffer.byteLength(after.json) > MAX_DOC_BYTES) {
+      throw new ApiError(
+        "invalid-argument",
+        `The document ${write.path} would be larger than 1 MiB`,
+      );
+    }
+    overlay.set(write.path, write.op === "create" && before ? before : after);
+    return { write, before, after };
   }
 
   /**
@@ -226,40 +251,57 @@ export class DocumentStore implements StoreReader {
    * planned again inside the transaction.
    */
   commit(input: StoreWrite[] | PlannedWrite[], actor?: string): CommitEvent {
-    const changes = this.db.transaction(() => {
-      let plan = isPlan(input) ? input : this.plan(input);
-      if (this.planned.get(plan) !== this.seq && !this.isCurrent(plan)) {
-        plan = this.plan(plan.map((p) => p.write));
-      }
-      const touched = new Map<string, DocChange>();
-      for (const { write, before, after } of plan) {
-        if (write.op === "update" && !before) {
-          throw new ApiError("not-found", `No document to update: ${write.path}`);
+    // IMMEDIATE: the write lock first, so that a commit of the write thread in progress is waited
+    // for rather than read past.
+    const changes = this.db
+      .transaction(() => {
+        let plan = isPlan(input) ? input : this.plan(input);
+        if (this.planned.get(plan) !== this.seq && !this.isCurrent(plan)) {
+          plan = this.plan(plan.map((p) => p.write));
         }
-        if (write.op === "create" && before) {
-          throw new ApiError("already-exists", `The document exists already: ${write.path}`);
-        }
-        const change = touched.get(write.path);
-        if (change) change.after = after;
-        else
-          touched.set(write.path, {
-            path: write.path,
-            collection: collectionOf(write.path),
-            before,
-            after,
-          });
-      }
-      const out: DocChange[] = [];
-      for (const change of touched.values()) {
-        if ((change.before?.json ?? null) === (change.after?.json ?? null)) continue;
-        const { cpath, id } = split(change.path);
-        if (change.after)
-          this.putStmt.run(cpath, lastSegment(cpath), id, change.after.json, change.after.json);
-        else this.deleteStmt.run(cpath, id);
-        out.push(change);
-      }
-      return out;
-    })();
+        const out = changesOf(plan);
+        for (const change of out) this.apply(change);
+        return out;
+      })
+      .immediate();
+    return this.emit(changes, actor);
+  }
+
+  /**
+   * commit() of a plan, for large batches: the transaction runs on the write thread, so the
+   * server keeps answering others meanwhile. Readers see all of it or none of it. When a
+   * document changed since the plan was made, the batch is planned and committed again here.
+   */
+  async commitInBackground(plan: PlannedWrite[], actor?: string): Promise<CommitEvent> {
+    if (this.planned.get(plan) !== this.seq && !this.isCurrent(plan)) {
+      return this.commit(
+        plan.map((p) => p.write),
+        actor,
+      );
+    }
+    const changes = changesOf(plan);
+    if (changes.length < BACKGROUND_CHANGES) return this.commit(plan, actor);
+    this.writer ??= new WriteThread(this.db.name);
+    const rows: WriteRow[] = changes.map((c) => {
+      const { cpath, id } = split(c.path);
+      return [cpath, lastSegment(cpath), id, c.before?.json ?? null, c.after?.json ?? null];
+    });
+    if (!(await this.writer.write(rows)))
+      return this.commit(
+        plan.map((p) => p.write),
+        actor,
+      );
+    return this.emit(changes, actor);
+  }
+
+  private apply(change: DocChange): void {
+    const { cpath, id } = split(change.path);
+    if (change.after) {
+      this.putStmt.run(cpath, lastSegment(cpath), id, change.after.json, change.after.json);
+    } else this.deleteStmt.run(cpath, id);
+  }
+
+  private emit(changes: DocChange[], actor: string | undefined): CommitEvent {
     const event: CommitEvent = { seq: ++this.seq, changes, ...(actor ? { actor } : {}) };
     if (changes.length > 0) {
       for (const listener of this.listeners) {
@@ -271,6 +313,12 @@ export class DocumentStore implements StoreReader {
       }
     }
     return event;
+  }
+
+  /** Stops the write thread, if one was started. */
+  async close(): Promise<void> {
+    await this.writer?.close();
+    this.writer = null;
   }
 
   private isCurrent(plan: PlannedWrite[]): boolean {
@@ -300,6 +348,33 @@ export class DocumentStore implements StoreReader {
       }[]
     ).map((r) => r.detail);
   }
+}
+
+/** What a plan does to each document, once per document; refuses what the state forbids. */
+function changesOf(plan: PlannedWrite[]): DocChange[] {
+  const touched = new Map<string, DocChange>();
+  for (const { write, before, after } of plan) {
+    if (write.op === "update" && !before) {
+      throw new ApiError("not-found", `No document to update: ${write.path}`);
+    }
+    if (write.op === "create" && before) {
+      throw new ApiError("already-exists", `The document exists already: ${write.path}`);
+    }
+    const change = touched.get(write.path);
+    if (change) change.after = after;
+    else
+      touched.set(write.path, {
+        path: write.path,
+        collection: collectionOf(write.path),
+        before,
+        after,
+      });
+  }
+  const out: DocChange[] = [];
+  for (const change of touched.values()) {
+    if ((change.before?.json ?? null) !== (change.after?.json ?? null)) out.push(change);
+  }
+  return out;
 }
 
 function isPlan(input: StoreWrite[] | PlannedWrite[]): input is PlannedWrite[] {
