@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
+import fs from "node:fs/promises";
 import {
   ApiError,
   applyUpdate,
@@ -80,6 +81,8 @@ export class DocumentStore implements StoreReader {
   private readonly deleteStmt: Database.Statement<[string, string]>;
   private seq = 0;
   private writer: WriteThread | null = null;
+  private flushing: Promise<void> | null = null;
+  private nextFlush: Promise<void> | null = null;
   /** The commit count at which each plan was made: a plan made since the last commit is current. */
   private readonly planned = new WeakMap<PlannedWrite[], number>();
 
@@ -294,6 +297,35 @@ export class DocumentStore implements StoreReader {
     return this.emit(changes, actor);
   }
 
+  /**
+   * commit(), made durable together with the commits around it: the transaction is written to
+   * the log without waiting for the disk, and one flush of the log then covers every commit
+   * made since the previous flush began. Resolves once this commit is on the disk.
+   */
+  async commitGrouped(input: StoreWrite[] | PlannedWrite[], actor?: string): Promise<CommitEvent> {
+    this.db.pragma("synchronous = NORMAL");
+    let event: CommitEvent;
+    try {
+      event = this.commit(input, actor);
+    } finally {
+      this.db.pragma("synchronous = FULL");
+    }
+    if (event.changes.length > 0) await this.flushLog();
+    return event;
+  }
+
+  private flushLog(): Promise<void> {
+    // A flush already under way may have begun before this commit: the next one covers it.
+    this.nextFlush ??= (this.flushing ?? Promise.resolve()).then(() => {
+      this.nextFlush = null;
+      this.flushing = fsyncFile(`${this.db.name}-wal`).finally(() => {
+        this.flushing = null;
+      });
+      return this.flushing;
+    });
+    return this.nextFlush;
+  }
+
   private apply(change: DocChange): void {
     const { cpath, id } = split(change.path);
     if (change.after) {
@@ -375,6 +407,15 @@ function changesOf(plan: PlannedWrite[]): DocChange[] {
     if ((change.before?.json ?? null) !== (change.after?.json ?? null)) out.push(change);
   }
   return out;
+}
+
+async function fsyncFile(file: string): Promise<void> {
+  const handle = await fs.open(file, "r");
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 function isPlan(input: StoreWrite[] | PlannedWrite[]): input is PlannedWrite[] {
