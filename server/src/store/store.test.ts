@@ -151,6 +151,33 @@ describe("writes", () => {
     expect(events).toHaveLength(3);
   });
 
+  it("commits side by side with one wait for the disk, each its own transaction in order", async () => {
+    const events: CommitEvent[] = [];
+    store.onCommit((e) => events.push(e));
+    const commits = Array.from({ length: 6 }, (_, i) =>
+      store.commitGrouped([{ op: "set", path: `c/d${i % 2}`, data: { v: i } }], `u${i}`),
+    );
+    const missing = store.commitGrouped([{ op: "update", path: "c/none", data: { v: 1 } }]);
+    await expect(missing).rejects.toThrow(/No document to update/);
+    expect((await Promise.all(commits)).map((e) => e.actor)).toEqual([
+      "u0",
+      "u1",
+      "u2",
+      "u3",
+      "u4",
+      "u5",
+    ]);
+    expect(events.map((e) => e.changes[0].before?.data.v)).toEqual([
+      undefined,
+      undefined,
+      0,
+      1,
+      2,
+      3,
+    ]);
+    expect([store.get("c/d0")?.data, store.get("c/d1")?.data]).toEqual([{ v: 4 }, { v: 5 }]);
+  });
+
   it("reports each changed document once per commit, with its state before and after", () => {
     const events: CommitEvent[] = [];
     store.onCommit((e) => events.push(e));
