@@ -112,11 +112,20 @@ const dataDir = tempDir("quvelo-server-bench-");
 const port = await freePort();
 const url = `http://127.0.0.1:${port}`;
 const started = performance.now();
-const child = spawn(process.execPath, [...(process.env.BENCH_PROF ? ["--cpu-prof", "--cpu-prof-dir=server/.tmp/sprof"] : []), "--import", "tsx", "server/src/main.ts"], {
-  cwd: root,
-  env: { ...process.env, QUVELO_DATA: dataDir, PORT: String(port), HOST: "127.0.0.1" },
-  stdio: ["ignore", "ignore", "inherit"],
-});
+const child = spawn(
+  process.execPath,
+  [
+    ...(process.env.BENCH_PROF ? ["--cpu-prof", "--cpu-prof-dir=server/.tmp/sprof"] : []),
+    "--import",
+    "tsx",
+    "server/src/main.ts",
+  ],
+  {
+    cwd: root,
+    env: { ...process.env, QUVELO_DATA: dataDir, PORT: String(port), HOST: "127.0.0.1" },
+    stdio: ["ignore", "ignore", "inherit"],
+  },
+);
 try {
   await waitHealthy(url, child);
   const startMs = performance.now() - started;
@@ -163,7 +172,9 @@ try {
   };
   const one = await commitsPerSecond(1);
   const eight = await commitsPerSecond(8);
-  console.log(`HTTP commits per second, production server: 1 writer ${one.toFixed(0)}, 8 writers ${eight.toFixed(0)}`);
+  console.log(
+    `HTTP commits per second, production server: 1 writer ${one.toFixed(0)}, 8 writers ${eight.toFixed(0)}`,
+  );
   goals.push({
     name: "≥ 2,000 commits/s over HTTP with 8 writers",
     ours: `${eight.toFixed(0)}/s`,

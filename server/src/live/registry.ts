@@ -17,7 +17,10 @@ type Visible = ((doc: StoredDoc) => boolean) | undefined;
 /** The last encoded result of a query, shared by the listens that hold the same documents. */
 interface SharedResult {
   docs: StoredDoc[];
-  text: string;
+  /** The documents as a JSON list. */
+  text?: string;
+  /** The changes message's body from the result `from` to this one. */
+  changes?: { from: StoredDoc[]; text: string };
 }
 
 abstract class Listen {
@@ -47,6 +50,7 @@ class QueryListen extends Listen {
     session: LiveSession,
     sub: number,
     readonly query: Query,
+    readonly sendsChanges: boolean,
   ) {
     super(session, sub);
     this.order = compareDocs(query);
@@ -133,10 +137,32 @@ class QueryListen extends Listen {
   message(shared: Map<string, SharedResult>): string {
     let result = shared.get(this.shape);
     if (!result || !sameDocs(result.docs, this.docs)) {
-      result = { docs: this.docs.slice(), text: `[${this.docs.map((d) => d.wire).join(",")}]` };
+      result = { docs: this.docs.slice() };
       shared.set(this.shape, result);
     }
+    result.text ??= `[${this.docs.map((d) => d.wire).join(",")}]`;
     return `{"t":"docs","sub":${this.sub},"docs":${result.text}}`;
+  }
+
+  /** What changed since `previous` was sent: the ids in order and the new or changed documents. */
+  changes(previous: StoredDoc[], shared: Map<string, SharedResult>): string {
+    let result = shared.get(this.shape);
+    if (!result || !sameDocs(result.docs, this.docs)) {
+      result = { docs: this.docs.slice() };
+      shared.set(this.shape, result);
+    }
+    if (!result.changes || !sameDocs(result.changes.from, previous)) {
+      const before = new Map(previous.map((d) => [d.path, d.json]));
+      const order: string[] = [];
+      const docs: string[] = [];
+      for (const d of this.docs) {
+        order.push(JSON.stringify(d.id));
+        if (before.get(d.path) !== d.json) docs.push(d.wire);
+      }
+      const text = `"order":[${order.join(",")}],"docs":[${docs.join(",")}]`;
+      result.changes = { from: previous, text };
+    }
+    return `{"t":"changes","sub":${this.sub},${result.changes.text}}`;
   }
 }
 
@@ -216,8 +242,9 @@ export class LiveRegistry {
     return true;
   }
 
-  listenQuery(session: LiveSession, sub: number, query: Query): void {
-    const listen = new QueryListen(session, sub, query);
+  /** With `changes`, results after the first are sent as changes to the one before. */
+  listenQuery(session: LiveSession, sub: number, query: Query, changes = false): void {
+    const listen = new QueryListen(session, sub, query, changes);
     if (!this.own(session, sub, listen)) return;
     listen.stale = true;
     add(this.queries, query.collection, listen);
@@ -362,8 +389,13 @@ export class LiveRegistry {
       listen.stale = false;
     }
     if (changed) {
+      const previous = listen.sent;
       listen.sent = listen.docs.slice();
-      listen.session.send(listen.message(this.shared));
+      listen.session.send(
+        previous && listen.sendsChanges
+          ? listen.changes(previous, this.shared)
+          : listen.message(this.shared),
+      );
     }
   }
 
