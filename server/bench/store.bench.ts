@@ -5,7 +5,7 @@
 // - the production server in its own process (real sign-up and sign-in, the production rules,
 //   the indexed tasks collection): commits per second with 1 and 8 writers, how long /health
 //   takes while a 20,000-write batch is committed, and how soon it answers after it starts.
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
@@ -111,21 +111,18 @@ function mailLink(dataDir: string, to: string): string {
 const dataDir = tempDir("quvelo-server-bench-");
 const port = await freePort();
 const url = `http://127.0.0.1:${port}`;
+// The server as npm start runs it: compiled first, then started.
+if (
+  spawnSync(process.execPath, ["server/build.mjs"], { cwd: root, stdio: "inherit" }).status !== 0
+) {
+  throw new Error("building the server failed");
+}
 const started = performance.now();
-const child = spawn(
-  process.execPath,
-  [
-    ...(process.env.BENCH_PROF ? ["--cpu-prof", "--cpu-prof-dir=server/.tmp/sprof"] : []),
-    "--import",
-    "tsx",
-    "server/src/main.ts",
-  ],
-  {
-    cwd: root,
-    env: { ...process.env, QUVELO_DATA: dataDir, PORT: String(port), HOST: "127.0.0.1" },
-    stdio: ["ignore", "ignore", "inherit"],
-  },
-);
+const child = spawn(process.execPath, ["--enable-source-maps", "server/dist/main.mjs"], {
+  cwd: root,
+  env: { ...process.env, QUVELO_DATA: dataDir, PORT: String(port), HOST: "127.0.0.1" },
+  stdio: ["ignore", "ignore", "inherit"],
+});
 try {
   await waitHealthy(url, child);
   const startMs = performance.now() - started;

@@ -6,12 +6,10 @@ import {
   checkCollectionPath,
   checkDocPath,
   collectionOf,
-  decodeValue,
   isQueryField,
   lastSegment,
   MAX_DOC_BYTES,
   type Query,
-  sortKey,
 } from "@quvelo/protocol";
 import type Database from "better-sqlite3";
 import type { Db } from "../db.ts";

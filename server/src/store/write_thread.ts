@@ -3,13 +3,13 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 
-// The worker runs TypeScript as the server does: it registers tsx and then loads the worker.
-const tsxDir = path.dirname(createRequire(import.meta.url).resolve("tsx/package.json"));
-const tsxApi = pathToFileURL(path.join(tsxDir, "dist/esm/api/index.mjs")).href;
-const workerFile = new URL("./write_worker.ts", import.meta.url).href;
-const BOOT =
-  `import(${JSON.stringify(tsxApi)}).then((tsx) => { tsx.register(); ` +
-  `return import(${JSON.stringify(workerFile)}); });`;
+/** From the sources, the worker registers tsx and then loads its module. */
+function bootFromSources(): string {
+  const tsxDir = path.dirname(createRequire(import.meta.url).resolve("tsx/package.json"));
+  const api = pathToFileURL(path.join(tsxDir, "dist/esm/api/index.mjs")).href;
+  const worker = new URL("./write_worker.ts", import.meta.url).href;
+  return `import(${JSON.stringify(api)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(worker)}); });`;
+}
 
 /** One document of a batch: cpath, collection, id, the text it must still have, its new text. */
 export type WriteRow = [string, string, string, string | null, string | null];
@@ -27,11 +27,16 @@ export class WriteThread {
   >();
 
   constructor(file: string) {
-    this.worker = new Worker(BOOT, { eval: true, workerData: { file } });
+    // Compiled (server/dist), the worker is a module beside the server's; from the sources, tsx
+    // loads it.
+    this.worker = import.meta.url.endsWith(".ts")
+      ? new Worker(bootFromSources(), { eval: true, workerData: { file } })
+      : new Worker(new URL("./write_worker.mjs", import.meta.url), { workerData: { file } });
     this.worker.on("message", (m: { id: number; ok?: boolean; error?: string }) => {
       const w = this.waiting.get(m.id);
       if (!w) return;
       this.waiting.delete(m.id);
+      if (this.waiting.size === 0) this.worker.unref();
       if (m.error !== undefined) w.reject(new Error(m.error));
       else w.resolve(m.ok === true);
     });
@@ -44,6 +49,8 @@ export class WriteThread {
   write(rows: WriteRow[]): Promise<boolean> {
     const id = this.next++;
     return new Promise((resolve, reject) => {
+      // Held open while a batch is on its way, so that the process waits for it.
+      if (this.waiting.size === 0) this.worker.ref();
       this.waiting.set(id, { resolve, reject });
       this.worker.postMessage({ id, rows });
     });
