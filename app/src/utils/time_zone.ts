@@ -62,6 +62,11 @@ class NamedClock implements ZoneClock {
   private spanOffset = 0;
 
   constructor(readonly timeZone: string) {
+    // UTC never changes its offset: it needs no formatter, which is costly to create.
+    if (timeZone === "UTC" || timeZone === "Etc/UTC") {
+      this.format = () => "GMT";
+      return;
+    }
     const f = new Intl.DateTimeFormat("en-US", { timeZone, timeZoneName: "longOffset" });
     this.format = (ms) => f.format(ms);
   }
@@ -194,26 +199,14 @@ function tzDateAt(ms: number, timeZone: string, offset: number): TZDate {
   return date;
 }
 
-// UTC never changes its offset; its clock needs no formatter, which is costly to create.
-function utcClock(timeZone: string): ZoneClock {
-  return {
-    wallOf: (ms) => ms,
-    instantOf: (wall) => wall,
-    make: (ms) => (Number.isFinite(ms) ? tzDateAt(ms, timeZone, 0) : new TZDate(ms, timeZone)),
-  };
-}
-
-const namedClocks = new Map<string, ZoneClock>();
+const namedClocks = new Map<string, NamedClock>();
 
 /** The clock of a named IANA zone; an unknown name fails with a RangeError. */
 export function namedClock(timeZone: string): ZoneClock {
   let clock = namedClocks.get(timeZone);
   if (!clock) {
     try {
-      clock =
-        timeZone === "UTC" || timeZone === "Etc/UTC"
-          ? utcClock(timeZone)
-          : new NamedClock(timeZone);
+      clock = new NamedClock(timeZone);
     } catch {
       throw new RangeError(`Unknown time zone "${timeZone}"`);
     }
