@@ -184,6 +184,55 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
+/** The fields of a new top-level to-do before its own values: every key as a new task is written. */
+export function newTodoFields(uid: string, at: Date): TaskFields {
+  return {
+    id: null,
+    type: "todo",
+    parentTaskId: "root",
+    title: "",
+    assigneeIds: [],
+    dueDate: null,
+    startDate: null,
+    endDate: null,
+    tagId: null,
+    tagIds: [],
+    description: null,
+    plain: null,
+    status: 1,
+    sortIndex: -1,
+    isPrivate: false,
+    isPinToTop: false,
+    isAllDay: false,
+    isStamp: false,
+    isStampImageOnly: false,
+    emoji: "",
+    stampIconType: "url",
+    repeatType: null,
+    repeatWeeks: [],
+    repeatWeek: 1,
+    repeatWeekNumber: 1,
+    repeatDate: null,
+    repeatInterval: 1,
+    endRepeat: null,
+    shiftTableType: null,
+    colorNumber: null,
+    imageURL: null,
+    recurrenceRule: "",
+    recurrenceExceptionDates: [],
+    externalEventId: null,
+    externalCalendarId: null,
+    locationName: null,
+    locationLat: null,
+    locationLng: null,
+    timezone: null,
+    createdUid: uid,
+    created: at,
+    updatedUid: uid,
+    updated: at,
+  };
+}
+
 export class Task implements TaskFields {
   static readonly SORT_INTERVAL = 10000;
 

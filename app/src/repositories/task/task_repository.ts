@@ -8,7 +8,7 @@ import { newAudit, storedDate } from "../../models/doc_reader.ts";
 import { Memo } from "../../models/memo_model.ts";
 import { Repeat } from "../../models/repeat_model.ts";
 import { Tag } from "../../models/tag_model.ts";
-import { Task } from "../../models/task_model.ts";
+import { newTodoFields, Task } from "../../models/task_model.ts";
 import { Team } from "../../models/team_model.ts";
 import { deviceTimeZone } from "../../utils/time_zone.ts";
 import { MemoRepository } from "../memo/memo_repository.ts";
@@ -150,46 +150,16 @@ export class TaskRepository extends TaskCollection implements BaseTaskRepository
   ): Task {
     const now = new Date();
     return new Task({
+      ...newTodoFields(uid, now),
       id: "",
-      type: "todo",
-      parentTaskId: "root",
       title,
       assigneeIds: [uid],
       dueDate: now,
-      startDate: null,
-      endDate: null,
       tagId: tag.id,
       tagIds: [tag.id],
-      description: null,
-      plain: null,
-      status: 1,
       sortIndex,
-      isPrivate: false,
-      isPinToTop: false,
-      isAllDay: false,
-      isStamp: false,
-      isStampImageOnly: false,
-      emoji: "",
-      stampIconType: "url",
-      repeatType: null,
-      repeatWeeks: [],
-      repeatWeek: 1,
-      repeatWeekNumber: 1,
-      repeatDate: null,
-      repeatInterval: 1,
-      endRepeat: null,
-      shiftTableType: null,
       colorNumber: 6,
-      imageURL: null,
-      recurrenceRule: "",
-      recurrenceExceptionDates: [],
-      externalEventId: null,
-      externalCalendarId: null,
-      locationName: null,
-      locationLat: null,
-      locationLng: null,
       timezone,
-      ...newAudit(uid, now),
     });
   }
 

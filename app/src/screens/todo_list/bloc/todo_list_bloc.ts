@@ -10,7 +10,7 @@ import { ImageAttachment } from "../../../models/image_attachment_model.ts";
 import { ReminderItem, ReminderModel } from "../../../models/reminder_model.ts";
 import { Repeat } from "../../../models/repeat_model.ts";
 import { Tag } from "../../../models/tag_model.ts";
-import { Task, type TaskFields } from "../../../models/task_model.ts";
+import { newTodoFields, Task } from "../../../models/task_model.ts";
 import type { Member } from "../../../models/team_model.ts";
 import type { BaseAnalyticsRepository } from "../../../repositories/analytics/base_analytics_repository.ts";
 import type { BaseAppConfigRepository } from "../../../repositories/app_config/base_app_config_repository.ts";
@@ -129,54 +129,6 @@ export async function nextOccurrenceId(taskId: string, next: Date): Promise<stri
   let id = "";
   for (let i = 0; i < 20; i++) id += ID_ALPHABET[bytes[i] % ID_ALPHABET.length];
   return id;
-}
-
-function blankTask(now: Date): TaskFields {
-  return {
-    id: null,
-    type: "todo",
-    parentTaskId: "root",
-    title: "",
-    assigneeIds: [],
-    dueDate: null,
-    startDate: null,
-    endDate: null,
-    tagId: null,
-    tagIds: [],
-    description: null,
-    plain: null,
-    status: 1,
-    sortIndex: -1,
-    isPrivate: false,
-    isPinToTop: false,
-    isAllDay: false,
-    isStamp: false,
-    isStampImageOnly: false,
-    emoji: "",
-    stampIconType: "url",
-    repeatType: null,
-    repeatWeeks: [],
-    repeatWeek: 1,
-    repeatWeekNumber: 1,
-    repeatDate: null,
-    repeatInterval: 1,
-    endRepeat: null,
-    shiftTableType: null,
-    colorNumber: null,
-    imageURL: null,
-    recurrenceRule: "",
-    recurrenceExceptionDates: [],
-    externalEventId: null,
-    externalCalendarId: null,
-    locationName: null,
-    locationLat: null,
-    locationLng: null,
-    timezone: null,
-    createdUid: "",
-    created: now,
-    updatedUid: "",
-    updated: now,
-  };
 }
 
 /** The local date-time on `day`'s date at `clock`'s hour and minute. */
@@ -398,7 +350,7 @@ export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
     const now = this.device.now();
     const repeat = v.repeat;
     const task = new Task({
-      ...blankTask(now),
+      ...newTodoFields(uid, now),
       title: v.title,
       assigneeIds,
       dueDate: v.dueDate,
