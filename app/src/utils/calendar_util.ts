@@ -1,7 +1,45 @@
 // Calendar-date functions shared by the calendar, the task lists and the recurrence expansion.
 // They take device-local and zone-aware values alike (see date_util.ts) and build their results
 // in the zone of the value they are given.
+import { t } from "../gen/strings.g.ts";
+import { ColorModel } from "../models/color_model.ts";
+import type { ShiftTableType } from "../models/shift_table_type_model.ts";
+import type { Tag } from "../models/tag_model.ts";
+import type { Task } from "../models/task_model.ts";
+import type { Team } from "../models/team_model.ts";
+import type { User } from "../models/user_model.ts";
+import type { Color } from "../theme/palette.ts";
+import { AppointmentHelper } from "./appointment_helper.ts";
 import { fromParts, localFromParts, sameZone } from "./time_zone.ts";
+
+/** What an item's colour depends on besides the item: member colours (uid to number), shift
+ * types, the default and several-people numbers, categories, phone calendars (id to number). */
+type ColorInputs = [
+  task: Task,
+  memberColors: ReadonlyMap<string, number>,
+  shiftTableTypes: readonly ShiftTableType[],
+  defaultNumber: number,
+  multiPersonNumber: number,
+  tags: readonly Tag[],
+  externalCalendars: Readonly<Record<string, number>>,
+];
+
+/** A member who has no colour of their own in the colour map draws in this one. */
+const UNKNOWN_MEMBER_COLOR = 19;
+const DEFAULT_HOLIDAY_COLOR = 16;
+const MONTH_LABELS: readonly (() => string)[] = [
+  () => t.jan,
+  () => t.feb,
+  () => t.mar,
+  () => t.apr,
+  () => t.may,
+  () => t.jun,
+  () => t.jul,
+  () => t.aug,
+  () => t.sept,
+  () => t.oct,
+  () => t.nov,
+];
 
 /** The zone offset a value reports for its own instant, in milliseconds. */
 export function offsetOf(date: Date): number {
@@ -25,6 +63,73 @@ export function clockDifference(earlier: Date, later: Date): number {
 }
 
 export const CalendarUtil = {
+  /**
+   * The items and occurrences shown from `rangeStart`'s day to `rangeEnd`'s day, each once (the
+   * first of equal items is kept), in list order.
+   */
+  getVisibleAppointments(tasks: readonly Task[], rangeStart: Date, rangeEnd: Date): Task[] {
+    return distinctTasks(AppointmentHelper.getVisibleAppointments(rangeStart, rangeEnd, tasks));
+  },
+
+  /**
+   * The colour of an item: its own colour; else by type (a to-do's category, a phone event's
+   * calendar, a shift's type of its first assignee); else by its assignees.
+   */
+  getColor(...args: ColorInputs): Color {
+    return ColorModel.color(CalendarUtil.getColorNumber(...args));
+  },
+
+  /** The palette number of `getColor`. */
+  getColorNumber(
+    ...[
+      task,
+      memberColors,
+      shiftTableTypes,
+      defaultNumber,
+      multiPersonNumber,
+      tags,
+      calendars,
+    ]: ColorInputs
+  ): number {
+    if (task.colorNumber != null) return task.colorNumber;
+    if (task.type === "todo") {
+      const tag = tags.find((x) => x.id === task.tagId);
+      if (tag) return tag.colorNumber;
+    } else if (task.type === "event") {
+      const mapped =
+        task.externalCalendarId != null ? calendars[task.externalCalendarId] : undefined;
+      if (mapped !== undefined && mapped !== -1) return mapped;
+    } else if (task.type === "shift_table") {
+      const type = shiftTypeOf(task, shiftTableTypes);
+      if (type) return type.colorNumber;
+    }
+    if (task.assigneeIds.length >= 2) return multiPersonNumber;
+    if (task.assigneeIds.length === 1) {
+      return memberColors.get(task.assigneeIds[0]) ?? UNKNOWN_MEMBER_COLOR;
+    }
+    return defaultNumber;
+  },
+
+  /** The user's holiday colour, else the team's, else 16. */
+  getHolidayColorNumber(team: Team | null, user: User): number {
+    return user.holidayColorNumber ?? team?.holidayColorNumber ?? DEFAULT_HOLIDAY_COLOR;
+  },
+
+  getMultiPersonEventsColorNumber(user: User): number {
+    return user.multiPersonEventsColorNumber ?? DEFAULT_HOLIDAY_COLOR;
+  },
+
+  /** The title to draw: a shift shows the name of its assignee's shift type. */
+  getSubject(task: Task, shiftTableTypes: readonly ShiftTableType[]): string {
+    if (task.type !== "shift_table") return task.title;
+    return shiftTypeOf(task, shiftTableTypes)?.name ?? task.title;
+  },
+
+  /** The short label of month 1 to 12; any other number reads as December. */
+  getMonthDate(month: number): string {
+    return (MONTH_LABELS[month - 1] ?? (() => t.dec))();
+  },
+
   /** Equal, or on the same day. */
   isSameDate(a: Date, b: Date): boolean {
     return (
@@ -87,6 +192,33 @@ export const CalendarUtil = {
     return onDueDay(task, task.endDate ?? task.startDate ?? new Date());
   },
 };
+
+/**
+ * Equal tasks, in list order, kept once (the first). Equal tasks have the same id and start, so
+ * only tasks that share both are compared field by field.
+ */
+export function distinctTasks(tasks: readonly Task[]): Task[] {
+  const seen = new Map<string, Task[]>();
+  const out: Task[] = [];
+  for (const task of tasks) {
+    const start = (task.startDate ?? task.dueDate)?.getTime() ?? "";
+    const key = `${start} ${task.id ?? ""}`;
+    const same = seen.get(key);
+    if (same?.some((kept) => kept === task || kept.equals(task))) continue;
+    if (same) same.push(task);
+    else seen.set(key, [task]);
+    out.push(task);
+  }
+  return out;
+}
+
+/** The shift type of a shift: its number, owned by its first assignee when it has one. */
+function shiftTypeOf(task: Task, types: readonly ShiftTableType[]): ShiftTableType | undefined {
+  const owner = task.assigneeIds[0];
+  return types.find(
+    (x) => x.type === task.shiftTableType && (owner === undefined || x.uid === owner),
+  );
+}
 
 function onDueDay(task: TaskTimes, clock: Date): Date {
   const day = task.dueDate ?? new Date();
