@@ -10,6 +10,7 @@ import {
   cellSize,
   dayColor,
   type EventProperties,
+  type EventsLineDrawer,
   layoutMonth,
   lineHeight,
   placeEventsToLines,
@@ -47,7 +48,7 @@ const props = (name: string, begin: number, end: number, stamp = false): EventPr
   assignees: [],
   status: 1,
 });
-const names = (lines: ReturnType<typeof placeEventsToLines>) =>
+const names = (lines: readonly EventsLineDrawer[]) =>
   lines.map((l) => l.events.map((e) => e.subject));
 const day = (y: number, m: number, d: number) => dayNumber(y, m, d);
 

@@ -102,7 +102,7 @@ export function cellSize(
 ): CellSize {
   const cw = width / 7;
   const h = height / weekCount;
-  let ch = cw < h ? h : cw;
+  let ch = Math.max(cw, h);
   if (forceItemHeight !== -1) ch = forceItemHeight;
   else if (isVertical) ch = VERTICAL_CELL_HEIGHT;
   return { width: cw, height: ch, scrolls: ch === cw };
