@@ -1,6 +1,5 @@
-// Calendar-date functions shared by the calendar, the task lists and the recurrence expansion.
-// They take device-local and zone-aware values alike (see date_util.ts) and build their results
-// in the zone of the value they are given.
+// The calendar utilities: the calendar-date functions of calendar_dates.ts, and what the
+// calendar draws of its items (visible occurrences, colours, subjects, month labels).
 import { t } from "../gen/strings.g.ts";
 import { ColorModel } from "../models/color_model.ts";
 import type { ShiftTableType } from "../models/shift_table_type_model.ts";
@@ -10,7 +9,7 @@ import type { Team } from "../models/team_model.ts";
 import type { User } from "../models/user_model.ts";
 import type { Color } from "../theme/palette.ts";
 import { AppointmentHelper } from "./appointment_helper.ts";
-import { fromParts, localFromParts, sameZone } from "./time_zone.ts";
+import { CalendarDates } from "./calendar_dates.ts";
 
 /** What an item's colour depends on besides the item: member colours (uid to number), shift
  * types, the default and several-people numbers, categories, phone calendars (id to number). */
@@ -41,26 +40,7 @@ const MONTH_LABELS: readonly (() => string)[] = [
   () => t.nov,
 ];
 
-/** The zone offset a value reports for its own instant, in milliseconds. */
-export function offsetOf(date: Date): number {
-  return -date.getTimezoneOffset() * 60_000;
-}
-
-/** What placing a task takes of it; a Task is one. */
-export interface TaskTimes {
-  readonly type: string;
-  readonly dueDate: Date | null;
-  readonly startDate: Date | null;
-  readonly endDate: Date | null;
-}
-
-/**
- * `later` minus `earlier` in milliseconds, corrected for a change of offset between them: two
- * equal clock times one calendar day apart differ by exactly 24 hours.
- */
-export function clockDifference(earlier: Date, later: Date): number {
-  return later.getTime() - earlier.getTime() + (offsetOf(later) - offsetOf(earlier));
-}
+export { clockDifference, offsetOf, type TaskTimes } from "./calendar_dates.ts";
 
 export const CalendarUtil = {
   /**
@@ -130,67 +110,7 @@ export const CalendarUtil = {
     return (MONTH_LABELS[month - 1] ?? (() => t.dec))();
   },
 
-  /** Equal, or on the same day. */
-  isSameDate(a: Date, b: Date): boolean {
-    return (
-      a.getTime() === b.getTime() ||
-      (a.getDate() === b.getDate() &&
-        a.getMonth() === b.getMonth() &&
-        a.getFullYear() === b.getFullYear())
-    );
-  },
-
-  /** True when `date` falls on `first`'s day or later. */
-  isSameOrAfterDate(first: Date, date: Date): boolean {
-    return CalendarUtil.isSameDate(first, date) || first.getTime() < date.getTime();
-  },
-
-  /** True when `date` falls on `first`'s day or earlier. */
-  isSameOrBeforeDate(first: Date, date: Date): boolean {
-    return CalendarUtil.isSameDate(first, date) || first.getTime() > date.getTime();
-  },
-
-  /** True when `date` falls within the days of the two bounds, given in either order. */
-  isDateWithInDateRange(a: Date, b: Date, date: Date): boolean {
-    const [lo, hi] = a.getTime() <= b.getTime() ? [a, b] : [b, a];
-    return CalendarUtil.isSameOrAfterDate(lo, date) && CalendarUtil.isSameOrBeforeDate(hi, date);
-  },
-
-  /** 00:00 of the first day of the next month. */
-  getNextMonthDate(date: Date): Date {
-    return fromParts(date, date.getFullYear(), date.getMonth() + 2, 1);
-  },
-
-  /** 00:00 of the day `days` calendar days after `date`'s day. */
-  addDays(date: Date, days: number): Date {
-    return fromParts(date, date.getFullYear(), date.getMonth() + 1, date.getDate() + days);
-  },
-
-  /**
-   * `date` plus `duration` milliseconds, corrected for a change of the zone's offset in between,
-   * so that 10:00 plus 24 hours is 10:00 of the next day across a change to summer time.
-   */
-  addDuration(date: Date, duration: number): Date {
-    const r = sameZone(date, date.getTime() + duration);
-    const shift = offsetOf(date) - offsetOf(r);
-    return shift === 0 ? r : sameZone(date, r.getTime() + shift);
-  },
-
-  /**
-   * When a task starts: an event's own start; otherwise its due day (today without one) at the
-   * clock time of its start, or of the present moment when it has none. A to-do's time is built
-   * on the device: due 09:00 on 5 March in the writer's zone is 09:00 on 5 March here too.
-   */
-  getStartTime(task: TaskTimes): Date {
-    if (task.type === "event" && task.startDate) return task.startDate;
-    return onDueDay(task, task.startDate ?? new Date());
-  },
-
-  /** When a task ends: an event's own end; otherwise its due day at the clock of its end. */
-  getEndTime(task: TaskTimes): Date {
-    if (task.type === "event" && task.endDate) return task.endDate;
-    return onDueDay(task, task.endDate ?? task.startDate ?? new Date());
-  },
+  ...CalendarDates,
 };
 
 /**
@@ -217,17 +137,5 @@ function shiftTypeOf(task: Task, types: readonly ShiftTableType[]): ShiftTableTy
   const owner = task.assigneeIds[0];
   return types.find(
     (x) => x.type === task.shiftTableType && (owner === undefined || x.uid === owner),
-  );
-}
-
-function onDueDay(task: TaskTimes, clock: Date): Date {
-  const day = task.dueDate ?? new Date();
-  return localFromParts(
-    day.getFullYear(),
-    day.getMonth() + 1,
-    day.getDate(),
-    clock.getHours(),
-    clock.getMinutes(),
-    clock.getSeconds(),
   );
 }
