@@ -682,6 +682,8 @@ const table = {
   relYears: ({ num }: { num: unknown }): string => `${String(num)} years ago`,
   dayTint: "Day tint",
   kitResult: "Result",
+  calendarLoadFailed: "The calendar could not be loaded.",
+  tryAgain: "Try again",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

@@ -682,6 +682,8 @@ const table: Translations = {
   relYears: ({ num }: { num: unknown }): string => `${String(num)}年前`,
   dayTint: "日の色",
   kitResult: "結果",
+  calendarLoadFailed: "カレンダーを読み込めませんでした。",
+  tryAgain: "もう一度試す",
 };
 
 /** The Japanese table. */

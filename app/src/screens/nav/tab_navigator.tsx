@@ -2,8 +2,9 @@ import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
 import { NavigatorState, type RouteGenerator } from "../../config/navigator.ts";
 import { Navigator } from "../../config/navigator_view.tsx";
-import type { BottomNavItem } from "../../enums/bottom_nav_item.ts";
+import { BottomNavItem } from "../../enums/bottom_nav_item.ts";
 import { useTranslations } from "../../gen/strings.g.ts";
+import { CalendarTab } from "../calendar/calendar_screen.tsx";
 import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
 import { navItem } from "./bottom_nav_bar_state.ts";
@@ -36,6 +37,7 @@ function TabRoot({ item }: { item: BottomNavItem }) {
       </div>
     );
   }
+  if (item === BottomNavItem.calendar) return <CalendarTab uid={auth.user.uid} />;
   return <TabPlaceholder item={item} />;
 }
 

@@ -461,7 +461,8 @@ function DayGrid(props: GridProps) {
     const items = calculateAvailableEventsForDate(controller.events, day);
     controller.selectedDate = utcDate(a);
     try {
-      props.onDayTap(items, utcDate(a));
+      // The screen reads the day's calendar fields, so it gets the local midnight of that day.
+      props.onDayTap(items, localDate(a));
     } catch {
       // A failing tap handler leaves the grid as it is.
     }
