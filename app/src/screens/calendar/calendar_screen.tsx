@@ -365,7 +365,7 @@ export function CalendarScreen() {
   const members = state.members;
   const notices = state.notifications.length;
   return (
-    <div className="q-screen q-calendar-screen" data-testid="calendar-screen">
+    <div className="q-screen q-calendar-screen" data-testid="tab-root-calendar">
       <AppBar
         className="q-calendar-bar"
         title={
