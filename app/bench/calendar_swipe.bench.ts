@@ -110,47 +110,30 @@ try {
   if (browser) {
     const context = await phoneContext(browser);
     await context.addInitScript(sessionScript(account.session));
-    await context.addInitScript(() => {
-      const w = window as unknown as { __paint: number | null };
-      w.__paint = null;
-      const look = () => {
-        if (document.querySelector("[data-current-page] [data-testid=calendar-bar]")) {
-          w.__paint = performance.now();
-          return;
-        }
-        requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
-    const page = await context.newPage();
-    await page.goto(baseUrl);
-    await page.waitForFunction(
-      () => (window as unknown as { __paint: number | null }).__paint !== null,
-      null,
-      {
+    // From the start of the navigation to the first bar on the month page; the detection
+    // itself adds one round trip to the browser.
+    const painted = async () => {
+      const p = await context.newPage();
+      await p.goto(baseUrl);
+      await p.waitForSelector("[data-current-page] [data-testid=calendar-bar]", {
         timeout: 30_000,
-      },
-    );
-    const firstPaint = await page.evaluate(
-      () => (window as unknown as { __paint: number }).__paint,
-    );
-    // The same start again with the app's files cached, as on a phone that has opened it before.
-    await page.reload();
-    await page.waitForFunction(
-      () => (window as unknown as { __paint: number | null }).__paint !== null,
-      null,
-      {
-        timeout: 30_000,
-      },
-    );
-    const warmPaint = await page.evaluate(() => (window as unknown as { __paint: number }).__paint);
+      });
+      return { p, at: await p.evaluate(() => performance.now()) };
+    };
+    const cold = await painted();
+    const firstPaint = cold.at;
+    await cold.p.close();
+    // Again with the app's files cached, as on a phone that has opened it before.
+    const warm = await painted();
+    const page = warm.p;
+    const warmPaint = warm.at;
 
-    await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[] };
-      w.__frames = [];
-      let last = performance.now();
-      const tick = (t: number) => {
-        w.__frames.push(t - last);
+    // A plain script: the bench's own compiler would add helpers the page does not have.
+    await page.evaluate(`(() => {
+      window.__frames = [];
+      let last = 0;
+      const tick = (t) => {
+        window.__frames.push(t - last);
         last = t;
         requestAnimationFrame(tick);
       };
@@ -158,7 +141,7 @@ try {
         last = t;
         requestAnimationFrame(tick);
       });
-    });
+    })()`);
     const box = await page.getByTestId("month-grid").boundingBox();
     if (!box) throw new Error("no month grid");
     const cdp = await context.newCDPSession(page);

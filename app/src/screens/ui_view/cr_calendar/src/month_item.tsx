@@ -671,7 +671,7 @@ function DayGrid(props: GridProps) {
               className="q-day-lunar"
               style={{ fontSize: `${10 * currentUser.fontSizeScale}px` }}
             >
-              {LunarUtil.getString(localDate(a))}
+              {lunarLabel(key, () => localDate(a))}
             </span>
           )}
           {count >= 1 && (
@@ -704,6 +704,18 @@ function DayGrid(props: GridProps) {
       {out}
     </div>
   );
+}
+
+// The conversion to the lunisolar calendar is slow next to the rest of a cell, and every page
+// draws again on each change of the items, so each day's label is worked out once.
+const lunarLabels = new Map<string, string>();
+function lunarLabel(key: string, day: () => Date): string {
+  let label = lunarLabels.get(key);
+  if (label === undefined) {
+    label = LunarUtil.getString(day());
+    lunarLabels.set(key, label);
+  }
+  return label;
 }
 
 function colorVar(c: "holiday" | "saturday"): string {
