@@ -165,8 +165,9 @@ describe("the month grid on a phone", () => {
     await context.close();
   });
 
-  it("in Japanese: the title, six-day labels and the holiday colour", async () => {
+  it("in Japanese and dark: the title, six-day labels and the holiday colour", async () => {
     const context = await phoneContext(browser, "ja-JP");
+    await context.addInitScript(() => localStorage.setItem("setting:theme_mode", '"dark"'));
     await seeded(context, { language: "japanese", calendarShowLunar: true });
     const page = await context.newPage();
     await page.goto(inject("baseUrl"));
