@@ -23,7 +23,6 @@ import { AssigneeUtil } from "../../../../utils/assignee_util.ts";
 import { civilOf, dayNumber, weekdayOfDay } from "../../../../utils/civil_day.ts";
 import { darken } from "../../../../utils/hsl_color.ts";
 import { LunarUtil } from "../../../../utils/lunar_util.ts";
-import { localFromParts } from "../../../../utils/time_zone.ts";
 import { showBalloonMenu } from "../../balloon_menu/balloon_menu.tsx";
 import type { CrCalendarController } from "./cr_calendar_controller.ts";
 import type { CalendarEventModel } from "./models/calendar_event_model.ts";
@@ -31,6 +30,7 @@ import {
   barBox,
   boundaryRun,
   calculateAvailableEventsForDate,
+  cellDates,
   cellSize,
   dayColor,
   dayKey,
@@ -446,14 +446,8 @@ function DayGrid(props: GridProps) {
     if (col < 0 || col > 6 || row < 0 || row >= rows) return -1;
     return row * 7 + col;
   };
-  const localDate = (a: number) => {
-    const c = civilOf(range.beginRange + a);
-    return localFromParts(c.year, c.month, c.day);
-  };
-  const utcDate = (a: number) => {
-    const c = civilOf(range.beginRange + a);
-    return new Date(Date.UTC(c.year, c.month - 1, c.day));
-  };
+  const localDate = (a: number) => cellDates(range, a).local;
+  const utcDate = (a: number) => cellDates(range, a).utc;
 
   const tap = (a: number) => {
     if (a < 0) return;

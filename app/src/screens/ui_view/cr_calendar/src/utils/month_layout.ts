@@ -4,6 +4,7 @@
 import type { Task } from "../../../../../models/task_model.ts";
 import type { Color } from "../../../../../theme/palette.ts";
 import { civilOf, dayNumber, daysInMonth, weekdayOfDay } from "../../../../../utils/civil_day.ts";
+import { localFromParts } from "../../../../../utils/time_zone.ts";
 import { type CalendarEventModel, isStampEvent, WeekDay } from "../models/calendar_event_model.ts";
 
 /** One item as placed in one week row; columns 1 to 7. */
@@ -127,6 +128,19 @@ export function selectedCell(range: MonthRange, selectedDay: number | null): num
   if (selectedDay === null) return -1;
   if (selectedDay < range.beginRange || selectedDay > range.endRange) return -1;
   return selectedDay - range.beginRange;
+}
+
+/**
+ * Cell `a`'s day twice: at the device's midnight, which is what callers read the day's fields
+ * of, and at 00:00 UTC, which the selection compares. West of UTC the second reads as the day
+ * before through a Date's own getters.
+ */
+export function cellDates(range: MonthRange, a: number): { local: Date; utc: Date } {
+  const c = civilOf(range.beginRange + a);
+  return {
+    local: localFromParts(c.year, c.month, c.day),
+    utc: new Date(Date.UTC(c.year, c.month - 1, c.day)),
+  };
 }
 
 /** The day number of a date's wall-clock calendar day. */
