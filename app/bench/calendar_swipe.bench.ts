@@ -130,6 +130,10 @@ try {
 
     // A plain script: the bench's own compiler would add helpers the page does not have.
     await page.evaluate(`(() => {
+      window.__long = [];
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) window.__long.push(Math.round(e.duration));
+      }).observe({ type: "longtask" });
       window.__frames = [];
       let last = 0;
       const tick = (t) => {
@@ -170,6 +174,7 @@ try {
     const frames = await page.evaluate(
       () => (window as unknown as { __frames: number[] }).__frames,
     );
+    const long = (await page.evaluate("window.__long")) as number[];
     const sorted = [...frames].sort((a, b) => a - b);
     const p95 = sorted[Math.floor(sorted.length * 0.95)];
     const max = sorted[sorted.length - 1];
@@ -178,7 +183,7 @@ try {
       `${x <= budget ? "within" : "OVER"} ${budget} ms, ratio ${(x / budget).toFixed(2)}`;
     console.log(`1,000 items; swiping through 12 months on 390x844 (${frames.length} frames)`);
     console.log(
-      `frame p95 ${p95.toFixed(1)} ms (${verdict(p95, 16)}); longest ${max.toFixed(1)} ms (${verdict(max, 50)}); frames over 50 ms: ${over50}`,
+      `frame p95 ${p95.toFixed(1)} ms (${verdict(p95, 16)}); longest ${max.toFixed(1)} ms (${verdict(max, 50)}); frames over 50 ms: ${over50}; script tasks over 50 ms: ${long.length ? long.join(", ") : "none"}`,
     );
     console.log(
       `first calendar paint after sign-in: ${firstPaint.toFixed(0)} ms cold, ${warmPaint.toFixed(0)} ms with the app cached (${verdict(warmPaint, 1000)})`,

@@ -243,8 +243,12 @@ export function CalendarScreen() {
   const events = useMemo(() => getEvents(drawn, state.members), [drawn, state.members]);
   controller.events = events;
 
+  // The grids keep their callbacks while their items stay, so these read the state of now.
+  const current = useRef(state);
+  current.current = state;
   const rangeMenu: RangeMenuBuilder = (first, last, close) => {
     const actions = calendarScreenParts.dayMenu?.(context, first, last);
+    const now = current.current;
     const after = (f?: () => void) => () => {
       close();
       f?.();
@@ -255,8 +259,8 @@ export function CalendarScreen() {
         onEvent={after(actions?.onEvent)}
         onStamp={after(actions?.onStamp)}
         onColor={after(actions?.onColor)}
-        useStamp={state.appConfig.useStamp}
-        user={user}
+        useStamp={now.appConfig.useStamp}
+        user={now.currentUser}
       />
     );
   };

@@ -92,6 +92,7 @@ export function PagedVerticalCalendar(props: PagedVerticalCalendarProps) {
         key={o}
         {...props}
         month={month}
+        events={props.controller.events}
         currentDay={null}
         firstWeekDay={first}
         sixWeeks={false}

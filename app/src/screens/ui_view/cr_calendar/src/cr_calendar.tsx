@@ -76,6 +76,7 @@ export function CrCalendar(props: CrCalendarProps) {
               <MonthItem
                 {...props}
                 month={month}
+                events={controller.events}
                 currentDay={current ? today.getDate() : null}
                 headerHeight={24}
                 isVertical={false}

@@ -2,6 +2,7 @@
 // week on their lines. The month grid pages through these; the vertical list stacks them.
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   useCallback,
   useEffect,
@@ -73,6 +74,8 @@ export interface MonthGridProps {
 export interface MonthItemProps extends MonthGridProps {
   /** A day in the month to show. */
   month: Date;
+  /** The controller's items, so that a page draws again when they are replaced. */
+  events: readonly CalendarEventModel[];
   /** Today's day of month when this is the current month. */
   currentDay: number | null;
   headerHeight: number;
@@ -108,7 +111,25 @@ function useController(controller: CrCalendarController) {
   useEffect(() => controller.addListener(() => setTick((n) => n + 1)), [controller]);
 }
 
-export function MonthItem(props: MonthItemProps) {
+/**
+ * Pages are drawn again only when what they show changes: the month by its instant, the other
+ * values by identity. Callbacks are not compared; callers hand in ones that stay current.
+ */
+function sameMonthProps(a: MonthItemProps, b: MonthItemProps): boolean {
+  for (const key of Object.keys(a) as (keyof MonthItemProps)[]) {
+    const x = a[key];
+    const y = b[key];
+    if (typeof x === "function" && typeof y === "function") continue;
+    if (key === "month") {
+      if (a.month.getTime() !== b.month.getTime()) return false;
+    } else if (!Object.is(x, y)) return false;
+  }
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
+export const MonthItem = memo(MonthItemView, sameMonthProps);
+
+function MonthItemView(props: MonthItemProps) {
   const t = useTranslations();
   const { controller, month, isVertical, headerHeight, currentUser } = props;
   useController(controller);
@@ -126,7 +147,7 @@ export function MonthItem(props: MonthItemProps) {
           maxLines: props.maxLines,
           useStamp: props.useStamp,
         },
-        controller.events,
+        props.events,
       ),
     [
       year,
@@ -136,7 +157,7 @@ export function MonthItem(props: MonthItemProps) {
       props.sixWeeks,
       props.maxLines,
       props.useStamp,
-      controller.events,
+      props.events,
     ],
   );
   const { range } = layout;
