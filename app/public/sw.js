@@ -160,6 +160,6 @@ self.addEventListener("notificationclick", (event) => {
 
 self.addEventListener("message", (event) => {
   if (event.data?.type !== "quvelo-push-launch" || !launchMessage || !event.source) return;
-  event.source.postMessage({ type: "quvelo-push-opened", message: launchMessage });
+  event.source.postMessage({ type: "quvelo-push-opened", message: launchMessage, launch: true });
   launchMessage = null;
 });

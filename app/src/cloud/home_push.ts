@@ -10,6 +10,8 @@ export interface ReceivedPush {
   data: Record<string, string>;
   /** True when the user opened it from a shown notification. */
   opened: boolean;
+  /** True for the opened notification that started the app. */
+  launch?: boolean;
 }
 
 /** Messages the service worker posts to the page (Web Push while shown, opened notifications). */
@@ -49,9 +51,9 @@ export class HomePush {
   private readonly stopTokens: () => void;
   private stopWorker: (() => void) | null = null;
   private readonly onWorkerMessage = (raw: unknown) => {
-    const d = raw as { type?: unknown; message?: unknown } | null;
+    const d = raw as { type?: unknown; message?: unknown; launch?: unknown } | null;
     if (d?.type === "quvelo-push" || d?.type === "quvelo-push-opened") {
-      this.deliver(d.message, d.type === "quvelo-push-opened");
+      this.deliver(d.message, d.type === "quvelo-push-opened", d.launch === true);
     }
   };
 
@@ -157,7 +159,7 @@ export class HomePush {
     };
   }
 
-  private deliver(raw: unknown, opened: boolean): void {
+  private deliver(raw: unknown, opened: boolean, launch = false): void {
     const m = raw as Partial<ReceivedPush> | null;
     if (!m || typeof m.id !== "string" || typeof m.title !== "string" || typeof m.body !== "string")
       return;
@@ -169,6 +171,7 @@ export class HomePush {
     this.seen.push(key);
     if (this.seen.length > SEEN_KEPT) this.seen.shift();
     const message: ReceivedPush = { id: m.id, title: m.title, body: m.body, data, opened };
+    if (launch) message.launch = true;
     for (const l of [...this.listeners]) l(message);
   }
 }

@@ -59,3 +59,48 @@ export function setScreenSize(width: number, height = 800): void {
     window.dispatchEvent(new Event("resize"));
   });
 }
+
+const REPOSITORY_NAMES = [
+  "BaseUserRepository",
+  "BaseTeamRepository",
+  "BaseTaskRepository",
+  "BaseMemoRepository",
+  "BaseAuthRepository",
+  "BaseAnalyticsRepository",
+  "BaseTagRepository",
+  "BaseReminderRepository",
+  "BaseNotificationRepository",
+  "BaseShiftTableTypeRepository",
+  "BaseCommentRepository",
+  "BaseChecklistRepository",
+  "BaseTemplateTaskRepository",
+  "BaseTemplateChecklistRepository",
+  "BaseTemplateReminderRepository",
+  "BaseRemoteConfigRepository",
+  "BaseHolidayRepository",
+  "BaseHolidayLocalRepository",
+  "BaseMemoChecklistRepository",
+  "BaseInquiryRepository",
+  "BaseBugReportRepository",
+  "BaseAIMessageRepository",
+  "BaseAppConfigRepository",
+  "BaseStampRepository",
+  "BaseCustomStampRepository",
+  "BaseCalendarCellRepository",
+  "BaseColorRepository",
+];
+
+/**
+ * The given repository factories, and an empty object for every other repository: the tabs'
+ * screens look up repositories that a test of the frame does not need.
+ */
+export function withEmptyRepositories(
+  given: Record<string, () => unknown>,
+): Record<string, () => unknown> {
+  return Object.fromEntries(
+    [...new Set([...REPOSITORY_NAMES, ...Object.keys(given)])].map((name) => [
+      name,
+      given[name] ?? (() => ({})),
+    ]),
+  );
+}

@@ -5,7 +5,7 @@ import { AppLocale, LocaleSettings } from "../gen/strings.g.ts";
 import { AppConfig } from "../models/app_config_model.ts";
 import { User } from "../models/user_model.ts";
 import { MemoryStorage, SettingBox } from "../repositories/setting/setting_box.ts";
-import { setScreenSize } from "./navigator_test_util.tsx";
+import { setScreenSize, withEmptyRepositories } from "./navigator_test_util.tsx";
 import { MyApp, type MyAppProps } from "./root_providers.tsx";
 
 afterEach(() => {
@@ -27,13 +27,14 @@ function start(stored: Record<string, unknown> = {}) {
     displayName: "Aki",
     photoURL: "1",
   });
-  const repositories = {
+  const given: Record<string, () => unknown> = {
     BaseUserRepository: () => ({ getUserWithId: async () => doc }),
     BaseAuthRepository: () => ({ logOut: async () => {} }),
     BaseAppConfigRepository: () => ({ get: async () => AppConfig.empty }),
     BaseTeamRepository: () => ({}),
     BaseAnalyticsRepository: () => ({ logEvent: async () => {} }),
-  } as unknown as MyAppProps["repositories"];
+  };
+  const repositories = withEmptyRepositories(given) as unknown as MyAppProps["repositories"];
   render(
     <MyApp
       box={box}

@@ -673,6 +673,8 @@ const KEYS = [
   "reorderDropped",
   "reorderRoleDescription",
   "reorderCancelled",
+  "calendarLoadFailed",
+  "tryAgain",
 ];
 
 const BUILDERS: Record<string, string> = {

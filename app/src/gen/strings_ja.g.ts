@@ -706,6 +706,8 @@ const table: Translations = {
     `${String(position)}番目に置きました。`,
   reorderRoleDescription: "移動できる行",
   reorderCancelled: "移動を取り消しました。",
+  calendarLoadFailed: "カレンダーを読み込めませんでした。",
+  tryAgain: "もう一度試す",
 };
 
 /** The Japanese table. */

@@ -4,7 +4,7 @@
 import type { HomePush, ReceivedPush } from "../cloud/home_push.ts";
 import { webPushToken } from "./service_worker.ts";
 
-export type PushMessage = Omit<ReceivedPush, "opened">;
+export type PushMessage = Omit<ReceivedPush, "opened" | "launch"> & { launch?: boolean };
 
 export type PushPermission = "authorized" | "denied" | "notDetermined";
 
@@ -16,8 +16,8 @@ export interface PushMessaging {
   getToken(): Promise<string | null>;
   /** Messages that arrive while the app is open. */
   onMessage(listener: (message: PushMessage) => void): void;
-  /** Notifications the user opens, the one that launched the app included. */
-  onMessageOpenedApp(listener: (message: PushMessage) => void): void;
+  /** Notifications the user opens, the one that launched the app included; returns the stop. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
 }
 
 export class HomePushMessaging implements PushMessaging {
@@ -53,8 +53,8 @@ export class HomePushMessaging implements PushMessaging {
     });
   }
 
-  onMessageOpenedApp(listener: (message: PushMessage) => void): void {
-    this.push.onMessage((m) => {
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
+    return this.push.onMessage((m) => {
       if (m.opened) listener(m);
     });
   }

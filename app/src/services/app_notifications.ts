@@ -108,10 +108,17 @@ export class FirebaseMessagingHandler {
 }
 
 let handler: FirebaseMessagingHandler | null = null;
+let launchMessage: PushMessage | null = null;
+const openedListeners = new Set<(message: PushMessage, launch: boolean) => void>();
 
 /** The app's one handler, made at start-up over the home server's push channel. */
 export function installMessagingHandler(made: FirebaseMessagingHandler): FirebaseMessagingHandler {
   handler = made;
+  // The notification that started the app may come before any screen listens: it is kept.
+  made.messaging.onMessageOpenedApp((m) => {
+    if (m.launch && openedListeners.size === 0) launchMessage = m;
+    else for (const l of [...openedListeners]) l(m, m.launch === true);
+  });
   return made;
 }
 
@@ -123,6 +130,21 @@ export function notificationsUndecided(): boolean {
 /** Asks for the notification permission (on a tap) and sets pushes up when it is given. */
 export function enableNotifications(): Promise<PushPermission> {
   return handler ? handler.enable() : Promise.resolve("denied");
+}
+
+/** The notification that started the app, handed out once. */
+export function takeLaunchMessage(): PushMessage | null {
+  const m = launchMessage;
+  launchMessage = null;
+  return m;
+}
+
+/** Notifications the user opens (`launch` for the one that started the app); returns the stop. */
+export function onMessageOpened(
+  listener: (message: PushMessage, launch: boolean) => void,
+): () => void {
+  openedListeners.add(listener);
+  return () => openedListeners.delete(listener);
 }
 
 /** This device's push token; null when pushes are not allowed or not set up. */

@@ -78,3 +78,11 @@ export const Strings = Object.freeze({
     return tag ? tag.name : t.none;
   },
 });
+
+let segmenter: Intl.Segmenter | undefined;
+
+/** The user-perceived characters of `text`. */
+export function graphemes(text: string): string[] {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  return Array.from(segmenter.segment(text), (s) => s.segment);
+}

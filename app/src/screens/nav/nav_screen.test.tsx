@@ -6,7 +6,7 @@ import { TypeProvider } from "../../blocs/bloc_react.tsx";
 import type { AuthUser } from "../../cloud/auth.ts";
 import { CustomRouter } from "../../config/custom_router.tsx";
 import { NavigatorState } from "../../config/navigator.ts";
-import { setScreenSize } from "../../config/navigator_test_util.tsx";
+import { setScreenSize, withEmptyRepositories } from "../../config/navigator_test_util.tsx";
 import { Navigator } from "../../config/navigator_view.tsx";
 import {
   type RepositoryFactories,
@@ -55,21 +55,23 @@ async function openNav(
     ...options.menus,
   });
   const addTeamFromDynamicLink = vi.fn(async () => {});
-  const registry = new RepositoryRegistry({
-    BaseSettingRepository: () => settings,
-    BaseUserRepository: () => ({ getUserWithId: async () => doc }),
-    BaseAppConfigRepository: () => ({
-      get: async () => new AppConfig("app", options.useLock ?? false, false),
-    }),
-    BaseTeamRepository: () => ({
-      addTeamFromDynamicLink,
-      getMembersWithId: async () => [],
-      getAuthTeams: async () => [],
-    }),
-    // The account tab's holder is made with the tab.
-    BaseAuthRepository: () => ({ currentUser: null }),
-    BaseAnalyticsRepository: () => ({ logEvent: async () => {} }),
-  } as unknown as RepositoryFactories);
+  const registry = new RepositoryRegistry(
+    withEmptyRepositories({
+      BaseSettingRepository: () => settings,
+      BaseUserRepository: () => ({ getUserWithId: async () => doc }),
+      BaseAppConfigRepository: () => ({
+        get: async () => new AppConfig("app", options.useLock ?? false, false),
+      }),
+      BaseTeamRepository: () => ({
+        addTeamFromDynamicLink,
+        getMembersWithId: async () => [],
+        getAuthTeams: async () => [],
+      }),
+      // The account tab's holder is made with the tab.
+      BaseAuthRepository: () => ({ currentUser: null }),
+      BaseAnalyticsRepository: () => ({ logEvent: async () => {} }),
+    }) as unknown as RepositoryFactories,
+  );
   const auth = new AuthBloc(
     { logOut: async () => {} } as never,
     registry.get("BaseUserRepository"),

@@ -5,6 +5,7 @@ import { Navigator } from "../../config/navigator_view.tsx";
 import { BottomNavItem } from "../../enums/bottom_nav_item.ts";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { AccountRoute } from "../account/account_screen.tsx";
+import { CalendarTab } from "../calendar/calendar_screen.tsx";
 import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
 import { NotificationPrompt } from "./notification_prompt.tsx";
@@ -43,10 +44,13 @@ function TabRoot({ item }: { item: BottomNavItem }) {
     );
   }
   // The offer of notifications stands above whichever tab is in front until it is answered.
+  let screen = <TabPlaceholder item={item} />;
+  if (item === BottomNavItem.account) screen = <AccountRoute />;
+  else if (item === BottomNavItem.calendar) screen = <CalendarTab uid={auth.user.uid} />;
   return (
     <div className="q-tab-with-prompt">
       <NotificationPrompt />
-      {item === BottomNavItem.account ? <AccountRoute /> : <TabPlaceholder item={item} />}
+      {screen}
     </div>
   );
 }

@@ -1,0 +1,195 @@
+// The calendar tab in Chromium on a phone-sized window, against a home server on loopback with
+// 1,000 items over fourteen months: the first paint of the month grid after sign-in, and the
+// frame times while swiping through twelve months. Prints p95 and the longest frame against
+// 16 ms and 50 ms, and the first paint against 1 s. Needs the built app and a Chromium; without
+// them it says so and stops.
+
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { readyAccount, sessionScript } from "../e2e/accounts.ts";
+import { launchBrowser, phoneContext } from "../e2e/browser.ts";
+import { newTask } from "../src/repositories/task/repository_test_support.ts";
+import { TaskRepository } from "../src/repositories/task/task_repository.ts";
+
+const root = path.resolve(import.meta.dirname, "../..");
+if (!fs.existsSync(path.join(root, "app", "dist", "index.html"))) {
+  console.log("skipped: build the app first (npm run build)");
+  process.exit(0);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const addr = srv.address();
+      srv.close(() => resolve(typeof addr === "object" && addr ? addr.port : 0));
+    });
+  });
+}
+
+const port = await freePort();
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-swipe-"));
+const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", QUVELO_DATA: dataDir },
+  stdio: "ignore",
+});
+const baseUrl = `http://127.0.0.1:${port}`;
+const stop = () => {
+  server.kill("SIGTERM");
+  fs.rmSync(dataDir, { recursive: true, force: true });
+};
+try {
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${baseUrl}/health`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    if (i > 300) throw new Error("the home server did not start");
+    await new Promise((r) => setTimeout(r, 100));
+  }
+
+  const account = await readyAccount(baseUrl, dataDir, "swipe@example.com", {
+    displayName: "Aki",
+    photoURL: "1",
+    calendarType: 1,
+    language: "english",
+  });
+  const teamId = await account.activeTeamId();
+  const tasks = new TaskRepository(account.store);
+  const now = new Date();
+  let seed = 5;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  const made = Array.from({ length: 1000 }, (_, i) => {
+    const start = new Date(
+      now.getFullYear(),
+      now.getMonth() - 1,
+      1 + Math.floor(random() * 420),
+      8 + (i % 10),
+    );
+    const days = i % 7 === 0 ? 1 + Math.floor(random() * 9) : 0;
+    const end = new Date(
+      start.getFullYear(),
+      start.getMonth(),
+      start.getDate() + days,
+      start.getHours() + 1,
+    );
+    return newTask({
+      type: "event",
+      title: `Item ${i}`,
+      assigneeIds: [account.uid],
+      dueDate: start,
+      startDate: start,
+      endDate: end,
+      sortIndex: 1,
+      isStamp: i % 10 === 9,
+      emoji: i % 10 === 9 ? "⭐" : "",
+      timezone: "UTC",
+      createdUid: account.uid,
+      created: now,
+      updatedUid: account.uid,
+      updated: now,
+    });
+  });
+  for (let i = 0; i < made.length; i += 50) {
+    await Promise.all(made.slice(i, i + 50).map((t) => tasks.create(t, teamId)));
+  }
+
+  const browser = await launchBrowser().catch((e) => {
+    console.log(`skipped: ${e instanceof Error ? e.message : e}`);
+    return null;
+  });
+  if (browser) {
+    const context = await phoneContext(browser);
+    await context.addInitScript(sessionScript(account.session));
+    // From the start of the navigation to the first bar on the month page; the detection
+    // itself adds one round trip to the browser.
+    const painted = async () => {
+      const p = await context.newPage();
+      await p.goto(baseUrl);
+      await p.waitForSelector("[data-current-page] [data-testid=calendar-bar]", {
+        timeout: 30_000,
+      });
+      return { p, at: await p.evaluate(() => performance.now()) };
+    };
+    const cold = await painted();
+    const firstPaint = cold.at;
+    await cold.p.close();
+    // Again with the app's files cached, as on a phone that has opened it before.
+    const warm = await painted();
+    const page = warm.p;
+    const warmPaint = warm.at;
+
+    // A plain script: the bench's own compiler would add helpers the page does not have.
+    await page.evaluate(`(() => {
+      window.__long = [];
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) window.__long.push(Math.round(e.duration));
+      }).observe({ type: "longtask" });
+      window.__frames = [];
+      let last = 0;
+      const tick = (t) => {
+        window.__frames.push(t - last);
+        last = t;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame((t) => {
+        last = t;
+        requestAnimationFrame(tick);
+      });
+    })()`);
+    const box = await page.getByTestId("month-grid").boundingBox();
+    if (!box) throw new Error("no month grid");
+    const cdp = await context.newCDPSession(page);
+    const y = box.y + box.height / 2;
+    const x0 = box.x + box.width * 0.8;
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+      });
+    for (let m = 1; m <= 12; m++) {
+      await touch("touchStart", x0);
+      for (let i = 1; i <= 12; i++) {
+        await touch("touchMove", x0 - (box.width * 0.6 * i) / 12);
+        await page.waitForTimeout(16);
+      }
+      await touch("touchEnd", x0 - box.width * 0.6);
+      await page.waitForFunction(
+        (p) =>
+          document.querySelector("[data-testid=month-grid]")?.getAttribute("data-page") ===
+          String(p),
+        4000 + m,
+      );
+      await page.waitForTimeout(150);
+    }
+    const frames = await page.evaluate(
+      () => (window as unknown as { __frames: number[] }).__frames,
+    );
+    const long = (await page.evaluate("window.__long")) as number[];
+    const sorted = [...frames].sort((a, b) => a - b);
+    const p95 = sorted[Math.floor(sorted.length * 0.95)];
+    const max = sorted[sorted.length - 1];
+    const over50 = frames.filter((f) => f > 50).length;
+    const verdict = (x: number, budget: number) =>
+      `${x <= budget ? "within" : "OVER"} ${budget} ms, ratio ${(x / budget).toFixed(2)}`;
+    console.log(`1,000 items; swiping through 12 months on 390x844 (${frames.length} frames)`);
+    console.log(
+      `frame p95 ${p95.toFixed(1)} ms (${verdict(p95, 16)}); longest ${max.toFixed(1)} ms (${verdict(max, 50)}); frames over 50 ms: ${over50}; script tasks over 50 ms: ${long.length ? long.join(", ") : "none"}`,
+    );
+    console.log(
+      `first calendar paint after sign-in: ${firstPaint.toFixed(0)} ms cold, ${warmPaint.toFixed(0)} ms with the app cached (${verdict(warmPaint, 1000)})`,
+    );
+    await browser.close();
+  }
+} finally {
+  stop();
+}

@@ -1,0 +1,107 @@
+// Sideways paging by a finger swipe, a sideways wheel or the arrow keys, with a short slide.
+import { useRef, useState } from "react";
+
+const SLIDE_MS = 220;
+
+interface Drag {
+  id: number;
+  x: number;
+  y: number;
+  t: number;
+  horizontal: boolean | null;
+}
+
+/**
+ * `step(±1)` is called once the slide to the next or previous page has ended; `canStep` says
+ * whether a page lies that way.
+ */
+export function useHorizontalPager(step: (by: 1 | -1) => void, canStep: (by: 1 | -1) => boolean) {
+  const [dx, setDx] = useState(0);
+  const [animating, setAnimating] = useState(false);
+  const root = useRef<HTMLDivElement | null>(null);
+  const drag = useRef<Drag | null>(null);
+  const wheelLock = useRef(0);
+
+  const settle = () => {
+    setAnimating(true);
+    setDx(0);
+    setTimeout(() => setAnimating(false), SLIDE_MS);
+  };
+  const go = (by: 1 | -1) => {
+    if (!canStep(by)) {
+      settle();
+      return;
+    }
+    setAnimating(true);
+    setDx(-by * (root.current?.clientWidth ?? 0));
+    setTimeout(() => {
+      setAnimating(false);
+      setDx(0);
+      step(by);
+    }, SLIDE_MS);
+  };
+
+  const handlers = {
+    onPointerDown(e: React.PointerEvent) {
+      if (animating || (e.pointerType === "mouse" && e.button !== 0)) return;
+      drag.current = {
+        id: e.pointerId,
+        x: e.clientX,
+        y: e.clientY,
+        t: performance.now(),
+        horizontal: null,
+      };
+    },
+    onPointerMove(e: React.PointerEvent) {
+      const d = drag.current;
+      if (!d || d.id !== e.pointerId) return;
+      const mx = e.clientX - d.x;
+      const my = e.clientY - d.y;
+      if (d.horizontal === null && Math.hypot(mx, my) > 10) {
+        d.horizontal = Math.abs(mx) > Math.abs(my);
+        if (d.horizontal) {
+          try {
+            root.current?.setPointerCapture(e.pointerId);
+          } catch {
+            // The pointer may have ended already.
+          }
+        }
+      }
+      if (d.horizontal) setDx(mx);
+    },
+    onPointerUp(e: React.PointerEvent) {
+      const d = drag.current;
+      if (!d || d.id !== e.pointerId) return;
+      drag.current = null;
+      if (!d.horizontal) return;
+      const mx = e.clientX - d.x;
+      const width = root.current?.clientWidth ?? 1;
+      const fast = Math.abs(mx) / Math.max(1, performance.now() - d.t) > 0.4;
+      if (Math.abs(mx) > width * 0.2 || (fast && Math.abs(mx) > 30)) go(mx < 0 ? 1 : -1);
+      else settle();
+    },
+    onPointerCancel() {
+      drag.current = null;
+      setDx(0);
+    },
+    onWheel(e: React.WheelEvent) {
+      const delta = Math.abs(e.deltaX) > Math.abs(e.deltaY) ? e.deltaX : e.shiftKey ? e.deltaY : 0;
+      if (Math.abs(delta) < 20) return;
+      const now = performance.now();
+      if (now < wheelLock.current || animating) return;
+      wheelLock.current = now + 450;
+      go(delta > 0 ? 1 : -1);
+    },
+    onKeyDown(e: React.KeyboardEvent) {
+      if (animating) return;
+      if (e.key === "ArrowRight" || e.key === "PageDown") {
+        e.preventDefault();
+        go(1);
+      } else if (e.key === "ArrowLeft" || e.key === "PageUp") {
+        e.preventDefault();
+        go(-1);
+      }
+    },
+  };
+  return { root, dx, animating, handlers };
+}
