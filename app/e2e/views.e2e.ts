@@ -75,6 +75,12 @@ describe("the shared list and grid on a phone", () => {
   });
 
   it("animates a row in at the top and out again", async () => {
+    // Back to the top, where the new row comes in: an earlier test scrolled the list.
+    await page.evaluate(() => {
+      for (const el of [document.scrollingElement, ...document.querySelectorAll("*")]) {
+        if (el && el.scrollTop > 0) el.scrollTop = 0;
+      }
+    });
     await page.getByRole("button", { name: "Add" }).click();
     await expect.poll(async () => (await titles())[0]).toBe("New row");
     expect(await page.locator(".q-size-fade[data-state=entering]").count()).toBe(1);
