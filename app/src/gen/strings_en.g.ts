@@ -692,6 +692,10 @@ const table = {
   relYears: ({ num }: { num: unknown }): string => `${String(num)} years ago`,
   dayTint: "Day tint",
   kitResult: "Result",
+  unableToLoadEvent: "We were unable to load this Event",
+  back: "Back",
+  moreActions: "More",
+  addReaction: "Add a reaction",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

@@ -691,6 +691,10 @@ const table: Translations = {
   relYears: ({ num }: { num: unknown }): string => `${String(num)}年前`,
   dayTint: "日の色",
   kitResult: "結果",
+  unableToLoadEvent: "イベントを読み込めませんでした",
+  back: "戻る",
+  moreActions: "その他",
+  addReaction: "リアクションを追加",
 };
 
 /** The Japanese table. */
