@@ -662,6 +662,10 @@ const KEYS = [
   "relYears",
   "dayTint",
   "kitResult",
+  "unableToLoadEvent",
+  "back",
+  "moreActions",
+  "addReaction",
 ];
 
 const BUILDERS: Record<string, string> = {
