@@ -1,11 +1,9 @@
 // Opens event editors against a real home server, through the real repositories.
 import { AuthState } from "../../../blocs/auth/auth_state.ts";
 import { HomeFileStorage } from "../../../cloud/files.ts";
-import { StampIconType } from "../../../enums/stamp_icon_type.ts";
 import { TaskTemplateType } from "../../../enums/task_template_type.ts";
 import { ReminderItem, ReminderModel } from "../../../models/reminder_model.ts";
-import type { Repeat } from "../../../models/repeat_model.ts";
-import { Task, type TaskFields } from "../../../models/task_model.ts";
+import type { Task } from "../../../models/task_model.ts";
 import type { PhoneCalendarMirror } from "../../../platform/device_calendar.ts";
 import { AnalyticsRepository } from "../../../repositories/analytics/analytics_repository.ts";
 import { CommentRepository } from "../../../repositories/comment/comment_repository.ts";
@@ -28,6 +26,8 @@ import { deviceTimeZone } from "../../../utils/time_zone.ts";
 import type { PickedFile } from "../../todo_list/bloc/todo_list_bloc.ts";
 import { EventBloc, type EventDevice } from "./event_bloc.ts";
 import { EventLoadUser } from "./event_event.ts";
+
+export { eventTask, withRepeat } from "./event_fixtures.ts";
 
 const silentBadge = {
   isSupported: async () => false,
@@ -132,76 +132,6 @@ export async function openEditor(server: TestServer, a: Account, task: Task, o: 
   );
   await bloc.add(new EventLoadUser());
   return bloc;
-}
-
-/** An event document of the team, as the creation sheet writes it. */
-export function eventTask(
-  uid: string,
-  start: Date,
-  minutes: number,
-  more: Partial<TaskFields> = {},
-) {
-  const now = new Date();
-  return new Task({
-    id: null,
-    type: "event",
-    parentTaskId: "root",
-    title: "Swim",
-    assigneeIds: [uid],
-    dueDate: start,
-    startDate: start,
-    endDate: new Date(start.getTime() + minutes * 60_000),
-    tagId: null,
-    tagIds: [],
-    description: null,
-    plain: null,
-    status: 1,
-    sortIndex: 0,
-    isPrivate: false,
-    isPinToTop: false,
-    isAllDay: false,
-    isStamp: false,
-    isStampImageOnly: false,
-    emoji: "",
-    stampIconType: StampIconType.url,
-    repeatType: null,
-    repeatWeeks: [],
-    repeatWeek: 1,
-    repeatWeekNumber: 1,
-    repeatDate: null,
-    repeatInterval: 1,
-    endRepeat: null,
-    shiftTableType: null,
-    colorNumber: null,
-    imageURL: null,
-    recurrenceRule: "",
-    recurrenceExceptionDates: [],
-    externalEventId: null,
-    externalCalendarId: null,
-    locationName: null,
-    locationLat: null,
-    locationLng: null,
-    timezone: deviceTimeZone(),
-    createdUid: uid,
-    created: now,
-    updatedUid: uid,
-    updated: now,
-    ...more,
-  });
-}
-
-export function withRepeat(task: Task, repeat: Repeat): Task {
-  return new Task({
-    ...task.fields(),
-    repeatType: repeat.repeatType,
-    repeatWeeks: repeat.repeatWeeks,
-    repeatWeek: repeat.repeatWeek,
-    repeatWeekNumber: repeat.repeatWeekNumber,
-    repeatDate: repeat.date,
-    repeatInterval: repeat.repeatInterval,
-    endRepeat: repeat.endRepeat,
-    recurrenceRule: repeat.getRecurrenceRule(),
-  });
 }
 
 /** Stores the task with one reminder per offset (unit, value), as the creation sheet does. */
