@@ -3,7 +3,11 @@
 // first row first; a name that matches no row, or whose screen is not in the app yet, opens the
 // error page.
 import type { ReactNode } from "react";
-import type { RequestDescription, RequestImage } from "../models/route_arguments_model.ts";
+import type {
+  RequestDescription,
+  RequestImage,
+  RequestTask,
+} from "../models/route_arguments_model.ts";
 import { ErrorScreen } from "../screens/error/error_screen.tsx";
 import { IntroScreen } from "../screens/intro/intro_screen.tsx";
 import { LoginScreen } from "../screens/login/login_screen.tsx";
@@ -71,6 +75,10 @@ const Description = lazyScreen(
   () => import("../screens/description/description_screen.tsx"),
   (m, a) => m.DescriptionScreen.route(a as RequestDescription),
 );
+const Event = lazyScreen(
+  () => import("../screens/event/event_screen.tsx"),
+  (m, a) => m.EventScreen.route(a as RequestTask),
+);
 const Image = lazyScreen(
   () => import("../screens/image/image_screen.tsx"),
   (m, a) => m.ImageScreen.route(a as RequestImage),
@@ -103,7 +111,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/todo", "slide", "tab"),
   row("/memo", "slide", "tab"),
   row("/daily_calendar", "fullscreenDialog", "tab"),
-  row("/event", "slide", "tab"),
+  row("/event", "slide", "tab", Event),
   row("/default_event", "slide", "tab"),
   row("/description", "fullscreenDialog", "tab", Description),
   row("/shift_table", "fullscreenDialog", "tab"),

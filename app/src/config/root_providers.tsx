@@ -9,6 +9,7 @@ import {
   type DeviceInformation,
   SettingRepository,
 } from "../repositories/setting/setting_repository.ts";
+import { EVENT_HASH_PREFIX, eventRequest } from "../screens/event/event_address.ts";
 import { UI_KIT_HASH } from "../screens/ui_kit/ui_kit_address.ts";
 import { NotificationHost } from "../screens/ui_view/notification_host.tsx";
 import { FontSizeScaleTypeModel } from "../theme/font_size_scale_type_model.ts";
@@ -120,18 +121,26 @@ export function MyApp({ box, deviceInformation, repositories, userChanges }: MyA
   useEffect(() => installBrowserBack(root), [root]);
   useEffect(() => {
     // "#ui-kit" opens the page of shared pickers; it is linked from nowhere in the app.
+    // "#event=…" opens one occurrence of an event the way a calendar row does.
     const onHash = () => {
-      if (window.location.hash !== UI_KIT_HASH) return;
+      const hash = window.location.hash;
+      if (hash !== UI_KIT_HASH && !hash.startsWith(EVENT_HASH_PREFIX)) return;
       window.history.replaceState(
         window.history.state,
         "",
         window.location.pathname + window.location.search,
       );
-      void root.push("/ui_kit");
+      if (hash === UI_KIT_HASH) {
+        void root.push("/ui_kit");
+        return;
+      }
+      eventRequest(hash, registry.get("BaseTaskRepository"))
+        .then((request) => request && root.push("/event", request))
+        .catch((e) => console.error(e));
     };
     window.addEventListener("hashchange", onHash);
     return () => window.removeEventListener("hashchange", onHash);
-  }, [root]);
+  }, [root, registry]);
   useEffect(() => {
     document.title = t.appName;
   }, []);

@@ -675,6 +675,10 @@ const KEYS = [
   "reorderCancelled",
   "calendarLoadFailed",
   "tryAgain",
+  "unableToLoadEvent",
+  "back",
+  "moreActions",
+  "addReaction",
 ];
 
 const BUILDERS: Record<string, string> = {

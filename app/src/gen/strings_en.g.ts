@@ -709,6 +709,10 @@ const table = {
   reorderCancelled: "Move cancelled.",
   calendarLoadFailed: "The calendar could not be loaded.",
   tryAgain: "Try again",
+  unableToLoadEvent: "We were unable to load this Event",
+  back: "Back",
+  moreActions: "More",
+  addReaction: "Add a reaction",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

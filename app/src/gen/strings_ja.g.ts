@@ -708,6 +708,10 @@ const table: Translations = {
   reorderCancelled: "移動を取り消しました。",
   calendarLoadFailed: "カレンダーを読み込めませんでした。",
   tryAgain: "もう一度試す",
+  unableToLoadEvent: "イベントを読み込めませんでした",
+  back: "戻る",
+  moreActions: "その他",
+  addReaction: "リアクションを追加",
 };
 
 /** The Japanese table. */

@@ -55,7 +55,12 @@ export type RequestDescription = {
   /** The JSON text of a Quill Delta to start from. */
   readonly description: string | null;
 } & (
-  | { readonly taskId: string; readonly memoId?: undefined }
+  | {
+      readonly taskId: string;
+      readonly memoId?: undefined;
+      /** The task is a saved template, stored with the templates. */
+      readonly isTemplate?: boolean;
+    }
   | { readonly memoId: string; readonly taskId?: undefined }
 );
 

@@ -14,3 +14,28 @@ export const noDeviceCalendars: DeviceCalendarItems = {
     return [];
   },
 };
+
+/**
+ * Changes to the phone's copy of a team event. Each acts only on a copy that carries the
+ * "#quvelo" marker, reports its own failures and never throws. A browser has no phone
+ * calendars, so the stand-in changes nothing.
+ */
+export interface PhoneCalendarMirror {
+  updateTitle(calendarId: string, task: Task, title: string): Promise<void>;
+  updateIsAllDay(calendarId: string, task: Task, isAllDay: boolean): Promise<void>;
+  startDateChanged(calendarId: string, task: Task, start: Date, end: Date | null): Promise<void>;
+  endDateChanged(calendarId: string, task: Task, end: Date): Promise<void>;
+  updateRecurrenceRule(calendarId: string, task: Task): Promise<void>;
+  updateLocation(calendarId: string, task: Task, name: string): Promise<void>;
+  delete(calendarId: string, task: Task): Promise<void>;
+}
+
+export const noPhoneCalendarMirror: PhoneCalendarMirror = {
+  updateTitle: async () => {},
+  updateIsAllDay: async () => {},
+  startDateChanged: async () => {},
+  endDateChanged: async () => {},
+  updateRecurrenceRule: async () => {},
+  updateLocation: async () => {},
+  delete: async () => {},
+};

@@ -1139,6 +1139,12 @@ describe("reminders and old recurrences", () => {
     ],
     ["reminder re-timed", "bob", OK, update(R("remPub"), { reminderTime: T0, ...by("bob") })],
     [
+      "reminder following its event's repeat",
+      "bob",
+      OK,
+      update(R("remPub"), { time: "09:30", rRule: "", isRepeat: false, ...by("bob") }),
+    ],
+    [
       "reminder moved to another team",
       "bob",
       DENIED,

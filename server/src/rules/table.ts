@@ -792,7 +792,8 @@ function reminders(taskCollection: string): PathRule {
     update(c) {
       const team = inTeamOf(c, c.before ?? {});
       if (!taskVisible(c, team, c.before?.taskId)) deny(`${c.path}: another member's private item`);
-      keysWithin(c, [["reminderTime"]]);
+      // A reminder follows its item: the time and its clock text, and the repeat it follows.
+      keysWithin(c, [["reminderTime", "time", "rRule", "isRepeat"]]);
       auditUpdate(c);
     },
     delete(c) {

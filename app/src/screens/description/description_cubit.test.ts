@@ -22,6 +22,10 @@ function cubit(
       get: vi.fn(async () => ({ description: "old", externalCalendarId: "cal1" })),
       update: vi.fn(async () => {}),
     },
+    templateTasks: {
+      get: vi.fn(async () => ({ description: "old", externalCalendarId: null })),
+      update: vi.fn(async () => {}),
+    },
     memos: { get: vi.fn(async () => ({ description: "old" })), update: vi.fn(async () => {}) },
     settings: { getFontSizeScaleType: () => FontSizeScaleType.normal },
     timeZone: () => "Asia/Tokyo",
@@ -71,6 +75,18 @@ describe("the description state holder", () => {
     expect(m.deps.memos.update).toHaveBeenCalledWith(
       { description: "new", plain: "p", updatedUid: "me", updated: expect.any(Date) },
       "M",
+      "T",
+    );
+  });
+
+  it("stores a template's description with the templates", async () => {
+    const t = cubit({ taskId: "TPL", isTemplate: true });
+    await t.c.load();
+    await t.c.update("new", "plain");
+    expect(t.deps.tasks.update).not.toHaveBeenCalled();
+    expect(t.deps.templateTasks.update).toHaveBeenCalledWith(
+      expect.objectContaining({ description: "new", plain: "plain" }),
+      "TPL",
       "T",
     );
   });

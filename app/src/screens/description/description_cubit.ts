@@ -9,6 +9,7 @@ import type { BaseAuthRepository } from "../../repositories/auth/base_auth_repos
 import type { BaseMemoRepository } from "../../repositories/memo/base_memo_repository.ts";
 import type { BaseSettingRepository } from "../../repositories/setting/base_setting_repository.ts";
 import type { BaseTaskRepository } from "../../repositories/task/base_task_repository.ts";
+import type { BaseTemplateTaskRepository } from "../../repositories/template_task/base_template_task_repository.ts";
 import type { BaseUserRepository } from "../../repositories/user/base_user_repository.ts";
 
 export const DescriptionStatus = Object.freeze({
@@ -58,6 +59,7 @@ export interface DescriptionDeps {
   auth: BaseAuthRepository;
   users: BaseUserRepository;
   tasks: BaseTaskRepository;
+  templateTasks: BaseTemplateTaskRepository;
   memos: BaseMemoRepository;
   settings: BaseSettingRepository;
   timeZone: () => string;
@@ -108,13 +110,14 @@ export class DescriptionCubit extends Cubit<DescriptionState> {
     const uid = this.deps.auth.currentUser?.uid ?? "";
     const updated = this.deps.now?.() ?? new Date();
     if (taskId) {
-      const task = await this.deps.tasks.get(taskId, teamId);
+      const tasks = this.request.isTemplate ? this.deps.templateTasks : this.deps.tasks;
+      const task = await tasks.get(taskId, teamId);
       if (!task || task.description === description) return;
       const calendar = this.state.currentUser.syncToExternalCalendarId;
       if (calendar !== "" && calendar === task.externalCalendarId && this.deps.descriptionChanged) {
         await this.deps.descriptionChanged(task, plain).catch((e) => console.warn(e));
       }
-      await this.deps.tasks.update(
+      await tasks.update(
         { description, plain, timezone: this.deps.timeZone(), updatedUid: uid, updated },
         taskId,
         teamId,

@@ -182,6 +182,7 @@ function DescriptionRoute({ request }: { request: RequestDescription }) {
   const auth = useRepository("BaseAuthRepository");
   const users = useRepository("BaseUserRepository");
   const tasks = useRepository("BaseTaskRepository");
+  const templateTasks = useRepository("BaseTemplateTaskRepository");
   const memos = useRepository("BaseMemoRepository");
   const settings = useRepository("BaseSettingRepository");
   return (
@@ -201,6 +202,7 @@ function DescriptionRoute({ request }: { request: RequestDescription }) {
             auth,
             users,
             tasks,
+            templateTasks,
             memos,
             settings,
             timeZone: deviceTimeZone,
