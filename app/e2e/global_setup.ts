@@ -32,7 +32,14 @@ export default async function setup(project: TestProject) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-e2e-"));
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", QUVELO_DATA: dataDir },
+    // Every browser test signs up its accounts from this one address.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      QUVELO_DATA: dataDir,
+      QUVELO_SIGNUP_LIMIT: "1000",
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let log = "";

@@ -100,6 +100,14 @@ describe("clear answers", () => {
   });
 });
 
+describe("QUVELO_SIGNUP_LIMIT", () => {
+  it("takes a whole number of at least one, 20 when unset", () => {
+    const read = (value?: string) => readSettings({ QUVELO_SIGNUP_LIMIT: value }).signUpsPerHour;
+    expect([read(), read("200")]).toEqual([20, 200]);
+    for (const bad of ["0", "-3", "many"]) expect(() => read(bad)).toThrow(/QUVELO_SIGNUP_LIMIT/);
+  });
+});
+
 describe("QUVELO_TRUST_PROXY", () => {
   it("takes the proxies' addresses only, never every sender", () => {
     const read = (value: string) => readSettings({ QUVELO_TRUST_PROXY: value }).trustProxy;

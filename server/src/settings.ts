@@ -44,6 +44,8 @@ export interface Settings {
    * Absent: every request by the address it came from.
    */
   trustProxy?: string[] | null;
+  /** Sign-ups taken from one address in an hour; 20 when absent. */
+  signUpsPerHour?: number;
 }
 
 export type TlsSetting = { certFile: string; keyFile: string } | { selfSigned: true };
@@ -313,5 +315,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     release: readRelease(env),
     trustProxy: trustProxy(env.QUVELO_TRUST_PROXY),
+    signUpsPerHour: signUpLimit(env.QUVELO_SIGNUP_LIMIT),
   };
+}
+
+function signUpLimit(value: string | undefined): number {
+  const n = int(value, 20, "QUVELO_SIGNUP_LIMIT");
+  if (n < 1) throw new Error(`QUVELO_SIGNUP_LIMIT must be 1 or more, got ${n}`);
+  return n;
 }

@@ -180,7 +180,7 @@ export async function registerAccounts(
     failedSignInsPerEmail: new WindowCounter(10, 15 * MINUTE, now),
     failedSignInsPerClient: new WindowCounter(100, 15 * MINUTE, now),
     resetsPerClient: new WindowCounter(20, HOUR, now),
-    signUpsPerClient: new WindowCounter(20, HOUR, now),
+    signUpsPerClient: new WindowCounter(settings.signUpsPerHour ?? 20, HOUR, now),
     mails: new WindowCounter(5, HOUR, now),
   };
 
