@@ -662,6 +662,17 @@ const KEYS = [
   "relYears",
   "dayTint",
   "kitResult",
+  "unableToLoadPayment",
+  "pleaseSetTheBook",
+  "filterByBook",
+  "previousPeriod",
+  "nextPeriod",
+  "addPayment",
+  "moreActions",
+  "confirmAmount",
+  "deleteDigit",
+  "noPaymentsInPeriod",
+  "noPaymentsOnDay",
 ];
 
 const BUILDERS: Record<string, string> = {

@@ -4,6 +4,7 @@
 import type { AuthBloc } from "../../../blocs/auth/auth_bloc.ts";
 import { Bloc } from "../../../blocs/bloc.ts";
 import type { ExpenseIncomeCategory } from "../../../enums/expense_income_category.ts";
+import { storedDate } from "../../../models/doc_reader.ts";
 import type {
   PaymentCategory,
   WalletableCategory,
@@ -351,7 +352,7 @@ export class FinanceListBloc extends Bloc<FinanceListEvent, FinanceListState> {
     const r = this.repositories;
     await r.paymentLocalRepository.undo(payment);
     await r.paymentRepository.update(
-      { deleted: false, updatedUid: this.uid, updated: this.device.now() },
+      { deleted: false, updatedUid: this.uid, updated: storedDate(this.device.now()) },
       payment.id,
       this.teamId,
     );
