@@ -1,4 +1,5 @@
 import { LogOut } from "lucide-react";
+import { useEffect, useState } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
 import { NavigatorState, type RouteGenerator } from "../../config/navigator.ts";
@@ -67,9 +68,15 @@ function TabRoot({ item }: { item: BottomNavItem }) {
 }
 
 export function TabNavigator({ navigator, shown }: { navigator: NavigatorState; shown: boolean }) {
+  // The finance tab opens its live queries and the device's payment table, so it is built only
+  // once it is first shown.
+  const [built, setBuilt] = useState(shown || navigator.label !== BottomNavItem.financeList);
+  useEffect(() => {
+    if (shown) setBuilt(true);
+  }, [shown]);
   return (
     <div className="q-tab-stage" data-tab-stage={navigator.label} hidden={!shown}>
-      <Navigator state={navigator} />
+      {built && <Navigator state={navigator} />}
     </div>
   );
 }
