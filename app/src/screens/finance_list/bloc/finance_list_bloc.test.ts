@@ -70,9 +70,10 @@ async function openTab(member: Member, now = new Date(2025, 0, 10, 12)) {
     walletableCategoryRepository: new WalletableCategoryRepository(member.store),
     analyticsRepository: new AnalyticsRepository({ log: () => {} } as never),
     notificationRepository: new NotificationRepository(member.store, {
-      set: async () => {},
-      clear: async () => {},
-    } as never),
+      isSupported: async () => false,
+      updateBadgeCount: async () => {},
+      removeBadge: async () => {},
+    }),
     settingRepository: new SettingRepository(new SettingBox("setting", new MemoryStorage())),
   };
   const bloc = new FinanceListBloc(
