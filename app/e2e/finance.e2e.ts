@@ -46,7 +46,8 @@ describe("the finance tab between two devices", () => {
     await pad(a.page, ["1", "2", "00", "+", "3", "00"]);
     expect(await sheet(a.page).getByTestId("number-readout").innerText()).toBe("1,200 + 300$");
     await expectAccessible(a.page, "the number pad");
-    await pad(a.page, ["✓"]);
+    // The pad is a sheet over the entry sheet: reachable by its role and name.
+    await sheet(a.page).getByRole("button", { name: "Confirm" }).click();
     await sheet(a.page).getByTestId("payment-amount").getByText("1,500").waitFor();
     await sheet(a.page).getByTestId("payment-category").click();
     await sheet(a.page).getByTestId("category-picker").locator("button").first().click();
