@@ -56,3 +56,13 @@ export async function readyAccount(
 
 export const sessionScript = (session: string) =>
   `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(session)});`;
+
+/** Another session of an existing account, as a second device signing in would get. */
+export async function anotherSession(baseUrl: string, email: string): Promise<string> {
+  const storage = new MemoryStorage();
+  const auth = new HomeAuth({ baseUrl, storage });
+  await auth.signInWithEmailAndPassword(email, PASSWORD);
+  const session = storage.getItem(SESSION_KEY);
+  if (!session) throw new Error("no session");
+  return session;
+}

@@ -35,6 +35,11 @@ export const KNOWN_FINDINGS: readonly { rule: string; selector: RegExp; why: str
   },
   {
     rule: "color-contrast",
+    selector: /foreground color: #(df7373|6da184), background color: #(ffffff|f7f7f8)/,
+    why: "the account book's amounts and holidays in the fixed success 0xFF6DA184 and danger 0xFFDF7373 colours",
+  },
+  {
+    rule: "color-contrast",
     selector: /q-(bottom|side)-nav-label/,
     why: "the tab bar's item colours, fixed per theme",
   },

@@ -3,6 +3,7 @@
 // first row first; a name that matches no row, or whose screen is not in the app yet, opens the
 // error page.
 import type { ReactNode } from "react";
+import type { PaymentLocal } from "../models/payment_local_model.ts";
 import type {
   RequestDescription,
   RequestImage,
@@ -91,6 +92,10 @@ const Member = lazyScreen(
   () => import("../screens/member/member_screen.tsx"),
   (m, a) => m.MemberScreen.route(a as string),
 );
+const Payment = lazyScreen(
+  () => import("../screens/payment/payment_screen.tsx"),
+  (m, a) => m.PaymentScreen.route(a as PaymentLocal),
+);
 const UiKit = lazyScreen(
   () => import("../screens/ui_kit/ui_kit_screen.tsx"),
   (m) => m.UiKitScreen.route(),
@@ -133,7 +138,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/finance_budget_setting_detail", "slide", ""),
   row("/payment_category", "slide", "tab"),
   row("/walletable_category", "fullscreenDialog", "tab"),
-  row("/payment", "slide", "tab"),
+  row("/payment", "slide", "tab", Payment),
   row("/fortune", "fullscreenDialog", "tab"),
   row("/finance_year_chart", "fullscreenDialog", "tab"),
   row("/finance", "slide", "tab"),

@@ -5,6 +5,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -81,8 +82,24 @@ function RouteView({
   // A page comes in once: when it is on top again after being covered, it is simply there.
   const [returned, setReturned] = useState(false);
   if (phase === "covered" && !returned) setReturned(true);
+  const element = useRef<HTMLDivElement | null>(null);
+  // A sheet's drawer hides everything outside it from assistive technology when it opens, and
+  // also a sheet opened over it later; the route on top must stay reachable.
+  useLayoutEffect(() => {
+    const el = element.current;
+    if (!el || phase !== "active") return;
+    const reveal = () => {
+      if (el.getAttribute("aria-hidden") === "true") el.removeAttribute("aria-hidden");
+      if (el.hasAttribute("inert")) el.removeAttribute("inert");
+    };
+    reveal();
+    const observer = new MutationObserver(reveal);
+    observer.observe(el, { attributes: true, attributeFilter: ["aria-hidden", "inert"] });
+    return () => observer.disconnect();
+  }, [phase]);
   return (
     <div
+      ref={element}
       className={entry.isPopup ? "q-route q-popup" : `q-route q-page q-page-${kind}`}
       data-route={entry.name ?? "popup"}
       data-state={phase}

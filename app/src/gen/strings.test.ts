@@ -679,6 +679,16 @@ const KEYS = [
   "back",
   "moreActions",
   "addReaction",
+  "unableToLoadPayment",
+  "pleaseSetTheBook",
+  "filterByBook",
+  "previousPeriod",
+  "nextPeriod",
+  "addPayment",
+  "confirmAmount",
+  "deleteDigit",
+  "noPaymentsInPeriod",
+  "noPaymentsOnDay",
 ];
 
 const BUILDERS: Record<string, string> = {

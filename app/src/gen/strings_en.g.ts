@@ -713,6 +713,16 @@ const table = {
   back: "Back",
   moreActions: "More",
   addReaction: "Add a reaction",
+  unableToLoadPayment: "We were unable to load this Payment",
+  pleaseSetTheBook: "Please set the book",
+  filterByBook: "Filter by book",
+  previousPeriod: "Previous period",
+  nextPeriod: "Next period",
+  addPayment: "Add an expense or income",
+  confirmAmount: "Confirm",
+  deleteDigit: "Delete a digit",
+  noPaymentsInPeriod: "No payments in this period",
+  noPaymentsOnDay: "No payments on this day",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

@@ -712,6 +712,16 @@ const table: Translations = {
   back: "戻る",
   moreActions: "その他",
   addReaction: "リアクションを追加",
+  unableToLoadPayment: "この支払いを読み込めませんでした",
+  pleaseSetTheBook: "家計簿を設定してください",
+  filterByBook: "家計簿で絞り込む",
+  previousPeriod: "前の期間",
+  nextPeriod: "次の期間",
+  addPayment: "支出・収入を追加",
+  confirmAmount: "確定",
+  deleteDigit: "1文字削除",
+  noPaymentsInPeriod: "この期間の記録はありません",
+  noPaymentsOnDay: "この日の記録はありません",
 };
 
 /** The Japanese table. */

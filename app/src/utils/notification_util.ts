@@ -38,6 +38,20 @@ export const NotificationUtil = Object.freeze({
     NotificationUtil.snackbar(context, AppTheme.Danger, message);
   },
 
+  /** A dark snackbar with one action, such as restoring what was just deleted. */
+  actionSnackbar(
+    _context: BuildContext,
+    message: string,
+    actionLabel: string,
+    onAction: () => void,
+  ): void {
+    show(message, {
+      toasterId: SNACKBAR_HOST,
+      className: "q-snackbar q-snackbar-action",
+      action: { label: actionLabel, onClick: onAction },
+    });
+  },
+
   /** A bar across the bottom edge with the message as plain text on `color`. */
   snackbar(_context: BuildContext, color: Color, message: string): void {
     show(message, {

@@ -1,3 +1,4 @@
+import { useEffect, useState } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
 import { NavigatorState, type RouteGenerator } from "../../config/navigator.ts";
@@ -6,6 +7,7 @@ import { BottomNavItem } from "../../enums/bottom_nav_item.ts";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { AccountRoute } from "../account/account_screen.tsx";
 import { CalendarTab } from "../calendar/calendar_screen.tsx";
+import { FinanceListTab } from "../finance_list/finance_list_screen.tsx";
 import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
 import { NotificationPrompt } from "./notification_prompt.tsx";
@@ -47,6 +49,7 @@ function TabRoot({ item }: { item: BottomNavItem }) {
   let screen = <TabPlaceholder item={item} />;
   if (item === BottomNavItem.account) screen = <AccountRoute />;
   else if (item === BottomNavItem.calendar) screen = <CalendarTab uid={auth.user.uid} />;
+  else if (item === BottomNavItem.financeList) screen = <FinanceListTab />;
   return (
     <div className="q-tab-with-prompt">
       <NotificationPrompt />
@@ -56,9 +59,15 @@ function TabRoot({ item }: { item: BottomNavItem }) {
 }
 
 export function TabNavigator({ navigator, shown }: { navigator: NavigatorState; shown: boolean }) {
+  // The finance tab opens its live queries and the device's payment table, so it is built only
+  // once it is first shown.
+  const [built, setBuilt] = useState(shown || navigator.label !== BottomNavItem.financeList);
+  useEffect(() => {
+    if (shown) setBuilt(true);
+  }, [shown]);
   return (
     <div className="q-tab-stage" data-tab-stage={navigator.label} hidden={!shown}>
-      <Navigator state={navigator} />
+      {built && <Navigator state={navigator} />}
     </div>
   );
 }

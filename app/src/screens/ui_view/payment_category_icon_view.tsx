@@ -1,4 +1,5 @@
-// The 30 numbered category pictures, each a pictogram in a round tinted frame.
+// The pictures of categories and books: the 30 numbered pictograms (each on its own tint), or
+// the emoji chosen instead, and the category chip of the entry forms.
 import {
   Baby,
   BadgeJapaneseYen,
@@ -26,12 +27,16 @@ import {
   Smartphone,
   Sparkles,
   Stethoscope,
+  Tag,
   Users,
   Utensils,
   Wallet,
   Wrench,
   Zap,
 } from "lucide-react";
+import type { ReactNode } from "react";
+import type { PaymentCategory } from "../../models/payment_category_model.ts";
+import { PlaceholderChip, SetChip } from "./icon_views.tsx";
 
 const ICONS: readonly [LucideIcon, string][] = [
   [Utensils, "#e57373"],
@@ -68,15 +73,46 @@ const ICONS: readonly [LucideIcon, string][] = [
 
 export const CATEGORY_ICON_COUNT = ICONS.length;
 
-export function PaymentCategoryIconView({ number, size }: { number: number; size: number }) {
-  const [Icon, color] = ICONS[number - 1] ?? ICONS[0];
-  return (
+export const hasPicture = (n: number) => Number.isInteger(n) && n >= 1 && n <= CATEGORY_ICON_COUNT;
+
+/** Picture `number` (1..30) at 2.1 × size; in a round frame of 2.9 × size unless plain. */
+export function PaymentCategoryIconView({
+  number,
+  size,
+  plain = false,
+}: {
+  number: number;
+  size: number;
+  plain?: boolean;
+}) {
+  if (!hasPicture(number)) return null;
+  const [Icon, color] = ICONS[number - 1];
+  const side = size * 2.1;
+  const picture = (
     <span
       className="q-category-icon"
       data-icon={number}
-      style={{ width: size, height: size, backgroundColor: color }}
+      style={{ width: side, height: side, backgroundColor: color }}
     >
-      <Icon size={size * 0.6} color="#fff" aria-hidden />
+      <Icon size={side * 0.6} color="#fff" aria-hidden />
     </span>
+  );
+  return plain ? picture : <CircleFrame side={size * 2.9}>{picture}</CircleFrame>;
+}
+
+export function CircleFrame({ side, children }: { side: number; children: ReactNode }) {
+  return (
+    <span className="q-circle-frame" style={{ width: side, height: side }}>
+      {children}
+    </span>
+  );
+}
+
+/** The category chip of the entry sheet and the payment screen. */
+export function IconPaymentCategoryView({ category }: { category: PaymentCategory | null }) {
+  return category ? (
+    <SetChip Icon={Tag} color="var(--q-success)" />
+  ) : (
+    <PlaceholderChip Icon={Tag} />
   );
 }

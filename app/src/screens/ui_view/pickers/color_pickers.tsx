@@ -266,7 +266,7 @@ export function EditIconView({ onSelected }: { onSelected: (n: number) => void }
               navigator.pop();
             }}
           >
-            <PaymentCategoryIconView number={n} size={30} />
+            <PaymentCategoryIconView number={n} size={14} plain />
           </button>
         ))}
       </div>
