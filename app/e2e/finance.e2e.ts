@@ -49,26 +49,7 @@ describe("the finance tab between two devices", () => {
     // The pad is a sheet over the entry sheet: reachable by its role and name.
     await sheet(a.page).getByRole("button", { name: "Confirm" }).click();
     await sheet(a.page).getByTestId("payment-amount").getByText("1,500").waitFor();
-    // A new household's categories are written on its first visit to the tab; the picker shows
-    // what has arrived when it opens, so it is opened again until they are there.
-    await expect
-      .poll(
-        async () => {
-          await sheet(a.page).getByTestId("payment-category").click();
-          const first = sheet(a.page).getByTestId("category-picker").locator("button").first();
-          if (
-            await first.waitFor({ timeout: 3000 }).then(
-              () => true,
-              () => false,
-            )
-          )
-            return true;
-          await a.page.keyboard.press("Escape");
-          return false;
-        },
-        { timeout: 45_000, intervals: [500] },
-      )
-      .toBe(true);
+    await sheet(a.page).getByTestId("payment-category").click();
     await sheet(a.page).getByTestId("category-picker").locator("button").first().click();
     await expectAccessible(a.page, "the entry sheet");
     await a.page.getByRole("button", { name: "Creating" }).click();
