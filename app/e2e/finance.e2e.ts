@@ -49,6 +49,8 @@ describe("the finance tab between two devices", () => {
     // The pad is a sheet over the entry sheet: reachable by its role and name.
     await sheet(a.page).getByRole("button", { name: "Confirm" }).click();
     await sheet(a.page).getByTestId("payment-amount").getByText("1,500").waitFor();
+    // The pad's sheet is gone before the next one is asked for.
+    await a.page.getByTestId("number-readout").waitFor({ state: "detached" });
     await sheet(a.page).getByTestId("payment-category").click();
     await sheet(a.page).getByTestId("category-picker").locator("button").first().click();
     await expectAccessible(a.page, "the entry sheet");
