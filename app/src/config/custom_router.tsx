@@ -3,8 +3,11 @@
 // first row first; a name that matches no row, or whose screen is not in the app yet, opens the
 // error page.
 import type { ReactNode } from "react";
+import type { RequestDescription, RequestImage } from "../models/route_arguments_model.ts";
+import { DescriptionScreen } from "../screens/description/description_screen.tsx";
 import { EmailCheckScreen } from "../screens/email_check/email_check_screen.tsx";
 import { ErrorScreen } from "../screens/error/error_screen.tsx";
+import { ImageScreen } from "../screens/image/image_screen.tsx";
 import { IntroScreen } from "../screens/intro/intro_screen.tsx";
 import { LoginScreen } from "../screens/login/login_screen.tsx";
 import { NavScreen } from "../screens/nav/nav_screen.tsx";
@@ -16,6 +19,7 @@ import { SignupScreen } from "../screens/signup/signup_screen.tsx";
 import { SplashScreen } from "../screens/splash/splash_screen.tsx";
 import { StepperScreen } from "../screens/stepper/stepper_screen.tsx";
 import { TitleScreen } from "../screens/title/title_screen.tsx";
+import { UiKitScreen } from "../screens/ui_kit/ui_kit_screen.tsx";
 import { WebScreen } from "../screens/web/web_screen.tsx";
 import type { PageKind, PageRoute } from "./navigator.ts";
 import type { Pair } from "./pair.ts";
@@ -55,9 +59,11 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/daily_calendar", "fullscreenDialog", "tab"),
   row("/event", "slide", "tab"),
   row("/default_event", "slide", "tab"),
-  row("/description", "fullscreenDialog", "tab"),
+  row("/description", "fullscreenDialog", "tab", (a) =>
+    DescriptionScreen.route(a as RequestDescription),
+  ),
   row("/shift_table", "fullscreenDialog", "tab"),
-  row("/image", "fullscreenDialog", "tab"),
+  row("/image", "fullscreenDialog", "tab", (a) => ImageScreen.route(a as RequestImage)),
   row("/tag", "fullscreenDialog", "tab"),
   row("/member", "slide", "tab"),
   row("/notification_list", "slide", "tab"),
@@ -91,6 +97,11 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/web", "slide", "tab", (a) => WebScreen.route(a as string)),
 ]);
 
+/** Pages outside the user's navigation: the shared pickers, for trying them and for tests. */
+export const KIT_ROUTES: readonly RouteRow[] = Object.freeze([
+  row("/ui_kit", "slide", "", () => UiKitScreen.route()),
+]);
+
 export const ERROR_ROUTE_NAME = "/error";
 
 function errorPage(): PageRoute {
@@ -106,7 +117,10 @@ function pageOf(found: RouteRow | null, args: unknown): PageRoute {
 export const CustomRouter = Object.freeze({
   /** The row of `name` for the root navigator (`nested` false) or a tab's (true), or null. */
   match(name: string, nested: boolean): RouteRow | null {
-    return ROUTES.find((r) => r.name === name && (!nested || r.tab)) ?? null;
+    return (
+      ROUTES.find((r) => r.name === name && (!nested || r.tab)) ??
+      (nested ? null : (KIT_ROUTES.find((r) => r.name === name) ?? null))
+    );
   },
 
   /** The page of a route of the root navigator. */

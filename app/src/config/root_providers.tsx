@@ -9,6 +9,7 @@ import {
   type DeviceInformation,
   SettingRepository,
 } from "../repositories/setting/setting_repository.ts";
+import { UI_KIT_HASH } from "../screens/ui_kit/ui_kit_screen.tsx";
 import { NotificationHost } from "../screens/ui_view/notification_host.tsx";
 import { FontSizeScaleTypeModel } from "../theme/font_size_scale_type_model.ts";
 import { followTheme } from "../theme/theme_css.ts";
@@ -117,6 +118,20 @@ export function MyApp({ box, deviceInformation, repositories, userChanges }: MyA
   });
   const root = useOwned(createRootNavigator, (nav) => nav.dispose());
   useEffect(() => installBrowserBack(root), [root]);
+  useEffect(() => {
+    // "#ui-kit" opens the page of shared pickers; it is linked from nowhere in the app.
+    const onHash = () => {
+      if (window.location.hash !== UI_KIT_HASH) return;
+      window.history.replaceState(
+        window.history.state,
+        "",
+        window.location.pathname + window.location.search,
+      );
+      void root.push("/ui_kit");
+    };
+    window.addEventListener("hashchange", onHash);
+    return () => window.removeEventListener("hashchange", onHash);
+  }, [root]);
   useEffect(() => {
     document.title = t.appName;
   }, []);

@@ -609,6 +609,52 @@ const KEYS = [
   "color38",
   "color39",
   "color40",
+  "heading1",
+  "heading2",
+  "heading3",
+  "normalText",
+  "sansSerif",
+  "serif",
+  "monospace",
+  "bold",
+  "italic",
+  "underline",
+  "strikethrough",
+  "link",
+  "numberedList",
+  "bulletList",
+  "indentMore",
+  "indentLess",
+  "textColor",
+  "highlightColor",
+  "clearFormatting",
+  "undo",
+  "redo",
+  "blockQuote",
+  "findText",
+  "notFound",
+  "linkAddress",
+  "unsafeLink",
+  "insertPicture",
+  "hideKeyboard",
+  "uploadFailed",
+  "saveFailed",
+  "previousMonth",
+  "nextMonth",
+  "kitTitle",
+  "relAboutMinute",
+  "relAboutHour",
+  "relDay",
+  "relAboutMonth",
+  "relAboutYear",
+  "relSeconds",
+  "relMinutes",
+  "relHours",
+  "relDays",
+  "relMonths",
+  "relYears",
+  "dayTint",
+  "kitResult",
 ];
 
 const BUILDERS: Record<string, string> = {
@@ -637,6 +683,12 @@ const BUILDERS: Record<string, string> = {
   virtualMemberList: "count",
   addToExternalCalendarSpecify: "name",
   ofName: "name",
+  relSeconds: "num",
+  relMinutes: "num",
+  relHours: "num",
+  relDays: "num",
+  relMonths: "num",
+  relYears: "num",
 };
 
 function text(value: TranslationValue | null, key: string): string | null {
@@ -650,8 +702,8 @@ afterEach(() => {
 });
 
 describe("the two tables", () => {
-  it("hold exactly the 595 keys, in the same set", () => {
-    expect(new Set(KEYS).size).toBe(595);
+  it("hold exactly the 641 keys, in the same set", () => {
+    expect(new Set(KEYS).size).toBe(641);
     expect(Object.keys(en)).toEqual(KEYS);
     expect([...Object.keys(ja)].sort()).toEqual([...KEYS].sort());
   });

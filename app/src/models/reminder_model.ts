@@ -34,6 +34,12 @@ export class RecentlyReminder {
     public value: number,
   ) {}
 
+  /** "At time of event" at 0, else the number and the unit ("1 hours ago": no singular). */
+  static label(unit: string, value: number): string {
+    if (value === 0) return t.atTimeOfEvent;
+    return `${value}${RecentlyReminder.toUnitLabel(unit)}`;
+  }
+
   static toUnitLabel(unit: string): string {
     switch (unit) {
       case "UNIT_Hours":
@@ -139,8 +145,7 @@ export class ReminderItem implements ReminderItemFields {
 
   /** "At time of event" at 0, else the number and the unit ("1 hours ago": no singular). */
   toLabel(): string {
-    if (this.reminderValue === 0) return t.atTimeOfEvent;
-    return `${this.reminderValue}${RecentlyReminder.toUnitLabel(this.reminderUnit)}`;
+    return RecentlyReminder.label(this.reminderUnit, this.reminderValue);
   }
 
   equals(other: unknown): boolean {

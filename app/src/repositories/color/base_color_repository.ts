@@ -7,4 +7,6 @@ export interface BaseColorRepository {
   list(teamId: string): Promise<ColorModel[]>;
   get(colorId: string, teamId: string): Promise<ColorModel | null>;
   set(entry: ColorModel, teamId: string): Promise<ColorModel>;
+  /** Writes the entries together: all of them land or none. */
+  setAll(entries: readonly ColorModel[], teamId: string): Promise<void>;
 }

@@ -27,4 +27,12 @@ export class ColorRepository implements BaseColorRepository {
     const ref = this.collection(teamId).doc(String(entry.colorNumber));
     return setAndRead(ref, entry.toDocument(), ColorModel.fromDocument);
   }
+
+  async setAll(entries: readonly ColorModel[], teamId: string): Promise<void> {
+    const batch = this.store.batch();
+    for (const e of entries) {
+      batch.set(this.collection(teamId).doc(String(e.colorNumber)), e.toDocument());
+    }
+    await batch.commit();
+  }
 }
