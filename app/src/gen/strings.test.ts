@@ -655,6 +655,8 @@ const KEYS = [
   "relYears",
   "dayTint",
   "kitResult",
+  "moreActions",
+  "stampLoadFailed",
 ];
 
 const BUILDERS: Record<string, string> = {
@@ -702,8 +704,8 @@ afterEach(() => {
 });
 
 describe("the two tables", () => {
-  it("hold exactly the 641 keys, in the same set", () => {
-    expect(new Set(KEYS).size).toBe(641);
+  it("hold exactly the 643 keys, in the same set", () => {
+    expect(new Set(KEYS).size).toBe(643);
     expect(Object.keys(en)).toEqual(KEYS);
     expect([...Object.keys(ja)].sort()).toEqual([...KEYS].sort());
   });

@@ -682,6 +682,8 @@ const table = {
   relYears: ({ num }: { num: unknown }): string => `${String(num)} years ago`,
   dayTint: "Day tint",
   kitResult: "Result",
+  moreActions: "More",
+  stampLoadFailed: "We were unable to load this Stamp",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

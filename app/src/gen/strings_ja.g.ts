@@ -682,6 +682,8 @@ const table: Translations = {
   relYears: ({ num }: { num: unknown }): string => `${String(num)}年前`,
   dayTint: "日の色",
   kitResult: "結果",
+  moreActions: "その他",
+  stampLoadFailed: "We were unable to load this Stamp",
 };
 
 /** The Japanese table. */
