@@ -4,6 +4,7 @@
 // error page.
 import type { ReactNode } from "react";
 import type { RequestDescription, RequestImage } from "../models/route_arguments_model.ts";
+import type { Stamp } from "../models/stamp_model.ts";
 import { DescriptionScreen } from "../screens/description/description_screen.tsx";
 import { EmailCheckScreen } from "../screens/email_check/email_check_screen.tsx";
 import { ErrorScreen } from "../screens/error/error_screen.tsx";
@@ -17,7 +18,9 @@ import { ProgressScreen } from "../screens/progress/progress_screen.tsx";
 import { ResetPasswordScreen } from "../screens/reset_password/reset_password_screen.tsx";
 import { SignupScreen } from "../screens/signup/signup_screen.tsx";
 import { SplashScreen } from "../screens/splash/splash_screen.tsx";
+import { StampScreen } from "../screens/stamp/stamp_screen.tsx";
 import { StepperScreen } from "../screens/stepper/stepper_screen.tsx";
+import { TagScreen } from "../screens/tag/tag_screen.tsx";
 import { TitleScreen } from "../screens/title/title_screen.tsx";
 import { UiKitScreen } from "../screens/ui_kit/ui_kit_screen.tsx";
 import { WebScreen } from "../screens/web/web_screen.tsx";
@@ -64,7 +67,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   ),
   row("/shift_table", "fullscreenDialog", "tab"),
   row("/image", "fullscreenDialog", "tab", (a) => ImageScreen.route(a as RequestImage)),
-  row("/tag", "fullscreenDialog", "tab"),
+  row("/tag", "fullscreenDialog", "tab", () => TagScreen.route()),
   row("/member", "slide", "tab"),
   row("/notification_list", "slide", "tab"),
   row("/icon", "slide", "tab"),
@@ -92,7 +95,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/payment_recurring", "slide", ""),
   row("/ai", "slide", ""),
   row("/menu_display_setting", "slide", ""),
-  row("/stamp", "slide", ""),
+  row("/stamp", "slide", "", (a) => StampScreen.route(a as Stamp)),
   row("/teams", "slide", ""),
   row("/web", "slide", "tab", (a) => WebScreen.route(a as string)),
 ]);

@@ -2,8 +2,8 @@
 // each change of the edited stamp at once.
 import type { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { Bloc } from "../../blocs/bloc.ts";
-import { t } from "../../gen/strings.g.ts";
 import { StampIconType } from "../../enums/stamp_icon_type.ts";
+import { t } from "../../gen/strings.g.ts";
 import { Failure } from "../../models/failure_model.ts";
 import type { Stamp } from "../../models/stamp_model.ts";
 import { User } from "../../models/user_model.ts";
@@ -186,7 +186,12 @@ export class StampBloc extends Bloc<StampEvent, StampState> {
     const zone = await this.deps.timeZone();
     const user = await this.freshUser();
     if (!user) return;
-    await this.write({ emoji, stampIconType: StampIconType.emoji }, user.activeTeamId, user.id, zone);
+    await this.write(
+      { emoji, stampIconType: StampIconType.emoji },
+      user.activeTeamId,
+      user.id,
+      zone,
+    );
     this.publish(StampStatus.loaded, { emoji, stampIconType: StampIconType.emoji });
   }
 

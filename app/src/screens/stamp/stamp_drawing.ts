@@ -72,7 +72,10 @@ export function pageCount(n: number): number {
 }
 
 export function pageOf<T>(items: readonly T[], page: number): T[] {
-  return items.slice(page * STAMPS_PER_PAGE, Math.min(page * STAMPS_PER_PAGE + STAMPS_PER_PAGE, items.length));
+  return items.slice(
+    page * STAMPS_PER_PAGE,
+    Math.min(page * STAMPS_PER_PAGE + STAMPS_PER_PAGE, items.length),
+  );
 }
 
 /**

@@ -14,8 +14,8 @@ import { showErrorDialog } from "../../widgets/error_dialog.tsx";
 import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
 import { OnShowSheet } from "../ui_view/on_show_sheet.tsx";
-import { fileUploader, pickGalleryPicture } from "../ui_view/picture_upload.ts";
 import { OnShowEmoji } from "../ui_view/pickers/color_pickers.tsx";
+import { fileUploader, pickGalleryPicture } from "../ui_view/picture_upload.ts";
 import { showPullDownMenu } from "../ui_view/pull_down_menu.tsx";
 import { SettingsRow, SettingsSection, SettingsSwitch } from "../ui_view/settings_list.tsx";
 import { StampBloc, StampLoadUser, StampStatus } from "./stamp_bloc.ts";
@@ -88,7 +88,12 @@ export function StampScreen() {
           </button>
         }
         actions={
-          <button type="button" className="q-icon-button" aria-label={tr.moreActions} onClick={menu}>
+          <button
+            type="button"
+            className="q-icon-button"
+            aria-label={tr.moreActions}
+            onClick={menu}
+          >
             <Ellipsis size={24} aria-hidden />
           </button>
         }
@@ -189,4 +194,3 @@ function StampRoute({ stamp }: { stamp: Stamp }) {
 }
 
 StampScreen.route = (stamp: Stamp) => <StampRoute stamp={stamp} />;
-

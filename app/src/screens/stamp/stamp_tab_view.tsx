@@ -83,8 +83,10 @@ function StampPages({
 
 function usePages() {
   const [pages, setPages] = useState<Record<string, number>>({});
-  return [(key: string) => pages[key] ?? 0, (key: string, p: number) =>
-    setPages((old) => ({ ...old, [key]: p }))] as const;
+  return [
+    (key: string) => pages[key] ?? 0,
+    (key: string, p: number) => setPages((old) => ({ ...old, [key]: p })),
+  ] as const;
 }
 
 function Tabs({
@@ -159,7 +161,12 @@ export function StampTabView({
       foot={(key) => (
         <div className="q-stamp-foot">
           {key === "custom" ? (
-            <button type="button" className="q-stamp-add" style={{ fontSize: small }} onClick={onAdd}>
+            <button
+              type="button"
+              className="q-stamp-add"
+              style={{ fontSize: small }}
+              onClick={onAdd}
+            >
               {tr.addTo({ name: tr.stamp })}
             </button>
           ) : (

@@ -6,12 +6,7 @@ import { DraggableData } from "../../models/draggable_data.ts";
 import type { Stamp } from "../../models/stamp_model.ts";
 import type { User } from "../../models/user_model.ts";
 import { useLongPressDrag } from "../ui_view/long_press_drag.tsx";
-import {
-  characterScale,
-  iconBoxSide,
-  type StampIcon,
-  stampDrawing,
-} from "./stamp_drawing.ts";
+import { characterScale, iconBoxSide, type StampIcon, stampDrawing } from "./stamp_drawing.ts";
 import "../ui_view/settings_list.css";
 import "./stamp.css";
 
@@ -118,16 +113,13 @@ export function StampView({
   onTap?: (stamp: Stamp) => void;
 }) {
   const [ref, w] = useWidth<HTMLButtonElement>();
-  const drag = useLongPressDrag(
-    new DraggableData(null, stamp),
-    () => (
-      <span className="q-stamp-ghost">
-        <span className="q-stamp-card">
-          <CommonStampView {...stampProps(stamp, user, w / 2, w / 10 + 7)} />
-        </span>
+  const drag = useLongPressDrag(new DraggableData(null, stamp), () => (
+    <span className="q-stamp-ghost">
+      <span className="q-stamp-card">
+        <CommonStampView {...stampProps(stamp, user, w / 2, w / 10 + 7)} />
       </span>
-    ),
-  );
+    </span>
+  ));
   return (
     <button
       ref={ref}

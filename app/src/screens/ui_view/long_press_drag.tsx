@@ -1,7 +1,7 @@
 // A drag that starts after a long press: the source stays in place, a copy follows the finger,
 // and on release the element under it that carries `data-drop-target` receives a `q-drop`
 // event whose detail is the dragged data. Calendar day cells listen for that event.
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef } from "react";
 import { createRoot, type Root } from "react-dom/client";
 
 export const DROP_EVENT = "q-drop";
