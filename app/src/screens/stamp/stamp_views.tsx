@@ -58,7 +58,7 @@ export function CommonStampView(p: CommonStampProps) {
   }
   const size = p.fontSize * characterScale(length, p.compact ?? false);
   return (
-    <span className="q-stamp" style={square} data-testid="stamp" aria-label={p.text}>
+    <span className="q-stamp" style={square} data-testid="stamp" role="img" aria-label={p.text}>
       <span className="q-stamp-flow">
         {drawing.characters.map((c, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a text's characters in their order

@@ -140,7 +140,6 @@ export function TagScreen() {
   const openAdd = () => openAddSheet(context, s, user, cubit, theme);
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a vertical swipe is a pointer gesture
     <div
       className="q-screen q-column"
       style={{ background: "var(--q-surface)", position: "relative" }}

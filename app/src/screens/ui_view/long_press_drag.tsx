@@ -57,7 +57,9 @@ export function useLongPressDrag<T>(
     );
     return true;
   };
-  useEffect(() => () => void end(null, null), []);
+  const endLater = useRef(end);
+  endLater.current = end;
+  useEffect(() => () => void endLater.current(null, null), []);
 
   const onMove = (e: PointerEvent) => {
     if (drag.current) {

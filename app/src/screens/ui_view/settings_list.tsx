@@ -81,6 +81,7 @@ export function SettingsSwitch({
       <input
         type="checkbox"
         role="switch"
+        aria-checked={value}
         className="q-switch"
         checked={value}
         onChange={(e) => onChanged(e.target.checked)}
