@@ -19,6 +19,7 @@ import { newTask } from "../../repositories/task/repository_test_support.ts";
 import { TaskRepository } from "../../repositories/task/task_repository.ts";
 import { UserRepository } from "../../repositories/user/user_repository.ts";
 import { reorderedTarget, TagCubit, TagStatus } from "./tag_cubit.ts";
+import { addTag } from "./tag_sheets.tsx";
 
 let server: TestServer;
 let me: Member;
@@ -223,5 +224,43 @@ describe("TagCubit", () => {
     const withHeld = await cubitFor(me, held);
     expect(withHeld.state.currentUser.id).toBe(me.user.uid);
     await withHeld.close();
+  });
+
+  it("numbers a new category after those the user sees, with the sheet's defaults", async () => {
+    const fresh = "t2";
+    server.backend.team(fresh, [me, other]);
+    server.backend.user(me, { activeTeamId: fresh });
+    try {
+      const mine = repos(me).tags;
+      for (const [name, sortIndex] of [
+        ["x", 40],
+        ["y", 2],
+        ["z", 0],
+      ] as const) {
+        await mine.create(tag(me, { name, sortIndex }), fresh);
+      }
+      await repos(other).tags.create(tag(other, { name: "p", isPrivate: true }), fresh);
+      const r = repos(me);
+      const made = await addTag(
+        { auth: { currentUser: me.user }, users: r.users, tags: r.tags },
+        { name: "Cars", colorNumber: 1, isPrivate: false, useTask: true, useMemo: true },
+      );
+      expect(made).toMatchObject({ name: "Cars", sortIndex: 4, colorNumber: 1, isPrivate: false });
+      expect(names(await mine.list(fresh, me.user.uid)).at(-1)).toBe("x");
+      expect(
+        await addTag(
+          { auth: { currentUser: null }, users: r.users, tags: r.tags },
+          {
+            name: "none",
+            colorNumber: 1,
+            isPrivate: false,
+            useTask: true,
+            useMemo: true,
+          },
+        ),
+      ).toBeNull();
+    } finally {
+      server.backend.user(me, { activeTeamId: TEAM });
+    }
   });
 });
