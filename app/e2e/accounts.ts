@@ -32,7 +32,12 @@ export async function readyAccount(
   dataDir: string,
   email: string,
   doc: Record<string, unknown>,
-): Promise<{ uid: string; session: string; activeTeamId: () => Promise<string> }> {
+): Promise<{
+  uid: string;
+  session: string;
+  activeTeamId: () => Promise<string>;
+  store: HomeDocumentStore;
+}> {
   const storage = new MemoryStorage();
   const auth = new HomeAuth({ baseUrl, storage });
   const { user } = await auth.createUserWithEmailAndPassword(email, PASSWORD);
@@ -46,7 +51,7 @@ export async function readyAccount(
   if (!session || !user.emailVerified) throw new Error("the account is not ready");
   const activeTeamId = async () =>
     String((await store.doc(`users/${user.uid}`).get()).data()?.activeTeamId ?? "");
-  return { uid: user.uid, session, activeTeamId };
+  return { uid: user.uid, session, activeTeamId, store };
 }
 
 export const sessionScript = (session: string) =>

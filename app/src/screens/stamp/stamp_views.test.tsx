@@ -11,8 +11,8 @@ import { User } from "../../models/user_model.ts";
 import { NotificationHost } from "../ui_view/notification_host.tsx";
 import type { CreateViewState } from "../ui_view/on_show_sheet.tsx";
 import { CreateStampView } from "./create_stamp_view.tsx";
-import { CommonStampView } from "./stamp_views.tsx";
 import { StampTabView, StampTabView2 } from "./stamp_tab_view.tsx";
+import { CommonStampView } from "./stamp_views.tsx";
 
 beforeEach(() => {
   setScreenSize(390, 844);
