@@ -39,6 +39,13 @@ async function contextFor(session: string): Promise<BrowserContext> {
   return context;
 }
 
+const SHOTS = process.env.QUVELO_SHOTS ?? null;
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
 const kitPage = (page: Page) => page.locator('[data-route="/ui_kit"]');
 
 describe("custom stamps", () => {
@@ -63,6 +70,7 @@ describe("custom stamps", () => {
     await sheet.getByRole("button", { name: "Upload Icon" }).click();
     await (await chooser).setFiles({ name: "park.png", mimeType: "image/png", buffer: PNG });
     await sheet.getByTestId("stamp-icon-picture").waitFor();
+    await shot(page, "stamp-create-sheet");
     await sheet.getByRole("button", { name: "Creating" }).click();
     await sheet.waitFor({ state: "detached" });
 
@@ -72,8 +80,10 @@ describe("custom stamps", () => {
     expect(picture).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/files\//);
 
     // The editor refuses six units and writes five.
+    await shot(page, "stamp-panel-custom");
     await tile.click();
     const editor = page.locator('[data-route="/stamp"]');
+    await shot(page, "stamp-editor");
     await editor.getByTestId("stamp-text").click();
     const title = page.locator('[data-route="/title"]');
     await title.getByRole("textbox").fill("Picnic");
@@ -180,9 +190,11 @@ describe("categories", () => {
       await screen.getByText(name, { exact: true }).waitFor();
     }
     expect(await rows.allInnerTexts()).toEqual(["庭", "家", "車"]);
+    await shot(page, "tag-page-ja");
 
     await screen.getByRole("button", { name: "編集 庭", exact: true }).click();
     const edit = page.getByTestId("edit-tag");
+    await shot(page, "tag-edit-ja");
     await edit.getByRole("textbox").fill("庭園");
     await edit.getByRole("button", { name: "更新" }).click();
     await screen.getByText("庭園", { exact: true }).waitFor();

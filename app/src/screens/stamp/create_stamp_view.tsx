@@ -121,7 +121,12 @@ export function CreateStampView({
         <div className="q-stamp-text-box">
           <input
             className="q-input-field"
-            style={{ fontSize: Dimensions.largeTextSize(s), border: "none", width: "100%" }}
+            style={{
+              fontSize: Dimensions.largeTextSize(s),
+              border: "none",
+              width: "100%",
+              boxSizing: "border-box",
+            }}
             placeholder={tr.enterName}
             aria-label={tr.enterName}
             aria-invalid={error !== null}

@@ -142,7 +142,7 @@ export function TagScreen() {
   return (
     <div
       className="q-screen q-column"
-      style={{ background: "var(--q-surface)", position: "relative" }}
+      style={{ background: "var(--q-surface)" }}
       data-testid="tag-screen"
       onPointerDown={(e) => {
         swipe.current = (e.target as HTMLElement).closest(".q-tag-row")

@@ -67,7 +67,12 @@ function NameField({
     <div className="q-stamp-text-box">
       <input
         className="q-input-field"
-        style={{ fontSize: Dimensions.largeTextSize(fontScale), border: "none", width: "100%" }}
+        style={{
+          fontSize: Dimensions.largeTextSize(fontScale),
+          border: "none",
+          width: "100%",
+          boxSizing: "border-box",
+        }}
         placeholder={hint}
         aria-label={hint}
         aria-invalid={error !== null}
