@@ -1,8 +1,9 @@
-// npm start: install what is missing, build the app, start the home server.
+// npm start: install what is missing, build the app when its sources changed, start the server.
+import { buildAppIfChanged } from "./app_build.mjs";
 import { ensureNodeModules, run } from "./deps.mjs";
 
 ensureNodeModules();
-if (run("npm", ["run", "build", "--silent"]) !== 0) {
+if (!buildAppIfChanged()) {
   console.error("Building the app failed");
   process.exit(1);
 }

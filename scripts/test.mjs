@@ -3,6 +3,7 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { buildAppIfChanged } from "./app_build.mjs";
 import { ensureNodeModules, root, run } from "./deps.mjs";
 
 const ZONES = ["UTC", "Asia/Tokyo", "America/New_York"];
@@ -88,7 +89,7 @@ vitest("unit tests", "unit", { TZ: "UTC" });
 vitest("view tests", "view", { TZ: "UTC" });
 for (const tz of ZONES) vitest(`zone tests in ${tz}`, "tz", { TZ: tz });
 if (ensureChromium()) {
-  const built = run("npm", ["run", "build", "--silent"]) === 0;
+  const built = buildAppIfChanged();
   step("app build", built);
   if (built) vitest("browser tests", "e2e", { TZ: "UTC" });
 } else {

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readyAccount, sessionScript } from "./accounts.ts";
+import { expectAccessible } from "./axe.ts";
 import { launchBrowser, phoneContext } from "./browser.ts";
 
 const SHOTS = process.env.QUVELO_SHOTS ?? null;
@@ -103,6 +104,10 @@ describe("the main tabs", () => {
     expect(await page.getByTestId("tab-root-memo").isVisible()).toBe(true);
     expect(await page.getByTestId("tab-root-calendar").isVisible()).toBe(false);
     await shot(page, "nav-phone-memo");
+    await expectAccessible(page, "a tab still to come");
+    await page.locator('nav [data-tab="account"]').click();
+    await page.getByTestId("my-page-email").waitFor();
+    await expectAccessible(page, "My Page");
 
     // A second tap on the calendar builds a fresh main screen in place of this one.
     await page.locator('nav [data-tab="calendar"]').click();
@@ -147,6 +152,7 @@ describe("the main tabs", () => {
     await page.locator('nav [data-tab="todoList"]').click();
     expect(await page.getByTestId("tab-root-todoList").isVisible()).toBe(true);
     await shot(page, "nav-wide-task");
+    await expectAccessible(page, "the main screen on a wide window");
     // The tab's page is the same element on both sides of the threshold: nothing is rebuilt.
     await page
       .getByTestId("tab-root-todoList")

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { expectAccessible } from "./axe.ts";
 import { launchBrowser, phoneContext } from "./browser.ts";
 
 const SHOTS = process.env.QUVELO_SHOTS ?? "";
@@ -87,6 +88,7 @@ interface Texts {
   password: string;
   checkYourEmail: string;
   emailConfirmationComplete: string;
+  notConfirmedYet: string;
   logOut: string;
   nicknameRegistration: string;
   nickname: string;
@@ -104,6 +106,7 @@ const EN: Texts = {
   password: "Password",
   checkYourEmail: "Authentication email sent.",
   emailConfirmationComplete: "Email confirmation complete",
+  notConfirmedYet: "Your email address is not confirmed yet.",
   logOut: "Log out",
   nicknameRegistration: "Nickname registration",
   nickname: "Nickname",
@@ -121,6 +124,7 @@ const JA: Texts = {
   password: "パスワード",
   checkYourEmail: "認証メールを送信しました",
   emailConfirmationComplete: "メール確認完了",
+  notConfirmedYet: "メールアドレスはまだ確認されていません。",
   logOut: "ログアウトする",
   nicknameRegistration: "ニックネームの登録",
   nickname: "ニックネーム",
@@ -153,38 +157,56 @@ describe("a new user signs up, confirms the address and sets up a profile", () =
   ] as const)("in %s, with a %s icon", async (locale, icon, lang, texts) => {
     const { context, page } = await open(browser, locale);
     await shot(page, `${lang}-1-intro`);
+    await expectAccessible(page, "intro");
     const email = newAddress(lang);
 
     await page.getByRole("button", { name: texts.createAnAccount }).click();
     await onRoute(page, "/signup").waitFor();
-    await page.getByLabel(texts.mailAddress).fill(email);
+    // The keyboard starts in the first field; Enter (the phone's Go key) sends the form.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("name")))
+      .toBe("email");
+    await page.keyboard.type(email);
     await page.getByRole("textbox", { name: texts.password }).fill(PASSWORD);
     await shot(page, `${lang}-2-signup`);
-    await onRoute(page, "/signup").getByRole("button", { name: texts.createAnAccount }).click();
+    await expectAccessible(page, "sign-up");
+    await page.getByRole("textbox", { name: texts.password }).press("Enter");
 
     await onRoute(page, "/email_check").waitFor();
     await expect.poll(() => page.getByTestId("sent-email-text").textContent()).toContain(email);
     await shot(page, `${lang}-3-email-check`);
+    await expectAccessible(page, "e-mail check");
 
     // Log out before confirming, then log in again: the address is still unconfirmed.
     await page.getByRole("button", { name: texts.logOut }).click();
     await onRoute(page, "/intro").waitFor();
     await logIn(page, texts, email, PASSWORD);
     await onRoute(page, "/email_check").waitFor();
+    await page.getByRole("button", { name: texts.emailConfirmationComplete }).click();
+    await page.getByText(texts.notConfirmedYet).waitFor();
 
     const verify = await mailedLink(email, "verify-email");
     const mailPage = await context.newPage();
     await mailPage.goto(verify);
+    await expectAccessible(mailPage, "the verification page");
     await mailPage.close();
-    await page.getByRole("button", { name: texts.emailConfirmationComplete }).click();
+    if (lang === "en") {
+      // Back in the app's tab, it checks again by itself.
+      await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    } else {
+      await page.getByRole("button", { name: texts.emailConfirmationComplete }).click();
+    }
 
     await onRoute(page, "/stepper").waitFor();
     await page.getByText(texts.nicknameRegistration).waitFor();
     await page.getByLabel(texts.nickname).fill(lang === "ja" ? "みお" : "Mio");
     await shot(page, `${lang}-4-nickname`);
-    await page.getByRole("button", { name: texts.continueChar }).click();
+    await expectAccessible(page, "nickname step");
+    if (lang === "en") await page.getByLabel(texts.nickname).press("Enter");
+    else await page.getByRole("button", { name: texts.continueChar }).click();
     await page.getByRole("button", { name: `${texts.selectIcon} 3` }).waitFor();
     await shot(page, `${lang}-5-icon`);
+    await expectAccessible(page, "icon step");
     if (icon === "pictogram") {
       await page.getByRole("button", { name: `${texts.selectIcon} 3` }).click();
     } else {
@@ -197,6 +219,7 @@ describe("a new user signs up, confirms the address and sets up a profile", () =
 
     await onRoute(page, "/nav").waitFor();
     await shot(page, `${lang}-6-nav`);
+    await expectAccessible(page, "main screen");
     await context.close();
 
     // Another device of the same user goes straight to the main navigation.
@@ -234,6 +257,7 @@ describe("sign-in refusals and a password reset", () => {
     await logIn(page, EN, address(), password);
     const dialog = page.getByRole("alertdialog");
     await expect.poll(() => dialog.textContent()).toContain(text);
+    await expectAccessible(page, "the refusal dialog");
     await shot(page, `refusal-${password === PASSWORD ? "unknown" : "wrong"}`);
     await dialog.getByRole("button", { name: "OK" }).click();
     await onRoute(page, "/login").waitFor();
@@ -250,17 +274,19 @@ describe("sign-in refusals and a password reset", () => {
     await page.getByRole("button", { name: "Forgot password?" }).click();
     const reset = onRoute(page, "/reset_password");
     await reset.waitFor();
+    await expectAccessible(page, "password reset");
     await reset.getByLabel(EN.mailAddress).fill(email);
-    await reset.getByRole("button", { name: "Reset Password" }).click();
+    await reset.getByLabel(EN.mailAddress).press("Enter");
     await page.getByText("Password reset email sent").waitFor();
     await shot(page, "reset-sent");
 
     const link = await mailedLink(email, "reset-password");
     const resetPage = await context.newPage();
     await resetPage.goto(link);
+    await expectAccessible(resetPage, "the new password page");
     await resetPage.locator('input[name="password"]').fill("a-new-secret");
     await resetPage.getByRole("button").click();
-    await resetPage.waitForLoadState();
+    await resetPage.getByRole("link", { name: "Open Quvelo" }).waitFor();
     await resetPage.close();
 
     // The screen stays; back to the login screen, the new password signs in.
@@ -268,6 +294,7 @@ describe("sign-in refusals and a password reset", () => {
     const login = onRoute(page, "/login");
     await login.waitFor();
     expect(await entering(page, "/login")).toBe(0);
+    await expectAccessible(page, "log-in");
     await login.getByLabel(EN.mailAddress).fill(email);
     await login.getByRole("textbox", { name: EN.password }).fill("a-new-secret");
     await login.getByRole("button", { name: EN.login, exact: true }).click();

@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { expectAccessible } from "./axe.ts";
 import { launchBrowser, phoneContext } from "./browser.ts";
 
 describe("opening the app", () => {
@@ -20,6 +21,7 @@ describe("opening the app", () => {
     await page.goto(inject("baseUrl"));
     await expect.poll(() => page.getAttribute("html", "lang")).toBe(lang);
     expect(await page.getByTestId("app-name").textContent()).toBe("Quvelo");
+    await expectAccessible(page, "splash");
     await context.close();
   });
 });

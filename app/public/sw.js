@@ -1,10 +1,78 @@
-// Service worker of the installed app: shows Web Push messages and hands them to the app.
-// A message reaches an open page over the socket as well; the page delivers it once by its id.
+// Service worker of the installed app: keeps the app's files so it opens offline, shows Web Push
+// messages and hands them to the app. A message reaches an open page over the socket as well;
+// the page delivers it once by its id.
+
+// The build fills in the app's files and a version that changes with them.
+const PRECACHE = []; // filled in by the build
+const VERSION = "dev";
+const CACHE = `quvelo-shell-${VERSION}`;
+const SHELL = "/";
 
 let launchMessage = null;
 
-self.addEventListener("install", () => self.skipWaiting());
-self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      await cache.addAll(PRECACHE);
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith("quvelo-shell-") && name !== CACHE) await caches.delete(name);
+      }
+      await self.clients.claim();
+    })(),
+  );
+});
+
+// Data and the link pages always come from the server; only the app's own files are kept.
+function isAppFile(url) {
+  if (url.origin !== self.location.origin) return false;
+  const p = url.pathname;
+  return !(
+    p.startsWith("/api/") ||
+    p.startsWith("/accounts/") ||
+    p === "/health" ||
+    p === "/quvelo.crt"
+  );
+}
+
+async function fromNetworkElseShell(request) {
+  try {
+    return await fetch(request);
+  } catch {
+    const cache = await caches.open(CACHE);
+    return (await cache.match(SHELL)) ?? Response.error();
+  }
+}
+
+async function fromCacheElseNetwork(request) {
+  const cache = await caches.open(CACHE);
+  const kept = await cache.match(request, { ignoreSearch: true });
+  if (kept) return kept;
+  const answer = await fetch(request);
+  // Hashed names never change their bytes: a late file is kept too.
+  if (answer.ok && new URL(request.url).pathname.startsWith("/assets/")) {
+    await cache.put(request, answer.clone());
+  }
+  return answer;
+}
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request.method !== "GET") return;
+  const url = new URL(request.url);
+  if (!isAppFile(url)) return;
+  // Pages: the newest shell while online, the kept one offline.
+  if (request.mode === "navigate") event.respondWith(fromNetworkElseShell(request));
+  else event.respondWith(fromCacheElseNetwork(request));
+});
 
 function readPush(event) {
   try {

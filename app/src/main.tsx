@@ -8,6 +8,7 @@ import { HomeAuth } from "./cloud/home_auth.ts";
 import { HomePush } from "./cloud/home_push.ts";
 import { HomeDocumentStore } from "./cloud/home_store.ts";
 import type { SocketLike } from "./cloud/socket.ts";
+import { preloadScreens } from "./config/lazy_screen.tsx";
 import { MyApp, type MyAppProps } from "./config/root_providers.tsx";
 import { Language } from "./enums/language.ts";
 import { LocaleSettings, TranslationProvider } from "./gen/strings.g.ts";
@@ -17,7 +18,7 @@ import { activateAppCheck, readDeviceInformation } from "./platform/device_servi
 import { dynamicLinks } from "./platform/dynamic_links.ts";
 import { BrowserNotifications } from "./platform/local_notifications.ts";
 import { HomePushMessaging } from "./platform/push_messaging.ts";
-import { serviceWorkerMessages } from "./platform/service_worker.ts";
+import { registerAppWorker, serviceWorkerMessages } from "./platform/service_worker.ts";
 import { AIMessageRepository } from "./repositories/ai_message/ai_message_repository.ts";
 import { AnalyticsRepository } from "./repositories/analytics/analytics_repository.ts";
 import { AppConfigRepository } from "./repositories/app_config/app_config_repository.ts";
@@ -46,6 +47,7 @@ import { TeamRepository } from "./repositories/team/team_repository.ts";
 import { TemplateReminderRepository } from "./repositories/template_reminder/template_reminder_repository.ts";
 import { TemplateTaskRepository } from "./repositories/template_task/template_task_repository.ts";
 import { UserRepository } from "./repositories/user/user_repository.ts";
+import { preloadBottomSheet } from "./screens/ui_view/bottom_sheet_loader.tsx";
 import { FirebaseMessagingHandler, installMessagingHandler } from "./services/app_notifications.ts";
 import { HomeWidgetUtil } from "./utils/home_widget_util.ts";
 import "./theme/base.css";
@@ -153,6 +155,12 @@ async function main(): Promise<void> {
         />
       </TranslationProvider>
     </StrictMode>,
+  );
+  registerAppWorker();
+  // Code the first page does not need, fetched once it is on screen.
+  setTimeout(
+    () => void Promise.all([preloadBottomSheet(), preloadScreens()]).catch(() => {}),
+    1000,
   );
 }
 

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { PROTOCOL_VERSION } from "@quvelo/protocol";
 import { afterAll, describe, expect, it } from "vitest";
 import { buildServer } from "./app.ts";
@@ -10,6 +11,13 @@ describe("home server", () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-test-"));
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-app-"));
   fs.writeFileSync(path.join(appDir, "index.html"), "<title>Quvelo</title>");
+  fs.mkdirSync(path.join(appDir, "assets"));
+  const script = "console.log('app');".repeat(100);
+  fs.writeFileSync(path.join(appDir, "assets", "index-Ab12.js"), script);
+  fs.writeFileSync(
+    path.join(appDir, "assets", "index-Ab12.js.br"),
+    zlib.brotliCompressSync(script),
+  );
   const serverP = buildServer({ port: 0, host: "127.0.0.1", dataDir, appDir });
   afterAll(async () => (await serverP).close());
 
@@ -25,6 +33,39 @@ describe("home server", () => {
     const api = await http.inject({ url: "/api/nothing" });
     expect(api.statusCode).toBe(404);
     expect(api.json().code).toBe("not-found");
+  });
+
+  it("caches hashed assets for good and asks for the shell again every time", async () => {
+    const { http } = await serverP;
+    const asset = await http.inject({ url: "/assets/index-Ab12.js" });
+    expect(asset.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    for (const url of ["/", "/index.html", "/login"]) {
+      const shell = await http.inject({ url });
+      expect(shell.statusCode).toBe(200);
+      expect(shell.headers["cache-control"]).toBe("no-cache");
+      expect(shell.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+      expect(shell.headers["content-security-policy"]).toContain("img-src 'self' data: blob:;");
+      expect(shell.headers["x-content-type-options"]).toBe("nosniff");
+    }
+  });
+
+  it("sends the compressed file to a browser that takes it", async () => {
+    const { http } = await serverP;
+    const res = await http.inject({
+      url: "/assets/index-Ab12.js",
+      headers: { "accept-encoding": "gzip, deflate, br" },
+    });
+    expect(res.headers["content-encoding"]).toBe("br");
+    expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(script);
+  });
+
+  it("answers a missing file with 404, not the shell", async () => {
+    const { http } = await serverP;
+    for (const url of ["/assets/index-Gone.js", "/assets/index-Ab12.js.map", "/favicon.png"]) {
+      const res = await http.inject({ url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.body).not.toContain("<title>");
+    }
   });
 });
 

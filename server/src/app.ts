@@ -1,9 +1,9 @@
 import fs from "node:fs";
-import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import { PROTOCOL_VERSION } from "@quvelo/protocol";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type Accounts, registerAccounts } from "./accounts/accounts.ts";
+import { registerAppFiles, wantsShell } from "./app_files.ts";
 import type { AuthContext, Authenticator } from "./auth_context.ts";
 import { Backend } from "./backend/backend.ts";
 import { type Db, openDb } from "./db.ts";
@@ -17,6 +17,7 @@ import { tesseractRecognizer } from "./functions/tesseract.ts";
 import { LiveRegistry } from "./live/registry.ts";
 import { type LiveSocketOptions, registerLiveSocket } from "./live/socket.ts";
 import { createMailer } from "./mail/mailer.ts";
+import { CERT_TYPE, certificateDer, loadTls, type TlsFiles } from "./net/tls.ts";
 import { PushSender } from "./push/push.ts";
 import { registerPushRenewal } from "./push/renewal.ts";
 import { loadVapidKeys } from "./push/vapid.ts";
@@ -37,6 +38,8 @@ export interface Server {
   files: FileStore;
   push: PushSender;
   backend: Backend;
+  /** HTTPS material; null: plain HTTP. */
+  tls: TlsFiles | null;
   close(): Promise<void>;
 }
 
@@ -56,6 +59,8 @@ export interface ServerDeps {
   fetch?: typeof fetch;
   /** Text recognition in place of the tesseract program. */
   recognizeText?: (image: Buffer) => Promise<string>;
+  /** Lines for the operator (mails written to the outbox); absent: none. */
+  log?: (line: string) => void;
 }
 
 /** The options of the accounts' tests. */
@@ -64,12 +69,18 @@ export type BuildOptions = ServerDeps;
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<Server> {
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const db = openDb(settings.dataDir);
+  const tls = await loadTls(settings.tls, settings.dataDir);
   const http = Fastify({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: settings.trustProxy?.length ? settings.trustProxy : false,
+    ...(tls ? { https: { cert: tls.cert, key: tls.key } } : {}),
+  }) as unknown as FastifyInstance;
+  const mailer = createMailer({
+    dataDir: settings.dataDir,
+    smtp: settings.smtp,
+    onOutbox: deps.log && ((to, file) => deps.log?.(`Mail to ${to} written to ${file}`)),
   });
-  const mailer = createMailer({ dataDir: settings.dataDir, smtp: settings.smtp });
   const accounts = await registerAccounts(http, { db, settings, mailer, now: deps.now });
   const authenticator = deps.authenticator ?? accounts.authenticator;
   const store = new DocumentStore(db);
@@ -90,6 +101,16 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const live = new LiveRegistry(store, documents.rules);
 
   http.get("/health", async () => ({ ok: true, protocol: PROTOCOL_VERSION }));
+  if (tls?.selfSigned) {
+    // The certificate the family's phones install once to trust this server.
+    const der = certificateDer(tls.cert);
+    http.get("/quvelo.crt", async (_req, reply) =>
+      reply
+        .header("content-type", CERT_TYPE)
+        .header("content-disposition", 'attachment; filename="quvelo.crt"')
+        .send(der),
+    );
+  }
 
   await http.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
   await registerDocumentRoutes(http, { service: documents, authenticator });
@@ -146,14 +167,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   if (deps.reminderIntervalMs !== null) backend.reminders.start(deps.reminderIntervalMs);
 
   const serveApp = settings.appDir !== null && fs.existsSync(settings.appDir);
-  if (serveApp) {
-    await http.register(fastifyStatic, { root: settings.appDir as string, wildcard: false });
-  }
-  // The app routes on the client; every unknown GET outside the API gets the shell.
+  if (serveApp) await registerAppFiles(http, settings.appDir as string);
   http.setNotFoundHandler((req, reply) => {
-    if (serveApp && req.method === "GET" && !req.url.startsWith("/api/")) {
-      return reply.sendFile("index.html");
-    }
+    if (serveApp && wantsShell(req.method, req.url)) return reply.sendFile("index.html");
     return reply.code(404).send({ code: "not-found", message: "No such address" });
   });
 
@@ -168,6 +184,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     files,
     push,
     backend,
+    tls,
     async close() {
       backend.close();
       live.close();

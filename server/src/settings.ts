@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
+import { lanAddresses, listensEverywhere, origin } from "./net/addresses.ts";
 
 export interface Settings {
   port: number;
@@ -13,6 +14,8 @@ export interface Settings {
    * the server listens on, which only works on the machine itself.
    */
   publicUrl?: string | null;
+  /** HTTPS: certificate files of the operator's own, or one this server makes; absent: HTTP. */
+  tls?: TlsSetting | null;
   /** Absent: mails are written to the data folder's outbox. */
   smtp?: SmtpSettings | null;
   /** Language of mails and pages when neither the app nor the account names one. */
@@ -42,6 +45,8 @@ export interface Settings {
    */
   trustProxy?: string[] | null;
 }
+
+export type TlsSetting = { certFile: string; keyFile: string } | { selfSigned: true };
 
 /** The app this server serves, as the update prompt's version lookup tells it. */
 export interface ReleaseSettings {
@@ -126,6 +131,36 @@ function publicUrl(value: string | undefined): string | null {
     throw new Error(`QUVELO_PUBLIC_URL must be an http(s) address, got "${value}"`);
   }
   return url.origin + url.pathname.replace(/\/+$/, "");
+}
+
+function tls(env: NodeJS.ProcessEnv): TlsSetting | null {
+  const cert = env.QUVELO_TLS_CERT || "";
+  const key = env.QUVELO_TLS_KEY || "";
+  const mode = env.QUVELO_TLS || "";
+  if (cert || key) {
+    if (!cert || !key) throw new Error("QUVELO_TLS_CERT and QUVELO_TLS_KEY must be set together");
+    if (mode && mode !== "files") {
+      throw new Error("QUVELO_TLS cannot be set together with QUVELO_TLS_CERT/QUVELO_TLS_KEY");
+    }
+    return { certFile: path.resolve(cert), keyFile: path.resolve(key) };
+  }
+  if (mode === "" || mode === "off") return null;
+  if (mode === "self-signed") return { selfSigned: true };
+  throw new Error(`QUVELO_TLS must be "self-signed" or "off", got "${mode}"`);
+}
+
+/**
+ * The mailed links' address when no setting names one: the first LAN address, so that a link
+ * opened on a phone reaches this machine. Never taken from a request's Host header.
+ */
+export function defaultPublicUrl(
+  host: string,
+  port: number,
+  secure: boolean,
+  lan: string[] = lanAddresses(),
+): string | null {
+  if (!listensEverywhere(host) || port === 0 || lan.length === 0) return null;
+  return origin(secure ? "https" : "http", lan[0], port);
 }
 
 function bool(value: string | undefined, fallback: boolean, name: string): boolean {
@@ -239,12 +274,16 @@ export function readRelease(env: NodeJS.ProcessEnv): ReleaseSettings {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = ROOT;
+  const port = int(env.PORT, 8080, "PORT");
+  const host = env.HOST || "0.0.0.0";
+  const https = tls(env);
   return {
-    port: int(env.PORT, 8080, "PORT"),
-    host: env.HOST || "0.0.0.0",
+    port,
+    host,
     dataDir: path.resolve(env.QUVELO_DATA || "./data"),
     appDir: path.join(root, "app", "dist"),
-    publicUrl: publicUrl(env.QUVELO_PUBLIC_URL),
+    publicUrl: publicUrl(env.QUVELO_PUBLIC_URL) ?? defaultPublicUrl(host, port, https !== null),
+    tls: https,
     smtp: smtp(env),
     defaultLanguage: language(env.QUVELO_DEFAULT_LANGUAGE),
     googleClientId: env.QUVELO_GOOGLE_CLIENT_ID || null,

@@ -445,6 +445,10 @@ export class HomeAuth implements Auth {
   private async call<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers["content-type"] = "application/json";
+    // Refusals the app shows as they stand come in the language it shows.
+    const page = (globalThis as { document?: { documentElement: { lang: string } } }).document;
+    const shown = page?.documentElement.lang || this.language;
+    if (shown) headers["accept-language"] = shown;
     if (token) headers.authorization = `Bearer ${token}`;
     let res: Response;
     try {

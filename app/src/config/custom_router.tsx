@@ -5,25 +5,12 @@
 import type { ReactNode } from "react";
 import type { RequestDescription, RequestImage } from "../models/route_arguments_model.ts";
 import type { Stamp } from "../models/stamp_model.ts";
-import { DescriptionScreen } from "../screens/description/description_screen.tsx";
-import { EmailCheckScreen } from "../screens/email_check/email_check_screen.tsx";
 import { ErrorScreen } from "../screens/error/error_screen.tsx";
-import { ImageScreen } from "../screens/image/image_screen.tsx";
 import { IntroScreen } from "../screens/intro/intro_screen.tsx";
 import { LoginScreen } from "../screens/login/login_screen.tsx";
-import { NavScreen } from "../screens/nav/nav_screen.tsx";
-import { PinLockScreen } from "../screens/pin_lock/pin_lock_screen.tsx";
-import { PinLockRegistrationScreen } from "../screens/pin_lock_registration/pin_lock_registration_screen.tsx";
 import { ProgressScreen } from "../screens/progress/progress_screen.tsx";
-import { ResetPasswordScreen } from "../screens/reset_password/reset_password_screen.tsx";
-import { SignupScreen } from "../screens/signup/signup_screen.tsx";
 import { SplashScreen } from "../screens/splash/splash_screen.tsx";
-import { StampScreen } from "../screens/stamp/stamp_screen.tsx";
-import { StepperScreen } from "../screens/stepper/stepper_screen.tsx";
-import { TagScreen } from "../screens/tag/tag_screen.tsx";
-import { TitleScreen } from "../screens/title/title_screen.tsx";
-import { UiKitScreen } from "../screens/ui_kit/ui_kit_screen.tsx";
-import { WebScreen } from "../screens/web/web_screen.tsx";
+import { lazyScreen } from "./lazy_screen.tsx";
 import type { PageKind, PageRoute } from "./navigator.ts";
 import type { Pair } from "./pair.ts";
 
@@ -43,36 +30,91 @@ const row = (
   build?: (args: unknown) => ReactNode,
 ): RouteRow => Object.freeze({ name, kind, tab: tab === "tab", build });
 
+// Screens past the first visit's splash, intro and login load when first opened, so the first
+// page needs less script.
+const EmailCheck = lazyScreen(
+  () => import("../screens/email_check/email_check_screen.tsx"),
+  (m) => m.EmailCheckScreen.route(),
+);
+const ResetPassword = lazyScreen(
+  () => import("../screens/reset_password/reset_password_screen.tsx"),
+  (m) => m.ResetPasswordScreen.route(),
+);
+const Signup = lazyScreen(
+  () => import("../screens/signup/signup_screen.tsx"),
+  (m) => m.SignupScreen.route(),
+);
+const Stepper = lazyScreen(
+  () => import("../screens/stepper/stepper_screen.tsx"),
+  (m) => m.StepperScreen.route(),
+);
+const Nav = lazyScreen(
+  () => import("../screens/nav/nav_screen.tsx"),
+  (m) => m.NavScreen.route({ tabRoutes: CustomRouter.onGenerateNestedRoute }),
+);
+const PinLock = lazyScreen(
+  () => import("../screens/pin_lock/pin_lock_screen.tsx"),
+  (m) => m.PinLockScreen.route(),
+);
+const PinLockRegistration = lazyScreen(
+  () => import("../screens/pin_lock_registration/pin_lock_registration_screen.tsx"),
+  (m) => m.PinLockRegistrationScreen.route(),
+);
+const Title = lazyScreen(
+  () => import("../screens/title/title_screen.tsx"),
+  (m, a) => m.TitleScreen.route(a as Pair<string, number>),
+);
+const Web = lazyScreen(
+  () => import("../screens/web/web_screen.tsx"),
+  (m, a) => m.WebScreen.route(a as string),
+);
+const Description = lazyScreen(
+  () => import("../screens/description/description_screen.tsx"),
+  (m, a) => m.DescriptionScreen.route(a as RequestDescription),
+);
+const Image = lazyScreen(
+  () => import("../screens/image/image_screen.tsx"),
+  (m, a) => m.ImageScreen.route(a as RequestImage),
+);
+const TagPage = lazyScreen(
+  () => import("../screens/tag/tag_screen.tsx"),
+  (m) => m.TagScreen.route(),
+);
+const StampPage = lazyScreen(
+  () => import("../screens/stamp/stamp_screen.tsx"),
+  (m, a) => m.StampScreen.route(a as Stamp),
+);
+const UiKit = lazyScreen(
+  () => import("../screens/ui_kit/ui_kit_screen.tsx"),
+  (m) => m.UiKitScreen.route(),
+);
+
 /** The table, in the order of matching. */
 export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/", "plain", "", () => null),
   row("/splash", "plain", "", () => SplashScreen.route()),
   row("/login", "slide", "", () => LoginScreen.route()),
   row("/intro", "instant", "", () => IntroScreen.route()),
-  row("/email_check", "slide", "", () => EmailCheckScreen.route()),
-  row("/reset_password", "slide", "", () => ResetPasswordScreen.route()),
-  row("/signup", "slide", "", () => SignupScreen.route()),
-  row("/stepper", "slide", "", () => StepperScreen.route()),
+  row("/email_check", "slide", "", EmailCheck),
+  row("/reset_password", "slide", "", ResetPassword),
+  row("/signup", "slide", "", Signup),
+  row("/stepper", "slide", "", Stepper),
   row("/progress", "slide", "", () => ProgressScreen.route()),
-  row("/nav", "instant", "", () =>
-    NavScreen.route({ tabRoutes: CustomRouter.onGenerateNestedRoute }),
-  ),
+  row("/nav", "instant", "", Nav),
   row("/todo", "slide", "tab"),
   row("/memo", "slide", "tab"),
   row("/daily_calendar", "fullscreenDialog", "tab"),
   row("/event", "slide", "tab"),
   row("/default_event", "slide", "tab"),
-  row("/description", "fullscreenDialog", "tab", (a) =>
-    DescriptionScreen.route(a as RequestDescription),
-  ),
+  row("/description", "fullscreenDialog", "tab", Description),
   row("/shift_table", "fullscreenDialog", "tab"),
-  row("/image", "fullscreenDialog", "tab", (a) => ImageScreen.route(a as RequestImage)),
-  row("/tag", "fullscreenDialog", "tab", () => TagScreen.route()),
+  row("/image", "fullscreenDialog", "tab", Image),
+  row("/tag", "fullscreenDialog", "tab", TagPage),
   row("/member", "slide", "tab"),
   row("/notification_list", "slide", "tab"),
   row("/icon", "slide", "tab"),
-  row("/pin_lock", "slide", "tab", () => PinLockScreen.route()),
-  row("/pin_lock_registration", "slide", "tab", () => PinLockRegistrationScreen.route()),
+  row("/pin_lock", "slide", "tab", PinLock),
+  row("/pin_lock_registration", "slide", "tab", PinLockRegistration),
   row("/background_image", "slide", "tab"),
   row("/app_background_image", "slide", "tab"),
   row("/theme", "slide", "tab"),
@@ -90,20 +132,18 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/finance", "slide", "tab"),
   row("/shift_table_type", "fullscreenDialog", "tab"),
   row("/template", "fullscreenDialog", "tab"),
-  row("/title", "fullscreenDialog", "", (a) => TitleScreen.route(a as Pair<string, number>)),
+  row("/title", "fullscreenDialog", "", Title),
   row("/memo_trash", "fullscreenDialog", ""),
   row("/payment_recurring", "slide", ""),
   row("/ai", "slide", ""),
   row("/menu_display_setting", "slide", ""),
-  row("/stamp", "slide", "", (a) => StampScreen.route(a as Stamp)),
+  row("/stamp", "slide", "", StampPage),
   row("/teams", "slide", ""),
-  row("/web", "slide", "tab", (a) => WebScreen.route(a as string)),
+  row("/web", "slide", "tab", Web),
 ]);
 
 /** Pages outside the user's navigation: the shared pickers, for trying them and for tests. */
-export const KIT_ROUTES: readonly RouteRow[] = Object.freeze([
-  row("/ui_kit", "slide", "", () => UiKitScreen.route()),
-]);
+export const KIT_ROUTES: readonly RouteRow[] = Object.freeze([row("/ui_kit", "slide", "", UiKit)]);
 
 export const ERROR_ROUTE_NAME = "/error";
 

@@ -9,7 +9,7 @@ import {
   type DeviceInformation,
   SettingRepository,
 } from "../repositories/setting/setting_repository.ts";
-import { UI_KIT_HASH } from "../screens/ui_kit/ui_kit_screen.tsx";
+import { UI_KIT_HASH } from "../screens/ui_kit/ui_kit_address.ts";
 import { NotificationHost } from "../screens/ui_view/notification_host.tsx";
 import { FontSizeScaleTypeModel } from "../theme/font_size_scale_type_model.ts";
 import { followTheme } from "../theme/theme_css.ts";

@@ -636,6 +636,13 @@ const table = {
   color38: "Medium Gray",
   color39: "Ash Gray",
   color40: "Taupe Beige",
+  // Texts of our own, beyond the original table.
+  emailNotConfirmedYet:
+    "Your email address is not confirmed yet. Open the link in the mail, then press the button again.",
+  notificationsWhy:
+    "Turn on notifications to hear about reminders and about what your family adds or changes.",
+  turnOnNotifications: "Turn on notifications",
+  comingSoon: "This tab is coming soon.",
   heading1: "Heading 1",
   heading2: "Heading 2",
   heading3: "Heading 3",

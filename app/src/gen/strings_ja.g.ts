@@ -636,6 +636,12 @@ const table: Translations = {
   color38: "ミディアムグレー",
   color39: "アッシュグレー",
   color40: "トープベージュ",
+  // Texts of our own, beyond the original table.
+  emailNotConfirmedYet:
+    "メールアドレスはまだ確認されていません。メールのリンクを開いてから、もう一度ボタンを押してください。",
+  notificationsWhy: "通知をオンにすると、リマインダーや家族が追加・変更した内容をお知らせします。",
+  turnOnNotifications: "通知をオンにする",
+  comingSoon: "このタブは近日公開予定です。",
   heading1: "見出し1",
   heading2: "見出し2",
   heading3: "見出し3",

@@ -1,6 +1,6 @@
 import { TASK_FORM } from "@quvelo/protocol";
 import { StampIconType } from "../enums/stamp_icon_type.ts";
-import { CalendarUtil, clockDifference } from "../utils/calendar_util.ts";
+import { CalendarDates as CalendarUtil, clockDifference } from "../utils/calendar_dates.ts";
 import { DateUtil } from "../utils/date_util.ts";
 import { Strings } from "../utils/strings.ts";
 import { fromParts, localFromParts } from "../utils/time_zone.ts";

@@ -9,6 +9,8 @@ export type PushMessage = Omit<ReceivedPush, "opened">;
 export type PushPermission = "authorized" | "denied" | "notDetermined";
 
 export interface PushMessaging {
+  /** The answer the user gave so far, without asking. */
+  currentPermission(): PushPermission;
   requestPermission(): Promise<PushPermission>;
   /** This device's token; null when pushes are not allowed or not set up. */
   getToken(): Promise<string | null>;
@@ -23,6 +25,12 @@ export class HomePushMessaging implements PushMessaging {
     private readonly push: HomePush,
     private readonly baseUrl: string,
   ) {}
+
+  currentPermission(): PushPermission {
+    if (typeof Notification === "undefined") return "denied";
+    if (Notification.permission === "granted") return "authorized";
+    return Notification.permission === "denied" ? "denied" : "notDetermined";
+  }
 
   async requestPermission(): Promise<PushPermission> {
     if (typeof Notification === "undefined") return "denied";

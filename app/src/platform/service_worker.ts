@@ -2,6 +2,16 @@ import type { WorkerMessages } from "../cloud/home_push.ts";
 
 const SCRIPT = "/sw.js";
 
+/**
+ * Installs the app's service worker, which keeps the app's files for offline use. Browsers
+ * allow it only in a secure context (HTTPS, or this machine itself).
+ */
+export function registerAppWorker(): void {
+  const sw = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
+  if (!sw || !globalThis.isSecureContext) return;
+  sw.register(SCRIPT).catch((e) => console.error("The offline copy is not available:", e));
+}
+
 /** The app's service worker messages, where the browser has service workers. */
 export function serviceWorkerMessages(): WorkerMessages | undefined {
   const sw = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;

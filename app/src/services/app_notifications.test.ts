@@ -127,20 +127,27 @@ describe("messages in front", () => {
     expect(show).not.toHaveBeenCalled();
   });
 
-  it("with the permission refused writes no token and listens to nothing", async () => {
+  it("asks nothing at start; only a tap asks, and a yes keeps the token and listens", async () => {
+    let answer: "authorized" | "denied" | "notDetermined" = "notDetermined";
     const messaging = {
-      requestPermission: async () => "denied" as const,
-      getToken: vi.fn(),
+      currentPermission: () => answer,
+      requestPermission: vi.fn(async () => answer),
+      getToken: vi.fn(async () => "tok-1"),
       onMessage: vi.fn(),
-      onTokenRefresh: vi.fn(),
     } as unknown as PushMessaging;
     const users = usersWith({});
-    await new FirebaseMessagingHandler(messaging, { show: vi.fn() }, memory()).init(
-      users.repo,
-      auth,
-    );
+    const h = new FirebaseMessagingHandler(messaging, { show: vi.fn() }, memory());
+    await h.init(users.repo, auth);
+    expect(messaging.requestPermission).not.toHaveBeenCalled();
     expect(messaging.getToken).not.toHaveBeenCalled();
-    expect(messaging.onMessage).not.toHaveBeenCalled();
+    answer = "denied";
+    expect(await h.enable()).toBe("denied");
     expect(users.writes).toEqual([]);
+    expect(messaging.onMessage).not.toHaveBeenCalled();
+    answer = "authorized";
+    expect(await h.enable()).toBe("authorized");
+    await h.enable();
+    expect(users.writes).toEqual(["fcmToken tok-1", "+fcmTokens tok-1"]);
+    expect(messaging.onMessage).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,7 @@
 // calendar tab, from the message's data.
 import { arrayRemove, arrayUnion } from "@quvelo/protocol";
 import { type LocalNotifications, uniqueTag } from "../platform/local_notifications.ts";
-import type { PushMessage, PushMessaging } from "../platform/push_messaging.ts";
+import type { PushMessage, PushMessaging, PushPermission } from "../platform/push_messaging.ts";
 import type { BaseAuthRepository } from "../repositories/auth/base_auth_repository.ts";
 import type { BaseUserRepository } from "../repositories/user/base_user_repository.ts";
 
@@ -31,13 +31,34 @@ export class FirebaseMessagingHandler {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** Asks for the permission and, when it is given, keeps the token and shows foreground messages. */
+  private repositories: { users: Users; accounts: Accounts } | null = null;
+  private listening = false;
+
+  /**
+   * At start: with the permission already given, keeps the token and shows foreground messages.
+   * The question itself is never asked here: only after onboarding, on the user's tap (`enable`).
+   */
   async init(userRepository: Users, authRepository: Accounts): Promise<void> {
+    this.repositories = { users: userRepository, accounts: authRepository };
+    if (this.messaging.currentPermission() !== "authorized") return;
+    await this.start(userRepository, authRepository);
+  }
+
+  /** The user tapped to turn notifications on: asks, and sets them up when allowed. */
+  async enable(): Promise<PushPermission> {
     const permission = await this.messaging.requestPermission();
-    if (permission !== "authorized") return;
+    if (permission === "authorized" && this.repositories) {
+      await this.start(this.repositories.users, this.repositories.accounts);
+    }
+    return permission;
+  }
+
+  private async start(userRepository: Users, authRepository: Accounts): Promise<void> {
     // The subscription is read at every start, so a renewed one reaches the document then.
     const token = await this.messaging.getToken();
     await this.updateFcmToken(userRepository, authRepository, token);
+    if (this.listening) return;
+    this.listening = true;
     this.messaging.onMessage((m) => {
       this.handleForeground(m).catch((e) => console.error(e));
     });
@@ -92,6 +113,16 @@ let handler: FirebaseMessagingHandler | null = null;
 export function installMessagingHandler(made: FirebaseMessagingHandler): FirebaseMessagingHandler {
   handler = made;
   return made;
+}
+
+/** True while the user has neither allowed nor refused notifications on this device. */
+export function notificationsUndecided(): boolean {
+  return handler?.messaging.currentPermission() === "notDetermined";
+}
+
+/** Asks for the notification permission (on a tap) and sets pushes up when it is given. */
+export function enableNotifications(): Promise<PushPermission> {
+  return handler ? handler.enable() : Promise.resolve("denied");
 }
 
 /** This device's push token; null when pushes are not allowed or not set up. */

@@ -1,7 +1,7 @@
 // Day bounds, offset-aware differences and the test whether an item shows in a visible range.
 import { Repeat } from "../models/repeat_model.ts";
 import { Task } from "../models/task_model.ts";
-import { CalendarUtil, clockDifference } from "./calendar_util.ts";
+import { CalendarDates as CalendarUtil, clockDifference } from "./calendar_dates.ts";
 import { DateUtil } from "./date_util.ts";
 import { RecurrenceHelper } from "./recurrence_helper.ts";
 import { fromParts, sameZone, zoneNameOf } from "./time_zone.ts";

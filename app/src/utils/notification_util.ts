@@ -1,11 +1,20 @@
 // Short messages: a snackbar in one of the three message colours on the screen of a context, or
 // a toast where no screen is at hand.
-import { toast as show } from "sonner";
+import type { ExternalToast } from "sonner";
 import type { BuildContext } from "../config/navigator_view.tsx";
-import { SNACKBAR_HOST, TOAST_HOST } from "../screens/ui_view/notification_host.tsx";
+import {
+  notificationHostReady,
+  SNACKBAR_HOST,
+  TOAST_HOST,
+} from "../screens/ui_view/notification_host.tsx";
 import { AppTheme, type Color } from "../theme/app_theme_model.ts";
 import { cssColor } from "../theme/theme_css.ts";
 import { Dimensions } from "./dimensions.ts";
+
+/** The toast library loads with its host, after the first page; a message waits for it. */
+function show(message: string, options: ExternalToast): void {
+  void notificationHostReady().then(({ toast }) => toast(message, options));
+}
 
 /** How long a toast stays ("long"). */
 const TOAST_MS = 3500;

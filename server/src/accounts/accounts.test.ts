@@ -103,8 +103,8 @@ function refreshTokenOf(storage: KeyValueStorage): string {
   return JSON.parse(storage.getItem("quvelo.auth")!).refreshToken;
 }
 
-async function page(url: string) {
-  const res = await fetch(url);
+async function page(url: string, headers: Record<string, string> = {}) {
+  const res = await fetch(url, { headers });
   return { status: res.status, html: await res.text() };
 }
 
@@ -262,12 +262,21 @@ describe("accounts through the app's client", () => {
     expect(done.status).toBe(200);
     expect(done.html).toContain('lang="ja"');
     expect(done.html).toContain("確認が完了しました");
+    // The app's look, ending with the way back to it.
+    expect(done.html).toMatch(/<a class="button" href="\/">Quvelo を開く<\/a>\s*<\/main>/);
     await user.reload();
     expect(user.emailVerified).toBe(true);
     expect(changes).toEqual([false, true]);
     expect((await user.getIdTokenResult(true)).claims.email_verified).toBe(true);
 
-    expect((await page(mail.links[0])).status).toBe(400);
+    // A used link names nobody: the page follows the browser's language.
+    for (const [accept, text] of [
+      ["en-GB,en;q=0.8", "This link has expired or has already been used."],
+      ["ja-JP", "このリンクは有効期限が切れているか、すでに使用されています。"],
+    ]) {
+      const used = await page(mail.links[0], { "accept-language": accept });
+      expect([used.status, used.html.includes(text)]).toEqual([400, true]);
+    }
     // Verified accounts get no more mails.
     await user.sendEmailVerification();
     expect(t.mails("ren@example.com")).toHaveLength(1);
@@ -472,8 +481,21 @@ describe("accounts through the app's client", () => {
         (await failure(auth.signInWithEmailAndPassword("lock@example.com", "guess"))).code,
       ).toBe("wrong-password");
     }
+    auth.setLanguageCode("en");
     const locked = await failure(auth.signInWithEmailAndPassword("lock@example.com", PASSWORD));
     expect(locked.code).toBe("too-many-requests");
+    // The refusal is a sentence in the language the app shows, with the wait.
+    expect(locked.message).toBe("Too many attempts. Please wait 15 minutes and try again.");
+    t.advance(10 * 60_000 + 1);
+    const ja = await t.api(
+      "/api/accounts/sign-in",
+      { email: "lock@example.com", password: PASSWORD },
+      { "accept-language": "ja" },
+    );
+    expect([ja.status, ja.body.message]).toEqual([
+      429,
+      "試行回数が多すぎます。5分ほど待ってから、もう一度お試しください。",
+    ]);
     // Other addresses are not locked.
     await t.signUp("free@example.com");
     await t.client().signInWithEmailAndPassword("free@example.com", PASSWORD);

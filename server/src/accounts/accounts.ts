@@ -16,7 +16,7 @@ import {
   type ActionRow,
   type Language,
 } from "./store.ts";
-import { actionMail, PAGES } from "./texts.ts";
+import { acceptedLanguage, actionMail, PAGES } from "./texts.ts";
 import {
   ID_TOKEN_SECONDS,
   loadSigningKey,
@@ -184,13 +184,14 @@ export async function registerAccounts(
 
   function baseUrl(): string {
     if (settings.publicUrl) return settings.publicUrl;
+    const scheme = settings.tls ? "https" : "http";
     const addr = http.server.address();
     if (addr && typeof addr === "object") {
       const any = addr.address === "0.0.0.0" || addr.address === "::";
       const host = any ? "localhost" : addr.family === "IPv6" ? `[${addr.address}]` : addr.address;
-      return `http://${host}:${addr.port}`;
+      return `${scheme}://${host}:${addr.port}`;
     }
-    return `http://localhost:${settings.port}`;
+    return `${scheme}://localhost:${settings.port}`;
   }
 
   async function session(row: AccountRow) {
@@ -302,9 +303,23 @@ export async function registerAccounts(
     }
   }
 
+  /**
+   * The language to answer a request in: the one it names, else the one the app shows (its
+   * Accept-Language), else the account's, else the server's.
+   */
+  function languageOf(req: FastifyRequest, row?: AccountRow | null, given?: string | null) {
+    return (
+      language(given) ??
+      acceptedLanguage(req.headers["accept-language"]) ??
+      row?.language ??
+      defaultLanguage
+    );
+  }
+
   /** Counts a mail against each key: the account's and the receiving address's. */
-  function mailAllowed(...keys: string[]): void {
-    if (!keys.every((k) => limits.mails.allows(k))) throw tooManyRequests();
+  function mailAllowed(lang: Language, ...keys: string[]): void {
+    const wait = Math.max(...keys.map((k) => limits.mails.waitFor(k)));
+    if (wait > 0) throw tooManyRequests(lang, wait);
     for (const k of keys) limits.mails.add(k);
   }
 
@@ -332,6 +347,12 @@ export async function registerAccounts(
     });
   }
 
+  /** Nothing tells whose link it was: the page speaks the browser's language. */
+  function invalidLinkPage(req: FastifyRequest): string {
+    const lang = acceptedLanguage(req.headers["accept-language"]) ?? defaultLanguage;
+    return messagePage(lang, PAGES[lang].invalidLink);
+  }
+
   function sendPage(reply: FastifyReply, status: number, html: string) {
     return reply.code(status).headers(PAGE_HEADERS).send(html);
   }
@@ -339,6 +360,7 @@ export async function registerAccounts(
   await http.register(async (scope) => {
     scope.setErrorHandler((err, _req, reply) => {
       if (err instanceof AccountError) {
+        if (err.retryAfterSeconds !== null) reply.header("retry-after", err.retryAfterSeconds);
         return reply.code(err.status).send({ code: err.code, message: err.message });
       }
       const full = diskFull(err, "an account request");
@@ -374,9 +396,11 @@ export async function registerAccounts(
 
     post("/sign-up", async (req) => {
       // Counted first, so that sign-ups sent at once cannot pass the limit.
-      if (!limits.signUpsPerClient.allows(req.ip)) throw tooManyRequests();
-      limits.signUpsPerClient.add(req.ip);
       const body = parse(schemas.signUp, req.body);
+      const signUpWait = limits.signUpsPerClient.waitFor(req.ip);
+      if (signUpWait > 0)
+        throw tooManyRequests(languageOf(req, null, body.languageCode), signUpWait);
+      limits.signUpsPerClient.add(req.ip);
       const email = normaliseEmail(body.email);
       checkNewPassword(body.password);
       if (store.byEmail(email)) throw emailInUse();
@@ -399,12 +423,11 @@ export async function registerAccounts(
       const email = normaliseEmail(body.email);
       if (body.password.length > MAX_PASSWORD) throw invalidArgument("The password is too long");
       const client = req.ip;
-      if (
-        !limits.failedSignInsPerEmail.allows(email) ||
-        !limits.failedSignInsPerClient.allows(client)
-      ) {
-        throw tooManyRequests();
-      }
+      const wait = Math.max(
+        limits.failedSignInsPerEmail.waitFor(email),
+        limits.failedSignInsPerClient.waitFor(client),
+      );
+      if (wait > 0) throw tooManyRequests(languageOf(req, store.byEmail(email)), wait);
       // Counted as failed before the check, so guesses sent at once cannot pass the limit.
       limits.failedSignInsPerEmail.add(email);
       limits.failedSignInsPerClient.add(client);
@@ -523,7 +546,11 @@ export async function registerAccounts(
       const given = language(body.languageCode);
       if (given) store.setLanguage(row.uid, given);
       if (row.emailVerified) return {};
-      mailAllowed(`verify:${row.uid}`, `verify-to:${row.email}`);
+      mailAllowed(
+        languageOf(req, row, body.languageCode),
+        `verify:${row.uid}`,
+        `verify-to:${row.email}`,
+      );
       await mailLink("verifyEmail", row, row.email, given ?? row.language ?? defaultLanguage);
       return {};
     });
@@ -531,9 +558,11 @@ export async function registerAccounts(
     post("/send-password-reset", async (req) => {
       const body = parse(schemas.reset, req.body);
       const email = normaliseEmail(body.email);
-      if (!limits.resetsPerClient.allows(req.ip)) throw tooManyRequests();
-      limits.resetsPerClient.add(req.ip);
       const row = store.byEmail(email);
+      const lang = languageOf(req, row, body.languageCode);
+      const wait = limits.resetsPerClient.waitFor(req.ip);
+      if (wait > 0) throw tooManyRequests(lang, wait);
+      limits.resetsPerClient.add(req.ip);
       if (!row) {
         throw new AccountError(
           400,
@@ -541,7 +570,7 @@ export async function registerAccounts(
           "There is no account with this email address",
         );
       }
-      mailAllowed(`reset:${email}`);
+      mailAllowed(lang, `reset:${email}`);
       await mailLink(
         "resetPassword",
         row,
@@ -566,7 +595,11 @@ export async function registerAccounts(
       const given = language(body.languageCode);
       if (given) store.setLanguage(row.uid, given);
       // Per receiving address too: any account may name any mailbox as its new address.
-      mailAllowed(`change:${row.uid}`, `change-to:${email}`);
+      mailAllowed(
+        languageOf(req, row, body.languageCode),
+        `change:${row.uid}`,
+        `change-to:${email}`,
+      );
       // Only the newest request stays open.
       store.deleteActions(row.uid, "changeEmail");
       await mailLink("changeEmail", row, email, given ?? row.language ?? defaultLanguage);
@@ -579,12 +612,7 @@ export async function registerAccounts(
 
     scope.get("/accounts/verify-email", quiet, async (req, reply) => {
       const action = takeAction(codeOf(req), "verifyEmail");
-      if (!action)
-        return sendPage(
-          reply,
-          400,
-          messagePage(defaultLanguage, PAGES[defaultLanguage].invalidLink),
-        );
+      if (!action) return sendPage(reply, 400, invalidLinkPage(req));
       store.transaction(() => {
         store.setVerified(action.uid);
         store.deleteActions(action.uid, "verifyEmail");
@@ -596,11 +624,7 @@ export async function registerAccounts(
       const action = takeAction(codeOf(req), "changeEmail");
       const old = action && store.byUid(action.uid);
       if (!action || !old) {
-        return sendPage(
-          reply,
-          400,
-          messagePage(defaultLanguage, PAGES[defaultLanguage].invalidLink),
-        );
+        return sendPage(reply, 400, invalidLinkPage(req));
       }
       const t = PAGES[action.language];
       if (!store.setEmail(action.uid, action.email)) {
@@ -619,12 +643,7 @@ export async function registerAccounts(
     scope.get("/accounts/reset-password", quiet, async (req, reply) => {
       const code = codeOf(req);
       const found = findAction(code, "resetPassword");
-      if (!found)
-        return sendPage(
-          reply,
-          400,
-          messagePage(defaultLanguage, PAGES[defaultLanguage].invalidLink),
-        );
+      if (!found) return sendPage(reply, 400, invalidLinkPage(req));
       const { language: lang, email } = found.action;
       return sendPage(reply, 200, resetFormPage(lang, { code: code as string, email }));
     });
@@ -642,12 +661,7 @@ export async function registerAccounts(
         async (req, reply) => {
           const form = (req.body ?? {}) as Record<string, unknown>;
           const found = findAction(form.code, "resetPassword");
-          if (!found)
-            return sendPage(
-              reply,
-              400,
-              messagePage(defaultLanguage, PAGES[defaultLanguage].invalidLink),
-            );
+          if (!found) return sendPage(reply, 400, invalidLinkPage(req));
           const { language: lang, email, uid } = found.action;
           const t = PAGES[lang];
           const password = typeof form.password === "string" ? form.password : "";

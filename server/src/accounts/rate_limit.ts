@@ -16,6 +16,13 @@ export class WindowCounter {
     return this.recent(key).length < this.limit;
   }
 
+  /** Milliseconds until the key is allowed again; 0 when it is now. */
+  waitFor(key: string): number {
+    const list = this.recent(key);
+    if (list.length < this.limit) return 0;
+    return Math.max(0, list[list.length - this.limit] + this.windowMs - this.now());
+  }
+
   add(key: string): void {
     const list = this.recent(key);
     list.push(this.now());

@@ -65,6 +65,7 @@ export const PAGES = {
     weakPassword: "The password must have at least 6 characters.",
     longPassword: "The password is too long.",
     passwordChanged: "Your password has been changed. You can sign in with the new password.",
+    backToApp: "Open Quvelo",
   },
   ja: {
     title: "Quvelo",
@@ -80,5 +81,28 @@ export const PAGES = {
     weakPassword: "パスワードは6文字以上にしてください。",
     longPassword: "パスワードが長すぎます。",
     passwordChanged: "パスワードを変更しました。新しいパスワードでログインしてください。",
+    backToApp: "Quvelo を開く",
   },
 } satisfies Record<Language, unknown>;
+
+export const ERRORS = {
+  en: {
+    tooManyRequests: (minutes: number) =>
+      `Too many attempts. Please wait ${minutes === 1 ? "a minute" : `${minutes} minutes`} and try again.`,
+  },
+  ja: {
+    tooManyRequests: (minutes: number) =>
+      `試行回数が多すぎます。${minutes}分ほど待ってから、もう一度お試しください。`,
+  },
+} satisfies Record<Language, unknown>;
+
+/** The first of English or Japanese a browser asks for in its Accept-Language header. */
+export function acceptedLanguage(header: string | string[] | undefined): Language | null {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  for (const part of text.split(",")) {
+    const tag = part.split(";")[0].trim().toLowerCase();
+    if (tag === "ja" || tag.startsWith("ja-")) return "ja";
+    if (tag === "en" || tag.startsWith("en-")) return "en";
+  }
+  return null;
+}

@@ -58,14 +58,19 @@ afterEach(() => {
 });
 
 describe("mailer", () => {
-  it("writes mails to the outbox as .eml and .json, readable only by the server's user", async () => {
+  it("writes mails to the outbox as .eml and .json, readable only by the server's user, telling of each", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-mail-"));
-    const mailer = createMailer({ dataDir });
+    const told: [string, string][] = [];
+    const mailer = createMailer({ dataDir, onOutbox: (to, file) => told.push([to, file]) });
     await mailer.send(MAIL);
     await mailer.send({ ...MAIL, to: "sora@example.com" });
 
     const outbox = path.join(dataDir, "outbox");
     const files = fs.readdirSync(outbox).sort();
+    expect(told).toEqual([
+      ["ren@example.com", path.join(outbox, files[0])],
+      ["sora@example.com", path.join(outbox, files[2])],
+    ]);
     expect(files.map((f) => path.extname(f))).toEqual([".eml", ".json", ".eml", ".json"]);
     const meta = JSON.parse(fs.readFileSync(path.join(outbox, files[1]), "utf8"));
     expect(meta).toEqual(MAIL);

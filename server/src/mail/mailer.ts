@@ -19,8 +19,15 @@ export interface Mailer {
 }
 
 /** SMTP when set up, otherwise the outbox folder of the data folder. */
-export function createMailer(opts: { dataDir: string; smtp?: SmtpSettings | null }): Mailer {
-  return opts.smtp ? smtpMailer(opts.smtp) : outboxMailer(path.join(opts.dataDir, "outbox"));
+export function createMailer(opts: {
+  dataDir: string;
+  smtp?: SmtpSettings | null;
+  /** Told of every mail written to the outbox. */
+  onOutbox?: (to: string, file: string) => void;
+}): Mailer {
+  return opts.smtp
+    ? smtpMailer(opts.smtp)
+    : outboxMailer(path.join(opts.dataDir, "outbox"), opts.onOutbox);
 }
 
 function smtpMailer(settings: SmtpSettings): Mailer {
@@ -51,7 +58,7 @@ function smtpMailer(settings: SmtpSettings): Mailer {
   };
 }
 
-function outboxMailer(dir: string): Mailer {
+function outboxMailer(dir: string, onOutbox?: (to: string, file: string) => void): Mailer {
   let sent = 0;
   const compose = nodemailer.createTransport({
     streamTransport: true,
@@ -76,11 +83,13 @@ function outboxMailer(dir: string): Mailer {
         crypto.randomBytes(4).toString("hex"),
       ].join("-");
       // The links are credentials: only the server's user may read them.
-      fs.writeFileSync(path.join(dir, `${name}.eml`), info.message as Buffer, { mode: 0o600 });
+      const eml = path.join(dir, `${name}.eml`);
+      fs.writeFileSync(eml, info.message as Buffer, { mode: 0o600 });
       const meta = { to: mail.to, subject: mail.subject, text: mail.text, links: mail.links };
       fs.writeFileSync(path.join(dir, `${name}.json`), `${JSON.stringify(meta, null, 2)}\n`, {
         mode: 0o600,
       });
+      onOutbox?.(mail.to, eml);
     },
     close() {},
   };

@@ -11,6 +11,7 @@ const TABLE: [collections: string[], keys: string][] = [
   [["tasks", "template_tasks"], "type parentTaskId sortIndex created"],
   [["tasks"], "dueDate"],
   [["tasks"], "repeatType dueDate"],
+  [["tasks"], "endDate dueDate"],
   [["tasks"], "type status dueDate"],
   [["tasks"], "type dueDate"],
   [["tasks"], "externalCalendarId externalEventId"],

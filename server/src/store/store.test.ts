@@ -340,6 +340,25 @@ describe("indexes", () => {
       q(`${T}/tasks`, { where: range("dueDate"), orderBy: [asc("startDate")] }),
     ],
     [
+      "calendar items still running into a window",
+      q(`${T}/tasks`, {
+        where: [
+          { field: "endDate", op: ">=", value: r(0) },
+          { field: "dueDate", op: "<=", value: r(0) },
+        ],
+      }),
+    ],
+    [
+      "repeating series begun before a window's end",
+      q(`${T}/tasks`, {
+        where: [
+          { field: "repeatType", op: "in", value: ["TYPE_EveryDay", "TYPE_EveryYear"] },
+          { field: "dueDate", op: "<=", value: r(100) },
+        ],
+        orderBy: [asc("dueDate")],
+      }),
+    ],
+    [
       "repeating tasks in a range",
       q(`${T}/tasks`, {
         where: [

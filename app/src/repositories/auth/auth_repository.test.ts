@@ -33,7 +33,12 @@ describe("AuthRepository against the home server", () => {
     const user = await repo.signUpWithEmailAndPassword("aki@example.com", "en", "secret-pass");
     expect(repo.currentUser?.uid).toBe(user.uid);
     expect(user.emailVerified).toBe(false);
+    // The account and its user document keep the language the app showed at sign-up.
+    expect(server.server.store.get(`users/${user.uid}`)?.data.languageCode).toBe("en");
     await vi.waitFor(() => expect(server.mails("aki@example.com")).toHaveLength(1));
+    expect(server.mails("aki@example.com")[0].subject).toBe(
+      "Confirm your email address for Quvelo",
+    );
     await repo.logOut();
     expect(repo.currentUser).toBeNull();
     const again = await repo.logInWithEmailAndPassword("aki@example.com", "secret-pass");

@@ -56,15 +56,16 @@ export class AuthRepository implements BaseAuthRepository {
     password: string,
   ): Promise<AuthUser> {
     let user: AuthUser;
+    // Set before the account is made: sign-up stores it as the account's language.
+    this.auth.setLanguageCode(languageCode);
     try {
       user = (await this.auth.createUserWithEmailAndPassword(email, password)).user;
     } catch (e) {
       printed(e);
       throw mapped(e);
     }
-    // The mail language and the verification mail are not awaited: a failure of either leaves
-    // the new account signed in, unverified, and the e-mail check screen offers to send again.
-    this.auth.setLanguageCode(languageCode);
+    // The verification mail is not awaited: a failure leaves the new account signed in,
+    // unverified, and the e-mail check screen offers to send again.
     background(user.sendEmailVerification());
     return user;
   }

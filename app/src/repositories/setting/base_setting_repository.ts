@@ -16,7 +16,7 @@ export interface BaseSettingRepository {
   setBackgroundImage(value: string | null): Promise<void>;
   getLock(): boolean;
   setLock(value: boolean): void;
-  setPinInfo(pin: string): void;
+  setPinInfo(pin: string): Promise<void>;
   getActiveTab(): BottomNavItem;
   setActiveTab(tab: BottomNavItem): Promise<void>;
   getStampTemplateTab(): string;

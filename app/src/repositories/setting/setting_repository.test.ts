@@ -249,15 +249,15 @@ describe("lists and maps that the calendar keeps", () => {
 });
 
 describe("the PIN and the device", () => {
-  it("keeps a salted hash and the time of entry, never the PIN", () => {
+  it("keeps a salted hash and the time of entry, never the PIN", async () => {
     const { repo: r, storage } = repo();
-    r.setPinInfo("1234");
+    await r.setPinInfo("1234");
     const text = JSON.parse(storage.getItem("setting:pin.info.text") ?? "");
     expect(text).not.toContain("1234");
     const [, rounds, salt] = text.split("$");
     const saltBytes = Uint8Array.from(salt.match(/../g).map((h: string) => Number.parseInt(h, 16)));
-    expect(hashPin("1234", saltBytes)).toBe(text);
-    expect(hashPin("1235", saltBytes)).not.toBe(text);
+    expect(await hashPin("1234", saltBytes)).toBe(text);
+    expect(await hashPin("1235", saltBytes)).not.toBe(text);
     expect(Number(rounds)).toBeGreaterThan(1000);
     expect(JSON.parse(storage.getItem("setting:pin.info.date") ?? "")).toMatch(
       /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/,

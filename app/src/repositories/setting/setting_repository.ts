@@ -1,6 +1,3 @@
-import { pbkdf2 } from "@noble/hashes/pbkdf2.js";
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex, randomBytes } from "@noble/hashes/utils.js";
 import { format } from "date-fns";
 import { BottomNavItem } from "../../enums/bottom_nav_item.ts";
 import { DarkModeType } from "../../enums/dark_mode_type.ts";
@@ -82,10 +79,19 @@ const UNREADABLE_OFFSETS = [
 
 const PIN_ROUNDS = 100_000;
 
-/** A salted one-way hash of a PIN; the PIN itself is never stored. */
-export function hashPin(pin: string, salt: Uint8Array = randomBytes(16)): string {
-  const key = pbkdf2(sha256, pin, salt, { c: PIN_ROUNDS, dkLen: 32 });
-  return `pbkdf2-sha256$${PIN_ROUNDS}$${bytesToHex(salt)}$${bytesToHex(key)}`;
+/**
+ * A salted one-way hash of a PIN; the PIN itself is never stored. The hash library is loaded
+ * when a PIN is first set, not with the app.
+ */
+export async function hashPin(pin: string, salt?: Uint8Array): Promise<string> {
+  const [{ pbkdf2 }, { sha256 }, { bytesToHex, randomBytes }] = await Promise.all([
+    import("@noble/hashes/pbkdf2.js"),
+    import("@noble/hashes/sha2.js"),
+    import("@noble/hashes/utils.js"),
+  ]);
+  const salted = salt ?? randomBytes(16);
+  const key = pbkdf2(sha256, pin, salted, { c: PIN_ROUNDS, dkLen: 32 });
+  return `pbkdf2-sha256$${PIN_ROUNDS}$${bytesToHex(salted)}$${bytesToHex(key)}`;
 }
 
 export class SettingRepository implements BaseSettingRepository {
@@ -190,8 +196,8 @@ export class SettingRepository implements BaseSettingRepository {
     this.box.put(KEY.lockApp, value);
   }
 
-  setPinInfo(pin: string): void {
-    this.box.put(KEY.pinText, hashPin(pin));
+  async setPinInfo(pin: string): Promise<void> {
+    this.box.put(KEY.pinText, await hashPin(pin));
     this.box.put(KEY.pinDate, format(new Date(), "yyyy/MM/dd HH:mm:ss"));
   }
 

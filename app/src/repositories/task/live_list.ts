@@ -52,3 +52,33 @@ export function liveList<T>(query: Query, parse: Parse<T>): Stream<T[]> {
     },
   };
 }
+
+/**
+ * One live list over several queries: each delivery holds every document of the latest results
+ * once (by id), in `order`. Nothing is delivered until every query has answered once.
+ */
+export function mergeById<T extends { readonly id: string | null }>(
+  streams: readonly Stream<T[]>[],
+  order: (a: T, b: T) => number,
+): Stream<T[]> {
+  return {
+    listen(next, error) {
+      const latest: (T[] | undefined)[] = streams.map(() => undefined);
+      const deliver = () => {
+        if (latest.some((l) => l === undefined)) return;
+        const byId = new Map<string, T>();
+        for (const list of latest) for (const item of list ?? []) byId.set(item.id ?? "", item);
+        next([...byId.values()].sort(order));
+      };
+      const stops = streams.map((s, i) =>
+        s.listen((list) => {
+          latest[i] = list;
+          deliver();
+        }, error),
+      );
+      return () => {
+        for (const stop of stops) stop();
+      };
+    },
+  };
+}

@@ -16,7 +16,7 @@ import { TagRepository } from "../tag/tag_repository.ts";
 import type { BaseTeamRepository } from "../team/base_team_repository.ts";
 import { parseTask, TaskCollection } from "../template_task/task_collection.ts";
 import type { BaseTaskRepository } from "./base_task_repository.ts";
-import { readDoc, type Stream, setAndRead } from "./live_list.ts";
+import { mergeById, readDoc, type Stream, setAndRead } from "./live_list.ts";
 import { tutorialTexts } from "./tutorial_seed.ts";
 
 /** What the tutorial seed needs of the team repository. */
@@ -197,16 +197,38 @@ export class TaskRepository extends TaskCollection implements BaseTaskRepository
     return this.read(this.dueBetween(end, start, teamId).orderBy("dueDate", "asc"));
   }
 
+  /**
+   * Every item due in the window, and every item that began before it and still runs into it
+   * (a two-week trip that started last month), ordered by start.
+   */
   streamDuration(end: Date, start: Date, teamId: string): Stream<Task[]> {
-    return this.live(this.dueBetween(end, start, teamId).orderBy("startDate", "asc"));
+    const due = this.live(this.dueBetween(end, start, teamId).orderBy("startDate", "asc"));
+    const running = this.live(
+      this.collection(teamId)
+        .where("endDate", ">=", storedDate(start))
+        .where("dueDate", "<=", storedDate(start)),
+    );
+    return mergeById([due, running], byStart);
   }
 
+  /**
+   * The repeating items whose series reaches into [start, end]: begun before its end and not
+   * ended before its start. A yearly birthday begun decades ago still belongs.
+   */
   streamRecurrenceDuration(end: Date, start: Date, teamId: string): Stream<Task[]> {
-    return this.live(
-      this.dueBetween(end, start, teamId)
+    const series = this.live(
+      this.collection(teamId)
         .where("repeatType", "in", Repeat.getTypes())
+        .where("dueDate", "<=", storedDate(end))
         .orderBy("dueDate", "asc"),
     );
+    return {
+      listen: (next, error) =>
+        series.listen(
+          (list) => next(list.filter((t) => !t.endRepeat || t.endRepeat >= start)),
+          error,
+        ),
+    };
   }
 
   shiftTable(end: Date, start: Date, teamId: string, memberId: string): Promise<Task[]> {
@@ -281,4 +303,12 @@ export class TaskRepository extends TaskCollection implements BaseTaskRepository
     for (const task of tasks) batch.delete(this.ref(task, teamId));
     await batch.commit();
   }
+}
+
+/** The order of the store's start order: no start first, then by start, then by id. */
+function byStart(a: Task, b: Task): number {
+  const x = a.startDate?.getTime() ?? Number.NEGATIVE_INFINITY;
+  const y = b.startDate?.getTime() ?? Number.NEGATIVE_INFINITY;
+  if (x !== y) return x < y ? -1 : 1;
+  return (a.id ?? "") < (b.id ?? "") ? -1 : (a.id ?? "") > (b.id ?? "") ? 1 : 0;
 }

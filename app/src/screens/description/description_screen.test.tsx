@@ -28,7 +28,11 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function setup(stored: string, request: Partial<RequestDescription> = {}) {
+function setup(
+  stored: string,
+  request: Partial<RequestDescription> = {},
+  upload: { pickImage?: () => Promise<File | null>; uploadFile?: () => Promise<string> } = {},
+) {
   const doc = { description: stored as string | null };
   const user = deferred<User | null>();
   const writes: Record<string, unknown>[] = [];
@@ -54,6 +58,7 @@ function setup(stored: string, request: Partial<RequestDescription> = {}) {
     timeZone: () => "America/New_York",
     pickImage: vi.fn(async () => null),
     uploadFile: vi.fn(),
+    ...upload,
   } as unknown as DescriptionDeps;
   const req = { teamId: "T", taskId: "K", description: stored, ...request } as RequestDescription;
   const r = renderInNavigator();
@@ -176,5 +181,38 @@ describe("the description editor", () => {
     fireEvent.click(screen.getByText("Save"));
     await advance(300);
     expect(again.writes).toEqual([]);
+  });
+
+  it("puts an uploaded picture at the cursor, and a failed upload lifts the veil", async () => {
+    const url = `${window.location.origin}/api/files/d/pic`;
+    let fail = false;
+    const s = setup(
+      '[{"insert":"AB\\n"}]',
+      {},
+      {
+        pickImage: async () => new File(["x"], "a.png", { type: "image/png" }),
+        uploadFile: async () => {
+          if (fail) throw new Error("offline");
+          return url;
+        },
+      },
+    );
+    const q = await editor();
+    await act(async () => s.user.resolve(signedIn));
+    await settle();
+    act(() => void q.setSelection(1, 0, "user"));
+    fireEvent.click(screen.getByLabelText("Insert picture"));
+    await settle();
+    expect(q.getContents().ops).toEqual([
+      { insert: "A" },
+      { insert: { image: url } },
+      { insert: "B\n" },
+    ]);
+    expect(document.querySelector(".ql-editor img")?.getAttribute("src")).toBe(url);
+    fail = true;
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    fireEvent.click(screen.getByLabelText("Insert picture"));
+    await settle();
+    expect(screen.queryByTestId("upload-veil")).toBeNull();
   });
 });

@@ -55,9 +55,26 @@ describe("the e-mail check", () => {
     expect(cubit.state.status).toBe("initial");
   });
 
-  it("asks for the mail again in the given language", () => {
+  it("asks for the mail again in the given language and says it was sent", () => {
     const { repo } = account();
-    new EmailCheckCubit(repo).reSend("ja");
+    const cubit = new EmailCheckCubit(repo);
+    cubit.reSend("ja");
     expect(repo.sendEmailVerification).toHaveBeenCalledWith("ja");
+    expect(cubit.state.notice).toBe("sent");
+  });
+
+  it.each([
+    ["a press, still unconfirmed", false, false, "notConfirmed"],
+    ["a press, confirmed", false, true, "none"],
+    ["the tab coming back, still unconfirmed", true, false, "none"],
+  ])("after %s says %s", async (_name, quiet, verified, notice) => {
+    vi.useFakeTimers();
+    const { repo } = account();
+    (repo.currentUser as unknown as { emailVerified: boolean }).emailVerified = verified;
+    const cubit = new EmailCheckCubit(repo);
+    const done = cubit.authUserReload({ quiet });
+    await vi.advanceTimersByTimeAsync(RELOAD_WAIT_MS);
+    await done;
+    expect(cubit.state.notice).toBe(notice);
   });
 });

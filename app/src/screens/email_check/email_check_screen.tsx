@@ -1,5 +1,5 @@
 import { MailCheck } from "lucide-react";
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import { BlocProvider, useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
 import { useBackHandler } from "../../config/navigator_view.tsx";
 import { useRepository } from "../../config/repositories.tsx";
@@ -10,6 +10,7 @@ import {
   RoundedLoadingButtonController,
 } from "../ui_view/rounded_loading_button.tsx";
 import { EmailCheckCubit } from "./email_check_cubit.ts";
+import { EmailCheckNotice } from "./email_check_state.ts";
 
 /** Where a signed-in user with an unverified address waits for the mailed link. */
 export function EmailCheckScreen() {
@@ -20,6 +21,23 @@ export function EmailCheckScreen() {
   const confirm = useRef(new RoundedLoadingButtonController()).current;
   const resend = useRef(new RoundedLoadingButtonController()).current;
   useBackHandler(() => "blocked");
+  // Back from the mail app: the link may have been followed meanwhile.
+  useEffect(() => {
+    const onShown = () => {
+      if (document.visibilityState === "visible") void cubit.authUserReload({ quiet: true });
+    };
+    document.addEventListener("visibilitychange", onShown);
+    window.addEventListener("focus", onShown);
+    return () => {
+      document.removeEventListener("visibilitychange", onShown);
+      window.removeEventListener("focus", onShown);
+    };
+  }, [cubit]);
+  const notice = {
+    [EmailCheckNotice.none]: "",
+    [EmailCheckNotice.notConfirmed]: tr.emailNotConfirmedYet,
+    [EmailCheckNotice.sent]: tr.sent,
+  }[state.notice];
 
   return (
     <div className="q-sign-in" onPointerDown={unfocusOnTap}>
@@ -50,6 +68,9 @@ export function EmailCheckScreen() {
             </span>
           }
         />
+        <p className="q-email-check-notice" role="status" aria-live="polite">
+          {notice}
+        </p>
         <button type="button" className="q-email-check-logout" onClick={() => void cubit.logout()}>
           {tr.logOut}
         </button>

@@ -1,4 +1,3 @@
-import type { FormEvent } from "react";
 import { BlocProvider, useBloc } from "../../blocs/bloc_react.tsx";
 import { useRepository } from "../../config/repositories.tsx";
 import { useTranslations } from "../../gen/strings.g.ts";
@@ -16,7 +15,7 @@ import {
 export function LoginScreen() {
   const tr = useTranslations();
   const cubit = useBloc(LoginCubit);
-  const { state, context, width, errors, button, validate } = useCredentialForm(cubit);
+  const { state, context, width, errors, button, validate, onSubmit } = useCredentialForm(cubit);
 
   // Only the splash routes after a sign-in: a push of the main screen here as well would put a
   // second one beside the splash's, or show it over the e-mail check or the onboarding.
@@ -29,10 +28,6 @@ export function LoginScreen() {
       }
     }
     button.reset();
-  };
-
-  const onSubmit = (e: FormEvent) => {
-    e.preventDefault();
   };
 
   return (
@@ -65,6 +60,7 @@ export function LoginScreen() {
           controller={button}
           color="var(--q-primary)"
           borderRadius={20}
+          submit
           onPressed={() => void submitForm()}
           child={<span className="q-sign-in-label">{tr.login}</span>}
         />

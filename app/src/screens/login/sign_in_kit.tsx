@@ -50,7 +50,13 @@ export function useCredentialForm<
     setErrors(found);
     return found.email === null && found.password === null;
   };
-  return { state, context, width, errors, button, validate };
+  /** The form was sent (a tap or Enter): the last round's errors go, the button starts. */
+  const onSubmit = (e: { preventDefault(): void }) => {
+    e.preventDefault();
+    setErrors({ email: null, password: null });
+    button.press();
+  };
+  return { state, context, width, errors, button, validate, onSubmit };
 }
 
 /** The flat bar of the sign-in screens, with a button back to where the user came from. */
@@ -117,11 +123,14 @@ export function EmailField({
   hint,
   error,
   onChange,
+  autoFocus = true,
 }: {
   value: string;
   hint: string;
   error: string | null;
   onChange: (value: string) => void;
+  /** The first field of its screen: the keyboard starts there. */
+  autoFocus?: boolean;
 }) {
   return (
     <Field icon={<Mail size={20} aria-hidden />} error={error}>
@@ -132,6 +141,9 @@ export function EmailField({
           type="email"
           inputMode="email"
           autoComplete="email"
+          enterKeyHint="next"
+          // biome-ignore lint/a11y/noAutofocus: the first field of a sign-in form, opened to be filled
+          autoFocus={autoFocus}
           placeholder={hint}
           aria-label={hint}
           value={value}
@@ -181,6 +193,7 @@ export function PasswordField({
           name="password"
           type={hidden ? "password" : "text"}
           autoComplete={newPassword ? "new-password" : "current-password"}
+          enterKeyHint="go"
           placeholder={hint}
           aria-label={hint}
           value={value}

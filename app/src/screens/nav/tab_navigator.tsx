@@ -1,11 +1,14 @@
+import { LogOut } from "lucide-react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
 import { NavigatorState, type RouteGenerator } from "../../config/navigator.ts";
 import { Navigator } from "../../config/navigator_view.tsx";
-import type { BottomNavItem } from "../../enums/bottom_nav_item.ts";
+import { BottomNavItem } from "../../enums/bottom_nav_item.ts";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
+import { NotificationPrompt } from "./notification_prompt.tsx";
+import "./tab_placeholder.css";
 import { navItem } from "./bottom_nav_bar_state.ts";
 
 /** The navigator of one tab: its root screen as the plain page "/", then the tab's routes. */
@@ -17,12 +20,34 @@ export function createTabNavigator(item: BottomNavItem, routes: RouteGenerator):
   );
 }
 
-/** A tab whose screen is not in the app yet: an empty page with the tab's title. */
-function TabPlaceholder({ item }: { item: BottomNavItem }) {
-  useTranslations();
+/**
+ * A tab whose screen is not in the app yet: its title and a line that it is coming. My Page
+ * already has the account's address and its "Log out" tile.
+ */
+function TabPlaceholder({ item, email }: { item: BottomNavItem; email: string }) {
+  const tr = useTranslations();
+  const authBloc = useBloc(AuthBloc);
   return (
     <div className="q-screen" data-testid={`tab-root-${item}`}>
       <AppBar title={navItem(item).label} />
+      <div className="q-tab-placeholder">
+        <NotificationPrompt />
+        {item === BottomNavItem.account ? (
+          <section className="q-my-page" aria-label={tr.account}>
+            <p className="q-my-page-email">
+              <span className="q-my-page-label">{tr.mailAddress}</span>
+              <span data-testid="my-page-email">{email}</span>
+            </p>
+            <h2 className="q-my-page-heading">{tr.account}</h2>
+            <button type="button" className="q-my-page-tile" onClick={() => authBloc.logOut()}>
+              <LogOut size={22} aria-hidden />
+              <span>{tr.logOut}</span>
+            </button>
+          </section>
+        ) : (
+          <p className="q-coming-soon">{tr.comingSoon}</p>
+        )}
+      </div>
     </div>
   );
 }
@@ -36,7 +61,7 @@ function TabRoot({ item }: { item: BottomNavItem }) {
       </div>
     );
   }
-  return <TabPlaceholder item={item} />;
+  return <TabPlaceholder item={item} email={auth.user.email ?? ""} />;
 }
 
 export function TabNavigator({ navigator, shown }: { navigator: NavigatorState; shown: boolean }) {

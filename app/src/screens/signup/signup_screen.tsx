@@ -27,7 +27,7 @@ function ExternalLink({ href, children }: { href: string; children: ReactNode })
 export function SignupScreen() {
   const tr = useTranslations();
   const cubit = useBloc(SignupCubit);
-  const { state, width, errors, button, validate } = useCredentialForm(cubit);
+  const { state, width, errors, button, validate, onSubmit } = useCredentialForm(cubit);
 
   const submitForm = async () => {
     if (!validate() || cubit.state.status === SignupStatus.submitting) {
@@ -47,7 +47,7 @@ export function SignupScreen() {
         // Centred on a wide screen; on a phone the form starts at the top, under the bar.
         className={width === "100%" ? "q-sign-in-body q-sign-in-top" : "q-sign-in-body"}
         style={{ width }}
-        onSubmit={(e) => e.preventDefault()}
+        onSubmit={onSubmit}
         noValidate
       >
         <h1 className="q-sign-in-title">{tr.registration}</h1>
@@ -79,6 +79,7 @@ export function SignupScreen() {
           controller={button}
           color="var(--q-primary)"
           borderRadius={20}
+          submit
           onPressed={() => void submitForm()}
           child={<span className="q-sign-in-label">{tr.createAnAccount}</span>}
         />

@@ -37,15 +37,32 @@ export function StepperScreen() {
     if (message) NotificationUtil.dangerSnackbar(context, message);
   });
 
+  const continueFromName = async () => {
+    if (await cubit.updateDisplayName()) setIndex(1);
+  };
+  // Enter (the phone's Go key) in the name goes on as "Continue" does.
   const nickname = (
-    <input
-      className="q-stepper-nickname"
-      type="text"
-      placeholder={tr.nickname}
-      aria-label={tr.nickname}
-      value={state.name}
-      onChange={(e) => cubit.nameChanged(e.target.value)}
-    />
+    <form
+      className="q-stepper-nickname-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void continueFromName();
+      }}
+    >
+      <input
+        className="q-stepper-nickname"
+        type="text"
+        name="nickname"
+        autoComplete="nickname"
+        enterKeyHint="go"
+        // biome-ignore lint/a11y/noAutofocus: the one field of the first step, opened to be filled
+        autoFocus
+        placeholder={tr.nickname}
+        aria-label={tr.nickname}
+        value={state.name}
+        onChange={(e) => cubit.nameChanged(e.target.value)}
+      />
+    </form>
   );
   const icon = (
     <div className="q-stepper-icons">
@@ -108,7 +125,7 @@ export function StepperScreen() {
           ]}
           onContinue={async () => {
             if (index === 0) {
-              if (await cubit.updateDisplayName()) setIndex(1);
+              await continueFromName();
             } else {
               void cubit.update();
             }

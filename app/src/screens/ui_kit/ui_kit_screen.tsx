@@ -36,7 +36,7 @@ import { OnShowRepeat } from "../ui_view/pickers/repeat_picker.tsx";
 import "../ui_view/pickers/pickers.css";
 
 /** The window address that opens this page. */
-export const UI_KIT_HASH = "#ui-kit";
+export { UI_KIT_HASH } from "./ui_kit_address.ts";
 
 const day = (d: Date | null) => (d ? DateUtil.formatFull(d, "yyyy-MM-dd HH:mm:ss") : "null");
 

@@ -3,6 +3,7 @@
 import {
   Banknote,
   Bell,
+  Bot,
   CalendarDays,
   Clock,
   List,
@@ -161,7 +162,7 @@ export function IconAssigneeView({
         data-chip="assistant"
         style={{ width: size * 2.2, height: size * 2.2 }}
       >
-        <img src="/assets/images/avatar/bot.png" alt="" />
+        <Bot size={size * 1.4} aria-hidden />
       </span>
     );
   }

@@ -71,4 +71,37 @@ describe("the loading button", () => {
     controller.reset();
     expect(controller.stateStream.value).toBe(ButtonState.success);
   });
+
+  it("as a form's submit button: Enter in a field presses it once; the label hides until it widens", () => {
+    const controller = new RoundedLoadingButtonController();
+    const onPressed = vi.fn();
+    render(
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          controller.press();
+        }}
+      >
+        <input aria-label="email" />
+        <RoundedLoadingButton
+          controller={controller}
+          onPressed={onPressed}
+          child="Log in"
+          color="#307aff"
+          submit
+        />
+      </form>,
+    );
+    const label = () => screen.getByText("Log in").closest(".q-loading-button-label");
+    expect(screen.getByRole("button").getAttribute("type")).toBe("submit");
+    fireEvent.submit(screen.getByLabelText("email"));
+    fireEvent.submit(screen.getByLabelText("email"));
+    expect(label()?.getAttribute("data-shown")).toBe("false");
+    wait(500);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    // Refused: back to idle, but the label stays hidden under the squeeze until it has widened.
+    act(() => controller.reset());
+    expect(label()?.getAttribute("data-shown")).toBe("true");
+    expect((label() as HTMLElement).style.transitionDelay).toBe("500ms");
+  });
 });

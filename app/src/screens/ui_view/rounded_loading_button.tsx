@@ -46,6 +46,7 @@ class ValueStream<T> {
 interface Binding {
   success(): void;
   reset(): void;
+  press(): void;
 }
 
 /** The owner's handle of one button: `success` and `reset`, and the states the button takes. */
@@ -64,6 +65,11 @@ export class RoundedLoadingButtonController {
 
   reset(): void {
     this.binding?.reset();
+  }
+
+  /** Presses the button as a tap would: the form's Enter key. Ignored while it is busy. */
+  press(): void {
+    if (this.stateStream.value === ButtonState.idle) this.binding?.press();
   }
 }
 
@@ -143,6 +149,8 @@ export interface RoundedLoadingButtonProps {
   borderRadius?: number;
   elevation?: number;
   successColor?: string;
+  /** The form's submit button: the form's submit (a tap or Enter) presses it. */
+  submit?: boolean;
 }
 
 export function RoundedLoadingButton({
@@ -158,6 +166,7 @@ export function RoundedLoadingButton({
   borderRadius = 20,
   elevation = 2,
   successColor = "#6da184",
+  submit = false,
 }: RoundedLoadingButtonProps) {
   const state = useSyncExternalStore(
     controller.stateStream.subscribe,
@@ -182,10 +191,17 @@ export function RoundedLoadingButton({
   }
   const [successKey, setSuccessKey] = useState(0);
 
+  const start = useCallback(() => {
+    if (!mounted.current) return;
+    controller.stateStream.add(ButtonState.loading);
+    anim.current?.forward();
+  }, [controller]);
+
   useEffect(() => {
     mounted.current = true;
     const a = anim.current;
     controller.bind({
+      press: start,
       success: () => {
         if (!mounted.current) return;
         controller.stateStream.add(ButtonState.success);
@@ -202,14 +218,9 @@ export function RoundedLoadingButton({
       controller.bind(null);
       a?.dispose();
     };
-  }, [controller]);
+  }, [controller, start]);
 
-  const start = useCallback(() => {
-    if (!mounted.current) return;
-    controller.stateStream.add(ButtonState.loading);
-    anim.current?.forward();
-  }, [controller]);
-
+  const labelShown = state === ButtonState.idle && squeeze.to === 0;
   if (state === ButtonState.success) {
     return (
       <div className="q-loading-button-box" style={{ height }}>
@@ -227,10 +238,11 @@ export function RoundedLoadingButton({
   return (
     <div className="q-loading-button-box" style={{ height }}>
       <button
-        type="button"
+        type={submit ? "submit" : "button"}
         className="q-loading-button"
         data-state={state}
-        onClick={start}
+        aria-busy={state === ButtonState.loading}
+        onClick={submit ? undefined : start}
         style={{
           backgroundColor: color,
           borderRadius,
@@ -241,7 +253,13 @@ export function RoundedLoadingButton({
             elevation > 0 ? `0 ${elevation}px ${elevation * 2}px rgba(0,0,0,0.25)` : "none",
         }}
       >
-        <span className="q-loading-button-label" data-shown={state === ButtonState.idle}>
+        {/* Under the spinner only the spinner shows; the label comes back once the button has
+            widened again. */}
+        <span
+          className="q-loading-button-label"
+          data-shown={labelShown}
+          style={{ transitionDelay: labelShown ? `${squeeze.ms}ms` : "0ms" }}
+        >
           {child}
         </span>
         <svg

@@ -7,6 +7,7 @@ import { LocaleSettings, useTranslations } from "../../../gen/strings.g.ts";
 import { Dimensions } from "../../../utils/dimensions.ts";
 import { localFromParts } from "../../../utils/time_zone.ts";
 import "../pickers/pickers.css";
+import { useEscapeKey } from "../pull_down_menu.tsx";
 
 const firstOfMonth = (d: Date) => localFromParts(d.getFullYear(), d.getMonth() + 1, 1);
 
@@ -38,6 +39,7 @@ function MonthPicker({
   const close = (result: Date | null) => {
     if (route) navigator.remove(route, result);
   };
+  useEscapeKey(() => close(null));
   const big = { fontSize: Dimensions.extraLargeTextSize(1) };
   const cells = Array.from({ length: 12 }, (_, i) => i);
   return (
@@ -48,6 +50,7 @@ function MonthPicker({
         onClick={() => close(null)}
         aria-hidden
       />
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes it, as a tap outside does */}
       <div
         className="q-month-picker"
         role="dialog"
@@ -55,9 +58,6 @@ function MonthPicker({
         data-testid="month-picker"
         onClick={(e) => {
           if (e.target === e.currentTarget) close(null);
-        }}
-        onKeyDown={(e) => {
-          if (e.key === "Escape") close(null);
         }}
       >
         <div className="q-month-picker-box">

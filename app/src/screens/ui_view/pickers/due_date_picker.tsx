@@ -11,6 +11,7 @@ import { Dimensions } from "../../../utils/dimensions.ts";
 import { Strings } from "../../../utils/strings.ts";
 import { localFromParts } from "../../../utils/time_zone.ts";
 import { OnShowSheet } from "../on_show_sheet.tsx";
+import { useEscapeKey } from "../pull_down_menu.tsx";
 import { MonthCalendar, sameDay } from "./month_calendar.tsx";
 import { WheelPicker } from "./wheel_picker.tsx";
 
@@ -201,6 +202,7 @@ function TimePickerRoute({ value, callback }: { value: Date; callback: (d: Date)
   const close = () => {
     if (route) navigator.remove(route);
   };
+  useEscapeKey(close);
   return (
     <>
       <div className="q-barrier" data-testid="sheet-barrier" onClick={close} aria-hidden />

@@ -300,3 +300,19 @@ describe("the day, week and multi-date pickers", () => {
     expect(seen).toEqual([[new Date(2026, 4, 4), new Date(2026, 4, 20)]]);
   });
 });
+
+describe("popups and the keyboard", () => {
+  it("Escape closes the time wheel and the month picker without an answer", async () => {
+    const seen: unknown[] = [];
+    const r = open((c) => OnShowTime.show(c, null, (d) => seen.push(d)));
+    act(() => fireEvent.keyDown(window, { key: "Escape" }));
+    expect(r.root.entries).toHaveLength(1);
+    let answer: Promise<Date | null> = Promise.resolve(new Date());
+    act(() => {
+      answer = showMonthPicker(r.context(), new Date(2000, 0, 1), new Date(), new Date(2050, 0, 1));
+    });
+    act(() => fireEvent.keyDown(window, { key: "Escape" }));
+    expect(await answer).toBeNull();
+    expect(seen).toEqual([]);
+  });
+});

@@ -149,3 +149,39 @@ describe("rich text in the editor", () => {
     expect(first.style.width).toBe("80px");
   });
 });
+
+describe("the toolbar strip", () => {
+  it("shows no arrows while the buttons fit, and only the back arrow at the far end", async () => {
+    const { QuillToolbarArrowIndicatedButtonList } = await import("./quill_toolbar.tsx");
+    render(
+      <QuillToolbarArrowIndicatedButtonList>
+        <button type="button">b</button>
+      </QuillToolbarArrowIndicatedButtonList>,
+    );
+    const scroller = document.querySelector(".q-rt-buttons") as HTMLElement;
+    const arrows = () => [
+      (document.querySelector('[data-testid="arrow-back"]') as HTMLElement).dataset.shown,
+      (document.querySelector('[data-testid="arrow-forward"]') as HTMLElement).dataset.shown,
+    ];
+    const size = (scrollWidth: number, scrollLeft: number) => {
+      Object.defineProperty(scroller, "clientWidth", { value: 300, configurable: true });
+      Object.defineProperty(scroller, "scrollWidth", { value: scrollWidth, configurable: true });
+      Object.defineProperty(scroller, "scrollLeft", { value: scrollLeft, configurable: true });
+    };
+    size(300, 0);
+    await act(async () => {
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect(arrows()).toEqual(["false", "false"]);
+    size(900, 0);
+    await act(async () => {
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect(arrows()).toEqual(["false", "true"]);
+    size(900, 600);
+    await act(async () => {
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    expect(arrows()).toEqual(["true", "false"]);
+  });
+});

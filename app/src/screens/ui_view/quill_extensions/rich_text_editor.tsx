@@ -76,6 +76,7 @@ export const RichTextEditor = forwardRef<RichTextHandle, RichTextEditorProps>(
             readOnly,
             modules: { toolbar: false },
           });
+          made.root.setAttribute("autocapitalize", "sentences");
           made.on("editor-change", () => latest.current?.());
           setQuill(made);
         },

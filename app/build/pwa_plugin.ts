@@ -1,0 +1,115 @@
+// Build steps of the installable app: the web app manifest, the service worker's list of files
+// to keep for offline use, and brotli/gzip copies of every file worth compressing.
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import zlib from "node:zlib";
+import type { Plugin } from "vite";
+import { en } from "../src/gen/strings_en.g.ts";
+import { ja } from "../src/gen/strings_ja.g.ts";
+
+/** The default theme's background and its dark form. */
+export const THEME_BACKGROUND = "#f7f7f8";
+export const THEME_BACKGROUND_DARK = "#262629";
+
+export function manifest() {
+  return {
+    id: "/",
+    name: en.appName,
+    short_name: en.appName,
+    description: en.appTheme,
+    lang: "en",
+    // The Japanese texts, for systems that read the manifest's translations.
+    translations: { ja: { name: ja.appName, short_name: ja.appName, description: ja.appTheme } },
+    start_url: "/",
+    scope: "/",
+    display: "standalone",
+    orientation: "any",
+    theme_color: THEME_BACKGROUND,
+    background_color: THEME_BACKGROUND,
+    icons: [
+      { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+      { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+      {
+        src: "/icons/icon-maskable-512.png",
+        sizes: "512x512",
+        type: "image/png",
+        purpose: "maskable",
+      },
+    ],
+  };
+}
+
+const COMPRESS = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
+const PLACEHOLDER = /const PRECACHE = \[\];[^\n]*\nconst VERSION = "dev";\n/;
+
+function walk(dir: string, base = dir): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name);
+    return e.isDirectory()
+      ? walk(full, base)
+      : [path.relative(base, full).split(path.sep).join("/")];
+  });
+}
+
+/** Files of the build the service worker keeps: everything but itself and compressed copies. */
+export function precacheList(files: string[]): string[] {
+  return files
+    .filter((f) => f !== "sw.js" && !f.endsWith(".br") && !f.endsWith(".gz") && !f.endsWith(".map"))
+    .map((f) => `/${f}`)
+    .sort();
+}
+
+export function pwaPlugin(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "quvelo-pwa",
+    apply: "build",
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "manifest.webmanifest",
+        source: `${JSON.stringify(manifest(), null, 2)}\n`,
+      });
+    },
+    writeBundle() {
+      const files = walk(outDir);
+      const list = precacheList(files);
+      const swPath = path.join(outDir, "sw.js");
+      const sw = fs.readFileSync(swPath, "utf8");
+      if (!PLACEHOLDER.test(sw)) throw new Error("sw.js has no PRECACHE list to fill");
+      // The worker's bytes change with the build, so the browser installs the new shell.
+      const version = crypto
+        .createHash("sha256")
+        .update(list.join("\n"))
+        .digest("hex")
+        .slice(0, 12);
+      fs.writeFileSync(
+        swPath,
+        sw.replace(
+          PLACEHOLDER,
+          `const PRECACHE = ${JSON.stringify(["/", ...list])};\nconst VERSION = "${version}";\n`,
+        ),
+      );
+      for (const f of walk(outDir)) {
+        if (!COMPRESS.test(f)) continue;
+        const full = path.join(outDir, f);
+        const bytes = fs.readFileSync(full);
+        if (bytes.length < 1024) continue;
+        fs.writeFileSync(
+          `${full}.br`,
+          zlib.brotliCompressSync(bytes, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          }),
+        );
+        fs.writeFileSync(`${full}.gz`, zlib.gzipSync(bytes, { level: 9 }));
+      }
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import { type ReactNode, Suspense, use } from "react";
+import { ErrorScreen } from "../screens/error/error_screen.tsx";
+import { AdaptiveProgressIndicator } from "../screens/ui_view/adaptive_dialog/adaptive_dialog.tsx";
+
+const loaders: (() => Promise<unknown>)[] = [];
+
+/** Fetches every screen's code; the app asks once its first page is up, tests before they run. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all(loaders.map((l) => l()));
+}
+
+function Loaded<M>(props: {
+  get: () => Promise<M | null>;
+  build: (module: M, args: unknown) => ReactNode;
+  args: unknown;
+}) {
+  const module = use(props.get());
+  return module ? props.build(module, props.args) : <ErrorScreen />;
+}
+
+/**
+ * A route's screen whose code is fetched when the route is first built, or by `preloadScreens`.
+ * A failed fetch (offline, a newer build on the server) shows the error page and is asked again
+ * next time.
+ */
+export function lazyScreen<M>(
+  load: () => Promise<M>,
+  build: (module: M, args: unknown) => ReactNode,
+): (args: unknown) => ReactNode {
+  let loaded: M | null = null;
+  let pending: Promise<M | null> | null = null;
+  const get = () => {
+    pending ??= load().then(
+      (m) => {
+        loaded = m;
+        return m;
+      },
+      (e) => {
+        console.error(e);
+        pending = null;
+        return null;
+      },
+    );
+    return pending;
+  };
+  loaders.push(get);
+  return (args) =>
+    loaded ? (
+      build(loaded, args)
+    ) : (
+      <Suspense
+        fallback={
+          <div className="q-screen q-center">
+            <AdaptiveProgressIndicator />
+          </div>
+        }
+      >
+        <Loaded get={get} build={build} args={args} />
+      </Suspense>
+    );
+}

@@ -1,0 +1,38 @@
+// What the calendar's state holder takes from the device besides the repositories; tests give
+// their own clock, country and device calendar.
+
+import { version } from "../../../../../package.json";
+import { type DeviceCalendarItems, noDeviceCalendars } from "../../../platform/device_calendar.ts";
+import {
+  type DeviceParticulars,
+  isConnected,
+  readDeviceParticulars,
+} from "../../../platform/device_particulars.ts";
+import { Strings } from "../../../utils/strings.ts";
+import { deviceTimeZone } from "../../../utils/time_zone.ts";
+
+type Env = Record<string, string | undefined>;
+const env: Env = (import.meta as ImportMeta & { env?: Env }).env ?? {};
+
+export interface CalendarPlatform {
+  now(): Date;
+  timeZone(): string;
+  countryCode(fallBackToJapan: boolean): Promise<string>;
+  deviceCalendar: DeviceCalendarItems;
+  connected(): Promise<boolean>;
+  particulars(): Promise<DeviceParticulars>;
+  appVersion: string;
+  /** The one account whose logins and device particulars are not recorded; "" records all. */
+  unrecordedAccountEmail: string;
+}
+
+export const browserCalendarPlatform: CalendarPlatform = {
+  now: () => new Date(),
+  timeZone: deviceTimeZone,
+  countryCode: (fallBack) => Strings.getCountryCode(fallBack),
+  deviceCalendar: noDeviceCalendars,
+  connected: isConnected,
+  particulars: readDeviceParticulars,
+  appVersion: version,
+  unrecordedAccountEmail: (env.VITE_QUVELO_UNRECORDED_ACCOUNT_EMAIL ?? "").trim(),
+};
