@@ -25,6 +25,29 @@ function has(cmd) {
   }
 }
 
+// Japanese screens are only readable in screenshots with a CJK font installed.
+function hasJapaneseFont() {
+  try {
+    return execFileSync("fc-list", [":lang=ja"], { encoding: "utf8" }).trim() !== "";
+  } catch {
+    return false;
+  }
+}
+
+function ensureJapaneseFont() {
+  if (hasJapaneseFont()) return;
+  if (process.getuid?.() === 0 && has("apt-get")) {
+    console.log("Installing Debian's fonts-noto-cjk…");
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    if (run("apt-get", ["install", "-y", "-qq", "fonts-noto-cjk"], { env }) !== 0) {
+      run("apt-get", ["update", "-qq"], { env });
+      run("apt-get", ["install", "-y", "-qq", "fonts-noto-cjk"], { env });
+    }
+  }
+  if (!hasJapaneseFont())
+    console.error("Japanese text needs a CJK font: apt-get install fonts-noto-cjk");
+}
+
 function ensureChromium() {
   if (process.env.QUVELO_CHROMIUM) return true;
   if (has("chromium") && has("chromedriver")) return true;
@@ -89,6 +112,7 @@ vitest("unit tests", "unit", { TZ: "UTC" });
 vitest("view tests", "view", { TZ: "UTC" });
 for (const tz of ZONES) vitest(`zone tests in ${tz}`, "tz", { TZ: tz });
 if (ensureChromium()) {
+  ensureJapaneseFont();
   const built = buildAppIfChanged();
   step("app build", built);
   if (built) vitest("browser tests", "e2e", { TZ: "UTC" });

@@ -126,12 +126,17 @@ describe("the shared pickers on a phone", () => {
     const { context, page } = await kit({ language: "japanese" }, "pickers-ja@example.com");
     await open(page, "繰り返し");
     await sheet(page).getByRole("button", { name: "毎週" }).click();
-    const week = page.getByTestId("week-picker").last();
-    expect(await week.getByRole("button").allInnerTexts()).toEqual(
+    // The open sheet's picker: the one with its buttons.
+    const week = page
+      .getByTestId("week-picker")
+      .filter({ has: page.locator("button", { hasText: "OK" }) })
+      .last();
+    await week.waitFor();
+    expect(await week.locator("button").allInnerTexts()).toEqual(
       expect.arrayContaining(["月曜日", "日曜日", "キャンセル", "OK"]),
     );
-    await week.getByRole("button", { name: "金曜日" }).click();
-    await week.getByRole("button", { name: "OK" }).click();
+    await week.locator("button", { hasText: "金曜日" }).click();
+    await week.locator("button", { hasText: "OK" }).click();
     await expect
       .poll(() => result(page))
       .toMatch(/^TYPE_EveryWeek FREQ=WEEKLY;INTERVAL=1;BYDAY=.*FR/);

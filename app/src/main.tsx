@@ -31,11 +31,17 @@ import { TemplateChecklistRepository } from "./repositories/checklist/template_c
 import { ColorRepository } from "./repositories/color/color_repository.ts";
 import { CommentRepository } from "./repositories/comment/comment_repository.ts";
 import { CustomStampRepository } from "./repositories/custom_stamp/custom_stamp_repository.ts";
+import { FinanceRepository } from "./repositories/finance/finance_repository.ts";
 import { HolidayRepository } from "./repositories/holiday/holiday_repository.ts";
 import { HolidayLocalRepository } from "./repositories/holiday_local/holiday_local_repository.ts";
 import { InquiryRepository } from "./repositories/inquiry/inquiry_repository.ts";
 import { MemoRepository } from "./repositories/memo/memo_repository.ts";
 import { NotificationRepository } from "./repositories/notification/notification_repository.ts";
+import { PaymentRepository } from "./repositories/payment/payment_repository.ts";
+import { PaymentCategoryRepository } from "./repositories/payment_category/payment_category_repository.ts";
+import { PaymentLocalRepository } from "./repositories/payment_local/payment_local_repository.ts";
+import { PaymentRecurringRepository } from "./repositories/payment_recurring/payment_recurring_repository.ts";
+import { RecurringRepository } from "./repositories/recurring/recurring_repository.ts";
 import { ReminderRepository } from "./repositories/reminder/reminder_repository.ts";
 import { RemoteConfigRepository } from "./repositories/remote_config/remote_config_repository.ts";
 import { SettingBox } from "./repositories/setting/setting_box.ts";
@@ -47,6 +53,7 @@ import { TeamRepository } from "./repositories/team/team_repository.ts";
 import { TemplateReminderRepository } from "./repositories/template_reminder/template_reminder_repository.ts";
 import { TemplateTaskRepository } from "./repositories/template_task/template_task_repository.ts";
 import { UserRepository } from "./repositories/user/user_repository.ts";
+import { WalletableCategoryRepository } from "./repositories/walletable_category/walletable_category_repository.ts";
 import { preloadBottomSheet } from "./screens/ui_view/bottom_sheet_loader.tsx";
 import { FirebaseMessagingHandler, installMessagingHandler } from "./services/app_notifications.ts";
 import { HomeWidgetUtil } from "./utils/home_widget_util.ts";
@@ -73,6 +80,13 @@ async function main(): Promise<void> {
 
   const userRepository = new UserRepository(store, functions);
   const authRepository = new AuthRepository(auth, functions);
+  const teamRepository = new TeamRepository(store, functions);
+  // The device's copy of an account's payments goes when the account signs out.
+  let accountUid = auth.currentUser?.uid ?? null;
+  auth.onUserChanged((user) => {
+    if (accountUid && user?.uid !== accountUid) void PaymentLocalRepository.clear(accountUid);
+    accountUid = user?.uid ?? null;
+  });
 
   const signedIn = authRepository.currentUser;
   if (signedIn) {
@@ -110,7 +124,7 @@ async function main(): Promise<void> {
 
   const repositories: MyAppProps["repositories"] = {
     BaseUserRepository: () => userRepository,
-    BaseTeamRepository: () => new TeamRepository(store, functions),
+    BaseTeamRepository: () => teamRepository,
     BaseTaskRepository: () => new TaskRepository(store),
     BaseMemoRepository: () => new MemoRepository(store),
     BaseAuthRepository: () => authRepository,
@@ -140,6 +154,14 @@ async function main(): Promise<void> {
     BaseCustomStampRepository: () => new CustomStampRepository(store),
     BaseCalendarCellRepository: () => new CalendarCellRepository(store),
     BaseColorRepository: () => new ColorRepository(store),
+    BasePaymentRepository: () => new PaymentRepository(store, { teams: teamRepository }),
+    BasePaymentLocalRepository: () =>
+      new PaymentLocalRepository(() => auth.currentUser?.uid ?? null),
+    BasePaymentCategoryRepository: () => new PaymentCategoryRepository(store),
+    BaseWalletableCategoryRepository: () => new WalletableCategoryRepository(store),
+    BaseFinanceRepository: () => new FinanceRepository(store),
+    BasePaymentRecurringRepository: () => new PaymentRecurringRepository(store),
+    BaseRecurringRepository: () => new RecurringRepository(store),
   };
 
   const root = document.getElementById("root");

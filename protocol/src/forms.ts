@@ -405,7 +405,7 @@ export const APP_CONFIG_FORM = { useLock: bool(false), useStamp: bool(false) } a
 
 export const LOGIN_HISTORY_FORM = { uid: str({ default: "" }), date: req("ts") } as const;
 
-const PAYMENT_FORM = {
+export const PAYMENT_FORM = {
   expenseIncomeCategory: EXPENSE_INCOME,
   assigneeId: req("str"),
   usedDate: req("ts"),
@@ -417,6 +417,62 @@ const PAYMENT_FORM = {
   recurrenceExceptionDates: str(),
   timezone: str(),
   deleted: req("bool"),
+  ...AUDIT,
+} as const;
+
+export const PAYMENT_CATEGORY_FORM = {
+  expenseIncomeCategory: EXPENSE_INCOME,
+  name: str({ default: "" }),
+  paymentCategoryIconType: ICON_TYPE,
+  emoji: str({ default: "🏦" }),
+  budget: field("num", { default: 0 }),
+  bookBudgets: field("map<num>"),
+  monthBudgets: field("map<num>"),
+  monthBookBudgets: field("map<map<num>>"),
+  iconNumber: int({ default: -1 }),
+  colorNumber: int({ default: -1 }),
+  sortIndex: int({ default: -1 }),
+  ...AUDIT,
+} as const;
+
+export const FINANCE_FORM = {
+  name: str({ default: "" }),
+  paymentCategoryIconType: ICON_TYPE,
+  emoji: str({ default: "🏦" }),
+  iconNumber: int({ default: -1 }),
+  sortIndex: int({ default: -1 }),
+  ...AUDIT,
+} as const;
+
+export const WALLETABLE_CATEGORY_FORM = {
+  name: str({ default: "" }),
+  sortIndex: int({ default: -1 }),
+  ...AUDIT,
+} as const;
+
+export const PAYMENT_RECURRING_FORM = {
+  expenseIncomeCategory: EXPENSE_INCOME,
+  assigneeId: req("str"),
+  usedDate: req("ts"),
+  amountOfMoney: req("num"),
+  paymentCategoryId: str(),
+  walletableCategoryId: str(),
+  content: str(),
+  deleted: req("bool"),
+  ...AUDIT,
+} as const;
+
+export const RECURRING_FORM = {
+  teamId: str({ default: "" }),
+  paymentRecurringId: req("str"),
+  repeatType: str(),
+  repeatWeeks: field("int[]"),
+  repeatWeek: int({ default: 1 }),
+  repeatWeekNumber: int({ default: 1 }),
+  repeatDate: ts,
+  repeatInterval: int({ default: 1 }),
+  recurrenceRule: str({ default: "" }),
+  recurrenceExceptionDates: field("ts[]", { lenient: true }),
   ...AUDIT,
 } as const;
 
@@ -468,51 +524,9 @@ export const FORMS: Readonly<Record<string, DocForm>> = Object.freeze({
     created: req("ts"),
   },
   "teams/payments": PAYMENT_FORM,
-  "teams/payment_categories": {
-    expenseIncomeCategory: EXPENSE_INCOME,
-    name: str(),
-    paymentCategoryIconType: ICON_TYPE,
-    emoji: str(),
-    budget: field("num"),
-    bookBudgets: field("map<num>"),
-    monthBudgets: field("map<num>"),
-    monthBookBudgets: field("map<map<num>>"),
-    iconNumber: int(),
-    colorNumber: int(),
-    sortIndex: int(),
-    ...AUDIT,
-  },
-  "teams/finances": {
-    name: str(),
-    paymentCategoryIconType: ICON_TYPE,
-    emoji: str(),
-    iconNumber: int(),
-    sortIndex: int(),
-    ...AUDIT,
-  },
-  "teams/walletable_categories": { name: str(), sortIndex: int(), ...AUDIT },
-  "teams/payment_recurrings": {
-    expenseIncomeCategory: EXPENSE_INCOME,
-    assigneeId: req("str"),
-    usedDate: req("ts"),
-    amountOfMoney: req("num"),
-    paymentCategoryId: str(),
-    walletableCategoryId: str(),
-    content: str(),
-    deleted: req("bool"),
-    ...AUDIT,
-  },
-  recurrings: {
-    teamId: str(),
-    paymentRecurringId: req("str"),
-    repeatType: str(),
-    repeatWeeks: field("int[]"),
-    repeatWeek: int(),
-    repeatWeekNumber: int(),
-    repeatDate: ts,
-    repeatInterval: int(),
-    recurrenceRule: str(),
-    recurrenceExceptionDates: field("ts[]"),
-    ...AUDIT,
-  },
+  "teams/payment_categories": PAYMENT_CATEGORY_FORM,
+  "teams/finances": FINANCE_FORM,
+  "teams/walletable_categories": WALLETABLE_CATEGORY_FORM,
+  "teams/payment_recurrings": PAYMENT_RECURRING_FORM,
+  recurrings: RECURRING_FORM,
 });

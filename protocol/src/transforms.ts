@@ -5,6 +5,7 @@ import {
   encodeValue,
   isWellFormed,
   MAX_KEY_BYTES,
+  type MapValue,
   setField,
   utf8Length,
   type Value,
@@ -16,8 +17,10 @@ import {
 /** A change to one field of an update that depends on the stored value. */
 export class FieldTransform {
   private constructor(
-    readonly kind: "delete" | "arrayUnion" | "arrayRemove",
+    readonly kind: "delete" | "arrayUnion" | "arrayRemove" | "mapSet",
     readonly elements: readonly Value[],
+    /** For mapSet: each entry's path of keys inside the map field, and its new value. */
+    readonly entries: readonly MapEntry[] = [],
   ) {}
 
   /** Removes the field. */
@@ -34,18 +37,45 @@ export class FieldTransform {
   static arrayRemove(elements: Value[]): FieldTransform {
     return new FieldTransform("arrayRemove", elements);
   }
+
+  /**
+   * Sets entries inside a map field, making the maps on their way; the field's other entries
+   * stay, so two writers of different entries both keep theirs.
+   */
+  static mapSet(entries: MapEntry[]): FieldTransform {
+    for (const e of entries) {
+      if (e.path.length === 0 || e.path.length > MAX_MAP_DEPTH) {
+        throw invalidArgument(`A map entry's path has 1 to ${MAX_MAP_DEPTH} keys`);
+      }
+    }
+    return new FieldTransform("mapSet", [], entries);
+  }
 }
+
+/** One entry of a mapSet: the keys from the field's map down to the entry, and its value. */
+export interface MapEntry {
+  readonly path: readonly string[];
+  readonly value: Value;
+}
+
+const MAX_MAP_DEPTH = 8;
 
 export const deleteField = (): FieldTransform => FieldTransform.delete();
 export const arrayUnion = (...elements: Value[]): FieldTransform =>
   FieldTransform.arrayUnion(elements);
 export const arrayRemove = (...elements: Value[]): FieldTransform =>
   FieldTransform.arrayRemove(elements);
+export const mapSet = (...entries: MapEntry[]): FieldTransform => FieldTransform.mapSet(entries);
 
 /** The map of an update: literal top-level field names, each a value or a transform. */
 export type UpdateData = { [field: string]: Value | FieldTransform };
 
-const TAGS = { delete: "$delete", arrayUnion: "$arrayUnion", arrayRemove: "$arrayRemove" } as const;
+const TAGS = {
+  delete: "$delete",
+  arrayUnion: "$arrayUnion",
+  arrayRemove: "$arrayRemove",
+  mapSet: "$mapSet",
+} as const;
 
 function checkField(key: string): void {
   if (!isWellFormed(key)) throw invalidArgument("A field name is not well-formed Unicode");
@@ -63,7 +93,15 @@ export function encodeUpdate(data: unknown): WireMap {
     const wireKey = key.startsWith("$") ? `$${key}` : key;
     if (v instanceof FieldTransform) {
       const tag = TAGS[v.kind];
-      const arg = v.kind === "delete" ? true : v.elements.map((e) => encodeValue(e, 1));
+      const arg =
+        v.kind === "delete"
+          ? true
+          : v.kind === "mapSet"
+            ? v.entries.map((e) => {
+                for (const k of e.path) checkField(k);
+                return [e.path.slice(), encodeValue(e.value, e.path.length)];
+              })
+            : v.elements.map((e) => encodeValue(e, 1));
       out.push([wireKey, { [tag]: arg }]);
     } else {
       out.push([wireKey, encodeValue(v, 0)]);
@@ -87,6 +125,21 @@ function decodeTransform(w: WireMap): FieldTransform | null {
       return keys[0] === TAGS.arrayUnion
         ? FieldTransform.arrayUnion(elements)
         : FieldTransform.arrayRemove(elements);
+    }
+    case TAGS.mapSet: {
+      if (!Array.isArray(arg)) throw invalidArgument(`${TAGS.mapSet} takes a list of entries`);
+      const entries = arg.map((e) => {
+        if (!Array.isArray(e) || e.length !== 2 || !Array.isArray(e[0])) {
+          throw invalidArgument(`${TAGS.mapSet} takes [path, value] entries`);
+        }
+        const path = (e[0] as unknown[]).map((k) => {
+          if (typeof k !== "string") throw invalidArgument("A map entry's path holds texts");
+          checkField(k);
+          return k;
+        });
+        return { path, value: decodeValue(e[1] as WireValue, path.length) };
+      });
+      return FieldTransform.mapSet(entries);
     }
     default:
       return null;
@@ -123,6 +176,10 @@ export function applyUpdate(current: DocData, update: UpdateData): DocData {
       delete out[key];
       continue;
     }
+    if (v.kind === "mapSet") {
+      setField(out, key, withEntries(out[key], v.entries));
+      continue;
+    }
     const old = out[key];
     const list = Array.isArray(old) ? old : [];
     let next: Value[];
@@ -135,4 +192,29 @@ export function applyUpdate(current: DocData, update: UpdateData): DocData {
     setField(out, key, next);
   }
   return out;
+}
+
+function isMap(v: Value | undefined): v is MapValue {
+  return (
+    v !== null &&
+    typeof v === "object" &&
+    !Array.isArray(v) &&
+    Object.getPrototypeOf(v) === Object.prototype
+  );
+}
+
+// A copy of a map field with the entries set; a value on the way that is not a map becomes one.
+function withEntries(field: Value | undefined, entries: readonly MapEntry[]): Value {
+  const root: MapValue = isMap(field) ? { ...field } : {};
+  for (const { path, value } of entries) {
+    let at = root;
+    for (const k of path.slice(0, -1)) {
+      const next = at[k];
+      const copy: MapValue = isMap(next) ? { ...next } : {};
+      at[k] = copy;
+      at = copy;
+    }
+    at[path[path.length - 1]] = value;
+  }
+  return root;
 }

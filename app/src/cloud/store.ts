@@ -10,12 +10,13 @@ export {
   arrayUnion,
   deleteField,
   FieldTransform,
+  mapSet,
   Timestamp,
 } from "@quvelo/protocol";
 
 /** Fields to write. Values: null, booleans, numbers, texts, Timestamp (or Date), lists, maps. */
 export type WriteData = { readonly [field: string]: unknown };
-/** Top-level fields to change; values may also be arrayUnion, arrayRemove or deleteField. */
+/** Top-level fields to change; values may also be arrayUnion, arrayRemove, mapSet or deleteField. */
 export type UpdateFields = { readonly [field: string]: unknown };
 
 export type Unsubscribe = () => void;

@@ -14,11 +14,17 @@ import type { BaseTemplateChecklistRepository } from "../repositories/checklist/
 import type { BaseColorRepository } from "../repositories/color/base_color_repository.ts";
 import type { BaseCommentRepository } from "../repositories/comment/base_comment_repository.ts";
 import type { BaseCustomStampRepository } from "../repositories/custom_stamp/base_custom_stamp_repository.ts";
+import type { BaseFinanceRepository } from "../repositories/finance/base_finance_repository.ts";
 import type { BaseHolidayRepository } from "../repositories/holiday/base_holiday_repository.ts";
 import type { BaseHolidayLocalRepository } from "../repositories/holiday_local/base_holiday_local_repository.ts";
 import type { BaseInquiryRepository } from "../repositories/inquiry/base_inquiry_repository.ts";
 import type { BaseMemoRepository } from "../repositories/memo/base_memo_repository.ts";
 import type { BaseNotificationRepository } from "../repositories/notification/base_notification_repository.ts";
+import type { BasePaymentRepository } from "../repositories/payment/base_payment_repository.ts";
+import type { BasePaymentCategoryRepository } from "../repositories/payment_category/base_payment_category_repository.ts";
+import type { BasePaymentLocalRepository } from "../repositories/payment_local/base_payment_local_repository.ts";
+import type { BasePaymentRecurringRepository } from "../repositories/payment_recurring/payment_recurring_repository.ts";
+import type { BaseRecurringRepository } from "../repositories/recurring/recurring_repository.ts";
 import type { BaseReminderRepository } from "../repositories/reminder/base_reminder_repository.ts";
 import type { BaseRemoteConfigRepository } from "../repositories/remote_config/base_remote_config_repository.ts";
 import type { BaseSettingRepository } from "../repositories/setting/base_setting_repository.ts";
@@ -30,6 +36,7 @@ import type { BaseTeamRepository } from "../repositories/team/base_team_reposito
 import type { BaseTemplateReminderRepository } from "../repositories/template_reminder/base_template_reminder_repository.ts";
 import type { BaseTemplateTaskRepository } from "../repositories/template_task/base_template_task_repository.ts";
 import type { BaseUserRepository } from "../repositories/user/base_user_repository.ts";
+import type { BaseWalletableCategoryRepository } from "../repositories/walletable_category/base_walletable_category_repository.ts";
 
 /** The repositories at the root, by the name of their interface, in the order of the root. */
 export interface RepositoryTypes {
@@ -61,6 +68,13 @@ export interface RepositoryTypes {
   BaseCustomStampRepository: BaseCustomStampRepository;
   BaseCalendarCellRepository: BaseCalendarCellRepository;
   BaseColorRepository: BaseColorRepository;
+  BasePaymentRepository: BasePaymentRepository;
+  BasePaymentLocalRepository: BasePaymentLocalRepository;
+  BasePaymentCategoryRepository: BasePaymentCategoryRepository;
+  BaseWalletableCategoryRepository: BaseWalletableCategoryRepository;
+  BaseFinanceRepository: BaseFinanceRepository;
+  BasePaymentRecurringRepository: BasePaymentRecurringRepository;
+  BaseRecurringRepository: BaseRecurringRepository;
 }
 
 export type RepositoryName = keyof RepositoryTypes;

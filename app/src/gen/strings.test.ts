@@ -313,6 +313,9 @@ const KEYS = [
   "pettyCache",
   "bonus",
   "interest",
+  "supermarket",
+  "residence",
+  "parents",
   "amount",
   "pleaseEnterAnAmount",
   "pleaseSetTheClassification",
@@ -661,6 +664,12 @@ const KEYS = [
   "kitResult",
   "moreActions",
   "stampLoadFailed",
+  "reorderInstructions",
+  "reorderPickedUp",
+  "reorderMoved",
+  "reorderDropped",
+  "reorderRoleDescription",
+  "reorderCancelled",
 ];
 
 const BUILDERS: Record<string, string> = {
@@ -695,6 +704,9 @@ const BUILDERS: Record<string, string> = {
   relDays: "num",
   relMonths: "num",
   relYears: "num",
+  reorderPickedUp: "position",
+  reorderMoved: "position",
+  reorderDropped: "position",
 };
 
 function text(value: TranslationValue | null, key: string): string | null {

@@ -331,6 +331,9 @@ const table = {
   pettyCache: "Secondary income",
   bonus: "Bonus",
   interest: "Interest",
+  supermarket: "Supermarket/Convenience Store",
+  residence: "Housing/Communications",
+  parents: "Parents",
   amount: "Amount",
   pleaseEnterAnAmount: "Please enter an amount",
   pleaseSetTheClassification: "Please set the classification",
@@ -691,6 +694,16 @@ const table = {
   kitResult: "Result",
   moreActions: "More",
   stampLoadFailed: "We were unable to load this Stamp",
+  reorderInstructions:
+    "To move a row, press space or enter on it, move it with the arrow keys, then press space or enter to drop it, or escape to cancel.",
+  reorderPickedUp: ({ position }: { position: unknown }): string =>
+    `Picked up the row at position ${String(position)}.`,
+  reorderMoved: ({ position }: { position: unknown }): string =>
+    `Moved to position ${String(position)}.`,
+  reorderDropped: ({ position }: { position: unknown }): string =>
+    `Dropped at position ${String(position)}.`,
+  reorderRoleDescription: "movable row",
+  reorderCancelled: "Move cancelled.",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

@@ -331,6 +331,9 @@ const table: Translations = {
   pettyCache: "副収入",
   bonus: "ボーナス",
   interest: "利子",
+  supermarket: "スーパー/コンビニ",
+  residence: "住居/通信",
+  parents: "両親",
   amount: "金額",
   pleaseEnterAnAmount: "金額を入力してください",
   pleaseSetTheClassification: "分類を設定してください",
@@ -690,6 +693,16 @@ const table: Translations = {
   kitResult: "結果",
   moreActions: "その他",
   stampLoadFailed: "We were unable to load this Stamp",
+  reorderInstructions:
+    "行を移動するには、スペースキーかEnterキーで持ち上げ、矢印キーで動かし、スペースキーかEnterキーで置きます。Escキーで取り消します。",
+  reorderPickedUp: ({ position }: { position: unknown }): string =>
+    `${String(position)}番目の行を持ち上げました。`,
+  reorderMoved: ({ position }: { position: unknown }): string =>
+    `${String(position)}番目に移動しました。`,
+  reorderDropped: ({ position }: { position: unknown }): string =>
+    `${String(position)}番目に置きました。`,
+  reorderRoleDescription: "移動できる行",
+  reorderCancelled: "移動を取り消しました。",
 };
 
 /** The Japanese table. */

@@ -1,8 +1,222 @@
-/**
- * A row of the local payment database, as the payment route takes and returns it. Its other
- * fields belong to the finance data; routes only pass it on.
- */
-export interface PaymentLocal {
+// A row of the local payment database: a payment with the id of its team.
+import type { ExpenseIncomeCategory } from "../enums/expense_income_category.ts";
+import { localFromParts } from "../utils/time_zone.ts";
+import { ExpenseIncomeCategoryModel } from "./payment_category_model.ts";
+import type { Payment } from "./payment_model.ts";
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface PaymentLocalFields {
   readonly id: string;
   readonly teamId: string;
+  readonly expenseIncomeCategory: ExpenseIncomeCategory;
+  readonly assigneeId: string;
+  readonly usedDate: Date;
+  readonly amountOfMoney: number;
+  readonly paymentCategoryId: string | null;
+  readonly walletableCategoryId: string | null;
+  readonly content: string;
+  readonly recurrenceRule: string | null;
+  readonly recurrenceExceptionDates: string | null;
+  readonly timezone: string | null;
+  readonly deleted: boolean;
+  readonly createdUid: string;
+  readonly created: Date;
+  readonly updatedUid: string;
+  readonly updated: Date;
+}
+
+/** A row that cannot be read: the query that read it fails. */
+export class PaymentRowError extends Error {
+  constructor(column: string, reason: string) {
+    super(`payments row: "${column}" ${reason}`);
+    this.name = "PaymentRowError";
+  }
+}
+
+function text(row: Row, column: string): string {
+  const v = row[column];
+  if (typeof v !== "string")
+    throw new PaymentRowError(column, v == null ? "is missing" : "is not a text");
+  return v;
+}
+
+function optText(row: Row, column: string): string | null {
+  const v = row[column];
+  if (v == null) return null;
+  if (typeof v !== "string") throw new PaymentRowError(column, "is not a text");
+  return v;
+}
+
+function instant(row: Row, column: string): Date {
+  const d = new Date(text(row, column));
+  if (Number.isNaN(d.getTime())) throw new PaymentRowError(column, "is not an ISO 8601 instant");
+  return d;
+}
+
+function amount(row: Row): number {
+  const v = row.amountOfMoney;
+  // The column is declared INTEGER: whole amounts come back as integers (or bigints).
+  if (typeof v === "bigint") return Number(v);
+  if (typeof v !== "number") throw new PaymentRowError("amountOfMoney", "is not a number");
+  return v;
+}
+
+const orEmpty = (v: string | null) => v ?? "";
+
+// Every field but the date, as text, per row.
+const baseKeys = new WeakMap<PaymentLocal, string>();
+
+/** Instants as the UTC text of ISO 8601 with milliseconds: these sort in time order. */
+export function storedInstant(d: Date): string {
+  return d.toISOString();
+}
+
+export class PaymentLocal implements PaymentLocalFields {
+  readonly id!: string;
+  readonly teamId!: string;
+  readonly expenseIncomeCategory!: ExpenseIncomeCategory;
+  readonly assigneeId!: string;
+  readonly usedDate!: Date;
+  readonly amountOfMoney!: number;
+  readonly paymentCategoryId!: string | null;
+  readonly walletableCategoryId!: string | null;
+  readonly content!: string;
+  readonly recurrenceRule!: string | null;
+  readonly recurrenceExceptionDates!: string | null;
+  readonly timezone!: string | null;
+  readonly deleted!: boolean;
+  readonly createdUid!: string;
+  readonly created!: Date;
+  readonly updatedUid!: string;
+  readonly updated!: Date;
+
+  constructor(f: PaymentLocalFields) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  /** The row of a payment received from the team's documents. */
+  static fromPayment(payment: Payment, teamId: string): PaymentLocal {
+    return new PaymentLocal({
+      id: payment.id,
+      teamId,
+      expenseIncomeCategory: payment.expenseIncomeCategory,
+      assigneeId: payment.assigneeId,
+      usedDate: payment.usedDate,
+      amountOfMoney: payment.amountOfMoney,
+      paymentCategoryId: payment.paymentCategoryId,
+      walletableCategoryId: payment.walletableCategoryId,
+      content: payment.content ?? "",
+      recurrenceRule: payment.recurrenceRule,
+      recurrenceExceptionDates: payment.recurrenceExceptionDates,
+      timezone: payment.timezone,
+      deleted: payment.deleted,
+      createdUid: payment.createdUid,
+      created: payment.created,
+      updatedUid: payment.updatedUid,
+      updated: payment.updated,
+    });
+  }
+
+  static fromDocument(row: Row): PaymentLocal {
+    return new PaymentLocal({
+      id: text(row, "id"),
+      teamId: text(row, "teamId"),
+      expenseIncomeCategory: ExpenseIncomeCategoryModel.getValue(
+        optText(row, "expenseIncomeCategory"),
+      ),
+      assigneeId: text(row, "assigneeId"),
+      usedDate: instant(row, "usedDate"),
+      amountOfMoney: amount(row),
+      paymentCategoryId: optText(row, "paymentCategoryId"),
+      walletableCategoryId: optText(row, "walletableCategoryId"),
+      content: text(row, "content"),
+      recurrenceRule: optText(row, "recurrenceRule"),
+      recurrenceExceptionDates: optText(row, "recurrenceExceptionDates"),
+      timezone: optText(row, "timezone"),
+      deleted: row.deleted !== 0 && row.deleted !== 0n,
+      createdUid: text(row, "createdUid"),
+      created: instant(row, "created"),
+      updatedUid: text(row, "updatedUid"),
+      updated: instant(row, "updated"),
+    });
+  }
+
+  /** All 17 columns. */
+  toDocument(): Record<string, string | number | null> {
+    return {
+      id: this.id,
+      teamId: this.teamId,
+      expenseIncomeCategory: this.expenseIncomeCategory,
+      assigneeId: this.assigneeId,
+      usedDate: storedInstant(this.usedDate),
+      amountOfMoney: this.amountOfMoney,
+      paymentCategoryId: orEmpty(this.paymentCategoryId),
+      walletableCategoryId: orEmpty(this.walletableCategoryId),
+      content: this.content,
+      recurrenceRule: this.recurrenceRule,
+      recurrenceExceptionDates: this.recurrenceExceptionDates,
+      timezone: this.timezone,
+      deleted: this.deleted ? 1 : 0,
+      createdUid: this.createdUid,
+      created: storedInstant(this.created),
+      updatedUid: this.updatedUid,
+      updated: storedInstant(this.updated),
+    };
+  }
+
+  /** The end of the payment's day: 23:59:59, the fraction of the second kept. */
+  getUsedEndDate(): Date {
+    const d = this.usedDate;
+    const end = localFromParts(d.getFullYear(), d.getMonth() + 1, d.getDate(), 23, 59, 59);
+    return new Date(end.getTime() + d.getMilliseconds());
+  }
+
+  copyWith(change: Partial<PaymentLocalFields>): PaymentLocal {
+    const copy = new PaymentLocal({ ...this, ...change });
+    // Occurrences of one repeating payment differ in their date only: they share the rest of
+    // the key.
+    const keys = Object.keys(change);
+    if (keys.length === 1 && keys[0] === "usedDate") baseKeys.set(copy, this.baseKey());
+    return copy;
+  }
+
+  private baseKey(): string {
+    let key = baseKeys.get(this);
+    if (key === undefined) {
+      key = JSON.stringify([
+        this.id,
+        this.teamId,
+        this.expenseIncomeCategory,
+        this.assigneeId,
+        this.amountOfMoney,
+        orEmpty(this.paymentCategoryId),
+        orEmpty(this.walletableCategoryId),
+        this.content,
+        orEmpty(this.recurrenceRule),
+        orEmpty(this.recurrenceExceptionDates),
+        orEmpty(this.timezone),
+        this.deleted,
+        this.createdUid,
+        this.created.getTime(),
+        this.updatedUid,
+        this.updated.getTime(),
+      ]);
+      baseKeys.set(this, key);
+    }
+    return key;
+  }
+
+  /**
+   * A text that two rows share exactly when they are equal: repeated rows are removed by it in
+   * one pass instead of comparing every pair.
+   */
+  key(): string {
+    return `${this.usedDate.getTime()}|${this.baseKey()}`;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof PaymentLocal && this.key() === other.key();
+  }
 }

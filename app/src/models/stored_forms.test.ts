@@ -1,5 +1,6 @@
 // Every declared stored form against the app's models and the server's check: whatever a form
 // lets the server store, the model can read, and whatever a model writes, the server takes.
+
 import {
   type DocData,
   type DocForm,
@@ -25,6 +26,8 @@ import { Holiday } from "./holiday_model.ts";
 import { ImageAttachment } from "./image_attachment_model.ts";
 import { Memo } from "./memo_model.ts";
 import { AppNotification } from "./notification_model.ts";
+import { Finance, PaymentCategory, WalletableCategory } from "./payment_category_model.ts";
+import { Payment, PaymentRecurring, Recurring } from "./payment_model.ts";
 import { ReminderItem } from "./reminder_model.ts";
 import { ShiftTableType } from "./shift_table_type_model.ts";
 import { Stamp } from "./stamp_model.ts";
@@ -70,20 +73,16 @@ const MODELS: Readonly<Record<string, Parse>> = {
   reminders: ReminderItem.fromDocument,
   template_reminders: ReminderItem.fromDocument,
   app_config: AppConfig.fromDocument,
+  "teams/payments": Payment.fromDocument,
+  "teams/payment_categories": PaymentCategory.fromDocument,
+  "teams/finances": Finance.fromDocument,
+  "teams/walletable_categories": WalletableCategory.fromDocument,
+  "teams/payment_recurrings": PaymentRecurring.fromDocument,
+  recurrings: Recurring.fromDocument,
 };
 
 /** Forms that only the server reads, or that wait for the screens that will read them. */
-const WITHOUT_MODEL = [
-  "teams/deleted_members",
-  "bug_reports",
-  "inquiry",
-  "teams/payments",
-  "teams/payment_categories",
-  "teams/finances",
-  "teams/walletable_categories",
-  "teams/payment_recurrings",
-  "recurrings",
-];
+const WITHOUT_MODEL = ["teams/deleted_members", "bug_reports", "inquiry"];
 
 const text = fc.string({ maxLength: 8 });
 const mapKey = fc.stringMatching(/^[a-z0-9]{1,6}$/);

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRow, SqlValue } from "./sql_database.ts";
+import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from "./sql_database.ts";
 import type { WorkerRequest, WorkerResponse } from "./sqlite_worker.ts";
 
 type Pending = { resolve(r: WorkerResponse): void };
@@ -44,6 +44,10 @@ class WorkerSqlDatabase implements SqlDatabase {
     return (res.rows ?? []) as SqlRow[];
   }
 
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    await this.channel.send({ op: "batch", name: this.name, statements: [...statements] });
+  }
+
   async close(): Promise<void> {
     await this.channel.send({ op: "close", name: this.name });
   }
@@ -63,4 +67,13 @@ export async function openLocalDatabase(name: string): Promise<SqlDatabase> {
   );
   await channel.send({ op: "open", name });
   return new WorkerSqlDatabase(channel, name);
+}
+
+/** Removes a local database and its file; one never opened is no error. */
+export async function deleteLocalDatabase(name: string): Promise<void> {
+  if (typeof Worker === "undefined" || typeof window === "undefined") return;
+  channel ??= new WorkerChannel(
+    new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" }),
+  );
+  await channel.send({ op: "delete", name });
 }

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { SqlDatabase, SqlRow, SqlValue } from "./sql_database.ts";
+import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from "./sql_database.ts";
 
 let module: Promise<Sqlite3Static> | null = null;
 
@@ -27,7 +27,35 @@ export class WasmSqlDatabase implements SqlDatabase {
     return this.db.selectObjects(sql, args.length ? [...args] : undefined) as SqlRow[];
   }
 
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    runBatch(this.db, statements);
+  }
+
   async close(): Promise<void> {
     this.db.close();
+  }
+}
+
+/** The statements in one transaction, each prepared once however often it repeats. */
+export function runBatch(db: Database, statements: readonly SqlStatement[]): void {
+  const prepared = new Map<string, ReturnType<Database["prepare"]>>();
+  db.exec("BEGIN");
+  try {
+    for (const { sql, args } of statements) {
+      let stmt = prepared.get(sql);
+      if (!stmt) {
+        stmt = db.prepare(sql);
+        prepared.set(sql, stmt);
+      }
+      stmt.reset(true);
+      if (args?.length) stmt.bind([...args] as never[]);
+      stmt.step();
+    }
+    db.exec("COMMIT");
+  } catch (e) {
+    db.exec("ROLLBACK");
+    throw e;
+  } finally {
+    for (const stmt of prepared.values()) stmt.finalize();
   }
 }

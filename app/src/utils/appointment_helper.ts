@@ -1,4 +1,6 @@
 // Day bounds, offset-aware differences and the test whether an item shows in a visible range.
+
+import type { PaymentLocal } from "../models/payment_local_model.ts";
 import { Repeat } from "../models/repeat_model.ts";
 import { Task } from "../models/task_model.ts";
 import { CalendarDates as CalendarUtil, clockDifference } from "./calendar_dates.ts";
@@ -67,6 +69,27 @@ export const AppointmentHelper = {
    * The tasks and occurrences of repeating tasks to show from `rangeStart`'s day to `rangeEnd`'s
    * day, in the order of `tasks`, each task's occurrences ascending.
    */
+  /**
+   * The payments whose day touches the range, each repeating one replaced by its occurrences in
+   * it, in the order of `payments`.
+   */
+  getVisiblePayments(
+    rangeStart: Date,
+    rangeEnd: Date,
+    payments: readonly PaymentLocal[],
+  ): PaymentLocal[] {
+    const start = AppointmentHelper.convertToStartTime(rangeStart);
+    const end = AppointmentHelper.convertToEndTime(rangeEnd);
+    const out: PaymentLocal[] = [];
+    for (const p of payments) {
+      const candidates = p.recurrenceRule ? recurrencePayments(p, start, end) : [p];
+      for (const c of candidates) {
+        if (paymentTouches(c.usedDate, c.getUsedEndDate(), start, end)) out.push(c);
+      }
+    }
+    return out;
+  },
+
   getVisibleAppointments(rangeStart: Date, rangeEnd: Date, tasks: readonly Task[]): Task[] {
     const start = AppointmentHelper.convertToStartTime(rangeStart);
     const end = AppointmentHelper.convertToEndTime(rangeEnd);
@@ -147,4 +170,36 @@ function sameDay(a: Date, b: Date): boolean {
     a.getMonth() === b.getMonth() &&
     a.getDate() === b.getDate()
   );
+}
+
+function yyyyMMdd(d: Date): string {
+  const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+  return `${pad(d.getFullYear(), 4)}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
+}
+
+// A payment at 23:59:59 of the range's last day belongs to it: the range's end is taken to the
+// last millisecond of that second and compared inclusively.
+function paymentTouches(start: Date, end: Date, rangeStart: Date, rangeEnd: Date): boolean {
+  if (start.getTime() > rangeStart.getTime()) return start.getTime() <= rangeEnd.getTime() + 999;
+  return AppointmentHelper.isDateRangeWithinVisibleDateRange(start, end, rangeStart, rangeEnd);
+}
+
+function recurrencePayments(
+  payment: PaymentLocal,
+  rangeStart: Date,
+  rangeEnd: Date,
+): PaymentLocal[] {
+  if (payment.usedDate.getTime() > rangeEnd.getTime()) return [];
+  let rule = payment.recurrenceRule ?? "";
+  if (!rule.includes("COUNT") && !rule.includes("UNTIL"))
+    rule = `${rule};UNTIL=${yyyyMMdd(rangeEnd)}`;
+  const duration = AppointmentHelper.getDifference(payment.usedDate, payment.getUsedEndDate());
+  return RecurrenceHelper.getRecurrenceDateTimeCollection(
+    rule,
+    payment.usedDate,
+    false,
+    duration,
+    rangeEnd,
+    rangeStart,
+  ).map((usedDate) => payment.copyWith({ usedDate }));
 }

@@ -2,6 +2,7 @@
 // calendar draws of its items (visible occurrences, colours, subjects, month labels).
 import { t } from "../gen/strings.g.ts";
 import { ColorModel } from "../models/color_model.ts";
+import type { PaymentLocal } from "../models/payment_local_model.ts";
 import type { ShiftTableType } from "../models/shift_table_type_model.ts";
 import type { Tag } from "../models/tag_model.ts";
 import type { Task } from "../models/task_model.ts";
@@ -47,6 +48,23 @@ export const CalendarUtil = {
    * The items and occurrences shown from `rangeStart`'s day to `rangeEnd`'s day, each once (the
    * first of equal items is kept), in list order.
    */
+  /** The visible payments once each (equal rows removed by their key), newest first. */
+  getVisiblePayments(
+    payments: readonly PaymentLocal[],
+    rangeStart: Date,
+    rangeEnd: Date,
+  ): PaymentLocal[] {
+    const seen = new Set<string>();
+    const out: PaymentLocal[] = [];
+    for (const p of AppointmentHelper.getVisiblePayments(rangeStart, rangeEnd, payments)) {
+      const key = p.key();
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push(p);
+    }
+    return out.sort((a, b) => b.usedDate.getTime() - a.usedDate.getTime());
+  },
+
   getVisibleAppointments(tasks: readonly Task[], rangeStart: Date, rangeEnd: Date): Task[] {
     return distinctTasks(AppointmentHelper.getVisibleAppointments(rangeStart, rangeEnd, tasks));
   },

@@ -774,10 +774,12 @@ describe("tasks, templates and private items", () => {
 
 describe("checklists, comments and pictures below items", () => {
   const C = (parent: string, x: string) => `${TASK(parent)}/checklist/${x}`;
+  // The app writes exactly these four keys.
   const picture = (file: string) => ({
     path: file,
     imageURL: fileAddress(file),
-    ...audit("bob"),
+    createdUid: "bob",
+    created: T0,
   });
   const comment = (uid: string, more: DocData = {}) => ({
     content: "hi",
@@ -858,6 +860,15 @@ describe("checklists, comments and pictures below items", () => {
         `${TASK(PUB)}/imageAttachments/${id("p")}`,
         picture(`teams/teamA/tasks/${PUB}/images/a.jpg`),
       ),
+    ],
+    [
+      "picture record in another's name",
+      "bob",
+      DENIED,
+      add(`${TASK(PUB)}/imageAttachments/${id("p")}`, {
+        ...picture(`teams/teamA/tasks/${PUB}/images/a.jpg`),
+        createdUid: "alice",
+      }),
     ],
     [
       "picture of another team",

@@ -592,7 +592,8 @@ function imageAttachments(folders: readonly string[]): PathRule {
     create(c) {
       memberOf(c);
       parentExists(c);
-      createdAndUpdatedBy(c);
+      // The record carries its author and time only, no updated pair.
+      actor(c, "createdUid");
       if (!isTeamImagePath(c.after?.path, c.team, folders)) {
         refuse(`${c.path}: "path" must be a picture of this team's ${folders.join(" or ")}`);
       }

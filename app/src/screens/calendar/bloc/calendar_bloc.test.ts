@@ -348,12 +348,19 @@ describe("a load in March", () => {
     await h.bloc.subscribe(local(2026, 6, 15));
     await eventually(() => expect(titles(h.bloc.state.tasks)).toContain("june item"));
     // The window task query is two store queries (due in the window, and still running into it).
-    expect(opened.mock.calls.map(([, , q]) => q.collection).sort()).toEqual([
-      `teams/${TEAM}/calendar_cells`,
-      `teams/${TEAM}/tasks`,
-      `teams/${TEAM}/tasks`,
-    ]);
-    expect(closed).toHaveBeenCalledTimes(3);
+    // Only this account's listens count: other apps of the test server come and go meanwhile.
+    const mine = (session: { ctx: { uid: string } }) => session.ctx.uid === alice.user.uid;
+    await eventually(() =>
+      expect(
+        opened.mock.calls
+          .filter(([session]) => mine(session))
+          .map(([, , q]) => q.collection)
+          .sort(),
+      ).toEqual([`teams/${TEAM}/calendar_cells`, `teams/${TEAM}/tasks`, `teams/${TEAM}/tasks`]),
+    );
+    await eventually(() =>
+      expect(closed.mock.calls.filter(([session]) => mine(session))).toHaveLength(3),
+    );
     expect(server.server.live.size).toBe(listensBefore);
     expect(titles(h.bloc.state.tasks)).not.toContain("mine evening");
     const first = local(2026, 6, 1).getTime();
@@ -385,13 +392,15 @@ describe("the task window", () => {
     const h = calendar(dana);
     await h.bloc.add(new CalendarLoadUser(dana.user.uid));
     expect(h.bloc.state.status).toBe("loaded");
-    await eventually(() => expect(opened).toHaveBeenCalledTimes(2));
+    const danas = () => opened.mock.calls.filter(([session]) => session.ctx.uid === dana.user.uid);
+    await eventually(() => expect(danas()).toHaveLength(2));
     await h.bloc.subscribe(local(2026, 4, 1));
     await new Promise((r) => setTimeout(r, 100));
-    expect(opened.mock.calls.map(([, , q]) => q.collection).sort()).toEqual([
-      "holidays",
-      `users/${dana.user.uid}/notifications`,
-    ]);
+    expect(
+      danas()
+        .map(([, , q]) => q.collection)
+        .sort(),
+    ).toEqual(["holidays", `users/${dana.user.uid}/notifications`]);
     expect(h.bloc.windowStart).toEqual(new Date(local(2026, 4, 1).getTime() - 5_184_000_000));
     opened.mockRestore();
     await h.bloc.close();

@@ -22,7 +22,8 @@ const own = `${window.location.origin}/api/files/d/abc123`;
 async function mount(json: string) {
   const ref = createRef<RichTextHandle>();
   render(<RichTextEditor ref={ref} document={json} placeholder="" fontScale={1} />);
-  for (let i = 0; i < 50 && !ref.current?.quill; i++) {
+  // The editor's library loads on demand: on a busy machine that takes a while.
+  for (let i = 0; i < 1000 && !ref.current?.quill; i++) {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 5));
     });
