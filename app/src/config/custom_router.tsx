@@ -84,6 +84,14 @@ const StampPage = lazyScreen(
   () => import("../screens/stamp/stamp_screen.tsx"),
   (m, a) => m.StampScreen.route(a as Stamp),
 );
+const Teams = lazyScreen(
+  () => import("../screens/teams/teams_screen.tsx"),
+  (m) => m.TeamsScreen.route(),
+);
+const Member = lazyScreen(
+  () => import("../screens/member/member_screen.tsx"),
+  (m, a) => m.MemberScreen.route(a as string),
+);
 const UiKit = lazyScreen(
   () => import("../screens/ui_kit/ui_kit_screen.tsx"),
   (m) => m.UiKitScreen.route(),
@@ -110,7 +118,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/shift_table", "fullscreenDialog", "tab"),
   row("/image", "fullscreenDialog", "tab", Image),
   row("/tag", "fullscreenDialog", "tab", TagPage),
-  row("/member", "slide", "tab"),
+  row("/member", "slide", "tab", Member),
   row("/notification_list", "slide", "tab"),
   row("/icon", "slide", "tab"),
   row("/pin_lock", "slide", "tab", PinLock),
@@ -138,7 +146,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/ai", "slide", ""),
   row("/menu_display_setting", "slide", ""),
   row("/stamp", "slide", "", StampPage),
-  row("/teams", "slide", ""),
+  row("/teams", "slide", "", Teams),
   row("/web", "slide", "tab", Web),
 ]);
 

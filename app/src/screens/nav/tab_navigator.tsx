@@ -5,6 +5,7 @@ import { NavigatorState, type RouteGenerator } from "../../config/navigator.ts";
 import { Navigator } from "../../config/navigator_view.tsx";
 import { BottomNavItem } from "../../enums/bottom_nav_item.ts";
 import { useTranslations } from "../../gen/strings.g.ts";
+import { AccountRoute } from "../account/account_screen.tsx";
 import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
 import { NotificationPrompt } from "./notification_prompt.tsx";
@@ -61,6 +62,7 @@ function TabRoot({ item }: { item: BottomNavItem }) {
       </div>
     );
   }
+  if (item === BottomNavItem.account) return <AccountRoute />;
   return <TabPlaceholder item={item} email={auth.user.email ?? ""} />;
 }
 
