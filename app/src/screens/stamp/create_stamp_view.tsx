@@ -110,7 +110,7 @@ export function CreateStampView({
 
   return (
     <form
-      className="q-settings-list"
+      className="q-group-list"
       data-testid="create-stamp"
       onSubmit={(e) => {
         e.preventDefault();

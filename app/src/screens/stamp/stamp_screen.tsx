@@ -98,11 +98,11 @@ export function StampScreen() {
           </button>
         }
       />
-      <div className="q-settings-list" style={{ position: "relative", flex: 1 }}>
+      <div className="q-group-list" style={{ position: "relative", flex: 1 }}>
         <SettingsSection header={tr.settingTo({ name: tr.stamp })} fontSize={fontSize}>
           <button
             type="button"
-            className="q-settings-row q-stamp-text-box"
+            className="q-group-row q-stamp-text-box"
             style={{ fontSize: Dimensions.largeTextSize(s) }}
             data-testid="stamp-text"
             onClick={() => void editText()}

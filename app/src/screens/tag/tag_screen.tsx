@@ -188,7 +188,7 @@ export function TagScreen() {
         </DndContext>
         <div style={{ height: 100 }} aria-hidden />
       </div>
-      <button type="button" className="q-fab" aria-label={tr.add} onClick={openAdd}>
+      <button type="button" className="q-tag-fab" aria-label={tr.add} onClick={openAdd}>
         <Plus size={28} aria-hidden />
       </button>
     </div>

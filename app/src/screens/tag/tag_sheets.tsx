@@ -180,7 +180,7 @@ export function AddTagView({
   };
   return (
     <form
-      className="q-settings-list"
+      className="q-group-list"
       data-testid="add-tag"
       onSubmit={(e) => {
         e.preventDefault();
@@ -256,7 +256,7 @@ export function EditTagView({
     (await showOkCancelAlertDialog(context, message, tr.deletion)) === OkCancelResult.ok;
   return (
     <form
-      className="q-settings-list"
+      className="q-group-list"
       data-testid="edit-tag"
       onSubmit={(e) => {
         e.preventDefault();

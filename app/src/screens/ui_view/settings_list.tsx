@@ -14,11 +14,11 @@ export function SettingsSection({
   return (
     <section>
       {header !== undefined && (
-        <h3 className="q-settings-header" style={{ fontSize }}>
+        <h3 className="q-group-header" style={{ fontSize }}>
           {header}
         </h3>
       )}
-      <div className="q-settings-section">{children}</div>
+      <div className="q-group-section">{children}</div>
     </section>
   );
 }
@@ -38,11 +38,11 @@ export function SettingsRow({
   danger?: boolean;
   onPressed?: () => void;
 }) {
-  const className = danger ? "q-settings-row q-settings-danger" : "q-settings-row";
+  const className = danger ? "q-group-row q-group-danger" : "q-group-row";
   const body = (
     <>
-      {leading !== undefined && <span className="q-settings-lead">{leading}</span>}
-      <span className="q-settings-row-label">{label}</span>
+      {leading !== undefined && <span className="q-group-lead">{leading}</span>}
+      <span className="q-group-row-label">{label}</span>
       {trailing}
     </>
   );
@@ -75,14 +75,14 @@ export function SettingsSwitch({
   onChanged: (value: boolean) => void;
 }) {
   return (
-    <label className="q-settings-row" style={{ fontSize }}>
-      {leading !== undefined && <span className="q-settings-lead">{leading}</span>}
-      <span className="q-settings-row-label">{label}</span>
+    <label className="q-group-row" style={{ fontSize }}>
+      {leading !== undefined && <span className="q-group-lead">{leading}</span>}
+      <span className="q-group-row-label">{label}</span>
       <input
         type="checkbox"
         role="switch"
         aria-checked={value}
-        className="q-switch"
+        className="q-group-switch"
         checked={value}
         onChange={(e) => onChanged(e.target.checked)}
       />
