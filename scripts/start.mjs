@@ -7,4 +7,9 @@ if (!buildAppIfChanged()) {
   console.error("Building the app failed");
   process.exit(1);
 }
-process.exit(run(process.execPath, ["--import", "tsx", "server/src/main.ts"]));
+// The server runs compiled, so that it answers soon after it starts.
+if (run(process.execPath, ["server/build.mjs"]) !== 0) {
+  console.error("Building the server failed");
+  process.exit(1);
+}
+process.exit(run(process.execPath, ["--enable-source-maps", "server/dist/main.mjs"]));

@@ -1,190 +1,349 @@
-// Our recurrence expander against the rrule package: the same rules over the same ranges, in UTC
-// and in two named zones, for series that start at the range and twenty years before it.
-// Prints each case's time per call and the ratio rrule / ours, and checks that both give the
-// same dates (up to our step bound of 2,001 steps, 2,002 for weekly rules).
-import { createRequire } from "node:module";
+// Our recurrence expander against rrule-temporal and the native rrule-rust on 60 cases: five
+// rules × three zones × a one-month and a ten-year range × a series begun last month and one
+// begun twenty years ago. Every engine is timed over the same output: where our step bound
+// (2,001 steps, 2,002 for weekly rules) ends our walk early, the peers are asked for the range
+// cut at our last date. Times are medians of many interleaved samples with their p10–p90
+// spread. The first call in a zone is timed in fresh processes, one per engine (the goals count
+// it once the engine's code has run elsewhere; the process's very first call is printed too).
+//
+// Goals: never slower than rrule-rust, at most half of rrule-temporal's time.
+import { spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { TZDate } from "@date-fns/tz";
+import { DateTime, RRuleSet } from "rrule-rust";
+import { RRuleTemporal } from "rrule-temporal";
 import { RecurrenceHelper } from "../src/utils/recurrence_helper.ts";
-
-const require = createRequire(import.meta.url);
-const { RRule, datetime } = require("rrule") as typeof import("rrule");
 
 interface RuleCase {
   name: string;
   ours: string;
-  theirs: Partial<ConstructorParameters<typeof RRule>[0]>;
-  /** Month and day of a series start in the rule's pattern. */
-  anchor: [number, number];
+  rrule: string;
+  /** Series starts [year, month, day] of the recent and the twenty-year-old series. */
+  starts: [[number, number, number], [number, number, number]];
 }
 
 const RULES: RuleCase[] = [
-  { name: "daily", ours: "FREQ=DAILY;INTERVAL=1;", theirs: { freq: RRule.DAILY }, anchor: [3, 3] },
+  {
+    name: "daily",
+    ours: "FREQ=DAILY;INTERVAL=1;",
+    rrule: "FREQ=DAILY",
+    starts: [
+      [2024, 2, 3],
+      [2004, 2, 3],
+    ],
+  },
   {
     name: "weekly Mo,We,Fr",
     ours: "FREQ=WEEKLY;INTERVAL=1;BYDAY=MO,WE,FR;",
-    theirs: { freq: RRule.WEEKLY, byweekday: [RRule.MO, RRule.WE, RRule.FR], wkst: RRule.SU },
-    anchor: [3, 3],
+    rrule: "FREQ=WEEKLY;BYDAY=MO,WE,FR;WKST=SU",
+    starts: [
+      [2024, 2, 5],
+      [2004, 2, 2],
+    ],
   },
   {
-    name: "monthly on the 15th",
-    ours: "FREQ=MONTHLY;BYMONTHDAY=15;INTERVAL=1;",
-    theirs: { freq: RRule.MONTHLY, bymonthday: 15 },
-    anchor: [3, 15],
+    name: "monthly on the 31st",
+    ours: "FREQ=MONTHLY;BYMONTHDAY=31;INTERVAL=1;",
+    rrule: "FREQ=MONTHLY;BYMONTHDAY=31",
+    starts: [
+      [2024, 1, 31],
+      [2004, 1, 31],
+    ],
   },
   {
     name: "monthly last Friday",
     ours: "FREQ=MONTHLY;BYDAY=FR;BYSETPOS=-1;;INTERVAL=1",
-    theirs: { freq: RRule.MONTHLY, byweekday: RRule.FR, bysetpos: -1 },
-    anchor: [3, 26],
+    rrule: "FREQ=MONTHLY;BYDAY=FR;BYSETPOS=-1",
+    starts: [
+      [2024, 2, 23],
+      [2004, 2, 27],
+    ],
   },
   {
     name: "yearly on Mar 5",
     ours: "FREQ=YEARLY;BYMONTHDAY=5;BYMONTH=3;INTERVAL=1;",
-    theirs: { freq: RRule.YEARLY, bymonth: 3, bymonthday: 5 },
-    anchor: [3, 5],
+    rrule: "FREQ=YEARLY;BYMONTH=3;BYMONTHDAY=5",
+    starts: [
+      [2023, 3, 5],
+      [2004, 3, 5],
+    ],
   },
 ];
 
-const ZONES = ["UTC", "America/New_York", "Europe/London"];
-const RANGES: [string, [number, number, number], [number, number, number]][] = [
+const ZONES = ["America/New_York", "Asia/Tokyo", "UTC"];
+type Ymd = [number, number, number];
+const RANGES: [string, Ymd, Ymd][] = [
   ["1 month", [2024, 3, 1], [2024, 3, 31]],
-  ["1 year", [2024, 1, 1], [2024, 12, 31]],
   ["10 years", [2024, 1, 1], [2033, 12, 31]],
 ];
-const START_YEARS: [string, number][] = [
-  ["recent", 2023],
-  ["20 years", 2004],
-];
+const AGES = ["recent", "20 years"];
 
-/**
- * Time per call in microseconds: the median of five rounds that share the budget; a call slower
- * than one round is timed once.
- */
-function time(fn: () => unknown, budgetMs = 150): number {
-  const t0 = performance.now();
-  fn();
-  const first = performance.now() - t0;
-  if (first > budgetMs / 5) return first * 1000;
-  const calls = Math.max(1, Math.floor(budgetMs / 5 / Math.max(first, 0.001)));
-  const rounds: number[] = [];
-  for (let r = 0; r < 5; r++) {
-    const t = performance.now();
-    for (let i = 0; i < calls; i++) fn();
-    rounds.push(((performance.now() - t) * 1000) / calls);
+const pad = (n: number) => String(n).padStart(2, "0");
+const stamp = ([y, m, d]: Ymd) => `${y}${pad(m)}${pad(d)}T090000`;
+
+/** The three engines for one case, each returning its own date objects. */
+function engines(rule: RuleCase, zone: string, start: Ymd, from: Ymd, to: Ymd, cutMs?: number) {
+  const utc = zone === "UTC";
+  const startDate = new TZDate(start[0], start[1] - 1, start[2], 9, 0, 0, zone);
+  const rangeStart = new TZDate(from[0], from[1] - 1, from[2], zone);
+  const rangeEnd = new TZDate(to[0], to[1] - 1, to[2], zone);
+  const endMs = cutMs ?? new TZDate(to[0], to[1] - 1, to[2], 23, 59, 59, zone).getTime();
+  const dtstart = utc ? `DTSTART:${stamp(start)}Z` : `DTSTART;TZID=${zone}:${stamp(start)}`;
+  const text = `${dtstart}\nRRULE:${rule.rrule}`;
+
+  const set = RRuleSet.fromString(text);
+  set.cache.disable();
+  const at = (ms: number) => {
+    const z = new TZDate(ms, zone);
+    const f = [z.getFullYear(), z.getMonth() + 1, z.getDate(), z.getHours(), z.getMinutes()];
+    return utc
+      ? DateTime.utc(f[0], f[1], f[2], f[3], f[4], z.getSeconds())
+      : DateTime.local(f[0], f[1], f[2], f[3], f[4], z.getSeconds());
+  };
+  const rustFrom = at(rangeStart.getTime());
+  const rustTo = at(endMs);
+  const temporal = new RRuleTemporal({ rruleString: text });
+  const tFrom = new Date(rangeStart.getTime());
+  const tTo = new Date(endMs);
+
+  return {
+    ours: () =>
+      RecurrenceHelper.getRecurrenceDateTimeCollection(
+        rule.ours,
+        startDate,
+        false,
+        0,
+        rangeEnd,
+        rangeStart,
+      ),
+    rust: () => set.between(rustFrom as never, rustTo as never, true),
+    temporal: () => temporal.between(tFrom, tTo, true),
+  };
+}
+
+type EngineName = "ours" | "rust" | "temporal";
+const NAMES: EngineName[] = ["ours", "rust", "temporal"];
+const instants = (name: EngineName, out: unknown[]): number[] =>
+  out.map((d) =>
+    name === "ours"
+      ? (d as Date).getTime()
+      : name === "rust"
+        ? (d as { toTimestamp(): number }).toTimestamp()
+        : (d as { epochMilliseconds: number }).epochMilliseconds,
+  );
+
+// A child process times the first call of one engine in each zone and prints them in µs. With
+// "warm", the engine has first run the same case in another zone, so what is timed is its first
+// use of the zone; with "cold", it is the first call of the process.
+if (process.argv[2] === "--first") {
+  const [, , , engine, mode, ruleIndex, rangeIndex, ...zones] = process.argv;
+  const rule = RULES[Number(ruleIndex)];
+  const [, from, to] = RANGES[Number(rangeIndex)];
+  const name = engine as EngineName;
+  if (mode === "warm") {
+    const other = engines(rule, "Europe/Paris", rule.starts[1], from, to)[name];
+    for (let i = 0; i < 50; i++) other();
   }
-  return rounds.sort((x, y) => x - y)[2];
+  const times: string[] = [];
+  for (const zone of zones) {
+    const fn = engines(rule, zone, rule.starts[1], from, to)[name];
+    const t = performance.now();
+    fn();
+    times.push(((performance.now() - t) * 1000).toFixed(1));
+  }
+  console.log(times.join(" "));
+  process.exit(0);
 }
 
-/** rrule gives floating times as UTC fields; with a zone, the device's wall clock of the instant. */
-function rruleInstant(d: Date, zoned: boolean): number {
-  if (!zoned) return d.getTime();
-  return new Date(
-    d.getUTCFullYear(),
-    d.getUTCMonth(),
-    d.getUTCDate(),
-    d.getUTCHours(),
-    d.getUTCMinutes(),
-    d.getUTCSeconds(),
-  ).getTime();
+const SAMPLES = 31;
+const SAMPLE_MS = 1.5;
+
+/** Per-call µs of each engine: interleaved samples, each a batch of calls of about SAMPLE_MS. */
+function timeAll(fns: Record<EngineName, () => unknown>): Record<EngineName, number[]> {
+  const reps = {} as Record<EngineName, number>;
+  for (const name of NAMES) {
+    fns[name]();
+    const t = performance.now();
+    fns[name]();
+    const once = Math.max(performance.now() - t, 0.0005);
+    reps[name] = Math.max(1, Math.round(SAMPLE_MS / once));
+  }
+  const samples = { ours: [], rust: [], temporal: [] } as Record<EngineName, number[]>;
+  for (let s = 0; s < SAMPLES; s++) {
+    for (const name of NAMES) {
+      const fn = fns[name];
+      const n = reps[name];
+      const t = performance.now();
+      for (let i = 0; i < n; i++) fn();
+      samples[name].push(((performance.now() - t) * 1000) / n);
+    }
+  }
+  for (const name of NAMES) samples[name].sort((a, b) => a - b);
+  return samples;
 }
 
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.round(q * (sorted.length - 1)))];
 const fmt = (us: number) => (us >= 1000 ? `${(us / 1000).toFixed(2)} ms` : `${us.toFixed(1)} µs`);
-const rows: string[][] = [["rule", "zone", "range", "start", "ours", "rrule", "ratio", "dates"]];
-const namedRatios: number[] = [];
-const ageRatios: { name: string; ratio: number }[] = [];
+const spread = (s: number[]) =>
+  `${fmt(quantile(s, 0.5))} (${fmt(quantile(s, 0.1))}–${fmt(quantile(s, 0.9))})`;
+
+const rows: string[][] = [
+  [
+    "rule",
+    "zone",
+    "range",
+    "start",
+    "dates",
+    "ours",
+    "rrule-rust",
+    "rrule-temporal",
+    "rust/ours",
+    "temporal/ours",
+  ],
+];
 let mismatches = 0;
+const rustRatios: { name: string; ratio: number }[] = [];
+const temporalRatios: { name: string; ratio: number }[] = [];
 
 for (const rule of RULES) {
   for (const zone of ZONES) {
     for (const [rangeName, from, to] of RANGES) {
-      const oursByAge: number[] = [];
-      for (const [ageName, startYear] of START_YEARS) {
-        const [month, day] = rule.anchor;
-        const start = new TZDate(startYear, month - 1, day, 9, 0, 0, zone);
-        const rangeStart = new TZDate(from[0], from[1] - 1, from[2], zone);
-        const rangeEnd = new TZDate(to[0], to[1] - 1, to[2], zone);
-        const ours = () =>
-          RecurrenceHelper.getRecurrenceDateTimeCollection(
-            rule.ours,
-            start,
-            false,
-            0,
-            rangeEnd,
-            rangeStart,
-          );
-        const zoned = zone !== "UTC";
-        // No cache: rrule would otherwise answer repeated calls from memory.
-        const rrule = new RRule(
-          {
-            ...rule.theirs,
-            dtstart: datetime(startYear, month, day, 9, 0, 0),
-            tzid: zoned ? zone : undefined,
-          },
-          true,
-        );
-        const theirs = () =>
-          rrule.between(
-            datetime(from[0], from[1], from[2]),
-            datetime(to[0], to[1], to[2], 23, 59, 59),
-            true,
-          );
-
-        const a = ours().map((d) => d.getTime());
-        const b = theirs().map((d) => rruleInstant(d, zoned));
-        // Our walks stop after their step bound, which only a range longer than 2,001 days
-        // reaches; there the dates we give must be the first of rrule's.
-        const rangeDays = (rangeEnd.getTime() - rangeStart.getTime()) / 86_400_000 + 1;
-        const bounded = a.length < b.length;
-        const same =
-          (a.length === b.length || (bounded && rangeDays > 2001 && a.length > 0)) &&
-          a.every((ms, i) => ms === b[i]);
-        if (!same) {
-          mismatches++;
-          console.error(
-            `MISMATCH ${rule.name} ${zone} ${rangeName} ${ageName}`,
-            a.length,
-            b.length,
-          );
+      for (let age = 0; age < 2; age++) {
+        const label = `${rule.name}, ${zone}, ${rangeName}, ${AGES[age]}`;
+        let fns = engines(rule, zone, rule.starts[age], from, to);
+        const ours = instants("ours", fns.ours());
+        const full = instants("rust", fns.rust() as unknown[]);
+        // Where our step bound ends the walk, the peers answer the range cut at our last date.
+        const bounded = ours.length > 0 && ours.length < full.length;
+        if (bounded) fns = engines(rule, zone, rule.starts[age], from, to, ours[ours.length - 1]);
+        for (const name of ["rust", "temporal"] as const) {
+          const theirs = instants(name, fns[name]() as unknown[]);
+          if (theirs.length !== ours.length || theirs.some((ms, i) => ms !== ours[i])) {
+            mismatches++;
+            console.error(`MISMATCH ${label} vs ${name}: ${ours.length} / ${theirs.length} dates`);
+          }
         }
-
-        const oursUs = time(ours);
-        const theirsUs = time(theirs);
-        const ratio = theirsUs / oursUs;
-        if (zoned) namedRatios.push(ratio);
-        oursByAge.push(oursUs);
+        const s = timeAll(fns);
+        const o = quantile(s.ours, 0.5);
+        const rust = quantile(s.rust, 0.5) / o;
+        const temporal = quantile(s.temporal, 0.5) / o;
+        rustRatios.push({ name: label, ratio: rust });
+        temporalRatios.push({ name: label, ratio: temporal });
         rows.push([
           rule.name,
           zone,
           rangeName,
-          ageName,
-          fmt(oursUs),
-          fmt(theirsUs),
-          `${ratio.toFixed(1)}×`,
-          bounded ? `${a.length} of ${b.length} (step bound)` : String(a.length),
+          AGES[age],
+          bounded ? `${ours.length} of ${full.length}` : String(ours.length),
+          spread(s.ours),
+          spread(s.rust),
+          spread(s.temporal),
+          `${rust.toFixed(2)}×`,
+          `${temporal.toFixed(2)}×`,
         ]);
       }
-      ageRatios.push({
-        name: `${rule.name}, ${zone}, ${rangeName}`,
-        ratio: oursByAge[1] / oursByAge[0],
-      });
     }
   }
 }
 
 const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
 for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i])).join("  "));
+console.log("times: median per call (p10–p90) over interleaved samples; ratio = peer / ours");
 
-const worstAge = ageRatios.reduce((w, r) => (r.ratio > w.ratio ? r : w));
-const medianAge = ageRatios.map((r) => r.ratio).sort((x, y) => x - y)[ageRatios.length >> 1];
+// First call in a zone: fresh processes per engine, the median of three. Warm: the engine's code
+// has run in another zone (the goal); cold: the process's very first call, for reference.
+const self = fileURLToPath(import.meta.url);
+const FIRST_CASES: [number, number][] = [
+  [0, 1],
+  [1, 0],
+];
+function firstCalls(name: EngineName, mode: string, ruleIndex: number, rangeIndex: number) {
+  const zoneSets = mode === "warm" ? [ZONES] : ZONES.map((z) => [z]);
+  const runs: number[][] = [];
+  for (let r = 0; r < 3; r++) {
+    const times: number[] = [];
+    for (const zones of zoneSets) {
+      const child = spawnSync(
+        process.execPath,
+        [
+          "--import",
+          "tsx",
+          self,
+          "--first",
+          name,
+          mode,
+          String(ruleIndex),
+          String(rangeIndex),
+          ...zones,
+        ],
+        { encoding: "utf8" },
+      );
+      times.push(...child.stdout.trim().split(" ").map(Number));
+    }
+    runs.push(times);
+  }
+  return ZONES.map((_, z) => runs.map((t) => t[z]).sort((a, b) => a - b)[1]);
+}
+for (const mode of ["warm", "cold"]) {
+  const firstRows: string[][] = [
+    [
+      `first call (${mode})`,
+      "zone",
+      "ours",
+      "rrule-rust",
+      "rrule-temporal",
+      "rust/ours",
+      "temporal/ours",
+    ],
+  ];
+  for (const [ruleIndex, rangeIndex] of FIRST_CASES) {
+    const byEngine = {} as Record<EngineName, number[]>;
+    for (const name of NAMES) byEngine[name] = firstCalls(name, mode, ruleIndex, rangeIndex);
+    ZONES.forEach((zone, z) => {
+      const [o, rust, temporal] = NAMES.map((n) => byEngine[n][z]);
+      const caseName = `${RULES[ruleIndex].name}, ${RANGES[rangeIndex][0]}, 20 years`;
+      if (mode === "warm") {
+        rustRatios.push({ name: `first call: ${caseName}, ${zone}`, ratio: rust / o });
+        temporalRatios.push({ name: `first call: ${caseName}, ${zone}`, ratio: temporal / o });
+      }
+      firstRows.push([
+        caseName,
+        zone,
+        fmt(o),
+        fmt(rust),
+        fmt(temporal),
+        `${(rust / o).toFixed(2)}×`,
+        `${(temporal / o).toFixed(2)}×`,
+      ]);
+    });
+  }
+  console.log("");
+  const fw = firstRows[0].map((_, i) => Math.max(...firstRows.map((r) => r[i].length)));
+  for (const r of firstRows) console.log(r.map((c, i) => c.padEnd(fw[i])).join("  "));
+}
+
+const worst = (list: { name: string; ratio: number }[]) =>
+  list.reduce((w, r) => (r.ratio < w.ratio ? r : w));
+const slowerThanRust = rustRatios.filter((r) => r.ratio < 1);
+const overHalfTemporal = temporalRatios.filter((r) => r.ratio < 2);
+const wr = worst(rustRatios);
+const wt = worst(temporalRatios);
 console.log(
-  `\nnamed zones: rrule / ours from ${Math.min(...namedRatios).toFixed(1)}× to ${Math.max(...namedRatios).toFixed(1)}×`,
+  `\ngoal: never slower than rrule-rust — rust/ours at least ${wr.ratio.toFixed(2)}× (${wr.name}); ` +
+    (slowerThanRust.length === 0
+      ? "met"
+      : `BEHIND in ${slowerThanRust.length} cases: ${slowerThanRust.map((r) => r.name).join("; ")}`),
 );
 console.log(
-  `series 20 years old / recent, ours: median ${medianAge.toFixed(2)}×, at most ${worstAge.ratio.toFixed(2)}× (${worstAge.name})`,
+  `goal: at most half of rrule-temporal's time — temporal/ours at least ${wt.ratio.toFixed(2)}× (${wt.name}); ` +
+    (overHalfTemporal.length === 0
+      ? "met"
+      : `BEHIND in ${overHalfTemporal.length} cases: ${overHalfTemporal.map((r) => r.name).join("; ")}`),
 );
 if (mismatches > 0) {
-  console.error(`${mismatches} cases differ from rrule`);
+  console.error(`${mismatches} cases give other dates than a peer`);
   process.exitCode = 1;
 } else {
-  console.log("every case gives the same dates as rrule");
+  console.log("every case gives the same dates in all three engines");
 }

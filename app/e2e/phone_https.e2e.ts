@@ -157,9 +157,9 @@ describe("on a phone over HTTPS", () => {
     await page.getByRole("button", { name: "Select an icon 2" }).click();
     await onRoute(page, "/nav").waitFor();
 
-    // My Page: the address and "Log out".
+    // My Page: the member's address and "Log out".
     await page.getByRole("button", { name: "My Page" }).first().click();
-    await expect.poll(() => page.getByTestId("my-page-email").textContent()).toBe(email);
+    await expect.poll(() => page.getByTestId("account-screen").textContent()).toContain(email);
     await expectAccessible(page, "My Page");
 
     // Offline, the kept app still opens.
@@ -170,7 +170,7 @@ describe("on a phone over HTTPS", () => {
     await page.reload();
     await onRoute(page, "/nav").waitFor();
     await page.getByRole("button", { name: "My Page" }).first().click();
-    await page.getByRole("button", { name: "Log out" }).click();
+    await page.getByTestId("log-out").click();
     await onRoute(page, "/intro").waitFor();
     await context.close();
   });

@@ -94,6 +94,8 @@ export interface ListenQueryMessage {
   t: "listen-query";
   sub: number;
   query: WireQuery;
+  /** After the first full result, send only what changed (ChangesMessage). */
+  changes?: true;
 }
 export interface ListenDocMessage {
   t: "listen-doc";
@@ -115,6 +117,17 @@ export interface ReadyMessage {
 export interface DocsMessage {
   t: "docs";
   sub: number;
+  docs: WireDoc[];
+}
+/**
+ * A live query's result after a change, for a listen that asked for changes, once its full result
+ * was sent: the ids of the result in order, and the documents new in it or changed since the
+ * result before.
+ */
+export interface ChangesMessage {
+  t: "changes";
+  sub: number;
+  order: string[];
   docs: WireDoc[];
 }
 /** The document of a live document read; null when it does not exist. */
@@ -140,7 +153,7 @@ export interface PushSocketMessage {
   data: Record<string, string>;
 }
 export type ServerMessage =
-  ReadyMessage | DocsMessage | DocMessage | ErrorMessage | PushSocketMessage;
+  ReadyMessage | DocsMessage | ChangesMessage | DocMessage | ErrorMessage | PushSocketMessage;
 
 /** Close codes of the socket besides the standard ones. */
 export const SocketClose = {

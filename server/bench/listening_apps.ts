@@ -12,7 +12,7 @@ const seenAt: [marker: number, at: number][] = [];
 for (let a = 0; a < count; a++) {
   const app = client(url, "tok-bob");
   let first = true;
-  let seen = 0;
+  const seen = new Map<string, unknown>();
   app
     .collection(collection)
     .where("type", "==", "todo")
@@ -21,14 +21,15 @@ for (let a = 0; a < count; a++) {
     .orderBy("updated", "desc")
     .limit(5000)
     .onSnapshot((snap) => {
-      const marker = snap.docs.find((d) => d.id === "t0")?.get("marker") as number;
+      const at = now();
+      for (const d of snap.docs) {
+        const marker = d.get("marker");
+        if (!first && marker !== seen.get(d.id)) seenAt.push([marker as number, at]);
+        seen.set(d.id, marker);
+      }
       if (first) {
         first = false;
-        seen = marker;
         if (++ready === count) process.send?.({ ready: true });
-      } else if (marker !== seen) {
-        seen = marker;
-        seenAt.push([marker, now()]);
       }
     });
 }

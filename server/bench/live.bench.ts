@@ -11,7 +11,7 @@ import type { HomeDocumentStore } from "../../app/src/cloud/home_store.ts";
 import { client, tempDir } from "../src/documents/test_support.ts";
 
 const ROUNDS = 200;
-const LIST_SIZE = 20;
+const LIST_SIZE = 30;
 const COL = "teams/bench/tasks";
 
 function task(i: number): Record<string, unknown> {
@@ -68,6 +68,7 @@ async function latency(
   writer: HomeDocumentStore,
   listeners: number,
   perProcess: number,
+  burst = 1,
 ): Promise<{ samples: number[]; writes: number[] }> {
   const groups: ChildProcess[] = [];
   const writes: number[] = [];
@@ -82,12 +83,19 @@ async function latency(
   await Promise.all(groups.map((g) => new Promise((r) => g.once("message", r))));
   // Commits one at a time with a pause after each, long enough for every delivery to arrive.
   const started = new Map<number, number>();
-  for (let round = 1; round <= ROUNDS; round++) {
+  // A burst is that many writes at once, each to its own document of the list.
+  const rounds = burst > 1 ? 20 : ROUNDS;
+  for (let round = 1; round <= rounds; round++) {
     const t0 = now();
-    started.set(round, t0);
-    await writer.doc(`${COL}/t0`).update({ marker: round, updated: Timestamp.now() });
-    writes.push(now() - t0);
-    await new Promise((r) => setTimeout(r, 25));
+    await Promise.all(
+      Array.from({ length: burst }, async (_, k) => {
+        const marker = round * 1000 + k;
+        started.set(marker, t0);
+        await writer.doc(`${COL}/t${k}`).update({ marker, updated: Timestamp.now() });
+        writes.push(now() - t0);
+      }),
+    );
+    await new Promise((r) => setTimeout(r, burst > 1 ? 300 : 25));
   }
   const samples: number[] = [];
   for (const g of groups) {
@@ -97,7 +105,7 @@ async function latency(
       samples.push(at - (started.get(marker) ?? at));
     g.kill();
   }
-  const expected = listeners * ROUNDS;
+  const expected = listeners * rounds * burst;
   if (samples.length !== expected)
     console.log(`  (${expected - samples.length} deliveries missing)`);
   return { samples, writes };
@@ -135,13 +143,16 @@ try {
   const anchor = quantile(reads, 0.5);
   console.log(`read round trip (anchor): median ${anchor.toFixed(2)} ms`);
 
-  const runs: [number, number, string][] = [
-    [1, 1, "1 listening app"],
-    [50, 10, "50 listening apps (5 processes of 10, like separate phones)"],
-    [50, 50, "50 listening apps all in one process (its decoding adds up)"],
+  const runs: [number, number, number, string, number | null][] = [
+    [1, 1, 1, "1 listening app", null],
+    [50, 10, 1, "50 listening apps (5 processes of 10, like separate phones)", null],
+    [50, 50, 1, "50 listening apps all in one process (its decoding adds up)", null],
+    [200, 20, 1, "200 listening apps (10 processes of 20)", 15],
+    [200, 20, 30, "30 writes at once, 200 listening apps (10 processes of 20)", 100],
   ];
-  for (const [n, perProcess, label] of runs) {
-    const { samples, writes } = await latency(url, writer, n, perProcess);
+  const goals: string[] = [];
+  for (const [n, perProcess, burst, label, budget] of runs) {
+    const { samples, writes } = await latency(url, writer, n, perProcess, burst);
     const med = quantile(samples, 0.5);
     const p99 = quantile(samples, 0.99);
     console.log(
@@ -149,12 +160,19 @@ try {
         `median ${med.toFixed(2)} ms (${(med / anchor).toFixed(1)}× anchor), 99th ${p99.toFixed(2)} ms; ` +
         `the commit's own round trip: median ${quantile(writes, 0.5).toFixed(2)} ms`,
     );
+    if (budget !== null) {
+      goals.push(
+        `  ${p99 <= budget ? "met   " : "BEHIND"}  ${label}: 99th ${p99.toFixed(1)} ms (budget ${budget} ms)`,
+      );
+    }
   }
   for (const c of [1, 8]) {
     const rate = await commitsPerSecond(writer, c);
     console.log(`commits per second, ${c} writer${c > 1 ? "s" : ""} at a time: ${rate.toFixed(0)}`);
   }
   writer.close();
+  console.log("\ngoals:");
+  for (const g of goals) console.log(g);
 } finally {
   if (child.exitCode === null) {
     const exited = new Promise((r) => child.once("exit", r));

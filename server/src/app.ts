@@ -53,6 +53,8 @@ export interface ServerDeps {
   live?: LiveSocketOptions;
   /** Interval of the reminder check; null: only when tests call it. */
   reminderIntervalMs?: number | null;
+  /** Holidays are written once the server answers (backend.seedLater()), not while it is built. */
+  holidaysLater?: boolean;
   /** Push services besides the browsers' own (tests run one on 127.0.0.1). */
   pushOrigins?: string[];
   /** Outgoing requests of the server (push services, the chat service). */
@@ -139,6 +141,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     now,
     fetch: deps.fetch,
     membership: accessRules,
+    holidaysLater: deps.holidaysLater,
   });
   await registerFileRoutes(http, {
     files,
@@ -191,6 +194,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       accessRules.close();
       await http.close();
       await backend.idle();
+      await store.close();
       mailer.close();
       db.close();
     },

@@ -21,7 +21,7 @@ try {
 
 let server: Awaited<ReturnType<typeof buildServer>>;
 try {
-  server = await buildServer(settings, { log: (line) => console.log(line) });
+  server = await buildServer(settings, { log: (line) => console.log(line), holidaysLater: true });
 } catch (e) {
   const code = (e as { code?: unknown }).code;
   if (typeof code === "string" && UNWRITABLE.has(code)) {
@@ -55,6 +55,8 @@ try {
   fail(line);
 }
 
+// Holidays are written once the server answers, so the first page comes sooner.
+server.backend.seedLater();
 console.log("Quvelo is running. Open it on this machine at:");
 const local = listensEverywhere(settings.host) ? "localhost" : settings.host;
 const here = `${scheme}://${local.includes(":") ? `[${local}]` : local}:${settings.port}/`;

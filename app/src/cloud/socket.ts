@@ -57,6 +57,8 @@ interface Listen {
   handlers: ListenHandlers;
   /** Sent on the current connection. */
   sent: boolean;
+  /** A query's last result by id, which the next changes apply to. */
+  held?: Map<string, WireDoc>;
 }
 
 /**
@@ -139,7 +141,7 @@ export class HomeSocket {
     listen.sent = true;
     const msg =
       "query" in listen.target
-        ? { t: "listen-query", sub, query: listen.target.query }
+        ? { t: "listen-query", sub, query: listen.target.query, changes: true }
         : { t: "listen-doc", sub, path: listen.target.path };
     this.ws.send(JSON.stringify(msg));
   }
@@ -199,9 +201,29 @@ export class HomeSocket {
         if (first) for (const [sub, l] of this.listens) if (!l.sent) this.sendListen(sub);
         return;
       }
-      case "docs":
-        this.listens.get(msg.sub)?.handlers.docs?.(msg.docs);
+      case "docs": {
+        const listen = this.listens.get(msg.sub);
+        if (!listen) return;
+        listen.held = new Map(msg.docs.map((d) => [d.id, d]));
+        listen.handlers.docs?.(msg.docs);
         return;
+      }
+      case "changes": {
+        // Only what changed comes; the callers still get the whole result, unchanged documents
+        // as the same objects as before.
+        const listen = this.listens.get(msg.sub);
+        if (!listen?.held) return;
+        const held = listen.held;
+        for (const d of msg.docs) held.set(d.id, d);
+        const docs: WireDoc[] = [];
+        for (const id of msg.order) {
+          const d = held.get(id);
+          if (d) docs.push(d);
+        }
+        listen.held = new Map(docs.map((d) => [d.id, d]));
+        listen.handlers.docs?.(docs);
+        return;
+      }
       case "doc":
         this.listens.get(msg.sub)?.handlers.doc?.(msg.doc);
         return;
@@ -228,7 +250,10 @@ export class HomeSocket {
   private onClose(code: number): void {
     this.ws = null;
     this.ready = false;
-    for (const l of this.listens.values()) l.sent = false;
+    for (const l of this.listens.values()) {
+      l.sent = false;
+      l.held = undefined;
+    }
     if (this.closed) return;
     if (code === SocketClose.WrongProtocol || this.fatal) {
       this.fatal ??= new ApiError(

@@ -1,6 +1,7 @@
 // A row of the local payment database: a payment with the id of its team.
 import type { ExpenseIncomeCategory } from "../enums/expense_income_category.ts";
 import { localFromParts } from "../utils/time_zone.ts";
+import { Repeat } from "./repeat_model.ts";
 import { ExpenseIncomeCategoryModel } from "./payment_category_model.ts";
 import type { Payment } from "./payment_model.ts";
 
@@ -164,6 +165,14 @@ export class PaymentLocal implements PaymentLocalFields {
       updatedUid: this.updatedUid,
       updated: storedInstant(this.updated),
     };
+  }
+
+  /**
+   * The repeat of a repeating payment, anchored at its first occurrence (`usedDate`): a yearly
+   * rule's month is the rule's, never that of the day the payment was entered.
+   */
+  repeat(): Repeat | null {
+    return this.recurrenceRule ? Repeat.parse(this.recurrenceRule, this.usedDate) : null;
   }
 
   /** The end of the payment's day: 23:59:59, the fraction of the second kept. */

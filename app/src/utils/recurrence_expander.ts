@@ -27,15 +27,11 @@ import {
   RuleKeys,
   splitRule,
 } from "./recurrence_rule.ts";
-import { clockOf, type ZoneClock } from "./time_zone.ts";
+import { clockOf, wallOfFields, type ZoneClock } from "./time_zone.ts";
 
 const MAX_STEPS = 2001;
 const MAX_WEEKLY_STEPS = 2002;
 const LAST_SECOND = DAY_MS - 1000;
-
-function dayOfFields(date: Date): number {
-  return dayNumber(date.getFullYear(), date.getMonth() + 1, date.getDate());
-}
 
 /** True when x falls within the days of a and b (either order), as CalendarUtil counts days. */
 function within(
@@ -86,16 +82,16 @@ class Walk {
   ) {
     this.clock = clockOf(start);
     this.startMs = start.getTime();
-    this.startDay = dayOfFields(start);
-    this.hour = start.getHours();
-    this.clockTime = ((this.hour * 60 + start.getMinutes()) * 60 + start.getSeconds()) * 1000;
+    const startWall = wallOfFields(start);
+    this.startDay = Math.floor(startWall / DAY_MS);
+    const startTime = startWall - this.startDay * DAY_MS;
+    this.hour = Math.floor(startTime / HOUR_MS);
+    this.clockTime = startTime - (startTime % 1000);
     this.rangeStartMs = rangeStart.getTime();
-    this.rangeStartDay = dayOfFields(rangeStart);
-    this.rangeStartClock =
-      ((rangeStart.getHours() * 60 + rangeStart.getMinutes()) * 60 + rangeStart.getSeconds()) *
-        1000 +
-      rangeStart.getMilliseconds();
-    this.limitDay = dayOfFields(rangeEnd);
+    const rangeWall = wallOfFields(rangeStart);
+    this.rangeStartDay = Math.floor(rangeWall / DAY_MS);
+    this.rangeStartClock = rangeWall - this.rangeStartDay * DAY_MS;
+    this.limitDay = Math.floor(wallOfFields(rangeEnd) / DAY_MS);
     this.limitMs = clockOf(rangeEnd).instantOf(this.limitDay * DAY_MS + LAST_SECOND);
   }
 
@@ -334,10 +330,43 @@ function periodFrame(f: Frame): { n: number; end: number | null; jump: boolean }
   return { n, end, jump };
 }
 
+/** True once `kept` occurrences reach the count and `ms` lies past the end (when there is one). */
+function stopsAt(ms: number, kept: number, count: number, end: number | null): boolean {
+  return kept >= count && (end === null || ms > end);
+}
+
+function lengthOf(month: number): number {
+  return daysInMonth(yearOfMonthIndex(month), monthOfMonthIndex(month));
+}
+
+function dayIn(month: number, t: number): number {
+  return dayNumber(yearOfMonthIndex(month), monthOfMonthIndex(month), t);
+}
+
+/**
+ * The next year from `from` on whose month m has that weekday position on or after the start;
+ * a position that never occurs gives up after as many tries as the walk has steps.
+ */
+function searchYear(
+  from: number,
+  n: number,
+  m: number,
+  weekday: number,
+  position: number,
+  startDay: number,
+): [number, number] | null {
+  for (let y = from, tries = 0; tries < MAX_STEPS; y += n, tries++) {
+    const day = weekdayInMonth(monthIndex(y, m), weekday, position);
+    if (day !== null && day >= startDay) return [y, day];
+  }
+  return null;
+}
+
 function monthly(f: Frame): void {
   const { w, keys, count } = f;
   const { n, end, jump } = periodFrame(f);
-  const startMonth = monthIndex(f.w.start.getFullYear(), f.w.start.getMonth() + 1);
+  const startCivil = civilOf(w.startDay);
+  const startMonth = monthIndex(startCivil.year, startCivil.month);
   let month = startMonth;
   if (jump) {
     const c = civilOf(w.reachDay());
@@ -345,13 +374,9 @@ function monthly(f: Frame): void {
     if (rangeMonth >= startMonth)
       month = startMonth + Math.floor((rangeMonth - startMonth) / n) * n;
   }
-  const stopsAt = (ms: number, kept: number) => kept >= count && (end === null || ms > end);
 
   if (keys.has("BYMONTHDAY")) {
     const d = keys.int("BYMONTHDAY");
-    const lengthOf = (mi: number) => daysInMonth(yearOfMonthIndex(mi), monthOfMonthIndex(mi));
-    const dayIn = (mi: number, t: number) =>
-      dayNumber(yearOfMonthIndex(mi), monthOfMonthIndex(mi), t);
     let t = d === -1 ? lengthOf(month) : d;
     let day = dayIn(month, t);
     if (t < 1 || t > lengthOf(month) || day < w.startDay) {
@@ -361,7 +386,7 @@ function monthly(f: Frame): void {
     let kept = 0;
     for (let step = 0; step < MAX_STEPS; step++) {
       const ms = w.instant(day);
-      if (stopsAt(ms, kept)) break;
+      if (stopsAt(ms, kept, count, end)) break;
       month += n;
       // A month without day t rolled the cursor into the next month: no occurrence there.
       if (civilOf(day).day === t) {
@@ -383,8 +408,8 @@ function monthly(f: Frame): void {
     for (let step = 0; step < MAX_STEPS; step++) {
       // A month without that weekday position has no occurrence; it still ends the walk when
       // it lies past the end.
-      const ms = w.instant(day ?? dayNumber(yearOfMonthIndex(month), monthOfMonthIndex(month), 1));
-      if (stopsAt(ms, kept)) break;
+      const ms = w.instant(day ?? dayIn(month, 1));
+      if (stopsAt(ms, kept, count, end)) break;
       if (day !== null) {
         if (w.take(day, ms, true)) break;
         kept++;
@@ -398,57 +423,64 @@ function monthly(f: Frame): void {
 function yearly(f: Frame): void {
   const { w, keys, count } = f;
   const { n, end, jump } = periodFrame(f);
-  const startYear = w.start.getFullYear();
+  const startYear = civilOf(w.startDay).year;
   let year = startYear;
   if (jump) {
     const rangeYear = civilOf(w.reachDay()).year;
     if (startYear < rangeYear) year = startYear + Math.floor((rangeYear - startYear) / n) * n;
   }
-  const stopsAt = (ms: number, step: number) => step >= count && (end === null || ms > end);
 
   if (keys.has("BYMONTHDAY")) {
     const m = keys.int("BYMONTH");
     const d = keys.int("BYMONTHDAY");
     if (m < 1 || m > 12) return;
-    const dayOf = (y: number) => (d === -1 ? daysInMonth(y, m) : d);
+    const first = d === -1 ? daysInMonth(year, m) : d;
     // Any year's month m must be able to hold the day (February counts 29).
-    if (dayOf(year) < 1 || dayOf(year) > daysInMonth(2000, m)) return;
+    if (first < 1 || first > daysInMonth(2000, m)) return;
     // A day the month lacks this year rolls into the next month (February 29 to March 1).
-    let day = dayNumber(year, m, dayOf(year));
+    let day = dayNumber(year, m, first);
     if (day < w.startDay) {
       year += n;
-      day = dayNumber(year, m, dayOf(year));
+      day = dayNumber(year, m, d === -1 ? daysInMonth(year, m) : d);
     }
     for (let step = 0; step < MAX_STEPS; step++) {
       const ms = w.instant(day);
-      if (stopsAt(ms, step)) break;
+      if (stopsAt(ms, step, count, end)) break;
       if (w.take(day, ms, true)) break;
       year += n;
-      day = dayNumber(year, m, dayOf(year));
+      day = dayNumber(year, m, d === -1 ? daysInMonth(year, m) : d);
     }
   } else if (keys.has("BYDAY")) {
     const m = keys.int("BYMONTH");
     const position = keys.int("BYSETPOS");
     const weekday = getWeekDay(keys.value("BYDAY")) % 7;
     if (m < 1 || m > 12) return;
-    // The next year from `from` on whose month m has that weekday position on or after the
-    // start; a position that never occurs gives up after as many tries as the walk has steps.
-    const search = (from: number): [number, number] | null => {
-      for (let y = from, tries = 0; tries < MAX_STEPS; y += n, tries++) {
-        const day = weekdayInMonth(monthIndex(y, m), weekday, position);
-        if (day !== null && day >= w.startDay) return [y, day];
-      }
-      return null;
-    };
-    let found = search(year);
+    let found = searchYear(year, n, m, weekday, position, w.startDay);
     for (let step = 0; step < MAX_STEPS && found; step++) {
       const [y, day] = found;
       const ms = w.instant(day);
-      if (stopsAt(ms, step)) break;
+      if (stopsAt(ms, step, count, end)) break;
       if (w.take(day, ms, true)) break;
-      found = search(y + n);
+      found = searchYear(y + n, n, m, weekday, position, w.startDay);
     }
   }
+}
+
+const KINDS = ["DAILY", "WEEKLY", "MONTHLY", "YEARLY"];
+
+// A calendar expands the same few rules again and again; their tokens are kept.
+const MAX_PARSED = 1000;
+const parsedRules = new Map<string, { tokens: string[]; keys: RuleKeys | null }>();
+
+function parsed(rule: string): { tokens: string[]; keys: RuleKeys | null } {
+  let entry = parsedRules.get(rule);
+  if (!entry) {
+    const tokens = splitRule(rule, RULE_SEPARATORS);
+    entry = { tokens, keys: tokens.length === 0 ? null : new RuleKeys(tokens) };
+    if (parsedRules.size >= MAX_PARSED) parsedRules.clear();
+    parsedRules.set(rule, entry);
+  }
+  return entry;
 }
 
 /**
@@ -465,13 +497,18 @@ export function expandRecurrence(
   rangeStart: Date,
 ): Date[] {
   if (rule === "") return [];
-  const kind = ["DAILY", "WEEKLY", "MONTHLY", "YEARLY"].find((word) => rule.includes(word));
+  let kind: string | undefined;
+  for (const word of KINDS) {
+    if (rule.includes(word)) {
+      kind = word;
+      break;
+    }
+  }
   if (!kind) return [];
   const w = new Walk(start, firstTwoOnly, duration ?? 0, rangeEnd, rangeStart);
   if (w.startMs > w.limitMs) return [];
-  const tokens = splitRule(rule, RULE_SEPARATORS);
-  if (tokens.length === 0) return [];
-  const keys = new RuleKeys(tokens);
+  const { tokens, keys } = parsed(rule);
+  if (keys === null) return [];
   const count = keys.int("COUNT", 0);
 
   let until: number | null = null;

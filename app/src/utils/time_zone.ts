@@ -3,7 +3,7 @@
 // wall-clock times of one zone, so that code can step over calendar days and build the result
 // in the zone of the value it started from.
 import { TZDate } from "@date-fns/tz";
-import { civilOf, DAY_MS, dayNumber, floorDiv } from "./civil_day.ts";
+import { civilOf, DAY_MS, dayNumber, floorDiv, mod } from "./civil_day.ts";
 
 /** The device's IANA zone name. */
 export function deviceTimeZone(): string {
@@ -42,26 +42,71 @@ const deviceClock: ZoneClock = {
   make: (ms) => new Date(ms),
 };
 
-// Offsets are looked up once per UTC day and kept: a named zone changes its offset at most once
-// within a day, so two lookups at the day's ends tell whether (and then where) it changed.
-const MAX_CACHED_DAYS = 200_000;
+// Offsets are read at the starts of UTC days and kept. From 1970 on, no zone changes its offset
+// twice within seven days, so a week whose two ends agree has one offset throughout and costs
+// two lookups; a week that changes is halved down to the day of the change. Earlier days, when
+// some zones changed more often, are read one by one. Within the day of a change the instant
+// asked for is looked up itself, so the cost grows with the zone's changes, not with the number
+// of dates read.
+const MAX_CACHED = 200_000;
+const WEEK_DAYS = 7;
 
 class NamedClock implements ZoneClock {
   private readonly format: (ms: number) => string;
   private readonly dayStarts = new Map<number, number>();
-  private readonly changes = new Map<number, number>();
+  private readonly changeDays = new Map<number, number>();
+  private readonly exact = new Map<number, number>();
+  // The last stretch of one offset that was read: most lookups of a walk fall into it.
+  private spanFrom = 0;
+  private spanTo = 0;
+  private spanOffset = 0;
 
   constructor(readonly timeZone: string) {
+    // UTC never changes its offset: it needs no formatter, which is costly to create.
+    if (timeZone === "UTC" || timeZone === "Etc/UTC") {
+      this.format = () => "GMT";
+      return;
+    }
     const f = new Intl.DateTimeFormat("en-US", { timeZone, timeZoneName: "longOffset" });
     this.format = (ms) => f.format(ms);
   }
 
   offsetAt(ms: number): number {
-    const day = floorDiv(ms, DAY_MS);
+    if (ms >= this.spanFrom && ms < this.spanTo) return this.spanOffset;
+    const day = Math.floor(ms / DAY_MS);
+    if (day >= 0) {
+      const week = day - mod(day, WEEK_DAYS);
+      const first = this.readDayStart(week);
+      const next = this.readDayStart(week + WEEK_DAYS);
+      if (first === next) return this.keepSpan(week, week + WEEK_DAYS, first);
+      const change = this.changeDay(week, first);
+      if (day < change - 1) return this.keepSpan(week, change - 1, first);
+      if (day >= change) return this.keepSpan(change, week + WEEK_DAYS, next);
+    }
     const before = this.offsetAtDayStart(day);
     const after = this.offsetAtDayStart(day + 1);
     if (before === after) return before;
-    return ms < this.changeIn(day, before) ? before : after;
+    let offset = this.exact.get(ms);
+    if (offset === undefined) {
+      if (this.exact.size > MAX_CACHED) this.exact.clear();
+      offset = this.rawOffset(ms);
+      this.exact.set(ms, offset);
+    }
+    return offset;
+  }
+
+  /** Remembers the days from `from` to `to` (exclusive) as one stretch of `offset`. */
+  private keepSpan(from: number, to: number, offset: number): number {
+    const fromMs = from * DAY_MS;
+    const toMs = to * DAY_MS;
+    if (offset === this.spanOffset && fromMs === this.spanTo) this.spanTo = toMs;
+    else if (offset === this.spanOffset && toMs === this.spanFrom) this.spanFrom = fromMs;
+    else {
+      this.spanFrom = fromMs;
+      this.spanTo = toMs;
+      this.spanOffset = offset;
+    }
+    return offset;
   }
 
   wallOf(ms: number): number {
@@ -81,37 +126,52 @@ class NamedClock implements ZoneClock {
   }
 
   make(ms: number): Date {
-    return new TZDate(ms, this.timeZone);
+    const offset = Number.isFinite(ms) ? this.offsetAt(ms) : Number.NaN;
+    // TZDate reads an offset west of UTC by less than an hour ("-00:25:21") as east of it; such
+    // values are built by its own constructor so that they stay the same as before.
+    if (Number.isNaN(offset) || (offset < 0 && offset > -3_600_000)) {
+      return new TZDate(ms, this.timeZone);
+    }
+    return tzDateAt(ms, this.timeZone, offset);
   }
 
   private offsetAtDayStart(day: number): number {
+    if (day < 0) return this.readDayStart(day);
+    const week = day - mod(day, WEEK_DAYS);
+    const first = this.readDayStart(week);
+    const next = this.readDayStart(week + WEEK_DAYS);
+    if (first === next) return first;
+    return day < this.changeDay(week, first) ? first : next;
+  }
+
+  /** The first day of the week starting at `week` whose start no longer has the offset `first`. */
+  private changeDay(week: number, first: number): number {
+    let change = this.changeDays.get(week);
+    if (change === undefined) {
+      let lo = week;
+      let hi = week + WEEK_DAYS;
+      while (hi - lo > 1) {
+        const mid = (lo + hi) >> 1;
+        if (this.readDayStart(mid) === first) lo = mid;
+        else hi = mid;
+      }
+      change = hi;
+      this.changeDays.set(week, change);
+    }
+    return change;
+  }
+
+  private readDayStart(day: number): number {
     let offset = this.dayStarts.get(day);
     if (offset === undefined) {
-      if (this.dayStarts.size > MAX_CACHED_DAYS) {
+      if (this.dayStarts.size > MAX_CACHED) {
         this.dayStarts.clear();
-        this.changes.clear();
+        this.changeDays.clear();
       }
       offset = this.rawOffset(day * DAY_MS);
       this.dayStarts.set(day, offset);
     }
     return offset;
-  }
-
-  /** The first whole second of the day at which the offset is no longer `before`. */
-  private changeIn(day: number, before: number): number {
-    let change = this.changes.get(day);
-    if (change === undefined) {
-      let lo = day * 86_400;
-      let hi = lo + 86_400;
-      while (hi - lo > 1) {
-        const mid = Math.floor((lo + hi) / 2);
-        if (this.rawOffset(mid * 1000) === before) lo = mid;
-        else hi = mid;
-      }
-      change = hi * 1000;
-      this.changes.set(day, change);
-    }
-    return change;
   }
 
   private rawOffset(ms: number): number {
@@ -124,6 +184,19 @@ class NamedClock implements ZoneClock {
     const value = (Number(h) * 3600 + Number(m) * 60 + Number(s)) * 1000;
     return sign === "+" ? value : -value;
   }
+}
+
+/**
+ * A TZDate of an instant whose offset is already known. It is the object the TZDate constructor
+ * builds (the instant, its zone and a Date holding the zone's wall-clock fields), made without
+ * asking Intl for the offset again.
+ */
+function tzDateAt(ms: number, timeZone: string, offset: number): TZDate {
+  const date = Reflect.construct(Date, [ms], TZDate) as TZDate;
+  const fields = date as unknown as { timeZone: string; internal: Date };
+  fields.timeZone = timeZone;
+  fields.internal = new Date(ms + offset);
+  return date;
 }
 
 const namedClocks = new Map<string, NamedClock>();
@@ -146,6 +219,20 @@ export function namedClock(timeZone: string): ZoneClock {
 export function clockOf(date: Date): ZoneClock {
   const zone = zoneNameOf(date);
   return zone === undefined ? deviceClock : namedClock(zone);
+}
+
+/**
+ * The calendar fields a value reads as (year to millisecond, in its own zone) as milliseconds of
+ * a UTC clock. A TZDate keeps exactly these in its internal wall-clock Date.
+ */
+export function wallOfFields(date: Date): number {
+  if (date instanceof TZDate) return (date as TZDate & { internal: Date }).internal.getTime();
+  const day = dayNumber(date.getFullYear(), date.getMonth() + 1, date.getDate());
+  return (
+    day * DAY_MS +
+    ((date.getHours() * 60 + date.getMinutes()) * 60 + date.getSeconds()) * 1000 +
+    date.getMilliseconds()
+  );
 }
 
 /** A value in the zone of `like`, at the instant `ms`. */

@@ -81,6 +81,30 @@ describe.each([
   });
 });
 
+// Zones whose offset changed twice within a week or two (and one with a local mean time west of
+// UTC by minutes and seconds): the clock reads whole weeks at a time and must still see each
+// change, and the values it makes must be the TZDates the constructor builds.
+test.each([
+  ["America/Recife", 1999, 2001],
+  ["America/Argentina/Tucuman", 2004, 2005],
+  ["Asia/Gaza", 2039, 2041],
+  ["Europe/Dublin", 1915, 1917],
+])("the clock of %s agrees with TZDate from %i to %i", (zone, from, to) => {
+  const clock = namedClock(zone);
+  const end = Date.UTC(to, 0, 1);
+  for (let ms = Date.UTC(from, 0, 1); ms < end; ms += 5 * 3_600_000 + 7 * 60_000 + 13_000) {
+    const expected = new TZDate(ms, zone);
+    const made = clock.make(ms);
+    expect(made).toBeInstanceOf(TZDate);
+    expect(made.toISOString()).toBe(expected.toISOString());
+    expect([made.getDate(), made.getHours(), made.getSeconds()]).toEqual([
+      expected.getDate(),
+      expected.getHours(),
+      expected.getSeconds(),
+    ]);
+  }
+});
+
 test("the device's clock reads wall-clock times as Date does", () => {
   const clock = clockOf(new Date());
   for (let minutes = -24 * 60; minutes < 400 * 24 * 60; minutes += 137) {

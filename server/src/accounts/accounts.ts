@@ -18,6 +18,7 @@ import {
 } from "./store.ts";
 import { acceptedLanguage, actionMail, PAGES } from "./texts.ts";
 import {
+  expiryMs,
   ID_TOKEN_SECONDS,
   loadSigningKey,
   makeRefreshToken,
@@ -29,6 +30,7 @@ import {
   sameHash,
   sha256,
   signIdToken,
+  type VerifiedIdToken,
   verifyIdToken,
 } from "./tokens.ts";
 import { checkNewPassword, language, normaliseEmail, parse, schemas } from "./validation.ts";
@@ -252,11 +254,26 @@ export async function registerAccounts(
       "The email address is already in use by another account",
     );
 
+  // Tokens whose signature was checked, until they expire: an app sends the same one with every
+  // request for an hour. The session is still looked up each time.
+  const verified = new Map<string, { token: VerifiedIdToken; expiresMs: number }>();
+  const verify = async (text: string): Promise<VerifiedIdToken | null> => {
+    const at = now();
+    const hit = verified.get(text);
+    if (hit && at < hit.expiresMs) return hit.token;
+    const token = await verifyIdToken(key, text, at);
+    if (token) {
+      if (verified.size >= 10_000) verified.clear();
+      verified.set(text, { token, expiresMs: expiryMs(text) });
+    }
+    return token;
+  };
+
   const authenticator: Authenticator = {
     async authenticate(authorization) {
       const m = /^Bearer ([A-Za-z0-9._-]{1,8192})$/.exec(authorization ?? "");
       if (!m) return null;
-      const token = await verifyIdToken(key, m[1], now());
+      const token = await verify(m[1]);
       if (!token) return null;
       // A token lives only as long as its session: sign-out, a password reset or a copied
       // refresh token end it at once.

@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import {
   type CryptoKey,
+  decodeJwt,
   exportJWK,
   generateKeyPair,
   importJWK,
@@ -123,6 +124,12 @@ export async function verifyIdToken(
   } catch {
     return null;
   }
+}
+
+/** When a token that verified expires ("exp", in milliseconds). */
+export function expiryMs(token: string): number {
+  const exp = decodeJwt(token).exp;
+  return typeof exp === "number" ? exp * 1000 : 0;
 }
 
 const ALPHANUM = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";

@@ -19,6 +19,8 @@ export interface BackendDeps {
   files: FileStore;
   push: PushSender;
   settings: Settings;
+  /** Holidays are written by seedLater(), not while the server is built. */
+  holidaysLater?: boolean;
   membership?: { isMember(uid: string, teamId: string): boolean };
   now(): number;
   fetch?: typeof fetch;
@@ -71,9 +73,24 @@ export class Backend {
     const now = d.now();
     seedStamps(d.store, now);
     seedAppConfig(d.store, d.settings.appConfig ?? { useLock: true, useStamp: true });
-    if (d.settings.holidays !== false)
+    if (d.settings.holidays !== false && !d.holidaysLater) {
       seedHolidays(d.store, d.settings.holidayCountries ?? [], now);
+    }
+    this.seedLater = () => {
+      if (d.settings.holidays === false || !d.holidaysLater) return;
+      // Writing the holidays takes a while: the server's first answers come first.
+      setTimeout(() => {
+        try {
+          seedHolidays(d.store, d.settings.holidayCountries ?? [], d.now());
+        } catch (e) {
+          console.error("backend: writing the holidays failed:", e);
+        }
+      }, 500).unref();
+    };
   }
+
+  /** Writes the holidays when the server was built to write them after it started answering. */
+  readonly seedLater: () => void;
 
   private track(p: Promise<unknown>): void {
     const t = p

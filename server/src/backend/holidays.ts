@@ -1,9 +1,18 @@
+import { createRequire } from "node:module";
 import { Timestamp } from "@quvelo/protocol";
-import Holidays from "date-holidays";
+import type HolidaysType from "date-holidays";
 import type { DocumentStore } from "../store/store.ts";
 import type { StoreWrite } from "../store/types.ts";
 
 const TOKYO_OFFSET_MS = 9 * 3_600_000;
+
+// The holiday tables are large: they are loaded when holidays are first asked for, not when the
+// server starts.
+let loaded: typeof HolidaysType | undefined;
+function holidaysOfCountry(country: string, languages: string[]): HolidaysType {
+  loaded ??= createRequire(import.meta.url)("date-holidays") as typeof HolidaysType;
+  return new loaded(country, { languages, types: ["public"] });
+}
 
 interface Holiday {
   id: string;
@@ -16,7 +25,7 @@ interface Holiday {
 /** Public holidays of the years, one per country and day (two on one day share a document). */
 export function holidaysOf(countryCode: string, years: number[]): Holiday[] {
   const languages = countryCode === "JP" ? ["ja"] : ["en"];
-  const hd = new Holidays(countryCode, { languages, types: ["public"] });
+  const hd = holidaysOfCountry(countryCode, languages);
   const byDay = new Map<string, Holiday>();
   for (const year of years) {
     for (const h of hd.getHolidays(year) || []) {

@@ -8,7 +8,7 @@ import {
   runQuery,
   Timestamp,
 } from "@quvelo/protocol";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import type { HomeDocumentStore } from "../../../app/src/cloud/home_store.ts";
 import type { Query, QuerySnapshot } from "../../../app/src/cloud/store.ts";
@@ -155,6 +155,34 @@ describe("reads and writes", () => {
     expect(await code(batch.commit())).toBe("not-found");
     expect(storedCount()).toBe(before);
     expect(await code(alice.batch().commit())).toBe("no error");
+  });
+
+  it("keeps answering during a batch of 20,000 writes, whose writes readers see all or none of", async () => {
+    const batch = alice.batch();
+    for (let i = 0; i < 20_000; i++) {
+      batch.set(alice.doc(`teams/big/tasks/t${i}`), { type: "todo", sortIndex: i });
+    }
+    let arrived = false;
+    const store = s.server.store;
+    const planInSteps = store.planInSteps.bind(store);
+    const plan = vi.spyOn(store, "planInSteps").mockImplementation((writes) => {
+      arrived = true;
+      return planInSteps(writes);
+    });
+    let done = false;
+    const committing = batch.commit().then(() => {
+      done = true;
+    });
+    await eventually(() => arrived, 10_000, "the batch");
+    plan.mockRestore();
+    // Asked once the server has the batch, the health check is answered before it is written.
+    expect((await fetch(`${s.url}/health`)).ok).toBe(true);
+    expect(done).toBe(false);
+    const seen: number[] = [];
+    while (!done) seen.push(await bob.collection("teams/big/tasks").count());
+    await committing;
+    expect(seen.every((n) => n === 0 || n === 20_000)).toBe(true);
+    expect(await bob.collection("teams/big/tasks").count()).toBe(20_000);
   });
 
   it("removes list elements on update and keeps other keys", async () => {

@@ -26,17 +26,39 @@ const map = z.record(z.string(), z.unknown());
 const getBody = z.strictObject({ path: z.string() });
 const queryBody = z.strictObject({ query: z.unknown() });
 const addBody = z.strictObject({ collection: z.string(), data: map });
-const commitBody = z.strictObject({
-  writes: z
-    .array(
-      z.discriminatedUnion("op", [
-        z.strictObject({ op: z.literal("set"), path: z.string(), data: map }),
-        z.strictObject({ op: z.literal("update"), path: z.string(), data: map }),
-        z.strictObject({ op: z.literal("delete"), path: z.string() }),
-      ]),
-    )
-    .max(MAX_BATCH_WRITES),
-});
+const writeBody = z.discriminatedUnion("op", [
+  z.strictObject({ op: z.literal("set"), path: z.string(), data: map }),
+  z.strictObject({ op: z.literal("update"), path: z.string(), data: map }),
+  z.strictObject({ op: z.literal("delete"), path: z.string() }),
+]);
+const commitBody = z.strictObject({ writes: z.array(z.unknown()).max(MAX_BATCH_WRITES) });
+
+/**
+ * The writes of a commit body, checked and decoded one by one in steps, so that a batch of tens
+ * of thousands does not keep the server from answering others.
+ */
+async function decodeWrites(raw: unknown[]): Promise<StoreWrite[]> {
+  const out: StoreWrite[] = [];
+  let since = performance.now();
+  for (let i = 0; i < raw.length; i++) {
+    const parsed = writeBody.safeParse(raw[i]);
+    if (!parsed.success) {
+      throw new ZodError(
+        parsed.error.issues.map((issue) => ({ ...issue, path: ["writes", i, ...issue.path] })),
+      );
+    }
+    const w = parsed.data;
+    if (w.op === "set") out.push({ op: "set", path: w.path, data: decodeData(w.data) });
+    else if (w.op === "update")
+      out.push({ op: "update", path: w.path, data: decodeUpdate(w.data) });
+    else out.push({ op: "delete", path: w.path });
+    if ((i & 63) === 63 && performance.now() - since > 8) {
+      await new Promise((resolve) => setImmediate(resolve));
+      since = performance.now();
+    }
+  }
+  return out;
+}
 
 /** Turns anything thrown while answering into the {code, message} the client reads. */
 export function toApiError(err: unknown): ApiError {
@@ -122,11 +144,7 @@ export async function registerDocumentRoutes(
       });
 
       api.post("/commit", { bodyLimit: COMMIT_BODY_LIMIT }, async (req) => {
-        const writes = commitBody.parse(req.body).writes.map((w): StoreWrite => {
-          if (w.op === "set") return { op: "set", path: w.path, data: decodeData(w.data) };
-          if (w.op === "update") return { op: "update", path: w.path, data: decodeUpdate(w.data) };
-          return { op: "delete", path: w.path };
-        });
+        const writes = await decodeWrites(commitBody.parse(req.body).writes);
         await service.commit(req.caller!, writes);
         return {};
       });

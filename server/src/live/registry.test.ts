@@ -167,6 +167,45 @@ describe("live results", () => {
     live.close();
   });
 
+  it("sends a listen that asks for changes only what changed, shared by listens of the query", async () => {
+    const live = new LiveRegistry(store, signedInOnly);
+    const sessions = [new FakeSession(ctx("u1")), new FakeSession(ctx("u2"))];
+    const texts: string[] = [];
+    for (const me of sessions) {
+      const send = me.send.bind(me);
+      me.send = (text) => {
+        texts.push(text);
+        send(text);
+      };
+    }
+    store.commit([
+      { op: "set", path: "c/a", data: { n: 1 } },
+      { op: "set", path: "c/b", data: { n: 2 } },
+    ]);
+    const query = {
+      collection: "c",
+      where: [],
+      orderBy: [{ field: "n", direction: "asc" as const }],
+      limit: null,
+    };
+    for (const me of sessions) live.listenQuery(me, 1, query, true);
+    await settle();
+    store.commit([
+      { op: "update", path: "c/a", data: { n: 3 } },
+      { op: "set", path: "c/c", data: { n: 0 } },
+    ]);
+    store.commit([{ op: "delete", path: "c/b" }]);
+    await settle();
+    const got = sessions[0].messages as (Received & { order?: string[] })[];
+    expect(got.map((m) => [m.t, m.order, m.docs?.map((d) => d.id)])).toEqual([
+      ["docs", undefined, ["a", "b"]],
+      ["changes", ["c", "a"], ["c", "a"]],
+    ]);
+    // Both listens hold the same result: the second gets the same text.
+    expect([texts.length, texts[3]]).toEqual([4, texts[2]]);
+    live.close();
+  });
+
   it("asks the rules before each delivery and ends a listen that lost access", async () => {
     let allowed = true;
     const live = new LiveRegistry(

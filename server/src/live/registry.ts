@@ -14,6 +14,15 @@ export interface LiveSession {
 
 type Visible = ((doc: StoredDoc) => boolean) | undefined;
 
+/** The last encoded result of a query, shared by the listens that hold the same documents. */
+interface SharedResult {
+  docs: StoredDoc[];
+  /** The documents as a JSON list. */
+  text?: string;
+  /** The changes message's body from the result `from` to this one. */
+  changes?: { from: StoredDoc[]; text: string };
+}
+
 abstract class Listen {
   closed = false;
   /** Changes not yet applied, in commit order. */
@@ -41,10 +50,15 @@ class QueryListen extends Listen {
     session: LiveSession,
     sub: number,
     readonly query: Query,
+    readonly sendsChanges: boolean,
   ) {
     super(session, sub);
     this.order = compareDocs(query);
+    this.shape = JSON.stringify(query);
   }
+
+  /** The query as a text, the same for every listen of the same query. */
+  readonly shape: string;
 
   key(): string {
     return this.query.collection;
@@ -119,8 +133,36 @@ class QueryListen extends Listen {
     return changed;
   }
 
-  message(): string {
-    return `{"t":"docs","sub":${this.sub},"docs":[${this.docs.map((d) => d.wire).join(",")}]}`;
+  /** The result as a message; listens of the same query with the same result share its text. */
+  message(shared: Map<string, SharedResult>): string {
+    let result = shared.get(this.shape);
+    if (!result || !sameDocs(result.docs, this.docs)) {
+      result = { docs: this.docs.slice() };
+      shared.set(this.shape, result);
+    }
+    result.text ??= `[${this.docs.map((d) => d.wire).join(",")}]`;
+    return `{"t":"docs","sub":${this.sub},"docs":${result.text}}`;
+  }
+
+  /** What changed since `previous` was sent: the ids in order and the new or changed documents. */
+  changes(previous: StoredDoc[], shared: Map<string, SharedResult>): string {
+    let result = shared.get(this.shape);
+    if (!result || !sameDocs(result.docs, this.docs)) {
+      result = { docs: this.docs.slice() };
+      shared.set(this.shape, result);
+    }
+    if (!result.changes || !sameDocs(result.changes.from, previous)) {
+      const before = new Map(previous.map((d) => [d.path, d.json]));
+      const order: string[] = [];
+      const docs: string[] = [];
+      for (const d of this.docs) {
+        order.push(JSON.stringify(d.id));
+        if (before.get(d.path) !== d.json) docs.push(d.wire);
+      }
+      const text = `"order":[${order.join(",")}],"docs":[${docs.join(",")}]`;
+      result.changes = { from: previous, text };
+    }
+    return `{"t":"changes","sub":${this.sub},${result.changes.text}}`;
   }
 }
 
@@ -159,6 +201,12 @@ export class LiveRegistry {
   private readonly docs = new Map<string, Set<DocListen>>();
   private readonly bySession = new Map<LiveSession, Map<number, Listen>>();
   private readonly stop: () => void;
+  /** Encoded results by query, kept while the query has listens. */
+  private readonly shared = new Map<string, SharedResult>();
+  private readonly shapes = new Map<string, number>();
+  /** Listens with changes to deliver once the commit's caller has been answered. */
+  private readonly due = new Set<Listen>();
+  private dueScheduled = false;
 
   constructor(store: DocumentStore, rules: AccessRules) {
     this.store = store;
@@ -194,11 +242,13 @@ export class LiveRegistry {
     return true;
   }
 
-  listenQuery(session: LiveSession, sub: number, query: Query): void {
-    const listen = new QueryListen(session, sub, query);
+  /** With `changes`, results after the first are sent as changes to the one before. */
+  listenQuery(session: LiveSession, sub: number, query: Query, changes = false): void {
+    const listen = new QueryListen(session, sub, query, changes);
     if (!this.own(session, sub, listen)) return;
     listen.stale = true;
     add(this.queries, query.collection, listen);
+    this.shapes.set(listen.shape, (this.shapes.get(listen.shape) ?? 0) + 1);
     this.run(listen);
   }
 
@@ -236,8 +286,16 @@ export class LiveRegistry {
     listen.closed = true;
     listen.pending = [];
     this.bySession.get(listen.session)?.delete(listen.sub);
-    if (listen instanceof QueryListen) remove(this.queries, listen.key(), listen);
-    else remove(this.docs, listen.key(), listen as DocListen);
+    this.due.delete(listen);
+    if (listen instanceof QueryListen) {
+      remove(this.queries, listen.key(), listen);
+      const n = (this.shapes.get(listen.shape) ?? 1) - 1;
+      if (n > 0) this.shapes.set(listen.shape, n);
+      else {
+        this.shapes.delete(listen.shape);
+        this.shared.delete(listen.shape);
+      }
+    } else remove(this.docs, listen.key(), listen as DocListen);
   }
 
   private fail(listen: Listen, e: ApiError): void {
@@ -253,12 +311,22 @@ export class LiveRegistry {
       }
       for (const listen of this.queries.get(ch.collection) ?? []) {
         listen.pending.push(ch);
-        this.run(listen);
+        this.due.add(listen);
       }
       for (const listen of this.docs.get(ch.path) ?? []) {
         listen.pending.push(ch);
-        this.run(listen);
+        this.due.add(listen);
       }
+    }
+    // Delivered after the current turn, so that the writer's answer does not wait for them.
+    if (this.due.size > 0 && !this.dueScheduled) {
+      this.dueScheduled = true;
+      setImmediate(() => {
+        this.dueScheduled = false;
+        const due = [...this.due];
+        this.due.clear();
+        for (const listen of due) this.run(listen);
+      });
     }
   }
 
@@ -321,8 +389,13 @@ export class LiveRegistry {
       listen.stale = false;
     }
     if (changed) {
+      const previous = listen.sent;
       listen.sent = listen.docs.slice();
-      listen.session.send(listen.message());
+      listen.session.send(
+        previous && listen.sendsChanges
+          ? listen.changes(previous, this.shared)
+          : listen.message(this.shared),
+      );
     }
   }
 

@@ -36,7 +36,12 @@ const sub = z
   .max(2 ** 31);
 const clientMessage = z.discriminatedUnion("t", [
   z.strictObject({ t: z.literal("auth"), protocol: z.number(), token: z.string().max(16_384) }),
-  z.strictObject({ t: z.literal("listen-query"), sub, query: z.unknown() }),
+  z.strictObject({
+    t: z.literal("listen-query"),
+    sub,
+    query: z.unknown(),
+    changes: z.literal(true).optional(),
+  }),
   z.strictObject({ t: z.literal("listen-doc"), sub, path: z.string() }),
   z.strictObject({ t: z.literal("unlisten"), sub }),
 ]);
@@ -196,7 +201,7 @@ class SocketSession implements LiveSession {
     }
     try {
       if (msg.t === "listen-query")
-        this.registry.listenQuery(this, msg.sub, decodeQuery(msg.query));
+        this.registry.listenQuery(this, msg.sub, decodeQuery(msg.query), msg.changes === true);
       else {
         checkDocPath(msg.path);
         this.registry.listenDoc(this, msg.sub, msg.path);

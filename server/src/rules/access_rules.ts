@@ -199,7 +199,13 @@ export function createAccessRules(deps: AccessRulesDeps): ServerAccessRules {
     const effects: (() => void)[] = [];
     const newReports = new Map<string, number>();
     const out: StoreWrite[] = [];
+    let since = performance.now();
     for (const { write, before, after } of plan) {
+      // A batch of tens of thousands of writes lets the server answer others in between.
+      if (performance.now() - since > 8) {
+        await new Promise((resolve) => setImmediate(resolve));
+        since = performance.now();
+      }
       checkDocPath(write.path);
       const { rule, c: base } = resolve(auth, write.path, lookup, caller);
       const kind = kindOf(write, before);

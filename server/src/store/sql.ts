@@ -6,6 +6,7 @@
 
 import {
   type Condition,
+  decodeValue,
   isQueryField,
   type Query,
   Rank,
@@ -14,9 +15,30 @@ import {
   type Timestamp,
   type Value,
 } from "@quvelo/protocol";
+import type Database from "better-sqlite3";
 import { INDEXED_COLLECTIONS, type IndexDef } from "./indexes.ts";
 
 export const TABLE = "store_docs";
+/**
+ * The column the conditions and indexes read fields from: the document in SQLite's binary JSON,
+ * which its JSON functions read without parsing. Every index term reads a field, so a write
+ * would otherwise parse the document text once per term. "data" keeps the text readers get.
+ */
+export const FIELDS = "fields";
+
+/** Registers the byte key function the indexes and queries call, on a connection. */
+export function registerKeyFunction(db: Database.Database): void {
+  db.function(KEY_FUNCTION, { deterministic: true }, (json: unknown) =>
+    typeof json === "string" ? Buffer.from(sortKey(decodeValue(JSON.parse(json)))) : null,
+  );
+}
+
+export const GET_SQL = `SELECT data FROM ${TABLE} WHERE cpath = ? AND id = ?`;
+/** Parameters: cpath, coll, id, the document's JSON twice (text and binary copy). */
+export const PUT_SQL =
+  `INSERT INTO ${TABLE} (cpath, coll, id, data, ${FIELDS}) VALUES (?, ?, ?, ?, jsonb(?)) ` +
+  `ON CONFLICT (cpath, id) DO UPDATE SET data = excluded.data, ${FIELDS} = excluded.${FIELDS}`;
+export const DELETE_SQL = `DELETE FROM ${TABLE} WHERE cpath = ? AND id = ?`;
 /** Turns a list or map value (wire JSON) into its byte key. */
 export const KEY_FUNCTION = "qv_key";
 
@@ -36,7 +58,7 @@ function rankCase(type: string, tsProbe: string): string {
 /** Kind of a field: NULL when the document has no such field. */
 export function rankExpr(field: string): string {
   const p = jsonPath(field);
-  return rankCase(`json_type(data, ${p})`, `json_type(data, ${jsonPath(field, "$ts")})`);
+  return rankCase(`json_type(${FIELDS}, ${p})`, `json_type(${FIELDS}, ${jsonPath(field, "$ts")})`);
 }
 
 /** Value of a field within its kind. */
@@ -44,9 +66,9 @@ export function valExpr(field: string): string {
   const p = jsonPath(field);
   const ts = jsonPath(field, "$ts");
   return (
-    `CASE json_type(data, ${p}) WHEN 'object' THEN CASE WHEN json_type(data, ${ts}) IS NOT NULL ` +
-    `THEN json_extract(data, ${ts}) ELSE ${KEY_FUNCTION}(json_extract(data, ${p})) END ` +
-    `WHEN 'array' THEN ${KEY_FUNCTION}(json_extract(data, ${p})) ELSE json_extract(data, ${p}) END`
+    `CASE json_type(${FIELDS}, ${p}) WHEN 'object' THEN CASE WHEN json_type(${FIELDS}, ${ts}) IS NOT NULL ` +
+    `THEN json_extract(${FIELDS}, ${ts}) ELSE ${KEY_FUNCTION}(json_extract(${FIELDS}, ${p})) END ` +
+    `WHEN 'array' THEN ${KEY_FUNCTION}(json_extract(${FIELDS}, ${p})) ELSE json_extract(${FIELDS}, ${p}) END`
   );
 }
 
@@ -117,7 +139,7 @@ class Builder {
       }
       case "array-contains":
         return (
-          `${rank} = ${Rank.List} AND EXISTS (SELECT 1 FROM json_each(data, ${jsonPath(c.field)}) AS e ` +
+          `${rank} = ${Rank.List} AND EXISTS (SELECT 1 FROM json_each(${FIELDS}, ${jsonPath(c.field)}) AS e ` +
           `WHERE ${this.compare(ELEMENT_RANK, ELEMENT_VAL, "=", c.value)})`
         );
     }

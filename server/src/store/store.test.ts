@@ -120,6 +120,64 @@ describe("writes", () => {
     expect(store.count(q("teams/t/tasks"))).toBe(20_000);
   });
 
+  it("writes a large batch on the write thread, or plans it again when a document changed", async () => {
+    afterEach(() => store.close());
+    const events: CommitEvent[] = [];
+    store.onCommit((e) => events.push(e));
+    const sets = Array.from({ length: 1500 }, (_, i) => ({
+      op: "set" as const,
+      path: `teams/t/tasks/t${i}`,
+      data: { sortIndex: i, type: "todo" },
+    }));
+    const written = await store.commitInBackground(await store.planInSteps(sets), "u");
+    expect([written.changes.length, written.actor, events.length]).toEqual([1500, "u", 1]);
+    expect(store.get("teams/t/tasks/t1499")?.data).toEqual({ sortIndex: 1499, type: "todo" });
+    expect(
+      store.count(q("teams/t/tasks", { where: [{ field: "type", op: "==", value: "todo" }] })),
+    ).toBe(1500);
+
+    const bumps = sets.map((w) => ({ op: "update" as const, path: w.path, data: { n: 1 } }));
+    const plan = await store.planInSteps(bumps);
+    store.commit([{ op: "update", path: "teams/t/tasks/t7", data: { type: "event" } }]);
+    await store.commitInBackground(plan);
+    expect(store.get("teams/t/tasks/t7")?.data).toEqual({ sortIndex: 7, type: "event", n: 1 });
+    expect(store.get("teams/t/tasks/t8")?.data).toEqual({ sortIndex: 8, type: "todo", n: 1 });
+
+    // A refused batch writes nothing.
+    const missing = [...bumps, { op: "update" as const, path: "teams/t/tasks/none", data: {} }];
+    await expect(store.commitInBackground(await store.planInSteps(missing))).rejects.toThrow(
+      /No document to update/,
+    );
+    expect(events).toHaveLength(3);
+  });
+
+  it("commits side by side with one wait for the disk, each its own transaction in order", async () => {
+    const events: CommitEvent[] = [];
+    store.onCommit((e) => events.push(e));
+    const commits = Array.from({ length: 6 }, (_, i) =>
+      store.commitGrouped([{ op: "set", path: `c/d${i % 2}`, data: { v: i } }], `u${i}`),
+    );
+    const missing = store.commitGrouped([{ op: "update", path: "c/none", data: { v: 1 } }]);
+    await expect(missing).rejects.toThrow(/No document to update/);
+    expect((await Promise.all(commits)).map((e) => e.actor)).toEqual([
+      "u0",
+      "u1",
+      "u2",
+      "u3",
+      "u4",
+      "u5",
+    ]);
+    expect(events.map((e) => e.changes[0].before?.data.v)).toEqual([
+      undefined,
+      undefined,
+      0,
+      1,
+      2,
+      3,
+    ]);
+    expect([store.get("c/d0")?.data, store.get("c/d1")?.data]).toEqual([{ v: 4 }, { v: 5 }]);
+  });
+
   it("reports each changed document once per commit, with its state before and after", () => {
     const events: CommitEvent[] = [];
     store.onCommit((e) => events.push(e));
@@ -289,6 +347,28 @@ describe("SQL queries agree with runQuery", () => {
       expect(store.count(query, hidden), label).toBe(visible.length);
     }
   });
+});
+
+it("opens a data folder written before the binary field column, its documents still found", () => {
+  db.close();
+  const old = path.join(dir, "old");
+  const oldDb = openDb(old);
+  oldDb.exec(`CREATE TABLE store_docs (cpath TEXT NOT NULL, coll TEXT NOT NULL, id TEXT NOT NULL,
+    data TEXT NOT NULL, UNIQUE (cpath, id))`);
+  oldDb
+    .prepare("INSERT INTO store_docs VALUES (?, ?, ?, ?)")
+    .run("teams/t/tasks", "tasks", "a", JSON.stringify({ tagId: "g", sortIndex: 3 }));
+  oldDb.close();
+  db = openDb(old);
+  store = new DocumentStore(db);
+  const found = store.query(
+    q("teams/t/tasks", { where: [{ field: "tagId", op: "==", value: "g" }] }),
+  );
+  expect(found.map((d) => d.data)).toEqual([{ tagId: "g", sortIndex: 3 }]);
+  store.commit([{ op: "update", path: "teams/t/tasks/a", data: { tagId: "h" } }]);
+  expect(
+    store.count(q("teams/t/tasks", { where: [{ field: "tagId", op: "==", value: "g" }] })),
+  ).toBe(0);
 });
 
 describe("indexes", () => {

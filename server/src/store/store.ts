@@ -1,16 +1,15 @@
 import { createHash, randomBytes } from "node:crypto";
+import fs from "node:fs/promises";
 import {
   ApiError,
   applyUpdate,
   checkCollectionPath,
   checkDocPath,
   collectionOf,
-  decodeValue,
   isQueryField,
   lastSegment,
   MAX_DOC_BYTES,
   type Query,
-  sortKey,
 } from "@quvelo/protocol";
 import type Database from "better-sqlite3";
 import type { Db } from "../db.ts";
@@ -18,17 +17,28 @@ import { INDEXES } from "./indexes.ts";
 import {
   compileCount,
   compileQuery,
+  DELETE_SQL,
+  FIELDS,
+  GET_SQL,
   indexBody,
-  KEY_FUNCTION,
+  PUT_SQL,
+  registerKeyFunction,
   type SqlParam,
   TABLE,
 } from "./sql.ts";
 import { StoredDoc } from "./stored_doc.ts";
 import type { CommitEvent, DocChange, PlannedWrite, StoreReader, StoreWrite } from "./types.ts";
+import { type WriteRow, WriteThread } from "./write_thread.ts";
 
 const ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 const ID_LENGTH = 20;
 const INDEX_PREFIX = "store_ix_";
+/** Longest stretch of planning before the server answers others. */
+const STEP_MS = 8;
+/** Batches changing at least this many documents are written on the write thread. */
+const BACKGROUND_CHANGES = 1000;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** 20 characters of [A-Za-z0-9] from the system's secure random source (about 119 bits). */
 export function newId(): string {
@@ -65,31 +75,41 @@ export class DocumentStore implements StoreReader {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly listeners = new Set<CommitListener>();
   private readonly getStmt: Database.Statement<[string, string], { data: string }>;
-  private readonly putStmt: Database.Statement<[string, string, string, string]>;
+  private readonly putStmt: Database.Statement<[string, string, string, string, string]>;
   private readonly deleteStmt: Database.Statement<[string, string]>;
   private seq = 0;
+  private writer: WriteThread | null = null;
+  private flushing: Promise<void> | null = null;
+  private nextFlush: Promise<void> | null = null;
   /** The commit count at which each plan was made: a plan made since the last commit is current. */
   private readonly planned = new WeakMap<PlannedWrite[], number>();
 
   constructor(db: Db) {
     this.db = db;
-    db.function(KEY_FUNCTION, { deterministic: true }, (json: unknown) =>
-      typeof json === "string" ? Buffer.from(sortKey(decodeValue(JSON.parse(json)))) : null,
-    );
+    registerKeyFunction(db);
     db.exec(`CREATE TABLE IF NOT EXISTS ${TABLE} (
       cpath TEXT NOT NULL,
       coll TEXT NOT NULL,
       id TEXT NOT NULL,
       data TEXT NOT NULL,
+      ${FIELDS} BLOB,
       UNIQUE (cpath, id)
     )`);
+    this.addFieldsColumn();
     this.syncIndexes();
-    this.getStmt = db.prepare(`SELECT data FROM ${TABLE} WHERE cpath = ? AND id = ?`);
-    this.putStmt = db.prepare(
-      `INSERT INTO ${TABLE} (cpath, coll, id, data) VALUES (?, ?, ?, ?) ` +
-        "ON CONFLICT (cpath, id) DO UPDATE SET data = excluded.data",
-    );
-    this.deleteStmt = db.prepare(`DELETE FROM ${TABLE} WHERE cpath = ? AND id = ?`);
+    this.getStmt = db.prepare(GET_SQL);
+    this.putStmt = db.prepare(PUT_SQL);
+    this.deleteStmt = db.prepare(DELETE_SQL);
+  }
+
+  // A data folder from before the binary column gets it filled from the stored text once.
+  private addFieldsColumn(): void {
+    const columns = this.db.prepare(`PRAGMA table_info(${TABLE})`).all() as { name: string }[];
+    if (columns.some((c) => c.name === FIELDS)) return;
+    this.db.transaction(() => {
+      this.db.exec(`ALTER TABLE ${TABLE} ADD COLUMN ${FIELDS} BLOB`);
+      this.db.exec(`UPDATE ${TABLE} SET ${FIELDS} = jsonb(data)`);
+    })();
   }
 
   // Index names carry a hash of their definition: a changed definition replaces the old index.
@@ -174,37 +194,56 @@ export class DocumentStore implements StoreReader {
    */
   plan(writes: StoreWrite[]): PlannedWrite[] {
     const overlay = new Map<string, StoredDoc | null>();
-    const plan = writes.map((write) => {
-      checkDocPath(write.path);
-      const before = overlay.has(write.path)
-        ? (overlay.get(write.path) ?? null)
-        : this.read(write.path);
-      let after: StoredDoc | null;
-      switch (write.op) {
-        case "set":
-        case "create":
-          after = StoredDoc.fromData(write.path, write.data);
-          break;
-        case "update":
-          after = before
-            ? StoredDoc.fromData(write.path, applyUpdate(before.data, write.data))
-            : null;
-          break;
-        case "delete":
-          after = null;
-          break;
-      }
-      if (after && Buffer.byteLength(after.json) > MAX_DOC_BYTES) {
-        throw new ApiError(
-          "invalid-argument",
-          `The document ${write.path} would be larger than 1 MiB`,
-        );
-      }
-      overlay.set(write.path, write.op === "create" && before ? before : after);
-      return { write, before, after };
-    });
+    const plan = writes.map((write) => this.planOne(write, overlay));
     this.planned.set(plan, this.seq);
     return plan;
+  }
+
+  /** The same as plan(), in steps that let the server answer others in between. */
+  async planInSteps(writes: StoreWrite[]): Promise<PlannedWrite[]> {
+    const seq = this.seq;
+    const overlay = new Map<string, StoredDoc | null>();
+    const plan: PlannedWrite[] = [];
+    let since = performance.now();
+    for (const write of writes) {
+      plan.push(this.planOne(write, overlay));
+      if ((plan.length & 127) === 0 && performance.now() - since > STEP_MS) {
+        await nextTurn();
+        since = performance.now();
+      }
+    }
+    this.planned.set(plan, seq);
+    return plan;
+  }
+
+  private planOne(write: StoreWrite, overlay: Map<string, StoredDoc | null>): PlannedWrite {
+    checkDocPath(write.path);
+    const before = overlay.has(write.path)
+      ? (overlay.get(write.path) ?? null)
+      : this.read(write.path);
+    let after: StoredDoc | null;
+    switch (write.op) {
+      case "set":
+      case "create":
+        after = StoredDoc.fromData(write.path, write.data);
+        break;
+      case "update":
+        after = before
+          ? StoredDoc.fromData(write.path, applyUpdate(before.data, write.data))
+          : null;
+        break;
+      case "delete":
+        after = null;
+        break;
+    }
+    if (after && Buffer.byteLength(after.json) > MAX_DOC_BYTES) {
+      throw new ApiError(
+        "invalid-argument",
+        `The document ${write.path} would be larger than 1 MiB`,
+      );
+    }
+    overlay.set(write.path, write.op === "create" && before ? before : after);
+    return { write, before, after };
   }
 
   /**
@@ -213,39 +252,86 @@ export class DocumentStore implements StoreReader {
    * planned again inside the transaction.
    */
   commit(input: StoreWrite[] | PlannedWrite[], actor?: string): CommitEvent {
-    const changes = this.db.transaction(() => {
-      let plan = isPlan(input) ? input : this.plan(input);
-      if (this.planned.get(plan) !== this.seq && !this.isCurrent(plan)) {
-        plan = this.plan(plan.map((p) => p.write));
-      }
-      const touched = new Map<string, DocChange>();
-      for (const { write, before, after } of plan) {
-        if (write.op === "update" && !before) {
-          throw new ApiError("not-found", `No document to update: ${write.path}`);
+    // IMMEDIATE: the write lock first, so that a commit of the write thread in progress is waited
+    // for rather than read past.
+    const changes = this.db
+      .transaction(() => {
+        let plan = isPlan(input) ? input : this.plan(input);
+        if (this.planned.get(plan) !== this.seq && !this.isCurrent(plan)) {
+          plan = this.plan(plan.map((p) => p.write));
         }
-        if (write.op === "create" && before) {
-          throw new ApiError("already-exists", `The document exists already: ${write.path}`);
-        }
-        const change = touched.get(write.path);
-        if (change) change.after = after;
-        else
-          touched.set(write.path, {
-            path: write.path,
-            collection: collectionOf(write.path),
-            before,
-            after,
-          });
-      }
-      const out: DocChange[] = [];
-      for (const change of touched.values()) {
-        if ((change.before?.json ?? null) === (change.after?.json ?? null)) continue;
-        const { cpath, id } = split(change.path);
-        if (change.after) this.putStmt.run(cpath, lastSegment(cpath), id, change.after.json);
-        else this.deleteStmt.run(cpath, id);
-        out.push(change);
-      }
-      return out;
-    })();
+        const out = changesOf(plan);
+        for (const change of out) this.apply(change);
+        return out;
+      })
+      .immediate();
+    return this.emit(changes, actor);
+  }
+
+  /**
+   * commit() of a plan, for large batches: the transaction runs on the write thread, so the
+   * server keeps answering others meanwhile. Readers see all of it or none of it. When a
+   * document changed since the plan was made, the batch is planned and committed again here.
+   */
+  async commitInBackground(plan: PlannedWrite[], actor?: string): Promise<CommitEvent> {
+    if (this.planned.get(plan) !== this.seq && !this.isCurrent(plan)) {
+      return this.commit(
+        plan.map((p) => p.write),
+        actor,
+      );
+    }
+    const changes = changesOf(plan);
+    if (changes.length < BACKGROUND_CHANGES) return this.commit(plan, actor);
+    this.writer ??= new WriteThread(this.db.name);
+    const rows: WriteRow[] = changes.map((c) => {
+      const { cpath, id } = split(c.path);
+      return [cpath, lastSegment(cpath), id, c.before?.json ?? null, c.after?.json ?? null];
+    });
+    if (!(await this.writer.write(rows)))
+      return this.commit(
+        plan.map((p) => p.write),
+        actor,
+      );
+    return this.emit(changes, actor);
+  }
+
+  /**
+   * commit(), made durable together with the commits around it: the transaction is written to
+   * the log without waiting for the disk, and one flush of the log then covers every commit
+   * made since the previous flush began. Resolves once this commit is on the disk.
+   */
+  async commitGrouped(input: StoreWrite[] | PlannedWrite[], actor?: string): Promise<CommitEvent> {
+    this.db.pragma("synchronous = NORMAL");
+    let event: CommitEvent;
+    try {
+      event = this.commit(input, actor);
+    } finally {
+      this.db.pragma("synchronous = FULL");
+    }
+    if (event.changes.length > 0) await this.flushLog();
+    return event;
+  }
+
+  private flushLog(): Promise<void> {
+    // A flush already under way may have begun before this commit: the next one covers it.
+    this.nextFlush ??= (this.flushing ?? Promise.resolve()).then(() => {
+      this.nextFlush = null;
+      this.flushing = fsyncFile(`${this.db.name}-wal`).finally(() => {
+        this.flushing = null;
+      });
+      return this.flushing;
+    });
+    return this.nextFlush;
+  }
+
+  private apply(change: DocChange): void {
+    const { cpath, id } = split(change.path);
+    if (change.after) {
+      this.putStmt.run(cpath, lastSegment(cpath), id, change.after.json, change.after.json);
+    } else this.deleteStmt.run(cpath, id);
+  }
+
+  private emit(changes: DocChange[], actor: string | undefined): CommitEvent {
     const event: CommitEvent = { seq: ++this.seq, changes, ...(actor ? { actor } : {}) };
     if (changes.length > 0) {
       for (const listener of this.listeners) {
@@ -257,6 +343,12 @@ export class DocumentStore implements StoreReader {
       }
     }
     return event;
+  }
+
+  /** Stops the write thread, if one was started. */
+  async close(): Promise<void> {
+    await this.writer?.close();
+    this.writer = null;
   }
 
   private isCurrent(plan: PlannedWrite[]): boolean {
@@ -285,6 +377,42 @@ export class DocumentStore implements StoreReader {
         detail: string;
       }[]
     ).map((r) => r.detail);
+  }
+}
+
+/** What a plan does to each document, once per document; refuses what the state forbids. */
+function changesOf(plan: PlannedWrite[]): DocChange[] {
+  const touched = new Map<string, DocChange>();
+  for (const { write, before, after } of plan) {
+    if (write.op === "update" && !before) {
+      throw new ApiError("not-found", `No document to update: ${write.path}`);
+    }
+    if (write.op === "create" && before) {
+      throw new ApiError("already-exists", `The document exists already: ${write.path}`);
+    }
+    const change = touched.get(write.path);
+    if (change) change.after = after;
+    else
+      touched.set(write.path, {
+        path: write.path,
+        collection: collectionOf(write.path),
+        before,
+        after,
+      });
+  }
+  const out: DocChange[] = [];
+  for (const change of touched.values()) {
+    if ((change.before?.json ?? null) !== (change.after?.json ?? null)) out.push(change);
+  }
+  return out;
+}
+
+async function fsyncFile(file: string): Promise<void> {
+  const handle = await fs.open(file, "r");
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 

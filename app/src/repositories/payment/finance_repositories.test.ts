@@ -3,7 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Timestamp } from "../../cloud/store.ts";
 import { AppLocale, LocaleSettings } from "../../gen/strings.g.ts";
 import { Finance, PaymentCategory } from "../../models/payment_category_model.ts";
+import { PaymentLocal } from "../../models/payment_local_model.ts";
 import { newPayment, type Payment } from "../../models/payment_model.ts";
+import { WasmSqlDatabase } from "../../platform/sqlite_wasm_database.ts";
+import { CalendarUtil } from "../../utils/calendar_util.ts";
+import { localFromParts } from "../../utils/time_zone.ts";
 import { FinanceRepository } from "../finance/finance_repository.ts";
 import {
   type Member,
@@ -15,6 +19,10 @@ import {
   budgetEntry,
   PaymentCategoryRepository,
 } from "../payment_category/payment_category_repository.ts";
+import {
+  openPaymentDatabase,
+  PaymentLocalRepository,
+} from "../payment_local/payment_local_repository.ts";
 import { collect } from "../task/repository_test_support.ts";
 import { TeamRepository } from "../team/team_repository.ts";
 import { UserRepository } from "../user/user_repository.ts";
@@ -166,6 +174,60 @@ describe("payments", () => {
     server.backend.update(`teams/${h.teamId}`, { isFinanceConverted: false });
     await h.payments.initialize(h.teamId, h.uid);
     expect(await h.payments.listByAssigneeId(h.uid, h.teamId)).toHaveLength(1);
+  });
+});
+
+describe("a period from the local copy", () => {
+  it("lists a period's payments, repeats expanded, and its sums, from what the server holds", async () => {
+    const h = await household("period@example.com");
+    const day = (m: number, d: number, hh = 9) => localFromParts(2025, m, d, hh);
+    await h.payments.create(payment(h, { usedDate: day(3, 3), amountOfMoney: 1000.5 }), h.teamId);
+    await h.payments.create(payment(h, { usedDate: day(2, 27), amountOfMoney: 99 }), h.teamId);
+    await h.payments.create(
+      payment(h, {
+        usedDate: day(1, 10, 8),
+        amountOfMoney: 300,
+        paymentCategoryId: "rent",
+        recurrenceRule: "FREQ=MONTHLY;BYMONTHDAY=10;INTERVAL=1",
+      }),
+      h.teamId,
+    );
+    await h.payments.create(
+      payment(h, {
+        usedDate: localFromParts(2024, 6, 15),
+        amountOfMoney: 50,
+        expenseIncomeCategory: "income",
+        recurrenceRule: "FREQ=YEARLY;BYMONTHDAY=15;BYMONTH=6;INTERVAL=1",
+      }),
+      h.teamId,
+    );
+    // The watermark sync: every received document stored in one transaction.
+    const live = collect(h.payments.stream(null, h.teamId));
+    const docs = await live.until((l) => l.length === 4);
+    live.stop();
+    const local = new PaymentLocalRepository(
+      () => h.uid,
+      openPaymentDatabase("period", () => WasmSqlDatabase.openInMemory()),
+    );
+    await local.setAll(docs.map((p) => PaymentLocal.fromPayment(p, h.teamId)));
+    expect((await local.getSubscriptionDate(h.teamId))?.getTime()).toBe(
+      Math.max(...docs.map((p) => p.updated.getTime())),
+    );
+
+    const start = day(3, 1, 0);
+    const end = day(3, 31, 0);
+    const rows = await local.list([h.uid], end, start, h.teamId);
+    const shown = CalendarUtil.getVisiblePayments(rows, start, end);
+    expect(shown.map((p) => [p.usedDate.getDate(), p.amountOfMoney])).toEqual([
+      [10, 300],
+      [3, 1000.5],
+    ]);
+    expect(await local.sumAmountOfMoneyByPaymentCategoryId(end, "rent", start, h.teamId)).toBe(300);
+    // A yearly payment's repeat is read from its first occurrence, in June, whenever it was made.
+    const yearly = (await local.listRecurring([h.uid], h.teamId)).find(
+      (p) => p.amountOfMoney === 50,
+    );
+    expect(yearly?.repeat()?.date.getMonth()).toBe(5);
   });
 });
 

@@ -1,4 +1,3 @@
-import { LogOut } from "lucide-react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
 import { NavigatorState, type RouteGenerator } from "../../config/navigator.ts";
@@ -21,33 +20,14 @@ export function createTabNavigator(item: BottomNavItem, routes: RouteGenerator):
   );
 }
 
-/**
- * A tab whose screen is not in the app yet: its title and a line that it is coming. My Page
- * already has the account's address and its "Log out" tile.
- */
-function TabPlaceholder({ item, email }: { item: BottomNavItem; email: string }) {
+/** A tab whose screen is not in the app yet: its title and a line that it is coming. */
+function TabPlaceholder({ item }: { item: BottomNavItem }) {
   const tr = useTranslations();
-  const authBloc = useBloc(AuthBloc);
   return (
     <div className="q-screen" data-testid={`tab-root-${item}`}>
       <AppBar title={navItem(item).label} />
       <div className="q-tab-placeholder">
-        <NotificationPrompt />
-        {item === BottomNavItem.account ? (
-          <section className="q-my-page" aria-label={tr.account}>
-            <p className="q-my-page-email">
-              <span className="q-my-page-label">{tr.mailAddress}</span>
-              <span data-testid="my-page-email">{email}</span>
-            </p>
-            <h2 className="q-my-page-heading">{tr.account}</h2>
-            <button type="button" className="q-my-page-tile" onClick={() => authBloc.logOut()}>
-              <LogOut size={22} aria-hidden />
-              <span>{tr.logOut}</span>
-            </button>
-          </section>
-        ) : (
-          <p className="q-coming-soon">{tr.comingSoon}</p>
-        )}
+        <p className="q-coming-soon">{tr.comingSoon}</p>
       </div>
     </div>
   );
@@ -62,8 +42,13 @@ function TabRoot({ item }: { item: BottomNavItem }) {
       </div>
     );
   }
-  if (item === BottomNavItem.account) return <AccountRoute />;
-  return <TabPlaceholder item={item} email={auth.user.email ?? ""} />;
+  // The offer of notifications stands above whichever tab is in front until it is answered.
+  return (
+    <div className="q-tab-with-prompt">
+      <NotificationPrompt />
+      {item === BottomNavItem.account ? <AccountRoute /> : <TabPlaceholder item={item} />}
+    </div>
+  );
 }
 
 export function TabNavigator({ navigator, shown }: { navigator: NavigatorState; shown: boolean }) {

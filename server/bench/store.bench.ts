@@ -1,0 +1,225 @@
+// The store's commit speed and the production server under write load, each goal printed with
+// its ceiling or budget beside it:
+// - single-document commits per second in-process on the tasks collection with its indexes and
+//   synchronous FULL, beside bare better-sqlite3 writing the same rows to the same disk;
+// - the production server in its own process (real sign-up and sign-in, the production rules,
+//   the indexed tasks collection): commits per second with 1 and 8 writers, how long /health
+//   takes while a 20,000-write batch is committed, and how soon it answers after it starts.
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { HomeAuth } from "../../app/src/cloud/home_auth.ts";
+import { HomeDocumentStore } from "../../app/src/cloud/home_store.ts";
+import { FORMATS, memoryStorage, PASSWORD } from "../src/backend/test_support.ts";
+import { openDb } from "../src/db.ts";
+import { nodeSocket, tempDir } from "../src/documents/test_support.ts";
+import { DocumentStore } from "../src/store/store.ts";
+
+const root = path.join(import.meta.dirname, "../..");
+const goals: { name: string; ours: string; beside: string; met: boolean }[] = [];
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+function taskData(uid: string, i: number): Record<string, unknown> {
+  const at = new Date();
+  return {
+    ...FORMATS.task,
+    title: `Task ${i}`,
+    sortIndex: i,
+    createdUid: uid,
+    created: at,
+    updatedUid: uid,
+    updated: at,
+  };
+}
+
+// In-process: one document per commit, as the app's single edits are.
+{
+  const dir = tempDir("quvelo-store-bench-");
+  const db = openDb(dir);
+  const store = new DocumentStore(db);
+  const N = 3000;
+  const paths = Array.from({ length: 200 }, (_, i) => `teams/T/tasks/task${i}`);
+  for (const p of paths) store.commit([{ op: "set", path: p, data: taskData("u", 0) as never }]);
+  let t = performance.now();
+  for (let i = 0; i < N; i++) {
+    store.commit([{ op: "set", path: paths[i % 200], data: taskData("u", i) as never }]);
+  }
+  const ours = N / ((performance.now() - t) / 1000);
+
+  const bare = new Database(path.join(dir, "bare.db"));
+  bare.pragma("journal_mode = WAL");
+  bare.pragma("synchronous = FULL");
+  bare.exec("CREATE TABLE docs (cpath TEXT, id TEXT, data TEXT, UNIQUE (cpath, id))");
+  const put = bare.prepare(
+    "INSERT INTO docs VALUES (?, ?, ?) ON CONFLICT (cpath, id) DO UPDATE SET data = excluded.data",
+  );
+  const one = bare.transaction((i: number) =>
+    put.run("teams/T/tasks", `task${i % 200}`, JSON.stringify(taskData("u", i))),
+  );
+  t = performance.now();
+  for (let i = 0; i < N; i++) one(i);
+  const ceiling = N / ((performance.now() - t) / 1000);
+  bare.close();
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+  console.log(
+    `in-process single-document commits on tasks (indexes, synchronous FULL): ${ours.toFixed(0)}/s; ` +
+      `bare better-sqlite3, same rows, same disk: ${ceiling.toFixed(0)}/s (ours ${((100 * ours) / ceiling).toFixed(0)}% of it)`,
+  );
+  goals.push({
+    name: "≥ 10,000 single-document commits/s in-process",
+    ours: `${ours.toFixed(0)}/s`,
+    beside: `bare SQLite with fsync on this disk: ${ceiling.toFixed(0)}/s`,
+    met: ours >= 10_000,
+  });
+}
+
+async function freePort(): Promise<number> {
+  const srv = net.createServer();
+  await new Promise<void>((r) => srv.listen(0, "127.0.0.1", r));
+  const port = (srv.address() as net.AddressInfo).port;
+  await new Promise((r) => srv.close(r));
+  return port;
+}
+
+async function waitHealthy(url: string, child: ChildProcess): Promise<void> {
+  for (;;) {
+    if (child.exitCode !== null) throw new Error("the server stopped");
+    try {
+      if ((await fetch(`${url}/health`)).ok) return;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+function mailLink(dataDir: string, to: string): string {
+  const outbox = path.join(dataDir, "outbox");
+  const mails = fs
+    .readdirSync(outbox)
+    .filter((f) => f.endsWith(".json"))
+    .sort()
+    .map((f) => JSON.parse(fs.readFileSync(path.join(outbox, f), "utf8")))
+    .filter((m) => m.to === to);
+  return mails[mails.length - 1].links[0];
+}
+
+const dataDir = tempDir("quvelo-server-bench-");
+const port = await freePort();
+const url = `http://127.0.0.1:${port}`;
+// The server as npm start runs it: compiled first, then started.
+if (
+  spawnSync(process.execPath, ["server/build.mjs"], { cwd: root, stdio: "inherit" }).status !== 0
+) {
+  throw new Error("building the server failed");
+}
+const started = performance.now();
+const child = spawn(process.execPath, ["--enable-source-maps", "server/dist/main.mjs"], {
+  cwd: root,
+  env: { ...process.env, QUVELO_DATA: dataDir, PORT: String(port), HOST: "127.0.0.1" },
+  stdio: ["ignore", "ignore", "inherit"],
+});
+try {
+  await waitHealthy(url, child);
+  const startMs = performance.now() - started;
+  console.log(`server start to first /health answer: ${startMs.toFixed(0)} ms`);
+  goals.push({
+    name: "answers ≤ 500 ms after start",
+    ours: `${startMs.toFixed(0)} ms`,
+    beside: "budget 500 ms",
+    met: startMs <= 500,
+  });
+
+  const email = "bench@example.com";
+  const owner = new HomeAuth({ baseUrl: url, storage: memoryStorage() });
+  const { user } = await owner.createUserWithEmailAndPassword(email, PASSWORD);
+  await user.sendEmailVerification();
+  await fetch(mailLink(dataDir, email));
+  await user.reload();
+  await user.getIdToken(true);
+  const uid = user.uid;
+  const devices: HomeDocumentStore[] = [];
+  for (let i = 0; i < 8; i++) {
+    const auth = new HomeAuth({ baseUrl: url, storage: memoryStorage() });
+    await auth.signInWithEmailAndPassword(email, PASSWORD);
+    devices.push(new HomeDocumentStore({ baseUrl: url, tokens: auth, webSocket: nodeSocket }));
+  }
+  const team = (await devices[0].doc(`users/${uid}`).get()).data()?.activeTeamId as string;
+  const col = devices[0].collection(`teams/${team}/tasks`);
+  const ids: string[] = [];
+  for (let i = 0; i < 400; i++) ids.push((await col.add(taskData(uid, i))).id);
+
+  const commitsPerSecond = async (writers: number): Promise<number> => {
+    const end = performance.now() + 2000;
+    let n = 0;
+    const t0 = performance.now();
+    await Promise.all(
+      devices.slice(0, writers).map(async (d, w) => {
+        for (let i = 0; performance.now() < end; i++) {
+          await d.doc(`teams/${team}/tasks/${ids[w * 50 + (i % 50)]}`).update({ sortIndex: i });
+          n++;
+        }
+      }),
+    );
+    return n / ((performance.now() - t0) / 1000);
+  };
+  const one = await commitsPerSecond(1);
+  const eight = await commitsPerSecond(8);
+  console.log(
+    `HTTP commits per second, production server: 1 writer ${one.toFixed(0)}, 8 writers ${eight.toFixed(0)}`,
+  );
+  goals.push({
+    name: "≥ 2,000 commits/s over HTTP with 8 writers",
+    ours: `${eight.toFixed(0)}/s`,
+    beside: `1 writer: ${one.toFixed(0)}/s`,
+    met: eight >= 2000,
+  });
+
+  // /health while one device commits 20,000 writes in one batch.
+  const batch = devices[1].batch();
+  for (let i = 0; i < 20_000; i++) {
+    batch.update(devices[1].doc(`teams/${team}/tasks/${ids[i % ids.length]}`), { sortIndex: i });
+  }
+  let done = false;
+  const t0 = performance.now();
+  const committing = batch.commit().then(() => {
+    done = true;
+  });
+  const health: number[] = [];
+  while (!done) {
+    const t = performance.now();
+    await fetch(`${url}/health`);
+    if (!done) health.push(performance.now() - t);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  await committing;
+  const batchMs = performance.now() - t0;
+  const worst = Math.max(...health);
+  console.log(
+    `/health during a 20,000-write commit (${batchMs.toFixed(0)} ms): ${health.length} answers, ` +
+      `median ${quantile(health, 0.5).toFixed(1)} ms, slowest ${worst.toFixed(1)} ms`,
+  );
+  goals.push({
+    name: "/health within 100 ms during a 20,000-write commit",
+    ours: `slowest ${worst.toFixed(1)} ms`,
+    beside: "budget 100 ms",
+    met: worst <= 100,
+  });
+  for (const d of devices) d.close();
+} finally {
+  if (child.exitCode === null) {
+    const exited = new Promise((r) => child.once("exit", r));
+    child.kill();
+    await exited;
+  }
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+console.log("\ngoals:");
+for (const g of goals) {
+  console.log(`  ${g.met ? "met   " : "BEHIND"}  ${g.name}: ${g.ours} (${g.beside})`);
+}
