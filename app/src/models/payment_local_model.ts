@@ -1,9 +1,9 @@
 // A row of the local payment database: a payment with the id of its team.
 import type { ExpenseIncomeCategory } from "../enums/expense_income_category.ts";
 import { localFromParts } from "../utils/time_zone.ts";
-import { Repeat } from "./repeat_model.ts";
 import { ExpenseIncomeCategoryModel } from "./payment_category_model.ts";
 import type { Payment } from "./payment_model.ts";
+import { Repeat } from "./repeat_model.ts";
 
 type Row = Readonly<Record<string, unknown>>;
 
