@@ -14,9 +14,17 @@ const PNG = Buffer.from(
   "base64",
 );
 
+const EMAIL = "stamps-tags@example.com";
 let browser: Browser;
+let account: Awaited<ReturnType<typeof readyAccount>>;
 beforeAll(async () => {
   browser = await launchBrowser();
+  // One account for the file: the category test turns it Japanese.
+  account = await readyAccount(inject("baseUrl"), inject("dataDir"), EMAIL, {
+    displayName: "Aki",
+    photoURL: "1",
+    language: "english",
+  });
 });
 afterAll(async () => {
   await browser?.close();
@@ -50,12 +58,6 @@ const kitPage = (page: Page) => page.locator('[data-route="/ui_kit"]');
 
 describe("custom stamps", () => {
   it("are made with an uploaded picture, edited, placed and seen on a second device", async () => {
-    const email = "stamps-en@example.com";
-    const account = await readyAccount(inject("baseUrl"), inject("dataDir"), email, {
-      displayName: "Aki",
-      photoURL: "1",
-      language: "english",
-    });
     const first = await contextFor(account.session);
     const page = await openKit(first);
     const kit = kitPage(page);
@@ -136,7 +138,7 @@ describe("custom stamps", () => {
     await seen.waitFor();
     expect(await seen.locator("img").getAttribute("src")).toBe(picture);
     const auth = new HomeAuth({ baseUrl: inject("baseUrl"), storage: new MemoryStorage() });
-    await auth.signInWithEmailAndPassword(email, "secret-pass-1");
+    await auth.signInWithEmailAndPassword(EMAIL, "secret-pass-1");
     const store = new HomeDocumentStore({ baseUrl: inject("baseUrl"), tokens: auth });
     const placed = (
       await store.collection(`teams/${teamId}/tasks`).where("isStamp", "==", true).get()
@@ -162,16 +164,7 @@ describe("custom stamps", () => {
 
 describe("categories", () => {
   it("are added, edited, reordered and deleted, in Japanese", async () => {
-    const account = await readyAccount(
-      inject("baseUrl"),
-      inject("dataDir"),
-      "tags-ja@example.com",
-      {
-        displayName: "Aki",
-        photoURL: "1",
-        language: "japanese",
-      },
-    );
+    await account.store.doc(`users/${account.uid}`).update({ language: "japanese" });
     const context = await contextFor(account.session);
     const page = await openKit(context);
     await kitPage(page).getByRole("button", { name: "カテゴリー" }).click();
