@@ -9,6 +9,7 @@ import type {
   RequestImage,
   RequestTask,
 } from "../models/route_arguments_model.ts";
+import type { Stamp } from "../models/stamp_model.ts";
 import { ErrorScreen } from "../screens/error/error_screen.tsx";
 import { IntroScreen } from "../screens/intro/intro_screen.tsx";
 import { LoginScreen } from "../screens/login/login_screen.tsx";
@@ -84,6 +85,14 @@ const Image = lazyScreen(
   () => import("../screens/image/image_screen.tsx"),
   (m, a) => m.ImageScreen.route(a as RequestImage),
 );
+const TagPage = lazyScreen(
+  () => import("../screens/tag/tag_screen.tsx"),
+  (m) => m.TagScreen.route(),
+);
+const StampPage = lazyScreen(
+  () => import("../screens/stamp/stamp_screen.tsx"),
+  (m, a) => m.StampScreen.route(a as Stamp),
+);
 const Teams = lazyScreen(
   () => import("../screens/teams/teams_screen.tsx"),
   (m) => m.TeamsScreen.route(),
@@ -121,7 +130,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/description", "fullscreenDialog", "tab", Description),
   row("/shift_table", "fullscreenDialog", "tab"),
   row("/image", "fullscreenDialog", "tab", Image),
-  row("/tag", "fullscreenDialog", "tab"),
+  row("/tag", "fullscreenDialog", "tab", TagPage),
   row("/member", "slide", "tab", Member),
   row("/notification_list", "slide", "tab"),
   row("/icon", "slide", "tab"),
@@ -149,7 +158,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/payment_recurring", "slide", ""),
   row("/ai", "slide", ""),
   row("/menu_display_setting", "slide", ""),
-  row("/stamp", "slide", ""),
+  row("/stamp", "slide", "", StampPage),
   row("/teams", "slide", "", Teams),
   row("/web", "slide", "tab", Web),
 ]);

@@ -30,6 +30,11 @@ export class ThemeModel {
       void this.settingRepository.setTheme(theme);
       void this.settingRepository.setThemeMode(mode);
     }
+    this.notifyListeners();
+  }
+
+  /** Redraws every view that listens, as after a change of the categories shown everywhere. */
+  notifyListeners(): void {
     for (const l of [...this.listeners]) l();
   }
 

@@ -697,6 +697,8 @@ const table = {
   removedFromTeam: "You were removed from this team. Ask its owner to let you join again.",
   dayTint: "Day tint",
   kitResult: "Result",
+  moreActions: "More",
+  stampLoadFailed: "We were unable to load this Stamp",
   reorderInstructions:
     "To move a row, press space or enter on it, move it with the arrow keys, then press space or enter to drop it, or escape to cancel.",
   reorderPickedUp: ({ position }: { position: unknown }): string =>
@@ -711,7 +713,6 @@ const table = {
   tryAgain: "Try again",
   unableToLoadEvent: "We were unable to load this Event",
   back: "Back",
-  moreActions: "More",
   addReaction: "Add a reaction",
   unableToLoadPayment: "We were unable to load this Payment",
   pleaseSetTheBook: "Please set the book",

@@ -696,6 +696,8 @@ const table: Translations = {
   removedFromTeam: "このチームから削除されています。オーナーに参加の許可を依頼してください。",
   dayTint: "日の色",
   kitResult: "結果",
+  moreActions: "その他",
+  stampLoadFailed: "We were unable to load this Stamp",
   reorderInstructions:
     "行を移動するには、スペースキーかEnterキーで持ち上げ、矢印キーで動かし、スペースキーかEnterキーで置きます。Escキーで取り消します。",
   reorderPickedUp: ({ position }: { position: unknown }): string =>
@@ -710,7 +712,6 @@ const table: Translations = {
   tryAgain: "もう一度試す",
   unableToLoadEvent: "イベントを読み込めませんでした",
   back: "戻る",
-  moreActions: "その他",
   addReaction: "リアクションを追加",
   unableToLoadPayment: "この支払いを読み込めませんでした",
   pleaseSetTheBook: "家計簿を設定してください",

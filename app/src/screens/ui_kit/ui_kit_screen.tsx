@@ -12,6 +12,7 @@ import { Comment } from "../../models/comment_model.ts";
 import type { Repeat } from "../../models/repeat_model.ts";
 import type { RequestDescription } from "../../models/route_arguments_model.ts";
 import { DateUtil } from "../../utils/date_util.ts";
+import { StampKitSection } from "../stamp/stamp_kit_section.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
 import { CommentItemView } from "../ui_view/comment_item_view.tsx";
 import { OnShowDescription } from "../ui_view/description_view.tsx";
@@ -147,6 +148,7 @@ export function UiKitScreen() {
           .push("/description", description(delta))
           .then((r) => show(JSON.stringify(r))),
     ],
+    [tr.category, () => void context.root.push("/tag")],
   ];
   const sample = new Comment(
     "k",
@@ -210,6 +212,7 @@ export function UiKitScreen() {
           onEdit={() => {}}
           onDelete={() => show("deleted")}
         />
+        <StampKitSection user={user} />
       </div>
     </div>
   );

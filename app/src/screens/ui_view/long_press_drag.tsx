@@ -1,0 +1,124 @@
+// A drag that starts after a long press: the source stays in place, a copy follows the finger,
+// and on release the element under it that carries `data-drop-target` receives a `q-drop`
+// event whose detail is the dragged data. Calendar day cells listen for that event.
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef } from "react";
+import { createRoot, type Root } from "react-dom/client";
+
+export const DROP_EVENT = "q-drop";
+export const LONG_PRESS_MS = 500;
+/** A move further than this before the press is long enough is a scroll, not a drag. */
+const SLOP_PX = 8;
+
+export interface DropDetail<T> {
+  data: T;
+}
+
+interface Drag {
+  layer: HTMLDivElement;
+  root: Root;
+  offsetX: number;
+  offsetY: number;
+}
+
+export function useLongPressDrag<T>(
+  data: T,
+  ghost: () => ReactNode,
+  options: { raise?: number; scale?: number } = {},
+) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number; rect: DOMRect } | null>(null);
+  const drag = useRef<Drag | null>(null);
+  const latest = useRef({ data, ghost });
+  latest.current = { data, ghost };
+  const raise = options.raise ?? 50;
+  const scale = options.scale ?? 0.5;
+
+  const clearTimer = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const place = (x: number, y: number) => {
+    const d = drag.current;
+    if (!d) return;
+    d.layer.style.transform = `translate(${x - d.offsetX}px, ${y - d.offsetY - raise}px)`;
+  };
+  const end = (x: number | null, y: number | null) => {
+    clearTimer();
+    start.current = null;
+    const d = drag.current;
+    drag.current = null;
+    if (!d) return false;
+    d.root.unmount();
+    d.layer.remove();
+    if (x === null || y === null) return true;
+    const target = document.elementFromPoint(x, y)?.closest("[data-drop-target]");
+    target?.dispatchEvent(
+      new CustomEvent<DropDetail<T>>(DROP_EVENT, { detail: { data: latest.current.data } }),
+    );
+    return true;
+  };
+  const endLater = useRef(end);
+  endLater.current = end;
+  useEffect(() => () => void endLater.current(null, null), []);
+
+  const onMove = (e: PointerEvent) => {
+    if (drag.current) {
+      e.preventDefault();
+      place(e.clientX, e.clientY);
+      return;
+    }
+    const s = start.current;
+    if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP_PX) clearTimer();
+  };
+  const onUp = (e: PointerEvent) => {
+    window.removeEventListener("pointermove", onMove);
+    window.removeEventListener("pointerup", onUp);
+    window.removeEventListener("pointercancel", onCancel);
+    if (end(e.clientX, e.clientY)) suppressClick();
+  };
+  const onCancel = () => {
+    window.removeEventListener("pointermove", onMove);
+    window.removeEventListener("pointerup", onUp);
+    window.removeEventListener("pointercancel", onCancel);
+    end(null, null);
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
+    if (e.button !== 0) return;
+    const rect = e.currentTarget.getBoundingClientRect();
+    start.current = { x: e.clientX, y: e.clientY, rect };
+    window.addEventListener("pointermove", onMove, { passive: false });
+    window.addEventListener("pointerup", onUp);
+    window.addEventListener("pointercancel", onCancel);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      const s = start.current;
+      if (!s) return;
+      const layer = document.createElement("div");
+      layer.className = "q-drag-ghost";
+      layer.dataset.testid = "drag-ghost";
+      document.body.appendChild(layer);
+      const root = createRoot(layer);
+      root.render(latest.current.ghost());
+      // The grabbed point stays under the finger on the half-size copy.
+      drag.current = {
+        layer,
+        root,
+        offsetX: (s.x - s.rect.left) * scale,
+        offsetY: (s.y - s.rect.top) * scale,
+      };
+      place(s.x, s.y);
+    }, LONG_PRESS_MS);
+  };
+  return { onPointerDown, onContextMenu: (e: { preventDefault(): void }) => e.preventDefault() };
+}
+
+// The click that ends a drag is not a tap.
+function suppressClick() {
+  const stop = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  window.addEventListener("click", stop, { capture: true, once: true });
+  setTimeout(() => window.removeEventListener("click", stop, { capture: true }), 0);
+}
