@@ -662,6 +662,12 @@ const KEYS = [
   "relYears",
   "dayTint",
   "kitResult",
+  "reorderInstructions",
+  "reorderPickedUp",
+  "reorderMoved",
+  "reorderDropped",
+  "reorderRoleDescription",
+  "reorderCancelled",
 ];
 
 const BUILDERS: Record<string, string> = {
@@ -696,6 +702,9 @@ const BUILDERS: Record<string, string> = {
   relDays: "num",
   relMonths: "num",
   relYears: "num",
+  reorderPickedUp: "position",
+  reorderMoved: "position",
+  reorderDropped: "position",
 };
 
 function text(value: TranslationValue | null, key: string): string | null {
@@ -711,6 +720,8 @@ afterEach(() => {
 describe("the two tables", () => {
   it("hold exactly the listed keys, in the same set", () => {
     expect(new Set(KEYS).size).toBe(KEYS.length);
+  it("hold exactly the 599 keys, in the same set", () => {
+    expect(new Set(KEYS).size).toBe(599);
     expect(Object.keys(en)).toEqual(KEYS);
     expect([...Object.keys(ja)].sort()).toEqual([...KEYS].sort());
   });

@@ -692,6 +692,16 @@ const table = {
   relYears: ({ num }: { num: unknown }): string => `${String(num)} years ago`,
   dayTint: "Day tint",
   kitResult: "Result",
+  reorderInstructions:
+    "To move a row, press space or enter on it, move it with the arrow keys, then press space or enter to drop it, or escape to cancel.",
+  reorderPickedUp: ({ position }: { position: unknown }): string =>
+    `Picked up the row at position ${String(position)}.`,
+  reorderMoved: ({ position }: { position: unknown }): string =>
+    `Moved to position ${String(position)}.`,
+  reorderDropped: ({ position }: { position: unknown }): string =>
+    `Dropped at position ${String(position)}.`,
+  reorderRoleDescription: "movable row",
+  reorderCancelled: "Move cancelled.",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

@@ -691,6 +691,16 @@ const table: Translations = {
   relYears: ({ num }: { num: unknown }): string => `${String(num)}年前`,
   dayTint: "日の色",
   kitResult: "結果",
+  reorderInstructions:
+    "行を移動するには、スペースキーかEnterキーで持ち上げ、矢印キーで動かし、スペースキーかEnterキーで置きます。Escキーで取り消します。",
+  reorderPickedUp: ({ position }: { position: unknown }): string =>
+    `${String(position)}番目の行を持ち上げました。`,
+  reorderMoved: ({ position }: { position: unknown }): string =>
+    `${String(position)}番目に移動しました。`,
+  reorderDropped: ({ position }: { position: unknown }): string =>
+    `${String(position)}番目に置きました。`,
+  reorderRoleDescription: "移動できる行",
+  reorderCancelled: "移動を取り消しました。",
 };
 
 /** The Japanese table. */
