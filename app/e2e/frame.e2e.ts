@@ -106,7 +106,7 @@ describe("the main tabs", () => {
     await shot(page, "nav-phone-memo");
     await expectAccessible(page, "a tab still to come");
     await page.locator('nav [data-tab="account"]').click();
-    await page.getByTestId("my-page-email").waitFor();
+    await page.getByTestId("account-screen").waitFor();
     await expectAccessible(page, "My Page");
 
     // A second tap on the calendar builds a fresh main screen in place of this one.

@@ -157,9 +157,9 @@ describe("on a phone over HTTPS", () => {
     await page.getByRole("button", { name: "Select an icon 2" }).click();
     await onRoute(page, "/nav").waitFor();
 
-    // My Page: the address and "Log out".
+    // My Page shows the account's address.
     await page.getByRole("button", { name: "My Page" }).first().click();
-    await expect.poll(() => page.getByTestId("my-page-email").textContent()).toBe(email);
+    await page.getByTestId("account-screen").getByText(email).waitFor();
     await expectAccessible(page, "My Page");
 
     // Offline, the kept app still opens.

@@ -23,6 +23,17 @@ export interface HomeFunctionsOptions {
   fetch?: typeof fetch;
 }
 
+/**
+ * The functions that change the caller's "teamId" claim. The claim reaches this device only in a
+ * new ID token, so the call answers once that token is here: files and documents written right
+ * after see the new team.
+ */
+export const CLAIM_FUNCTIONS: ReadonlySet<string> = new Set([
+  "createteam",
+  "addteam",
+  "updateactive",
+]);
+
 /** Calls the home server's functions: POST /api/functions/<name> with the caller's ID token. */
 export class HomeFunctions implements Functions {
   private readonly baseUrl: string;
@@ -40,7 +51,9 @@ export class HomeFunctions implements Functions {
     let res = await this.send(name, body, false);
     // A token that ran out in between: once more with a fresh one.
     if (res.status === 401) res = await this.send(name, body, true);
-    return this.answer(res);
+    const data = await this.answer(res);
+    if (CLAIM_FUNCTIONS.has(name)) await this.tokens.getIdToken(true);
+    return data;
   }
 
   private async send(name: string, body: string, fresh: boolean): Promise<Response> {

@@ -75,6 +75,14 @@ const Image = lazyScreen(
   () => import("../screens/image/image_screen.tsx"),
   (m, a) => m.ImageScreen.route(a as RequestImage),
 );
+const Teams = lazyScreen(
+  () => import("../screens/teams/teams_screen.tsx"),
+  (m) => m.TeamsScreen.route(),
+);
+const Member = lazyScreen(
+  () => import("../screens/member/member_screen.tsx"),
+  (m, a) => m.MemberScreen.route(a as string),
+);
 const UiKit = lazyScreen(
   () => import("../screens/ui_kit/ui_kit_screen.tsx"),
   (m) => m.UiKitScreen.route(),
@@ -101,7 +109,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/shift_table", "fullscreenDialog", "tab"),
   row("/image", "fullscreenDialog", "tab", Image),
   row("/tag", "fullscreenDialog", "tab"),
-  row("/member", "slide", "tab"),
+  row("/member", "slide", "tab", Member),
   row("/notification_list", "slide", "tab"),
   row("/icon", "slide", "tab"),
   row("/pin_lock", "slide", "tab", PinLock),
@@ -129,7 +137,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/ai", "slide", ""),
   row("/menu_display_setting", "slide", ""),
   row("/stamp", "slide", ""),
-  row("/teams", "slide", ""),
+  row("/teams", "slide", "", Teams),
   row("/web", "slide", "tab", Web),
 ]);
 

@@ -32,6 +32,7 @@ function start(stored: Record<string, unknown> = {}) {
     BaseAuthRepository: () => ({ logOut: async () => {} }),
     BaseAppConfigRepository: () => ({ get: async () => AppConfig.empty }),
     BaseTeamRepository: () => ({}),
+    BaseAnalyticsRepository: () => ({ logEvent: async () => {} }),
   } as unknown as MyAppProps["repositories"];
   render(
     <MyApp

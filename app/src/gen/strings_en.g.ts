@@ -690,6 +690,11 @@ const table = {
   relDays: ({ num }: { num: unknown }): string => `${String(num)} days ago`,
   relMonths: ({ num }: { num: unknown }): string => `${String(num)} months ago`,
   relYears: ({ num }: { num: unknown }): string => `${String(num)} years ago`,
+  notAllowed: "Only the team's owner can do this.",
+  removedMembers: "Removed members",
+  letBackIn: "Let back in",
+  letBackInDone: "They can join again by an invitation",
+  removedFromTeam: "You were removed from this team. Ask its owner to let you join again.",
   dayTint: "Day tint",
   kitResult: "Result",
   reorderInstructions:

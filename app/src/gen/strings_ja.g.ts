@@ -689,6 +689,11 @@ const table: Translations = {
   relDays: ({ num }: { num: unknown }): string => `${String(num)}日前`,
   relMonths: ({ num }: { num: unknown }): string => `${String(num)}か月前`,
   relYears: ({ num }: { num: unknown }): string => `${String(num)}年前`,
+  notAllowed: "チームのオーナーだけが行えます",
+  removedMembers: "削除したメンバー",
+  letBackIn: "参加を許可する",
+  letBackInDone: "招待から再び参加できるようになりました",
+  removedFromTeam: "このチームから削除されています。オーナーに参加の許可を依頼してください。",
   dayTint: "日の色",
   kitResult: "結果",
   reorderInstructions:

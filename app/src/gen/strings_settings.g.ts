@@ -29,6 +29,7 @@ export const settings = Object.freeze({
   inquiryUrlJa: setting("VITE_QUVELO_INQUIRY_URL_JA", "https://quvelo.app/contact/"),
   feedbackUrlEn: setting("VITE_QUVELO_FEEDBACK_URL_EN", "https://quvelo.app/feedback-en/"),
   feedbackUrlJa: setting("VITE_QUVELO_FEEDBACK_URL_JA", "https://quvelo.app/feedback/"),
+  faqUrl: setting("VITE_QUVELO_FAQ_URL", "https://quvelo.app/faq/"),
   quveloOfficialXUrl: setting("VITE_QUVELO_OFFICIAL_X_URL", "https://x.com/quvelo_app"),
   downloadUrl: setting(
     "VITE_QUVELO_DOWNLOAD_URL",

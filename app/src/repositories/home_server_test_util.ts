@@ -7,7 +7,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import WebSocket from "ws";
-import { buildServer, type Server } from "../../../server/src/app.ts";
+import { buildServer, type Server, type ServerDeps } from "../../../server/src/app.ts";
 import type { Settings } from "../../../server/src/settings.ts";
 import type { AuthUser } from "../cloud/auth.ts";
 import { type Functions, FunctionsError, HomeFunctions } from "../cloud/functions.ts";
@@ -51,11 +51,17 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-const PASSWORD = "secret-pass";
+export const PASSWORD = "secret-pass";
 
-export async function startHomeServer(extra: Partial<Settings> = {}): Promise<TestServer> {
+export async function startHomeServer(
+  extra: Partial<Settings> = {},
+  deps: ServerDeps = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-repo-"));
-  const server = await buildServer({ port: 0, host: "127.0.0.1", dataDir, appDir: null, ...extra });
+  const server = await buildServer(
+    { port: 0, host: "127.0.0.1", dataDir, appDir: null, ...extra },
+    deps,
+  );
   await server.http.listen({ port: 0, host: "127.0.0.1" });
   const base = `http://127.0.0.1:${(server.http.server.address() as AddressInfo).port}`;
   const stores: HomeDocumentStore[] = [];

@@ -2,6 +2,13 @@ import type { AuthUser } from "../../cloud/auth.ts";
 import type { AuthTeamContent, Member, Team } from "../../models/team_model.ts";
 import type { User } from "../../models/user_model.ts";
 
+/** A record that keeps a removed account out of a team until its owner lets it back in. */
+export interface RemovalRecord {
+  id: string;
+  email: string;
+  uid: string;
+}
+
 export interface BaseTeamRepository {
   getAuthTeams(): Promise<AuthTeamContent[]>;
   getAuthTeam(teamId: string): Promise<AuthTeamContent | null>;
@@ -30,6 +37,10 @@ export interface BaseTeamRepository {
     uid: string,
   ): Promise<void>;
   updateTeamName(name: string, teamId: string): Promise<void>;
+  /** The team's removal records; only its owner may read them. */
+  getRemovalRecords(teamId: string): Promise<RemovalRecord[]>;
+  /** Deletes a removal record, so that its account may join again by an invitation. */
+  allowBack(teamId: string, recordId: string): Promise<void>;
   deleteTeam(teamId: string): Promise<void>;
   updateActiveTeam(teamId: string): Promise<void>;
   addTeamFromDynamicLink(teamId: string): Promise<void>;

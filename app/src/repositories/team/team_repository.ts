@@ -6,7 +6,7 @@ import { storedDate } from "../../models/doc_reader.ts";
 import { AuthTeam, AuthTeamContent, Member, Team } from "../../models/team_model.ts";
 import type { User } from "../../models/user_model.ts";
 import { readDoc, readQuery } from "../store_util.ts";
-import type { BaseTeamRepository } from "./base_team_repository.ts";
+import type { BaseTeamRepository, RemovalRecord } from "./base_team_repository.ts";
 
 /** The functions client reports a server out of reach with this code. */
 const OFFLINE = "unavailable";
@@ -124,6 +124,44 @@ export class TeamRepository implements BaseTeamRepository {
 
   updateTeamName(name: string, teamId: string): Promise<void> {
     return this.store.doc(`teamMembers/${teamId}`).update({ name });
+  }
+
+  async getRemovalRecords(teamId: string): Promise<RemovalRecord[]> {
+    const snap = await this.store.collection(`teams/${teamId}/deleted_members`).get();
+    const records = snap.docs.map((d) => {
+      const data = d.data();
+      return {
+        id: d.id,
+        email: typeof data.email === "string" ? data.email : "",
+        uid: typeof data.uid === "string" ? data.uid : "",
+      };
+    });
+    // One row per account, however often it was removed.
+    const seen = new Set<string>();
+    return records.filter((r) => {
+      const key = r.email.toLowerCase() || r.uid;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+  }
+
+  async allowBack(teamId: string, recordId: string): Promise<void> {
+    const records = await this.getRemovalRecords(teamId);
+    const record = records.find((r) => r.id === recordId);
+    if (!record) return;
+    // Every record of that account, or an older one would still keep it out.
+    const snap = await this.store.collection(`teams/${teamId}/deleted_members`).get();
+    for (const d of snap.docs) {
+      const data = d.data();
+      const sameEmail =
+        record.email !== "" &&
+        typeof data.email === "string" &&
+        data.email.toLowerCase() === record.email.toLowerCase();
+      if (sameEmail || (record.uid !== "" && data.uid === record.uid)) {
+        await this.store.doc(`teams/${teamId}/deleted_members/${d.id}`).delete();
+      }
+    }
   }
 
   /** A soft delete: the record says deleted; the team's documents stay for the backend. */

@@ -13,6 +13,7 @@ import {
 import type { ReactNode } from "react";
 import type { BottomNavItem } from "../../enums/bottom_nav_item.ts";
 import type { User } from "../../models/user_model.ts";
+import { readAvatar } from "../../utils/avatar_code.ts";
 import { Pictogram } from "../stepper/avatar_pictograms.tsx";
 import type { NavItem } from "./bottom_nav_bar_state.ts";
 
@@ -33,11 +34,10 @@ const SIDE_ICONS: Record<string, (p: { size: number }) => ReactNode> = {
 
 /** The signed-in user's round picture, framed in the item's colour. */
 function AccountAvatar({ user }: { user: User }) {
-  const photo = user.photoURL ?? "";
-  const emoji = photo.includes("emoji") ? photo.slice(photo.indexOf(":") + 1) : null;
-  const picture = /^https?:\/\//i.test(photo) ? photo : null;
-  // A built-in avatar is stored as its number; -1 stands for the first one.
-  const number = /^-?\d+$/.test(photo) ? Math.max(1, Number(photo)) : null;
+  const look = readAvatar(user.photoURL, { useAccountIcon: true });
+  const emoji = look.kind === "emoji" ? look.emoji : null;
+  const picture = look.kind === "picture" ? look.url : null;
+  const number = look.kind === "preset" ? look.number : null;
   return (
     <span className="q-nav-avatar" data-testid="nav-avatar">
       {picture ? (

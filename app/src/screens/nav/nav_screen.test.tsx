@@ -61,7 +61,14 @@ async function openNav(
     BaseAppConfigRepository: () => ({
       get: async () => new AppConfig("app", options.useLock ?? false, false),
     }),
-    BaseTeamRepository: () => ({ addTeamFromDynamicLink }),
+    BaseTeamRepository: () => ({
+      addTeamFromDynamicLink,
+      getMembersWithId: async () => [],
+      getAuthTeams: async () => [],
+    }),
+    // The account tab's holder is made with the tab.
+    BaseAuthRepository: () => ({ currentUser: null }),
+    BaseAnalyticsRepository: () => ({ logEvent: async () => {} }),
   } as unknown as RepositoryFactories);
   const auth = new AuthBloc(
     { logOut: async () => {} } as never,

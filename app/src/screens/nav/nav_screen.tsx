@@ -13,6 +13,8 @@ import { type BiometricService, WebAuthnBiometric } from "../../platform/biometr
 import { type DynamicLinks, dynamicLinks } from "../../platform/dynamic_links.ts";
 import { HapticFeedback } from "../../platform/haptics.ts";
 import { Dimensions } from "../../utils/dimensions.ts";
+import { failureText } from "../../utils/failure_text.ts";
+import { NotificationUtil } from "../../utils/notification_util.ts";
 import { ResponsiveUtil, useScreenSize } from "../../utils/responsive_util.ts";
 import {
   AdaptiveProgressIndicator,
@@ -25,12 +27,8 @@ import { deviceLocale, Upgrader } from "../ui_view/upgrader/upgrader.ts";
 import { BottomNavBar, SideNavBar } from "./bottom_nav_bar.tsx";
 import { BottomNavBarCubit } from "./bottom_nav_bar_cubit.ts";
 import { TAB_ORDER } from "./bottom_nav_bar_state.ts";
+import { replaceNav } from "./replace_nav.ts";
 import { createTabNavigator, TabNavigator } from "./tab_navigator.tsx";
-
-/** Puts a fresh main screen in place of the current one (the splash stays below it). */
-export function replaceNav(root: NavigatorState): void {
-  void root.pushAndRemoveUntil("/nav", undefined, (e) => e.name === "/splash");
-}
 
 function joinQuestion(): string {
   return LocaleSettings.currentLocale === AppLocale.en
@@ -117,7 +115,13 @@ export function NavScreen({
         void (async () => {
           const answer = await showOkCancelAlertDialog(context, joinQuestion());
           if (answer !== OkCancelResult.ok) return;
-          await teams.addTeamFromDynamicLink(id);
+          try {
+            await teams.addTeamFromDynamicLink(id);
+          } catch (e) {
+            console.error(e);
+            NotificationUtil.dangerSnackbar(context, failureText(e, t.removedFromTeam));
+            return;
+          }
           replaceNav(context.root);
         })();
       }),

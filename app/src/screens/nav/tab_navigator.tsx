@@ -1,10 +1,10 @@
-import { LogOut } from "lucide-react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
 import { NavigatorState, type RouteGenerator } from "../../config/navigator.ts";
 import { Navigator } from "../../config/navigator_view.tsx";
 import { BottomNavItem } from "../../enums/bottom_nav_item.ts";
 import { useTranslations } from "../../gen/strings.g.ts";
+import { AccountRoute } from "../account/account_screen.tsx";
 import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
 import { NotificationPrompt } from "./notification_prompt.tsx";
@@ -21,32 +21,16 @@ export function createTabNavigator(item: BottomNavItem, routes: RouteGenerator):
 }
 
 /**
- * A tab whose screen is not in the app yet: its title and a line that it is coming. My Page
- * already has the account's address and its "Log out" tile.
+ * A tab whose screen is not in the app yet: its title and a line that it is coming.
  */
-function TabPlaceholder({ item, email }: { item: BottomNavItem; email: string }) {
+function TabPlaceholder({ item }: { item: BottomNavItem }) {
   const tr = useTranslations();
-  const authBloc = useBloc(AuthBloc);
   return (
     <div className="q-screen" data-testid={`tab-root-${item}`}>
       <AppBar title={navItem(item).label} />
       <div className="q-tab-placeholder">
         <NotificationPrompt />
-        {item === BottomNavItem.account ? (
-          <section className="q-my-page" aria-label={tr.account}>
-            <p className="q-my-page-email">
-              <span className="q-my-page-label">{tr.mailAddress}</span>
-              <span data-testid="my-page-email">{email}</span>
-            </p>
-            <h2 className="q-my-page-heading">{tr.account}</h2>
-            <button type="button" className="q-my-page-tile" onClick={() => authBloc.logOut()}>
-              <LogOut size={22} aria-hidden />
-              <span>{tr.logOut}</span>
-            </button>
-          </section>
-        ) : (
-          <p className="q-coming-soon">{tr.comingSoon}</p>
-        )}
+        <p className="q-coming-soon">{tr.comingSoon}</p>
       </div>
     </div>
   );
@@ -61,7 +45,8 @@ function TabRoot({ item }: { item: BottomNavItem }) {
       </div>
     );
   }
-  return <TabPlaceholder item={item} email={auth.user.email ?? ""} />;
+  if (item === BottomNavItem.account) return <AccountRoute />;
+  return <TabPlaceholder item={item} />;
 }
 
 export function TabNavigator({ navigator, shown }: { navigator: NavigatorState; shown: boolean }) {

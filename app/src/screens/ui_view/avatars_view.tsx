@@ -1,16 +1,36 @@
 // Members' pictures side by side, and their names as one line.
 import type { Member } from "../../models/team_model.ts";
 import { Strings } from "../../utils/strings.ts";
-import { PhotoURLView } from "../stepper/avatar_pictograms.tsx";
-import "../stepper/stepper.css";
+import { AvatarView } from "./avatar_view.tsx";
 import { IconAssigneeView } from "./icon_views.tsx";
 
-export function AvatarsView({ members, radius }: { members: readonly Member[]; radius: number }) {
-  if (members.length === 0) return <IconAssigneeView size={radius} isPlaceholder isSolid={false} />;
+export function AvatarsView({
+  members,
+  radius,
+  fontScale = 1,
+  isBot = false,
+  isFramed = false,
+}: {
+  members: readonly Member[];
+  radius: number;
+  fontScale?: number;
+  isBot?: boolean;
+  isFramed?: boolean;
+}) {
+  if (members.length === 0 || isBot) {
+    return (
+      <IconAssigneeView
+        size={radius}
+        isPlaceholder
+        isAssistant={isBot && !isFramed}
+        isSolid={isFramed}
+      />
+    );
+  }
   return (
     <span className="q-avatars" data-testid="avatars">
       {members.map((m) => (
-        <PhotoURLView key={m.uid} photoURL={m.photoURL} radius={radius} />
+        <AvatarView key={m.id} member={m} radius={radius} fontScale={fontScale} />
       ))}
     </span>
   );
