@@ -673,6 +673,8 @@ const KEYS = [
   "reorderDropped",
   "reorderRoleDescription",
   "reorderCancelled",
+  "sortOrder",
+  "reverseOrder",
 ];
 
 const BUILDERS: Record<string, string> = {

@@ -707,6 +707,8 @@ const table = {
     `Dropped at position ${String(position)}.`,
   reorderRoleDescription: "movable row",
   reorderCancelled: "Move cancelled.",
+  sortOrder: "Sort order",
+  reverseOrder: "Reverse the order",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

@@ -706,6 +706,8 @@ const table: Translations = {
     `${String(position)}番目に置きました。`,
   reorderRoleDescription: "移動できる行",
   reorderCancelled: "移動を取り消しました。",
+  sortOrder: "並び順",
+  reverseOrder: "並び順を逆にする",
 };
 
 /** The Japanese table. */

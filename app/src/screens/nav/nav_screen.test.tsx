@@ -65,7 +65,19 @@ async function openNav(
       addTeamFromDynamicLink,
       getMembersWithId: async () => [],
       getAuthTeams: async () => [],
+      getTeamWithId: async () => null,
     }),
+    // So is the task tab's, which opens its live lists at once.
+    BaseTaskRepository: () => ({
+      initialize: async () => {},
+      getSortIndex: async () => 0,
+      stream: () => ({ listen: () => () => {} }),
+    }),
+    BaseTagRepository: () => ({ allList: async () => [], list: async () => [] }),
+    BaseNotificationRepository: () => ({ unreadStream: () => ({ listen: () => () => {} }) }),
+    BaseMemoRepository: () => ({}),
+    BaseChecklistRepository: () => ({}),
+    BaseReminderRepository: () => ({}),
     // The account tab's holder is made with the tab.
     BaseAuthRepository: () => ({ currentUser: null }),
     BaseAnalyticsRepository: () => ({ logEvent: async () => {} }),

@@ -5,6 +5,7 @@ import { Navigator } from "../../config/navigator_view.tsx";
 import { BottomNavItem } from "../../enums/bottom_nav_item.ts";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { AccountRoute } from "../account/account_screen.tsx";
+import { TodoListRoute } from "../todo_list/todo_list_screen.tsx";
 import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
 import { NotificationPrompt } from "./notification_prompt.tsx";
@@ -46,6 +47,7 @@ function TabRoot({ item }: { item: BottomNavItem }) {
     );
   }
   if (item === BottomNavItem.account) return <AccountRoute />;
+  if (item === BottomNavItem.todoList) return <TodoListRoute />;
   return <TabPlaceholder item={item} />;
 }
 

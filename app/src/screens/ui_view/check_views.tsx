@@ -35,8 +35,7 @@ function TickBox({
       type="button"
       className={round ? "q-tick q-tick-round" : "q-tick"}
       data-done={open ? undefined : "true"}
-      role="checkbox"
-      aria-checked={!open}
+      aria-pressed={!open}
       aria-label={label}
       onClick={(e) => {
         e.stopPropagation();

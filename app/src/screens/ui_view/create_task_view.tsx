@@ -194,6 +194,7 @@ export function CreateTaskView(p: CreateTaskViewProps) {
   const live = useRef({ assignees, dueDate, reminders, repeat });
   live.current = { assignees, dueDate, reminders, repeat };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the opening steps run once
   useEffect(() => {
     mounted.current = true;
     let gone = false;
@@ -211,7 +212,6 @@ export function CreateTaskView(p: CreateTaskViewProps) {
       gone = true;
       mounted.current = false;
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: opening steps run once
   }, []);
 
   const guardAssignee = !(activeTag?.isPrivate ?? false);
@@ -697,6 +697,7 @@ export function CreateTaskView(p: CreateTaskViewProps) {
         <input
           type="checkbox"
           role="switch"
+          aria-checked={isPrivate}
           checked={isPrivate}
           onChange={(e) => setPrivate(e.target.checked)}
         />
