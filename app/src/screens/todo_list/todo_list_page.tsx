@@ -90,7 +90,8 @@ function TaskList({
       key={listKey}
       className="q-todo-list"
       items={tasks}
-      itemKey={(t) => t.id ?? ""}
+      // The row's key is the item's: the list finds a dragged row by it.
+      itemKey={(t) => `item-${tag.id}-${t.id ?? ""}`}
       scrollable={false}
       estimateRowHeight={96}
       onReorderFinished={(_item, _from, to, list) => bloc.drop(list, to)}
