@@ -234,5 +234,28 @@ describe("the task tab of two members", () => {
     await expect.poll(() => titlesIn(aki.page, "other")).toEqual([]);
     await section(aki.page, "other").getByTestId("section-other").click();
     await expect.poll(order).not.toBe("");
+
+    // Category pages: a chip on the phone, the category column on the wide window.
+    await aki.page.getByRole("tab", { name: "Tutorial", exact: true }).click();
+    await expect
+      .poll(() =>
+        aki.page.getByRole("tab", { name: "Tutorial", exact: true }).getAttribute("aria-selected"),
+      )
+      .toBe("true");
+    await aki.page
+      .getByRole("tabpanel", { name: "Tutorial", exact: true })
+      .getByTestId("todo-row")
+      .first()
+      .waitFor();
+    await shot(aki.page, "todo-phone-category");
+    await ren.page.getByRole("tab", { name: "チュートリアル", exact: true }).click();
+    await ren.page
+      .getByRole("tabpanel", { name: "チュートリアル", exact: true })
+      .getByTestId("todo-row")
+      .first()
+      .waitFor();
+    expect(await ren.page.getByTestId("todo-page-all").count()).toBe(0);
+    await shot(ren.page, "todo-wide-category");
+    await expectAccessible(ren.page, "a category page on a wide window");
   });
 });
