@@ -235,22 +235,23 @@ describe("the task tab of two members", () => {
     await section(aki.page, "other").getByTestId("section-other").click();
     await expect.poll(order).not.toBe("");
 
-    // Category pages: a chip on the phone, the category column on the wide window.
-    await aki.page.getByRole("tab", { name: "Tutorial", exact: true }).click();
-    await expect
-      .poll(() =>
-        aki.page.getByRole("tab", { name: "Tutorial", exact: true }).getAttribute("aria-selected"),
-      )
-      .toBe("true");
+    // Category pages: a chip on the phone, the category column on the wide window. The
+    // tutorial's category is the first after All.
+    const chip = aki.page.getByRole("tab").nth(1);
+    const name = (await chip.innerText()).trim();
+    await chip.click();
+    await expect.poll(() => chip.getAttribute("aria-selected")).toBe("true");
     await aki.page
-      .getByRole("tabpanel", { name: "Tutorial", exact: true })
+      .getByRole("tabpanel", { name, exact: true })
       .getByTestId("todo-row")
       .first()
       .waitFor();
     await shot(aki.page, "todo-phone-category");
-    await ren.page.getByRole("tab", { name: "チュートリアル", exact: true }).click();
+    const entry = ren.page.getByRole("tab").nth(1);
+    const wideName = (await entry.innerText()).trim();
+    await entry.click();
     await ren.page
-      .getByRole("tabpanel", { name: "チュートリアル", exact: true })
+      .getByRole("tabpanel", { name: wideName, exact: true })
       .getByTestId("todo-row")
       .first()
       .waitFor();

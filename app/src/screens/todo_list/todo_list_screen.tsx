@@ -537,7 +537,7 @@ export function TodoListScreen() {
       <div
         className="q-todo-body"
         ref={bodyRef}
-        data-layout={wide ? "wide" : "narrow"}
+        data-todo-layout={wide ? "wide" : "narrow"}
         data-background={background ? "picture" : undefined}
         style={background ? { backgroundImage: `url("${background}")` } : undefined}
       >

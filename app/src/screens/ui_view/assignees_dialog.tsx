@@ -89,7 +89,11 @@ export function AssigneesDialog({
         );
       })}
       {withAll && (
-        <button type="button" className="q-assignees-row" onClick={() => report([...members])}>
+        <button
+          type="button"
+          className="q-assignees-row" // The opener's own list, as it passed it.
+          onClick={() => report(members as Member[])}
+        >
           <span className="q-avatars">
             {members.map((m) => (
               <AvatarView key={m.id} fontScale={fontScale} radius={15} member={m} />
