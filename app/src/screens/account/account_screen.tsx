@@ -33,7 +33,7 @@ import { settings } from "../../gen/strings_settings.g.ts";
 import { AppTheme } from "../../theme/app_theme_model.ts";
 import { FontSizeScaleTypeModel } from "../../theme/font_size_scale_type_model.ts";
 import { Dimensions } from "../../utils/dimensions.ts";
-import { failureText } from "../../utils/failure_text.ts";
+import { guarded } from "../../utils/failure_text.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
 import { ReviewUtil } from "../../utils/review_util.ts";
 import { replaceNav } from "../nav/replace_nav.ts";
@@ -110,18 +110,6 @@ function Tile({
       {body}
     </button>
   );
-}
-
-/** Runs a call and shows why it failed. */
-async function guarded(context: BuildContext, work: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await work();
-    return true;
-  } catch (e) {
-    console.error(e);
-    NotificationUtil.dangerSnackbar(context, failureText(e));
-    return false;
-  }
 }
 
 export function AccountScreen() {

@@ -30,7 +30,7 @@ import { useRepository } from "../../config/repositories.tsx";
 import { ResponseStatus } from "../../enums/response_status.ts";
 import { t, useTranslations } from "../../gen/strings.g.ts";
 import type { Member } from "../../models/team_model.ts";
-import { failureText } from "../../utils/failure_text.ts";
+import { guarded } from "../../utils/failure_text.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
 import "../account/account.css";
 import { avatarUploadDeps } from "../account/upload_deps.ts";
@@ -49,17 +49,6 @@ import { OnShowInviteMenu } from "../ui_view/select_invite_menu_view.tsx";
 import { VirtualMemberView } from "../ui_view/virtual_member_view.tsx";
 import { MemberCubit } from "./cubit/member_cubit.ts";
 import { MemberStatus } from "./cubit/member_state.ts";
-
-async function guarded(context: BuildContext, work: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await work();
-    return true;
-  } catch (e) {
-    console.error(e);
-    NotificationUtil.dangerSnackbar(context, failureText(e));
-    return false;
-  }
-}
 
 function MemberRow({
   member,
