@@ -3,6 +3,7 @@
 // the mailed link, the profile filled in, and the saved session a browser can start with.
 import fs from "node:fs";
 import path from "node:path";
+import { HomeFunctions } from "../src/cloud/functions.ts";
 import { HomeAuth } from "../src/cloud/home_auth.ts";
 import { HomeDocumentStore } from "../src/cloud/home_store.ts";
 import { MemoryStorage } from "../src/repositories/setting/setting_box.ts";
@@ -26,12 +27,16 @@ async function verificationLink(dataDir: string, email: string): Promise<string>
   }
 }
 
-/** A verified account whose user document also holds `doc`; returns the session to start with. */
+/**
+ * A verified account whose user document also holds `doc`; returns the session to start with.
+ * With `join`, the account has joined that team (as by an invitation link) and works in it.
+ */
 export async function readyAccount(
   baseUrl: string,
   dataDir: string,
   email: string,
   doc: Record<string, unknown>,
+  join?: string,
 ): Promise<{
   uid: string;
   session: string;
@@ -47,6 +52,7 @@ export async function readyAccount(
   await user.reload();
   const store = new HomeDocumentStore({ baseUrl, tokens: auth });
   await store.doc(`users/${user.uid}`).update(doc);
+  if (join) await new HomeFunctions({ baseUrl, tokens: auth }).call("addteam", { teamId: join });
   const session = storage.getItem(SESSION_KEY);
   if (!session || !user.emailVerified) throw new Error("the account is not ready");
   const activeTeamId = async () =>

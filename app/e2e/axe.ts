@@ -40,6 +40,21 @@ export const KNOWN_FINDINGS: readonly { rule: string; selector: RegExp; why: str
   },
   {
     rule: "color-contrast",
+    selector: /q-(profile-text|settings-value)/,
+    why: "the account tab's address under the name and its settings' current values, in the theme's small body colour",
+  },
+  {
+    rule: "color-contrast",
+    selector: /q-date-view/,
+    why: "due dates in the fixed success and danger colours 0xFF6DA184 and 0xFFDF7373",
+  },
+  {
+    rule: "color-contrast",
+    selector: /q-tag-(view-name|name)/,
+    why: "category names in their own palette colour, which the family picks",
+  },
+  {
+    rule: "color-contrast",
     selector: /q-(bottom|side)-nav-label/,
     why: "the tab bar's item colours, fixed per theme",
   },

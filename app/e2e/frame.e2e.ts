@@ -150,15 +150,15 @@ describe("the main tabs", () => {
     await expect.poll(() => tabs(page)).toHaveLength(5);
     expect(await page.locator('[data-layout="wide"]').count()).toBe(1);
     await page.locator('nav [data-tab="todoList"]').click();
-    expect(await page.getByTestId("tab-root-todoList").isVisible()).toBe(true);
+    expect(await page.getByTestId("todo-list-screen").isVisible()).toBe(true);
     await shot(page, "nav-wide-task");
     await expectAccessible(page, "the main screen on a wide window");
     // The tab's page is the same element on both sides of the threshold: nothing is rebuilt.
     await page
-      .getByTestId("tab-root-todoList")
+      .getByTestId("todo-list-screen")
       .evaluate((e) => Object.assign(e, { keptAcrossLayouts: true }));
     const kept = () =>
-      page.getByTestId("tab-root-todoList").evaluate((e) => "keptAcrossLayouts" in e);
+      page.getByTestId("todo-list-screen").evaluate((e) => "keptAcrossLayouts" in e);
     await page.setViewportSize({ width: 690, height: 720 });
     await expect.poll(() => page.locator('[data-layout="narrow"]').count()).toBe(1);
     expect(await selectedTab(page)).toBe("todoList");

@@ -18,6 +18,8 @@ const routes = () =>
     (e) => e.dataset.route,
   );
 
+import { TASK_TAB_STUBS } from "../screens/todo_list/task_tab_stubs.ts";
+
 function start(stored: Record<string, unknown> = {}) {
   let push: (u: AuthUser | null) => void = () => {};
   const box = new SettingBox("setting", new MemoryStorage());
@@ -31,8 +33,12 @@ function start(stored: Record<string, unknown> = {}) {
     BaseUserRepository: () => ({ getUserWithId: async () => doc }),
     BaseAuthRepository: () => ({ logOut: async () => {} }),
     BaseAppConfigRepository: () => ({ get: async () => AppConfig.empty }),
-    BaseTeamRepository: () => ({}),
+    BaseTeamRepository: () => ({
+      getMembersWithId: async () => [],
+      getTeamWithId: async () => null,
+    }),
     BaseAnalyticsRepository: () => ({ logEvent: async () => {} }),
+    ...TASK_TAB_STUBS,
   };
   const repositories = withEmptyRepositories(given) as unknown as MyAppProps["repositories"];
   render(

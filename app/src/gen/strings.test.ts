@@ -690,6 +690,8 @@ const KEYS = [
   "deleteDigit",
   "noPaymentsInPeriod",
   "noPaymentsOnDay",
+  "sortOrder",
+  "reverseOrder",
 ];
 
 const BUILDERS: Record<string, string> = {

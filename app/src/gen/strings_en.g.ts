@@ -724,6 +724,8 @@ const table = {
   deleteDigit: "Delete a digit",
   noPaymentsInPeriod: "No payments in this period",
   noPaymentsOnDay: "No payments on this day",
+  sortOrder: "Sort order",
+  reverseOrder: "Reverse the order",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

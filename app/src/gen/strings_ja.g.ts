@@ -723,6 +723,8 @@ const table: Translations = {
   deleteDigit: "1文字削除",
   noPaymentsInPeriod: "この期間の記録はありません",
   noPaymentsOnDay: "この日の記録はありません",
+  sortOrder: "並び順",
+  reverseOrder: "並び順を逆にする",
 };
 
 /** The Japanese table. */

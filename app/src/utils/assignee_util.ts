@@ -3,8 +3,11 @@ import { graphemes } from "./strings.ts";
 
 export const AssigneeUtil = Object.freeze({
   /** The names of the members with these uids, in id order; ids of no member are skipped. */
-  convert(assigneeIds: readonly string[], members: readonly Member[]): string[] {
-    const byUid = new Map<string, Member>();
+  convert(
+    assigneeIds: readonly string[],
+    members: readonly Pick<Member, "uid" | "displayName" | "email">[],
+  ): string[] {
+    const byUid = new Map<string, Pick<Member, "uid" | "displayName" | "email">>();
     for (const m of members) if (!byUid.has(m.uid)) byUid.set(m.uid, m);
     const names: string[] = [];
     for (const id of assigneeIds) {

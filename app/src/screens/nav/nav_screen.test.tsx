@@ -20,6 +20,7 @@ import type { BiometricService } from "../../platform/biometric.ts";
 import { DynamicLinks } from "../../platform/dynamic_links.ts";
 import { MemoryStorage, SettingBox } from "../../repositories/setting/setting_box.ts";
 import { SettingRepository } from "../../repositories/setting/setting_repository.ts";
+import { TASK_TAB_STUBS } from "../todo_list/task_tab_stubs.ts";
 import { Upgrader } from "../ui_view/upgrader/upgrader.ts";
 import { TAB_ORDER } from "./bottom_nav_bar_state.ts";
 import { NavScreen } from "./nav_screen.tsx";
@@ -66,7 +67,10 @@ async function openNav(
         addTeamFromDynamicLink,
         getMembersWithId: async () => [],
         getAuthTeams: async () => [],
+        getTeamWithId: async () => null,
       }),
+      // So is the task tab's, which opens its live lists at once.
+      ...TASK_TAB_STUBS,
       // The account tab's holder is made with the tab.
       BaseAuthRepository: () => ({ currentUser: null }),
       BaseAnalyticsRepository: () => ({ logEvent: async () => {} }),

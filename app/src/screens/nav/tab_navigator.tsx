@@ -8,6 +8,7 @@ import { useTranslations } from "../../gen/strings.g.ts";
 import { AccountRoute } from "../account/account_screen.tsx";
 import { CalendarTab } from "../calendar/calendar_screen.tsx";
 import { FinanceListTab } from "../finance_list/finance_list_screen.tsx";
+import { TodoListRoute } from "../todo_list/todo_list_screen.tsx";
 import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
 import { NotificationPrompt } from "./notification_prompt.tsx";
@@ -50,6 +51,7 @@ function TabRoot({ item }: { item: BottomNavItem }) {
   if (item === BottomNavItem.account) screen = <AccountRoute />;
   else if (item === BottomNavItem.calendar) screen = <CalendarTab uid={auth.user.uid} />;
   else if (item === BottomNavItem.financeList) screen = <FinanceListTab />;
+  else if (item === BottomNavItem.todoList) screen = <TodoListRoute />;
   return (
     <div className="q-tab-with-prompt">
       <NotificationPrompt />

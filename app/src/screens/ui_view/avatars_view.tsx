@@ -36,15 +36,20 @@ export function AvatarsView({
   );
 }
 
+/** One line: "No assignment", the one name, or the count in charge; cut with an ellipsis. */
 export function AssigneesNameView({
   members,
-  fontSize,
+  fontSize = 14,
 }: {
   members: readonly Member[];
-  fontSize: number;
+  fontSize?: number;
 }) {
   return (
-    <span className="q-assignees-name" style={{ fontSize }}>
+    <span
+      className="q-assignees-name"
+      data-empty={members.length === 0 ? "true" : undefined}
+      style={{ fontSize }}
+    >
       {Strings.assigneeName(members)}
     </span>
   );

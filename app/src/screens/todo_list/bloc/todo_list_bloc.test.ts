@@ -68,6 +68,7 @@ async function openTab(email: string) {
     now: () => new Date(),
     pickImage: async () => ({ name: "../../evil name.png", data: PNG, type: "image/png" }),
     uploadFile: (path, file) => files.upload(path, file.data, file.type),
+    deleteFile: (path) => files.delete(path),
     newUuid: () => crypto.randomUUID(),
   };
   const auth = { state: AuthState.authenticated(member.user, doc) };

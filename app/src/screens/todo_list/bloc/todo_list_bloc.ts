@@ -71,6 +71,8 @@ export interface TodoListDevice {
   pickImage(): Promise<PickedFile | null>;
   /** Stores the file under the path's folder and answers its path and download address. */
   uploadFile(path: string, file: PickedFile): Promise<{ path: string; downloadURL: string }>;
+  /** Removes a stored file; a missing one is no error. */
+  deleteFile(path: string): Promise<void>;
   /** A new time-based id standing for a task that does not exist yet. */
   newUuid(): string;
 }
@@ -105,11 +107,13 @@ function uuidV1Like(): string {
 export const browserTodoListDevice = (
   pickImage: TodoListDevice["pickImage"],
   uploadFile: TodoListDevice["uploadFile"],
+  deleteFile: TodoListDevice["deleteFile"],
 ): TodoListDevice => ({
   timeZone: async () => deviceTimeZone(),
   now: () => new Date(),
   pickImage,
   uploadFile,
+  deleteFile,
   newUuid: uuidV1Like,
 });
 
@@ -456,6 +460,11 @@ export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
     const folder = `/teams/${user.activeTeamId}/tasks/${this.device.newUuid()}/images/picture`;
     const stored = await this.device.uploadFile(folder, file);
     return new ImageAttachment(null, stored.path, stored.downloadURL, user.id, this.device.now());
+  }
+
+  /** A picture removed in the creation sheet before its task exists. */
+  async deleteImage(image: ImageAttachment): Promise<void> {
+    await this.device.deleteFile(image.path);
   }
 
   /** Completes an open task, reopens any other. */

@@ -461,12 +461,23 @@ export function Reorderable({ rowKey, children }: ReorderableProps) {
   );
 }
 
-/** Makes its row draggable: a press held still for 300 ms, or the keyboard. */
-export function Handle({ rowKey, children }: { rowKey: string; children: ReactNode }) {
+/**
+ * Makes its row draggable: a press held still for 300 ms, or the keyboard. A row that holds
+ * controls of its own takes the role "group", since a button may not hold buttons.
+ */
+export function Handle({
+  rowKey,
+  children,
+  role = "button",
+}: {
+  rowKey: string;
+  children: ReactNode;
+  role?: "button" | "group";
+}) {
   const t = useTranslations();
   const { attributes, listeners, setNodeRef } = useDraggable({
     id: rowKey,
-    attributes: { roleDescription: t.reorderRoleDescription },
+    attributes: { roleDescription: t.reorderRoleDescription, role },
   });
   return (
     <div ref={setNodeRef} className="q-reorder-handle" {...attributes} {...listeners}>
