@@ -165,6 +165,11 @@ describe("custom stamps", () => {
 describe("categories", () => {
   it("are added, edited, reordered and deleted, in Japanese", async () => {
     await account.store.doc(`users/${account.uid}`).update({ language: "japanese" });
+    // The earlier visit's task tab wrote the tutorial's category; this page starts from none.
+    const team = await account.activeTeamId();
+    for (const d of (await account.store.collection(`teams/${team}/tags`).get()).docs) {
+      await d.ref.delete();
+    }
     const context = await contextFor(account.session);
     const page = await openKit(context);
     await kitPage(page).getByRole("button", { name: "カテゴリー" }).click();
