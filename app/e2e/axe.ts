@@ -55,6 +55,16 @@ export const KNOWN_FINDINGS: readonly { rule: string; selector: RegExp; why: str
   },
   {
     rule: "color-contrast",
+    selector: /q-weekday/,
+    why: "the calendar's Sunday and Saturday headers in their fixed holiday and Saturday colours",
+  },
+  {
+    rule: "color-contrast",
+    selector: /q-bar-text/,
+    why: "calendar bars: the item's palette colour with the text colour the palette gives for it",
+  },
+  {
+    rule: "color-contrast",
     selector: /q-(bottom|side)-nav-label/,
     why: "the tab bar's item colours, fixed per theme",
   },
