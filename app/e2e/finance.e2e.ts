@@ -39,6 +39,17 @@ describe("the finance tab between two devices", () => {
     });
     const a = await device(account.session);
     await expectAccessible(a.page, "the finance tab");
+    // The tab writes a new household's categories on its first visit; the entry sheet offers
+    // those that have arrived when it opens.
+    const team = await account.activeTeamId();
+    await expect
+      .poll(
+        async () =>
+          (await account.store.collection(`teams/${team}/payment_categories`).get()).docs.length,
+        { timeout: 30_000 },
+      )
+      .toBe(18);
+    await a.page.waitForTimeout(500);
 
     // Device A: 1200 + 300 on the pad, the first category, "Creating".
     await a.page.getByTestId("add-payment").click();
