@@ -148,7 +148,7 @@ describe("the month grid on a phone", () => {
     // A tap selects the day; a long press opens the day menu.
     const cell = currentCell(page, keyOf(thisMonth(3)));
     await cell.tap();
-    await expect.poll(() => cell.getAttribute("aria-selected")).toBe("true");
+    await expect.poll(() => cell.getAttribute("aria-pressed")).toBe("true");
     const box = await cell.boundingBox();
     if (!box) throw new Error("no cell");
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -620,10 +620,9 @@ function DayGrid(props: GridProps) {
       // biome-ignore lint/a11y/useSemanticElements: day cells are laid out by a CSS grid
       <div
         key={a}
-        role="gridcell"
+        role="button"
         tabIndex={0}
-        aria-selected={a === selected}
-        aria-label={key}
+        aria-pressed={a === selected}
         data-day={key}
         className="q-day-cell"
         data-boundary={run[a] ? "" : undefined}
@@ -666,6 +665,8 @@ function DayGrid(props: GridProps) {
             : undefined
         }
       >
+        {/* The whole date for screen readers; the cell shows only the day. */}
+        <span className="q-visually-hidden">{key}</span>
         <div className="q-day-head">
           <span
             className="q-day-number"
@@ -706,7 +707,7 @@ function DayGrid(props: GridProps) {
     // biome-ignore lint/a11y/useSemanticElements: a grid of day cells with their own gestures
     <div
       ref={gridRef}
-      role="grid"
+      role="group"
       className="q-day-grid"
       style={{ gridTemplateColumns: `repeat(7, ${cw}px)` }}
       data-hidden-past={isOver(range, cells - 1) ? "" : undefined}
