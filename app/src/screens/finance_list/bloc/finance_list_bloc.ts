@@ -22,8 +22,8 @@ import type { BaseSettingRepository } from "../../../repositories/setting/base_s
 import type { BaseTeamRepository } from "../../../repositories/team/base_team_repository.ts";
 import type { BaseUserRepository } from "../../../repositories/user/base_user_repository.ts";
 import type { BaseWalletableCategoryRepository } from "../../../repositories/walletable_category/base_walletable_category_repository.ts";
+import { CalendarUtil } from "../../../utils/calendar_util.ts";
 import { DateUtil } from "../../../utils/date_util.ts";
-import { visiblePaymentsOnce } from "../../../utils/payment_occurrences.ts";
 import { localFromParts } from "../../../utils/time_zone.ts";
 import {
   type FinanceListEvent,
@@ -380,7 +380,7 @@ export class FinanceListBloc extends Bloc<FinanceListEvent, FinanceListState> {
       start,
       teamId,
     );
-    return visiblePaymentsOnce(rows, start, last);
+    return CalendarUtil.getVisiblePayments(rows, start, last);
   }
 
   async getDailyList(
