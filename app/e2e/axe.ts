@@ -40,11 +40,6 @@ export const KNOWN_FINDINGS: readonly { rule: string; selector: RegExp; why: str
   },
   {
     rule: "color-contrast",
-    selector: /q-(profile-text|settings-value)/,
-    why: "the account tab's address under the name and its settings' current values, in the theme's small body colour",
-  },
-  {
-    rule: "color-contrast",
     selector: /q-date-view/,
     why: "due dates in the fixed success and danger colours 0xFF6DA184 and 0xFFDF7373",
   },
