@@ -4,56 +4,21 @@
 // 16 ms and 50 ms, and the first paint against 1 s. Needs the built app and a Chromium; without
 // them it says so and stops.
 
-import { spawn } from "node:child_process";
-import fs from "node:fs";
-import net from "node:net";
-import os from "node:os";
-import path from "node:path";
 import { readyAccount, sessionScript } from "../e2e/accounts.ts";
 import { launchBrowser, phoneContext } from "../e2e/browser.ts";
 import { newTask } from "../src/repositories/task/repository_test_support.ts";
 import { TaskRepository } from "../src/repositories/task/task_repository.ts";
+import {
+  appBuilt,
+  frameSummary,
+  RECORD_FRAMES,
+  startBenchServer,
+  verdict,
+} from "./browser_bench.ts";
 
-const root = path.resolve(import.meta.dirname, "../..");
-if (!fs.existsSync(path.join(root, "app", "dist", "index.html"))) {
-  console.log("skipped: build the app first (npm run build)");
-  process.exit(0);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const addr = srv.address();
-      srv.close(() => resolve(typeof addr === "object" && addr ? addr.port : 0));
-    });
-  });
-}
-
-const port = await freePort();
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-swipe-"));
-const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", QUVELO_DATA: dataDir },
-  stdio: "ignore",
-});
-const baseUrl = `http://127.0.0.1:${port}`;
-const stop = () => {
-  server.kill("SIGTERM");
-  fs.rmSync(dataDir, { recursive: true, force: true });
-};
+if (!appBuilt()) process.exit(0);
+const { baseUrl, dataDir, stop } = await startBenchServer("swipe");
 try {
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${baseUrl}/health`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (i > 300) throw new Error("the home server did not start");
-    await new Promise((r) => setTimeout(r, 100));
-  }
-
   const account = await readyAccount(baseUrl, dataDir, "swipe@example.com", {
     displayName: "Aki",
     photoURL: "1",
@@ -128,24 +93,7 @@ try {
     const page = warm.p;
     const warmPaint = warm.at;
 
-    // A plain script: the bench's own compiler would add helpers the page does not have.
-    await page.evaluate(`(() => {
-      window.__long = [];
-      new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) window.__long.push(Math.round(e.duration));
-      }).observe({ type: "longtask" });
-      window.__frames = [];
-      let last = 0;
-      const tick = (t) => {
-        window.__frames.push(t - last);
-        last = t;
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame((t) => {
-        last = t;
-        requestAnimationFrame(tick);
-      });
-    })()`);
+    await page.evaluate(RECORD_FRAMES);
     const box = await page.getByTestId("month-grid").boundingBox();
     if (!box) throw new Error("no month grid");
     const cdp = await context.newCDPSession(page);
@@ -175,16 +123,8 @@ try {
       () => (window as unknown as { __frames: number[] }).__frames,
     );
     const long = (await page.evaluate("window.__long")) as number[];
-    const sorted = [...frames].sort((a, b) => a - b);
-    const p95 = sorted[Math.floor(sorted.length * 0.95)];
-    const max = sorted[sorted.length - 1];
-    const over50 = frames.filter((f) => f > 50).length;
-    const verdict = (x: number, budget: number) =>
-      `${x <= budget ? "within" : "OVER"} ${budget} ms, ratio ${(x / budget).toFixed(2)}`;
     console.log(`1,000 items; swiping through 12 months on 390x844 (${frames.length} frames)`);
-    console.log(
-      `frame p95 ${p95.toFixed(1)} ms (${verdict(p95, 16)}); longest ${max.toFixed(1)} ms (${verdict(max, 50)}); frames over 50 ms: ${over50}; script tasks over 50 ms: ${long.length ? long.join(", ") : "none"}`,
-    );
+    console.log(frameSummary(frames, long));
     console.log(
       `first calendar paint after sign-in: ${firstPaint.toFixed(0)} ms cold, ${warmPaint.toFixed(0)} ms with the app cached (${verdict(warmPaint, 1000)})`,
     );

@@ -35,12 +35,23 @@ export async function addAndRead<T>(
 export function liveList<T>(query: Query, parse: Parse<T>): Stream<T[]> {
   return {
     listen(next, error = (e) => console.error(e)) {
+      // An unchanged document arrives as the same data object; reading it once also keeps its
+      // model the same object, which the lists' comparisons rely on to skip it.
+      const parsed = new WeakMap<object, T>();
       return query.onSnapshot((snapshot) => {
         const list: T[] = [];
         const failures: DocParseError[] = [];
         for (const d of snapshot.docs) {
           try {
-            list.push(parse(d.ref.path, d.data()));
+            const data = d.data();
+            const known = parsed.get(data);
+            if (known !== undefined) {
+              list.push(known);
+              continue;
+            }
+            const item = parse(d.ref.path, data);
+            parsed.set(data, item);
+            list.push(item);
           } catch (e) {
             if (!(e instanceof DocParseError)) throw e;
             failures.push(e);

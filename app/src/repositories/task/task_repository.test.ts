@@ -164,6 +164,23 @@ describe("TaskRepository task list", () => {
     byDue.stop();
   });
 
+  it("keeps unchanged tasks as the same objects across deliveries and reads changed ones anew", async () => {
+    const team = s.team();
+    const [a, b] = await createAll(team, [newTask({ title: "a" }), newTask({ title: "b" })]);
+    const live = collect(tasks.stream("SORT_Updated", team));
+    const first = await live.until((l) => l.length === 2);
+    await tasks.update({ title: "b2", updated: new Date() }, b.id ?? "", team);
+    const next = await live.until((l) => l.some((t) => t.title === "b2"));
+    const byId = (l: readonly Task[], id: string | null) => l.find((t) => t.id === id);
+    expect(byId(next, a.id)).toBe(byId(first, a.id));
+    expect(byId(first, b.id)?.title).toBe("b");
+    await tasks.update({ title: "a2", updated: new Date() }, a.id ?? "", team);
+    const last = await live.until((l) => l.some((t) => t.title === "a2"));
+    expect(titles(last)).toEqual(["a2", "b2"]);
+    expect(byId(last, b.id)).toBe(byId(next, b.id));
+    live.stop();
+  });
+
   it("streams a task's subtasks by place, then by creation", async () => {
     const team = s.team();
     const at = (m: number) => new Date(Date.UTC(2025, 0, 1, 0, m));

@@ -120,9 +120,20 @@ function withEndNotBeforeStart(task: Task): Task {
  * by creation, the user's priority type first, then (if chosen) the user's own items first.
  */
 export function compareCalendarTasks(user: User): (a: Task, b: Task) => number {
+  // One sort asks for each item's start many times; working it out once per item keeps a
+  // delivery of thousands of items within a frame or two.
+  const starts = new WeakMap<Task, Date>();
+  const startOf = (t: Task) => {
+    let s = starts.get(t);
+    if (!s) {
+      s = CalendarUtil.getStartTime(t);
+      starts.set(t, s);
+    }
+    return s;
+  };
   return (a, b) => {
-    const sa = CalendarUtil.getStartTime(a);
-    const sb = CalendarUtil.getStartTime(b);
+    const sa = startOf(a);
+    const sb = startOf(b);
     const byStart = sa.getTime() - sb.getTime();
     if (!DateUtil.sameDate(sa, sb)) return byStart;
     if (a.isStamp !== b.isStamp) return a.isStamp ? 1 : -1;
