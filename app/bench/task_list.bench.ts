@@ -115,6 +115,17 @@ for (const sort of [SORT_UPDATED, SORT_DUE_DATE]) {
       previous,
     );
   });
+  // The same with unchanged tasks delivered as the same objects, as the live lists read them.
+  const steady = deliveries[0];
+  const withChange = changed.map((list, j) => {
+    const id = `task${String(j * 13).padStart(5, "0")}`;
+    return steady.map((t, i) => (t.id === id ? list[i] : t));
+  });
+  previous = regroup(steady, inputs, null);
+  const oneShared = measure(() => {
+    const even = k++ % 2 === 0;
+    previous = regroup(even ? withChange[k % withChange.length] : steady, inputs, previous);
+  });
   const oneNaive = measure(() => {
     const even = k++ % 2 === 0;
     const next = groupTasks(
@@ -134,5 +145,8 @@ for (const sort of [SORT_UPDATED, SORT_DUE_DATE]) {
   );
   console.log(
     `  one task changed: ${fmt(median(oneOurs))} median (p90 ${fmt(p90(oneOurs))}), budget 1 ms: ${(1 / median(oneOurs)).toFixed(1)}x under; naive regroup-everything ${fmt(median(oneNaive))} (${(median(oneNaive) / median(oneOurs)).toFixed(1)}x ours)`,
+  );
+  console.log(
+    `  one task changed, the others delivered as the same objects: ${fmt(median(oneShared))} median (p90 ${fmt(p90(oneShared))}), budget 1 ms: ${median(oneShared) <= 1 ? "met" : "BEHIND"} (${(median(oneShared) / 1).toFixed(2)}x the budget)`,
   );
 }
