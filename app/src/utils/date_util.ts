@@ -14,7 +14,6 @@
 //   helpers (`fromParts`, `sameZone`, `clockOf`).
 // - A span of time is a number of milliseconds.
 // - Written to the store a value is just its instant; writers add the device's zone name.
-import { TZDate } from "@date-fns/tz";
 import { format as formatPattern, type Locale } from "date-fns";
 import { enUS, ja } from "date-fns/locale";
 import { t } from "../gen/strings.g.ts";
@@ -193,7 +192,7 @@ export const DateUtil = {
    */
   toLocal(date: Date, zoneName: string | null | undefined): Date {
     if (zoneName == null || zoneName === "") return date;
-    namedClock(zoneName);
-    return new TZDate(date.getTime(), zoneName);
+    // The zone's clock knows its offsets; asking Intl per value made reading a list slow.
+    return namedClock(zoneName).make(date.getTime());
   },
 };

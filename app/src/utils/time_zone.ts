@@ -238,7 +238,7 @@ export function wallOfFields(date: Date): number {
 /** A value in the zone of `like`, at the instant `ms`. */
 export function sameZone(like: Date, ms: number): Date {
   const zone = zoneNameOf(like);
-  return zone === undefined ? new Date(ms) : new TZDate(ms, zone);
+  return zone === undefined ? new Date(ms) : namedClock(zone).make(ms);
 }
 
 /**
