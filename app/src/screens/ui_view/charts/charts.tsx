@@ -37,7 +37,9 @@ export function ChartTable(p: { caption: string; headers: string[]; rows: string
       <tbody>
         {p.rows.map((r) => (
           <tr key={r[0]}>
-            {r.map((cell, i) => (i === 0 ? <th key={i}>{cell}</th> : <td key={i}>{cell}</td>))}
+            {r.map((cell, i) =>
+              i === 0 ? <th key={p.headers[i]}>{cell}</th> : <td key={p.headers[i]}>{cell}</td>,
+            )}
           </tr>
         ))}
       </tbody>
@@ -258,9 +260,9 @@ export function LineChart(p: {
               </text>
             </g>
           ))}
-          {p.values.map((_, i) =>
+          {p.labels.map((label, i) =>
             i % p.labelEvery === 0 ? (
-              <g key={`x-${p.labels[i] ?? i}-${i}`}>
+              <g key={`x-${label}`}>
                 <line className="q-chart-grid" x1={xOf(i)} x2={xOf(i)} y1={top} y2={top + plotH} />
                 <text
                   className="q-chart-label"
@@ -269,7 +271,7 @@ export function LineChart(p: {
                   textAnchor="middle"
                   fontSize={font}
                 >
-                  {p.labels[i]}
+                  {label}
                 </text>
               </g>
             ) : null,
