@@ -60,8 +60,8 @@ export const KNOWN_FINDINGS: readonly { rule: string; selector: RegExp; why: str
   },
   {
     rule: "color-contrast",
-    selector: /q-bar-text/,
-    why: "calendar bars: the item's palette colour with the text colour the palette gives for it",
+    selector: /q-bar-text|q-finance-percent/,
+    why: "calendar bars and the account book's share badges: the item's palette colour with the text colour the palette gives for it",
   },
   {
     rule: "color-contrast",

@@ -10,6 +10,7 @@ import { useLocale, useTranslations } from "../../gen/strings.g.ts";
 import type { PaymentCategory } from "../../models/payment_category_model.ts";
 import type { PaymentLocal } from "../../models/payment_local_model.ts";
 import type { RequestFinanceLineChart } from "../../models/route_arguments_model.ts";
+import { AppTheme } from "../../theme/app_theme_model.ts";
 import { cssColor } from "../../theme/theme_css.ts";
 import { CalendarUtil } from "../../utils/calendar_util.ts";
 import { DateUtil } from "../../utils/date_util.ts";
@@ -26,6 +27,7 @@ import {
   categoryColor,
   categoryShares,
   monthGroups,
+  percentOf,
 } from "./finance_charts.ts";
 import { kindSums } from "./finance_sums.ts";
 import { Header, PAGER_YEARS, Totals, useSwipe, useTitle } from "./finance_views.tsx";
@@ -330,7 +332,8 @@ export function FinanceCategoryItem(p: {
 }) {
   const context = useBuildContext();
   const category = p.categories.find((c) => c.id === p.categoryId);
-  const percent = p.total === 0 ? 0 : Math.trunc((p.sum / p.total) * 100);
+  const percent = percentOf(p.sum, p.total);
+  const color = categoryColor(p.categories, p.categoryId, p.position);
   const open = () => {
     const request: RequestFinanceLineChart = {
       paymentCategoryId: p.categoryId,
@@ -351,7 +354,11 @@ export function FinanceCategoryItem(p: {
     >
       <span
         className="q-finance-percent"
-        style={{ background: cssColor(categoryColor(p.categories, p.categoryId, p.position)) }}
+        // The palette's own text colour for it: white stays unreadable on its light colours.
+        style={{
+          background: cssColor(color),
+          color: cssColor(AppTheme.getFontColorFromEvent(0, color)),
+        }}
       >
         {percent}%
       </span>
