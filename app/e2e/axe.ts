@@ -35,8 +35,8 @@ export const KNOWN_FINDINGS: readonly { rule: string; selector: RegExp; why: str
   },
   {
     rule: "color-contrast",
-    selector: /foreground color: #(df7373|6da184), background color: #(ffffff|f7f7f8)/,
-    why: "the account book's amounts and holidays in the fixed success 0xFF6DA184 and danger 0xFFDF7373 colours",
+    selector: /foreground color: #(df7373|6da184), background color: #(ffffff|f7f7f8|2f3133)/,
+    why: "the account book's amounts and holidays in the fixed success 0xFF6DA184 and danger 0xFFDF7373 colours, on the light and the dark card",
   },
   {
     rule: "color-contrast",

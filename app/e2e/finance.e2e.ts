@@ -307,6 +307,13 @@ describe("the account book of two members", () => {
     ]);
     await expectAccessible(b.page, "the category pie in Japanese");
     await shot(b.page, "pie-wide-ja");
+    await b.page.emulateMedia({ colorScheme: "dark" });
+    await expectAccessible(b.page, "the category pie in dark mode");
+    await shot(b.page, "pie-wide-ja-dark");
+    await b.page.getByRole("tab", { name: ja.budget }).click();
+    await b.page.getByTestId("budget-rows").waitFor();
+    await expectAccessible(b.page, "the budget tab in dark mode");
+    await shot(b.page, "budget-wide-ja-dark");
 
     // The finance settings: the totals within five years, and the start day's wheel opening at
     // the current start day.

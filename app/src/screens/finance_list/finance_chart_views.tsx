@@ -242,12 +242,16 @@ export function FinanceChartView(p: FinanceChartProps) {
           <PieChart
             height={250}
             fontSize={size}
-            sections={rows.map((r, i) => ({
-              key: r.categoryId,
-              value: r.sum,
-              color: cssColor(categoryColor(p.categories, r.categoryId, i)),
-              title: nameOf(r.categoryId),
-            }))}
+            sections={rows.map((r, i) => {
+              const color = categoryColor(p.categories, r.categoryId, i);
+              return {
+                key: r.categoryId,
+                value: r.sum,
+                color: cssColor(color),
+                textColor: cssColor(AppTheme.getFontColorFromEvent(0, color)),
+                title: nameOf(r.categoryId),
+              };
+            })}
             table={
               <ChartTable
                 caption={`${kind === "income" ? tr.income : tr.expense} ${title}`}
@@ -454,7 +458,7 @@ export function FinanceBudgetView(p: {
           </span>
           <button
             type="button"
-            className="q-action-button q-action-active q-finance-budget-button"
+            className="q-finance-budget-button"
             style={{ fontSize: size }}
             onClick={() => void openSettings()}
           >

@@ -121,6 +121,8 @@ export interface PieSection {
   readonly key: string;
   readonly value: number;
   readonly color: string;
+  /** The title's colour, readable on `color`. */
+  readonly textColor: string;
   readonly title: string;
 }
 
@@ -150,10 +152,13 @@ export function PieChart(p: {
       const from = angle;
       angle += sweep;
       const mid = from + sweep / 2;
-      // A title needs about its length of arc halfway out.
-      const room = sweep * (r / 2);
-      const fits = s.title.length * p.fontSize * 0.62 < Math.max(room, sweep >= Math.PI ? r : 0);
-      return { s, from, to: angle, mid, fits };
+      // Halfway out, a title has the section's chord there, and never more than the radius;
+      // a longer one is cut with an ellipsis, and none is drawn where not 3 letters fit.
+      const room = Math.min(r * 0.95, sweep >= Math.PI ? r : r * Math.sin(sweep / 2));
+      const chars = Math.floor(room / (p.fontSize * 0.62));
+      const title =
+        chars < 3 ? "" : s.title.length <= chars ? s.title : `${s.title.slice(0, chars - 1)}…`;
+      return { s, from, to: angle, mid, title };
     });
   return (
     <div ref={ref} className="q-chart" style={{ height: p.height }}>
@@ -170,8 +175,8 @@ export function PieChart(p: {
               ),
             )
           )}
-          {shapes.map(({ s, mid, fits }) =>
-            fits && s.title ? (
+          {shapes.map(({ s, mid, title }) =>
+            title ? (
               <text
                 key={`t-${s.key}`}
                 className="q-chart-pie-title"
@@ -180,8 +185,9 @@ export function PieChart(p: {
                 textAnchor="middle"
                 dominantBaseline="middle"
                 fontSize={p.fontSize}
+                fill={s.textColor}
               >
-                {s.title}
+                {title}
               </text>
             ) : null,
           )}
