@@ -67,8 +67,11 @@ export function FinanceListScreen() {
     );
   const openSettings = async () => {
     const changed = await context.root.push<boolean>("/finance_setting");
-    if (changed !== true) return;
+    if (changed === false) return;
     await authBloc.resetCurrentUser();
+    // The browser's back button closes it without a result: the stored start day tells then.
+    const now = startDayOf(authBloc.state.currentUser?.financeMonthlyStartDate);
+    if (changed !== true && now === startDay) return;
     void context.root.push("/nav");
   };
   const openEntry = () =>
