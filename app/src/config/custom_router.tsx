@@ -108,26 +108,20 @@ const Payment = lazyScreen(
   () => import("../screens/payment/payment_screen.tsx"),
   (m, a) => m.PaymentScreen.route(a as PaymentLocal),
 );
-const FinanceLineChart = lazyScreen(
-  () => import("../screens/finance_line_chart/finance_line_chart_screen.tsx"),
-  (m, a) => m.FinanceLineChartScreen.route(a as RequestFinanceLineChart),
+const financeScreens = () => import("../screens/finance_screens.ts");
+const FinanceLineChart = lazyScreen(financeScreens, (m, a) =>
+  m.FinanceLineChartScreen.route(a as RequestFinanceLineChart),
 );
-const FinanceYearChart = lazyScreen(
-  () => import("../screens/finance_year_chart/finance_year_chart_screen.tsx"),
-  (m, a) => m.FinanceYearChartScreen.route(a as readonly string[]),
+const FinanceYearChart = lazyScreen(financeScreens, (m, a) =>
+  m.FinanceYearChartScreen.route(a as readonly string[]),
 );
-const FinanceBudgetSetting = lazyScreen(
-  () => import("../screens/finance_budget_setting/finance_budget_setting_screen.tsx"),
-  (m, a) => m.FinanceBudgetSettingScreen.route(a as Pair<ExpenseIncomeCategory, Date>),
+const FinanceBudgetSetting = lazyScreen(financeScreens, (m, a) =>
+  m.FinanceBudgetSettingScreen.route(a as Pair<ExpenseIncomeCategory, Date>),
 );
-const FinanceBudgetSettingDetail = lazyScreen(
-  () => import("../screens/finance_budget_setting_detail/finance_budget_setting_detail_screen.tsx"),
-  (m, a) => m.FinanceBudgetSettingDetailScreen.route(a as Pair<PaymentCategory, readonly string[]>),
+const FinanceBudgetSettingDetail = lazyScreen(financeScreens, (m, a) =>
+  m.FinanceBudgetSettingDetailScreen.route(a as Pair<PaymentCategory, readonly string[]>),
 );
-const FinanceSetting = lazyScreen(
-  () => import("../screens/finance_setting/finance_setting_screen.tsx"),
-  (m) => m.FinanceSettingScreen.route(),
-);
+const FinanceSetting = lazyScreen(financeScreens, (m) => m.FinanceSettingScreen.route());
 const UiKit = lazyScreen(
   () => import("../screens/ui_kit/ui_kit_screen.tsx"),
   (m) => m.UiKitScreen.route(),
