@@ -35,8 +35,8 @@ export const KNOWN_FINDINGS: readonly { rule: string; selector: RegExp; why: str
   },
   {
     rule: "color-contrast",
-    selector: /foreground color: #(df7373|6da184), background color: #(ffffff|f7f7f8)/,
-    why: "the account book's amounts and holidays in the fixed success 0xFF6DA184 and danger 0xFFDF7373 colours",
+    selector: /foreground color: #(df7373|6da184), background color: #(ffffff|f7f7f8|2f3133)/,
+    why: "the account book's amounts and holidays in the fixed success 0xFF6DA184 and danger 0xFFDF7373 colours, on the light and the dark card",
   },
   {
     rule: "color-contrast",
@@ -55,8 +55,8 @@ export const KNOWN_FINDINGS: readonly { rule: string; selector: RegExp; why: str
   },
   {
     rule: "color-contrast",
-    selector: /q-bar-text/,
-    why: "calendar bars: the item's palette colour with the text colour the palette gives for it",
+    selector: /q-bar-text|q-finance-percent/,
+    why: "calendar bars and the account book's share badges: the item's palette colour with the text colour the palette gives for it",
   },
   {
     rule: "color-contrast",

@@ -39,7 +39,7 @@ import { MemoRepository } from "./repositories/memo/memo_repository.ts";
 import { NotificationRepository } from "./repositories/notification/notification_repository.ts";
 import { PaymentRepository } from "./repositories/payment/payment_repository.ts";
 import { PaymentCategoryRepository } from "./repositories/payment_category/payment_category_repository.ts";
-import { PaymentLocalRepository } from "./repositories/payment_local/payment_local_repository.ts";
+import type { BasePaymentLocalRepository } from "./repositories/payment_local/base_payment_local_repository.ts";
 import { PaymentRecurringRepository } from "./repositories/payment_recurring/payment_recurring_repository.ts";
 import { RecurringRepository } from "./repositories/recurring/recurring_repository.ts";
 import { ReminderRepository } from "./repositories/reminder/reminder_repository.ts";
@@ -64,6 +64,26 @@ import "./screens/ui_view/ui_view.css";
 /** The widget group of the build. */
 const WIDGET_GROUP_ID = "group.app.quvelo";
 
+/** The payment table's code, fetched when the account book or a sign-out first needs it. */
+const paymentTable = () => import("./repositories/payment_local/payment_local_repository.ts");
+
+/** The device's payment table; every call waits for its code the first time. */
+function lazyPaymentLocal(uid: () => string | null): BasePaymentLocalRepository {
+  let repository: Promise<BasePaymentLocalRepository> | null = null;
+  const get = () => {
+    repository ??= paymentTable().then((m) => new m.PaymentLocalRepository(uid));
+    return repository;
+  };
+  return new Proxy({} as BasePaymentLocalRepository, {
+    get:
+      (_target, name) =>
+      async (...args: unknown[]) => {
+        const r = (await get()) as unknown as Record<string | symbol, (...a: unknown[]) => unknown>;
+        return r[name](...args);
+      },
+  });
+}
+
 async function main(): Promise<void> {
   // The text language: the device's, until a signed-in user's document says otherwise.
   LocaleSettings.followDeviceLocale();
@@ -84,7 +104,9 @@ async function main(): Promise<void> {
   // The device's copy of an account's payments goes when the account signs out.
   let accountUid = auth.currentUser?.uid ?? null;
   auth.onUserChanged((user) => {
-    if (accountUid && user?.uid !== accountUid) void PaymentLocalRepository.clear(accountUid);
+    const gone = accountUid;
+    if (gone && user?.uid !== gone)
+      void paymentTable().then((m) => m.PaymentLocalRepository.clear(gone));
     accountUid = user?.uid ?? null;
   });
 
@@ -155,8 +177,7 @@ async function main(): Promise<void> {
     BaseCalendarCellRepository: () => new CalendarCellRepository(store),
     BaseColorRepository: () => new ColorRepository(store),
     BasePaymentRepository: () => new PaymentRepository(store, { teams: teamRepository }),
-    BasePaymentLocalRepository: () =>
-      new PaymentLocalRepository(() => auth.currentUser?.uid ?? null),
+    BasePaymentLocalRepository: () => lazyPaymentLocal(() => auth.currentUser?.uid ?? null),
     BasePaymentCategoryRepository: () => new PaymentCategoryRepository(store),
     BaseWalletableCategoryRepository: () => new WalletableCategoryRepository(store),
     BaseFinanceRepository: () => new FinanceRepository(store),

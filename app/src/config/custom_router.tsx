@@ -3,9 +3,12 @@
 // first row first; a name that matches no row, or whose screen is not in the app yet, opens the
 // error page.
 import type { ReactNode } from "react";
+import type { ExpenseIncomeCategory } from "../enums/expense_income_category.ts";
+import type { PaymentCategory } from "../models/payment_category_model.ts";
 import type { PaymentLocal } from "../models/payment_local_model.ts";
 import type {
   RequestDescription,
+  RequestFinanceLineChart,
   RequestImage,
   RequestTask,
 } from "../models/route_arguments_model.ts";
@@ -105,6 +108,20 @@ const Payment = lazyScreen(
   () => import("../screens/payment/payment_screen.tsx"),
   (m, a) => m.PaymentScreen.route(a as PaymentLocal),
 );
+const financeScreens = () => import("../screens/finance_screens.ts");
+const FinanceLineChart = lazyScreen(financeScreens, (m, a) =>
+  m.FinanceLineChartScreen.route(a as RequestFinanceLineChart),
+);
+const FinanceYearChart = lazyScreen(financeScreens, (m, a) =>
+  m.FinanceYearChartScreen.route(a as readonly string[]),
+);
+const FinanceBudgetSetting = lazyScreen(financeScreens, (m, a) =>
+  m.FinanceBudgetSettingScreen.route(a as Pair<ExpenseIncomeCategory, Date>),
+);
+const FinanceBudgetSettingDetail = lazyScreen(financeScreens, (m, a) =>
+  m.FinanceBudgetSettingDetailScreen.route(a as Pair<PaymentCategory, readonly string[]>),
+);
+const FinanceSetting = lazyScreen(financeScreens, (m) => m.FinanceSettingScreen.route());
 const UiKit = lazyScreen(
   () => import("../screens/ui_kit/ui_kit_screen.tsx"),
   (m) => m.UiKitScreen.route(),
@@ -141,15 +158,15 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/theme", "slide", "tab"),
   row("/contact_us", "slide", "tab"),
   row("/notification_setting", "slide", "tab"),
-  row("/finance_line_chart", "fullscreenDialog", "tab"),
-  row("/finance_setting", "fullscreenDialog", "tab"),
-  row("/finance_budget_setting", "fullscreenDialog", "tab"),
-  row("/finance_budget_setting_detail", "slide", ""),
+  row("/finance_line_chart", "fullscreenDialog", "tab", FinanceLineChart),
+  row("/finance_setting", "fullscreenDialog", "tab", FinanceSetting),
+  row("/finance_budget_setting", "fullscreenDialog", "tab", FinanceBudgetSetting),
+  row("/finance_budget_setting_detail", "slide", "", FinanceBudgetSettingDetail),
   row("/payment_category", "slide", "tab"),
   row("/walletable_category", "fullscreenDialog", "tab"),
   row("/payment", "slide", "tab", Payment),
   row("/fortune", "fullscreenDialog", "tab"),
-  row("/finance_year_chart", "fullscreenDialog", "tab"),
+  row("/finance_year_chart", "fullscreenDialog", "tab", FinanceYearChart),
   row("/finance", "slide", "tab"),
   row("/shift_table_type", "fullscreenDialog", "tab"),
   row("/template", "fullscreenDialog", "tab"),

@@ -692,6 +692,8 @@ const KEYS = [
   "noPaymentsOnDay",
   "sortOrder",
   "reverseOrder",
+  "previousYear",
+  "nextYear",
 ];
 
 const BUILDERS: Record<string, string> = {

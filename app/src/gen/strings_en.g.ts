@@ -726,6 +726,8 @@ const table = {
   noPaymentsOnDay: "No payments on this day",
   sortOrder: "Sort order",
   reverseOrder: "Reverse the order",
+  previousYear: "Previous year",
+  nextYear: "Next year",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

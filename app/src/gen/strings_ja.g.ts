@@ -725,6 +725,8 @@ const table: Translations = {
   noPaymentsOnDay: "この日の記録はありません",
   sortOrder: "並び順",
   reverseOrder: "並び順を逆にする",
+  previousYear: "前の年",
+  nextYear: "次の年",
 };
 
 /** The Japanese table. */

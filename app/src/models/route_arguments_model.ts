@@ -91,3 +91,15 @@ export interface ResponsePayment {
   readonly payment: PaymentLocal;
   readonly status: ResponsePaymentStatus;
 }
+
+/** "/finance_line_chart": one category's chart and its payments of a span. */
+export interface RequestFinanceLineChart {
+  readonly paymentCategoryId: string;
+  /** The palette position that colours a category without a colour of its own. */
+  readonly colorIndex: number;
+  /** 1: the twelve months of the start date's year; 2: the last ten years. */
+  readonly chartType: number;
+  readonly assigneeIds: readonly string[];
+  readonly startDate: Date;
+  readonly endDate: Date;
+}

@@ -12,11 +12,16 @@ import type { Stream } from "../task/live_list.ts";
 import type { BasePaymentCategoryRepository } from "./base_payment_category_repository.ts";
 
 /**
- * The value of an update that sets one budget entry: a month's ("yyyy-MM"), an assignee's, or
- * an assignee's in a month. Other entries of the map, another member's among them, stay.
+ * The value of an update that sets budget entries to `value`: a month's (["yyyy-MM"]), an
+ * assignee's, or an assignee's in a month. Other entries of the map, another member's among
+ * them, stay. One path or several.
  */
-export function budgetEntry(path: readonly string[], value: number) {
-  return mapSet({ path, value });
+export function budgetEntry(
+  paths: readonly string[] | readonly (readonly string[])[],
+  value: number,
+) {
+  const list = (typeof paths[0] === "string" ? [paths] : paths) as readonly (readonly string[])[];
+  return mapSet(...list.map((path) => ({ path, value })));
 }
 
 /** Expense and income categories, `teams/{teamId}/payment_categories`. */

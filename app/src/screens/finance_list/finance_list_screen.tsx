@@ -1,11 +1,12 @@
 // The finance tab: the household account book in five tabs, with the assignee filter, the
 // settings, the bell and the add button in its bar.
 import { Bell, Plus, Settings } from "lucide-react";
-import { useRef, useState } from "react";
+import { lazy, Suspense, useRef, useState } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
 import { useBuildContext } from "../../config/navigator_view.tsx";
 import { useRepository } from "../../config/repositories.tsx";
+import { FinanceBudgetType } from "../../enums/finance_budget_type.ts";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
 import { deviceTimeZone } from "../../utils/time_zone.ts";
@@ -22,6 +23,19 @@ import { FinanceListStatus } from "./bloc/finance_list_state.ts";
 import { startDayOf } from "./bloc/finance_period.ts";
 import { FinanceCalendarView, FinanceDailyView } from "./finance_views.tsx";
 import "./finance_list.css";
+
+// The chart tabs load when one is first opened.
+const ChartViews = {
+  Monthly: lazy(() =>
+    import("./finance_chart_views.tsx").then((m) => ({ default: m.FinanceMonthlyView })),
+  ),
+  Budget: lazy(() =>
+    import("./finance_chart_views.tsx").then((m) => ({ default: m.FinanceBudgetView })),
+  ),
+  Chart: lazy(() =>
+    import("./finance_chart_views.tsx").then((m) => ({ default: m.FinanceChartView })),
+  ),
+};
 
 const TABS = ["oneDay", "byDays", "byMonths", "budget", "graph"] as const;
 
@@ -53,8 +67,11 @@ export function FinanceListScreen() {
     );
   const openSettings = async () => {
     const changed = await context.root.push<boolean>("/finance_setting");
-    if (changed !== true) return;
+    if (changed === false) return;
     await authBloc.resetCurrentUser();
+    // The browser's back button closes it without a result: the stored start day tells then.
+    const now = startDayOf(authBloc.state.currentUser?.financeMonthlyStartDate);
+    if (changed !== true && now === startDay) return;
     void context.root.push("/nav");
   };
   const openEntry = () =>
@@ -198,7 +215,40 @@ export function FinanceListScreen() {
             onDayTap={setTappedDay}
           />
         ) : (
-          <p className="q-coming-soon q-finance-empty">{tr.comingSoon}</p>
+          <Suspense
+            fallback={
+              <div className="q-center q-grow">
+                <AdaptiveProgressIndicator />
+              </div>
+            }
+          >
+            {tabIndex === 2 ? (
+              <ChartViews.Monthly
+                fontScale={fontScale}
+                startDate={common.startDate}
+                monthlyList={state.monthlyList}
+                onYear={(y) => void bloc.setBaseMonth(y, 1)}
+              />
+            ) : tabIndex === 3 ? (
+              <ChartViews.Budget
+                {...common}
+                expensePaymentCategories={state.expensePaymentCategories}
+                incomePaymentCategories={state.incomePaymentCategories}
+                assigneeIds={state.assigneeIds}
+                budgetType={state.team?.financeBudgetType ?? FinanceBudgetType.all}
+                onMonth={(y, m) => void bloc.setBaseMonth(y, m)}
+                onSettingsClosed={() => void bloc.updateTeam().catch((e) => console.error(e))}
+              />
+            ) : (
+              <ChartViews.Chart
+                {...common}
+                isMonthly
+                monthlyList={state.monthlyList}
+                assigneeIds={state.assigneeIds}
+                onMonth={(y, m) => void bloc.setBaseMonth(y, m)}
+              />
+            )}
+          </Suspense>
         )}
         {common && tabIndex !== 4 && (
           <button

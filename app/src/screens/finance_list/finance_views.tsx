@@ -41,7 +41,7 @@ export function pageMonth(firstYear: number, pages: number, index: number) {
   return { year: firstYear + Math.floor(i / 12), month: (i % 12) + 1 };
 }
 
-function useSwipe(onStep: (step: number) => void) {
+export function useSwipe(onStep: (step: number) => void) {
   const from = useRef<number | null>(null);
   return {
     onPointerDown: (e: PointerEvent) => {
@@ -56,11 +56,14 @@ function useSwipe(onStep: (step: number) => void) {
   };
 }
 
-function Header(p: {
+export function Header(p: {
   title: string;
   fontScale: number;
   onBack: () => void;
   onForward: () => void;
+  /** Names of the arrows: the period's by default. */
+  backLabel?: string;
+  forwardLabel?: string;
 }) {
   const tr = useTranslations();
   const size = Dimensions.defaultTextSize(p.fontScale);
@@ -69,7 +72,7 @@ function Header(p: {
       <button
         type="button"
         className="q-icon-button"
-        aria-label={tr.previousPeriod}
+        aria-label={p.backLabel ?? tr.previousPeriod}
         onClick={p.onBack}
       >
         <ChevronLeft size={size * 1.5} aria-hidden />
@@ -80,7 +83,7 @@ function Header(p: {
       <button
         type="button"
         className="q-icon-button"
-        aria-label={tr.nextPeriod}
+        aria-label={p.forwardLabel ?? tr.nextPeriod}
         onClick={p.onForward}
       >
         <ChevronRight size={size * 1.5} aria-hidden />
@@ -89,9 +92,15 @@ function Header(p: {
   );
 }
 
-function Totals({ dailyList, fontScale }: { dailyList: DayMap; fontScale: number }) {
+export function Totals({
+  payments,
+  fontScale,
+}: {
+  payments: readonly PaymentLocal[];
+  fontScale: number;
+}) {
   const tr = useTranslations();
-  const sums = kindSums([...dailyList.values()].flat());
+  const sums = kindSums(payments);
   const size = Dimensions.defaultTextSize(fontScale);
   const column = (label: string, value: number, className: string, id: string) => (
     <div className="q-finance-total">
@@ -110,7 +119,7 @@ function Totals({ dailyList, fontScale }: { dailyList: DayMap; fontScale: number
   );
 }
 
-function useTitle(p: Common) {
+export function useTitle(p: Pick<Common, "startDay" | "startDate" | "endDate">) {
   const lang = useLocale().languageCode === "ja" ? "ja" : "en";
   return periodTitle(p.startDay, p.startDate, p.endDate, lang);
 }
@@ -131,7 +140,7 @@ export function FinanceDailyView(
   return (
     <div className="q-finance-view" {...swipe}>
       <Header title={title} fontScale={p.fontScale} onBack={() => go(-1)} onForward={() => go(1)} />
-      <Totals dailyList={p.dailyList} fontScale={p.fontScale} />
+      <Totals payments={[...p.dailyList.values()].flat()} fontScale={p.fontScale} />
       <div className="q-finance-days">
         {p.dailyList.size === 0 ? (
           <p className="q-finance-empty">{tr.noPaymentsInPeriod}</p>
@@ -180,7 +189,7 @@ export function FinanceCalendarView(
   return (
     <div className="q-finance-view">
       <Header title={title} fontScale={p.fontScale} onBack={p.onBack} onForward={p.onForward} />
-      <Totals dailyList={p.dailyList} fontScale={p.fontScale} />
+      <Totals payments={[...p.dailyList.values()].flat()} fontScale={p.fontScale} />
       <div className="q-finance-scroll">
         {/* biome-ignore lint/a11y/noStaticElementInteractions: Page Up and Down turn the month from any day */}
         <section

@@ -23,8 +23,8 @@ import type { BaseTeamRepository } from "../../../repositories/team/base_team_re
 import type { BaseUserRepository } from "../../../repositories/user/base_user_repository.ts";
 import type { BaseWalletableCategoryRepository } from "../../../repositories/walletable_category/base_walletable_category_repository.ts";
 import { CalendarUtil } from "../../../utils/calendar_util.ts";
-import { DateUtil } from "../../../utils/date_util.ts";
 import { localFromParts } from "../../../utils/time_zone.ts";
+import { groupByDay } from "../finance_charts.ts";
 import {
   type FinanceListEvent,
   FinanceListLoadUser,
@@ -211,6 +211,7 @@ export class FinanceListBloc extends Bloc<FinanceListEvent, FinanceListState> {
     const period = periodOf(this.device.now(), startDayOf(user.financeMonthlyStartDate));
     const calDailyList = await this.getCalDailyList(period.start, period.end, t, assigneeIds);
     const dailyList = await this.getDailyList(period.start, period.end, t, assigneeIds);
+    const monthlyList = await this.getMonthlyList(period.start, t, assigneeIds, user);
     const holidaysMap = await this.device.holidays();
     void r.settingRepository.setFontSizeScaleType(user.fontSizeScaleType).catch(() => {});
     emit(
@@ -224,6 +225,7 @@ export class FinanceListBloc extends Bloc<FinanceListEvent, FinanceListState> {
         endDate: period.end,
         calDailyList,
         dailyList,
+        monthlyList,
         holidaysMap,
       }),
     );
@@ -389,14 +391,7 @@ export class FinanceListBloc extends Bloc<FinanceListEvent, FinanceListState> {
     teamId: string,
     assigneeIds: readonly string[],
   ): Promise<DayMap> {
-    const map = new Map<string, PaymentLocal[]>();
-    for (const p of await this.visible(start, end, teamId, assigneeIds)) {
-      const key = DateUtil.formatFull(p.usedDate, "yyyy-MM-dd");
-      const list = map.get(key);
-      if (list) list.push(p);
-      else map.set(key, [p]);
-    }
-    return map;
+    return groupByDay(await this.visible(start, end, teamId, assigneeIds));
   }
 
   getCalDailyList(
@@ -418,9 +413,10 @@ export class FinanceListBloc extends Bloc<FinanceListEvent, FinanceListState> {
     date: Date,
     teamId: string,
     assigneeIds: readonly string[],
+    user: User = this.state.currentUser,
   ): Promise<MonthMap> {
     const y = date.getFullYear();
-    const s = this.startDay;
+    const s = startDayOf(user.financeMonthlyStartDate);
     const buckets = monthBuckets(y, s);
     const yearEnd = localFromParts(y + 1, 1, s - 1, 23, 59, 59);
     const payments = await this.visible(buckets[0].from, yearEnd, teamId, assigneeIds);

@@ -1,3 +1,4 @@
+import { sameValue } from "../../../blocs/fields_state.ts";
 import type { FontSizeScaleType } from "../../../enums/font_size_scale_type.ts";
 import type { AppNotification } from "../../../models/notification_model.ts";
 import type {
@@ -38,13 +39,6 @@ export interface FinanceListFields {
   readonly walletableCategories: readonly WalletableCategory[];
   readonly holidaysMap: Readonly<Record<string, boolean>>;
   readonly status: FinanceListStatus;
-}
-
-function same(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
-  const eq = (a as { equals?: (o: unknown) => boolean } | null)?.equals;
-  return typeof eq === "function" ? eq.call(a, b) : false;
 }
 
 export class FinanceListState implements FinanceListFields {
@@ -102,6 +96,6 @@ export class FinanceListState implements FinanceListFields {
 
   equals(other: FinanceListState): boolean {
     const keys = Object.keys(this) as (keyof FinanceListFields)[];
-    return keys.every((k) => same(this[k], other[k]));
+    return keys.every((k) => sameValue(this[k], other[k]));
   }
 }

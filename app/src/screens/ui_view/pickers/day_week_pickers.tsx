@@ -72,15 +72,18 @@ export { Buttons as PickerButtons };
 
 export function DayPickerView({
   fontScale,
+  initialDay = 1,
   onSelect,
   onCancel,
 }: {
   fontScale: number;
+  /** The day the wheel opens at, so "OK" without a turn keeps it. */
+  initialDay?: number;
   onSelect: (day: number) => void;
   onCancel: () => void;
 }) {
   const tr = useTranslations();
-  const [day, setDay] = useState(1);
+  const [day, setDay] = useState(initialDay);
   const items = Array.from({ length: 28 }, (_, i) => `${i + 1}${tr.days}`);
   return (
     <div className="q-picker-panel" data-testid="day-picker">
@@ -189,11 +192,17 @@ export const OnShowWeekPicker = Object.freeze({
 });
 
 export const OnShowDayPicker = Object.freeze({
-  show(context: BuildContext, callback: (day: number) => void, fontScale: number): void {
+  show(
+    context: BuildContext,
+    callback: (day: number) => void,
+    fontScale: number,
+    initialDay = 1,
+  ): void {
     OnShowSheet.show(
       context,
       <DayPickerView
         fontScale={fontScale}
+        initialDay={initialDay}
         onSelect={(day) => {
           callback(day);
           context.navigator.pop();

@@ -227,7 +227,7 @@ describe("the month picker", () => {
 });
 
 describe("the day, week and multi-date pickers", () => {
-  it("the day wheel reports 1 untouched and 28 at its end", () => {
+  it("the day wheel reports its first day untouched and 28 at its end", () => {
     const seen: number[] = [];
     open((c) => OnShowDayPicker.show(c, (d) => seen.push(d), 1));
     click(screen.getByText("OK"));
@@ -236,7 +236,10 @@ describe("the day, week and multi-date pickers", () => {
     expect(within(wheel).getAllByRole("option")).toHaveLength(28);
     click(within(wheel).getByText("28Days"));
     click(screen.getAllByText("OK").at(-1) as HTMLElement);
-    expect(seen).toEqual([1, 28]);
+    // Opened at a start day, "OK" without a turn keeps that day.
+    open((c) => OnShowDayPicker.show(c, (d) => seen.push(d), 1, 25));
+    click(screen.getAllByText("OK").at(-1) as HTMLElement);
+    expect(seen).toEqual([1, 28, 25]);
   });
 
   it("keeps the given order and appends new days; an empty required choice is refused", () => {
