@@ -26,7 +26,7 @@ import type { BaseTemplateReminderRepository } from "../../../repositories/templ
 import type { BaseTemplateTaskRepository } from "../../../repositories/template_task/base_template_task_repository.ts";
 import type { BaseUserRepository } from "../../../repositories/user/base_user_repository.ts";
 import { HomeWidgetUtil } from "../../../utils/home_widget_util.ts";
-import { type AuthSource, type EventDevice, REACTIONS } from "../../event/bloc/event_bloc.ts";
+import type { AuthSource, EventDevice } from "../../event/bloc/event_bloc.ts";
 import {
   createNextOccurrence,
   type DeletedTask,
@@ -36,7 +36,12 @@ import {
   type Writer,
   writeTaskCopy,
 } from "../../todo_list/bloc/task_copies.ts";
-import type { CreateTaskValues } from "../../todo_list/bloc/todo_list_bloc.ts";
+import {
+  type CreateTaskValues,
+  uploadPendingPicture,
+  uuidV1Like,
+} from "../../todo_list/bloc/todo_list_bloc.ts";
+import { REACTIONS } from "../../ui_view/reactions.ts";
 import {
   type TodoEvent,
   TodoLoadUser,
@@ -556,6 +561,19 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   }
 
   // ---- Subtasks -----------------------------------------------------------------------------
+
+  /** A picture for the subtask being composed; nothing is attached to this task. */
+  uploadForSubtask(): Promise<ImageAttachment | null> {
+    return uploadPendingPicture(this.r.user, this.auth.state.user, {
+      ...this.device,
+      newUuid: uuidV1Like,
+    });
+  }
+
+  /** Removes a picture the subtask sheet let go of. */
+  deleteFile(path: string): Promise<void> {
+    return this.device.deleteFile(path);
+  }
 
   async createSubtask(v: CreateTaskValues): Promise<void> {
     const timezone = await this.device.timeZone();

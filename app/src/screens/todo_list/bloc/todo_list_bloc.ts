@@ -103,7 +103,7 @@ export interface CreateTaskValues {
 
 const print = (e: unknown) => console.error(e);
 
-function uuidV1Like(): string {
+export function uuidV1Like(): string {
   // Time first, so names sort by creation; the rest random.
   const time = Date.now().toString(16).padStart(12, "0");
   const rand = crypto.getRandomValues(new Uint8Array(10));
@@ -125,6 +125,24 @@ export const browserTodoListDevice = (
 });
 
 export { nextOccurrenceId, planNextOccurrence, repeatOfTask } from "./task_copies.ts";
+
+/** A picture picked for a task being composed, stored in a folder of its own; null when none is picked. */
+export async function uploadPendingPicture(
+  users: Pick<BaseUserRepository, "getUserWithId" | "updateClaimActiveTeamIfNeeded">,
+  account: AuthBloc["state"]["user"],
+  device: Pick<TodoListDevice, "pickImage" | "uploadFile" | "now" | "newUuid">,
+): Promise<ImageAttachment | null> {
+  if (!account) return null;
+  const user = await users.getUserWithId(account.uid);
+  if (!user) return null;
+  const file = await device.pickImage();
+  if (!file) return null;
+  await users.updateClaimActiveTeamIfNeeded(account, user.activeTeamId);
+  // The server names the stored file; the picked name never becomes part of a path.
+  const folder = `/teams/${user.activeTeamId}/tasks/${device.newUuid()}/images/picture`;
+  const stored = await device.uploadFile(folder, file);
+  return new ImageAttachment(null, stored.path, stored.downloadURL, user.id, device.now());
+}
 
 export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
   private taskSubscription: Unsubscribe | null = null;
@@ -368,19 +386,12 @@ export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
   }
 
   /** A picture for the creation sheet, stored before its task exists. */
-  async upload(): Promise<ImageAttachment | null> {
-    const r = this.repositories;
-    const authUser = this.authBloc.state.user;
-    if (!authUser) return null;
-    const user = await r.userRepository.getUserWithId(authUser.uid);
-    if (!user) return null;
-    const file = await this.device.pickImage();
-    if (!file) return null;
-    await r.userRepository.updateClaimActiveTeamIfNeeded(authUser, user.activeTeamId);
-    // The server names the stored file; the picked name never becomes part of a path.
-    const folder = `/teams/${user.activeTeamId}/tasks/${this.device.newUuid()}/images/picture`;
-    const stored = await this.device.uploadFile(folder, file);
-    return new ImageAttachment(null, stored.path, stored.downloadURL, user.id, this.device.now());
+  upload(): Promise<ImageAttachment | null> {
+    return uploadPendingPicture(
+      this.repositories.userRepository,
+      this.authBloc.state.user,
+      this.device,
+    );
   }
 
   /** A picture removed in the creation sheet before its task exists. */
