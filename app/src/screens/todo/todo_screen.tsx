@@ -94,12 +94,16 @@ export interface TodoScreenProps {
   onClose: (result?: ResponseTask) => void;
 }
 
-export function TodoScreen(p: TodoScreenProps) {
+export interface ScreenProps extends TodoScreenProps {
+  /** After a delete: offers to bring the task back. */
+  onDeleted: (deleted: DeletedTask) => void;
+}
+
+export function TodoScreen(p: ScreenProps) {
   const tr = useTranslations();
   const bloc = useBloc(TodoBloc);
   const state = useBlocState(bloc);
   const context = useBuildContext();
-  const restoreDeps = useRestoreDeps();
   const scroller = useRef<HTMLDivElement | null>(null);
   const checklistField = useRef<HTMLInputElement | null>(null);
   const [adding, setAdding] = useState("");
@@ -190,7 +194,7 @@ export function TodoScreen(p: TodoScreenProps) {
       return;
     }
     // Every host offers "Restore"; the pictures go only once it can no longer be chosen.
-    offerRestore(context, deleted, restoreDeps, tr);
+    p.onDeleted(deleted);
     p.onActiveTaskChanged?.(null);
     if (p.showBack) p.onClose({ task, status: ResponseTaskStatus.deleted });
   };
@@ -758,14 +762,13 @@ export function TodoScreen(p: TodoScreenProps) {
 // ---- Restore ------------------------------------------------------------------------------
 
 interface RestoreDeps {
-  readonly restore: Parameters<typeof restoreTask>[0] | null;
+  readonly restore: Parameters<typeof restoreTask>[0];
   readonly deleteFile: (path: string) => Promise<void>;
 }
 
-function useRestoreDeps(): RestoreDeps {
+function useRestoreDeps(files: HomeFileStorage): RestoreDeps {
   const task = useRepository("BaseTaskRepository");
   const reminder = useRepository("BaseReminderRepository");
-  const files = useFiles();
   return { restore: { task, reminder }, deleteFile: (path) => files.delete(path) };
 }
 
@@ -780,15 +783,14 @@ export function offerRestore(
   tr: { deleted: string; restore: string },
 ): void {
   let restored = false;
-  const restore = deps.restore;
   NotificationUtil.actionSnackbar(
     context,
     tr.deleted,
     tr.restore,
     () => {
-      if (!restore || restored) return;
+      if (restored) return;
       restored = true;
-      void restoreTask(restore, deleted).catch(print);
+      void restoreTask(deps.restore, deleted).catch(print);
     },
     () => {
       if (restored) return;
@@ -817,8 +819,11 @@ function useFiles(): HomeFileStorage {
 /** The detail of one task with its own state holder: the page, the dialog and the wide pane. */
 export function TodoDetail({ task, ...screen }: TodoScreenProps & { task: Task }) {
   const auth = useBloc(AuthBloc);
+  const tr = useTranslations();
+  const context = useBuildContext();
   const template = screen.type === TaskTemplateType.template;
   const files = useFiles();
+  const restoreDeps = useRestoreDeps(files);
   const repositories: TodoRepositories = {
     task: useRepository(template ? "BaseTemplateTaskRepository" : "BaseTaskRepository"),
     checklist: useRepository(
@@ -861,7 +866,14 @@ export function TodoDetail({ task, ...screen }: TodoScreenProps & { task: Task }
         return bloc;
       }}
     >
-      <TodoScreen {...screen} />
+      <TodoScreen
+        {...screen}
+        onDeleted={(d) => {
+          if (!template) return offerRestore(context, d, restoreDeps, tr);
+          // A template's page gives no "Restore": its pictures go with it.
+          for (const path of d.filePaths) void files.delete(path).catch(print);
+        }}
+      />
     </BlocProvider>
   );
 }
