@@ -34,7 +34,7 @@ import { browserEventDevice } from "../event/bloc/event_bloc.ts";
 import { type DeletedTask, restoreTask } from "../todo_list/bloc/task_copies.ts";
 import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
-import { OnShowAssignee } from "../ui_view/assignee_picker.tsx";
+import { OnShowAssignee } from "../ui_view/assignees_dialog.tsx";
 import { AssigneesNameView, AvatarsView } from "../ui_view/avatars_view.tsx";
 import { ChecklistView, SubtaskView } from "../ui_view/check_views.tsx";
 import { freeId } from "../ui_view/checklist_edits.ts";

@@ -290,6 +290,11 @@ describe("completing, copying, deleting", () => {
     expect((await r.tasks.imageAttachmentList(task.id ?? "", TEAM)).map((a) => a.imageURL)).toEqual(
       [url],
     );
+    // Another member's "Restore" of a task they deleted works the same.
+    const theirs = await openDetail(server, other, back as Task);
+    const second = await theirs.bloc.deleteTask();
+    await theirs.bloc.close();
+    await restoreTask({ task: theirs.r.tasks, reminder: theirs.r.reminders }, second);
     const { bloc: again } = await openDetail(server, me, back as Task);
     expect(again.state.imageURLs).toEqual([url]);
     expect(again.state.reminderItems).toHaveLength(1);

@@ -554,6 +554,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     HomeWidgetUtil.update();
     return {
       teamId: this.teamId,
+      uid: this.uid,
       task: stored,
       reminders,
       filePaths: [...new Set(attachments.map((a) => a.path))],

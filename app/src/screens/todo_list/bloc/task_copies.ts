@@ -198,6 +198,8 @@ export async function createNextOccurrence(
 /** What deleting a task took away, kept until its "Restore" can no longer be chosen. */
 export interface DeletedTask {
   readonly teamId: string;
+  /** Who deleted it, and so who writes it back. */
+  readonly uid: string;
   readonly task: Task;
   readonly reminders: readonly ReminderItem[];
   /** Stored pictures, removed only once the task is not restored. */
@@ -213,8 +215,19 @@ export async function restoreTask(
   deleted: DeletedTask,
 ): Promise<Task> {
   const task = await r.task.undo(deleted.task, deleted.teamId);
+  // The reminders are written anew by whoever restores, as reminders are owned by their writer.
+  const now = new Date();
   for (const item of deleted.reminders) {
-    await r.reminder.create(new ReminderItem({ ...item, id: "" }));
+    await r.reminder.create(
+      new ReminderItem({
+        ...item,
+        id: "",
+        createdUid: deleted.uid,
+        created: now,
+        updatedUid: deleted.uid,
+        updated: now,
+      }),
+    );
   }
   return task;
 }

@@ -445,7 +445,7 @@ export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
     await restoreTask(
       { task: r.taskRepository, reminder: r.reminderRepository },
       deleted instanceof Task
-        ? { teamId: this.teamId, task: deleted, reminders: [], filePaths: [] }
+        ? { teamId: this.teamId, uid: this.currentUid, task: deleted, reminders: [], filePaths: [] }
         : deleted,
     );
     HomeWidgetUtil.update();
