@@ -98,8 +98,9 @@ describe("the task detail", () => {
     await page.locator(".q-title-field").fill("Water the plants");
     await page.getByRole("button", { name: "Save" }).click();
     await d.getByRole("button", { name: "Water the plants" }).waitFor();
+    await rowTitle(ren.page, "Water the plants").waitFor();
 
-    // Assignees: Ren joins Aki.
+    // Assignees: Ren.
     await d.getByRole("button", { name: /Assignee/ }).click();
     const picker = page.getByTestId("assignees-dialog");
     await picker.getByRole("button", { name: /Ren/ }).click();
@@ -136,6 +137,10 @@ describe("the task detail", () => {
       .getByRole("button", { name: /Attachment 1/ })
       .waitFor();
     await d.getByRole("switch").click();
+    // Private from now on: gone from Ren's list.
+    await expect
+      .poll(() => ren.page.getByTestId("todo-row").filter({ hasText: "plants" }).count())
+      .toBe(0);
     await d.getByRole("button", { name: "Color" }).click();
     await page.getByTestId("color-picker").locator(".q-color-choose").nth(2).click();
 
@@ -148,7 +153,7 @@ describe("the task detail", () => {
 
     const stored = (await tasks.list(teamId)).find((t) => t.title === "Water the plants");
     expect(stored).toBeDefined();
-    expect(stored?.assigneeIds).toHaveLength(2);
+    expect(stored?.assigneeIds).toHaveLength(1);
     expect(stored?.repeatType).toBe("TYPE_EveryDay");
     expect(stored?.isPrivate).toBe(true);
     expect(stored?.imageURL).toBeTruthy();
@@ -209,12 +214,20 @@ describe("the task detail", () => {
   it("offers Restore after a delete in the pane and brings the task back", async () => {
     const { page } = ren;
     const pane = page.locator(".q-todo-detail-pane").getByTestId("todo-screen");
+    // While a line is typed the bar offers only "完了", which adds it.
+    await pane.getByRole("button", { name: "完了", exact: true }).click();
+    await pane.getByText("やることリスト (1/2)").waitFor();
+    await shot(page, "todo-detail-wide-before-delete");
     await pane.getByRole("button", { name: "その他" }).click();
     await page.getByRole("menuitem", { name: "タスクを削除" }).click();
     await expect
       .poll(() => page.getByTestId("todo-row").filter({ hasText: "Pack lunch" }).count())
       .toBe(0);
+    const packLunch = async () =>
+      (await tasks.list(teamId)).filter((t) => t.title === "Pack lunch");
+    await expect.poll(async () => (await packLunch()).length).toBe(0);
     await page.getByRole("button", { name: "元に戻す" }).click();
-    await rowTitle(page, "Pack lunch").waitFor();
+    // Done by Aki before, so it comes back among the completed ones, checklist and all.
+    await expect.poll(async () => (await packLunch()).map((t) => t.status)).toEqual([4]);
   });
 });

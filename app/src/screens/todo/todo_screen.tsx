@@ -613,9 +613,18 @@ export function TodoScreen(p: ScreenProps) {
             addingController={{ value: adding, onChange: setAdding }}
             onAdd={(text) => {
               bloc.createCheckedItem(text).catch(print);
-              // The field keeps the focus for the next line.
-              checklistField.current?.focus();
-              checklistField.current?.scrollIntoView?.({ block: "center", behavior: "smooth" });
+              // The field keeps the focus for the next line and stays in view, above the
+              // keyboard; only this page's own content scrolls, never its host.
+              const field = checklistField.current;
+              const page = scroller.current;
+              field?.focus({ preventScroll: true });
+              if (field && page) {
+                const top = field.getBoundingClientRect().top - page.getBoundingClientRect().top;
+                page.scrollTo?.({
+                  top: page.scrollTop + top - page.clientHeight / 2,
+                  behavior: "smooth",
+                });
+              }
             }}
             onRename={(item, text) => void bloc.updateCheckedItem(item, text).catch(print)}
             onDelete={(item) => void bloc.deleteCheckedItem(item).catch(print)}
