@@ -211,6 +211,22 @@ describe("write-through edits", () => {
   });
 });
 
+describe("pictures", () => {
+  it("ends the progress layer when an upload fails, and adds nothing", async () => {
+    const task = await createTodo(server, me, todo(me.user.uid));
+    const { bloc, writes } = await openDetail(server, me, task, TaskTemplateType.task, {
+      uploadFile: async () => {
+        throw new Error("disk full");
+      },
+    });
+    await bloc.upload();
+    expect(bloc.state.todoStatus).toBe(TodoStatus.uploadFailed);
+    expect(bloc.state.imageURLs).toEqual([]);
+    expect(writes).toEqual([]);
+    await bloc.close();
+  });
+});
+
 describe("completing, copying, deleting", () => {
   it("completes with the repeat set in the same screen, once, at the next week", async () => {
     const task = await createTodo(

@@ -23,7 +23,7 @@ import { TemplateTaskRepository } from "../../../repositories/template_task/temp
 import { UserRepository } from "../../../repositories/user/user_repository.ts";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { deviceTimeZone } from "../../../utils/time_zone.ts";
-import { TodoBloc } from "./todo_bloc.ts";
+import { TodoBloc, type TodoDevice } from "./todo_bloc.ts";
 import { TodoLoadUser } from "./todo_event.ts";
 
 export const TEAM = "home";
@@ -110,6 +110,7 @@ export async function openDetail(
   m: Member,
   task: Task,
   type: TaskTemplateType = TaskTemplateType.task,
+  device: Partial<TodoDevice> = {},
 ) {
   const r = repositoriesOf(server, m);
   const template = type === TaskTemplateType.template;
@@ -151,6 +152,7 @@ export async function openDetail(
         return { path: stored.path, downloadURL: stored.downloadURL };
       },
       deleteFile: (path) => r.files.delete(path),
+      ...device,
     },
   );
   await bloc.add(new TodoLoadUser());
