@@ -30,6 +30,7 @@ import { KeyboardUtil } from "../../utils/keyboard_util.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
 import { TextController } from "../../utils/text_controller.ts";
 import { showErrorDialog } from "../../widgets/error_dialog.tsx";
+import { ErrorScreen } from "../error/error_screen.tsx";
 import { browserEventDevice } from "../event/bloc/event_bloc.ts";
 import { type DeletedTask, restoreTask } from "../todo_list/bloc/task_copies.ts";
 import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
@@ -900,4 +901,6 @@ function TodoRoute({ request }: { request: RequestTask }) {
   );
 }
 
-TodoScreen.route = (request: RequestTask) => <TodoRoute request={request} />;
+// Without a task there is nothing to show.
+TodoScreen.route = (request: RequestTask | undefined) =>
+  request?.task ? <TodoRoute request={request} /> : <ErrorScreen />;
