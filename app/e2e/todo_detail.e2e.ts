@@ -90,6 +90,8 @@ describe("the task detail", () => {
     const d = detail(page);
     await d.waitFor();
     await expect.poll(() => d.getByText("Checklist (0/0)").count()).toBe(1);
+    // Loaded: the status button takes taps from then on.
+    await expect.poll(() => d.getByRole("button", { name: "Mark as done" }).isEnabled()).toBe(true);
     await expectAccessible(page, "the task detail on a phone");
     await shot(page, "todo-detail-phone");
 
