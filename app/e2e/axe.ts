@@ -50,6 +50,11 @@ export const KNOWN_FINDINGS: readonly { rule: string; selector: RegExp; why: str
   },
   {
     rule: "color-contrast",
+    selector: /q-(assignees-name" data-empty|event-empty-description)/,
+    why: "the task and event pages' empty assignee and description placeholders, in the theme's small text colour",
+  },
+  {
+    rule: "color-contrast",
     selector: /q-weekday/,
     why: "the calendar's Sunday and Saturday headers in their fixed holiday and Saturday colours",
   },

@@ -102,6 +102,8 @@ async function openOccurrence(page: Page, teamId: string, id: string, start: num
   const screen = page.locator('[data-route="/event"][data-state="active"]');
   await screen.waitFor();
   await screen.getByTestId("event-screen").waitFor();
+  // Loaded: the assignee is in, and with it the repeat that decides whether an edit asks first.
+  await screen.getByText("event-page@example.com").first().waitFor();
   return screen;
 }
 

@@ -84,6 +84,10 @@ const Event = lazyScreen(
   () => import("../screens/event/event_screen.tsx"),
   (m, a) => m.EventScreen.route(a as RequestTask),
 );
+const Todo = lazyScreen(
+  () => import("../screens/todo/todo_screen.tsx"),
+  (m, a) => m.TodoScreen.route(a as RequestTask),
+);
 const Image = lazyScreen(
   () => import("../screens/image/image_screen.tsx"),
   (m, a) => m.ImageScreen.route(a as RequestImage),
@@ -139,7 +143,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/stepper", "slide", "", Stepper),
   row("/progress", "slide", "", () => ProgressScreen.route()),
   row("/nav", "instant", "", Nav),
-  row("/todo", "slide", "tab"),
+  row("/todo", "slide", "tab", Todo),
   row("/memo", "slide", "tab"),
   row("/daily_calendar", "fullscreenDialog", "tab"),
   row("/event", "slide", "tab", Event),

@@ -678,6 +678,7 @@ const KEYS = [
   "calendarLoadFailed",
   "tryAgain",
   "unableToLoadEvent",
+  "unableToLoadTodo",
   "back",
   "addReaction",
   "unableToLoadPayment",

@@ -712,6 +712,7 @@ const table = {
   calendarLoadFailed: "The calendar could not be loaded.",
   tryAgain: "Try again",
   unableToLoadEvent: "We were unable to load this Event",
+  unableToLoadTodo: "We were unable to load this Todo",
   back: "Back",
   addReaction: "Add a reaction",
   unableToLoadPayment: "We were unable to load this Payment",

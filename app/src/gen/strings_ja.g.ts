@@ -711,6 +711,7 @@ const table: Translations = {
   calendarLoadFailed: "カレンダーを読み込めませんでした。",
   tryAgain: "もう一度試す",
   unableToLoadEvent: "イベントを読み込めませんでした",
+  unableToLoadTodo: "タスクを読み込めませんでした",
   back: "戻る",
   addReaction: "リアクションを追加",
   unableToLoadPayment: "この支払いを読み込めませんでした",

@@ -44,11 +44,21 @@ export const NotificationUtil = Object.freeze({
     message: string,
     actionLabel: string,
     onAction: () => void,
+    /** Runs once the snackbar has gone, whether or not the action was chosen. */
+    onClose?: () => void,
   ): void {
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      onClose?.();
+    };
     show(message, {
       toasterId: SNACKBAR_HOST,
       className: "q-snackbar q-snackbar-action",
       action: { label: actionLabel, onClick: onAction },
+      onDismiss: close,
+      onAutoClose: close,
     });
   },
 

@@ -197,7 +197,9 @@ function authoredCreate(c: WriteCtx): void {
 function keptContent(written: DocData, kept: DocData): boolean {
   return Object.entries(written).every(([k, v]) => {
     if (AUDIT_KEYS.includes(k)) return true;
-    if (!Object.hasOwn(kept, k)) return isEmpty(v);
+    // An empty value for a missing or empty kept one adds no words: the app reads null and ""
+    // alike and may write either.
+    if (!Object.hasOwn(kept, k) || isEmpty(kept[k])) return isEmpty(v) || valuesEqual(v, kept[k]);
     return valuesEqual(v, kept[k]);
   });
 }

@@ -110,7 +110,9 @@ describe("authors", () => {
     expect(await code(leo.store.doc(path).set(added))).toBe("permission-denied");
     // The undo writes it back as it was, possibly without keys the app no longer writes.
     // An empty value where the kept version had no key adds no words.
-    const written = { ...stored, updatedUid: leo.uid, imageURLByAttachment: "" };
+    // Nor does null where it kept "" (or the other way round): the app reads both alike.
+    expect(stored.plain).toBe("");
+    const written = { ...stored, updatedUid: leo.uid, imageURLByAttachment: "", plain: null };
     const { tagIds: _dropped, ...undo } = written as Record<string, unknown>;
     expect(await code(leo.store.doc(path).set(undo))).toBe("ok");
     expect((await mia.store.doc(path).get()).data()).toMatchObject({

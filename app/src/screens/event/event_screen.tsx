@@ -8,10 +8,9 @@ import {
   FileText,
   Image as ImageIcon,
   Keyboard,
-  Smile,
   Trash2,
 } from "lucide-react";
-import { type KeyboardEvent, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
 import { HomeFileStorage } from "../../cloud/files.ts";
@@ -44,6 +43,7 @@ import {
 import { AppBar } from "../ui_view/app_bar.tsx";
 import { OnShowAssignee } from "../ui_view/assignee_picker.tsx";
 import { AssigneesNameView, AvatarsView } from "../ui_view/avatars_view.tsx";
+import { CommentBar, commentBarHeight, hasText, scrollToEnd } from "../ui_view/comment_bar.tsx";
 import { CommentItemView } from "../ui_view/comment_item_view.tsx";
 import {
   IconAllDayView,
@@ -63,27 +63,12 @@ import {
 import { OnShowRepeat } from "../ui_view/pickers/repeat_picker.tsx";
 import { showPullDownMenu } from "../ui_view/pull_down_menu.tsx";
 import { RichTextEditor } from "../ui_view/quill_extensions/rich_text_editor.tsx";
-import { browserEventDevice, EventBloc, REACTIONS } from "./bloc/event_bloc.ts";
+import { browserEventDevice, EventBloc } from "./bloc/event_bloc.ts";
 import { EventLoadUser } from "./bloc/event_event.ts";
 import { type EventState, EventStatus } from "./bloc/event_state.ts";
 import "./event.css";
 
 const print = (e: unknown) => console.error(e);
-
-/** Whether a Delta JSON text holds any visible text. */
-function hasText(description: string | null): boolean {
-  if (!description) return false;
-  try {
-    const parsed = JSON.parse(description) as unknown;
-    const ops = Array.isArray(parsed) ? parsed : (parsed as { ops?: unknown[] })?.ops;
-    return (ops ?? []).some((op) => {
-      const insert = (op as { insert?: unknown }).insert;
-      return typeof insert === "string" ? insert.trim() !== "" : insert != null;
-    });
-  } catch {
-    return description.trim() !== "";
-  }
-}
 
 export function EventScreen({ type }: { type: TaskTemplateType }) {
   const tr = useTranslations();
@@ -91,9 +76,7 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
   const state = useBlocState(bloc);
   const context = useBuildContext();
   const scroller = useRef<HTMLDivElement | null>(null);
-  const commentField = useRef<HTMLTextAreaElement | null>(null);
   const [commentFocused, setCommentFocused] = useState(false);
-  const [reactionsOpen, setReactionsOpen] = useState(false);
   const isTemplate = type === TaskTemplateType.template;
   const user = state.currentUser;
   const scale = user.fontSizeScale;
@@ -197,28 +180,11 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
     if (res) bloc.emitSavedDescription(res.description);
   };
 
-  const post = () => {
-    bloc.createComment().catch(print);
-    if (commentField.current) commentField.current.value = "";
-    scrollToEnd();
-    commentField.current?.blur();
-  };
-  const scrollToEnd = () => {
-    const el = scroller.current;
-    el?.scrollTo?.({ top: el.scrollHeight, behavior: "smooth" });
-  };
-  const onCommentKey = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
-      e.preventDefault();
-      post();
-    }
-  };
-
   const startTimeless = state.isAllDay;
   const endStruck = state.optStartDate && state.optEndDate && state.optStartDate > state.optEndDate;
   const endRepeatStruck =
     state.optStartDate && state.optEndRepeat && state.optStartDate > state.optEndRepeat;
-  const barHeight = commentFocused || state.comment !== "" ? 200 : 100;
+  const barHeight = commentBarHeight(commentFocused, state.comment);
 
   const dateBoxes = (
     date: Date | null,
@@ -591,62 +557,15 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
       </div>
 
       {!isTemplate && (
-        <div className="q-event-comment-bar" style={{ height: barHeight }}>
-          <textarea
-            ref={commentField}
-            className="q-event-comment-field"
-            rows={commentFocused ? 5 : 1}
-            placeholder={tr.enterComment}
-            aria-label={tr.enterComment}
-            style={{ fontSize: Dimensions.largeTextSize(scale) }}
-            onFocus={() => setCommentFocused(true)}
-            onBlur={() => setCommentFocused(false)}
-            onChange={(e) => bloc.commentChanged(e.target.value)}
-            onKeyDown={onCommentKey}
-          />
-          <div className="q-event-comment-actions">
-            <span className="q-event-reactions-anchor">
-              <button
-                type="button"
-                className="q-icon-button"
-                aria-label={tr.addReaction}
-                aria-expanded={reactionsOpen}
-                onClick={() => setReactionsOpen(!reactionsOpen)}
-              >
-                <Smile size={24} aria-hidden />
-              </button>
-              {reactionsOpen && (
-                <span className="q-event-reactions" role="menu">
-                  {REACTIONS.map(([name, emoji]) => (
-                    <button
-                      key={name}
-                      type="button"
-                      role="menuitem"
-                      aria-label={name}
-                      className="q-event-reaction"
-                      style={{ fontSize: Dimensions.extraLargeTextSize(1) }}
-                      onClick={() => {
-                        setReactionsOpen(false);
-                        bloc.react(name).catch(print);
-                        scrollToEnd();
-                      }}
-                    >
-                      {emoji}
-                    </button>
-                  ))}
-                </span>
-              )}
-            </span>
-            <button
-              type="button"
-              className="q-action-button q-bordered q-event-post"
-              style={{ fontWeight: state.comment !== "" ? 700 : 400 }}
-              onClick={post}
-            >
-              {tr.posting}
-            </button>
-          </div>
-        </div>
+        <CommentBar
+          draft={state.comment}
+          fontScale={scale}
+          onChange={(text) => bloc.commentChanged(text)}
+          onPost={() => bloc.createComment().catch(print)}
+          onReact={(name) => bloc.react(name).catch(print)}
+          onFocusChange={setCommentFocused}
+          afterSend={() => scrollToEnd(scroller)}
+        />
       )}
 
       {state.eventStatus === EventStatus.loadingImage && (

@@ -195,7 +195,7 @@ describe("the main screen", () => {
       return result;
     };
     tap("todoList");
-    act(() => void todo.push("/todo"));
+    act(() => void todo.push("/notification_list"));
     tap("memo");
     act(() => void memo.push("/memo"));
     act(() => void memo.push("/title"));

@@ -1,7 +1,15 @@
 // The task tab: the category chips over swipeable pages on a phone; on a wide window the
 // category column, the chosen category's list and, wider still, the task beside it.
 import { ChevronDown, ChevronUp, Plus, Settings } from "lucide-react";
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
 import { HomeFileStorage } from "../../cloud/files.ts";
@@ -12,21 +20,22 @@ import { TaskTemplateType } from "../../enums/task_template_type.ts";
 import { LocaleSettings, useTranslations } from "../../gen/strings.g.ts";
 import { AppBackgroundImageList } from "../../models/app_background_image_list.ts";
 import { CheckedItem } from "../../models/checked_item_model.ts";
+import type { RequestTask } from "../../models/route_arguments_model.ts";
 import type { Tag } from "../../models/tag_model.ts";
 import type { Task } from "../../models/task_model.ts";
 import { BrowserPicturePicker } from "../../platform/picture_picker.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
 import { TextController } from "../../utils/text_controller.ts";
 import { showErrorDialog } from "../../widgets/error_dialog.tsx";
+import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
-import { AssigneesNameView } from "../ui_view/avatars_view.tsx";
 import { freeId } from "../ui_view/checklist_edits.ts";
+import { CONFETTI_MS, Confetti } from "../ui_view/confetti.tsx";
 import { CreateTaskView, type OnCreateTask } from "../ui_view/create_task_view.tsx";
-import { DateView } from "../ui_view/date_view.tsx";
 import { type CreateViewState, OnShowSheet } from "../ui_view/on_show_sheet.tsx";
 import { OnShowSortOrder } from "../ui_view/select_sort_order_view.tsx";
 import { TagView2 } from "../ui_view/tag_views.tsx";
-import { assigneesOf, isAllPage } from "../ui_view/todo_item_view.tsx";
+import { isAllPage } from "../ui_view/todo_item_view.tsx";
 import { TodoListSettingsView } from "../ui_view/todo_list_settings_view.tsx";
 import { datedSection } from "./all_sections.ts";
 import {
@@ -49,7 +58,6 @@ export const DETAIL_PANE_BODY = 1050;
 export const SHEET_BAR_SCREEN = 768;
 /** Completing a task plays the confetti on one draw in five. */
 const CONFETTI_DRAWS = 5;
-const CONFETTI_MS = 3000;
 
 export type TapAction = "pane" | "dialog" | "route";
 
@@ -131,53 +139,10 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
   return width;
 }
 
-function Confetti({ run }: { run: number }) {
-  if (run === 0) return null;
-  const colours = ["#4caf50", "#2196f3", "#e91e63", "#ff9800", "#9c27b0"];
-  return (
-    <div className="q-confetti" key={run} aria-hidden data-testid="confetti">
-      {Array.from({ length: 40 }, (_, i) => {
-        const angle = (i / 40) * Math.PI * 2;
-        const force = 120 + ((i * 37) % 160);
-        return (
-          <span
-            // biome-ignore lint/suspicious/noArrayIndexKey: the particles never move places
-            key={i}
-            style={
-              {
-                background: colours[i % colours.length],
-                width: 10 + (i % 3) * 5,
-                height: 5 + (i % 3) * 2.5,
-                "--dx": `${Math.cos(angle) * force}px`,
-                "--dy": `${Math.sin(angle) * force}px`,
-              } as React.CSSProperties
-            }
-          />
-        );
-      })}
-    </div>
-  );
-}
-
-/** What the task tab shows of a task until the task's own screen is opened from it. */
-function TaskSummary({ task, state }: { task: Task; state: TodoListState }) {
-  const tr = useTranslations();
-  const scale = state.currentUser.fontSizeScale;
-  return (
-    <article className="q-task-summary" data-testid="task-summary">
-      <h2>{task.title}</h2>
-      {task.plain?.trim() && <p>{task.plain}</p>}
-      <p>
-        <span className="q-task-summary-label">{tr.assignee}</span>
-        <AssigneesNameView members={assigneesOf(task, state.members)} fontSize={14 * scale} />
-      </p>
-      <p>
-        <span className="q-task-summary-label">{tr.dueDate}</span>
-        <DateView fontSize={14 * scale} date={task.dueDate} keepTitleColor={false} />
-      </p>
-    </article>
-  );
-}
+// The task's own screen loads when a task is first opened.
+const TodoDetail = lazy(() =>
+  import("../todo/todo_screen.tsx").then((m) => ({ default: m.TodoDetail })),
+);
 
 function SortChip({ state, bloc }: { state: TodoListState; bloc: TodoListBloc }) {
   const tr = useTranslations();
@@ -278,8 +243,30 @@ export function TodoListScreen() {
   const onTapTask = (task: Task) => {
     const action = tapAction(width);
     if (action === "pane") return bloc.setActiveTask(task);
-    if (action === "dialog") bloc.setActiveTask(task);
-    OnShowSheet.show(context, <TaskSummary task={task} state={bloc.state} />);
+    if (action === "route") {
+      const request: RequestTask = {
+        task,
+        needsScroll: false,
+        taskTemplateType: TaskTemplateType.task,
+      };
+      void context.root.push("/todo", request);
+      return;
+    }
+    bloc.setActiveTask(task);
+    OnShowSheet.show(
+      context,
+      <Suspense fallback={<AdaptiveProgressIndicator />}>
+        <div className="q-todo-dialog">
+          <TodoDetail
+            task={task}
+            type={TaskTemplateType.task}
+            scrollToEnd={false}
+            showBack
+            onClose={() => context.navigator.pop()}
+          />
+        </div>
+      </Suspense>,
+    );
   };
 
   const onCreate: OnCreateTask = async (...values) => {
@@ -508,7 +495,18 @@ export function TodoListScreen() {
       {width > DETAIL_PANE_BODY && (
         <aside className="q-todo-detail-pane" aria-label={tr.todo}>
           {state.activeTask ? (
-            <TaskSummary key={state.activeTask.id ?? ""} task={state.activeTask} state={state} />
+            <Suspense fallback={<AdaptiveProgressIndicator />}>
+              {/* Keyed by the task, so a list redraw keeps the open detail as it is. */}
+              <TodoDetail
+                key={state.activeTask.id ?? ""}
+                task={state.activeTask}
+                type={TaskTemplateType.task}
+                scrollToEnd={false}
+                showBack={false}
+                onActiveTaskChanged={(t) => bloc.setActiveTask(t)}
+                onClose={() => {}}
+              />
+            </Suspense>
           ) : (
             <div className="q-todo-empty q-todo-pane-empty">
               <p>{tr.noTodo}</p>

@@ -34,6 +34,7 @@ import { DateUtil } from "../../../utils/date_util.ts";
 import { HomeWidgetUtil } from "../../../utils/home_widget_util.ts";
 import { deviceTimeZone, fromParts } from "../../../utils/time_zone.ts";
 import type { PickedFile } from "../../todo_list/bloc/todo_list_bloc.ts";
+import { REACTIONS } from "../../ui_view/reactions.ts";
 import { type EventEvent, EventLoadUser, EventUpdateComments } from "./event_event.ts";
 import { EventState, EventStatus } from "./event_state.ts";
 
@@ -74,17 +75,7 @@ export interface AuthSource {
   readonly state: AuthState;
 }
 
-/** The reactions of the comment bar, by name, in the order offered. */
-export const REACTIONS: readonly (readonly [name: string, emoji: string])[] = [
-  ["+1", "👍"],
-  ["-1", "👎"],
-  ["laugh", "😄"],
-  ["confused", "😕"],
-  ["heart", "❤️"],
-  ["hooray", "🎉"],
-  ["rocket", "🚀"],
-  ["eyes", "👀"],
-];
+export { REACTIONS };
 
 export const LOAD_FAILED = "We were unable to load this Event";
 

@@ -90,7 +90,7 @@ const KEYS = [
   "isSetScheduleActionType",
 ] as const satisfies readonly (keyof EventFields)[];
 
-function same(a: unknown, b: unknown): boolean {
+export function same(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a === null || b === null || a === undefined || b === undefined) return false;
   if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();

@@ -88,7 +88,7 @@ async function waitFor(tab: Tab, check: () => boolean, what: string) {
   return tab.bloc.state;
 }
 
-function values(tab: Tab, f: Partial<Parameters<TodoListBloc["createTask"]>[0]> = {}) {
+function values(_tab: Tab, f: Partial<Parameters<TodoListBloc["createTask"]>[0]> = {}) {
   return {
     title: "Buy milk",
     assignees: [],

@@ -5,10 +5,10 @@ import type { AuthBloc } from "../../../blocs/auth/auth_bloc.ts";
 import { Bloc } from "../../../blocs/bloc.ts";
 import type { Unsubscribe } from "../../../cloud/store.ts";
 import { AscendingDescending } from "../../../enums/ascending_descending.ts";
-import { CheckedItem } from "../../../models/checked_item_model.ts";
+import type { CheckedItem } from "../../../models/checked_item_model.ts";
 import { ImageAttachment } from "../../../models/image_attachment_model.ts";
-import { ReminderItem, ReminderModel } from "../../../models/reminder_model.ts";
-import { Repeat } from "../../../models/repeat_model.ts";
+import type { ReminderItem } from "../../../models/reminder_model.ts";
+import type { Repeat } from "../../../models/repeat_model.ts";
 import { Tag } from "../../../models/tag_model.ts";
 import { newTodoFields, Task } from "../../../models/task_model.ts";
 import type { Member } from "../../../models/team_model.ts";
@@ -23,10 +23,17 @@ import type { BaseTagRepository } from "../../../repositories/tag/base_tag_repos
 import type { BaseTaskRepository } from "../../../repositories/task/base_task_repository.ts";
 import type { BaseTeamRepository } from "../../../repositories/team/base_team_repository.ts";
 import type { BaseUserRepository } from "../../../repositories/user/base_user_repository.ts";
-import { DateUtil } from "../../../utils/date_util.ts";
 import { HomeWidgetUtil } from "../../../utils/home_widget_util.ts";
 import { ReviewUtil } from "../../../utils/review_util.ts";
-import { deviceTimeZone, localFromParts } from "../../../utils/time_zone.ts";
+import { deviceTimeZone } from "../../../utils/time_zone.ts";
+import {
+  createNextOccurrence,
+  type DeletedTask,
+  onDayAt,
+  reminderAt,
+  repeatOfTask,
+  restoreTask,
+} from "./task_copies.ts";
 import {
   dropIndex,
   type Grouped,
@@ -96,7 +103,7 @@ export interface CreateTaskValues {
 
 const print = (e: unknown) => console.error(e);
 
-function uuidV1Like(): string {
+export function uuidV1Like(): string {
   // Time first, so names sort by creation; the rest random.
   const time = Date.now().toString(16).padStart(12, "0");
   const rand = crypto.getRandomValues(new Uint8Array(10));
@@ -117,60 +124,24 @@ export const browserTodoListDevice = (
   newUuid: uuidV1Like,
 });
 
-const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+export { nextOccurrenceId, planNextOccurrence, repeatOfTask } from "./task_copies.ts";
 
-/**
- * The id of the occurrence that completing `taskId` spawns for `next`: the same every time, so
- * completing, reopening and completing again finds the copy it made and makes no second one.
- */
-export async function nextOccurrenceId(taskId: string, next: Date): Promise<string> {
-  const bytes = new Uint8Array(
-    await crypto.subtle.digest(
-      "SHA-256",
-      new TextEncoder().encode(`next-occurrence:${taskId}:${next.getTime()}`),
-    ),
-  );
-  let id = "";
-  for (let i = 0; i < 20; i++) id += ID_ALPHABET[bytes[i] % ID_ALPHABET.length];
-  return id;
-}
-
-/** The local date-time on `day`'s date at `clock`'s hour and minute. */
-function onDayAt(day: Date, clock: Date): Date {
-  return localFromParts(
-    day.getFullYear(),
-    day.getMonth() + 1,
-    day.getDate(),
-    clock.getHours(),
-    clock.getMinutes(),
-  );
-}
-
-/** The repeat of a to-do as completing it reads it: anchored at its repeat date or due date. */
-export function repeatOfTask(task: Task): Repeat | null {
-  const anchor = task.repeatDate ?? task.dueDate;
-  if (!task.repeatType || !anchor) return null;
-  return new Repeat({
-    repeatType: task.repeatType,
-    repeatWeeks: task.repeatWeeks,
-    repeatWeek: task.repeatWeek,
-    repeatWeekNumber: task.repeatWeekNumber,
-    date: anchor,
-    repeatInterval: task.repeatInterval,
-  });
-}
-
-/**
- * The due date of the occurrence after a completed one and the base of its reminders (that day
- * at the start's clock time); none once the series has ended.
- */
-export function planNextOccurrence(
-  repeat: Repeat,
-  task: Task,
-): { next: Date; base: Date | null } | null {
-  const next = repeat.toNextDate();
-  if (task.endRepeat && next.getTime() > task.endRepeat.getTime()) return null;
-  return { next, base: task.startDate ? onDayAt(next, task.startDate) : null };
+/** A picture picked for a task being composed, stored in a folder of its own; null when none is picked. */
+export async function uploadPendingPicture(
+  users: Pick<BaseUserRepository, "getUserWithId" | "updateClaimActiveTeamIfNeeded">,
+  account: AuthBloc["state"]["user"],
+  device: Pick<TodoListDevice, "pickImage" | "uploadFile" | "now" | "newUuid">,
+): Promise<ImageAttachment | null> {
+  if (!account) return null;
+  const user = await users.getUserWithId(account.uid);
+  if (!user) return null;
+  const file = await device.pickImage();
+  if (!file) return null;
+  await users.updateClaimActiveTeamIfNeeded(account, user.activeTeamId);
+  // The server names the stored file; the picked name never becomes part of a path.
+  const folder = `/teams/${user.activeTeamId}/tasks/${device.newUuid()}/images/picture`;
+  const stored = await device.uploadFile(folder, file);
+  return new ImageAttachment(null, stored.path, stored.downloadURL, user.id, device.now());
 }
 
 export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
@@ -388,7 +359,7 @@ export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
       const rule = repeat ? repeat.getRecurrenceRule() : "";
       for (const reminder of v.reminders) {
         await r.reminderRepository.create(
-          this.reminderFor(teamId, id, base, reminder, rule, repeat !== null, now),
+          reminderAt({ teamId, uid, now }, id, base, reminder, rule, repeat !== null),
         );
       }
     }
@@ -400,38 +371,6 @@ export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
     void r.analyticsRepository.logEvent("created_todo").catch(print);
     void this.review().catch(print);
     this.emitDirect(this.state.copyWith({ status: TodoListStatus.createdTask, recentlyReminders }));
-  }
-
-  private reminderFor(
-    teamId: string,
-    taskId: string,
-    base: Date,
-    reminder: Pick<ReminderItem, "reminderUnit" | "reminderValue">,
-    rule: string,
-    isRepeat: boolean,
-    now: Date,
-  ): ReminderItem {
-    const reminderTime = ReminderModel.toRminderTime(
-      base,
-      reminder.reminderUnit,
-      reminder.reminderValue,
-    );
-    const uid = this.currentUid;
-    return new ReminderItem({
-      id: "",
-      teamId,
-      taskId,
-      reminderTime,
-      reminderUnit: reminder.reminderUnit,
-      reminderValue: reminder.reminderValue,
-      rRule: rule,
-      time: DateUtil.time(reminderTime),
-      isRepeat,
-      createdUid: uid,
-      created: now,
-      updatedUid: uid,
-      updated: now,
-    });
   }
 
   async review(): Promise<void> {
@@ -447,19 +386,12 @@ export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
   }
 
   /** A picture for the creation sheet, stored before its task exists. */
-  async upload(): Promise<ImageAttachment | null> {
-    const r = this.repositories;
-    const authUser = this.authBloc.state.user;
-    if (!authUser) return null;
-    const user = await r.userRepository.getUserWithId(authUser.uid);
-    if (!user) return null;
-    const file = await this.device.pickImage();
-    if (!file) return null;
-    await r.userRepository.updateClaimActiveTeamIfNeeded(authUser, user.activeTeamId);
-    // The server names the stored file; the picked name never becomes part of a path.
-    const folder = `/teams/${user.activeTeamId}/tasks/${this.device.newUuid()}/images/picture`;
-    const stored = await this.device.uploadFile(folder, file);
-    return new ImageAttachment(null, stored.path, stored.downloadURL, user.id, this.device.now());
+  upload(): Promise<ImageAttachment | null> {
+    return uploadPendingPicture(
+      this.repositories.userRepository,
+      this.authBloc.state.user,
+      this.device,
+    );
   }
 
   /** A picture removed in the creation sheet before its task exists. */
@@ -495,67 +427,27 @@ export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
    */
   async createRepeatTask(repeat: Repeat, task: Task): Promise<void> {
     const r = this.repositories;
-    const teamId = this.teamId;
-    const plan = planNextOccurrence(repeat, task);
-    if (!plan) return;
-    const { next, base } = plan;
-    const id = await nextOccurrenceId(task.id ?? "", next);
-    if (await r.taskRepository.get(id, teamId)) return;
-    const index = await r.taskRepository.getSortIndex(teamId, "todo");
-    const now = this.device.now();
-    const uid = this.currentUid;
-    const copy = new Task({
-      ...task.fields(),
-      id,
-      type: "todo",
-      parentTaskId: "root",
-      status: 1,
-      sortIndex: index,
-      dueDate: next,
-      repeatDate: next,
-      endDate: null,
-      shiftTableType: null,
-      imageURL: null,
-      createdUid: uid,
-      created: now,
-      updatedUid: uid,
-      updated: now,
-    });
-    const created = await r.taskRepository.undo(copy, teamId);
-    const newId = created.id ?? id;
-    const items = await r.checklistRepository.query(task.id ?? "", teamId);
-    for (const item of items) {
-      await r.checklistRepository.create(
-        new CheckedItem(
-          null,
-          1,
-          item.title,
-          item.sortIndex,
-          item.createdUid,
-          item.created,
-          item.updatedUid,
-          item.updated,
-        ),
-        newId,
-        teamId,
-      );
-    }
-    const reminders = await r.reminderRepository.list(task.id ?? "", teamId);
-    if (base && reminders.length > 0) {
-      const rule = repeat.getRecurrenceRule();
-      for (const reminder of reminders) {
-        await r.reminderRepository.create(
-          this.reminderFor(teamId, newId, base, reminder, rule, true, now),
-        );
-      }
-    }
+    const created = await createNextOccurrence(
+      { task: r.taskRepository, checklist: r.checklistRepository, reminder: r.reminderRepository },
+      { teamId: this.teamId, uid: this.currentUid, now: this.device.now() },
+      repeat,
+      task,
+      { parentTaskId: "root", keepColor: true },
+    );
+    if (!created) return;
     HomeWidgetUtil.update();
     void r.analyticsRepository.logEvent("created_todo").catch(print);
   }
 
-  /** Writes back a task the detail screen deleted. */
-  async undo(task: Task): Promise<void> {
-    await this.repositories.taskRepository.undo(task, this.teamId);
+  /** Writes back a task the detail screen deleted, with its reminders. */
+  async undo(deleted: Task | DeletedTask): Promise<void> {
+    const r = this.repositories;
+    await restoreTask(
+      { task: r.taskRepository, reminder: r.reminderRepository },
+      deleted instanceof Task
+        ? { teamId: this.teamId, uid: this.currentUid, task: deleted, reminders: [], filePaths: [] }
+        : deleted,
+    );
     HomeWidgetUtil.update();
     this.emitDirect(this.state.copyWith({ status: TodoListStatus.undo }));
   }
