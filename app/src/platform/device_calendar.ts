@@ -21,6 +21,7 @@
 import type { Task } from "../models/task_model.ts";
 import type { Member } from "../models/team_model.ts";
 import type { User } from "../models/user_model.ts";
+import type { BaseSettingRepository } from "../repositories/setting/base_setting_repository.ts";
 import { deviceTimeZone } from "../utils/time_zone.ts";
 import {
   type DeviceCalendar,
@@ -348,8 +349,14 @@ export class IndexedDbCalendarStorage implements CalendarStorage {
 export const browserDeviceCalendars = new BrowserDeviceCalendars(new IndexedDbCalendarStorage());
 
 export interface DeviceCalendarItems {
-  /** Unsaved display items of the chosen phone calendars within [from, to]. */
-  read(from: Date, to: Date, user: User, member: Member | null): Promise<Task[]>;
+  /** Unsaved display items of the calendars chosen in `settings` within [from, to]. */
+  read(
+    from: Date,
+    to: Date,
+    user: User,
+    member: Member | null,
+    settings: BaseSettingRepository,
+  ): Promise<Task[]>;
 }
 
 export const noDeviceCalendars: DeviceCalendarItems = {

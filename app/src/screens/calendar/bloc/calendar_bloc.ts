@@ -406,7 +406,7 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
     user: User,
     member: Member | null,
   ): Promise<Task[]> {
-    return this.platform.deviceCalendar.read(from, to, user, member);
+    return this.platform.deviceCalendar.read(from, to, user, member, this.r.setting);
   }
 
   setFocusedDay(day: Date): void {

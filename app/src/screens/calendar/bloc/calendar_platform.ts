@@ -2,7 +2,11 @@
 // their own clock, country and device calendar.
 
 import { version } from "../../../../../package.json";
-import { type DeviceCalendarItems, noDeviceCalendars } from "../../../platform/device_calendar.ts";
+import {
+  browserDeviceCalendars,
+  type DeviceCalendarItems,
+} from "../../../platform/device_calendar.ts";
+import { deviceCalendarItems } from "../../../platform/device_calendar_util.ts";
 import {
   type DeviceParticulars,
   isConnected,
@@ -30,7 +34,7 @@ export const browserCalendarPlatform: CalendarPlatform = {
   now: () => new Date(),
   timeZone: deviceTimeZone,
   countryCode: (fallBack) => Strings.getCountryCode(fallBack),
-  deviceCalendar: noDeviceCalendars,
+  deviceCalendar: deviceCalendarItems(browserDeviceCalendars),
   connected: isConnected,
   particulars: readDeviceParticulars,
   appVersion: version,
