@@ -24,7 +24,7 @@ export const QUVELO_MARKER = "#quvelo";
 const SUBSTITUTE_HOLIDAY = "振替休日";
 
 export function isOwnCopy(event: { readonly description?: string | null }): boolean {
-  return event.description != null && event.description.includes(QUVELO_MARKER);
+  return event.description?.includes(QUVELO_MARKER) ?? false;
 }
 
 export function markedDescription(plain: string | null): string {
