@@ -85,6 +85,10 @@ const Image = lazyScreen(
   () => import("../screens/image/image_screen.tsx"),
   (m, a) => m.ImageScreen.route(a as RequestImage),
 );
+const DailyCalendarPage = lazyScreen(
+  () => import("../screens/daily_calendar/daily_calendar_screen.tsx"),
+  (m, args) => m.DailyCalendarScreen.route(args),
+);
 const ShiftTablePage = lazyScreen(
   () => import("../screens/shift_table/shift_table_screen.tsx"),
   (m, args) => m.ShiftTableScreen.route(args),
@@ -132,7 +136,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/nav", "instant", "", Nav),
   row("/todo", "slide", "tab"),
   row("/memo", "slide", "tab"),
-  row("/daily_calendar", "fullscreenDialog", "tab"),
+  row("/daily_calendar", "fullscreenDialog", "tab", DailyCalendarPage),
   row("/event", "slide", "tab", Event),
   row("/default_event", "slide", "tab"),
   row("/description", "fullscreenDialog", "tab", Description),

@@ -692,6 +692,16 @@ const KEYS = [
   "noPaymentsOnDay",
   "sortOrder",
   "reverseOrder",
+  "previousDay",
+  "nextDay",
+  "browserCalendars",
+  "importCalendarFile",
+  "newCopyCalendar",
+  "exportCalendarFile",
+  "exportTeamEvents",
+  "calendarFileUnreadable",
+  "calendarAdded",
+  "noCalendarAccess",
 ];
 
 const BUILDERS: Record<string, string> = {
@@ -729,6 +739,8 @@ const BUILDERS: Record<string, string> = {
   reorderPickedUp: "position",
   reorderMoved: "position",
   reorderDropped: "position",
+  calendarFileUnreadable: "reason",
+  calendarAdded: "name",
 };
 
 function text(value: TranslationValue | null, key: string): string | null {

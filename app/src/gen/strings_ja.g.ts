@@ -725,6 +725,18 @@ const table: Translations = {
   noPaymentsOnDay: "この日の記録はありません",
   sortOrder: "並び順",
   reverseOrder: "並び順を逆にする",
+  previousDay: "前の日",
+  nextDay: "次の日",
+  browserCalendars: "このブラウザーのカレンダー",
+  importCalendarFile: ".icsファイルからカレンダーを追加",
+  newCopyCalendar: "チームの予定の写しを入れるカレンダーを作る",
+  exportCalendarFile: "このカレンダーを.icsファイルに保存",
+  exportTeamEvents: "チームの予定を.icsファイルに保存",
+  calendarFileUnreadable: ({ reason }: { reason: unknown }): string =>
+    `ファイルを読み込めなかったため、何も追加していません。${String(reason)}`,
+  calendarAdded: ({ name }: { name: unknown }): string =>
+    `「${String(name)}」カレンダーを追加しました`,
+  noCalendarAccess: "このブラウザーではカレンダーを保存できないため、インポートしていません。",
 };
 
 /** The Japanese table. */

@@ -77,7 +77,7 @@ export function ShiftTableItemView({
           {tr.cannotDisplay}
         </span>
       ) : (
-        <div className="q-shift-segments" role="group" aria-label={label}>
+        <fieldset className="q-shift-segments" aria-label={label}>
           {segments.map((seg) => {
             const on = seg.value === row.shiftValue;
             return (
@@ -96,7 +96,7 @@ export function ShiftTableItemView({
               </button>
             );
           })}
-        </div>
+        </fieldset>
       )}
     </li>
   );
