@@ -236,11 +236,6 @@ export function DailyCalendarScreen({
                 className="q-daily-strip-day"
                 data-focused={focused}
                 aria-current={focused ? "date" : undefined}
-                aria-label={DateUtil.formatFullLocale(
-                  d,
-                  ja ? "M月d日 (E)" : "MMM d (E)",
-                  ja ? "ja" : "en",
-                )}
                 style={{ width: cellWidth }}
                 onClick={() => goDay(dayPage(first, d))}
               >
@@ -269,7 +264,11 @@ export function DailyCalendarScreen({
                       {mark && (
                         <span
                           className="q-daily-chip-mark"
-                          style={{ borderColor: cssColor(device ? withAlpha(c, 0.2) : c) }}
+                          // On the card colour the chip's own colour reads; the chip's text colour may be white.
+                          style={{
+                            borderColor: cssColor(device ? withAlpha(c, 0.2) : c),
+                            color: cssColor(c),
+                          }}
                         >
                           {mark}
                         </span>

@@ -59,12 +59,10 @@ export function ShiftTableItemView({
 }) {
   const tr = useTranslations();
   const s = user.fontSizeScale;
-  const pattern = LocaleSettings.currentLocale === AppLocale.ja ? "M月d日 (E)" : "MMM d (E)";
-  const label = DateUtil.formatFullLocale(
-    row.day,
-    pattern,
-    user.languageCode || LocaleSettings.currentLocale.name,
-  );
+  // One language per screen: the texts' language picks both the pattern and the locale.
+  const ja = LocaleSettings.currentLocale === AppLocale.ja;
+  const pattern = ja ? "M月d日 (E)" : "MMM d (E)";
+  const label = DateUtil.formatFullLocale(row.day, pattern, ja ? "ja" : "en");
   const color = labelColor(row.day, holidaysMap);
   const segments = shiftSegments(types, row.shiftValue, tr.none);
   return (

@@ -68,12 +68,13 @@ function TypeRow({
         position: "relative",
         fontSize,
       }}
-      {...sortable.attributes}
-      {...sortable.listeners}
     >
-      <span className="q-shift-type-dot" style={{ backgroundColor: tagColor(type) }} />
-      <span className="q-tag-row-name" style={{ maxWidth: nameWidth }}>
-        {label}
+      {/* The handle is the dot and the name, so the menu button is not inside a control. */}
+      <span className="q-shift-type-handle" {...sortable.attributes} {...sortable.listeners}>
+        <span className="q-shift-type-dot" style={{ backgroundColor: tagColor(type) }} />
+        <span className="q-tag-row-name" style={{ maxWidth: nameWidth }}>
+          {label}
+        </span>
       </span>
       {type.type === NO_SHIFT ? (
         <span className="q-shift-type-no-menu" aria-hidden />
