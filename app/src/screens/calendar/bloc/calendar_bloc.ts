@@ -12,6 +12,10 @@ import type { Task } from "../../../models/task_model.ts";
 import type { Member } from "../../../models/team_model.ts";
 import { LoginHistory, type User } from "../../../models/user_model.ts";
 import { crashReports } from "../../../platform/crash_reports.ts";
+import {
+  DeviceCalendarSharing,
+  importPendingEvents,
+} from "../../../platform/device_calendar_sync.ts";
 import type { BaseAnalyticsRepository } from "../../../repositories/analytics/base_analytics_repository.ts";
 import type { BaseAppConfigRepository } from "../../../repositories/app_config/base_app_config_repository.ts";
 import type { BaseBugReportRepository } from "../../../repositories/bug_report/base_bug_report_repository.ts";
@@ -191,6 +195,7 @@ function languageOf(user: User): string {
 
 export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
   private readonly subscriptions = new Map<Subscription, () => void>();
+  private readonly sharing = new DeviceCalendarSharing();
   private lastUid: string | null = null;
   windowStart: Date;
   windowEnd: Date;
@@ -463,7 +468,33 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
    * phone's items that copy none of them; one selected member keeps only that member's items.
    */
   getAllEvents(): Task[] {
+    void this.pushSyncTarget().catch((e) => console.error(e));
     return mergeCalendarEvents(this.state);
+  }
+
+  /** Notes the shown device events no team item knows, and has them stored as team events. */
+  pushSyncTarget(): Promise<void> {
+    const service = this.platform.deviceCalendarService;
+    if (!service) return Promise.resolve();
+    const s = this.state;
+    const user = s.currentUser;
+    const member = s.currentMember;
+    return this.sharing.push(
+      s,
+      (from, to) => this.getEventsFromExternalCalender(from, to, user, member),
+      () =>
+        importPendingEvents({
+          service,
+          settings: this.r.setting,
+          tasks: this.r.task,
+          team: s.team,
+          teamId: user.activeTeamId,
+          user,
+          member,
+          zone: this.platform.timeZone(),
+        }),
+      this.r.setting,
+    );
   }
 
   // Load-time upkeep

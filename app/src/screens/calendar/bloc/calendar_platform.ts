@@ -5,6 +5,7 @@ import { version } from "../../../../../package.json";
 import {
   browserDeviceCalendars,
   type DeviceCalendarItems,
+  type DeviceCalendarService,
 } from "../../../platform/device_calendar.ts";
 import { deviceCalendarItems } from "../../../platform/device_calendar_util.ts";
 import {
@@ -23,6 +24,8 @@ export interface CalendarPlatform {
   timeZone(): string;
   countryCode(fallBackToJapan: boolean): Promise<string>;
   deviceCalendar: DeviceCalendarItems;
+  /** The calendars whose new events sharing stores in the team; none shares nothing. */
+  deviceCalendarService?: DeviceCalendarService;
   connected(): Promise<boolean>;
   particulars(): Promise<DeviceParticulars>;
   appVersion: string;
@@ -35,6 +38,7 @@ export const browserCalendarPlatform: CalendarPlatform = {
   timeZone: deviceTimeZone,
   countryCode: (fallBack) => Strings.getCountryCode(fallBack),
   deviceCalendar: deviceCalendarItems(browserDeviceCalendars),
+  deviceCalendarService: browserDeviceCalendars,
   connected: isConnected,
   particulars: readDeviceParticulars,
   appVersion: version,
