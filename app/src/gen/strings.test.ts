@@ -692,8 +692,6 @@ const KEYS = [
   "noPaymentsOnDay",
   "sortOrder",
   "reverseOrder",
-  "previousDay",
-  "nextDay",
   "browserCalendars",
   "importCalendarFile",
   "newCopyCalendar",

@@ -726,8 +726,6 @@ const table = {
   noPaymentsOnDay: "No payments on this day",
   sortOrder: "Sort order",
   reverseOrder: "Reverse the order",
-  previousDay: "Previous day",
-  nextDay: "Next day",
   browserCalendars: "Calendars in this browser",
   importCalendarFile: "Add a calendar from an .ics file",
   newCopyCalendar: "New calendar for copies of the team's events",

@@ -725,8 +725,6 @@ const table: Translations = {
   noPaymentsOnDay: "この日の記録はありません",
   sortOrder: "並び順",
   reverseOrder: "並び順を逆にする",
-  previousDay: "前の日",
-  nextDay: "次の日",
   browserCalendars: "このブラウザーのカレンダー",
   importCalendarFile: ".icsファイルからカレンダーを追加",
   newCopyCalendar: "チームの予定の写しを入れるカレンダーを作る",

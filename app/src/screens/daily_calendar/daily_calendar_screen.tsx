@@ -202,7 +202,7 @@ export function DailyCalendarScreen({
             <button
               type="button"
               className="q-icon-button"
-              aria-label={tr.previousDay}
+              aria-label={tr.previousMonth}
               onClick={() => goDay(dayIndex - 1)}
             >
               <ChevronLeft size={24} aria-hidden />
@@ -213,7 +213,7 @@ export function DailyCalendarScreen({
             <button
               type="button"
               className="q-icon-button"
-              aria-label={tr.nextDay}
+              aria-label={tr.nextMonth}
               onClick={() => goDay(dayIndex + 1)}
             >
               <ChevronRight size={24} aria-hidden />
