@@ -65,6 +65,16 @@ export const KNOWN_FINDINGS: readonly { rule: string; selector: RegExp; why: str
   },
   {
     rule: "color-contrast",
+    selector: /q-shift-row-(date|none)|q-daily-strip-(weekday|date)/,
+    why: "the shift table's and the daily strip's Saturday, Sunday and holiday dates in their fixed colours",
+  },
+  {
+    rule: "color-contrast",
+    selector: /q-daily-(chip|box)/,
+    why: "the daily grid's items: the item's palette colour, faded for phone calendars, with the text colour the palette gives for it",
+  },
+  {
+    rule: "color-contrast",
     selector: /q-(bottom|side)-nav-label/,
     why: "the tab bar's item colours, fixed per theme",
   },

@@ -92,6 +92,18 @@ const Image = lazyScreen(
   () => import("../screens/image/image_screen.tsx"),
   (m, a) => m.ImageScreen.route(a as RequestImage),
 );
+const DailyCalendarPage = lazyScreen(
+  () => import("../screens/daily_calendar/daily_calendar_screen.tsx"),
+  (m, args) => m.DailyCalendarScreen.route(args),
+);
+const ShiftTablePage = lazyScreen(
+  () => import("../screens/shift_table/shift_table_screen.tsx"),
+  (m, args) => m.ShiftTableScreen.route(args),
+);
+const ShiftTableTypePage = lazyScreen(
+  () => import("../screens/shift_table_type/shift_table_type_screen.tsx"),
+  (m, args) => m.ShiftTableTypeScreen.route(typeof args === "string" ? args : ""),
+);
 const TagPage = lazyScreen(
   () => import("../screens/tag/tag_screen.tsx"),
   (m) => m.TagScreen.route(),
@@ -145,11 +157,11 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/nav", "instant", "", Nav),
   row("/todo", "slide", "tab", Todo),
   row("/memo", "slide", "tab"),
-  row("/daily_calendar", "fullscreenDialog", "tab"),
+  row("/daily_calendar", "fullscreenDialog", "tab", DailyCalendarPage),
   row("/event", "slide", "tab", Event),
   row("/default_event", "slide", "tab"),
   row("/description", "fullscreenDialog", "tab", Description),
-  row("/shift_table", "fullscreenDialog", "tab"),
+  row("/shift_table", "fullscreenDialog", "tab", ShiftTablePage),
   row("/image", "fullscreenDialog", "tab", Image),
   row("/tag", "fullscreenDialog", "tab", TagPage),
   row("/member", "slide", "tab", Member),
@@ -172,7 +184,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/fortune", "fullscreenDialog", "tab"),
   row("/finance_year_chart", "fullscreenDialog", "tab", FinanceYearChart),
   row("/finance", "slide", "tab"),
-  row("/shift_table_type", "fullscreenDialog", "tab"),
+  row("/shift_table_type", "fullscreenDialog", "tab", ShiftTableTypePage),
   row("/template", "fullscreenDialog", "tab"),
   row("/title", "fullscreenDialog", "", Title),
   row("/memo_trash", "fullscreenDialog", ""),

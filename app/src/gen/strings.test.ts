@@ -695,6 +695,14 @@ const KEYS = [
   "reverseOrder",
   "previousYear",
   "nextYear",
+  "browserCalendars",
+  "importCalendarFile",
+  "newCopyCalendar",
+  "exportCalendarFile",
+  "exportTeamEvents",
+  "calendarFileUnreadable",
+  "calendarAdded",
+  "noCalendarAccess",
 ];
 
 const BUILDERS: Record<string, string> = {
@@ -732,6 +740,8 @@ const BUILDERS: Record<string, string> = {
   reorderPickedUp: "position",
   reorderMoved: "position",
   reorderDropped: "position",
+  calendarFileUnreadable: "reason",
+  calendarAdded: "name",
 };
 
 function text(value: TranslationValue | null, key: string): string | null {

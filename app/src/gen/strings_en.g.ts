@@ -729,6 +729,15 @@ const table = {
   reverseOrder: "Reverse the order",
   previousYear: "Previous year",
   nextYear: "Next year",
+  browserCalendars: "Calendars in this browser",
+  importCalendarFile: "Add a calendar from an .ics file",
+  newCopyCalendar: "New calendar for copies of the team's events",
+  exportCalendarFile: "Save this calendar as an .ics file",
+  exportTeamEvents: "Save the team's events as an .ics file",
+  calendarFileUnreadable: ({ reason }: { reason: unknown }): string =>
+    `The file could not be read, so nothing was added. ${String(reason)}`,
+  calendarAdded: ({ name }: { name: unknown }): string => `Added the calendar "${String(name)}"`,
+  noCalendarAccess: "This browser cannot keep calendars, so nothing was imported.",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

@@ -728,6 +728,16 @@ const table: Translations = {
   reverseOrder: "並び順を逆にする",
   previousYear: "前の年",
   nextYear: "次の年",
+  browserCalendars: "このブラウザーのカレンダー",
+  importCalendarFile: ".icsファイルからカレンダーを追加",
+  newCopyCalendar: "チームの予定の写しを入れるカレンダーを作る",
+  exportCalendarFile: "このカレンダーを.icsファイルに保存",
+  exportTeamEvents: "チームの予定を.icsファイルに保存",
+  calendarFileUnreadable: ({ reason }: { reason: unknown }): string =>
+    `ファイルを読み込めなかったため、何も追加していません。${String(reason)}`,
+  calendarAdded: ({ name }: { name: unknown }): string =>
+    `「${String(name)}」カレンダーを追加しました`,
+  noCalendarAccess: "このブラウザーではカレンダーを保存できないため、インポートしていません。",
 };
 
 /** The Japanese table. */

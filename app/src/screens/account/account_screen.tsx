@@ -2,6 +2,7 @@
 // the app's settings, support, legal pages, the version, log-out and withdrawal.
 import {
   Bell,
+  CalendarSync,
   Check,
   CircleHelp,
   Eye,
@@ -137,6 +138,32 @@ export function AccountScreen() {
   const rebuild = async () => {
     await authBloc.resetCurrentUser();
     replaceNav(context.root);
+  };
+
+  // The sheet's code loads when it is first opened.
+  const openDeviceCalendars = async () => {
+    const { DefaultCalendarSettingsView } = await import(
+      "../ui_view/default_calendar_settings_view.tsx"
+    );
+    OnShowSheet.show(
+      context,
+      <DefaultCalendarSettingsView
+        members={state.members}
+        user={user}
+        member={member}
+        externalCalendars={state.externalCalendars}
+        fontScale={scale}
+        defaultColor={member?.colorNumber ?? 13}
+        isShareExternalCalendars={state.isShareExternalCalendars}
+        onCalendarChanged={(id, shown, color) =>
+          void guarded(context, () => bloc.setExternalCalendars(id, shown, color))
+        }
+        onShareChanged={(v) => bloc.updateShareExternalCalendars(v)}
+        onLinkChanged={(id) =>
+          void guarded(context, () => bloc.updateSyncToExternalCalendarId(id ?? ""))
+        }
+      />,
+    );
   };
 
   const openNickname = () =>
@@ -290,6 +317,12 @@ export function AccountScreen() {
         </Section>
 
         <Section heading={tr.settingTo({ name: tr.application })}>
+          <Tile
+            icon={icon(CalendarSync)}
+            title={tr.connectWithExternalCalendars}
+            testId="device-calendars"
+            onTap={() => void openDeviceCalendars()}
+          />
           {hasScreen("/menu_display_setting") && (
             <Tile
               icon={icon(Settings)}

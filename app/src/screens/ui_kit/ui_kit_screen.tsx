@@ -149,6 +149,11 @@ export function UiKitScreen() {
           .then((r) => show(JSON.stringify(r))),
     ],
     [tr.category, () => void context.root.push("/tag")],
+    [tr.workShifts, () => void context.root.push("/shift_table", new Date())],
+    [
+      `${tr.day} (${tr.calendar})`,
+      () => void context.root.push("/daily_calendar", [new Date(), 7]),
+    ],
   ];
   const sample = new Comment(
     "k",

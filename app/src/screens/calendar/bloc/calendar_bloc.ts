@@ -12,6 +12,7 @@ import type { Task } from "../../../models/task_model.ts";
 import type { Member } from "../../../models/team_model.ts";
 import { LoginHistory, type User } from "../../../models/user_model.ts";
 import { crashReports } from "../../../platform/crash_reports.ts";
+import type { DeviceCalendarSharing } from "../../../platform/device_calendar_sync.ts";
 import type { BaseAnalyticsRepository } from "../../../repositories/analytics/base_analytics_repository.ts";
 import type { BaseAppConfigRepository } from "../../../repositories/app_config/base_app_config_repository.ts";
 import type { BaseBugReportRepository } from "../../../repositories/bug_report/base_bug_report_repository.ts";
@@ -202,6 +203,7 @@ function languageOf(user: User): string {
 
 export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
   private readonly subscriptions = new Map<Subscription, () => void>();
+  private sharing: DeviceCalendarSharing | null = null;
   private lastUid: string | null = null;
   windowStart: Date;
   windowEnd: Date;
@@ -417,7 +419,7 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
     user: User,
     member: Member | null,
   ): Promise<Task[]> {
-    return this.platform.deviceCalendar.read(from, to, user, member);
+    return this.platform.deviceCalendar.read(from, to, user, member, this.r.setting);
   }
 
   setFocusedDay(day: Date): void {
@@ -474,7 +476,39 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
    * phone's items that copy none of them; one selected member keeps only that member's items.
    */
   getAllEvents(): Task[] {
+    void this.pushSyncTarget().catch((e) => console.error(e));
     return mergeCalendarEvents(this.state);
+  }
+
+  /** Notes the shown device events no team item knows, and has them stored as team events. */
+  async pushSyncTarget(): Promise<void> {
+    const serviceOf = this.platform.deviceCalendarService;
+    // Nothing to share without chosen calendars; the sharing code then never loads.
+    if (!serviceOf || !this.r.setting.getShareExternalCalendars()) return;
+    const s = this.state;
+    const user = s.currentUser;
+    const member = s.currentMember;
+    const { DeviceCalendarSharing, importPendingEvents } = await import(
+      "../../../platform/device_calendar_sync.ts"
+    );
+    const service = await serviceOf();
+    this.sharing ??= new DeviceCalendarSharing();
+    return this.sharing.push(
+      s,
+      (from, to) => this.getEventsFromExternalCalender(from, to, user, member),
+      () =>
+        importPendingEvents({
+          service,
+          settings: this.r.setting,
+          tasks: this.r.task,
+          team: s.team,
+          teamId: user.activeTeamId,
+          user,
+          member,
+          zone: this.platform.timeZone(),
+        }),
+      this.r.setting,
+    );
   }
 
   // Load-time upkeep

@@ -2,7 +2,10 @@
 // their own clock, country and device calendar.
 
 import { version } from "../../../../../package.json";
-import { type DeviceCalendarItems, noDeviceCalendars } from "../../../platform/device_calendar.ts";
+import type {
+  DeviceCalendarItems,
+  DeviceCalendarService,
+} from "../../../platform/device_calendar.ts";
 import {
   type DeviceParticulars,
   isConnected,
@@ -10,6 +13,19 @@ import {
 } from "../../../platform/device_particulars.ts";
 import { Strings } from "../../../utils/strings.ts";
 import { deviceTimeZone } from "../../../utils/time_zone.ts";
+
+// The device calendars' code loads when the calendar first reads them, not with the first page.
+const deviceCalendars = () => import("../../../platform/device_calendar.ts");
+const browserDeviceCalendarItems: DeviceCalendarItems = {
+  async read(from, to, user, member, settings) {
+    if (Object.keys(settings.getExternalCalendars()).length === 0) return [];
+    const [{ browserDeviceCalendars }, { deviceCalendarItems }] = await Promise.all([
+      deviceCalendars(),
+      import("../../../platform/device_calendar_util.ts"),
+    ]);
+    return deviceCalendarItems(browserDeviceCalendars).read(from, to, user, member, settings);
+  },
+};
 
 type Env = Record<string, string | undefined>;
 const env: Env = (import.meta as ImportMeta & { env?: Env }).env ?? {};
@@ -19,6 +35,8 @@ export interface CalendarPlatform {
   timeZone(): string;
   countryCode(fallBackToJapan: boolean): Promise<string>;
   deviceCalendar: DeviceCalendarItems;
+  /** The calendars whose new events sharing stores in the team; none shares nothing. */
+  deviceCalendarService?: () => Promise<DeviceCalendarService>;
   connected(): Promise<boolean>;
   particulars(): Promise<DeviceParticulars>;
   appVersion: string;
@@ -30,7 +48,8 @@ export const browserCalendarPlatform: CalendarPlatform = {
   now: () => new Date(),
   timeZone: deviceTimeZone,
   countryCode: (fallBack) => Strings.getCountryCode(fallBack),
-  deviceCalendar: noDeviceCalendars,
+  deviceCalendar: browserDeviceCalendarItems,
+  deviceCalendarService: async () => (await deviceCalendars()).browserDeviceCalendars,
   connected: isConnected,
   particulars: readDeviceParticulars,
   appVersion: version,
