@@ -3,6 +3,7 @@
 // first row first; a name that matches no row, or whose screen is not in the app yet, opens the
 // error page.
 import type { ReactNode } from "react";
+import type { Memo } from "../models/memo_model.ts";
 import type { PaymentLocal } from "../models/payment_local_model.ts";
 import type {
   RequestDescription,
@@ -105,6 +106,18 @@ const Payment = lazyScreen(
   () => import("../screens/payment/payment_screen.tsx"),
   (m, a) => m.PaymentScreen.route(a as PaymentLocal),
 );
+const MemoPage = lazyScreen(
+  () => import("../screens/memo/memo_screen.tsx"),
+  (m, a) => m.MemoScreen.route(a as Memo),
+);
+const MemoTrash = lazyScreen(
+  () => import("../screens/memo_trash/memo_trash_screen.tsx"),
+  (m) => m.MemoTrashScreen.route(),
+);
+const NotificationList = lazyScreen(
+  () => import("../screens/notification_list/notification_list_screen.tsx"),
+  (m) => m.NotificationListScreen.route(),
+);
 const UiKit = lazyScreen(
   () => import("../screens/ui_kit/ui_kit_screen.tsx"),
   (m) => m.UiKitScreen.route(),
@@ -123,7 +136,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/progress", "slide", "", () => ProgressScreen.route()),
   row("/nav", "instant", "", Nav),
   row("/todo", "slide", "tab"),
-  row("/memo", "slide", "tab"),
+  row("/memo", "slide", "tab", MemoPage),
   row("/daily_calendar", "fullscreenDialog", "tab"),
   row("/event", "slide", "tab", Event),
   row("/default_event", "slide", "tab"),
@@ -132,7 +145,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/image", "fullscreenDialog", "tab", Image),
   row("/tag", "fullscreenDialog", "tab", TagPage),
   row("/member", "slide", "tab", Member),
-  row("/notification_list", "slide", "tab"),
+  row("/notification_list", "slide", "tab", NotificationList),
   row("/icon", "slide", "tab"),
   row("/pin_lock", "slide", "tab", PinLock),
   row("/pin_lock_registration", "slide", "tab", PinLockRegistration),
@@ -154,7 +167,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/shift_table_type", "fullscreenDialog", "tab"),
   row("/template", "fullscreenDialog", "tab"),
   row("/title", "fullscreenDialog", "", Title),
-  row("/memo_trash", "fullscreenDialog", ""),
+  row("/memo_trash", "fullscreenDialog", "", MemoTrash),
   row("/payment_recurring", "slide", ""),
   row("/ai", "slide", ""),
   row("/menu_display_setting", "slide", ""),

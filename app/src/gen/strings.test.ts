@@ -692,6 +692,10 @@ const KEYS = [
   "noPaymentsOnDay",
   "sortOrder",
   "reverseOrder",
+  "unableToLoadMemo",
+  "memoTrash",
+  "assistant",
+  "memoCreateMenu",
 ];
 
 const BUILDERS: Record<string, string> = {

@@ -726,6 +726,10 @@ const table = {
   noPaymentsOnDay: "No payments on this day",
   sortOrder: "Sort order",
   reverseOrder: "Reverse the order",
+  unableToLoadMemo: "We were unable to load this Memo",
+  memoTrash: "Trash",
+  assistant: "Assistant",
+  memoCreateMenu: "Create a memo in another way",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

@@ -725,6 +725,10 @@ const table: Translations = {
   noPaymentsOnDay: "この日の記録はありません",
   sortOrder: "並び順",
   reverseOrder: "並び順を逆にする",
+  unableToLoadMemo: "このメモを読み込めませんでした",
+  memoTrash: "ゴミ箱",
+  assistant: "アシスタント",
+  memoCreateMenu: "別の方法でメモを作成",
 };
 
 /** The Japanese table. */

@@ -38,17 +38,23 @@ export const NotificationUtil = Object.freeze({
     NotificationUtil.snackbar(context, AppTheme.Danger, message);
   },
 
-  /** A dark snackbar with one action, such as restoring what was just deleted. */
+  /**
+   * A dark snackbar with one action, such as restoring what was just deleted; `onClosed` runs
+   * once the bar has gone without or after its action.
+   */
   actionSnackbar(
     _context: BuildContext,
     message: string,
     actionLabel: string,
     onAction: () => void,
+    onClosed?: () => void,
   ): void {
     show(message, {
       toasterId: SNACKBAR_HOST,
       className: "q-snackbar q-snackbar-action",
       action: { label: actionLabel, onClick: onAction },
+      onDismiss: onClosed,
+      onAutoClose: onClosed,
     });
   },
 

@@ -3,7 +3,8 @@ import type { NotificationType } from "../../enums/notification_type.ts";
 import { storedDate } from "../../models/doc_reader.ts";
 import { AppNotification } from "../../models/notification_model.ts";
 import { type AppBadge, BrowserAppBadge } from "../../platform/app_badge.ts";
-import { readQuery, type Stream, watch } from "../store_util.ts";
+import { readQuery, type Stream } from "../store_util.ts";
+import { liveList } from "../task/live_list.ts";
 import type { BaseNotificationRepository } from "./base_notification_repository.ts";
 
 export class NotificationRepository implements BaseNotificationRepository {
@@ -28,8 +29,9 @@ export class NotificationRepository implements BaseNotificationRepository {
     return this.collection(uid).orderBy("created", "desc");
   }
 
+  // An unreadable notice is left out of the list and reported; it never holds the others back.
   stream(uid: string): Stream<AppNotification[]> {
-    return watch(this.query(uid), AppNotification.fromDocument);
+    return liveList(this.query(uid), AppNotification.fromDocument);
   }
 
   unreadList(uid: string): Promise<AppNotification[]> {
@@ -37,7 +39,7 @@ export class NotificationRepository implements BaseNotificationRepository {
   }
 
   unreadStream(uid: string): Stream<AppNotification[]> {
-    return watch(this.unreadQuery(uid), AppNotification.fromDocument);
+    return liveList(this.unreadQuery(uid), AppNotification.fromDocument);
   }
 
   update(
@@ -91,11 +93,18 @@ export class NotificationRepository implements BaseNotificationRepository {
     );
   }
 
-  /** One batch for the whole inbox, committed once. */
+  /** One batch for the whole inbox, committed once; notices that cannot be read are left as they are. */
   async updateAllRead(uid: string): Promise<void> {
-    const all = await readQuery(this.collection(uid), AppNotification.fromDocument);
+    const all: string[] = [];
+    for (const d of (await this.collection(uid).get()).docs) {
+      try {
+        all.push(AppNotification.fromDocument(d.ref.path, d.data()).id);
+      } catch (e) {
+        console.error(e);
+      }
+    }
     const batch = this.store.batch();
-    for (const n of all) batch.update(this.collection(uid).doc(n.id), this.readMap(uid));
+    for (const id of all) batch.update(this.collection(uid).doc(id), this.readMap(uid));
     await batch.commit();
     await this.refreshBadge(uid);
   }

@@ -8,6 +8,7 @@ import { useTranslations } from "../../gen/strings.g.ts";
 import { AccountRoute } from "../account/account_screen.tsx";
 import { CalendarTab } from "../calendar/calendar_screen.tsx";
 import { FinanceListTab } from "../finance_list/finance_list_screen.tsx";
+import { MemoListRoute } from "../memo_list/memo_list_screen.tsx";
 import { TodoListRoute } from "../todo_list/todo_list_screen.tsx";
 import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
@@ -52,6 +53,7 @@ function TabRoot({ item }: { item: BottomNavItem }) {
   else if (item === BottomNavItem.calendar) screen = <CalendarTab uid={auth.user.uid} />;
   else if (item === BottomNavItem.financeList) screen = <FinanceListTab />;
   else if (item === BottomNavItem.todoList) screen = <TodoListRoute />;
+  else if (item === BottomNavItem.memo) screen = <MemoListRoute />;
   return (
     <div className="q-tab-with-prompt">
       <NotificationPrompt />
@@ -61,9 +63,12 @@ function TabRoot({ item }: { item: BottomNavItem }) {
 }
 
 export function TabNavigator({ navigator, shown }: { navigator: NavigatorState; shown: boolean }) {
-  // The finance tab opens its live queries and the device's payment table, so it is built only
-  // once it is first shown.
-  const [built, setBuilt] = useState(shown || navigator.label !== BottomNavItem.financeList);
+  // The finance and memo tabs open live queries (and the device's payment table), so they are
+  // built only once first shown.
+  const [built, setBuilt] = useState(
+    shown ||
+      (navigator.label !== BottomNavItem.financeList && navigator.label !== BottomNavItem.memo),
+  );
   useEffect(() => {
     if (shown) setBuilt(true);
   }, [shown]);

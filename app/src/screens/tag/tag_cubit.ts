@@ -1,6 +1,7 @@
 // The category page's state holder: the categories the user may see, edited, reordered and
 // deleted with what is filed under them, each change written at once.
 import type { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
+import { deleteCategoryCascade } from "../../repositories/tag/category_cascade.ts";
 import { Cubit } from "../../blocs/bloc.ts";
 import { Failure } from "../../models/failure_model.ts";
 import type { Tag } from "../../models/tag_model.ts";
@@ -141,18 +142,7 @@ export class TagCubit extends Cubit<TagState> {
    * store lists only what the user may see, so another member's private items stay.
    */
   async delete(tag: Tag): Promise<void> {
-    const { tags, tasks, reminders, memos } = this.deps;
-    await tags.delete(tag.id, this.teamId);
-    for (const task of await tasks.tagList(tag.id, this.teamId)) {
-      const id = task.id ?? "";
-      // The backend reminds from reminder documents, so a deleted task's reminders go with it.
-      const own = await reminders.list(id, this.teamId);
-      await tasks.delete(id, this.teamId);
-      for (const r of own) await reminders.delete(r.id);
-    }
-    for (const memo of await memos.tagList(tag.id, this.teamId)) {
-      await memos.delete(memo.id ?? "", this.teamId);
-    }
+    await deleteCategoryCascade(this.deps, tag.id, this.teamId);
     const list = await this.visible();
     this.emit(this.state.copyWith(TagStatus.loaded, { needsReload: true, tags: list }));
   }

@@ -1,0 +1,103 @@
+// A stored rich text drawn read-only as plain elements: lines with their inline styles, headers,
+// lists and pictures. Cards show many at once, so no editor is made for them, and each text is
+// laid out once per memo and text, not on every draw.
+import { memo, type ReactNode } from "react";
+import { type DeltaOp, decodeDelta, drawableOps } from "./quill_extensions/delta_codec.ts";
+import { safeImageSource } from "./quill_extensions/image_source.ts";
+
+interface Line {
+  readonly parts: ReactNode[];
+  readonly attributes: Record<string, unknown>;
+}
+
+function inline(text: string, a: Record<string, unknown> | undefined, key: number): ReactNode {
+  let node: ReactNode = text;
+  if (!a) return <span key={key}>{node}</span>;
+  if (a.bold) node = <strong>{node}</strong>;
+  if (a.italic) node = <em>{node}</em>;
+  if (a.underline) node = <u>{node}</u>;
+  if (a.strike) node = <s>{node}</s>;
+  return <span key={key}>{node}</span>;
+}
+
+function linesOf(ops: readonly DeltaOp[]): Line[] {
+  const lines: Line[] = [];
+  let parts: ReactNode[] = [];
+  let key = 0;
+  for (const op of ops) {
+    if (typeof op.insert === "string") {
+      const pieces = op.insert.split("\n");
+      pieces.forEach((piece, i) => {
+        if (piece !== "") parts.push(inline(piece, op.attributes, key++));
+        if (i < pieces.length - 1) {
+          lines.push({ parts, attributes: op.attributes ?? {} });
+          parts = [];
+        }
+      });
+    } else if (op.insert && typeof op.insert.image === "string") {
+      const src = safeImageSource(op.insert.image);
+      if (src) parts.push(<img key={key++} src={src} alt="" referrerPolicy="no-referrer" />);
+    }
+  }
+  if (parts.length > 0) lines.push({ parts, attributes: {} });
+  return lines;
+}
+
+function render(description: string): ReactNode {
+  const lines = linesOf(drawableOps(decodeDelta(description)));
+  const out: ReactNode[] = [];
+  let list: { kind: string; items: ReactNode[] } | null = null;
+  const flush = () => {
+    if (!list) return;
+    out.push(
+      list.kind === "ordered" ? (
+        <ol key={out.length}>{list.items}</ol>
+      ) : (
+        <ul key={out.length} data-list={list.kind}>
+          {list.items}
+        </ul>
+      ),
+    );
+    list = null;
+  };
+  lines.forEach((line, i) => {
+    const a = line.attributes;
+    const content = line.parts.length > 0 ? line.parts : <br />;
+    if (typeof a.list === "string") {
+      if (list?.kind !== a.list) {
+        flush();
+        list = { kind: a.list, items: [] };
+      }
+      (list as { items: ReactNode[] }).items.push(<li key={i}>{content}</li>);
+      return;
+    }
+    flush();
+    if (a.header === 1) out.push(<h3 key={i}>{content}</h3>);
+    else if (a.header === 2) out.push(<h4 key={i}>{content}</h4>);
+    else if (a.blockquote) out.push(<blockquote key={i}>{content}</blockquote>);
+    else out.push(<p key={i}>{content}</p>);
+  });
+  flush();
+  return out;
+}
+
+/** The text drawn at `factor` of the body size; redrawn only when the text itself changes. */
+export const DeltaPreview = memo(function DeltaPreview({
+  description,
+  fontScale,
+  factor,
+}: {
+  description: string;
+  fontScale: number;
+  factor: number;
+}) {
+  return (
+    <div
+      className="q-delta-preview"
+      style={{ fontSize: `${((14 * fontScale * factor) / 16).toFixed(4)}rem` }}
+      aria-hidden
+    >
+      {render(description)}
+    </div>
+  );
+});
