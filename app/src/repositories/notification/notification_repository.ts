@@ -50,15 +50,27 @@ export class NotificationRepository implements BaseNotificationRepository {
     return this.collection(uid).doc(notificationId).update(map);
   }
 
-  // Every match is parsed before the first write, so one unreadable notice changes nothing.
+  /** The notices a query finds that can be read; the others are reported and left alone. */
+  private async readable(query: Query): Promise<AppNotification[]> {
+    const found: AppNotification[] = [];
+    for (const d of (await query.get()).docs) {
+      try {
+        found.push(AppNotification.fromDocument(d.ref.path, d.data()));
+      } catch (e) {
+        console.error(e);
+      }
+    }
+    return found;
+  }
+
   private async markRead(query: Query, uid: string): Promise<void> {
-    const found = await readQuery(query, AppNotification.fromDocument);
+    const found = await this.readable(query);
     for (const n of found) await this.update(this.readMap(uid), n.id, uid);
     await this.refreshBadge(uid);
   }
 
   private async deleteAll(query: Query, uid: string): Promise<void> {
-    const found = await readQuery(query, AppNotification.fromDocument);
+    const found = await this.readable(query);
     for (const n of found) await this.collection(uid).doc(n.id).delete();
     await this.refreshBadge(uid);
   }
@@ -95,16 +107,9 @@ export class NotificationRepository implements BaseNotificationRepository {
 
   /** One batch for the whole inbox, committed once; notices that cannot be read are left as they are. */
   async updateAllRead(uid: string): Promise<void> {
-    const all: string[] = [];
-    for (const d of (await this.collection(uid).get()).docs) {
-      try {
-        all.push(AppNotification.fromDocument(d.ref.path, d.data()).id);
-      } catch (e) {
-        console.error(e);
-      }
-    }
+    const all = await this.readable(this.collection(uid));
     const batch = this.store.batch();
-    for (const id of all) batch.update(this.collection(uid).doc(id), this.readMap(uid));
+    for (const n of all) batch.update(this.collection(uid).doc(n.id), this.readMap(uid));
     await batch.commit();
     await this.refreshBadge(uid);
   }

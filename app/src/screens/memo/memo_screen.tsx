@@ -106,7 +106,11 @@ export function MemoScreen({ isRouteOrDialog, onPanel, memo }: MemoScreenProps) 
     );
   const onPicture = () => {
     if (!memo.imageURL) return;
-    const request: RequestImage = { imageURLs: [memo.imageURL], initialIndex: 0, isDeletable: false };
+    const request: RequestImage = {
+      imageURLs: [memo.imageURL],
+      initialIndex: 0,
+      isDeletable: false,
+    };
     void context.root.push("/image", request);
   };
 
@@ -145,7 +149,13 @@ export function MemoScreen({ isRouteOrDialog, onPanel, memo }: MemoScreenProps) 
       ...(titled ? [{ label: tr.makeACopy, Icon: Copy, onSelect: () => void copy() }] : []),
       { label: tr.archive, Icon: Trash2, destructive: true, onSelect: () => void trash() },
       ...(titled
-        ? [{ label: tr.copyMemosToClipboard, Icon: ClipboardCopy, onSelect: () => void clipboard() }]
+        ? [
+            {
+              label: tr.copyMemosToClipboard,
+              Icon: ClipboardCopy,
+              onSelect: () => void clipboard(),
+            },
+          ]
         : []),
     ]);
 

@@ -30,7 +30,9 @@ import { BrowserPicturePicker } from "../../platform/picture_picker.ts";
 import { DateUtil } from "../../utils/date_util.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
 import { TextController } from "../../utils/text_controller.ts";
+import { MemoDetail } from "../memo/memo_screen.tsx";
 import { EditTagView } from "../tag/tag_sheets.tsx";
+import { isAscending } from "../todo_list/bloc/task_order.ts";
 import { backgroundOf } from "../todo_list/todo_list_screen.tsx";
 import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
@@ -43,8 +45,6 @@ import { MemoItemView } from "../ui_view/memo_item_view.tsx";
 import { type CreateViewState, OnShowSheet } from "../ui_view/on_show_sheet.tsx";
 import { OnShowSortOrder } from "../ui_view/select_sort_order_view.tsx";
 import { TagView2 } from "../ui_view/tag_views.tsx";
-import { isAscending } from "../todo_list/bloc/task_order.ts";
-import { MemoDetail } from "../memo/memo_screen.tsx";
 import { MemoListBloc, MemoListLoadUser } from "./bloc/memo_list_bloc.ts";
 import { type MemoListState, MemoListStatus } from "./bloc/memo_list_state.ts";
 import { MEMO_SORT_CREATED, MEMO_SORT_NAME, MEMO_SORT_UPDATED } from "./bloc/memo_order.ts";
@@ -338,16 +338,7 @@ export function MemoListScreen() {
       const now = new Date();
       const uid = bloc.currentUid;
       checklist.push(
-        new CheckedItem(
-          String(checklist.length),
-          1,
-          pending,
-          checklist.length,
-          uid,
-          now,
-          uid,
-          now,
-        ),
+        new CheckedItem(String(checklist.length), 1, pending, checklist.length, uid, now, uid, now),
       );
     }
     addingController.clear();

@@ -2,8 +2,8 @@
 // last deletion while the trash is open.
 import { X } from "lucide-react";
 import { useRef } from "react";
-import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
 import { HomeFileStorage } from "../../cloud/files.ts";
 import { useBuildContext } from "../../config/navigator_view.tsx";
 import { useRepository } from "../../config/repositories.tsx";

@@ -1,7 +1,6 @@
 // The category page's state holder: the categories the user may see, edited, reordered and
 // deleted with what is filed under them, each change written at once.
 import type { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
-import { deleteCategoryCascade } from "../../repositories/tag/category_cascade.ts";
 import { Cubit } from "../../blocs/bloc.ts";
 import { Failure } from "../../models/failure_model.ts";
 import type { Tag } from "../../models/tag_model.ts";
@@ -10,6 +9,7 @@ import type { BaseMemoRepository } from "../../repositories/memo/base_memo_repos
 import type { BaseReminderRepository } from "../../repositories/reminder/base_reminder_repository.ts";
 import type { BaseSettingRepository } from "../../repositories/setting/base_setting_repository.ts";
 import type { BaseTagRepository } from "../../repositories/tag/base_tag_repository.ts";
+import { deleteCategoryCascade } from "../../repositories/tag/category_cascade.ts";
 import type { BaseTaskRepository } from "../../repositories/task/base_task_repository.ts";
 import type { BaseUserRepository } from "../../repositories/user/base_user_repository.ts";
 

@@ -18,7 +18,10 @@ import "./memo_views.css";
 export type MemoCardKind = "showAll" | "showPartially" | "showTitle" | "showImage";
 
 /** The card a memo gets at a display type. */
-export function memoCardKind(memo: Pick<Memo, "title" | "imageURL">, displayType: number): MemoCardKind {
+export function memoCardKind(
+  memo: Pick<Memo, "title" | "imageURL">,
+  displayType: number,
+): MemoCardKind {
   if (memo.title === "" && memo.imageURL !== null) return "showImage";
   if (displayType === 1) return "showPartially";
   if (displayType === 2) return "showTitle";

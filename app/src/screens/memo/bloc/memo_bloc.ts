@@ -154,12 +154,9 @@ export class MemoBloc extends Bloc<MemoEvent, MemoState> {
       const tags = await this.r.tag.list(teamId, user.id);
       const optTag = tags.find((t) => t.id === this.memo.tagId) ?? null;
       this.checklistSubscription?.();
-      this.checklistSubscription = this.r.checklist.stream(this.memo.id, teamId).listen(
-        (items) => {
-          if (!this.isClosed) void this.add(new MemoUpdateCheckedItems(items));
-        },
-        print,
-      );
+      this.checklistSubscription = this.r.checklist.stream(this.memo.id, teamId).listen((items) => {
+        if (!this.isClosed) void this.add(new MemoUpdateCheckedItems(items));
+      }, print);
       const imageURLs = (await this.r.memo.imageAttachmentList(this.memo.id, teamId)).map(
         (a) => a.imageURL,
       );
@@ -321,9 +318,23 @@ export class MemoBloc extends Bloc<MemoEvent, MemoState> {
     const [moved] = list.splice(oldIndex, 1);
     if (!moved) return;
     list.splice(oldIndex < newIndex ? newIndex - 1 : newIndex, 0, moved);
-    this.publish({ status: MemoStatus.loaded, checklist: list });
+    // The items as they will be stored, so a delivery that comes in between shows the same.
+    const placed = list.map(
+      (i, at) =>
+        new CheckedItem(
+          i.id,
+          i.status,
+          i.title,
+          at,
+          i.createdUid,
+          i.created,
+          i.updatedUid,
+          i.updated,
+        ),
+    );
+    this.publish({ status: MemoStatus.loaded, checklist: placed });
     for (let i = 0; i < list.length; i++) await this.writeItem(list[i], { sortIndex: i });
-    this.publish({ status: MemoStatus.loaded, checklist: list });
+    this.publish({ status: MemoStatus.loaded, checklist: placed });
   }
 
   // ---- The whole memo -------------------------------------------------------------------------

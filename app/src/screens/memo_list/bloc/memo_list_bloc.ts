@@ -20,9 +20,15 @@ import type { BaseTaskRepository } from "../../../repositories/task/base_task_re
 import type { BaseTeamRepository } from "../../../repositories/team/base_team_repository.ts";
 import type { BaseUserRepository } from "../../../repositories/user/base_user_repository.ts";
 import { dropIndex, isAscending, orderAfterDrop } from "../../todo_list/bloc/task_order.ts";
-import { annotateRequest, type Content, contentOf, recognisedText, toBase64 } from "./memo_content.ts";
-import { groupMemos, MEMO_SORT_UPDATED } from "./memo_order.ts";
+import {
+  annotateRequest,
+  type Content,
+  contentOf,
+  recognisedText,
+  toBase64,
+} from "./memo_content.ts";
 import { MemoListState, MemoListStatus } from "./memo_list_state.ts";
+import { groupMemos, MEMO_SORT_UPDATED } from "./memo_order.ts";
 
 export class MemoListLoadUser {}
 export class MemoListUpdateMemos {
@@ -64,7 +70,9 @@ export interface MemoListDevice {
 const print = (e: unknown) => console.error(e);
 
 async function bytesOf(file: PickedFile): Promise<Uint8Array> {
-  return file.data instanceof Uint8Array ? file.data : new Uint8Array(await file.data.arrayBuffer());
+  return file.data instanceof Uint8Array
+    ? file.data
+    : new Uint8Array(await file.data.arrayBuffer());
 }
 
 export class MemoListBloc extends Bloc<MemoListEvent, MemoListState> {
@@ -323,7 +331,14 @@ export class MemoListBloc extends Bloc<MemoListEvent, MemoListState> {
     useMemo: boolean,
   ): Promise<void> {
     await this.r.tagRepository.update(
-      { name, colorNumber, useTask, useMemo, updatedUid: this.currentUid, updated: this.device.now() },
+      {
+        name,
+        colorNumber,
+        useTask,
+        useMemo,
+        updatedUid: this.currentUid,
+        updated: this.device.now(),
+      },
       tag.id,
       this.teamId,
     );
@@ -437,7 +452,11 @@ export class MemoListBloc extends Bloc<MemoListEvent, MemoListState> {
       `/teams/${teamId}/memos/${memo.id}/images/picture`,
       file,
     );
-    await r.memoRepository.update({ imageURL: stored.downloadURL, path: stored.path }, memo.id, teamId);
+    await r.memoRepository.update(
+      { imageURL: stored.downloadURL, path: stored.path },
+      memo.id,
+      teamId,
+    );
     void r.analyticsRepository.logEvent("created_memo").catch(print);
     if (recognise) void r.analyticsRepository.logEvent("created_memo_ocr").catch(print);
     this.emitDirect({ status: MemoListStatus.createdMemo });

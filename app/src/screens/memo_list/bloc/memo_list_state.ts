@@ -1,9 +1,9 @@
-import type { AppNotification } from "../../../models/notification_model.ts";
+import type { FontSizeScaleType } from "../../../enums/font_size_scale_type.ts";
 import type { Memo } from "../../../models/memo_model.ts";
+import type { AppNotification } from "../../../models/notification_model.ts";
 import { Tag } from "../../../models/tag_model.ts";
 import type { Member, Team } from "../../../models/team_model.ts";
 import { User } from "../../../models/user_model.ts";
-import type { FontSizeScaleType } from "../../../enums/font_size_scale_type.ts";
 import type { TagMemos } from "./memo_order.ts";
 
 export const MemoListStatus = Object.freeze({
@@ -69,4 +69,3 @@ export class MemoListState implements MemoListFields {
     return new MemoListState({ ...this, ...patch });
   }
 }
-

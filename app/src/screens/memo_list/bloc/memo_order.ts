@@ -112,6 +112,10 @@ export function groupMemos(
   }
   const compare = keyComparator(sort, ascending);
   const out = new Map<string, Memo[]>();
-  for (const [id, list] of groups) out.set(id, list.sort(compare).map((k) => k.memo));
+  for (const [id, list] of groups)
+    out.set(
+      id,
+      list.sort(compare).map((k) => k.memo),
+    );
   return out;
 }
