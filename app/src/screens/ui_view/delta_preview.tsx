@@ -46,37 +46,40 @@ function linesOf(ops: readonly DeltaOp[]): Line[] {
 function render(description: string): ReactNode {
   const lines = linesOf(drawableOps(decodeDelta(description)));
   const out: ReactNode[] = [];
+  // The lines of one text never move, so their running number is their key.
+  let key = 0;
   let list: { kind: string; items: ReactNode[] } | null = null;
   const flush = () => {
     if (!list) return;
+    const items = list.items;
     out.push(
       list.kind === "ordered" ? (
-        <ol key={out.length}>{list.items}</ol>
+        <ol key={key++}>{items}</ol>
       ) : (
-        <ul key={out.length} data-list={list.kind}>
-          {list.items}
+        <ul key={key++} data-list={list.kind}>
+          {items}
         </ul>
       ),
     );
     list = null;
   };
-  lines.forEach((line, i) => {
+  for (const line of lines) {
     const a = line.attributes;
     const content = line.parts.length > 0 ? line.parts : <br />;
     if (typeof a.list === "string") {
-      if (list?.kind !== a.list) {
+      if ((list as { kind: string } | null)?.kind !== a.list) {
         flush();
         list = { kind: a.list, items: [] };
       }
-      (list as { items: ReactNode[] }).items.push(<li key={i}>{content}</li>);
-      return;
+      (list as { items: ReactNode[] }).items.push(<li key={key++}>{content}</li>);
+      continue;
     }
     flush();
-    if (a.header === 1) out.push(<h3 key={i}>{content}</h3>);
-    else if (a.header === 2) out.push(<h4 key={i}>{content}</h4>);
-    else if (a.blockquote) out.push(<blockquote key={i}>{content}</blockquote>);
-    else out.push(<p key={i}>{content}</p>);
-  });
+    if (a.header === 1) out.push(<h3 key={key++}>{content}</h3>);
+    else if (a.header === 2) out.push(<h4 key={key++}>{content}</h4>);
+    else if (a.blockquote) out.push(<blockquote key={key++}>{content}</blockquote>);
+    else out.push(<p key={key++}>{content}</p>);
+  }
   flush();
   return out;
 }

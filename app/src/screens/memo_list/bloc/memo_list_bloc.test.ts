@@ -113,7 +113,7 @@ type Tab = Awaited<ReturnType<typeof openTab>>;
 const titlesOn = (tab: Tab, tagId = "") =>
   (tab.bloc.state.tagMemos.get(tagId) ?? []).map((m) => m.title);
 
-async function until(tab: Tab, check: () => boolean, what: string) {
+async function until(_tab: Tab, check: () => boolean, what: string) {
   await eventually(check, 8000, what);
 }
 
