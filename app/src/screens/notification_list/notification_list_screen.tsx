@@ -137,7 +137,7 @@ export function NotificationListScreen() {
   return (
     <div className="q-screen q-column" data-testid="notification-list-screen">
       <AppBar
-        title={tr.notification}
+        title={tr.news}
         leading={
           <button
             type="button"
@@ -166,9 +166,9 @@ export function NotificationListScreen() {
       ) : (
         <div className="q-notice-body">
           {state.status === NotificationListStatus.loaded && state.list.length === 0 ? (
-            <p className="q-notice-empty">{tr.noTo({ name: tr.notification })}</p>
+            <p className="q-notice-empty">{tr.noTo({ name: tr.news })}</p>
           ) : (
-            <ul className="q-notice-list" aria-label={tr.notification}>
+            <ul className="q-notice-list" aria-label={tr.news}>
               {state.list.map((n) => (
                 <li key={`item-view-${n.id}`}>
                   <NotificationItemView
