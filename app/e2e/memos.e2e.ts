@@ -1,7 +1,7 @@
 // Two members of one family on the memo tab: one on a phone in English, one on the widest
 // window in Japanese. A memo with a checklist made on the phone appears live on the wide window,
 // its checklist edits reach the other side live, and it goes to the trash and back.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readyAccount, sessionScript } from "./accounts.ts";
 import { expectAccessible } from "./axe.ts";
@@ -32,7 +32,7 @@ async function openMemoTab(page: Page) {
   await page.getByTestId("memo-page-").or(page.getByTestId("memo-empty")).first().waitFor();
 }
 
-const card = (page: Page, title: string) =>
+const card = (page: Page | Locator, title: string) =>
   page.getByTestId("memo-card").filter({ hasText: title });
 const sheet = (page: Page) => page.getByTestId("sheet").last();
 

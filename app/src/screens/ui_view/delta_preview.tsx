@@ -84,6 +84,20 @@ function render(description: string): ReactNode {
   return out;
 }
 
+// The drawn texts by their stored form, so a list that mounts again reuses them.
+const drawn = new Map<string, ReactNode>();
+const DRAWN_KEPT = 600;
+
+function drawnText(description: string): ReactNode {
+  let node = drawn.get(description);
+  if (node === undefined) {
+    node = render(description);
+    if (drawn.size >= DRAWN_KEPT) drawn.delete(drawn.keys().next().value as string);
+    drawn.set(description, node);
+  }
+  return node;
+}
+
 /** The text drawn at `factor` of the body size; redrawn only when the text itself changes. */
 export const DeltaPreview = memo(function DeltaPreview({
   description,
@@ -100,7 +114,7 @@ export const DeltaPreview = memo(function DeltaPreview({
       style={{ fontSize: `${((14 * fontScale * factor) / 16).toFixed(4)}rem` }}
       aria-hidden
     >
-      {render(description)}
+      {drawnText(description)}
     </div>
   );
 });

@@ -9,38 +9,41 @@ export const MEMO_SORT_CREATED = "SORT_Created";
 /** Per category id ("" for All): the visible memos of the category, sorted. */
 export type TagMemos = ReadonlyMap<string, readonly Memo[]>;
 
-// What the comparators read of a memo, worked out once per parsed memo.
+// What the comparators read of a memo, worked out once per memo and grouping, and only what the
+// sort key needs: reading the parts of a local date is not cheap.
 interface SortKey {
   readonly memo: Memo;
   readonly index: number;
-  readonly updatedMs: number;
-  readonly updatedDay: number;
-  readonly createdMs: number;
-  readonly createdDay: number;
+  readonly ms: number;
+  readonly day: number;
   readonly title: string;
 }
-
-const keys = new WeakMap<Memo, SortKey>();
 
 function dayNumber(d: Date): number {
   return d.getFullYear() * 10000 + d.getMonth() * 100 + d.getDate();
 }
 
-function keyOf(memo: Memo): SortKey {
-  let key = keys.get(memo);
-  if (!key) {
-    key = {
-      memo,
-      index: memo.sortIndex,
-      updatedMs: memo.updated.getTime(),
-      updatedDay: dayNumber(memo.updated),
-      createdMs: memo.created.getTime(),
-      createdDay: dayNumber(memo.created),
-      title: memo.title,
-    };
-    keys.set(memo, key);
+function keyer(sort: string): (memo: Memo) => SortKey {
+  switch (sort) {
+    case MEMO_SORT_UPDATED:
+      return (memo) => ({
+        memo,
+        index: memo.sortIndex,
+        ms: memo.updated.getTime(),
+        day: dayNumber(memo.updated),
+        title: "",
+      });
+    case MEMO_SORT_NAME:
+      return (memo) => ({ memo, index: 0, ms: 0, day: 0, title: memo.title });
+    default:
+      return (memo) => ({
+        memo,
+        index: memo.sortIndex,
+        ms: memo.created.getTime(),
+        day: dayNumber(memo.created),
+        title: "",
+      });
   }
-  return key;
 }
 
 type KeyComparator = (a: SortKey, b: SortKey) => number;
@@ -53,8 +56,8 @@ function keyComparator(sort: string, ascending: boolean): KeyComparator {
       return (a, b) => {
         const d = s * (a.index - b.index);
         if (d !== 0) return d;
-        if (a.updatedDay === b.updatedDay) return 0;
-        return s * (a.updatedMs - b.updatedMs);
+        if (a.day === b.day) return 0;
+        return s * (a.ms - b.ms);
       };
     case MEMO_SORT_NAME:
       return (a, b) => {
@@ -64,16 +67,11 @@ function keyComparator(sort: string, ascending: boolean): KeyComparator {
       };
     default:
       return (a, b) => {
-        if (a.createdDay !== b.createdDay) return s * (a.createdMs - b.createdMs);
+        if (a.day !== b.day) return s * (a.ms - b.ms);
         // The same day: the larger index first in both directions.
         return b.index - a.index;
       };
   }
-}
-
-export function memoComparator(sort: string, ascending: boolean): (a: Memo, b: Memo) => number {
-  const compare = keyComparator(sort, ascending);
-  return (a, b) => compare(keyOf(a), keyOf(b));
 }
 
 /** Shown to this user: not in the trash, and public or the user's own. */
@@ -92,6 +90,7 @@ export function groupMemos(
   sort: string,
   ascending: boolean,
 ): Map<string, Memo[]> {
+  const keyOf = keyer(sort);
   const groups = new Map<string, SortKey[]>();
   for (const id of tagIds) groups.set(id, []);
   if (!groups.has("")) groups.set("", []);
