@@ -106,10 +106,7 @@ describe("the memo tab of two members", () => {
     await add.press("Enter");
     await panel.getByTestId("memo-checklist-header").filter({ hasText: "(0/3)" }).waitFor();
     await panel.getByRole("button", { name: "Charger", exact: true }).click();
-    await page
-      .getByTestId("memo-checklist-header")
-      .filter({ hasText: "(1/3)" })
-      .waitFor();
+    await page.getByTestId("memo-checklist-header").filter({ hasText: "(1/3)" }).waitFor();
     await shot(page, "memo-phone-detail");
     await expectAccessible(page, "the memo detail on a phone");
   });
