@@ -14,7 +14,7 @@ import {
   Trash2,
   X,
 } from "lucide-react";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
 import { HomeFileStorage } from "../../cloud/files.ts";
@@ -30,7 +30,6 @@ import { BrowserPicturePicker } from "../../platform/picture_picker.ts";
 import { DateUtil } from "../../utils/date_util.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
 import { TextController } from "../../utils/text_controller.ts";
-import { MemoDetail } from "../memo/memo_screen.tsx";
 import { EditTagView } from "../tag/tag_sheets.tsx";
 import { isAscending } from "../todo_list/bloc/task_order.ts";
 import { backgroundOf } from "../todo_list/todo_list_screen.tsx";
@@ -51,6 +50,25 @@ import { MEMO_SORT_CREATED, MEMO_SORT_NAME, MEMO_SORT_UPDATED } from "./bloc/mem
 import { CreateMemoView, MemoSettingsView, type OnCreateMemo } from "./memo_sheets.tsx";
 import "../todo_list/todo_list.css";
 import "./memo_list.css";
+
+// The detail brings the rich-text editor; it loads when a memo is first opened on a wide window.
+const LazyMemoDetail = lazy(() =>
+  import("../memo/memo_screen.tsx").then((m) => ({ default: m.MemoDetail })),
+);
+
+function MemoDetail(props: React.ComponentProps<typeof LazyMemoDetail>) {
+  return (
+    <Suspense
+      fallback={
+        <div className="q-center q-screen">
+          <AdaptiveProgressIndicator />
+        </div>
+      }
+    >
+      <LazyMemoDetail {...props} />
+    </Suspense>
+  );
+}
 
 /** Wider bodies than this get the category column. */
 export const WIDE_BODY = 700;

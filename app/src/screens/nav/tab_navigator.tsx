@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
 import { NavigatorState, type RouteGenerator } from "../../config/navigator.ts";
@@ -8,13 +8,17 @@ import { useTranslations } from "../../gen/strings.g.ts";
 import { AccountRoute } from "../account/account_screen.tsx";
 import { CalendarTab } from "../calendar/calendar_screen.tsx";
 import { FinanceListTab } from "../finance_list/finance_list_screen.tsx";
-import { MemoListRoute } from "../memo_list/memo_list_screen.tsx";
 import { TodoListRoute } from "../todo_list/todo_list_screen.tsx";
 import { AdaptiveProgressIndicator } from "../ui_view/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
 import { NotificationPrompt } from "./notification_prompt.tsx";
 import "./tab_placeholder.css";
 import { navItem } from "./bottom_nav_bar_state.ts";
+
+// The memo tab is built when first shown, so its code loads then too.
+const MemoListRoute = lazy(() =>
+  import("../memo_list/memo_list_screen.tsx").then((m) => ({ default: m.MemoListRoute })),
+);
 
 /** The navigator of one tab: its root screen as the plain page "/", then the tab's routes. */
 export function createTabNavigator(item: BottomNavItem, routes: RouteGenerator): NavigatorState {
@@ -53,7 +57,18 @@ function TabRoot({ item }: { item: BottomNavItem }) {
   else if (item === BottomNavItem.calendar) screen = <CalendarTab uid={auth.user.uid} />;
   else if (item === BottomNavItem.financeList) screen = <FinanceListTab />;
   else if (item === BottomNavItem.todoList) screen = <TodoListRoute />;
-  else if (item === BottomNavItem.memo) screen = <MemoListRoute />;
+  else if (item === BottomNavItem.memo)
+    screen = (
+      <Suspense
+        fallback={
+          <div className="q-screen q-center">
+            <AdaptiveProgressIndicator />
+          </div>
+        }
+      >
+        <MemoListRoute />
+      </Suspense>
+    );
   return (
     <div className="q-tab-with-prompt">
       <NotificationPrompt />
