@@ -101,10 +101,10 @@ describe("the main tabs", () => {
 
     await page.locator('nav [data-tab="memo"]').click();
     expect(await selectedTab(page)).toBe("memo");
-    expect(await page.getByTestId("tab-root-memo").isVisible()).toBe(true);
+    await page.getByTestId("memo-list-screen").waitFor();
     expect(await page.getByTestId("tab-root-calendar").isVisible()).toBe(false);
     await shot(page, "nav-phone-memo");
-    await expectAccessible(page, "a tab still to come");
+    await expectAccessible(page, "the memo tab");
     await page.locator('nav [data-tab="account"]').click();
     await page.getByTestId("account-screen").waitFor();
     await expectAccessible(page, "My Page");

@@ -148,7 +148,7 @@ async function main(): Promise<void> {
     BaseUserRepository: () => userRepository,
     BaseTeamRepository: () => teamRepository,
     BaseTaskRepository: () => new TaskRepository(store),
-    BaseMemoRepository: () => new MemoRepository(store),
+    BaseMemoRepository: () => new MemoRepository(store, functions),
     BaseAuthRepository: () => authRepository,
     BaseAnalyticsRepository: () => new AnalyticsRepository(),
     BaseTagRepository: () => new TagRepository(store),

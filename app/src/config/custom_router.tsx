@@ -5,6 +5,7 @@
 import type { ReactNode } from "react";
 import type { ExpenseIncomeCategory } from "../enums/expense_income_category.ts";
 import type { PaymentCategory } from "../models/payment_category_model.ts";
+import type { Memo } from "../models/memo_model.ts";
 import type { PaymentLocal } from "../models/payment_local_model.ts";
 import type {
   RequestDescription,
@@ -138,6 +139,18 @@ const FinanceBudgetSettingDetail = lazyScreen(financeScreens, (m, a) =>
   m.FinanceBudgetSettingDetailScreen.route(a as Pair<PaymentCategory, readonly string[]>),
 );
 const FinanceSetting = lazyScreen(financeScreens, (m) => m.FinanceSettingScreen.route());
+const MemoPage = lazyScreen(
+  () => import("../screens/memo/memo_screen.tsx"),
+  (m, a) => m.MemoScreen.route(a as Memo),
+);
+const MemoTrash = lazyScreen(
+  () => import("../screens/memo_trash/memo_trash_screen.tsx"),
+  (m) => m.MemoTrashScreen.route(),
+);
+const NotificationList = lazyScreen(
+  () => import("../screens/notification_list/notification_list_screen.tsx"),
+  (m) => m.NotificationListScreen.route(),
+);
 const UiKit = lazyScreen(
   () => import("../screens/ui_kit/ui_kit_screen.tsx"),
   (m) => m.UiKitScreen.route(),
@@ -156,7 +169,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/progress", "slide", "", () => ProgressScreen.route()),
   row("/nav", "instant", "", Nav),
   row("/todo", "slide", "tab", Todo),
-  row("/memo", "slide", "tab"),
+  row("/memo", "slide", "tab", MemoPage),
   row("/daily_calendar", "fullscreenDialog", "tab", DailyCalendarPage),
   row("/event", "slide", "tab", Event),
   row("/default_event", "slide", "tab"),
@@ -165,7 +178,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/image", "fullscreenDialog", "tab", Image),
   row("/tag", "fullscreenDialog", "tab", TagPage),
   row("/member", "slide", "tab", Member),
-  row("/notification_list", "slide", "tab"),
+  row("/notification_list", "slide", "tab", NotificationList),
   row("/icon", "slide", "tab"),
   row("/pin_lock", "slide", "tab", PinLock),
   row("/pin_lock_registration", "slide", "tab", PinLockRegistration),
@@ -187,7 +200,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/shift_table_type", "fullscreenDialog", "tab", ShiftTableTypePage),
   row("/template", "fullscreenDialog", "tab"),
   row("/title", "fullscreenDialog", "", Title),
-  row("/memo_trash", "fullscreenDialog", ""),
+  row("/memo_trash", "fullscreenDialog", "", MemoTrash),
   row("/payment_recurring", "slide", ""),
   row("/ai", "slide", ""),
   row("/menu_display_setting", "slide", ""),

@@ -703,6 +703,10 @@ const KEYS = [
   "calendarFileUnreadable",
   "calendarAdded",
   "noCalendarAccess",
+  "unableToLoadMemo",
+  "memoTrash",
+  "assistant",
+  "memoCreateMenu",
 ];
 
 const BUILDERS: Record<string, string> = {

@@ -738,6 +738,10 @@ const table = {
     `The file could not be read, so nothing was added. ${String(reason)}`,
   calendarAdded: ({ name }: { name: unknown }): string => `Added the calendar "${String(name)}"`,
   noCalendarAccess: "This browser cannot keep calendars, so nothing was imported.",
+  unableToLoadMemo: "We were unable to load this Memo",
+  memoTrash: "Trash",
+  assistant: "Assistant",
+  memoCreateMenu: "Create a memo in another way",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

@@ -738,6 +738,10 @@ const table: Translations = {
   calendarAdded: ({ name }: { name: unknown }): string =>
     `「${String(name)}」カレンダーを追加しました`,
   noCalendarAccess: "このブラウザーではカレンダーを保存できないため、インポートしていません。",
+  unableToLoadMemo: "このメモを読み込めませんでした",
+  memoTrash: "ゴミ箱",
+  assistant: "アシスタント",
+  memoCreateMenu: "別の方法でメモを作成",
 };
 
 /** The Japanese table. */

@@ -38,7 +38,9 @@ export const NotificationUtil = Object.freeze({
     NotificationUtil.snackbar(context, AppTheme.Danger, message);
   },
 
-  /** A dark snackbar with one action, such as restoring what was just deleted. */
+  /**
+   * A dark snackbar with one action, such as restoring what was just deleted.
+   */
   actionSnackbar(
     _context: BuildContext,
     message: string,

@@ -648,7 +648,8 @@ const memos = authoredItems({
     mayTouch(c);
     keysWithin(c, [
       ["title"],
-      ["tagId", "tagIds"],
+      // Moving into a private category makes the memo private in the same write.
+      ["tagId", "tagIds", "isPrivate", "timezone"],
       ["isPrivate", "timezone"],
       ["isDeleted"],
       ["imageURLByAttachment", "timezone"],

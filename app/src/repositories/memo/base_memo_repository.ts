@@ -4,7 +4,7 @@ import type { Memo } from "../../models/memo_model.ts";
 import type { Stream } from "../task/live_list.ts";
 
 export interface BaseMemoRepository {
-  /** At most 500 memos of the team, trashed ones included, in the store's order (not run). */
+  /** Every memo of the team that is not in the trash, in the store's order (not run). */
   query(teamId: string): Query;
   stream(teamId: string): Stream<Memo[]>;
   /** The trashed memos, the latest edit first. */
@@ -21,6 +21,10 @@ export interface BaseMemoRepository {
   delete(memoId: string, teamId: string): Promise<void>;
   /** Writes the memo back whole at its own id and returns it as stored. */
   undo(memo: Memo, teamId: string): Promise<Memo>;
+  /** The text-recognition function: one JSON request text in, its result list out. */
+  annotateImage(request: string): Promise<unknown>;
+  /** Whether a memo other than `memoId` stores the picture at `path`. */
+  isPathNamedElsewhere(path: string, memoId: string, teamId: string): Promise<boolean>;
   imageAttachmentList(memoId: string, teamId: string): Promise<ImageAttachment[]>;
   createImageAttachment(attachment: ImageAttachment, memoId: string, teamId: string): Promise<void>;
   deleteImageAttachment(attachmentId: string, memoId: string, teamId: string): Promise<void>;

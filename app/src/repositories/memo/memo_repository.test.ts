@@ -61,7 +61,7 @@ describe("MemoRepository", () => {
     });
   });
 
-  it("lists the trash newest edit first, and trashed memos everywhere else too", async () => {
+  it("lists the trash newest edit first; only the live list leaves trashed memos out", async () => {
     const team = s.team();
     await createAll(team, [
       memo({ title: "kept", tagId: "g", sortIndex: 10000, updated: at(9) }),
@@ -73,11 +73,7 @@ describe("MemoRepository", () => {
     expect(titles(await memos.sortList(team))).toEqual(["kept", "trashed new", "trashed old"]);
     expect(titles(await memos.updatedList(team))).toEqual(["trashed old", "trashed new", "kept"]);
     const live = collect(memos.stream(team));
-    expect(titles(await live.until((l) => l.length === 3)).sort()).toEqual([
-      "kept",
-      "trashed new",
-      "trashed old",
-    ]);
+    expect(titles(await live.until((l) => l.length > 0))).toEqual(["kept"]);
     live.stop();
   });
 

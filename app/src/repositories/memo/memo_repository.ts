@@ -1,3 +1,4 @@
+import type { Functions } from "../../cloud/functions.ts";
 import type { CloudDocumentStore, CollectionReference, Query } from "../../cloud/store.ts";
 import type { ImageAttachment } from "../../models/image_attachment_model.ts";
 import { Memo } from "../../models/memo_model.ts";
@@ -18,14 +19,18 @@ const parseMemo = (path: string, data: Data) => Memo.fromDocument(path, data);
 
 /** Memos of a team, `teams/{teamId}/memos`. */
 export class MemoRepository implements BaseMemoRepository {
-  constructor(private readonly store: CloudDocumentStore) {}
+  constructor(
+    private readonly store: CloudDocumentStore,
+    private readonly functions: Pick<Functions, "call"> | null = null,
+  ) {}
 
   private memos(teamId: string): CollectionReference {
     return this.store.collection(`teams/${teamId}/memos`);
   }
 
+  // Trashed memos stay on the server; a team's memos are never cut off at a count.
   query(teamId: string): Query {
-    return this.memos(teamId).limit(500);
+    return this.memos(teamId).where("isDeleted", "==", false);
   }
 
   stream(teamId: string): Stream<Memo[]> {
@@ -74,6 +79,16 @@ export class MemoRepository implements BaseMemoRepository {
 
   async undo(memo: Memo, teamId: string): Promise<Memo> {
     return setAndRead(this.memos(teamId).doc(memo.id), memo.toDocument(), parseMemo);
+  }
+
+  async annotateImage(request: string): Promise<unknown> {
+    if (!this.functions) throw new Error("No functions client");
+    return this.functions.call("annotateimage", request);
+  }
+
+  async isPathNamedElsewhere(path: string, memoId: string, teamId: string): Promise<boolean> {
+    const named = await readQuery(this.memos(teamId).where("path", "==", path), parseMemo);
+    return named.some((m) => m.id !== memoId);
   }
 
   imageAttachmentList(memoId: string, teamId: string): Promise<ImageAttachment[]> {

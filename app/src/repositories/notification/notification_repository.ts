@@ -3,7 +3,8 @@ import type { NotificationType } from "../../enums/notification_type.ts";
 import { storedDate } from "../../models/doc_reader.ts";
 import { AppNotification } from "../../models/notification_model.ts";
 import { type AppBadge, BrowserAppBadge } from "../../platform/app_badge.ts";
-import { readQuery, type Stream, watch } from "../store_util.ts";
+import { readQuery, type Stream } from "../store_util.ts";
+import { liveList } from "../task/live_list.ts";
 import type { BaseNotificationRepository } from "./base_notification_repository.ts";
 
 export class NotificationRepository implements BaseNotificationRepository {
@@ -28,8 +29,9 @@ export class NotificationRepository implements BaseNotificationRepository {
     return this.collection(uid).orderBy("created", "desc");
   }
 
+  // An unreadable notice is left out of the list and reported; it never holds the others back.
   stream(uid: string): Stream<AppNotification[]> {
-    return watch(this.query(uid), AppNotification.fromDocument);
+    return liveList(this.query(uid), AppNotification.fromDocument);
   }
 
   unreadList(uid: string): Promise<AppNotification[]> {
@@ -37,7 +39,7 @@ export class NotificationRepository implements BaseNotificationRepository {
   }
 
   unreadStream(uid: string): Stream<AppNotification[]> {
-    return watch(this.unreadQuery(uid), AppNotification.fromDocument);
+    return liveList(this.unreadQuery(uid), AppNotification.fromDocument);
   }
 
   update(
@@ -48,15 +50,27 @@ export class NotificationRepository implements BaseNotificationRepository {
     return this.collection(uid).doc(notificationId).update(map);
   }
 
-  // Every match is parsed before the first write, so one unreadable notice changes nothing.
+  /** The notices a query finds that can be read; the others are reported and left alone. */
+  private async readable(query: Query): Promise<AppNotification[]> {
+    const found: AppNotification[] = [];
+    for (const d of (await query.get()).docs) {
+      try {
+        found.push(AppNotification.fromDocument(d.ref.path, d.data()));
+      } catch (e) {
+        console.error(e);
+      }
+    }
+    return found;
+  }
+
   private async markRead(query: Query, uid: string): Promise<void> {
-    const found = await readQuery(query, AppNotification.fromDocument);
+    const found = await this.readable(query);
     for (const n of found) await this.update(this.readMap(uid), n.id, uid);
     await this.refreshBadge(uid);
   }
 
   private async deleteAll(query: Query, uid: string): Promise<void> {
-    const found = await readQuery(query, AppNotification.fromDocument);
+    const found = await this.readable(query);
     for (const n of found) await this.collection(uid).doc(n.id).delete();
     await this.refreshBadge(uid);
   }
@@ -91,9 +105,9 @@ export class NotificationRepository implements BaseNotificationRepository {
     );
   }
 
-  /** One batch for the whole inbox, committed once. */
+  /** One batch for the whole inbox, committed once; notices that cannot be read are left as they are. */
   async updateAllRead(uid: string): Promise<void> {
-    const all = await readQuery(this.collection(uid), AppNotification.fromDocument);
+    const all = await this.readable(this.collection(uid));
     const batch = this.store.batch();
     for (const n of all) batch.update(this.collection(uid).doc(n.id), this.readMap(uid));
     await batch.commit();

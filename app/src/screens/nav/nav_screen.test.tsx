@@ -170,7 +170,7 @@ describe("the main screen", () => {
     const { navigators } = await openNav();
     await waitFor(() => expect(tabs()).toHaveLength(5));
     tap("memo");
-    act(() => void navigators.get(BottomNavItem.memo)?.push("/memo"));
+    act(() => void navigators.get(BottomNavItem.memo)?.push("/fortune"));
     const page = () => document.querySelector('[data-navigator="memo"] > [data-state="active"]');
     const before = page();
     expect(before).not.toBeNull();
@@ -197,7 +197,7 @@ describe("the main screen", () => {
     tap("todoList");
     act(() => void todo.push("/notification_list"));
     tap("memo");
-    act(() => void memo.push("/memo"));
+    act(() => void memo.push("/fortune"));
     act(() => void memo.push("/title"));
     // Screens not in the app yet and "/title", which is not for tabs, open the error page in
     // the tab's own stack.

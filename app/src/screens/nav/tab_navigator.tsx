@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
 import { NavigatorState, type RouteGenerator } from "../../config/navigator.ts";
@@ -14,6 +14,11 @@ import { AppBar } from "../ui_view/app_bar.tsx";
 import { NotificationPrompt } from "./notification_prompt.tsx";
 import "./tab_placeholder.css";
 import { navItem } from "./bottom_nav_bar_state.ts";
+
+// The memo tab is built when first shown, so its code loads then too.
+const MemoListRoute = lazy(() =>
+  import("../memo_list/memo_list_screen.tsx").then((m) => ({ default: m.MemoListRoute })),
+);
 
 /** The navigator of one tab: its root screen as the plain page "/", then the tab's routes. */
 export function createTabNavigator(item: BottomNavItem, routes: RouteGenerator): NavigatorState {
@@ -52,6 +57,18 @@ function TabRoot({ item }: { item: BottomNavItem }) {
   else if (item === BottomNavItem.calendar) screen = <CalendarTab uid={auth.user.uid} />;
   else if (item === BottomNavItem.financeList) screen = <FinanceListTab />;
   else if (item === BottomNavItem.todoList) screen = <TodoListRoute />;
+  else if (item === BottomNavItem.memo)
+    screen = (
+      <Suspense
+        fallback={
+          <div className="q-screen q-center">
+            <AdaptiveProgressIndicator />
+          </div>
+        }
+      >
+        <MemoListRoute />
+      </Suspense>
+    );
   return (
     <div className="q-tab-with-prompt">
       <NotificationPrompt />
@@ -61,9 +78,12 @@ function TabRoot({ item }: { item: BottomNavItem }) {
 }
 
 export function TabNavigator({ navigator, shown }: { navigator: NavigatorState; shown: boolean }) {
-  // The finance tab opens its live queries and the device's payment table, so it is built only
-  // once it is first shown.
-  const [built, setBuilt] = useState(shown || navigator.label !== BottomNavItem.financeList);
+  // The finance and memo tabs open live queries (and the device's payment table), so they are
+  // built only once first shown.
+  const [built, setBuilt] = useState(
+    shown ||
+      (navigator.label !== BottomNavItem.financeList && navigator.label !== BottomNavItem.memo),
+  );
   useEffect(() => {
     if (shown) setBuilt(true);
   }, [shown]);

@@ -9,6 +9,7 @@ import type { BaseMemoRepository } from "../../repositories/memo/base_memo_repos
 import type { BaseReminderRepository } from "../../repositories/reminder/base_reminder_repository.ts";
 import type { BaseSettingRepository } from "../../repositories/setting/base_setting_repository.ts";
 import type { BaseTagRepository } from "../../repositories/tag/base_tag_repository.ts";
+import { deleteCategoryCascade } from "../../repositories/tag/category_cascade.ts";
 import type { BaseTaskRepository } from "../../repositories/task/base_task_repository.ts";
 import type { BaseUserRepository } from "../../repositories/user/base_user_repository.ts";
 
@@ -141,18 +142,7 @@ export class TagCubit extends Cubit<TagState> {
    * store lists only what the user may see, so another member's private items stay.
    */
   async delete(tag: Tag): Promise<void> {
-    const { tags, tasks, reminders, memos } = this.deps;
-    await tags.delete(tag.id, this.teamId);
-    for (const task of await tasks.tagList(tag.id, this.teamId)) {
-      const id = task.id ?? "";
-      // The backend reminds from reminder documents, so a deleted task's reminders go with it.
-      const own = await reminders.list(id, this.teamId);
-      await tasks.delete(id, this.teamId);
-      for (const r of own) await reminders.delete(r.id);
-    }
-    for (const memo of await memos.tagList(tag.id, this.teamId)) {
-      await memos.delete(memo.id ?? "", this.teamId);
-    }
+    await deleteCategoryCascade(this.deps, tag.id, this.teamId);
     const list = await this.visible();
     this.emit(this.state.copyWith(TagStatus.loaded, { needsReload: true, tags: list }));
   }

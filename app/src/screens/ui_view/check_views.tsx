@@ -176,7 +176,10 @@ export function ChecklistView(p: ChecklistViewProps) {
       />
       <div className="q-checklist-add" data-focused={p.focused ? "true" : undefined}>
         {p.focused ? (
-          <CheckView status={1} onTap={() => {}} />
+          // Only a look: the row's field is what the user works with.
+          <span className="q-tick" aria-hidden>
+            <span className="q-tick-box" />
+          </span>
         ) : (
           <Plus className="q-checklist-plus" size={22} aria-hidden />
         )}

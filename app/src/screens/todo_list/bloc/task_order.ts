@@ -306,6 +306,12 @@ export function regroup(
 
 // ---- Manual order ------------------------------------------------------------------------------
 
+/** An item of a hand-ordered list (tasks and memos share the step between places). */
+export interface Placed {
+  readonly id: string | null;
+  readonly sortIndex: number;
+}
+
 /** What a finished drag asks for: one new index, a renumbering, or nothing. */
 export type DropResult =
   | { readonly kind: "none" }
@@ -317,7 +323,11 @@ export type DropResult =
  * between the neighbours it now has. Shown descending, a larger index stands higher, so
  * ascending mirrors the steps at the ends.
  */
-export function dropIndex(list: readonly Task[], position: number, ascending: boolean): DropResult {
+export function dropIndex(
+  list: readonly Placed[],
+  position: number,
+  ascending: boolean,
+): DropResult {
   const I = Task.SORT_INTERVAL;
   const s = (k: number) => list[k].sortIndex;
   if (list.length < 2) return { kind: "none" };
@@ -342,18 +352,18 @@ export function dropIndex(list: readonly Task[], position: number, ascending: bo
  * placed by the neighbours it has in the section it was dropped into. A renumbering then keeps
  * the user's move instead of putting the task back where it was.
  */
-export function orderAfterDrop(
-  team: readonly Task[],
-  section: readonly Task[],
+export function orderAfterDrop<T extends Placed>(
+  team: readonly T[],
+  section: readonly T[],
   position: number,
   ascending: boolean,
-): Task[] {
+): T[] {
   const moved = section[position];
   const rest = team.filter((t) => t.id !== moved.id);
   // The neighbour shown below stands on the lower-index side when shown descending.
   const below = section[position + 1];
   const above = section[position - 1];
-  const at = (task: Task | undefined) => (task ? rest.findIndex((t) => t.id === task.id) : -1);
+  const at = (task: T | undefined) => (task ? rest.findIndex((t) => t.id === task.id) : -1);
   let index: number;
   if (ascending) {
     const b = at(below);

@@ -20,6 +20,7 @@ import type { BaseNotificationRepository } from "../../../repositories/notificat
 import type { BaseReminderRepository } from "../../../repositories/reminder/base_reminder_repository.ts";
 import type { BaseSettingRepository } from "../../../repositories/setting/base_setting_repository.ts";
 import type { BaseTagRepository } from "../../../repositories/tag/base_tag_repository.ts";
+import { deleteCategoryCascade } from "../../../repositories/tag/category_cascade.ts";
 import type { BaseTaskRepository } from "../../../repositories/task/base_task_repository.ts";
 import type { BaseTeamRepository } from "../../../repositories/team/base_team_repository.ts";
 import type { BaseUserRepository } from "../../../repositories/user/base_user_repository.ts";
@@ -596,14 +597,16 @@ export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
   async deleteTag(tag: Tag): Promise<void> {
     const r = this.repositories;
     const teamId = this.teamId;
-    await r.tagRepository.delete(tag.id, teamId);
-    for (const task of await r.taskRepository.tagList(tag.id, teamId)) {
-      await r.taskRepository.delete(task.id ?? "", teamId);
-      await this.deleteReminders(task, teamId);
-    }
-    for (const memo of await r.memoRepository.tagList(tag.id, teamId)) {
-      await r.memoRepository.delete(memo.id ?? "", teamId);
-    }
+    await deleteCategoryCascade(
+      {
+        tags: r.tagRepository,
+        tasks: r.taskRepository,
+        reminders: r.reminderRepository,
+        memos: r.memoRepository,
+      },
+      tag.id,
+      teamId,
+    );
     const tags = await this.visibleTaskTags(teamId);
     this.emitDirect(
       this.state.copyWith({ status: TodoListStatus.loaded, tags: [Tag.AllTag, ...tags] }),

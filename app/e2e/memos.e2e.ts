@@ -1,0 +1,163 @@
+// Two members of one family on the memo tab: one on a phone in English, one on the widest
+// window in Japanese. A memo with a checklist made on the phone appears live on the wide window,
+// its checklist edits reach the other side live, and it goes to the trash and back.
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { readyAccount, sessionScript } from "./accounts.ts";
+import { expectAccessible } from "./axe.ts";
+import { launchBrowser, phoneContext } from "./browser.ts";
+
+const SHOTS = process.env.QUVELO_SHOTS ?? null;
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+// The smallest PNG: one transparent pixel.
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+  "base64",
+);
+
+let browser: Browser;
+let aki: { context: BrowserContext; page: Page };
+let ren: { context: BrowserContext; page: Page };
+
+async function openMemoTab(page: Page) {
+  await page.locator('[data-route="/nav"]').waitFor();
+  await page.locator('nav [data-tab="memo"]').first().click();
+  await page.getByTestId("memo-list-screen").waitFor();
+  await page.getByTestId("memo-page-").or(page.getByTestId("memo-empty")).first().waitFor();
+}
+
+const card = (page: Page | Locator, title: string) =>
+  page.getByTestId("memo-card").filter({ hasText: title });
+const sheet = (page: Page) => page.getByTestId("sheet").last();
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const base = inject("baseUrl");
+  const dir = inject("dataDir");
+  const owner = await readyAccount(base, dir, "memo-aki@example.com", {
+    displayName: "Aki",
+    photoURL: "1",
+    language: "english",
+  });
+  const teamId = await owner.activeTeamId();
+  const member = await readyAccount(
+    base,
+    dir,
+    "memo-ren@example.com",
+    { displayName: "Ren", photoURL: "2", language: "japanese" },
+    teamId,
+  );
+  const phone = await phoneContext(browser);
+  await phone.addInitScript(sessionScript(owner.session));
+  aki = { context: phone, page: await phone.newPage() };
+  const wide = await browser.newContext({
+    locale: "ja-JP",
+    viewport: { width: 1440, height: 900 },
+  });
+  await wide.addInitScript(sessionScript(member.session));
+  ren = { context: wide, page: await wide.newPage() };
+  await Promise.all([aki.page.goto(base), ren.page.goto(base)]);
+  await Promise.all([openMemoTab(aki.page), openMemoTab(ren.page)]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("the memo tab of two members", () => {
+  it("a memo with a checklist made on the phone appears live on the widest window", async () => {
+    const { page } = aki;
+    await expectAccessible(page, "the memo tab on a phone");
+    await expectAccessible(ren.page, "the memo tab on the widest window");
+
+    await page.getByTestId("create-memo-menu").click();
+    await page.locator(".q-memo-speed-dial-entry", { hasText: "Creating a Memo" }).click();
+    await sheet(page).getByTestId("create-memo").waitFor();
+    await sheet(page).getByLabel("Title").fill("Packing list");
+    const item = sheet(page).getByLabel("Add to TODO");
+    await item.fill("Socks");
+    await item.press("Enter");
+    // The second line is left typed: the tab adds it.
+    await item.fill("Passport");
+    await shot(page, "memo-phone-create");
+    await sheet(page).getByRole("button", { name: "Creating" }).click();
+    await card(page, "Packing list").waitFor();
+    await card(ren.page, "Packing list").waitFor();
+    await shot(page, "memo-phone-list");
+
+    // The widest window opens it beside the list.
+    await card(ren.page, "Packing list").getByRole("button", { name: "Packing list" }).click();
+    const panel = ren.page.locator(".q-memo-detail-pane");
+    await panel.getByTestId("memo-checklist-header").filter({ hasText: "(0/2)" }).waitFor();
+    await shot(ren.page, "memo-widest-detail");
+    await expectAccessible(ren.page, "the memo detail beside the list");
+
+    // Aki adds an item on the phone; Ren sees it and ticks it; Aki sees the tick.
+    await card(page, "Packing list").getByRole("button", { name: "Packing list" }).click();
+    await page.getByTestId("memo-screen").waitFor();
+    const add = page.getByTestId("memo-screen").getByLabel("Add to TODO");
+    await add.fill("Charger");
+    await add.press("Enter");
+    await panel.getByTestId("memo-checklist-header").filter({ hasText: "(0/3)" }).waitFor();
+    await panel.getByRole("button", { name: "Charger", exact: true }).click();
+    await page.getByTestId("memo-checklist-header").filter({ hasText: "(1/3)" }).waitFor();
+    await shot(page, "memo-phone-detail");
+    await expectAccessible(page, "the memo detail on a phone");
+  });
+
+  it("moves a memo to the trash from the phone, brings it back, and restores from the trash", async () => {
+    const { page } = aki;
+    const detail = page.getByTestId("memo-screen");
+    // The add row still has the focus: "Closed" puts the keyboard away and brings the menu back.
+    await detail.getByRole("button", { name: "Closed" }).click();
+    await detail.getByRole("button", { name: "More" }).click();
+    await page.getByRole("menuitem", { name: "Move to Archive" }).click();
+    await page.getByTestId("memo-list-screen").waitFor();
+    await page.getByRole("button", { name: "Restore" }).click();
+    await card(page, "Packing list").waitFor();
+
+    await card(page, "Packing list").getByRole("button", { name: "Packing list" }).click();
+    await detail.getByRole("button", { name: "More" }).click();
+    await page.getByRole("menuitem", { name: "Move to Archive" }).click();
+    await card(page, "Packing list").waitFor({ state: "detached" });
+    await card(ren.page, "Packing list").waitFor({ state: "detached" });
+
+    await page.getByRole("button", { name: "Trash" }).click();
+    const trash = page.getByTestId("memo-trash-screen");
+    await card(trash, "Packing list").waitFor();
+    await shot(page, "memo-phone-trash");
+    await expectAccessible(page, "the memo trash");
+    await card(trash, "Packing list").getByRole("button", { name: "More" }).click();
+    await page.getByRole("menuitem", { name: "Restore" }).click();
+    await page.getByText("Restored").first().waitFor();
+    await card(trash, "Packing list").waitFor({ state: "detached" });
+    await trash.getByRole("button", { name: "Close" }).click();
+    await card(page, "Packing list").waitFor();
+    await card(ren.page, "Packing list").waitFor();
+  });
+
+  it("reports that text cannot be read from a picture on a server without a recogniser", async () => {
+    const { page } = aki;
+    await page.getByTestId("create-memo-menu").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator(".q-memo-speed-dial-entry", { hasText: "Read text from an image" }).click();
+    await (await chooser).setFiles({ name: "page.png", mimeType: "image/png", buffer: PNG });
+    await page.getByText("Failed to load image").first().waitFor();
+    await expect.poll(() => page.getByTestId("memo-list-veil").count()).toBe(0);
+  });
+
+  it("shows the notice list, empty, in Japanese on the wide window", async () => {
+    const page = ren.page;
+    await page.getByTestId("memo-list-screen").getByRole("button", { name: /^通知/ }).click();
+    await page.getByTestId("notification-list-screen").waitFor();
+    await page.getByText("お知らせはありません").waitFor();
+    await expectAccessible(page, "the notice list");
+    await shot(page, "notice-list-widest");
+  });
+});
