@@ -4,8 +4,8 @@
 // error page.
 import type { ReactNode } from "react";
 import type { ExpenseIncomeCategory } from "../enums/expense_income_category.ts";
-import type { PaymentCategory } from "../models/payment_category_model.ts";
 import type { Memo } from "../models/memo_model.ts";
+import type { PaymentCategory } from "../models/payment_category_model.ts";
 import type { PaymentLocal } from "../models/payment_local_model.ts";
 import type {
   RequestDescription,
