@@ -170,7 +170,7 @@ describe("the main screen", () => {
     const { navigators } = await openNav();
     await waitFor(() => expect(tabs()).toHaveLength(5));
     tap("memo");
-    act(() => void navigators.get(BottomNavItem.memo)?.push("/fortune"));
+    act(() => void navigators.get(BottomNavItem.memo)?.push("/no_such_screen"));
     const page = () => document.querySelector('[data-navigator="memo"] > [data-state="active"]');
     const before = page();
     expect(before).not.toBeNull();
@@ -195,11 +195,11 @@ describe("the main screen", () => {
       return result;
     };
     tap("todoList");
-    act(() => void todo.push("/notification_list"));
+    act(() => void todo.push("/no_such_screen"));
     tap("memo");
-    act(() => void memo.push("/fortune"));
+    act(() => void memo.push("/no_such_screen"));
     act(() => void memo.push("/title"));
-    // Screens not in the app yet and "/title", which is not for tabs, open the error page in
+    // A name the app does not have and "/title", which is not for tabs, open the error page in
     // the tab's own stack.
     expect(memo.names).toEqual(["/", "/error", "/error"]);
     expect(back()).toBe("handled");
