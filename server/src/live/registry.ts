@@ -1,6 +1,6 @@
 import { ApiError, compareDocs, matchesQuery, type Query } from "@quvelo/protocol";
 import type { AuthContext } from "../auth_context.ts";
-import type { AccessRules } from "../rules/types.ts";
+import type { AccessRules, QueryGrant } from "../rules/types.ts";
 import type { DocumentStore } from "../store/store.ts";
 import type { StoredDoc } from "../store/stored_doc.ts";
 import type { CommitEvent, DocChange } from "../store/types.ts";
@@ -321,13 +321,24 @@ export class LiveRegistry {
     // Delivered after the current turn, so that the writer's answer does not wait for them.
     if (this.due.size > 0 && !this.dueScheduled) {
       this.dueScheduled = true;
-      setImmediate(() => {
-        this.dueScheduled = false;
-        const due = [...this.due];
-        this.due.clear();
-        for (const listen of due) this.run(listen);
-      });
+      setImmediate(() => this.deliverDue());
     }
+  }
+
+  /**
+   * Runs the due listens in slices of a few milliseconds with the server's other work between
+   * them: requests and the answers of waiting writers do not queue behind a long fan-out, and
+   * commits made meanwhile join the listens not yet run.
+   */
+  private deliverDue(): void {
+    const until = performance.now() + SLICE_MS;
+    for (const listen of this.due) {
+      this.due.delete(listen);
+      this.run(listen);
+      if (performance.now() >= until) break;
+    }
+    if (this.due.size > 0) setImmediate(() => this.deliverDue());
+    else this.dueScheduled = false;
   }
 
   /**
@@ -342,7 +353,7 @@ export class LiveRegistry {
         if (!follows(key)) continue;
         for (const listen of listens) {
           listen.stale = true;
-          this.run(listen);
+          this.due.add(listen);
         }
       }
     }
@@ -353,25 +364,43 @@ export class LiveRegistry {
   private run(listen: Listen): void {
     if (listen.running || listen.closed) return;
     listen.running = true;
-    this.drain(listen)
-      .catch((e) => {
-        console.error("A live query failed:", e);
-        this.fail(listen, new ApiError("internal", "The live query failed"));
-      })
-      .finally(() => {
-        listen.running = false;
-      });
-  }
-
-  private async drain(listen: Listen): Promise<void> {
-    while (!listen.closed && (listen.stale || listen.pending.length > 0)) {
-      if (listen instanceof QueryListen) await this.drainQuery(listen);
-      else await this.drainDoc(listen as DocListen);
+    const failed = (e: unknown) => {
+      console.error("A live query failed:", e);
+      this.fail(listen, new ApiError("internal", "The live query failed"));
+    };
+    const done = () => {
+      listen.running = false;
+    };
+    let waiting: Promise<void> | undefined;
+    try {
+      waiting = this.drain(listen);
+    } catch (e) {
+      failed(e);
     }
+    if (waiting) waiting.catch(failed).finally(done);
+    else done();
   }
 
-  private async drainQuery(listen: QueryListen): Promise<void> {
-    const grant = await this.rules.checkQuery(listen.session.ctx, listen.query, this.store);
+  // Without a promise where the rules answer at once: a fan-out then runs within its slice.
+  private drain(listen: Listen): Promise<void> | undefined {
+    while (!listen.closed && (listen.stale || listen.pending.length > 0)) {
+      const step =
+        listen instanceof QueryListen
+          ? this.drainQuery(listen)
+          : this.drainDoc(listen as DocListen);
+      if (step) return step.then(() => this.drain(listen));
+    }
+    return undefined;
+  }
+
+  private drainQuery(listen: QueryListen): Promise<void> | undefined {
+    const grant = this.rules.checkQuery(listen.session.ctx, listen.query, this.store);
+    if (grant instanceof Promise) return grant.then((g) => this.deliverQuery(listen, g));
+    this.deliverQuery(listen, grant);
+    return undefined;
+  }
+
+  private deliverQuery(listen: QueryListen, grant: QueryGrant | ApiError): void {
     if (listen.closed) return;
     if (grant instanceof ApiError) return this.fail(listen, grant);
     // From here to the send nothing waits: the result matches the store as of now.
@@ -416,6 +445,9 @@ export class LiveRegistry {
     }
   }
 }
+
+/** The longest a fan-out runs before the server's other work gets a turn. */
+const SLICE_MS = 4;
 
 /** Collections of items whose privacy other documents follow. */
 const PARENTS = /^teams\/[^/]+\/(tasks|template_tasks|memos)$/;
