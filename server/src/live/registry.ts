@@ -402,7 +402,10 @@ export class LiveRegistry {
 
   private deliverQuery(listen: QueryListen, grant: QueryGrant | ApiError): void {
     if (listen.closed) return;
-    if (grant instanceof ApiError) return this.fail(listen, grant);
+    if (grant instanceof ApiError) {
+      this.fail(listen, grant);
+      return;
+    }
     // From here to the send nothing waits: the result matches the store as of now.
     let changed: boolean | "reload" = false;
     if (!listen.stale) {
