@@ -16,11 +16,12 @@ type Visible = ((doc: StoredDoc) => boolean) | undefined;
 
 /** The last encoded result of a query, shared by the listens that hold the same documents. */
 interface SharedResult {
-  docs: StoredDoc[];
+  /** Never changed: listens keep it as what they last sent. */
+  readonly docs: StoredDoc[];
   /** The documents as a JSON list. */
   text?: string;
-  /** The changes message's body from the result `from` to this one. */
-  changes?: { from: StoredDoc[]; text: string };
+  /** The changes message's body by the result it goes from (one listens sent before). */
+  changes?: Map<StoredDoc[], string>;
 }
 
 abstract class Listen {
@@ -41,7 +42,7 @@ abstract class Listen {
 
 class QueryListen extends Listen {
   docs: StoredDoc[] = [];
-  /** The result as last sent. */
+  /** The result as last sent, a shared result's list. */
   sent: StoredDoc[] | null = null;
   private held = new Set<string>();
   readonly order: (a: StoredDoc, b: StoredDoc) => number;
@@ -133,36 +134,38 @@ class QueryListen extends Listen {
     return changed;
   }
 
-  /** The result as a message; listens of the same query with the same result share its text. */
-  message(shared: Map<string, SharedResult>): string {
+  /** The shared result holding this listen's documents; listens of the same query share it. */
+  result(shared: Map<string, SharedResult>): SharedResult {
     let result = shared.get(this.shape);
     if (!result || !sameDocs(result.docs, this.docs)) {
       result = { docs: this.docs.slice() };
       shared.set(this.shape, result);
     }
-    result.text ??= `[${this.docs.map((d) => d.wire).join(",")}]`;
+    return result;
+  }
+
+  /** The result as a message; listens of the same query with the same result share its text. */
+  message(result: SharedResult): string {
+    result.text ??= `[${result.docs.map((d) => d.wire).join(",")}]`;
     return `{"t":"docs","sub":${this.sub},"docs":${result.text}}`;
   }
 
   /** What changed since `previous` was sent: the ids in order and the new or changed documents. */
-  changes(previous: StoredDoc[], shared: Map<string, SharedResult>): string {
-    let result = shared.get(this.shape);
-    if (!result || !sameDocs(result.docs, this.docs)) {
-      result = { docs: this.docs.slice() };
-      shared.set(this.shape, result);
-    }
-    if (!result.changes || !sameDocs(result.changes.from, previous)) {
+  changes(previous: StoredDoc[], result: SharedResult): string {
+    result.changes ??= new Map();
+    let text = result.changes.get(previous);
+    if (text === undefined) {
       const before = new Map(previous.map((d) => [d.path, d.json]));
       const order: string[] = [];
       const docs: string[] = [];
-      for (const d of this.docs) {
+      for (const d of result.docs) {
         order.push(JSON.stringify(d.id));
         if (before.get(d.path) !== d.json) docs.push(d.wire);
       }
-      const text = `"order":[${order.join(",")}],"docs":[${docs.join(",")}]`;
-      result.changes = { from: previous, text };
+      text = `"order":[${order.join(",")}],"docs":[${docs.join(",")}]`;
+      result.changes.set(previous, text);
     }
-    return `{"t":"changes","sub":${this.sub},${result.changes.text}}`;
+    return `{"t":"changes","sub":${this.sub},${text}}`;
   }
 }
 
@@ -422,11 +425,10 @@ export class LiveRegistry {
     }
     if (changed) {
       const previous = listen.sent;
-      listen.sent = listen.docs.slice();
+      const result = listen.result(this.shared);
+      listen.sent = result.docs;
       listen.session.send(
-        previous && listen.sendsChanges
-          ? listen.changes(previous, this.shared)
-          : listen.message(this.shared),
+        previous && listen.sendsChanges ? listen.changes(previous, result) : listen.message(result),
       );
     }
   }
