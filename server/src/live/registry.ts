@@ -356,7 +356,7 @@ export class LiveRegistry {
         if (!follows(key)) continue;
         for (const listen of listens) {
           listen.stale = true;
-          this.due.add(listen);
+          this.run(listen);
         }
       }
     }
