@@ -329,16 +329,16 @@ export class LiveRegistry {
   }
 
   /**
-   * Runs the due listens in slices of a few milliseconds with the server's other work between
-   * them: requests and the answers of waiting writers do not queue behind a long fan-out, and
-   * commits made meanwhile join the listens not yet run.
+   * Runs the due listens in slices with the server's other work between them: requests and the
+   * answers of waiting writers do not queue behind a long fan-out, and commits made meanwhile
+   * join the listens not yet run.
    */
   private deliverDue(): void {
-    const until = performance.now() + SLICE_MS;
+    let left = SLICE;
     for (const listen of this.due) {
       this.due.delete(listen);
       this.run(listen);
-      if (performance.now() >= until) break;
+      if (--left === 0) break;
     }
     if (this.due.size > 0) setImmediate(() => this.deliverDue());
     else this.dueScheduled = false;
@@ -451,8 +451,8 @@ export class LiveRegistry {
   }
 }
 
-/** The longest a fan-out runs before the server's other work gets a turn. */
-const SLICE_MS = 4;
+/** Listens run before the server's other work gets a turn (a few milliseconds' worth). */
+const SLICE = 64;
 
 /** Collections of items whose privacy other documents follow. */
 const PARENTS = /^teams\/[^/]+\/(tasks|template_tasks|memos)$/;
