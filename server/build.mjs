@@ -1,12 +1,19 @@
 // Compiles the server into server/dist/ (one module for the server, one for its write thread),
-// so that it starts without transpiling its sources. Packages stay in node_modules.
-import fs from "node:fs";
+// so that it starts without transpiling its sources. The packages it needs at start are bundled
+// too: resolving and loading hundreds of their files took longer than the rest of the start.
 import path from "node:path";
 import { build } from "esbuild";
 
 const here = import.meta.dirname;
-const pkg = JSON.parse(fs.readFileSync(path.join(here, "package.json"), "utf8"));
-const external = Object.keys(pkg.dependencies).filter((d) => !d.startsWith("@quvelo/"));
+// Native addons, and packages the server imports only when first needed, stay in node_modules.
+const external = [
+  "better-sqlite3",
+  "@node-rs/argon2",
+  "date-holidays",
+  "nodemailer",
+  "selfsigned",
+  "web-push",
+];
 
 await build({
   entryPoints: {
@@ -21,6 +28,8 @@ await build({
   outExtension: { ".js": ".mjs" },
   external,
   sourcemap: true,
+  // Stack traces need the mappings only; the sources are beside it.
+  sourcesContent: false,
   logLevel: "warning",
   // Packages written for require() find it in the bundle too.
   banner: {

@@ -24,7 +24,14 @@ for (let a = 0; a < count; a++) {
       const at = now();
       for (const d of snap.docs) {
         const marker = d.get("marker");
-        if (!first && marker !== seen.get(d.id)) seenAt.push([marker as number, at]);
+        const before = seen.get(d.id);
+        if (!first && marker !== before) {
+          // Markers of one document step by 1000: a state replaced before it was sent counts as
+          // seen with the newer one, so that merged deliveries are not left out of the figures.
+          if (typeof before === "number" && before % 1000 === (marker as number) % 1000)
+            for (let m = before + 1000; m < (marker as number); m += 1000) seenAt.push([m, at]);
+          seenAt.push([marker as number, at]);
+        }
         seen.set(d.id, marker);
       }
       if (first) {

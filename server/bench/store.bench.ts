@@ -117,22 +117,42 @@ if (
 ) {
   throw new Error("building the server failed");
 }
-const started = performance.now();
-const child = spawn(process.execPath, ["--enable-source-maps", "server/dist/main.mjs"], {
-  cwd: root,
-  env: { ...process.env, QUVELO_DATA: dataDir, PORT: String(port), HOST: "127.0.0.1" },
-  stdio: ["ignore", "ignore", "inherit"],
+const startServer = (folder: string, at: number) =>
+  spawn(process.execPath, ["--enable-source-maps", "server/dist/main.mjs"], {
+    cwd: root,
+    env: { ...process.env, QUVELO_DATA: folder, PORT: String(at), HOST: "127.0.0.1" },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+
+// Each start on a new data folder, as the first start of a family's server.
+const starts: number[] = [];
+for (let i = 0; i < 7; i++) {
+  const folder = tempDir("quvelo-start-bench-");
+  const at = await freePort();
+  const t0 = performance.now();
+  const server = startServer(folder, at);
+  await waitHealthy(`http://127.0.0.1:${at}`, server);
+  starts.push(performance.now() - t0);
+  const exited = new Promise((r) => server.once("exit", r));
+  server.kill();
+  await exited;
+  fs.rmSync(folder, { recursive: true, force: true });
+}
+const startMs = quantile(starts, 0.5);
+console.log(
+  `server start to first /health answer, ${starts.length} starts: median ${startMs.toFixed(0)} ms ` +
+    `(fastest ${Math.min(...starts).toFixed(0)}, slowest ${Math.max(...starts).toFixed(0)})`,
+);
+goals.push({
+  name: "answers ≤ 500 ms after start",
+  ours: `median ${startMs.toFixed(0)} ms`,
+  beside: "budget 500 ms",
+  met: startMs <= 500,
 });
+
+const child = startServer(dataDir, port);
 try {
   await waitHealthy(url, child);
-  const startMs = performance.now() - started;
-  console.log(`server start to first /health answer: ${startMs.toFixed(0)} ms`);
-  goals.push({
-    name: "answers ≤ 500 ms after start",
-    ours: `${startMs.toFixed(0)} ms`,
-    beside: "budget 500 ms",
-    met: startMs <= 500,
-  });
 
   const email = "bench@example.com";
   const owner = new HomeAuth({ baseUrl: url, storage: memoryStorage() });

@@ -67,6 +67,17 @@ describe("home server", () => {
       expect(res.body).not.toContain("<title>");
     }
   });
+
+  it("serves files looked up when asked for: a new build's assets, never hidden or outside ones", async () => {
+    const { http } = await serverP;
+    fs.writeFileSync(path.join(appDir, "assets", "index-New1.js"), "console.log('new');");
+    fs.writeFileSync(path.join(appDir, ".env"), "SECRET=1");
+    fs.writeFileSync(path.join(path.dirname(appDir), "quvelo-outside.txt"), "SECRET=2");
+    expect((await http.inject({ url: "/assets/index-New1.js" })).body).toBe("console.log('new');");
+    for (const url of ["/.env", "/../quvelo-outside.txt", "/assets/..%2f..%2fquvelo-outside.txt"]) {
+      expect((await http.inject({ url })).body, url).not.toContain("SECRET");
+    }
+  });
 });
 
 describe("settings", () => {

@@ -43,7 +43,10 @@ function looksLikeFile(url: string): boolean {
 export async function registerAppFiles(http: FastifyInstance, appDir: string): Promise<void> {
   await http.register(fastifyStatic, {
     root: appDir,
-    wildcard: false,
+    // Files are looked up when asked for, not listed at start (a route for each of them made
+    // the server answer later); an address with no file falls through to the handler below.
+    wildcard: true,
+    dotfiles: "ignore",
     // The build writes .br and .gz beside each file.
     preCompressed: true,
     cacheControl: false,

@@ -18,3 +18,11 @@ export function openDb(dataDir: string): Db {
   db.pragma("busy_timeout = 5000");
   return db;
 }
+
+/**
+ * Creates a module's tables (and migrates them) in one transaction: one flush of the log on a
+ * new data folder instead of one per statement.
+ */
+export function createTables(db: Db, make: string | (() => void)): void {
+  db.transaction(() => (typeof make === "string" ? db.exec(make) : make()))();
+}

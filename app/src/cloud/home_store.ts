@@ -235,13 +235,23 @@ class QueryImpl implements Query {
   }
 
   onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: SnapshotError): Unsubscribe {
+    // An unchanged document arrives as the same object as before: it is decoded once, not
+    // again with every change to the list.
+    let decoded = new Map<WireDoc, QueryDocumentSnapshot>();
     return this.store.socket.listen(
       { query: this.wire },
       {
         docs: (docs) => {
           let snapshot: QuerySnapshot;
           try {
-            snapshot = new QuerySnap(docs.map((d) => this.store.docSnapshot(d)));
+            const current = new Map<WireDoc, QueryDocumentSnapshot>();
+            const snaps = docs.map((d) => {
+              const snap = decoded.get(d) ?? this.store.docSnapshot(d);
+              current.set(d, snap);
+              return snap;
+            });
+            decoded = current;
+            snapshot = new QuerySnap(snaps);
           } catch (e) {
             error?.(e instanceof ApiError ? e : new ApiError("internal", String(e)));
             return;

@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import { createTables, type Db } from "../db.ts";
 
 export type Language = "en" | "ja";
 export type ActionKind = "verifyEmail" | "resetPassword" | "changeEmail";
@@ -101,7 +101,7 @@ export class AccountStore {
   private readonly q;
 
   constructor(readonly db: Db) {
-    db.exec(SCHEMA);
+    createTables(db, SCHEMA);
     this.q = {
       byUid: db.prepare<[string], RawAccount>("SELECT * FROM accounts_users WHERE uid = ?"),
       byEmail: db.prepare<[string], RawAccount>("SELECT * FROM accounts_users WHERE email = ?"),

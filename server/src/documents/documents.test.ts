@@ -51,11 +51,15 @@ describe("live queries", () => {
     const lists: string[][] = [];
     const docs: (DocData | undefined)[] = [];
     const own: string[][] = [];
+    const values: unknown[][] = [];
     const stopList = bob
       .collection(col)
       .where("type", "==", "todo")
       .orderBy("sortIndex")
-      .onSnapshot((snap) => lists.push(ids(snap)));
+      .onSnapshot((snap) => {
+        lists.push(ids(snap));
+        values.push(snap.docs.map((d) => d.get("sortIndex")));
+      });
     const stopDoc = bob.doc(`${col}/x`).onSnapshot((snap) => docs.push(snap.data()));
     const stopOwn = alice.collection(col).onSnapshot((snap) => own.push(ids(snap)));
     await eventually(
@@ -87,6 +91,7 @@ describe("live queries", () => {
     await alice.doc(`${col}/x`).update({ sortIndex: 5 });
     await eventually(() => lists.length === 4);
     expect(lists[3]).toEqual(["x", "a", "b"]);
+    expect(values[3]).toEqual([5, 10, 30]);
 
     stopList();
     await alice.doc(`${col}/x`).delete();

@@ -1,6 +1,6 @@
 import { ApiError, compareDocs, matchesQuery, type Query } from "@quvelo/protocol";
 import type { AuthContext } from "../auth_context.ts";
-import type { AccessRules } from "../rules/types.ts";
+import type { AccessRules, QueryGrant } from "../rules/types.ts";
 import type { DocumentStore } from "../store/store.ts";
 import type { StoredDoc } from "../store/stored_doc.ts";
 import type { CommitEvent, DocChange } from "../store/types.ts";
@@ -16,11 +16,12 @@ type Visible = ((doc: StoredDoc) => boolean) | undefined;
 
 /** The last encoded result of a query, shared by the listens that hold the same documents. */
 interface SharedResult {
-  docs: StoredDoc[];
+  /** Never changed: listens keep it as what they last sent. */
+  readonly docs: StoredDoc[];
   /** The documents as a JSON list. */
   text?: string;
-  /** The changes message's body from the result `from` to this one. */
-  changes?: { from: StoredDoc[]; text: string };
+  /** The changes message's body by the result it goes from (one listens sent before). */
+  changes?: Map<StoredDoc[], string>;
 }
 
 abstract class Listen {
@@ -41,7 +42,7 @@ abstract class Listen {
 
 class QueryListen extends Listen {
   docs: StoredDoc[] = [];
-  /** The result as last sent. */
+  /** The result as last sent, a shared result's list. */
   sent: StoredDoc[] | null = null;
   private held = new Set<string>();
   readonly order: (a: StoredDoc, b: StoredDoc) => number;
@@ -133,36 +134,38 @@ class QueryListen extends Listen {
     return changed;
   }
 
-  /** The result as a message; listens of the same query with the same result share its text. */
-  message(shared: Map<string, SharedResult>): string {
+  /** The shared result holding this listen's documents; listens of the same query share it. */
+  result(shared: Map<string, SharedResult>): SharedResult {
     let result = shared.get(this.shape);
     if (!result || !sameDocs(result.docs, this.docs)) {
       result = { docs: this.docs.slice() };
       shared.set(this.shape, result);
     }
-    result.text ??= `[${this.docs.map((d) => d.wire).join(",")}]`;
+    return result;
+  }
+
+  /** The result as a message; listens of the same query with the same result share its text. */
+  message(result: SharedResult): string {
+    result.text ??= `[${result.docs.map((d) => d.wire).join(",")}]`;
     return `{"t":"docs","sub":${this.sub},"docs":${result.text}}`;
   }
 
   /** What changed since `previous` was sent: the ids in order and the new or changed documents. */
-  changes(previous: StoredDoc[], shared: Map<string, SharedResult>): string {
-    let result = shared.get(this.shape);
-    if (!result || !sameDocs(result.docs, this.docs)) {
-      result = { docs: this.docs.slice() };
-      shared.set(this.shape, result);
-    }
-    if (!result.changes || !sameDocs(result.changes.from, previous)) {
+  changes(previous: StoredDoc[], result: SharedResult): string {
+    result.changes ??= new Map();
+    let text = result.changes.get(previous);
+    if (text === undefined) {
       const before = new Map(previous.map((d) => [d.path, d.json]));
       const order: string[] = [];
       const docs: string[] = [];
-      for (const d of this.docs) {
+      for (const d of result.docs) {
         order.push(JSON.stringify(d.id));
         if (before.get(d.path) !== d.json) docs.push(d.wire);
       }
-      const text = `"order":[${order.join(",")}],"docs":[${docs.join(",")}]`;
-      result.changes = { from: previous, text };
+      text = `"order":[${order.join(",")}],"docs":[${docs.join(",")}]`;
+      result.changes.set(previous, text);
     }
-    return `{"t":"changes","sub":${this.sub},${result.changes.text}}`;
+    return `{"t":"changes","sub":${this.sub},${text}}`;
   }
 }
 
@@ -321,13 +324,24 @@ export class LiveRegistry {
     // Delivered after the current turn, so that the writer's answer does not wait for them.
     if (this.due.size > 0 && !this.dueScheduled) {
       this.dueScheduled = true;
-      setImmediate(() => {
-        this.dueScheduled = false;
-        const due = [...this.due];
-        this.due.clear();
-        for (const listen of due) this.run(listen);
-      });
+      setImmediate(() => this.deliverDue());
     }
+  }
+
+  /**
+   * Runs the due listens in slices with the server's other work between them: requests and the
+   * answers of waiting writers do not queue behind a long fan-out, and commits made meanwhile
+   * join the listens not yet run.
+   */
+  private deliverDue(): void {
+    let left = SLICE;
+    for (const listen of this.due) {
+      this.due.delete(listen);
+      this.run(listen);
+      if (--left === 0) break;
+    }
+    if (this.due.size > 0) setImmediate(() => this.deliverDue());
+    else this.dueScheduled = false;
   }
 
   /**
@@ -353,27 +367,48 @@ export class LiveRegistry {
   private run(listen: Listen): void {
     if (listen.running || listen.closed) return;
     listen.running = true;
-    this.drain(listen)
-      .catch((e) => {
-        console.error("A live query failed:", e);
-        this.fail(listen, new ApiError("internal", "The live query failed"));
-      })
-      .finally(() => {
-        listen.running = false;
-      });
-  }
-
-  private async drain(listen: Listen): Promise<void> {
-    while (!listen.closed && (listen.stale || listen.pending.length > 0)) {
-      if (listen instanceof QueryListen) await this.drainQuery(listen);
-      else await this.drainDoc(listen as DocListen);
+    const failed = (e: unknown) => {
+      console.error("A live query failed:", e);
+      this.fail(listen, new ApiError("internal", "The live query failed"));
+    };
+    const done = () => {
+      listen.running = false;
+    };
+    let waiting: Promise<void> | undefined;
+    try {
+      waiting = this.drain(listen);
+    } catch (e) {
+      failed(e);
     }
+    if (waiting) waiting.catch(failed).finally(done);
+    else done();
   }
 
-  private async drainQuery(listen: QueryListen): Promise<void> {
-    const grant = await this.rules.checkQuery(listen.session.ctx, listen.query, this.store);
+  // Without a promise where the rules answer at once: a fan-out then runs within its slice.
+  private drain(listen: Listen): Promise<void> | undefined {
+    while (!listen.closed && (listen.stale || listen.pending.length > 0)) {
+      const step =
+        listen instanceof QueryListen
+          ? this.drainQuery(listen)
+          : this.drainDoc(listen as DocListen);
+      if (step) return step.then(() => this.drain(listen));
+    }
+    return undefined;
+  }
+
+  private drainQuery(listen: QueryListen): Promise<void> | undefined {
+    const grant = this.rules.checkQuery(listen.session.ctx, listen.query, this.store);
+    if (grant instanceof Promise) return grant.then((g) => this.deliverQuery(listen, g));
+    this.deliverQuery(listen, grant);
+    return undefined;
+  }
+
+  private deliverQuery(listen: QueryListen, grant: QueryGrant | ApiError): void {
     if (listen.closed) return;
-    if (grant instanceof ApiError) return this.fail(listen, grant);
+    if (grant instanceof ApiError) {
+      this.fail(listen, grant);
+      return;
+    }
     // From here to the send nothing waits: the result matches the store as of now.
     let changed: boolean | "reload" = false;
     if (!listen.stale) {
@@ -390,11 +425,10 @@ export class LiveRegistry {
     }
     if (changed) {
       const previous = listen.sent;
-      listen.sent = listen.docs.slice();
+      const result = listen.result(this.shared);
+      listen.sent = result.docs;
       listen.session.send(
-        previous && listen.sendsChanges
-          ? listen.changes(previous, this.shared)
-          : listen.message(this.shared),
+        previous && listen.sendsChanges ? listen.changes(previous, result) : listen.message(result),
       );
     }
   }
@@ -416,6 +450,9 @@ export class LiveRegistry {
     }
   }
 }
+
+/** Listens run before the server's other work gets a turn (a few milliseconds' worth). */
+const SLICE = 64;
 
 /** Collections of items whose privacy other documents follow. */
 const PARENTS = /^teams\/[^/]+\/(tasks|template_tasks|memos)$/;

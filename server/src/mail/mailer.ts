@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import nodemailer from "nodemailer";
+import type { Transporter } from "nodemailer";
 import type { SmtpSettings } from "../settings.ts";
 
 export interface Mail {
@@ -30,10 +30,29 @@ export function createMailer(opts: {
     : outboxMailer(path.join(opts.dataDir, "outbox"), opts.onOutbox);
 }
 
+type Nodemailer = typeof import("nodemailer");
+
+/** nodemailer is loaded with the first mail, not while the server starts. */
+function lazyTransport(make: (nodemailer: Nodemailer) => Transporter) {
+  let transport: Promise<Transporter> | null = null;
+  return {
+    get() {
+      transport ??= import("nodemailer").then((m) => make((m.default ?? m) as Nodemailer));
+      return transport;
+    },
+    close() {
+      transport?.then(
+        (t) => t.close(),
+        () => {},
+      );
+    },
+  };
+}
+
 function smtpMailer(settings: SmtpSettings): Mailer {
   // Short timeouts: a mail request waits for the hand-over and must not hang for minutes.
   const timeouts = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 };
-  const transport =
+  const transport = lazyTransport((nodemailer) =>
     "url" in settings
       ? nodemailer.createTransport({ url: settings.url, ...timeouts }, { from: settings.from })
       : nodemailer.createTransport(
@@ -47,10 +66,15 @@ function smtpMailer(settings: SmtpSettings): Mailer {
             ...timeouts,
           },
           { from: settings.from },
-        );
+        ),
+  );
   return {
     async send(mail) {
-      await transport.sendMail({ to: mail.to, subject: mail.subject, text: mail.text });
+      await (await transport.get()).sendMail({
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+      });
     },
     close() {
       transport.close();
@@ -60,14 +84,12 @@ function smtpMailer(settings: SmtpSettings): Mailer {
 
 function outboxMailer(dir: string, onOutbox?: (to: string, file: string) => void): Mailer {
   let sent = 0;
-  const compose = nodemailer.createTransport({
-    streamTransport: true,
-    buffer: true,
-    newline: "unix",
-  });
+  const compose = lazyTransport((nodemailer) =>
+    nodemailer.createTransport({ streamTransport: true, buffer: true, newline: "unix" }),
+  );
   return {
     async send(mail) {
-      const info = await compose.sendMail({
+      const info = await (await compose.get()).sendMail({
         from: "Quvelo <no-reply@localhost>",
         to: mail.to,
         subject: mail.subject,

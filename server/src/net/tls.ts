@@ -2,7 +2,6 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import selfsigned from "selfsigned";
 import type { TlsSetting } from "../settings.ts";
 import { lanAddresses } from "./addresses.ts";
 
@@ -41,6 +40,8 @@ function covers(pem: string, names: { dns: string[]; ips: string[] }, now: numbe
 }
 
 async function makeSelfSigned(names: { dns: string[]; ips: string[] }, now: number) {
+  // Loaded only when a certificate is made, not on every start.
+  const { default: selfsigned } = await import("selfsigned");
   const made = await selfsigned.generate([{ name: "commonName", value: "Quvelo home server" }], {
     keyType: "ec",
     curve: "P-256",

@@ -1,9 +1,15 @@
 /// <reference path="./web_push.d.ts" />
 import { randomUUID } from "node:crypto";
 import { arrayRemove } from "@quvelo/protocol";
-import { generateRequestDetails } from "web-push";
 import type { DocumentStore } from "../store/store.ts";
 import type { VapidKeys } from "./vapid.ts";
+
+let webPushModule: Promise<typeof import("web-push")> | null = null;
+/** Loaded with the first message sent, not while the server starts. */
+function webPush() {
+  webPushModule ??= import("web-push");
+  return webPushModule;
+}
 
 /** The ten data keys of a message, every value a text. */
 export type PushData = Partial<
@@ -156,6 +162,7 @@ export class PushSender {
         const sub = subscriptionOf(token);
         if (!sub || !this.allowed(sub.endpoint)) return;
         try {
+          const { generateRequestDetails } = await webPush();
           const req = generateRequestDetails(sub, payload, {
             vapidDetails: { subject: this.d.subject, ...this.d.vapid },
             TTL: 24 * 3600,

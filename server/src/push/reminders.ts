@@ -4,7 +4,7 @@ import { type DocData, Timestamp } from "@quvelo/protocol";
 import { expandRecurrence } from "../../../app/src/utils/recurrence_expander.ts";
 import type { Teams } from "../backend/teams.ts";
 import { isUnit, languageOf, TEXTS } from "../backend/texts.ts";
-import type { Db } from "../db.ts";
+import { createTables, type Db } from "../db.ts";
 import type { DocumentStore } from "../store/store.ts";
 import type { StoredDoc } from "../store/stored_doc.ts";
 import type { PushMessage } from "./push.ts";
@@ -33,20 +33,21 @@ export class ReminderSender {
   private running: Promise<number> | null = null;
 
   constructor(private readonly d: ReminderDeps) {
-    d.db.exec(`CREATE TABLE IF NOT EXISTS push_reminders_sent (
-      path TEXT NOT NULL,
-      at_ms INTEGER NOT NULL,
-      PRIMARY KEY (path, at_ms)
-    )`);
-    d.db.exec(
-      "CREATE TABLE IF NOT EXISTS push_reminders_state (k TEXT PRIMARY KEY, v INTEGER NOT NULL)",
+    createTables(
+      d.db,
+      `CREATE TABLE IF NOT EXISTS push_reminders_sent (
+        path TEXT NOT NULL,
+        at_ms INTEGER NOT NULL,
+        PRIMARY KEY (path, at_ms)
+      );
+      CREATE TABLE IF NOT EXISTS push_reminders_state (k TEXT PRIMARY KEY, v INTEGER NOT NULL);
+      -- The next instant of a repeating reminder, while its document keeps the time it was made from.
+      CREATE TABLE IF NOT EXISTS push_reminders_next (
+        path TEXT PRIMARY KEY,
+        from_ms INTEGER NOT NULL,
+        due_ms INTEGER NOT NULL
+      );`,
     );
-    // The next instant of a repeating reminder, while its document keeps the time it was made from.
-    d.db.exec(`CREATE TABLE IF NOT EXISTS push_reminders_next (
-      path TEXT PRIMARY KEY,
-      from_ms INTEGER NOT NULL,
-      due_ms INTEGER NOT NULL
-    )`);
   }
 
   /** Checks now and then every `intervalMs`. */

@@ -1,7 +1,6 @@
-/// <reference path="./web_push.d.ts" />
+import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { generateVAPIDKeys } from "web-push";
 
 export interface VapidKeys {
   publicKey: string;
@@ -29,9 +28,21 @@ export function loadVapidKeys(dataDir: string): VapidKeys {
     }
     throw new Error(`${file} does not hold Web Push keys; remove it to make new ones`);
   }
-  const keys = generateVAPIDKeys();
+  const keys = newKeys();
   const tmp = `${file}.${process.pid}.tmp`;
   fs.writeFileSync(tmp, JSON.stringify(keys), { mode: 0o600 });
   fs.renameSync(tmp, file);
   return keys;
+}
+
+/** A P-256 key pair as Web Push names it: the raw points, base64url, at their full lengths. */
+function newKeys(): VapidKeys {
+  const curve = crypto.createECDH("prime256v1");
+  curve.generateKeys();
+  const fixed = (key: Buffer, length: number) =>
+    Buffer.concat([Buffer.alloc(Math.max(0, length - key.length)), key]).toString("base64url");
+  return {
+    publicKey: fixed(curve.getPublicKey(), 65),
+    privateKey: fixed(curve.getPrivateKey(), 32),
+  };
 }

@@ -1,5 +1,5 @@
 import { verify } from "@node-rs/argon2";
-import type { Db } from "../db.ts";
+import { createTables, type Db } from "../db.ts";
 
 /** What is remembered of a deleted document so that its undo may write it back as it was. */
 export interface Tombstone {
@@ -49,11 +49,13 @@ export class RulesState {
   private readonly q;
 
   constructor(db: Db) {
-    db.exec(SCHEMA);
-    const columns = db.prepare("PRAGMA table_info(rules_tombstones)").all() as { name: string }[];
-    if (!columns.some((c) => c.name === "content")) {
-      db.exec("ALTER TABLE rules_tombstones ADD COLUMN content TEXT");
-    }
+    createTables(db, () => {
+      db.exec(SCHEMA);
+      const columns = db.prepare("PRAGMA table_info(rules_tombstones)").all() as { name: string }[];
+      if (!columns.some((c) => c.name === "content")) {
+        db.exec("ALTER TABLE rules_tombstones ADD COLUMN content TEXT");
+      }
+    });
     this.q = {
       putTombstone: db.prepare<
         [string, string | null, string | null, number, number, string | null]

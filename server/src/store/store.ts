@@ -12,7 +12,7 @@ import {
   type Query,
 } from "@quvelo/protocol";
 import type Database from "better-sqlite3";
-import type { Db } from "../db.ts";
+import { createTables, type Db } from "../db.ts";
 import { INDEXES } from "./indexes.ts";
 import {
   compileCount,
@@ -87,16 +87,18 @@ export class DocumentStore implements StoreReader {
   constructor(db: Db) {
     this.db = db;
     registerKeyFunction(db);
-    db.exec(`CREATE TABLE IF NOT EXISTS ${TABLE} (
-      cpath TEXT NOT NULL,
-      coll TEXT NOT NULL,
-      id TEXT NOT NULL,
-      data TEXT NOT NULL,
-      ${FIELDS} BLOB,
-      UNIQUE (cpath, id)
-    )`);
-    this.addFieldsColumn();
-    this.syncIndexes();
+    createTables(db, () => {
+      db.exec(`CREATE TABLE IF NOT EXISTS ${TABLE} (
+        cpath TEXT NOT NULL,
+        coll TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        ${FIELDS} BLOB,
+        UNIQUE (cpath, id)
+      )`);
+      this.addFieldsColumn();
+      this.syncIndexes();
+    });
     this.getStmt = db.prepare(GET_SQL);
     this.putStmt = db.prepare(PUT_SQL);
     this.deleteStmt = db.prepare(DELETE_SQL);
