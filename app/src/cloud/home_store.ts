@@ -134,17 +134,8 @@ export class HomeDocumentStore implements CloudDocumentStore {
     return this.http.post<T>(`${DOCUMENTS_API}/${name}`, body);
   }
 
-  // A live query's later deliveries hand back the same wire objects for unchanged documents;
-  // decoding each once keeps a change to one of 5,000 documents from decoding all of them.
-  private readonly decoded = new WeakMap<WireDoc, DocData>();
-
   docSnapshot(wire: WireDoc): QueryDocumentSnapshot {
-    let data = this.decoded.get(wire);
-    if (!data) {
-      data = decodeData(wire.data);
-      this.decoded.set(wire, data);
-    }
-    return new DocSnap(new DocRef(this, wire.path), data) as QueryDocumentSnapshot;
+    return new DocSnap(new DocRef(this, wire.path), decodeData(wire.data)) as QueryDocumentSnapshot;
   }
 }
 
