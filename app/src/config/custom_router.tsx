@@ -105,6 +105,38 @@ const Payment = lazyScreen(
   () => import("../screens/payment/payment_screen.tsx"),
   (m, a) => m.PaymentScreen.route(a as PaymentLocal),
 );
+const MenuDisplaySetting = lazyScreen(
+  () => import("../screens/menu_display_setting/menu_display_setting_screen.tsx"),
+  (m) => m.MenuDisplaySettingScreen.route(),
+);
+const NotificationSetting = lazyScreen(
+  () => import("../screens/notification_setting/notification_setting_screen.tsx"),
+  (m) => m.NotificationSettingScreen.route(),
+);
+const ThemePage = lazyScreen(
+  () => import("../screens/theme/theme_screen.tsx"),
+  (m) => m.ThemeScreen.route(),
+);
+const BackgroundImage = lazyScreen(
+  () => import("../screens/background_image/background_image_screen.tsx"),
+  (m) => m.BackgroundImageScreen.route(),
+);
+const AppBackgroundImage = lazyScreen(
+  () => import("../screens/app_background_image/app_background_image_screen.tsx"),
+  (m) => m.AppBackgroundImageScreen.route(),
+);
+const ContactUs = lazyScreen(
+  () => import("../screens/contact_us/contact_us_screen.tsx"),
+  (m) => m.ContactUsScreen.route(),
+);
+const Fortune = lazyScreen(
+  () => import("../screens/fortune/fortune_screen.tsx"),
+  (m) => m.FortuneScreen.route(),
+);
+const AI = lazyScreen(
+  () => import("../screens/ai/ai_screen.tsx"),
+  (m, a) => m.AIScreen.route(typeof a === "string" ? a : "todo"),
+);
 const UiKit = lazyScreen(
   () => import("../screens/ui_kit/ui_kit_screen.tsx"),
   (m) => m.UiKitScreen.route(),
@@ -136,11 +168,11 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/icon", "slide", "tab"),
   row("/pin_lock", "slide", "tab", PinLock),
   row("/pin_lock_registration", "slide", "tab", PinLockRegistration),
-  row("/background_image", "slide", "tab"),
-  row("/app_background_image", "slide", "tab"),
-  row("/theme", "slide", "tab"),
-  row("/contact_us", "slide", "tab"),
-  row("/notification_setting", "slide", "tab"),
+  row("/background_image", "slide", "tab", BackgroundImage),
+  row("/app_background_image", "slide", "tab", AppBackgroundImage),
+  row("/theme", "slide", "tab", ThemePage),
+  row("/contact_us", "slide", "tab", ContactUs),
+  row("/notification_setting", "slide", "tab", NotificationSetting),
   row("/finance_line_chart", "fullscreenDialog", "tab"),
   row("/finance_setting", "fullscreenDialog", "tab"),
   row("/finance_budget_setting", "fullscreenDialog", "tab"),
@@ -148,7 +180,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/payment_category", "slide", "tab"),
   row("/walletable_category", "fullscreenDialog", "tab"),
   row("/payment", "slide", "tab", Payment),
-  row("/fortune", "fullscreenDialog", "tab"),
+  row("/fortune", "fullscreenDialog", "tab", Fortune),
   row("/finance_year_chart", "fullscreenDialog", "tab"),
   row("/finance", "slide", "tab"),
   row("/shift_table_type", "fullscreenDialog", "tab"),
@@ -156,8 +188,8 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/title", "fullscreenDialog", "", Title),
   row("/memo_trash", "fullscreenDialog", ""),
   row("/payment_recurring", "slide", ""),
-  row("/ai", "slide", ""),
-  row("/menu_display_setting", "slide", ""),
+  row("/ai", "slide", "", AI),
+  row("/menu_display_setting", "slide", "", MenuDisplaySetting),
   row("/stamp", "slide", "", StampPage),
   row("/teams", "slide", "", Teams),
   row("/web", "slide", "tab", Web),

@@ -692,6 +692,12 @@ const KEYS = [
   "noPaymentsOnDay",
   "sortOrder",
   "reverseOrder",
+  "previousPage",
+  "nextPage",
+  "inquiryLimit",
+  "assetsTitle",
+  "aiNotAvailable",
+  "aiThinking",
 ];
 
 const BUILDERS: Record<string, string> = {

@@ -726,6 +726,12 @@ const table = {
   noPaymentsOnDay: "No payments on this day",
   sortOrder: "Sort order",
   reverseOrder: "Reverse the order",
+  previousPage: "Previous page",
+  nextPage: "Next page",
+  inquiryLimit: "You have sent many inquiries today. Please try again tomorrow.",
+  assetsTitle: "資産",
+  aiNotAvailable: "The assistant is not available for this team.",
+  aiThinking: "The assistant is answering…",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

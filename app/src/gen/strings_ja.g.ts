@@ -725,6 +725,12 @@ const table: Translations = {
   noPaymentsOnDay: "この日の記録はありません",
   sortOrder: "並び順",
   reverseOrder: "並び順を逆にする",
+  previousPage: "前のページ",
+  nextPage: "次のページ",
+  inquiryLimit: "本日のお問い合せが多すぎます。明日もう一度お試しください。",
+  assetsTitle: "資産",
+  aiNotAvailable: "このチームではAIアシスタントを利用できません。",
+  aiThinking: "AIが回答しています…",
 };
 
 /** The Japanese table. */
