@@ -137,6 +137,18 @@ const AI = lazyScreen(
   () => import("../screens/ai/ai_screen.tsx"),
   (m, a) => m.AIScreen.route(typeof a === "string" ? a : "todo"),
 );
+const PaymentCategoryPage = lazyScreen(
+  () => import("../screens/payment_category/payment_category_screen.tsx"),
+  (m, a) => m.PaymentCategoryScreen.route(a === "income" ? "income" : "expense"),
+);
+const FinancePage = lazyScreen(
+  () => import("../screens/finance/finance_screen.tsx"),
+  (m) => m.FinanceScreen.route(),
+);
+const WalletableCategory = lazyScreen(
+  () => import("../screens/walletable_category/walletable_category_screen.tsx"),
+  (m) => m.WalletableCategoryScreen.route(),
+);
 const UiKit = lazyScreen(
   () => import("../screens/ui_kit/ui_kit_screen.tsx"),
   (m) => m.UiKitScreen.route(),
@@ -177,12 +189,12 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/finance_setting", "fullscreenDialog", "tab"),
   row("/finance_budget_setting", "fullscreenDialog", "tab"),
   row("/finance_budget_setting_detail", "slide", ""),
-  row("/payment_category", "slide", "tab"),
-  row("/walletable_category", "fullscreenDialog", "tab"),
+  row("/payment_category", "slide", "tab", PaymentCategoryPage),
+  row("/walletable_category", "fullscreenDialog", "tab", WalletableCategory),
   row("/payment", "slide", "tab", Payment),
   row("/fortune", "fullscreenDialog", "tab", Fortune),
   row("/finance_year_chart", "fullscreenDialog", "tab"),
-  row("/finance", "slide", "tab"),
+  row("/finance", "slide", "tab", FinancePage),
   row("/shift_table_type", "fullscreenDialog", "tab"),
   row("/template", "fullscreenDialog", "tab"),
   row("/title", "fullscreenDialog", "", Title),

@@ -698,6 +698,7 @@ const KEYS = [
   "assetsTitle",
   "aiNotAvailable",
   "aiThinking",
+  "addCategory",
 ];
 
 const BUILDERS: Record<string, string> = {

@@ -729,9 +729,10 @@ const table = {
   previousPage: "Previous page",
   nextPage: "Next page",
   inquiryLimit: "You have sent many inquiries today. Please try again tomorrow.",
-  assetsTitle: "資産",
+  assetsTitle: "Assets",
   aiNotAvailable: "The assistant is not available for this team.",
   aiThinking: "The assistant is answering…",
+  addCategory: "Add category",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

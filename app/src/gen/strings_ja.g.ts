@@ -731,6 +731,7 @@ const table: Translations = {
   assetsTitle: "資産",
   aiNotAvailable: "このチームではAIアシスタントを利用できません。",
   aiThinking: "AIが回答しています…",
+  addCategory: "カテゴリーを追加",
 };
 
 /** The Japanese table. */
