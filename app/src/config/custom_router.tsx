@@ -149,6 +149,10 @@ const WalletableCategory = lazyScreen(
   () => import("../screens/walletable_category/walletable_category_screen.tsx"),
   (m) => m.WalletableCategoryScreen.route(),
 );
+const PaymentRecurring = lazyScreen(
+  () => import("../screens/payment_recurring/payment_recurring_screen.tsx"),
+  (m) => m.PaymentRecurringScreen.route(),
+);
 const UiKit = lazyScreen(
   () => import("../screens/ui_kit/ui_kit_screen.tsx"),
   (m) => m.UiKitScreen.route(),
@@ -199,7 +203,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/template", "fullscreenDialog", "tab"),
   row("/title", "fullscreenDialog", "", Title),
   row("/memo_trash", "fullscreenDialog", ""),
-  row("/payment_recurring", "slide", ""),
+  row("/payment_recurring", "slide", "", PaymentRecurring),
   row("/ai", "slide", "", AI),
   row("/menu_display_setting", "slide", "", MenuDisplaySetting),
   row("/stamp", "slide", "", StampPage),
