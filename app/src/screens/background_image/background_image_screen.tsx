@@ -76,7 +76,7 @@ export function BackgroundImageScreen() {
           <ChoiceBar
             label={tr.selectFromGallery}
             fontScale={s}
-            look="selected"
+            look="primary"
             onPressed={async () => {
               if (await guarded(context, () => cubit.upload())) theme.notifyListeners();
             }}
@@ -84,13 +84,13 @@ export function BackgroundImageScreen() {
           <ChoiceBar
             label={tr.selectFromApp}
             fontScale={s}
-            look="selected"
+            look="primary"
             onPressed={chooseBuiltIn}
           />
           <ChoiceBar
             label={tr.clearSettings}
             fontScale={s}
-            look="disabled"
+            look="neutral"
             onPressed={() => {
               cubit.clear();
               theme.notifyListeners();

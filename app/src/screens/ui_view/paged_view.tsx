@@ -48,6 +48,14 @@ export function PagedView({
         ref={ref}
         className="q-pager-track"
         aria-label={label}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the pages scroll with the arrow keys
+        tabIndex={0}
+        onKeyDown={(e) => {
+          if (e.key === "ArrowLeft" || e.key === "ArrowRight") {
+            e.preventDefault();
+            go(e.key === "ArrowLeft" ? -1 : 1);
+          }
+        }}
         onScroll={(e) => {
           const el = e.currentTarget;
           if (el.clientWidth > 0) onPage(Math.round(el.scrollLeft / el.clientWidth));

@@ -87,7 +87,7 @@ export function ChoiceBar({
 }: {
   label: string;
   fontScale: number;
-  look: "primary" | "selected" | "disabled";
+  look: "primary" | "neutral";
   onPressed: () => void;
   testId?: string;
 }) {
