@@ -153,6 +153,10 @@ const PaymentRecurring = lazyScreen(
   () => import("../screens/payment_recurring/payment_recurring_screen.tsx"),
   (m) => m.PaymentRecurringScreen.route(),
 );
+const IconPage = lazyScreen(
+  () => import("../screens/icon/icon_screen.tsx"),
+  (m) => m.IconScreen.route(),
+);
 const UiKit = lazyScreen(
   () => import("../screens/ui_kit/ui_kit_screen.tsx"),
   (m) => m.UiKitScreen.route(),
@@ -181,7 +185,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/tag", "fullscreenDialog", "tab", TagPage),
   row("/member", "slide", "tab", Member),
   row("/notification_list", "slide", "tab"),
-  row("/icon", "slide", "tab"),
+  row("/icon", "slide", "tab", IconPage),
   row("/pin_lock", "slide", "tab", PinLock),
   row("/pin_lock_registration", "slide", "tab", PinLockRegistration),
   row("/background_image", "slide", "tab", BackgroundImage),

@@ -4,6 +4,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AuthState } from "../blocs/auth/auth_state.ts";
+import { HomeFileStorage } from "../cloud/files.ts";
 import { AIMessageRepository } from "../repositories/ai_message/ai_message_repository.ts";
 import { AuthRepository } from "../repositories/auth/auth_repository.ts";
 import {
@@ -23,9 +24,12 @@ import {
   uploadName,
 } from "./background_image/cubit/background_image_cubit.ts";
 import { ContactUsCubit } from "./contact_us/cubit/contact_us_cubit.ts";
+import { IconCubit } from "./icon/cubit/icon_cubit.ts";
 import { MenuDisplaySettingCubit } from "./menu_display_setting/cubit/menu_display_setting_cubit.ts";
 import { NotificationSettingCubit } from "./notification_setting/cubit/notification_setting_cubit.ts";
 import { ThemeCubit, themePage } from "./theme/cubit/theme_cubit.ts";
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
 let server: TestServer;
 let chat: http.Server;
@@ -183,6 +187,43 @@ describe("settings screens write exactly their keys", () => {
     expect(cubit.state.v.status).toBe("initial");
     expect(changedKeys(before, server.backend.get(`users/${a.uid}`))).toEqual([]);
     expect([uploadName(".."), uploadName("a\u0000b.png")]).toEqual(["picture", "a_b.png"]);
+  });
+});
+
+describe("member icon", () => {
+  it("writes exactly photoURL to the member, then the user; an upload keeps the picked name", async () => {
+    const a = await account("icon@example.com");
+    const teamId = (await a.users.getUserWithId(a.uid))?.activeTeamId ?? "";
+    const uploads: [string, string][] = [];
+    const files = new HomeFileStorage({ baseUrl: server.base, tokens: a.member.auth });
+    const pick = vi.fn(async (): Promise<File | null> => null);
+    const cubit = new IconCubit(a.users, a.auth, a.teams, a.settings, {
+      pick,
+      compress: async () => new File([PNG], "smaller.png", { type: "image/png" }),
+      upload: async (path, file) => {
+        uploads.push([path, (file as File).name]);
+        return (await files.upload(path, file)).downloadURL;
+      },
+    });
+    await cubit.load();
+    const member = () => server.backend.get(`teams/${teamId}/members/${a.uid}`);
+    const memberBefore = member();
+    expect(await writes(a, () => cubit.setAavatar(7))).toEqual(["photoURL"]);
+    expect(changedKeys(memberBefore, member())).toEqual(["photoURL"]);
+    expect([member()?.photoURL, cubit.state.v.number, cubit.state.v.status]).toEqual([
+      "7",
+      7,
+      "uploaded",
+    ]);
+    await cubit.setEmoji("🐱");
+    expect(server.backend.get(`users/${a.uid}`)?.photoURL).toBe("emoji:🐱");
+    // A cancelled gallery writes nothing.
+    expect(await writes(a, () => cubit.upload())).toEqual([]);
+    pick.mockResolvedValueOnce(new File([PNG], "holiday.png", { type: "image/png" }));
+    await cubit.upload();
+    expect(uploads).toEqual([[`/teams/${teamId}/avatar/${a.uid}/holiday.png`, "smaller.png"]]);
+    expect(member()?.photoURL).toMatch(new RegExp(`/teams/${teamId}/avatar/${a.uid}/`));
+    expect(server.backend.get(`users/${a.uid}`)?.photoURL).toBe(member()?.photoURL);
   });
 });
 
