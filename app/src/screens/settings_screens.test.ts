@@ -222,7 +222,7 @@ describe("member icon", () => {
     pick.mockResolvedValueOnce(new File([PNG], "holiday.png", { type: "image/png" }));
     await cubit.upload();
     expect(uploads).toEqual([[`/teams/${teamId}/avatar/${a.uid}/holiday.png`, "smaller.png"]]);
-    expect(member()?.photoURL).toMatch(new RegExp(`/teams/${teamId}/avatar/${a.uid}/`));
+    expect(member()?.photoURL).toMatch(/\/api\/files\/d\//);
     expect(server.backend.get(`users/${a.uid}`)?.photoURL).toBe(member()?.photoURL);
   });
 });
