@@ -22,18 +22,11 @@ import {
 } from "lucide-react";
 import type { ReactNode } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
-import {
-  BlocProvider,
-  useBloc,
-  useBlocListener,
-  useBlocState,
-  useProvided,
-} from "../../blocs/bloc_react.tsx";
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
 import { CustomRouter } from "../../config/custom_router.tsx";
 import { type BuildContext, useBuildContext } from "../../config/navigator_view.tsx";
 import type { Pair } from "../../config/pair.ts";
 import { useRepository } from "../../config/repositories.tsx";
-import { ThemeModel } from "../../config/theme_model.ts";
 import type { DarkModeType } from "../../enums/dark_mode_type.ts";
 import { LanguageModel } from "../../enums/language.ts";
 import { ResponseStatus } from "../../enums/response_status.ts";
@@ -127,7 +120,6 @@ export function AccountScreen() {
   const context = useBuildContext();
   const bloc = useBloc(AccountBloc);
   const authBloc = useBloc(AuthBloc);
-  const themeModel = useProvided(ThemeModel);
   const state = useBlocState(bloc);
 
   useBlocListener(bloc, (s) => {
@@ -328,7 +320,6 @@ export function AccountScreen() {
                 openRoute("/theme", async (r) => {
                   const chosen = r as Pair<ThemeValue, DarkModeType> | undefined;
                   if (!chosen?.first) return;
-                  themeModel.setTheme(chosen.first, chosen.second);
                   bloc.changeTheme(chosen.first, chosen.second);
                 })
               }

@@ -2,10 +2,11 @@
 // the user document and hands it back to the opener, which applies it.
 import type { CSSProperties } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
-import { BlocProvider, useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
+import { BlocProvider, useBloc, useBlocState, useProvided } from "../../blocs/bloc_react.tsx";
 import { useBuildContext } from "../../config/navigator_view.tsx";
 import { pair } from "../../config/pair.ts";
 import { useRepository } from "../../config/repositories.tsx";
+import { ThemeModel } from "../../config/theme_model.ts";
 import { DarkModeType } from "../../enums/dark_mode_type.ts";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { AppTheme, AppThemeList } from "../../theme/app_theme_model.ts";
@@ -56,11 +57,14 @@ export function ThemeScreen() {
   const context = useBuildContext();
   const cubit = useBloc(ThemeCubit);
   const v = useBlocState(cubit).v;
+  const themeModel = useProvided(ThemeModel);
   const labels = AppThemeList.labels();
   const setting = () => {
     if (!v.team) return;
     const value = cubit.chosen();
     cubit.save(value, v.themeMode).catch((e) => console.error(e));
+    // The app redraws in the choice at once; the device keeps it whatever the write does.
+    themeModel.setTheme(value, v.themeMode);
     if (context.route) context.navigator.remove(context.route, pair(value, v.themeMode));
   };
   const modes = [
