@@ -2,6 +2,7 @@
 // one write, and an entry goes only after its payments were moved.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AuthState } from "../../blocs/auth/auth_state.ts";
+import { Repeat } from "../../models/repeat_model.ts";
 import { FinanceRepository } from "../../repositories/finance/finance_repository.ts";
 import {
   realFunctions,
@@ -17,6 +18,7 @@ import { UserRepository } from "../../repositories/user/user_repository.ts";
 import { WalletableCategoryRepository } from "../../repositories/walletable_category/walletable_category_repository.ts";
 import { FinanceCubit } from "../finance/cubit/finance_cubit.ts";
 import { PaymentCategoryCubit } from "../payment_category/cubit/payment_category_cubit.ts";
+import { PaymentRecurringCubit } from "../payment_recurring/cubit/payment_recurring_cubit.ts";
 import { WalletableCategoryCubit } from "../walletable_category/cubit/walletable_category_cubit.ts";
 import { NEW_ENTRY } from "./management_views.tsx";
 
@@ -203,5 +205,47 @@ describe("wallets", () => {
     await cubit.delete(cash, card);
     expect(t.payment(p)?.walletableCategoryId).toBe(card.id);
     expect(names(cubit.state.v.items)).toEqual(["カード", "銀行"]);
+  });
+});
+
+describe("recurring payments", () => {
+  it("writes the repeat's rule with the device's zone, and refuses a payment without an assignee", async () => {
+    const t = await team("recurring@example.com");
+    const categories = new PaymentCategoryRepository(t.member.store);
+    const listed = vi.fn(async () => []);
+    const cubit = new PaymentRecurringCubit({
+      ...t.deps,
+      finances: new FinanceRepository(t.member.store),
+      categories,
+      wallets: new WalletableCategoryRepository(t.member.store),
+      local: { listRecurringAll: listed },
+    });
+    await cubit.load();
+    const food = await new PaymentCategoryCubit(t.deps, categories, t.payments, "expense")
+      .load()
+      .then(async () => {
+        const c = new PaymentCategoryCubit(t.deps, categories, t.payments, "expense");
+        await c.load();
+        await c.add({ ...NEW_ENTRY, name: "Rent" });
+        return c.state.v.items[0];
+      });
+    const repeat = Repeat.parse("FREQ=MONTHLY;BYMONTHDAY=25;INTERVAL=1;", new Date(2025, 0, 25));
+    const used = new Date(2025, 0, 25, 9);
+    await expect(cubit.add("expense", null, used, food, null, 80_000, "", repeat)).rejects.toThrow(
+      "assignee",
+    );
+    await cubit.add("expense", t.uid, used, food, null, 80_000, "flat", repeat);
+    const [stored] = server.backend.list(`teams/${t.teamId}/payments`);
+    expect(stored).toMatchObject({
+      assigneeId: t.uid,
+      amountOfMoney: 80_000,
+      paymentCategoryId: food.id,
+      walletableCategoryId: "",
+      recurrenceRule: repeat.getRecurrenceRule(),
+      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      deleted: false,
+    });
+    // The list is read again from the device's mirror after the write.
+    expect(listed).toHaveBeenCalledTimes(2);
   });
 });
