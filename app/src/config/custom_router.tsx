@@ -105,58 +105,24 @@ const Payment = lazyScreen(
   () => import("../screens/payment/payment_screen.tsx"),
   (m, a) => m.PaymentScreen.route(a as PaymentLocal),
 );
-const MenuDisplaySetting = lazyScreen(
-  () => import("../screens/menu_display_setting/menu_display_setting_screen.tsx"),
-  (m) => m.MenuDisplaySettingScreen.route(),
+const accountSettings = () => import("../screens/account_settings_routes.ts");
+const MenuDisplaySetting = lazyScreen(accountSettings, (m) => m.MenuDisplaySettingScreen.route());
+const NotificationSetting = lazyScreen(accountSettings, (m) => m.NotificationSettingScreen.route());
+const ThemePage = lazyScreen(accountSettings, (m) => m.ThemeScreen.route());
+const BackgroundImage = lazyScreen(accountSettings, (m) => m.BackgroundImageScreen.route());
+const AppBackgroundImage = lazyScreen(accountSettings, (m) => m.AppBackgroundImageScreen.route());
+const ContactUs = lazyScreen(accountSettings, (m) => m.ContactUsScreen.route());
+const Fortune = lazyScreen(accountSettings, (m) => m.FortuneScreen.route());
+const AI = lazyScreen(accountSettings, (m, a) =>
+  m.AIScreen.route(typeof a === "string" ? a : "todo"),
 );
-const NotificationSetting = lazyScreen(
-  () => import("../screens/notification_setting/notification_setting_screen.tsx"),
-  (m) => m.NotificationSettingScreen.route(),
+const PaymentCategoryPage = lazyScreen(accountSettings, (m, a) =>
+  m.PaymentCategoryScreen.route(a === "income" ? "income" : "expense"),
 );
-const ThemePage = lazyScreen(
-  () => import("../screens/theme/theme_screen.tsx"),
-  (m) => m.ThemeScreen.route(),
-);
-const BackgroundImage = lazyScreen(
-  () => import("../screens/background_image/background_image_screen.tsx"),
-  (m) => m.BackgroundImageScreen.route(),
-);
-const AppBackgroundImage = lazyScreen(
-  () => import("../screens/app_background_image/app_background_image_screen.tsx"),
-  (m) => m.AppBackgroundImageScreen.route(),
-);
-const ContactUs = lazyScreen(
-  () => import("../screens/contact_us/contact_us_screen.tsx"),
-  (m) => m.ContactUsScreen.route(),
-);
-const Fortune = lazyScreen(
-  () => import("../screens/fortune/fortune_screen.tsx"),
-  (m) => m.FortuneScreen.route(),
-);
-const AI = lazyScreen(
-  () => import("../screens/ai/ai_screen.tsx"),
-  (m, a) => m.AIScreen.route(typeof a === "string" ? a : "todo"),
-);
-const PaymentCategoryPage = lazyScreen(
-  () => import("../screens/payment_category/payment_category_screen.tsx"),
-  (m, a) => m.PaymentCategoryScreen.route(a === "income" ? "income" : "expense"),
-);
-const FinancePage = lazyScreen(
-  () => import("../screens/finance/finance_screen.tsx"),
-  (m) => m.FinanceScreen.route(),
-);
-const WalletableCategory = lazyScreen(
-  () => import("../screens/walletable_category/walletable_category_screen.tsx"),
-  (m) => m.WalletableCategoryScreen.route(),
-);
-const PaymentRecurring = lazyScreen(
-  () => import("../screens/payment_recurring/payment_recurring_screen.tsx"),
-  (m) => m.PaymentRecurringScreen.route(),
-);
-const IconPage = lazyScreen(
-  () => import("../screens/icon/icon_screen.tsx"),
-  (m) => m.IconScreen.route(),
-);
+const FinancePage = lazyScreen(accountSettings, (m) => m.FinanceScreen.route());
+const WalletableCategory = lazyScreen(accountSettings, (m) => m.WalletableCategoryScreen.route());
+const PaymentRecurring = lazyScreen(accountSettings, (m) => m.PaymentRecurringScreen.route());
+const IconPage = lazyScreen(accountSettings, (m) => m.IconScreen.route());
 const UiKit = lazyScreen(
   () => import("../screens/ui_kit/ui_kit_screen.tsx"),
   (m) => m.UiKitScreen.route(),
