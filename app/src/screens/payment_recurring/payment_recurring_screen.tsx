@@ -7,7 +7,6 @@ import { useBuildContext } from "../../config/navigator_view.tsx";
 import { useRepository } from "../../config/repositories.tsx";
 import { useTranslations } from "../../gen/strings.g.ts";
 import type { PaymentLocal } from "../../models/payment_local_model.ts";
-import { Repeat } from "../../models/repeat_model.ts";
 import type { ResponsePayment } from "../../models/route_arguments_model.ts";
 import { Dimensions } from "../../utils/dimensions.ts";
 import { guarded } from "../../utils/failure_text.ts";
@@ -18,7 +17,7 @@ import { type CreateViewState, OnShowSheet } from "../ui_view/on_show_sheet.tsx"
 import { PaymentCategoryIconOrEmojiView } from "../ui_view/payment_category_icon_or_emoji_view.tsx";
 import { RepeatNameView } from "../ui_view/pickers/reminder_pickers.tsx";
 import { ChoiceBar, SettingsPage } from "../ui_view/settings_page.tsx";
-import { PaymentRecurringCubit } from "./cubit/payment_recurring_cubit.ts";
+import { PaymentRecurringCubit, recurringRepeat } from "./cubit/payment_recurring_cubit.ts";
 import "./payment_recurring.css";
 
 function PaymentRecurringItem({
@@ -36,10 +35,7 @@ function PaymentRecurringItem({
     [...v.expensePaymentCategories, ...v.incomePaymentCategories].find(
       (c) => c.id === payment.paymentCategoryId,
     ) ?? null;
-  // The series starts on the payment's date, not on the day the row was written.
-  const repeat = payment.recurrenceRule
-    ? Repeat.parse(payment.recurrenceRule, payment.usedDate)
-    : null;
+  const repeat = recurringRepeat(payment);
   return (
     <button
       type="button"

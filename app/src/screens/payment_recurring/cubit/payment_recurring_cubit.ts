@@ -7,7 +7,7 @@ import type {
 } from "../../../models/payment_category_model.ts";
 import type { PaymentLocal } from "../../../models/payment_local_model.ts";
 import { newPayment } from "../../../models/payment_model.ts";
-import type { Repeat } from "../../../models/repeat_model.ts";
+import { Repeat } from "../../../models/repeat_model.ts";
 import type { Member, Team } from "../../../models/team_model.ts";
 import { User } from "../../../models/user_model.ts";
 import type { BaseFinanceRepository } from "../../../repositories/finance/base_finance_repository.ts";
@@ -44,6 +44,13 @@ export interface PaymentRecurringDeps {
   settings: Pick<BaseSettingRepository, "getFontSizeScaleType">;
   authBloc: Pick<AuthBloc, "state">;
   now?: () => Date;
+}
+
+/** A row's repeat; the series starts on the payment's date, not on the day the row was written. */
+export function recurringRepeat(
+  p: Pick<PaymentLocal, "recurrenceRule" | "usedDate">,
+): Repeat | null {
+  return p.recurrenceRule ? Repeat.parse(p.recurrenceRule, p.usedDate) : null;
 }
 
 /** The team's repeating payments as this device holds them, and adding one. */
