@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs";
+import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -25,10 +26,29 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** A stand-in chat service on 127.0.0.1 with a fixed answer, for the assistant's replies. */
+async function standInChat(): Promise<{ url: string; close: () => Promise<void> }> {
+  const srv = http.createServer((req, res) => {
+    req.resume();
+    req.on("end", () => {
+      res.setHeader("content-type", "application/json");
+      res.end(JSON.stringify({ choices: [{ message: { content: "Stand-in answer: 3 tasks." } }] }));
+    });
+  });
+  await new Promise<void>((r) => srv.listen(0, "127.0.0.1", r));
+  const addr = srv.address();
+  const chatPort = typeof addr === "object" && addr ? addr.port : 0;
+  return {
+    url: `http://127.0.0.1:${chatPort}/v1`,
+    close: () => new Promise((r) => srv.close(() => r())),
+  };
+}
+
 // One real home server, serving the built app from a fresh data folder, for all browser tests.
 export default async function setup(project: TestProject) {
   const root = path.resolve(import.meta.dirname, "../..");
   const port = await freePort();
+  const chat = await standInChat();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-e2e-"));
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: root,
@@ -39,6 +59,8 @@ export default async function setup(project: TestProject) {
       HOST: "127.0.0.1",
       QUVELO_DATA: dataDir,
       QUVELO_SIGNUP_LIMIT: "1000",
+      QUVELO_ASSISTANT_URL: chat.url,
+      QUVELO_ASSISTANT_MODEL: "stand-in",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -68,6 +90,7 @@ export default async function setup(project: TestProject) {
   return async () => {
     child.kill("SIGTERM");
     await new Promise((r) => child.once("exit", r));
+    await chat.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
 }

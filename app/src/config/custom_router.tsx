@@ -151,6 +151,24 @@ const NotificationList = lazyScreen(
   () => import("../screens/notification_list/notification_list_screen.tsx"),
   (m) => m.NotificationListScreen.route(),
 );
+const accountSettings = () => import("../screens/account_settings_routes.ts");
+const MenuDisplaySetting = lazyScreen(accountSettings, (m) => m.MenuDisplaySettingScreen.route());
+const NotificationSetting = lazyScreen(accountSettings, (m) => m.NotificationSettingScreen.route());
+const ThemePage = lazyScreen(accountSettings, (m) => m.ThemeScreen.route());
+const BackgroundImage = lazyScreen(accountSettings, (m) => m.BackgroundImageScreen.route());
+const AppBackgroundImage = lazyScreen(accountSettings, (m) => m.AppBackgroundImageScreen.route());
+const ContactUs = lazyScreen(accountSettings, (m) => m.ContactUsScreen.route());
+const Fortune = lazyScreen(accountSettings, (m) => m.FortuneScreen.route());
+const AI = lazyScreen(accountSettings, (m, a) =>
+  m.AIScreen.route(typeof a === "string" ? a : "todo"),
+);
+const PaymentCategoryPage = lazyScreen(accountSettings, (m, a) =>
+  m.PaymentCategoryScreen.route(a === "income" ? "income" : "expense"),
+);
+const FinancePage = lazyScreen(accountSettings, (m) => m.FinanceScreen.route());
+const WalletableCategory = lazyScreen(accountSettings, (m) => m.WalletableCategoryScreen.route());
+const PaymentRecurring = lazyScreen(accountSettings, (m) => m.PaymentRecurringScreen.route());
+const IconPage = lazyScreen(accountSettings, (m) => m.IconScreen.route());
 const UiKit = lazyScreen(
   () => import("../screens/ui_kit/ui_kit_screen.tsx"),
   (m) => m.UiKitScreen.route(),
@@ -179,31 +197,31 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/tag", "fullscreenDialog", "tab", TagPage),
   row("/member", "slide", "tab", Member),
   row("/notification_list", "slide", "tab", NotificationList),
-  row("/icon", "slide", "tab"),
+  row("/icon", "slide", "tab", IconPage),
   row("/pin_lock", "slide", "tab", PinLock),
   row("/pin_lock_registration", "slide", "tab", PinLockRegistration),
-  row("/background_image", "slide", "tab"),
-  row("/app_background_image", "slide", "tab"),
-  row("/theme", "slide", "tab"),
-  row("/contact_us", "slide", "tab"),
-  row("/notification_setting", "slide", "tab"),
+  row("/background_image", "slide", "tab", BackgroundImage),
+  row("/app_background_image", "slide", "tab", AppBackgroundImage),
+  row("/theme", "slide", "tab", ThemePage),
+  row("/contact_us", "slide", "tab", ContactUs),
+  row("/notification_setting", "slide", "tab", NotificationSetting),
   row("/finance_line_chart", "fullscreenDialog", "tab", FinanceLineChart),
   row("/finance_setting", "fullscreenDialog", "tab", FinanceSetting),
   row("/finance_budget_setting", "fullscreenDialog", "tab", FinanceBudgetSetting),
   row("/finance_budget_setting_detail", "slide", "", FinanceBudgetSettingDetail),
-  row("/payment_category", "slide", "tab"),
-  row("/walletable_category", "fullscreenDialog", "tab"),
+  row("/payment_category", "slide", "tab", PaymentCategoryPage),
+  row("/walletable_category", "fullscreenDialog", "tab", WalletableCategory),
   row("/payment", "slide", "tab", Payment),
-  row("/fortune", "fullscreenDialog", "tab"),
+  row("/fortune", "fullscreenDialog", "tab", Fortune),
   row("/finance_year_chart", "fullscreenDialog", "tab", FinanceYearChart),
-  row("/finance", "slide", "tab"),
+  row("/finance", "slide", "tab", FinancePage),
   row("/shift_table_type", "fullscreenDialog", "tab", ShiftTableTypePage),
   row("/template", "fullscreenDialog", "tab"),
   row("/title", "fullscreenDialog", "", Title),
   row("/memo_trash", "fullscreenDialog", "", MemoTrash),
-  row("/payment_recurring", "slide", ""),
-  row("/ai", "slide", ""),
-  row("/menu_display_setting", "slide", ""),
+  row("/payment_recurring", "slide", "", PaymentRecurring),
+  row("/ai", "slide", "", AI),
+  row("/menu_display_setting", "slide", "", MenuDisplaySetting),
   row("/stamp", "slide", "", StampPage),
   row("/teams", "slide", "", Teams),
   row("/web", "slide", "tab", Web),

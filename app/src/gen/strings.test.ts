@@ -707,6 +707,13 @@ const KEYS = [
   "memoTrash",
   "assistant",
   "memoCreateMenu",
+  "previousPage",
+  "nextPage",
+  "inquiryLimit",
+  "assetsTitle",
+  "aiNotAvailable",
+  "aiThinking",
+  "addCategory",
 ];
 
 const BUILDERS: Record<string, string> = {

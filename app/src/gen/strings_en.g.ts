@@ -742,6 +742,13 @@ const table = {
   memoTrash: "Trash",
   assistant: "Assistant",
   memoCreateMenu: "Create a memo in another way",
+  previousPage: "Previous page",
+  nextPage: "Next page",
+  inquiryLimit: "You have sent many inquiries today. Please try again tomorrow.",
+  assetsTitle: "Assets",
+  aiNotAvailable: "The assistant is not available for this team.",
+  aiThinking: "The assistant is answering…",
+  addCategory: "Add category",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

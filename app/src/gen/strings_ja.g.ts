@@ -742,6 +742,13 @@ const table: Translations = {
   memoTrash: "ゴミ箱",
   assistant: "アシスタント",
   memoCreateMenu: "別の方法でメモを作成",
+  previousPage: "前のページ",
+  nextPage: "次のページ",
+  inquiryLimit: "本日のお問い合せが多すぎます。明日もう一度お試しください。",
+  assetsTitle: "資産",
+  aiNotAvailable: "このチームではAIアシスタントを利用できません。",
+  aiThinking: "AIが回答しています…",
+  addCategory: "カテゴリーを追加",
 };
 
 /** The Japanese table. */

@@ -49,4 +49,13 @@ export class OrderedTeamList<T extends { toDocument(): Record<string, unknown> }
   delete(id: string, teamId: string): Promise<void> {
     return this.collection(teamId).doc(id).delete();
   }
+
+  /** Numbers the entries 0, 1, … in the given order, all in one write. */
+  reorder(ids: readonly string[], uid: string, teamId: string, now = new Date()): Promise<void> {
+    const batch = this.store.batch();
+    ids.forEach((id, sortIndex) => {
+      batch.update(this.collection(teamId).doc(id), { sortIndex, updatedUid: uid, updated: now });
+    });
+    return batch.commit();
+  }
 }

@@ -690,6 +690,16 @@ describe("the assistant chat", () => {
     expect(query("bob", q("teams/teamA/members/bob/ai_messages"))).toEqual([id("msg")]);
     expect(query("alice", q("teams/teamA/members/bob/ai_messages"))).toBe(DENIED);
   });
+
+  it("takes at most 100 questions a day from one account", async () => {
+    const asked = (n: number) => `teams/teamA/members/bob/ai_messages/${id(`q${n}x`)}`;
+    const questions = Array.from({ length: 100 }, (_, i) => add(asked(i), question("bob")));
+    expect(await commit("bob", questions)).toBe(OK);
+    expect(await commit("bob", [add(asked(100), question("bob"))])).toBe("resource-exhausted");
+    expect(await commit("alice", [add(chat("alice"), question("alice"))])).toBe(OK);
+    clock += 24 * 60 * 60 * 1000;
+    expect(await commit("bob", [add(asked(101), question("bob"))])).toBe(OK);
+  });
 });
 
 describe("tasks, templates and private items", () => {

@@ -232,7 +232,8 @@ export function createAccessRules(deps: AccessRulesDeps): ServerAccessRules {
       if (kind === "create" && rule.generatedIds && write.op !== "create" && !isGeneratedId(c.id)) {
         refuse(`${write.path}: new documents here get an id made by the server`);
       }
-      const collection = write.path.split("/")[0];
+      const segments = write.path.split("/");
+      const collection = segments[segments.length - 2] ?? "";
       const limit = kind === "create" ? REPORT_LIMITS[collection] : undefined;
       if (limit !== undefined) {
         const key = `${collection}/${auth.uid}`;

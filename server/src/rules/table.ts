@@ -807,8 +807,13 @@ function reminders(taskCollection: string): PathRule {
   };
 }
 
-/** Daily caps of reports per account, counted by the engine. */
-export const REPORT_LIMITS: Readonly<Record<string, number>> = { bug_reports: 20, inquiry: 10 };
+/** Daily caps of new documents per account, by collection name, counted by the engine. */
+export const REPORT_LIMITS: Readonly<Record<string, number>> = {
+  bug_reports: 20,
+  inquiry: 10,
+  // Every question is a paid call to the chat service.
+  ai_messages: 100,
+};
 
 const bugReports: PathRule = {
   generatedIds: true,

@@ -7,5 +7,7 @@ export interface BaseFinanceRepository {
   get(bookId: string, teamId: string): Promise<Finance | null>;
   create(book: Finance, teamId: string): Promise<Finance>;
   update(map: Readonly<Record<string, unknown>>, bookId: string, teamId: string): Promise<void>;
+  /** Numbers the entries 0, 1, … in the given order, in one write. */
+  reorder(ids: readonly string[], uid: string, teamId: string): Promise<void>;
   delete(bookId: string, teamId: string): Promise<void>;
 }

@@ -38,4 +38,8 @@ export class FinanceRepository implements BaseFinanceRepository {
   delete(bookId: string, teamId: string) {
     return this.lists.delete(bookId, teamId);
   }
+
+  reorder(ids: readonly string[], uid: string, teamId: string): Promise<void> {
+    return this.lists.reorder(ids, uid, teamId);
+  }
 }

@@ -65,6 +65,10 @@ export class PaymentCategoryRepository implements BasePaymentCategoryRepository 
     return this.lists.delete(categoryId, teamId);
   }
 
+  reorder(ids: readonly string[], uid: string, teamId: string): Promise<void> {
+    return this.lists.reorder(ids, uid, teamId, this.now());
+  }
+
   async initialize(teamId: string, uid: string): Promise<void> {
     await this.seed(ExpenseIncomeCategory.expense, BaseExpensePaymentCategoryModel, teamId, uid);
     await this.seed(ExpenseIncomeCategory.income, BaseIncomePaymentCategoryModel, teamId, uid);

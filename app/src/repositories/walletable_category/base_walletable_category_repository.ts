@@ -7,6 +7,8 @@ export interface BaseWalletableCategoryRepository {
   get(walletId: string, teamId: string): Promise<WalletableCategory | null>;
   create(wallet: WalletableCategory, teamId: string): Promise<WalletableCategory>;
   update(map: Readonly<Record<string, unknown>>, walletId: string, teamId: string): Promise<void>;
+  /** Numbers the entries 0, 1, … in the given order, in one write. */
+  reorder(ids: readonly string[], uid: string, teamId: string): Promise<void>;
   delete(walletId: string, teamId: string): Promise<void>;
   /** Writes the built-in wallets into a team that has none. */
   initialize(teamId: string, uid: string): Promise<void>;

@@ -46,6 +46,10 @@ export class WalletableCategoryRepository implements BaseWalletableCategoryRepos
     return this.lists.delete(walletId, teamId);
   }
 
+  reorder(ids: readonly string[], uid: string, teamId: string): Promise<void> {
+    return this.lists.reorder(ids, uid, teamId, this.now());
+  }
+
   async initialize(teamId: string, uid: string): Promise<void> {
     if ((await this.list(teamId)).length > 0) return;
     for (let i = 0; i < BASE_WALLET_NAMES.length; i++) {

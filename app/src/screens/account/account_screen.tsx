@@ -26,13 +26,16 @@ import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
 import { CustomRouter } from "../../config/custom_router.tsx";
 import { type BuildContext, useBuildContext } from "../../config/navigator_view.tsx";
+import type { Pair } from "../../config/pair.ts";
 import { useRepository } from "../../config/repositories.tsx";
+import type { DarkModeType } from "../../enums/dark_mode_type.ts";
 import { LanguageModel } from "../../enums/language.ts";
 import { ResponseStatus } from "../../enums/response_status.ts";
 import { t, useTranslations } from "../../gen/strings.g.ts";
 import { settings } from "../../gen/strings_settings.g.ts";
 import { AppTheme } from "../../theme/app_theme_model.ts";
 import { FontSizeScaleTypeModel } from "../../theme/font_size_scale_type_model.ts";
+import type { ThemeValue } from "../../theme/theme_value.ts";
 import { Dimensions } from "../../utils/dimensions.ts";
 import { guarded } from "../../utils/failure_text.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
@@ -346,7 +349,13 @@ export function AccountScreen() {
               icon={icon(Eye)}
               title={tr.theme}
               value={themeValue}
-              onTap={() => openRoute("/theme")}
+              onTap={() =>
+                openRoute("/theme", async (r) => {
+                  const chosen = r as Pair<ThemeValue, DarkModeType> | undefined;
+                  if (!chosen?.first) return;
+                  bloc.changeTheme(chosen.first, chosen.second);
+                })
+              }
             />
           )}
           {hasScreen("/background_image") && (
