@@ -7,7 +7,7 @@ import type { Unsubscribe } from "../../../cloud/store.ts";
 import { AscendingDescending } from "../../../enums/ascending_descending.ts";
 import { CheckedItem } from "../../../models/checked_item_model.ts";
 import { ImageAttachment } from "../../../models/image_attachment_model.ts";
-import { ReminderItem, ReminderModel } from "../../../models/reminder_model.ts";
+import type { ReminderItem } from "../../../models/reminder_model.ts";
 import { Repeat } from "../../../models/repeat_model.ts";
 import { Tag } from "../../../models/tag_model.ts";
 import { newTodoFields, Task } from "../../../models/task_model.ts";
@@ -23,7 +23,7 @@ import type { BaseTagRepository } from "../../../repositories/tag/base_tag_repos
 import type { BaseTaskRepository } from "../../../repositories/task/base_task_repository.ts";
 import type { BaseTeamRepository } from "../../../repositories/team/base_team_repository.ts";
 import type { BaseUserRepository } from "../../../repositories/user/base_user_repository.ts";
-import { DateUtil } from "../../../utils/date_util.ts";
+import { reminderDocument, repeatKeys } from "../../../utils/creation_documents.ts";
 import { HomeWidgetUtil } from "../../../utils/home_widget_util.ts";
 import { ReviewUtil } from "../../../utils/review_util.ts";
 import { deviceTimeZone, localFromParts } from "../../../utils/time_zone.ts";
@@ -365,13 +365,7 @@ export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
       plain: v.plain,
       sortIndex: index,
       isPrivate: v.isPrivate === true ? true : (v.tag?.isPrivate ?? false),
-      repeatType: repeat?.repeatType ?? null,
-      repeatWeeks: repeat?.repeatWeeks ?? [],
-      repeatWeek: repeat?.repeatWeek ?? 1,
-      repeatWeekNumber: repeat?.repeatWeekNumber ?? 1,
-      repeatDate: repeat?.date ?? null,
-      repeatInterval: repeat?.repeatInterval ?? 1,
-      endRepeat: repeat?.endRepeat ?? null,
+      ...repeatKeys(repeat),
       colorNumber: v.colorNumber,
       imageURL: v.pictures[0]?.imageURL ?? null,
       recurrenceRule: repeat ? repeat.getRecurrenceRule() : "",
@@ -411,27 +405,8 @@ export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
     isRepeat: boolean,
     now: Date,
   ): ReminderItem {
-    const reminderTime = ReminderModel.toRminderTime(
-      base,
-      reminder.reminderUnit,
-      reminder.reminderValue,
-    );
     const uid = this.currentUid;
-    return new ReminderItem({
-      id: "",
-      teamId,
-      taskId,
-      reminderTime,
-      reminderUnit: reminder.reminderUnit,
-      reminderValue: reminder.reminderValue,
-      rRule: rule,
-      time: DateUtil.time(reminderTime),
-      isRepeat,
-      createdUid: uid,
-      created: now,
-      updatedUid: uid,
-      updated: now,
-    });
+    return reminderDocument({ teamId, taskId, base, reminder, rule, isRepeat, uid, now });
   }
 
   async review(): Promise<void> {
