@@ -28,7 +28,7 @@ afterAll(async () => {
 it("colours 30 October to 5 November 2026 as seven days, each at local midnight", async () => {
   const state = { currentUser: { activeTeamId: "home" } } as unknown as CalendarState;
   const writes = new CalendarWrites({
-    r: { calendarCell: new CalendarCellRepository(alice.store) } as CalendarRepositories,
+    r: { calendarCell: new CalendarCellRepository(alice.store) } as unknown as CalendarRepositories,
     platform: { ...browserCalendarPlatform, timeZone: () => "America/New_York" },
     files: null,
     state: () => state,
