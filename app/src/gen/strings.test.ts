@@ -692,6 +692,14 @@ const KEYS = [
   "noPaymentsOnDay",
   "sortOrder",
   "reverseOrder",
+  "timeSeparator",
+  "createFailed",
+  "repeatingNotMoved",
+  "startDate",
+  "endDate",
+  "noTemplate",
+  "openDay",
+  "settingNotSaved",
 ];
 
 const BUILDERS: Record<string, string> = {

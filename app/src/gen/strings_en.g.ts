@@ -726,6 +726,14 @@ const table = {
   noPaymentsOnDay: "No payments on this day",
   sortOrder: "Sort order",
   reverseOrder: "Reverse the order",
+  timeSeparator: "-",
+  createFailed: "It could not be created. Nothing was saved.",
+  repeatingNotMoved: "A repeating item cannot be moved by dragging. Open it to change its dates.",
+  startDate: "Start date",
+  endDate: "End date",
+  noTemplate: "No templates yet",
+  openDay: "Open this day",
+  settingNotSaved: "The setting could not be saved.",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

@@ -725,6 +725,14 @@ const table: Translations = {
   noPaymentsOnDay: "この日の記録はありません",
   sortOrder: "並び順",
   reverseOrder: "並び順を逆にする",
+  timeSeparator: "〜",
+  createFailed: "作成できませんでした。何も保存されていません。",
+  repeatingNotMoved: "繰り返しの予定はドラッグで移動できません。開いて日付を変更してください。",
+  startDate: "開始日",
+  endDate: "終了日",
+  noTemplate: "テンプレートはまだありません",
+  openDay: "この日を開く",
+  settingNotSaved: "設定を保存できませんでした。",
 };
 
 /** The Japanese table. */
