@@ -369,6 +369,9 @@ export function CalendarScreen() {
     body = (
       <Background path={state.backgroundImagePath}>
         {presentation}
+        {state.status !== CalendarStatus.stamp && (
+          <CalendarFab context={context} bloc={bloc} selectedDay={selectedDay} />
+        )}
         {state.isShowDialog && (
           <DayDialog
             context={context}
@@ -377,9 +380,6 @@ export function CalendarScreen() {
             colors={colors}
             items={drawn.map((i) => i.task)}
           />
-        )}
-        {state.status !== CalendarStatus.stamp && (
-          <CalendarFab context={context} bloc={bloc} selectedDay={selectedDay} />
         )}
       </Background>
     );
@@ -452,7 +452,7 @@ export function CalendarScreen() {
             <button
               type="button"
               className="q-icon-button q-calendar-bell"
-              aria-label={tr.notification}
+              aria-label={notices > 0 ? `${tr.notification} ${notices}` : tr.notification}
               onClick={() => void context.root.push("/notification_list")}
             >
               <Bell size={22} aria-hidden />

@@ -1,7 +1,7 @@
 // A day's items as the day dialog lists them: rows that are swiped away to delete and held to
 // drag onto another day, then the day's stamps six to a row, then the add and open-day buttons.
 import { ChevronDown, MessageSquare, Plus, Trash2 } from "lucide-react";
-import { type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
+import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
 import { type BuildContext, useBuildContext } from "../../config/navigator_view.tsx";
 import { TaskTemplateType } from "../../enums/task_template_type.ts";
 import { t, useTranslations } from "../../gen/strings.g.ts";
@@ -45,7 +45,14 @@ export interface EventsViewProps extends EventRowInputs {
 
 export function EventsView(p: EventsViewProps) {
   const tr = useTranslations();
+  // Swiped rows leave at once; once the deletion arrives (or is undone) the list decides again.
   const [gone, setGone] = useState<ReadonlySet<string>>(new Set());
+  useEffect(() => {
+    setGone((g) => {
+      const kept = [...g].filter((id) => p.items.some((t) => t.id === id));
+      return kept.length === g.size ? g : new Set(kept);
+    });
+  }, [p.items]);
   const shown = p.items.filter((t) => !gone.has(t.id ?? ""));
   const rows = shown.filter((t) => !t.isStamp);
   const stamps = shown.filter((t) => t.isStamp);
@@ -95,6 +102,7 @@ function SwipeRow({
   children: React.ReactNode;
 }) {
   const [dx, setDx] = useState(0);
+  const swiped = useRef(false);
   const start = useRef<{ x: number; y: number; w: number; swiping: boolean } | null>(null);
   if (task.isExternal()) return <div className="q-swipe-row">{children}</div>;
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -118,6 +126,8 @@ function SwipeRow({
   const up = () => {
     const s = start.current;
     start.current = null;
+    // The click that ends a swipe does not open the row.
+    swiped.current = s?.swiping === true;
     if (s?.swiping && Math.abs(dx) > s.w * SWIPE_FRACTION) onDelete(task);
     else setDx(0);
   };
@@ -131,6 +141,12 @@ function SwipeRow({
       onPointerCancel={() => {
         start.current = null;
         setDx(0);
+      }}
+      onClickCapture={(e) => {
+        if (!swiped.current) return;
+        swiped.current = false;
+        e.stopPropagation();
+        e.preventDefault();
       }}
       onKeyDown={(e) => {
         if (e.key === "Delete" || e.key === "Backspace") onDelete(task);

@@ -1005,19 +1005,30 @@ describe("writes from the calendar", () => {
     await h.bloc.updateDate(local(2026, 3, 18), newTask({ title: "holiday", startDate: NOW }));
   });
 
-  it("deletes a swiped item and restores it with the same id and fields", async () => {
-    const fields = event(local(2026, 11, 20, 8), local(2026, 11, 20, 9), { title: "swipe me" });
-    const uid = a();
-    const item = await new TaskRepository(alice.store).create(
-      newTask({ type: "event", createdUid: uid, updatedUid: uid, ...fields }),
-      TEAM,
+  it("deletes a swiped item of another member and restores it with the same id and fields", async () => {
+    await h.bloc.createEvent(
+      eventValues({
+        title: "swipe me",
+        dueDate: local(2026, 3, 20, 8),
+        start: local(2026, 3, 20, 8),
+        end: local(2026, 3, 20, 9),
+      }),
     );
-    const id = item.id ?? "";
-    const before = doc(id);
-    await h.bloc.deleteTask(item);
+    const id = await idOf("swipe me");
+    const tasks = new TaskRepository(alice.store);
+    const before = await tasks.get(id, TEAM);
+    const other = calendar(bob);
+    await loaded(other, bob);
+    let item: Task | undefined;
+    await eventually(() => {
+      item = other.bloc.getAllEvents().find((t) => t.id === id);
+      expect(item).toBeDefined();
+    });
+    await other.bloc.deleteTask(item as Task);
     expect(doc(id)).toBeNull();
-    await h.bloc.undo(item);
-    expect(doc(id)).toEqual(before);
+    await other.bloc.undo(item as Task);
+    expect(await tasks.get(id, TEAM)).toEqual(before);
+    await other.bloc.close();
   });
 
   it("colours each day of a range in one batch and clears with -1", async () => {

@@ -186,11 +186,11 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
     this.windowEnd = monthStart(now, 2);
     this.on(CalendarLoadUser, (e) => this.load(e));
     this.on(CalendarUpdateTasks, (e) => this.onTasks(e.list));
-    this.on(CalendarUpdateCells, (e) => this.publish({ cells: e.list, status: "loaded" }));
+    this.on(CalendarUpdateCells, (e) => this.publish({ cells: e.list, status: this.keepStamp }));
     this.on(CalendarUpdateTemplates, (e) => this.onTemplates(e.list));
     this.on(CalendarUpdateRecurrenceTasks, (e) => this.onRecurrenceTasks(e.list));
     this.on(CalendarUpdateNotifications, (e) =>
-      this.publish({ notifications: e.list, status: "loaded" }),
+      this.publish({ notifications: e.list, status: this.keepStamp }),
     );
     this.on(CalendarUpdateHolidays, (e) => this.onHolidays(e));
     this.on(CalendarUpdateStamps, (e) => this.onStamps(e));
@@ -201,6 +201,7 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
     if (!this.isClosed) this.emit(this.state.copyWith(change));
   }
 
+  // Live deliveries keep stamp mode: a member's change must not close the panel under a drag.
   private get keepStamp(): CalendarStatus {
     return this.state.status === CalendarStatus.stamp ? CalendarStatus.stamp : "loaded";
   }
@@ -325,12 +326,15 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
       .map(withEndNotBeforeStart)
       .filter((t) => t.status !== 4 || (user.calendarShowCompletedTask && !t.repeatType))
       .filter((t) => !isOthersPrivate(t, user));
-    this.publish({ recurrenceTasks, status: "loaded" });
+    this.publish({ recurrenceTasks, status: this.keepStamp });
   }
 
   private onTemplates(list: readonly Task[]): void {
     const user = this.state.currentUser;
-    this.publish({ templates: list.filter((t) => !isOthersPrivate(t, user)), status: "loaded" });
+    this.publish({
+      templates: list.filter((t) => !isOthersPrivate(t, user)),
+      status: this.keepStamp,
+    });
   }
 
   private async onHolidays(event: CalendarUpdateHolidays): Promise<void> {
@@ -339,7 +343,7 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
     this.publish({
       holidayTasks: this.monthTasks(rows, this.state.currentUser),
       holidaysMap: holidayMap(rows),
-      status: "loaded",
+      status: this.keepStamp,
     });
   }
 
