@@ -171,4 +171,28 @@ describe("creating from the calendar", () => {
       )
       .toBeGreaterThan(0);
   });
+
+  it("the settings sheet changes a setting at once and rebuilds the tabs on closing", async () => {
+    await wide.getByTestId("calendar-settings-button").click();
+    const sheet = wide.getByTestId("calendar-settings");
+    await sheet.waitFor();
+    await expectAccessible(wide, "calendar settings");
+    await shot(wide, "calendar-settings-wide");
+    const names = sheet.getByRole("switch", { name: "担当者のイニシャル" });
+    const was = await names.isChecked();
+    await names.click();
+    await expect.poll(() => names.isChecked()).toBe(!was);
+    await wide.getByRole("button", { name: "閉じる" }).first().click();
+    await sheet.waitFor({ state: "detached" });
+    await wide.getByTestId("month-grid").waitFor();
+    await wide.getByTestId("calendar-settings-button").click();
+    await expect
+      .poll(() =>
+        wide
+          .getByTestId("calendar-settings")
+          .getByRole("switch", { name: "担当者のイニシャル" })
+          .isChecked(),
+      )
+      .toBe(!was);
+  });
 });

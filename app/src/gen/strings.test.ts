@@ -700,6 +700,7 @@ const KEYS = [
   "noTemplate",
   "openDay",
   "settingNotSaved",
+  "noDeviceCalendars",
 ];
 
 const BUILDERS: Record<string, string> = {

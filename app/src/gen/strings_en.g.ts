@@ -734,6 +734,7 @@ const table = {
   noTemplate: "No templates yet",
   openDay: "Open this day",
   settingNotSaved: "The setting could not be saved.",
+  noDeviceCalendars: "No phone calendars can be reached from this browser.",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

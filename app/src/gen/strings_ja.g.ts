@@ -733,6 +733,7 @@ const table: Translations = {
   noTemplate: "テンプレートはまだありません",
   openDay: "この日を開く",
   settingNotSaved: "設定を保存できませんでした。",
+  noDeviceCalendars: "このブラウザからはスマートフォンのカレンダーに接続できません。",
 };
 
 /** The Japanese table. */

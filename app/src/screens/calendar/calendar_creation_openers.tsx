@@ -1,6 +1,6 @@
-// The creation sheets the calendar opens, each handing its values to the calendar's writes.
-// The event sheet and the template panel here are small ones of the calendar's own; the full
-// event sheet and template panel take their place when they exist.
+// The sheets the calendar opens, each handing its values to the calendar's writes. The event
+// sheet, the template panel and the phone calendar settings here are small ones of the
+// calendar's own; the full ones take their place when they exist.
 import { type FormEvent, useState } from "react";
 import type { BuildContext } from "../../config/navigator_view.tsx";
 import { TaskTemplateType } from "../../enums/task_template_type.ts";
@@ -257,6 +257,16 @@ function EventSheet(p: {
         {tr.creating}
       </button>
     </form>
+  );
+}
+
+/** The phone calendars' settings; a browser reaches none, and says so. */
+export function openDeviceCalendarSettings(context: BuildContext): void {
+  OnShowSheet.show(
+    context,
+    <p className="q-device-calendars-none" data-testid="device-calendars">
+      {t.noDeviceCalendars}
+    </p>,
   );
 }
 

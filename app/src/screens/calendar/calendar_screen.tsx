@@ -1,11 +1,26 @@
 // The calendar tab: the app bar with the month title and its actions, and the focused month as
 // the paged grid, the endless vertical list or the member-by-day list.
-import { Bell, CalendarCheck, ChevronDown, Sparkles, UserPlus, Users } from "lucide-react";
+import {
+  Bell,
+  CalendarCheck,
+  ChevronDown,
+  Settings,
+  Sparkles,
+  UserPlus,
+  Users,
+} from "lucide-react";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
-import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
+import {
+  BlocProvider,
+  useBloc,
+  useBlocListener,
+  useBlocState,
+  useProvided,
+} from "../../blocs/bloc_react.tsx";
 import { type BuildContext, useBuildContext } from "../../config/navigator_view.tsx";
 import { useRepository } from "../../config/repositories.tsx";
+import { ThemeModel } from "../../config/theme_model.ts";
 import { TaskTemplateType } from "../../enums/task_template_type.ts";
 import { LocaleSettings, t, useTranslations } from "../../gen/strings.g.ts";
 import { AppBackgroundImageList } from "../../models/app_background_image_list.ts";
@@ -42,6 +57,7 @@ import {
   listPageOf,
   pushRoute,
 } from "./calendar_screen_util.ts";
+import { openCalendarSettings } from "./calendar_settings_view.tsx";
 import { MemberByDayList } from "./member_by_day_list.tsx";
 import "./calendar_screen.css";
 
@@ -115,6 +131,8 @@ export function CalendarScreen() {
   const teamRepository = useRepository("BaseTeamRepository");
   const userRepository = useRepository("BaseUserRepository");
   const authRepository = useRepository("BaseAuthRepository");
+  const auth = useBloc(AuthBloc);
+  const theme = useProvided(ThemeModel);
   const selectedDay = useRef(new Date());
   const [monthLabel, setMonthLabel] = useState(() => monthTitle(new Date()));
   const [rebuild, setRebuild] = useState(0);
@@ -448,6 +466,15 @@ export function CalendarScreen() {
               onClick={() => jump(new Date())}
             >
               <CalendarCheck size={22} aria-hidden />
+            </button>
+            <button
+              type="button"
+              className="q-icon-button"
+              aria-label={tr.setting}
+              data-testid="calendar-settings-button"
+              onClick={() => openCalendarSettings(context, bloc, auth, theme)}
+            >
+              <Settings size={22} aria-hidden />
             </button>
             <button
               type="button"

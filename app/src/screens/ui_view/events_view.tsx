@@ -229,7 +229,7 @@ export function EventCellView(p: EventCellProps) {
   return (
     <button
       type="button"
-      className="q-event-cell"
+      className="q-day-row"
       data-external={external ? "" : undefined}
       style={{ background, color: textColor }}
       onClick={open}
@@ -238,14 +238,14 @@ export function EventCellView(p: EventCellProps) {
       {!p.hideAvatars && assignees.length > 0 && (
         <AvatarsView members={assignees} radius={15} fontScale={user.fontSizeScale} />
       )}
-      <span className="q-event-cell-text" style={{ maxWidth: p.textWidth, fontSize: size }}>
+      <span className="q-day-row-text" style={{ maxWidth: p.textWidth, fontSize: size }}>
         <span
-          className="q-event-cell-title"
+          className="q-day-row-title"
           style={{ textDecoration: task.status === 4 ? "line-through" : undefined }}
         >
           {task.title}
         </span>
-        {time && <span className="q-event-cell-time">{time}</span>}
+        {time && <span className="q-day-row-time">{time}</span>}
         {(task.plain ?? "").trim() !== "" && <MessageSquare size={15} aria-hidden />}
       </span>
     </button>
