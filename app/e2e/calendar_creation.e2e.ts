@@ -31,7 +31,7 @@ async function hold(page: Page, x: number, y: number) {
   await page.waitForTimeout(700);
 }
 
-async function centre(page: Page, locator: ReturnType<Page["locator"]>) {
+async function centre(locator: ReturnType<Page["locator"]>) {
   const box = await locator.boundingBox();
   if (!box) throw new Error("not on screen");
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -76,7 +76,7 @@ afterAll(async () => {
 describe("creating from the calendar", () => {
   it("an event from the day menu and a dropped stamp reach the other member live", async () => {
     // The day menu on a long press, then its event sheet.
-    const at = await centre(phone, cell(phone, day));
+    const at = await centre(cell(phone, day));
     await hold(phone, at.x, at.y);
     await phone.mouse.up();
     await phone.getByRole("menu").waitFor();
@@ -100,8 +100,8 @@ describe("creating from the calendar", () => {
     const tile = panel.getByTestId("stamp-tab-life").locator(".q-stamp-tile").first();
     await tile.waitFor();
     const stampText = (await tile.getAttribute("aria-label")) ?? "";
-    const from = await centre(phone, tile);
-    const to = await centre(phone, cell(phone, stampDay));
+    const from = await centre(tile);
+    const to = await centre(cell(phone, stampDay));
     await hold(phone, from.x, from.y);
     for (let i = 1; i <= 10; i++) {
       await phone.mouse.move(

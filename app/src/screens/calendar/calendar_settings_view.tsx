@@ -220,6 +220,14 @@ function CalendarSettingsView({ bloc, theme }: { bloc: CalendarBloc; theme: Them
       },
       scale,
     );
+  // The same offset may be listed twice; each gets its own key by its count so far.
+  const seen = new Map<string, number>();
+  const reminderKeys = v.reminders.map((r) => {
+    const k = `${r.unit}-${r.value}`;
+    const n = (seen.get(k) ?? 0) + 1;
+    seen.set(k, n);
+    return `${k}-${n}`;
+  });
   const reminderLabel = (r: RecentlyReminder) =>
     r.value === 0 ? tr.atTimeOfEvent : `${r.value}${RecentlyReminder.toUnitLabel(r.unit)}`;
 
@@ -296,7 +304,7 @@ function CalendarSettingsView({ bloc, theme }: { bloc: CalendarBloc; theme: Them
       <SettingsSection header={tr.defaultNotifications} fontSize={fontSize}>
         {v.reminders.map((r, i) => (
           <SettingsRow
-            key={`${r.unit}-${r.value}-${i}`}
+            key={reminderKeys[i]}
             label={reminderLabel(r)}
             fontSize={fontSize}
             onPressed={() => void removeReminder(r, i)}

@@ -132,6 +132,7 @@ function SwipeRow({
     else setDx(0);
   };
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the row inside is the button; this wrapper follows the swipe, and Delete on the focused row deletes it
     <div
       className="q-swipe-row"
       data-testid="swipe-row"
