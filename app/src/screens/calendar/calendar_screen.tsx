@@ -11,16 +11,9 @@ import {
 } from "lucide-react";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
-import {
-  BlocProvider,
-  useBloc,
-  useBlocListener,
-  useBlocState,
-  useProvided,
-} from "../../blocs/bloc_react.tsx";
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
 import { type BuildContext, useBuildContext } from "../../config/navigator_view.tsx";
 import { useRepository } from "../../config/repositories.tsx";
-import { ThemeModel } from "../../config/theme_model.ts";
 import { TaskTemplateType } from "../../enums/task_template_type.ts";
 import { LocaleSettings, t, useTranslations } from "../../gen/strings.g.ts";
 import { AppBackgroundImageList } from "../../models/app_background_image_list.ts";
@@ -47,7 +40,7 @@ import { OnShowSheet } from "../ui_view/on_show_sheet.tsx";
 import { PagedVerticalCalendar } from "../ui_view/paged_vertical_calendar/paged_vertical_calendar.tsx";
 import { CalendarBloc } from "./bloc/calendar_bloc.ts";
 import { CalendarLoadUser } from "./bloc/calendar_event.ts";
-import { type CalendarState, CalendarStatus, isCalendarBusy } from "./bloc/calendar_state.ts";
+import { CalendarStatus, isCalendarBusy } from "./bloc/calendar_state.ts";
 import { BottomView, CalendarFab, DayDialog, dayMenuActions } from "./calendar_day_tools.tsx";
 import { CalendarItems, memberColorMap } from "./calendar_items.ts";
 import {
@@ -132,7 +125,6 @@ export function CalendarScreen() {
   const userRepository = useRepository("BaseUserRepository");
   const authRepository = useRepository("BaseAuthRepository");
   const auth = useBloc(AuthBloc);
-  const theme = useProvided(ThemeModel);
   const selectedDay = useRef(new Date());
   const [monthLabel, setMonthLabel] = useState(() => monthTitle(new Date()));
   const [rebuild, setRebuild] = useState(0);
@@ -472,7 +464,7 @@ export function CalendarScreen() {
               className="q-icon-button"
               aria-label={tr.setting}
               data-testid="calendar-settings-button"
-              onClick={() => openCalendarSettings(context, bloc, auth, theme)}
+              onClick={() => openCalendarSettings(context, bloc, auth)}
             >
               <Settings size={22} aria-hidden />
             </button>

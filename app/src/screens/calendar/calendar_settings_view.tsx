@@ -3,8 +3,9 @@
 import { ChevronRight } from "lucide-react";
 import { useState } from "react";
 import type { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
+import { useProvided } from "../../blocs/bloc_react.tsx";
 import { type BuildContext, useBuildContext } from "../../config/navigator_view.tsx";
-import type { ThemeModel } from "../../config/theme_model.ts";
+import { ThemeModel } from "../../config/theme_model.ts";
 import { t, useTranslations } from "../../gen/strings.g.ts";
 import { ColorModel } from "../../models/color_model.ts";
 import { RecentlyReminder } from "../../models/reminder_model.ts";
@@ -48,10 +49,9 @@ export function openCalendarSettings(
   context: BuildContext,
   bloc: CalendarBloc,
   auth: AuthBloc,
-  theme: ThemeModel,
 ): void {
   bloc.resetReload();
-  OnShowSheet.show(context, <CalendarSettingsView bloc={bloc} theme={theme} />, {
+  OnShowSheet.show(context, <CalendarSettingsView bloc={bloc} />, {
     onClose: () => {
       if (!bloc.getNeedsReload()) return;
       void auth.resetCurrentUser().then(() => replaceNav(context.root));
@@ -59,8 +59,9 @@ export function openCalendarSettings(
   });
 }
 
-function CalendarSettingsView({ bloc, theme }: { bloc: CalendarBloc; theme: ThemeModel }) {
+function CalendarSettingsView({ bloc }: { bloc: CalendarBloc }) {
   const tr = useTranslations();
+  const theme = useProvided(ThemeModel);
   const context = useBuildContext();
   const [s] = useState(() => bloc.state);
   const user = s.currentUser;

@@ -104,7 +104,8 @@ function SwipeRow({
   const [dx, setDx] = useState(0);
   const swiped = useRef(false);
   const start = useRef<{ x: number; y: number; w: number; swiping: boolean } | null>(null);
-  if (task.isExternal()) return <div className="q-swipe-row">{children}</div>;
+  // Phone events and holidays have no document of the team to delete.
+  if (task.isExternal() || !task.id) return <div className="q-swipe-row">{children}</div>;
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
     start.current = {
       x: e.clientX,
