@@ -195,4 +195,12 @@ describe("creating from the calendar", () => {
       )
       .toBe(!was);
   });
+
+  it("the category page opens from the task tab's settings", async () => {
+    await wide.locator('nav [data-tab="todoList"]').first().click();
+    await wide.getByTestId("todo-list-screen").getByRole("button", { name: "設定" }).click();
+    await wide.getByRole("button", { name: "カテゴリーの編集" }).click();
+    await wide.getByTestId("tag-screen").waitFor();
+    await expectAccessible(wide, "category page from the task tab");
+  });
 });
