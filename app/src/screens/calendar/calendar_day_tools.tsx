@@ -42,6 +42,7 @@ export function DayDialog({
 }) {
   const tr = useTranslations();
   const [hidden, setHidden] = useState(false);
+  const pressedBarrier = useRef(false);
   const day = state.focusedDay;
   const dayItems = getEventsMap(items).get(DateUtil.formatFull(day, "yyyy-MM-dd")) ?? [];
   const close = () => bloc.setIsShowDialog(false);
@@ -69,7 +70,15 @@ export function DayDialog({
         type="button"
         className="q-day-dialog-barrier"
         aria-label={tr.dismiss}
-        onClick={close}
+        onPointerDown={() => {
+          pressedBarrier.current = true;
+        }}
+        onClick={(e) => {
+          // The click that ends the tap which opened the dialog lands here too: only a press
+          // that began on the barrier (or a key) closes it.
+          if (pressedBarrier.current || e.detail === 0) close();
+          pressedBarrier.current = false;
+        }}
       />
       <section
         className="q-day-dialog"
