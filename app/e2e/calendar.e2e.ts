@@ -149,6 +149,8 @@ describe("the month grid on a phone", () => {
     const cell = currentCell(page, keyOf(thisMonth(3)));
     await cell.tap();
     await expect.poll(() => cell.getAttribute("aria-pressed")).toBe("true");
+    // The tap opens the day's dialog; it closes before the long press.
+    await page.getByTestId("day-dialog").getByRole("button", { name: "Close" }).click();
     const box = await cell.boundingBox();
     if (!box) throw new Error("no cell");
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -107,6 +107,11 @@ async function openOccurrence(page: Page, teamId: string, id: string, start: num
   return screen;
 }
 
+/** The page asks for the scope only once it knows the series: wait for its repeat to show. */
+async function seriesLoaded(screen: ReturnType<Page["locator"]>) {
+  await expect.poll(() => screen.locator(".q-repeat-name").first().innerText()).not.toBe("None");
+}
+
 describe("the event detail page", () => {
   it("changes one occurrence alone, splits all subsequent ones, and a second browser follows", async () => {
     const account = await readyAccount(
@@ -141,6 +146,7 @@ describe("the event detail page", () => {
     // This schedule: only the third Monday takes the new title.
     const page = await openPage(account.session);
     let screen = await openOccurrence(page, teamId, one.id ?? "", third);
+    await seriesLoaded(screen);
     await screen.getByRole("button", { name: "Swim", exact: true }).click();
     await page.getByRole("button", { name: "This schedule", exact: true }).click();
     const title = page.locator('[data-route="/title"][data-state="active"]');
@@ -165,6 +171,7 @@ describe("the event detail page", () => {
     // All subsequent schedules: the third Monday on goes private, as a series of its own.
     await screen.getByRole("button", { name: "Back" }).click();
     screen = await openOccurrence(page, teamId, two.id ?? "", third);
+    await seriesLoaded(screen);
     await screen.getByRole("switch", { name: "Private (Only visible to myself)" }).click();
     await page.getByRole("button", { name: "All subsequent schedules", exact: true }).click();
     await expect

@@ -714,6 +714,15 @@ const KEYS = [
   "aiNotAvailable",
   "aiThinking",
   "addCategory",
+  "timeSeparator",
+  "createFailed",
+  "repeatingNotMoved",
+  "startDate",
+  "endDate",
+  "noTemplate",
+  "openDay",
+  "settingNotSaved",
+  "noDeviceCalendars",
 ];
 
 const BUILDERS: Record<string, string> = {

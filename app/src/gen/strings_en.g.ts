@@ -749,6 +749,15 @@ const table = {
   aiNotAvailable: "The assistant is not available for this team.",
   aiThinking: "The assistant is answering…",
   addCategory: "Add category",
+  timeSeparator: "-",
+  createFailed: "It could not be created. Nothing was saved.",
+  repeatingNotMoved: "A repeating item cannot be moved by dragging. Open it to change its dates.",
+  startDate: "Start date",
+  endDate: "End date",
+  noTemplate: "No templates yet",
+  openDay: "Open this day",
+  settingNotSaved: "The setting could not be saved.",
+  noDeviceCalendars: "No phone calendars can be reached from this browser.",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

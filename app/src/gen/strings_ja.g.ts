@@ -749,6 +749,15 @@ const table: Translations = {
   aiNotAvailable: "このチームではAIアシスタントを利用できません。",
   aiThinking: "AIが回答しています…",
   addCategory: "カテゴリーを追加",
+  timeSeparator: "〜",
+  createFailed: "作成できませんでした。何も保存されていません。",
+  repeatingNotMoved: "繰り返しの予定はドラッグで移動できません。開いて日付を変更してください。",
+  startDate: "開始日",
+  endDate: "終了日",
+  noTemplate: "テンプレートはまだありません",
+  openDay: "この日を開く",
+  settingNotSaved: "設定を保存できませんでした。",
+  noDeviceCalendars: "このブラウザからはスマートフォンのカレンダーに接続できません。",
 };
 
 /** The Japanese table. */

@@ -11,6 +11,7 @@ import type { User } from "../models/user_model.ts";
 import type { Color } from "../theme/palette.ts";
 import { AppointmentHelper } from "./appointment_helper.ts";
 import { CalendarDates } from "./calendar_dates.ts";
+import { DateUtil } from "./date_util.ts";
 
 /** What an item's colour depends on besides the item: member colours (uid to number), shift
  * types, the default and several-people numbers, categories, phone calendars (id to number). */
@@ -115,6 +116,29 @@ export const CalendarUtil = {
 
   getMultiPersonEventsColorNumber(user: User): number {
     return user.multiPersonEventsColorNumber ?? DEFAULT_HOLIDAY_COLOR;
+  },
+
+  /**
+   * A row's time label: a shift's times come from its first assignee's shift type (the person
+   * who works it, as its colour and title do); other items show their own clock times, a to-do
+   * only with `showTodoTime`. None for all-day items and items without times.
+   */
+  getTime(
+    task: Task,
+    shiftTableTypes: readonly ShiftTableType[],
+    showTodoTime: boolean,
+  ): string | null {
+    const sep = t.timeSeparator;
+    if (task.type === "shift_table") {
+      const type = shiftTypeOf(task, shiftTableTypes);
+      if (!type) return null;
+      if (type.isAllDay) return t.allDay;
+      if (!type.startTime && !type.endTime) return null;
+      return `${DateUtil.formatTime(type.startTime)}${sep}${type.endTime ? DateUtil.time(type.endTime) : ""}`;
+    }
+    if (task.type === "todo" && !showTodoTime) return null;
+    if (task.isAllDay || (!task.startDate && !task.endDate)) return null;
+    return `${DateUtil.formatTime(task.startDate)}${sep}${task.endDate ? DateUtil.time(task.endDate) : ""}`;
   },
 
   /** The title to draw: a shift shows the name of its assignee's shift type. */

@@ -192,7 +192,8 @@ function authoredCreate(c: WriteCtx): void {
 
 /**
  * Whether the written fields are those kept: the undo's audit aside, keys may be dropped, and a
- * key the kept version lacks may come back empty (the app writes every key of its format).
+ * key the kept version lacks or holds as null may come back empty (the app writes every key of
+ * its format, with its read defaults).
  */
 function keptContent(written: DocData, kept: DocData): boolean {
   return Object.entries(written).every(([k, v]) => {

@@ -253,7 +253,9 @@ describe("the PIN and the device", () => {
     const { repo: r, storage } = repo();
     await r.setPinInfo("1234");
     const text = JSON.parse(storage.getItem("setting:pin.info.text") ?? "");
-    expect(text).not.toContain("1234");
+    // Salt and hash are random hex, which may hold "1234" by chance; no part is the PIN.
+    expect(text).toMatch(/^pbkdf2-sha256\$\d+\$[0-9a-f]+\$[0-9a-f]+$/);
+    expect(text.split("$")).not.toContain("1234");
     const [, rounds, salt] = text.split("$");
     const saltBytes = Uint8Array.from(salt.match(/../g).map((h: string) => Number.parseInt(h, 16)));
     expect(await hashPin("1234", saltBytes)).toBe(text);

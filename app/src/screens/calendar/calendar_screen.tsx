@@ -1,6 +1,14 @@
 // The calendar tab: the app bar with the month title and its actions, and the focused month as
 // the paged grid, the endless vertical list or the member-by-day list.
-import { Bell, CalendarCheck, ChevronDown, Sparkles, UserPlus, Users } from "lucide-react";
+import {
+  Bell,
+  CalendarCheck,
+  ChevronDown,
+  Settings,
+  Sparkles,
+  UserPlus,
+  Users,
+} from "lucide-react";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
@@ -26,12 +34,14 @@ import { CrCalendar } from "../ui_view/cr_calendar/src/cr_calendar.tsx";
 import { CrCalendarController } from "../ui_view/cr_calendar/src/cr_calendar_controller.ts";
 import { WeekDay } from "../ui_view/cr_calendar/src/models/calendar_event_model.ts";
 import type { RangeMenuBuilder } from "../ui_view/cr_calendar/src/month_item.tsx";
+import { DROP_EVENT, type DropDetail } from "../ui_view/long_press_drag.tsx";
 import { showMonthPicker } from "../ui_view/month_picker/month_picker.tsx";
 import { OnShowSheet } from "../ui_view/on_show_sheet.tsx";
 import { PagedVerticalCalendar } from "../ui_view/paged_vertical_calendar/paged_vertical_calendar.tsx";
 import { CalendarBloc } from "./bloc/calendar_bloc.ts";
 import { CalendarLoadUser } from "./bloc/calendar_event.ts";
-import { type CalendarState, CalendarStatus, isCalendarBusy } from "./bloc/calendar_state.ts";
+import { CalendarStatus, isCalendarBusy } from "./bloc/calendar_state.ts";
+import { BottomView, CalendarFab, DayDialog, dayMenuActions } from "./calendar_day_tools.tsx";
 import { CalendarItems, memberColorMap } from "./calendar_items.ts";
 import {
   getEvents,
@@ -40,6 +50,7 @@ import {
   listPageOf,
   pushRoute,
 } from "./calendar_screen_util.ts";
+import { openCalendarSettings } from "./calendar_settings_view.tsx";
 import { MemberByDayList } from "./member_by_day_list.tsx";
 import "./calendar_screen.css";
 
@@ -93,22 +104,6 @@ export function monthTitle(day: Date): string {
     : DateUtil.formatFull(day, "M/yyyy");
 }
 
-/**
- * What the day dialog, the creation flows and the day menu add to the screen; they are set by
- * the screens that own them, and the grid works without them.
- */
-export interface CalendarScreenParts {
-  dayDialog?: (props: { state: CalendarState; colors: Map<string, number> }) => ReactNode;
-  dayMenu?: (
-    context: BuildContext,
-    first: Date,
-    last: Date | null,
-  ) => { onTask: () => void; onEvent: () => void; onStamp: () => void; onColor: () => void };
-  onDrop?: (bloc: CalendarBloc, day: Date, data: DraggableData) => void;
-}
-
-export const calendarScreenParts: CalendarScreenParts = {};
-
 function useScreenHeight(): number {
   const [h, setH] = useState(() => window.innerHeight);
   useEffect(() => {
@@ -129,6 +124,7 @@ export function CalendarScreen() {
   const teamRepository = useRepository("BaseTeamRepository");
   const userRepository = useRepository("BaseUserRepository");
   const authRepository = useRepository("BaseAuthRepository");
+  const auth = useBloc(AuthBloc);
   const selectedDay = useRef(new Date());
   const [monthLabel, setMonthLabel] = useState(() => monthTitle(new Date()));
   const [rebuild, setRebuild] = useState(0);
@@ -158,7 +154,29 @@ export function CalendarScreen() {
       NotificationUtil.info(context, t.created({ name: t.todo }));
     if (s.status === CalendarStatus.createdEvent)
       NotificationUtil.info(context, t.created({ name: t.event }));
+    if (s.status === CalendarStatus.createFailed)
+      NotificationUtil.dangerSnackbar(context, t.createFailed);
+    if (s.status === CalendarStatus.moveRefused)
+      NotificationUtil.warnSnackbar(context, t.repeatingNotMoved);
   });
+
+  // A held tile or row let go over a day cell of the month views.
+  const dropArea = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const area = dropArea.current;
+    if (!area) return;
+    const onDropped = (e: Event) => {
+      const cell = (e.target as Element | null)?.closest<HTMLElement>("[data-day]");
+      const key = cell?.dataset.day;
+      const data = (e as CustomEvent<DropDetail<DraggableData>>).detail?.data;
+      if (!key || !data) return;
+      const [y, m, d] = key.split("-").map(Number);
+      bloc.createDraggableData(localFromParts(y, m, d), data);
+    };
+    // Capture: the drop event does not bubble, but every ancestor sees it on its way down.
+    area.addEventListener(DROP_EVENT, onDropped, true);
+    return () => area.removeEventListener(DROP_EVENT, onDropped, true);
+  }, [bloc]);
 
   // Opened push messages: the one that started the app, and those opened while it runs.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen
@@ -247,7 +265,7 @@ export function CalendarScreen() {
   const current = useRef(state);
   current.current = state;
   const rangeMenu: RangeMenuBuilder = (first, last, close) => {
-    const actions = calendarScreenParts.dayMenu?.(context, first, last);
+    const actions = dayMenuActions(context, bloc, selectedDay, first, last);
     const now = current.current;
     const after = (f?: () => void) => () => {
       close();
@@ -269,7 +287,7 @@ export function CalendarScreen() {
     bloc.setFocusedDay(day);
     bloc.setIsShowDialog(true);
   };
-  const onDrop = (day: Date, data: DraggableData) => calendarScreenParts.onDrop?.(bloc, day, data);
+  const onDrop = (day: Date, data: DraggableData) => bloc.createDraggableData(day, data);
   const first = user.calendarStartWeekOn === 7 ? WeekDay.sunday : WeekDay.monday;
 
   let body: ReactNode;
@@ -361,7 +379,18 @@ export function CalendarScreen() {
     body = (
       <Background path={state.backgroundImagePath}>
         {presentation}
-        {state.isShowDialog && calendarScreenParts.dayDialog?.({ state, colors })}
+        {state.status !== CalendarStatus.stamp && (
+          <CalendarFab context={context} bloc={bloc} selectedDay={selectedDay} />
+        )}
+        {state.isShowDialog && (
+          <DayDialog
+            context={context}
+            bloc={bloc}
+            state={state}
+            colors={colors}
+            items={drawn.map((i) => i.task)}
+          />
+        )}
       </Background>
     );
   }
@@ -432,8 +461,17 @@ export function CalendarScreen() {
             </button>
             <button
               type="button"
+              className="q-icon-button"
+              aria-label={tr.setting}
+              data-testid="calendar-settings-button"
+              onClick={() => openCalendarSettings(context, bloc, auth)}
+            >
+              <Settings size={22} aria-hidden />
+            </button>
+            <button
+              type="button"
               className="q-icon-button q-calendar-bell"
-              aria-label={tr.notification}
+              aria-label={notices > 0 ? `${tr.notification} ${notices}` : tr.notification}
               onClick={() => void context.root.push("/notification_list")}
             >
               <Bell size={22} aria-hidden />
@@ -446,7 +484,12 @@ export function CalendarScreen() {
           </>
         }
       />
-      <div className="q-calendar-body">{body}</div>
+      <div className="q-calendar-body" ref={dropArea}>
+        {body}
+      </div>
+      {state.status === CalendarStatus.stamp && (
+        <BottomView context={context} bloc={bloc} state={state} />
+      )}
     </div>
   );
 }

@@ -51,7 +51,8 @@ function TagRow({
   onMore: () => void;
 }) {
   const tr = useTranslations();
-  const sortable = useSortable({ id: tag.id });
+  // The row holds its edit button, so it is a group (a button may not hold buttons).
+  const sortable = useSortable({ id: tag.id, attributes: { role: "group" } });
   return (
     <div
       ref={sortable.setNodeRef}

@@ -2,7 +2,13 @@
 // a household of two members.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AuthState } from "../../../blocs/auth/auth_state.ts";
-import { RecentlyReminder } from "../../../models/reminder_model.ts";
+import { StampIconType } from "../../../enums/stamp_icon_type.ts";
+import { CheckedItem } from "../../../models/checked_item_model.ts";
+import { DraggableData } from "../../../models/draggable_data_model.ts";
+import { ImageAttachment } from "../../../models/image_attachment_model.ts";
+import { RecentlyReminder, ReminderItem } from "../../../models/reminder_model.ts";
+import { Repeat } from "../../../models/repeat_model.ts";
+import { Stamp } from "../../../models/stamp_model.ts";
 import type { Task, TaskFields } from "../../../models/task_model.ts";
 import type { Member } from "../../../models/team_model.ts";
 import { WasmSqlDatabase } from "../../../platform/sqlite_wasm_database.ts";
@@ -40,6 +46,7 @@ import { CalendarBloc, type CalendarRepositories } from "./calendar_bloc.ts";
 import { CalendarLoadUser } from "./calendar_event.ts";
 import type { CalendarPlatform } from "./calendar_platform.ts";
 import { SETTING_WRITERS } from "./calendar_settings.ts";
+import type { CalendarEventValues, CalendarTaskValues } from "./calendar_writes.ts";
 
 let server: TestServer;
 let alice: Account;
@@ -257,6 +264,7 @@ function calendar(
       },
     },
     connected: async () => true,
+    exportEvent: async () => null,
     particulars: async () => ({
       deviceModel: "test",
       deviceName: "board",
@@ -723,5 +731,311 @@ describe("privacy", () => {
     await eventually(() => expect(seen).toContain("my private"));
     stop();
     expect(seen).not.toContain("bob private");
+  });
+});
+
+describe("writes from the calendar", () => {
+  let h: Harness;
+  const a = () => alice.user.uid;
+  const doc = (id: string, c = "tasks") => server.backend.get(`teams/${TEAM}/${c}/${id}`);
+  const ts = (v: unknown) => (v as { toDate(): Date }).toDate();
+  const reminder = (value: number, unit = "UNIT_Minutes") =>
+    new ReminderItem({
+      id: "",
+      teamId: "",
+      taskId: "",
+      reminderTime: NOW,
+      reminderUnit: unit,
+      reminderValue: value,
+      rRule: null,
+      time: null,
+      isRepeat: false,
+      createdUid: "",
+      created: NOW,
+      updatedUid: "",
+      updated: NOW,
+    });
+  const me = (): Member => h.bloc.state.members.find((m) => m.uid === a()) as Member;
+  const byTitle = (title: string, c = "tasks") => {
+    const all = server.backend.list(`teams/${TEAM}/${c}`) as (Record<string, unknown> & {
+      id?: string;
+    })[];
+    return all.filter((d) => d.title === title);
+  };
+  const idOf = async (title: string, c = "tasks") => {
+    let id = "";
+    await eventually(async () => {
+      const docs = await new TaskRepository(alice.store).listDuration(
+        local(2030, 1, 1),
+        local(2020, 1, 1),
+        TEAM,
+      );
+      const found = c === "tasks" ? docs.find((t) => t.title === title) : undefined;
+      if (c !== "tasks") {
+        const tpl = await new TemplateTaskRepository(alice.store).list(TEAM);
+        id = tpl.find((t) => t.title === title)?.id ?? "";
+      } else id = found?.id ?? "";
+      expect(id).not.toBe("");
+    });
+    return id;
+  };
+  const eventValues = (f: Partial<CalendarEventValues> = {}): CalendarEventValues => ({
+    title: "event",
+    participants: [],
+    dueDate: local(2026, 11, 2, 10, 15),
+    start: local(2026, 11, 2, 10, 15),
+    end: local(2026, 11, 3, 11, 15),
+    reminders: [],
+    repeat: null,
+    isPrivate: false,
+    isAllDay: false,
+    colorNumber: 3,
+    description: null,
+    plain: null,
+    locationName: null,
+    locationLat: null,
+    locationLng: null,
+    ...f,
+  });
+  const taskValues = (f: Partial<CalendarTaskValues> = {}): CalendarTaskValues => ({
+    title: "task",
+    assignees: [],
+    dueDate: local(2026, 11, 4, 18),
+    tag: null,
+    checklist: [],
+    reminders: [],
+    startDate: local(2026, 11, 1, 9, 35),
+    repeat: null,
+    isPrivate: false,
+    description: null,
+    plain: null,
+    pictures: [],
+    colorNumber: null,
+    ...f,
+  });
+  const weekly = (date: Date) =>
+    new Repeat({ repeatType: "TYPE_EveryWeek", repeatWeeks: [3], repeatInterval: 1, date });
+
+  beforeAll(async () => {
+    h = calendar(alice);
+    await loaded(h);
+    await eventually(() => expect(h.bloc.state.members.length).toBe(2));
+  });
+  afterAll(() => h.bloc.close());
+
+  it("writes a task with its checklist, its reminders from the due day's start and pictures", async () => {
+    const item = new CheckedItem(null, 1, "milk", 0, a(), NOW, a(), NOW);
+    const picture = new ImageAttachment(null, `/teams/${TEAM}/tasks/x/images/p`, "", a(), NOW);
+    await h.bloc.createTask(
+      taskValues({
+        title: "cal task",
+        assignees: [me()],
+        checklist: [item],
+        reminders: [reminder(10)],
+        pictures: [picture],
+      }),
+    );
+    expect(h.bloc.state.status).toBe("createdTask");
+    const id = await idOf("cal task");
+    const d = doc(id) as Record<string, unknown>;
+    expect(d).toMatchObject({
+      type: "todo",
+      parentTaskId: "root",
+      assigneeIds: [a()],
+      endDate: null,
+      tagIds: [],
+      status: 1,
+      isAllDay: false,
+      recurrenceRule: "",
+      timezone: "Asia/Tokyo",
+      createdUid: a(),
+    });
+    expect(ts(d.startDate)).toEqual(local(2026, 11, 1, 9, 35));
+    const reminders = await new ReminderRepository(alice.store).list(id, TEAM);
+    expect(reminders.map((r) => [r.reminderTime, r.time, r.isRepeat])).toEqual([
+      [local(2026, 11, 4, 9, 25), "09:25", false],
+    ]);
+    const checklist = await new ChecklistRepository(alice.store).query(id, TEAM);
+    expect(checklist.map((c) => c.title)).toEqual(["milk"]);
+    const pictures = await new TaskRepository(alice.store).imageAttachmentList(id, TEAM);
+    expect(pictures.map((p) => p.path)).toEqual([picture.path]);
+  });
+
+  it("stores an all-day event from midnight to 23:55:55 with reminders counted from midnight", async () => {
+    await h.bloc.createEvent(
+      eventValues({ title: "all day", isAllDay: true, reminders: [reminder(1, "UNIT_Hours")] }),
+    );
+    expect(h.bloc.state.status).toBe("createdEvent");
+    const id = await idOf("all day");
+    const d = doc(id) as Record<string, unknown>;
+    expect(d).toMatchObject({ type: "event", sortIndex: 1, isAllDay: true, tagId: null });
+    expect([ts(d.startDate), ts(d.endDate)]).toEqual([
+      local(2026, 11, 2),
+      local(2026, 11, 3, 23, 55, 55),
+    ]);
+    const reminders = await new ReminderRepository(alice.store).list(id, TEAM);
+    expect(reminders.map((r) => r.reminderTime)).toEqual([local(2026, 11, 1, 23)]);
+  });
+
+  it("writes templates: the creator for a private category, the rule only for events", async () => {
+    server.backend.set(`teams/${TEAM}/tags/private-tag`, {
+      name: "mine",
+      colorNumber: 1,
+      sortIndex: 0,
+      isPrivate: true,
+      useTask: true,
+      useMemo: true,
+      createdUid: a(),
+      created: NOW,
+      updatedUid: a(),
+      updated: NOW,
+    });
+    const tags = await new TagRepository(alice.store).allList(TEAM);
+    const tag = tags.find((t) => t.id === "private-tag") ?? null;
+    await h.bloc.createTaskTemplate(
+      taskValues({ title: "tpl task", tag, repeat: weekly(local(2026, 11, 4)) }),
+    );
+    expect(h.bloc.state.status).toBe("stamp");
+    await h.bloc.createEventTemplate(
+      eventValues({ title: "tpl event", repeat: weekly(local(2026, 11, 4)) }),
+    );
+    const task = doc(await idOf("tpl task", "template_tasks"), "template_tasks");
+    expect(task).toMatchObject({ assigneeIds: [a()], isPrivate: true, recurrenceRule: "" });
+    const ev = doc(await idOf("tpl event", "template_tasks"), "template_tasks");
+    expect(ev?.recurrenceRule).toMatch(/^FREQ=WEEKLY/);
+  });
+
+  it("takes back an item whose reminders could not be written, and says so", async () => {
+    const create = h.repos.reminder.create;
+    h.repos.reminder.create = async () => Promise.reject(new Error("store unreachable"));
+    try {
+      await expect(
+        h.bloc.createEvent(eventValues({ title: "half", reminders: [reminder(5)] })),
+      ).rejects.toThrow();
+    } finally {
+      h.repos.reminder.create = create;
+    }
+    expect(h.bloc.state.status).toBe("createFailed");
+    await eventually(() => expect(byTitle("half")).toEqual([]));
+  });
+
+  it("places a stamp on one day, or once repeating daily up to the last day of a range", async () => {
+    const stamp = new Stamp({
+      id: "star",
+      type: "life",
+      text: "遠足",
+      lang: "ja",
+      imageURL: "",
+      isImageOnly: false,
+      emoji: "🎒",
+      stampIconType: StampIconType.emoji,
+      sortIndex: 0,
+      colorNumber: 4,
+      createdUid: "",
+      created: NOW,
+      updatedUid: "",
+      updated: NOW,
+    });
+    await h.bloc.createStamp(local(2026, 11, 3), local(2026, 11, 6), stamp, false);
+    expect(h.bloc.state.status).toBe("loaded");
+    h.bloc.createDraggableData(local(2026, 11, 9), DraggableData.ofStamp(stamp));
+    await eventually(() => expect(byTitle("遠足").length).toBe(2));
+    const [range, single] = byTitle("遠足").sort((x, y) =>
+      ts(x.startDate) < ts(y.startDate) ? -1 : 1,
+    );
+    expect(range).toMatchObject({ repeatType: "TYPE_EveryDay", isStamp: true, emoji: "🎒" });
+    expect(ts(range.endRepeat)).toEqual(local(2026, 11, 6));
+    expect(range.recurrenceRule).toMatch(/^FREQ=DAILY/);
+    expect(single).toMatchObject({ repeatType: null, recurrenceRule: "", isAllDay: true });
+    expect([ts(single.startDate), ts(single.endDate)]).toEqual([
+      local(2026, 11, 9),
+      local(2026, 11, 9, 23, 55, 55),
+    ]);
+    expect(h.repos.setting.getRecentlyStamps()).toEqual(["star"]);
+  });
+
+  it("makes an item from a dropped template: its times on the day, repeating from it", async () => {
+    const tid = "weekly-tpl";
+    const tpl = newTask({
+      id: tid,
+      title: "piano",
+      startDate: local(2026, 1, 5, 9),
+      endDate: local(2026, 1, 5, 10, 30),
+      repeatType: "TYPE_EveryWeek",
+      repeatWeeks: [1],
+      endRepeat: local(2026, 2, 1),
+      createdUid: a(),
+      updatedUid: a(),
+    });
+    server.backend.set(`teams/${TEAM}/template_tasks/${tid}`, tpl.toDocument());
+    await new TemplateChecklistRepository(alice.store).create(
+      new CheckedItem(null, 4, "bag", 0, a(), NOW, a(), NOW),
+      tid,
+      TEAM,
+    );
+    await h.bloc.createFromTemplate(local(2026, 11, 17), tpl);
+    const id = await idOf("piano");
+    const d = doc(id) as Record<string, unknown>;
+    expect([ts(d.startDate), ts(d.endDate), ts(d.repeatDate)]).toEqual([
+      local(2026, 11, 17, 9),
+      local(2026, 11, 17, 10, 30),
+      local(2026, 11, 17),
+    ]);
+    expect(d.endRepeat).toBeNull();
+    const checklist = await new ChecklistRepository(alice.store).query(id, TEAM);
+    expect(checklist.map((c) => [c.title, c.status])).toEqual([["bag", 1]]);
+  });
+
+  it("moves a one-off item by days and refuses to move an occurrence of a series", async () => {
+    put("drag-me", event(local(2026, 11, 3, 10), local(2026, 11, 3, 11), { title: "drag me" }));
+    const one = await new TaskRepository(alice.store).get("drag-me", TEAM);
+    await h.bloc.updateDate(local(2026, 11, 7), one as Task);
+    const moved = doc("drag-me") as Record<string, unknown>;
+    expect([ts(moved.dueDate), ts(moved.startDate), ts(moved.endDate)]).toEqual([
+      local(2026, 11, 7, 10),
+      local(2026, 11, 7, 10),
+      local(2026, 11, 7, 11),
+    ]);
+    const series = await new TaskRepository(alice.store).get("standup", TEAM);
+    const before = doc("standup");
+    const occurrence = (series as Task).copyWith({ startDate: local(2026, 3, 16, 9) });
+    await h.bloc.updateDate(local(2026, 3, 18), occurrence);
+    expect(h.bloc.state.status).toBe("moveRefused");
+    expect(doc("standup")).toEqual(before);
+    await h.bloc.updateDate(local(2026, 3, 18), newTask({ title: "holiday", startDate: NOW }));
+  });
+
+  it("deletes a swiped item of another member and restores it with the same id and fields", async () => {
+    await h.bloc.createEvent(
+      eventValues({
+        title: "swipe me",
+        dueDate: local(2026, 3, 20, 8),
+        start: local(2026, 3, 20, 8),
+        end: local(2026, 3, 20, 9),
+      }),
+    );
+    const id = await idOf("swipe me");
+    const tasks = new TaskRepository(alice.store);
+    const before = await tasks.get(id, TEAM);
+    const other = calendar(bob);
+    await loaded(other, bob);
+    let item: Task | undefined;
+    await eventually(() => {
+      item = other.bloc.getAllEvents().find((t) => t.id === id);
+      expect(item).toBeDefined();
+    });
+    await other.bloc.deleteTask(item as Task);
+    expect(doc(id)).toBeNull();
+    await other.bloc.undo(item as Task);
+    expect(await tasks.get(id, TEAM)).toEqual(before);
+    await other.bloc.close();
+  });
+
+  it("colours each day of a range in one batch and clears with -1", async () => {
+    await h.bloc.createCell(local(2026, 11, 28), local(2026, 12, 2), 3);
+    const ids = ["2026-11-28", "2026-11-29", "2026-11-30", "2026-12-01", "2026-12-02"];
+    expect(ids.map((id) => doc(id, "calendar_cells")?.colorNumber)).toEqual([3, 3, 3, 3, 3]);
+    await h.bloc.createCell(local(2026, 11, 30), local(2026, 11, 30), -1);
+    expect(doc("2026-11-30", "calendar_cells")?.colorNumber).toBe(-1);
   });
 });

@@ -5,36 +5,19 @@ import type { AuthState } from "../../../blocs/auth/auth_state.ts";
 import { Bloc } from "../../../blocs/bloc.ts";
 import { normalizeLocaleParts } from "../../../gen/strings.g.ts";
 import { storedDate } from "../../../models/doc_reader.ts";
+import type { DraggableData } from "../../../models/draggable_data_model.ts";
 import { Failure } from "../../../models/failure_model.ts";
 import { HolidayLocal } from "../../../models/holiday_model.ts";
+import type { ImageAttachment } from "../../../models/image_attachment_model.ts";
 import { RecentlyReminder } from "../../../models/reminder_model.ts";
+import type { Stamp } from "../../../models/stamp_model.ts";
 import type { Task } from "../../../models/task_model.ts";
 import type { Member } from "../../../models/team_model.ts";
 import { LoginHistory, type User } from "../../../models/user_model.ts";
 import { crashReports } from "../../../platform/crash_reports.ts";
 import type { DeviceCalendarSharing } from "../../../platform/device_calendar_sync.ts";
-import type { BaseAnalyticsRepository } from "../../../repositories/analytics/base_analytics_repository.ts";
-import type { BaseAppConfigRepository } from "../../../repositories/app_config/base_app_config_repository.ts";
-import type { BaseBugReportRepository } from "../../../repositories/bug_report/base_bug_report_repository.ts";
-import type { BaseCalendarCellRepository } from "../../../repositories/calendar_cell/base_calendar_cell_repository.ts";
-import type { BaseChecklistRepository } from "../../../repositories/checklist/base_checklist_repository.ts";
-import type { BaseTemplateChecklistRepository } from "../../../repositories/checklist/base_template_checklist_repository.ts";
-import type { BaseCustomStampRepository } from "../../../repositories/custom_stamp/base_custom_stamp_repository.ts";
-import type { BaseHolidayRepository } from "../../../repositories/holiday/base_holiday_repository.ts";
-import type { BaseHolidayLocalRepository } from "../../../repositories/holiday_local/base_holiday_local_repository.ts";
-import type { BaseNotificationRepository } from "../../../repositories/notification/base_notification_repository.ts";
-import type { BaseReminderRepository } from "../../../repositories/reminder/base_reminder_repository.ts";
-import type { BaseSettingRepository } from "../../../repositories/setting/base_setting_repository.ts";
-import type { BaseShiftTableTypeRepository } from "../../../repositories/shift_table_type/base_shift_table_type_repository.ts";
-import type { BaseStampRepository } from "../../../repositories/stamp/base_stamp_repository.ts";
 import { groupStamps } from "../../../repositories/stamp/stamp_repository.ts";
 import type { Stream } from "../../../repositories/store_util.ts";
-import type { BaseTagRepository } from "../../../repositories/tag/base_tag_repository.ts";
-import type { BaseTaskRepository } from "../../../repositories/task/base_task_repository.ts";
-import type { BaseTeamRepository } from "../../../repositories/team/base_team_repository.ts";
-import type { BaseTemplateReminderRepository } from "../../../repositories/template_reminder/base_template_reminder_repository.ts";
-import type { BaseTemplateTaskRepository } from "../../../repositories/template_task/base_template_task_repository.ts";
-import type { BaseUserRepository } from "../../../repositories/user/base_user_repository.ts";
 import { CalendarUtil } from "../../../utils/calendar_util.ts";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { HomeWidgetUtil } from "../../../utils/home_widget_util.ts";
@@ -50,36 +33,21 @@ import {
   CalendarUpdateTemplates,
 } from "./calendar_event.ts";
 import { browserCalendarPlatform, type CalendarPlatform } from "./calendar_platform.ts";
+import type { CalendarRepositories } from "./calendar_repositories.ts";
 import {
   type CalendarSettingWriter,
   SETTING_WRITERS,
   type SettingWrite,
 } from "./calendar_settings.ts";
 import { CalendarState, CalendarStatus } from "./calendar_state.ts";
+import {
+  type CalendarEventValues,
+  type CalendarFiles,
+  type CalendarTaskValues,
+  CalendarWrites,
+} from "./calendar_writes.ts";
 
-/** The twenty repositories the calendar works with, by interface. */
-export interface CalendarRepositories {
-  user: BaseUserRepository;
-  team: BaseTeamRepository;
-  task: BaseTaskRepository;
-  checklist: BaseChecklistRepository;
-  reminder: BaseReminderRepository;
-  analytics: BaseAnalyticsRepository;
-  setting: BaseSettingRepository;
-  notification: BaseNotificationRepository;
-  shiftTableType: BaseShiftTableTypeRepository;
-  tag: BaseTagRepository;
-  holiday: BaseHolidayRepository;
-  holidayLocal: BaseHolidayLocalRepository;
-  bugReport: BaseBugReportRepository;
-  stamp: BaseStampRepository;
-  customStamp: BaseCustomStampRepository;
-  templateTask: BaseTemplateTaskRepository;
-  templateChecklist: BaseTemplateChecklistRepository;
-  templateReminder: BaseTemplateReminderRepository;
-  appConfig: BaseAppConfigRepository;
-  calendarCell: BaseCalendarCellRepository;
-}
+export type { CalendarRepositories };
 
 /** What the calendar reads of the application-wide sign-in state holder. */
 export interface AuthSource {
@@ -204,6 +172,7 @@ function languageOf(user: User): string {
 export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
   private readonly subscriptions = new Map<Subscription, () => void>();
   private sharing: DeviceCalendarSharing | null = null;
+  private readonly writes: CalendarWrites;
   private lastUid: string | null = null;
   windowStart: Date;
   windowEnd: Date;
@@ -213,18 +182,28 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
     private readonly r: CalendarRepositories,
     private readonly auth: AuthSource,
     private readonly platform: CalendarPlatform = browserCalendarPlatform,
+    files: CalendarFiles | null = null,
   ) {
     super(CalendarState.initial(r.setting, platform.now()));
+    this.writes = new CalendarWrites({
+      r,
+      platform,
+      files,
+      state: () => this.state,
+      publish: (c) => this.publish(c),
+      uid: () => this.currentUid(),
+      account: () => this.auth.state.user,
+    });
     const now = platform.now();
     this.windowStart = monthStart(now, -2);
     this.windowEnd = monthStart(now, 2);
     this.on(CalendarLoadUser, (e) => this.load(e));
     this.on(CalendarUpdateTasks, (e) => this.onTasks(e.list));
-    this.on(CalendarUpdateCells, (e) => this.publish({ cells: e.list, status: "loaded" }));
+    this.on(CalendarUpdateCells, (e) => this.publish({ cells: e.list, status: this.keepStamp }));
     this.on(CalendarUpdateTemplates, (e) => this.onTemplates(e.list));
     this.on(CalendarUpdateRecurrenceTasks, (e) => this.onRecurrenceTasks(e.list));
     this.on(CalendarUpdateNotifications, (e) =>
-      this.publish({ notifications: e.list, status: "loaded" }),
+      this.publish({ notifications: e.list, status: this.keepStamp }),
     );
     this.on(CalendarUpdateHolidays, (e) => this.onHolidays(e));
     this.on(CalendarUpdateStamps, (e) => this.onStamps(e));
@@ -235,6 +214,7 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
     if (!this.isClosed) this.emit(this.state.copyWith(change));
   }
 
+  // Live deliveries keep stamp mode: a member's change must not close the panel under a drag.
   private get keepStamp(): CalendarStatus {
     return this.state.status === CalendarStatus.stamp ? CalendarStatus.stamp : "loaded";
   }
@@ -359,12 +339,15 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
       .map(withEndNotBeforeStart)
       .filter((t) => t.status !== 4 || (user.calendarShowCompletedTask && !t.repeatType))
       .filter((t) => !isOthersPrivate(t, user));
-    this.publish({ recurrenceTasks, status: "loaded" });
+    this.publish({ recurrenceTasks, status: this.keepStamp });
   }
 
   private onTemplates(list: readonly Task[]): void {
     const user = this.state.currentUser;
-    this.publish({ templates: list.filter((t) => !isOthersPrivate(t, user)), status: "loaded" });
+    this.publish({
+      templates: list.filter((t) => !isOthersPrivate(t, user)),
+      status: this.keepStamp,
+    });
   }
 
   private async onHolidays(event: CalendarUpdateHolidays): Promise<void> {
@@ -373,7 +356,7 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
     this.publish({
       holidayTasks: this.monthTasks(rows, this.state.currentUser),
       holidaysMap: holidayMap(rows),
-      status: "loaded",
+      status: this.keepStamp,
     });
   }
 
@@ -789,6 +772,60 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
     const kept = this.r.setting.getDefaultReminders().filter((r) => !sameLabel(r));
     void this.r.setting.setDefaultReminders(kept);
     this.publish({ defaultReminders: kept, status: "loaded", needsReload: true });
+  }
+
+  // Writes of the day dialog, the creation sheets, drops and the day menu
+
+  createTask(v: CalendarTaskValues) {
+    return this.writes.createTask(v);
+  }
+  createEvent(v: CalendarEventValues) {
+    return this.writes.createEvent(v);
+  }
+  createTaskTemplate(v: CalendarTaskValues) {
+    return this.writes.createTaskTemplate(v);
+  }
+  createEventTemplate(v: CalendarEventValues) {
+    return this.writes.createEventTemplate(v);
+  }
+  upload(folder: "tasks" | "stamps") {
+    return this.writes.upload(folder);
+  }
+  deleteImage(image: ImageAttachment) {
+    return this.writes.deleteImage(image);
+  }
+  logEvent(name: string) {
+    return this.r.analytics.logEvent(name);
+  }
+  createDraggableData(day: Date, data: DraggableData): void {
+    this.writes.createDraggableData(day, data);
+  }
+  createStamp(day: Date, endDay: Date | null, stamp: Stamp, fromDrag: boolean) {
+    return this.writes.createStamp(day, endDay, stamp, fromDrag);
+  }
+  createCustomStamp(...v: Parameters<CalendarWrites["createCustomStamp"]>) {
+    return this.writes.createCustomStamp(...v);
+  }
+  createFromTemplate(day: Date, template: Task) {
+    return this.writes.createFromTemplate(day, template);
+  }
+  updateDate(day: Date, task: Task) {
+    return this.writes.updateDate(day, task);
+  }
+  createCell(first: Date, last: Date, colorNumber: number) {
+    return this.writes.createCell(first, last, colorNumber);
+  }
+  updatedShiftTable() {
+    return this.writes.updatedShiftTable();
+  }
+  deleteTask(task: Task) {
+    return this.writes.deleteTask(task);
+  }
+  undo(task: Task) {
+    return this.writes.undo(task);
+  }
+  deleteShiftTable(task: Task) {
+    return this.writes.deleteShiftTable(task);
   }
 
   override async close(): Promise<void> {

@@ -2,6 +2,7 @@
 // their own clock, country and device calendar.
 
 import { version } from "../../../../../package.json";
+import type { Task } from "../../../models/task_model.ts";
 import type {
   DeviceCalendarItems,
   DeviceCalendarService,
@@ -40,6 +41,8 @@ export interface CalendarPlatform {
   connected(): Promise<boolean>;
   particulars(): Promise<DeviceParticulars>;
   appVersion: string;
+  /** Copies a new event to a phone calendar; the phone's event id, or null. */
+  exportEvent(calendarId: string, task: Task): Promise<string | null>;
   /** The one account whose logins and device particulars are not recorded; "" records all. */
   unrecordedAccountEmail: string;
 }
@@ -53,5 +56,7 @@ export const browserCalendarPlatform: CalendarPlatform = {
   connected: isConnected,
   particulars: readDeviceParticulars,
   appVersion: version,
+  // A browser has no phone calendars to copy events to.
+  exportEvent: async () => null,
   unrecordedAccountEmail: (env.VITE_QUVELO_UNRECORDED_ACCOUNT_EMAIL ?? "").trim(),
 };

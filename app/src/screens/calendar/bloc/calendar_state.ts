@@ -24,6 +24,10 @@ export const CalendarStatus = Object.freeze({
   updatedShowName: "updatedShowName",
   /** The user document could not be read: the screen offers to try again. */
   failed: "failed",
+  /** A creation stopped; what it had written was taken back. */
+  createFailed: "createFailed",
+  /** A repeating item was dropped on another day; it is opened to change its dates instead. */
+  moveRefused: "moveRefused",
   /** A setting was not stored; `currentUser` still holds the stored values. */
   settingFailed: "settingFailed",
 } as const);

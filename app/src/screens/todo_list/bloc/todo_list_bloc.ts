@@ -24,6 +24,7 @@ import { deleteCategoryCascade } from "../../../repositories/tag/category_cascad
 import type { BaseTaskRepository } from "../../../repositories/task/base_task_repository.ts";
 import type { BaseTeamRepository } from "../../../repositories/team/base_team_repository.ts";
 import type { BaseUserRepository } from "../../../repositories/user/base_user_repository.ts";
+import { repeatKeys } from "../../../utils/creation_documents.ts";
 import { HomeWidgetUtil } from "../../../utils/home_widget_util.ts";
 import { ReviewUtil } from "../../../utils/review_util.ts";
 import { deviceTimeZone } from "../../../utils/time_zone.ts";
@@ -337,13 +338,7 @@ export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
       plain: v.plain,
       sortIndex: index,
       isPrivate: v.isPrivate === true ? true : (v.tag?.isPrivate ?? false),
-      repeatType: repeat?.repeatType ?? null,
-      repeatWeeks: repeat?.repeatWeeks ?? [],
-      repeatWeek: repeat?.repeatWeek ?? 1,
-      repeatWeekNumber: repeat?.repeatWeekNumber ?? 1,
-      repeatDate: repeat?.date ?? null,
-      repeatInterval: repeat?.repeatInterval ?? 1,
-      endRepeat: repeat?.endRepeat ?? null,
+      ...repeatKeys(repeat),
       colorNumber: v.colorNumber,
       imageURL: v.pictures[0]?.imageURL ?? null,
       recurrenceRule: repeat ? repeat.getRecurrenceRule() : "",

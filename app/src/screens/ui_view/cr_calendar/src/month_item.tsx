@@ -624,6 +624,7 @@ function DayGrid(props: GridProps) {
         tabIndex={0}
         aria-pressed={a === selected}
         data-day={key}
+        data-drop-target={withMenu && props.onDrop ? "" : undefined}
         className="q-day-cell"
         data-boundary={run[a] ? "" : undefined}
         data-month-start={c.day === monthStartDay && column !== 1 ? "" : undefined}
