@@ -692,6 +692,9 @@ const KEYS = [
   "noPaymentsOnDay",
   "sortOrder",
   "reverseOrder",
+  "addressNotFound",
+  "takeTypedPlace",
+  "deviceEventNotSaved",
 ];
 
 const BUILDERS: Record<string, string> = {

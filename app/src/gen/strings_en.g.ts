@@ -726,6 +726,9 @@ const table = {
   noPaymentsOnDay: "No payments on this day",
   sortOrder: "Sort order",
   reverseOrder: "Reverse the order",
+  addressNotFound: "Address not found, something went wrong!",
+  takeTypedPlace: ({ name }: { name: unknown }): string => `Use "${String(name)}" as the place`,
+  deviceEventNotSaved: "The phone's calendar did not take the change",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

@@ -725,6 +725,9 @@ const table: Translations = {
   noPaymentsOnDay: "この日の記録はありません",
   sortOrder: "並び順",
   reverseOrder: "並び順を逆にする",
+  addressNotFound: "住所が見つかりませんでした",
+  takeTypedPlace: ({ name }: { name: unknown }): string => `「${String(name)}」を場所にする`,
+  deviceEventNotSaved: "端末のカレンダーに変更を保存できませんでした",
 };
 
 /** The Japanese table. */

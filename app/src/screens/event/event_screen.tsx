@@ -3,7 +3,6 @@
 import {
   ArrowLeft,
   CalendarDays,
-  Clock,
   Ellipsis,
   FileText,
   Image as ImageIcon,
@@ -66,24 +65,10 @@ import { RichTextEditor } from "../ui_view/quill_extensions/rich_text_editor.tsx
 import { browserEventDevice, EventBloc, REACTIONS } from "./bloc/event_bloc.ts";
 import { EventLoadUser } from "./bloc/event_event.ts";
 import { type EventState, EventStatus } from "./bloc/event_state.ts";
+import { EventDateBoxes, hasText } from "./event_rows.tsx";
 import "./event.css";
 
 const print = (e: unknown) => console.error(e);
-
-/** Whether a Delta JSON text holds any visible text. */
-function hasText(description: string | null): boolean {
-  if (!description) return false;
-  try {
-    const parsed = JSON.parse(description) as unknown;
-    const ops = Array.isArray(parsed) ? parsed : (parsed as { ops?: unknown[] })?.ops;
-    return (ops ?? []).some((op) => {
-      const insert = (op as { insert?: unknown }).insert;
-      return typeof insert === "string" ? insert.trim() !== "" : insert != null;
-    });
-  } catch {
-    return description.trim() !== "";
-  }
-}
 
 export function EventScreen({ type }: { type: TaskTemplateType }) {
   const tr = useTranslations();
@@ -227,32 +212,16 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
     onDate: () => void,
     name: string,
   ) => (
-    <span className="q-event-boxes">
-      {!isTemplate && (
-        <button
-          type="button"
-          className={`q-event-box${struck ? " q-event-struck" : ""}`}
-          style={value}
-          aria-label={`${name} ${tr.date}`}
-          onClick={onDate}
-        >
-          <CalendarDays size={16} aria-hidden />
-          {date ? DateUtil.formatFull(date, "yyyy/MM/dd") : tr.none}
-        </button>
-      )}
-      {!startTimeless && (
-        <button
-          type="button"
-          className={`q-event-box${struck ? " q-event-struck" : ""}`}
-          style={value}
-          aria-label={`${name} ${tr.time}`}
-          onClick={onTime}
-        >
-          <Clock size={16} aria-hidden />
-          {DateUtil.formatTime(date)}
-        </button>
-      )}
-    </span>
+    <EventDateBoxes
+      date={date}
+      struck={struck}
+      showDate={!isTemplate}
+      showTime={!startTimeless}
+      name={name}
+      style={value}
+      onDate={onDate}
+      onTime={onTime}
+    />
   );
 
   return (

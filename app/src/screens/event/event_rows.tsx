@@ -1,0 +1,73 @@
+// Pieces shared by the event page and the event creation sheet.
+import { CalendarDays, Clock } from "lucide-react";
+import type { CSSProperties } from "react";
+import { useTranslations } from "../../gen/strings.g.ts";
+import { DateUtil } from "../../utils/date_util.ts";
+
+/** Whether a Delta JSON text holds any visible text. */
+export function hasText(description: string | null): boolean {
+  if (!description) return false;
+  try {
+    const parsed = JSON.parse(description) as unknown;
+    const ops = Array.isArray(parsed) ? parsed : (parsed as { ops?: unknown[] })?.ops;
+    return (ops ?? []).some((op) => {
+      const insert = (op as { insert?: unknown }).insert;
+      return typeof insert === "string" ? insert.trim() !== "" : insert != null;
+    });
+  } catch {
+    return description.trim() !== "";
+  }
+}
+
+/** The date box ("yyyy/MM/dd") and the time box ("HH:mm") of a start or end row. */
+export function EventDateBoxes({
+  date,
+  struck,
+  showDate,
+  showTime,
+  name,
+  style,
+  onDate,
+  onTime,
+}: {
+  date: Date | null;
+  struck: boolean;
+  showDate: boolean;
+  showTime: boolean;
+  /** The row's label, naming both boxes for screen readers. */
+  name: string;
+  style: CSSProperties;
+  onDate: () => void;
+  onTime: () => void;
+}) {
+  const tr = useTranslations();
+  const className = `q-event-box${struck ? " q-event-struck" : ""}`;
+  return (
+    <span className="q-event-boxes">
+      {showDate && (
+        <button
+          type="button"
+          className={className}
+          style={style}
+          aria-label={`${name} ${tr.date}`}
+          onClick={onDate}
+        >
+          <CalendarDays size={16} aria-hidden />
+          {date ? DateUtil.formatFull(date, "yyyy/MM/dd") : tr.none}
+        </button>
+      )}
+      {showTime && (
+        <button
+          type="button"
+          className={className}
+          style={style}
+          aria-label={`${name} ${tr.time}`}
+          onClick={onTime}
+        >
+          <Clock size={16} aria-hidden />
+          {DateUtil.formatTime(date)}
+        </button>
+      )}
+    </span>
+  );
+}
