@@ -96,6 +96,87 @@ export interface CreateTaskValues {
 
 const print = (e: unknown) => console.error(e);
 
+/**
+ * A new task (or task template) from the creation sheet's values. A private category with no
+ * assignee makes `ownerUid` the assignee; the private switch or the category make it private.
+ */
+export function sheetTask(
+  v: CreateTaskValues,
+  c: {
+    uid: string;
+    ownerUid: string;
+    now: Date;
+    zone: string;
+    sortIndex: number;
+    recurrenceRule: string;
+  },
+): Task {
+  let assigneeIds = v.assignees.map((m) => m.uid);
+  if (v.tag?.isPrivate === true && assigneeIds.length === 0) assigneeIds = [c.ownerUid];
+  const repeat = v.repeat;
+  return new Task({
+    ...newTodoFields(c.uid, c.now),
+    title: v.title,
+    assigneeIds,
+    dueDate: v.dueDate,
+    startDate: v.startDate,
+    tagId: v.tag?.id ?? null,
+    tagIds: v.tag ? [v.tag.id] : [],
+    description: v.description,
+    plain: v.plain,
+    sortIndex: c.sortIndex,
+    isPrivate: v.isPrivate === true ? true : (v.tag?.isPrivate ?? false),
+    repeatType: repeat?.repeatType ?? null,
+    repeatWeeks: repeat?.repeatWeeks ?? [],
+    repeatWeek: repeat?.repeatWeek ?? 1,
+    repeatWeekNumber: repeat?.repeatWeekNumber ?? 1,
+    repeatDate: repeat?.date ?? null,
+    repeatInterval: repeat?.repeatInterval ?? 1,
+    endRepeat: repeat?.endRepeat ?? null,
+    colorNumber: v.colorNumber,
+    imageURL: v.pictures[0]?.imageURL ?? null,
+    recurrenceRule: c.recurrenceRule,
+    timezone: c.zone,
+    createdUid: c.uid,
+    created: c.now,
+    updatedUid: c.uid,
+    updated: c.now,
+  });
+}
+
+/** A reminder `reminder`'s offset before `base`. */
+export function sheetReminder(c: {
+  teamId: string;
+  taskId: string;
+  base: Date;
+  reminder: Pick<ReminderItem, "reminderUnit" | "reminderValue">;
+  rule: string;
+  isRepeat: boolean;
+  uid: string;
+  now: Date;
+}): ReminderItem {
+  const reminderTime = ReminderModel.toRminderTime(
+    c.base,
+    c.reminder.reminderUnit,
+    c.reminder.reminderValue,
+  );
+  return new ReminderItem({
+    id: "",
+    teamId: c.teamId,
+    taskId: c.taskId,
+    reminderTime,
+    reminderUnit: c.reminder.reminderUnit,
+    reminderValue: c.reminder.reminderValue,
+    rRule: c.rule,
+    time: DateUtil.time(reminderTime),
+    isRepeat: c.isRepeat,
+    createdUid: c.uid,
+    created: c.now,
+    updatedUid: c.uid,
+    updated: c.now,
+  });
+}
+
 function uuidV1Like(): string {
   // Time first, so names sort by creation; the rest random.
   const time = Date.now().toString(16).padStart(12, "0");
@@ -136,7 +217,7 @@ export async function nextOccurrenceId(taskId: string, next: Date): Promise<stri
 }
 
 /** The local date-time on `day`'s date at `clock`'s hour and minute. */
-function onDayAt(day: Date, clock: Date): Date {
+export function onDayAt(day: Date, clock: Date): Date {
   return localFromParts(
     day.getFullYear(),
     day.getMonth() + 1,
@@ -348,38 +429,15 @@ export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
     const zone = await this.device.timeZone();
     const index = await r.taskRepository.getSortIndex(teamId, "todo");
     const base = v.dueDate && v.startDate ? onDayAt(v.dueDate, v.startDate) : null;
-    let assigneeIds = v.assignees.map((m) => m.uid);
-    if (v.tag?.isPrivate === true && assigneeIds.length === 0)
-      assigneeIds = [this.state.currentUid];
     const now = this.device.now();
     const repeat = v.repeat;
-    const task = new Task({
-      ...newTodoFields(uid, now),
-      title: v.title,
-      assigneeIds,
-      dueDate: v.dueDate,
-      startDate: v.startDate,
-      tagId: v.tag?.id ?? null,
-      tagIds: v.tag ? [v.tag.id] : [],
-      description: v.description,
-      plain: v.plain,
+    const task = sheetTask(v, {
+      uid,
+      ownerUid: this.state.currentUid,
+      now,
+      zone,
       sortIndex: index,
-      isPrivate: v.isPrivate === true ? true : (v.tag?.isPrivate ?? false),
-      repeatType: repeat?.repeatType ?? null,
-      repeatWeeks: repeat?.repeatWeeks ?? [],
-      repeatWeek: repeat?.repeatWeek ?? 1,
-      repeatWeekNumber: repeat?.repeatWeekNumber ?? 1,
-      repeatDate: repeat?.date ?? null,
-      repeatInterval: repeat?.repeatInterval ?? 1,
-      endRepeat: repeat?.endRepeat ?? null,
-      colorNumber: v.colorNumber,
-      imageURL: v.pictures[0]?.imageURL ?? null,
       recurrenceRule: repeat ? repeat.getRecurrenceRule() : "",
-      timezone: zone,
-      createdUid: uid,
-      created: now,
-      updatedUid: uid,
-      updated: now,
     });
     const created = await r.taskRepository.create(task, teamId);
     const id = created.id ?? "";
@@ -388,7 +446,16 @@ export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
       const rule = repeat ? repeat.getRecurrenceRule() : "";
       for (const reminder of v.reminders) {
         await r.reminderRepository.create(
-          this.reminderFor(teamId, id, base, reminder, rule, repeat !== null, now),
+          sheetReminder({
+            teamId,
+            taskId: id,
+            base,
+            reminder,
+            rule,
+            isRepeat: repeat !== null,
+            uid,
+            now,
+          }),
         );
       }
     }
@@ -400,38 +467,6 @@ export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
     void r.analyticsRepository.logEvent("created_todo").catch(print);
     void this.review().catch(print);
     this.emitDirect(this.state.copyWith({ status: TodoListStatus.createdTask, recentlyReminders }));
-  }
-
-  private reminderFor(
-    teamId: string,
-    taskId: string,
-    base: Date,
-    reminder: Pick<ReminderItem, "reminderUnit" | "reminderValue">,
-    rule: string,
-    isRepeat: boolean,
-    now: Date,
-  ): ReminderItem {
-    const reminderTime = ReminderModel.toRminderTime(
-      base,
-      reminder.reminderUnit,
-      reminder.reminderValue,
-    );
-    const uid = this.currentUid;
-    return new ReminderItem({
-      id: "",
-      teamId,
-      taskId,
-      reminderTime,
-      reminderUnit: reminder.reminderUnit,
-      reminderValue: reminder.reminderValue,
-      rRule: rule,
-      time: DateUtil.time(reminderTime),
-      isRepeat,
-      createdUid: uid,
-      created: now,
-      updatedUid: uid,
-      updated: now,
-    });
   }
 
   async review(): Promise<void> {
@@ -545,7 +580,16 @@ export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
       const rule = repeat.getRecurrenceRule();
       for (const reminder of reminders) {
         await r.reminderRepository.create(
-          this.reminderFor(teamId, newId, base, reminder, rule, true, now),
+          sheetReminder({
+            teamId,
+            taskId: newId,
+            base,
+            reminder,
+            rule,
+            isRepeat: true,
+            uid: this.currentUid,
+            now,
+          }),
         );
       }
     }
