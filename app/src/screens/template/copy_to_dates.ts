@@ -11,7 +11,8 @@ import { onDayAt } from "../todo_list/bloc/todo_list_bloc.ts";
 
 export interface CopyWriters {
   tasks: { create(task: Task, teamId: string): Promise<Task> };
-  checklist: { create(item: CheckedItem, ownerId: string, teamId: string): Promise<unknown> };
+  /** Needed only by recipes with a checklist. */
+  checklist?: { create(item: CheckedItem, ownerId: string, teamId: string): Promise<unknown> };
   reminders: { create(item: ReminderItem): Promise<void> };
   logEvent(name: string): void;
 }
@@ -144,6 +145,7 @@ export async function copyToDates(
     const copy = await w.tasks.create(new Task(fields), actor.teamId);
     const id = copy.id ?? "";
     for (const item of recipe.checklist ?? []) {
+      if (!w.checklist) throw new Error("a checklist copy needs a checklist writer");
       await w.checklist.create(
         new CheckedItem(
           null,

@@ -7,6 +7,7 @@ import { CommentType } from "../../../enums/comment_type.ts";
 import { NotificationType } from "../../../enums/notification_type.ts";
 import { ScheduleActionType } from "../../../enums/schedule_action_type.ts";
 import { TaskTemplateType } from "../../../enums/task_template_type.ts";
+import { t } from "../../../gen/strings.g.ts";
 import { Comment } from "../../../models/comment_model.ts";
 import { Failure } from "../../../models/failure_model.ts";
 import { ImageAttachment } from "../../../models/image_attachment_model.ts";
@@ -33,6 +34,7 @@ import type { BaseUserRepository } from "../../../repositories/user/base_user_re
 import { DateUtil } from "../../../utils/date_util.ts";
 import { HomeWidgetUtil } from "../../../utils/home_widget_util.ts";
 import { deviceTimeZone, fromParts } from "../../../utils/time_zone.ts";
+import { copyToDates } from "../../template/copy_to_dates.ts";
 import type { PickedFile } from "../../todo_list/bloc/todo_list_bloc.ts";
 import { type EventEvent, EventLoadUser, EventUpdateComments } from "./event_event.ts";
 import { EventState, EventStatus } from "./event_state.ts";
@@ -577,6 +579,56 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
       scheduleActionType: scope,
       isSetScheduleActionType: true,
     });
+  }
+
+  /** "Make a copy": the event as shown, titled as a copy, on its own dates. */
+  async copyTask(): Promise<void> {
+    const start = this.state.optStartDate;
+    if (!start) return;
+    const base = fromParts(
+      start,
+      start.getFullYear(),
+      start.getMonth() + 1,
+      start.getDate(),
+      start.getHours(),
+      start.getMinutes(),
+    );
+    const source = await this.editedCopy();
+    const copy = await this.audited(
+      new Task({ ...source.fields(), title: t.copyOf({ name: source.title }) }),
+    );
+    const repeat = this.state.optRepeat?.copyWith({ date: base }) ?? null;
+    await this.doCopy(copy, repeat, base);
+    HomeWidgetUtil.update();
+    this.publish(EventStatus.copiedTask);
+  }
+
+  /** "Copy to multiple dates": one event per picked day, at the event's clock times. */
+  async multipleCopyTasks(days: readonly Date[]): Promise<void> {
+    const source = await this.editedCopy();
+    await copyToDates(
+      source,
+      days,
+      {
+        sortIndex: () => this.r.task.getSortIndex(this.teamId, "event"),
+        type: "event",
+        // Each copy repeats from its own start, not from the source's first day.
+        anchor: "start",
+        reminders: () => this.r.reminder.list(this.taskId, this.teamId),
+        readRemindersOnce: false,
+        reminderRule: "ownOrNull",
+        checklist: null,
+        analytics: "created_event",
+      },
+      { teamId: this.teamId, uid: this.uid, now: () => this.device.now() },
+      {
+        tasks: this.r.task,
+        reminders: this.r.reminder,
+        logEvent: (name) => void this.r.analytics.logEvent(name).catch(print),
+      },
+    );
+    HomeWidgetUtil.update();
+    this.publish(EventStatus.copiedTask);
   }
 
   /** Creates `copy` with the open document's reminders re-timed from `base`; the created task. */
