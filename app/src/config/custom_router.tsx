@@ -85,6 +85,10 @@ const Image = lazyScreen(
   () => import("../screens/image/image_screen.tsx"),
   (m, a) => m.ImageScreen.route(a as RequestImage),
 );
+const TemplatePage = lazyScreen(
+  () => import("../screens/template/template_screen.tsx"),
+  (m, a) => m.TemplateScreen.route(a === true),
+);
 const TagPage = lazyScreen(
   () => import("../screens/tag/tag_screen.tsx"),
   (m) => m.TagScreen.route(),
@@ -152,7 +156,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/finance_year_chart", "fullscreenDialog", "tab"),
   row("/finance", "slide", "tab"),
   row("/shift_table_type", "fullscreenDialog", "tab"),
-  row("/template", "fullscreenDialog", "tab"),
+  row("/template", "fullscreenDialog", "tab", TemplatePage),
   row("/title", "fullscreenDialog", "", Title),
   row("/memo_trash", "fullscreenDialog", ""),
   row("/payment_recurring", "slide", ""),

@@ -695,6 +695,8 @@ const KEYS = [
   "addressNotFound",
   "takeTypedPlace",
   "deviceEventNotSaved",
+  "noTemplates",
+  "templatesLoadFailed",
 ];
 
 const BUILDERS: Record<string, string> = {

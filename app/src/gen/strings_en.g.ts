@@ -729,6 +729,8 @@ const table = {
   addressNotFound: "Address not found, something went wrong!",
   takeTypedPlace: ({ name }: { name: unknown }): string => `Use "${String(name)}" as the place`,
   deviceEventNotSaved: "The phone's calendar did not take the change",
+  noTemplates: "No templates yet",
+  templatesLoadFailed: "The templates could not be loaded",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

@@ -728,6 +728,8 @@ const table: Translations = {
   addressNotFound: "住所が見つかりませんでした",
   takeTypedPlace: ({ name }: { name: unknown }): string => `「${String(name)}」を場所にする`,
   deviceEventNotSaved: "端末のカレンダーに変更を保存できませんでした",
+  noTemplates: "テンプレートはまだありません",
+  templatesLoadFailed: "テンプレートを読み込めませんでした",
 };
 
 /** The Japanese table. */

@@ -11,7 +11,7 @@ import { SettingRepository } from "../../repositories/setting/setting_repository
 import { TagRepository } from "../../repositories/tag/tag_repository.ts";
 import { TeamRepository } from "../../repositories/team/team_repository.ts";
 import { deviceTimeZone } from "../../utils/time_zone.ts";
-import type { Account } from "../event/bloc/event_test_support.ts";
+import { type Account, PNG } from "../event/bloc/event_test_support.ts";
 import { TemplateCubit } from "./template_cubit.ts";
 
 export async function openTemplates(server: TestServer, a: Account, tasksOnly = false) {
@@ -37,7 +37,7 @@ export async function openTemplates(server: TestServer, a: Account, tasksOnly = 
       now: () => new Date(),
       pickImage: async () => ({
         name: "../../x.png",
-        data: new Uint8Array([1, 2]),
+        data: PNG,
         type: "image/png",
       }),
       uploadFile: async (path, file) => {
