@@ -31,7 +31,7 @@ export function openingAssignees(
   return match ? [match] : [];
 }
 
-/** A picked start moves the end by the whole hours of the old span, unless the user keeps ends. */
+/** A picked start moves the end along (the item keeps its length), unless the user keeps ends. */
 export function movedStart(
   picked: Date,
   start: Date,
