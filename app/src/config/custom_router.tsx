@@ -10,6 +10,7 @@ import type {
   RequestTask,
 } from "../models/route_arguments_model.ts";
 import type { Stamp } from "../models/stamp_model.ts";
+import type { EditableDeviceEvent } from "../screens/default_event/device_event_service.ts";
 import { ErrorScreen } from "../screens/error/error_screen.tsx";
 import { IntroScreen } from "../screens/intro/intro_screen.tsx";
 import { LoginScreen } from "../screens/login/login_screen.tsx";
@@ -85,6 +86,10 @@ const Image = lazyScreen(
   () => import("../screens/image/image_screen.tsx"),
   (m, a) => m.ImageScreen.route(a as RequestImage),
 );
+const DefaultEvent = lazyScreen(
+  () => import("../screens/default_event/default_event_screen.tsx"),
+  (m, a) => m.DefaultEventScreen.route(a as EditableDeviceEvent),
+);
 const TemplatePage = lazyScreen(
   () => import("../screens/template/template_screen.tsx"),
   (m, a) => m.TemplateScreen.route(a === true),
@@ -130,7 +135,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/memo", "slide", "tab"),
   row("/daily_calendar", "fullscreenDialog", "tab"),
   row("/event", "slide", "tab", Event),
-  row("/default_event", "slide", "tab"),
+  row("/default_event", "slide", "tab", DefaultEvent),
   row("/description", "fullscreenDialog", "tab", Description),
   row("/shift_table", "fullscreenDialog", "tab"),
   row("/image", "fullscreenDialog", "tab", Image),
