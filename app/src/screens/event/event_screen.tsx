@@ -3,6 +3,8 @@
 import {
   ArrowLeft,
   CalendarDays,
+  CalendarPlus,
+  Copy,
   Ellipsis,
   FileText,
   Image as ImageIcon,
@@ -10,7 +12,7 @@ import {
   Smile,
   Trash2,
 } from "lucide-react";
-import { type KeyboardEvent, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
 import { HomeFileStorage } from "../../cloud/files.ts";
@@ -30,12 +32,15 @@ import type {
 } from "../../models/route_arguments_model.ts";
 import { ResponseTaskStatus } from "../../models/route_arguments_model.ts";
 import { BrowserPicturePicker } from "../../platform/picture_picker.ts";
+import type { PlaceConfig } from "../../repositories/places/place_repository.ts";
 import { cssColor } from "../../theme/theme_css.ts";
 import { DateUtil } from "../../utils/date_util.ts";
 import { Dimensions } from "../../utils/dimensions.ts";
 import { KeyboardUtil } from "../../utils/keyboard_util.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
 import { showErrorDialog } from "../../widgets/error_dialog.tsx";
+import { MapView, mapControllerCompleter, placeCamera } from "../place/map_view.tsx";
+import { OnShowMapLocationPicker } from "../place/place_picker.tsx";
 import {
   AdaptiveProgressIndicator,
   showConfirmationDialog,
@@ -47,12 +52,14 @@ import { CommentItemView } from "../ui_view/comment_item_view.tsx";
 import {
   IconAllDayView,
   IconColorView,
+  IconLocationView,
   IconPrivateView,
   IconReminderView,
   IconRepeatView,
 } from "../ui_view/icon_views.tsx";
 import { ImageAttachmentsView } from "../ui_view/image_attachments_view.tsx";
 import { OnShowColor } from "../ui_view/pickers/color_pickers.tsx";
+import { MultipleSelectCalendarDialog } from "../ui_view/pickers/day_week_pickers.tsx";
 import { OnShowDueDate, OnShowTime } from "../ui_view/pickers/due_date_picker.tsx";
 import {
   OnShowReminder,
@@ -90,8 +97,23 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
     if (s.eventStatus === EventStatus.uploadFailed) {
       NotificationUtil.dangerSnackbar(context, tr.uploadFailed);
     }
+    if (s.eventStatus === EventStatus.copiedTask) {
+      NotificationUtil.info(context, tr.copiedTo({ name: tr.event }));
+    }
   });
-
+  const places = useRepository("BasePlaceRepository");
+  const [placeConfig, setPlaceConfig] = useState<PlaceConfig | null>(null);
+  const [map] = useState(mapControllerCompleter);
+  useEffect(() => {
+    let gone = false;
+    places.config().then(
+      (c) => !gone && setPlaceConfig(c),
+      () => {},
+    );
+    return () => {
+      gone = true;
+    };
+  }, [places]);
   /** Asks once per editor, on a repeating event, which occurrences the edit is for. */
   const showActionTypeIfNeeds = async () => {
     const s = bloc.state;
@@ -111,6 +133,41 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
     await showActionTypeIfNeeds();
     await Promise.resolve(run()).catch(print);
   };
+
+  const onPlace = edit(() =>
+    OnShowMapLocationPicker.show(
+      context,
+      async (place) => {
+        await bloc.updateLocation(place).catch(print);
+        const at = place.location;
+        if (!at) return;
+        const controller = await map.controller;
+        await controller.animateCamera(placeCamera(at.lat, at.lng));
+      },
+      bloc.state.currentUser,
+      places,
+    ),
+  );
+  const onCopy = async () => {
+    try {
+      await bloc.copyTask();
+      const stored = await bloc.currentTask();
+      if (stored && context.route) {
+        const result: ResponseTask = { task: stored, status: ResponseTaskStatus.updated };
+        context.navigator.remove(context.route, result);
+      }
+    } catch (e) {
+      print(e);
+    }
+  };
+  const onCopyToDates = () =>
+    void MultipleSelectCalendarDialog.show(
+      context,
+      bloc.state.optDueDate,
+      (days) => void bloc.multipleCopyTasks(days).catch(print),
+      bloc.state.currentUser,
+      scale,
+    );
 
   const onTitle = async () => {
     if (state.isStamp) {
@@ -254,6 +311,16 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
               aria-label={tr.moreActions}
               onClick={(e) =>
                 showPullDownMenu(context, { x: e.clientX, y: e.clientY }, [
+                  ...(isTemplate
+                    ? []
+                    : [
+                        { label: tr.makeACopy, Icon: Copy, onSelect: () => void onCopy() },
+                        {
+                          label: tr.copyToMultipleDates,
+                          Icon: CalendarPlus,
+                          onSelect: onCopyToDates,
+                        },
+                      ]),
                   {
                     label: tr.deletedTo({ name: isTemplate ? tr.template : tr.event }),
                     Icon: Trash2,
@@ -394,6 +461,26 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
               />
             </span>
           </div>
+        </div>
+
+        <div className="q-event-group">
+          <button type="button" className="q-event-row" onClick={() => void onPlace()}>
+            <IconLocationView isPlaceholder={state.optLocationName === null} />
+            <span className="q-event-label q-event-grow" style={value}>
+              {state.optLocationName ?? tr.addLocation}
+            </span>
+          </button>
+          {placeConfig?.mapStyleUrl &&
+            state.optLocationLat !== null &&
+            state.optLocationLng !== null && (
+              <MapView
+                styleUrl={placeConfig.mapStyleUrl}
+                lat={state.optLocationLat}
+                lng={state.optLocationLng}
+                name={state.optLocationName ?? ""}
+                onCreated={map.complete}
+              />
+            )}
         </div>
 
         <div className="q-event-row q-event-top">

@@ -26,6 +26,7 @@ import {
 import type { BaseAnalyticsRepository } from "../../../repositories/analytics/base_analytics_repository.ts";
 import type { BaseCommentRepository } from "../../../repositories/comment/base_comment_repository.ts";
 import type { BaseNotificationRepository } from "../../../repositories/notification/base_notification_repository.ts";
+import type { PlaceDetails } from "../../../repositories/places/place_repository.ts";
 import type { BaseSettingRepository } from "../../../repositories/setting/base_setting_repository.ts";
 import type { BaseTeamRepository } from "../../../repositories/team/base_team_repository.ts";
 import type { BaseTemplateReminderRepository } from "../../../repositories/template_reminder/base_template_reminder_repository.ts";
@@ -715,6 +716,19 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
     const timezone = await this.device.timeZone();
     await this.write({ colorNumber, timezone });
     this.publish(EventStatus.loaded, { optColorNumber: colorNumber });
+  }
+
+  /** The chosen place; one without a position clears the position (and the map goes). */
+  async updateLocation(place: PlaceDetails): Promise<void> {
+    await this.mirror((c, t) => this.device.phoneCalendar.updateLocation(c, t, place.name));
+    const locationLat = place.location?.lat ?? null;
+    const locationLng = place.location?.lng ?? null;
+    await this.write({ locationName: place.name, locationLat, locationLng });
+    this.publish(EventStatus.loaded, {
+      optLocationName: place.name,
+      optLocationLat: locationLat,
+      optLocationLng: locationLng,
+    });
   }
 
   async updateIsPrivate(isPrivate: boolean): Promise<void> {
