@@ -39,6 +39,8 @@ export default async function setup(project: TestProject) {
       HOST: "127.0.0.1",
       QUVELO_DATA: dataDir,
       QUVELO_SIGNUP_LIMIT: "1000",
+      // Place search from a small list of places; no map tiles (no style address).
+      QUVELO_PLACES_GAZETTEER: path.join(root, "app/e2e/places.json"),
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
