@@ -81,6 +81,12 @@ describe("events and templates", () => {
     const page = await context.newPage();
     await page.goto(inject("baseUrl"));
     await page.locator('[data-route="/nav"]').waitFor();
+    // The calendar has its items (the new team's first ones) before the kit covers it.
+    await expect
+      .poll(() => page.locator("[data-current-page] [data-testid=calendar-bar]").count(), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
     await page.evaluate(() => {
       window.location.hash = "#ui-kit";
     });
@@ -91,11 +97,14 @@ describe("events and templates", () => {
     await kit.getByRole("button", { name: "Event", exact: true }).click();
     const sheet = page.getByTestId("create-event-view");
     await sheet.waitFor();
+    await shot(page, "sheet-open");
     await sheet.getByRole("textbox", { name: "Enter a schedule" }).fill("Picnic");
     await sheet.getByRole("button", { name: "Add location" }).click();
     const search = page.getByRole("searchbox", { name: "Search for a place" });
     await search.fill("tower");
+    await shot(page, "place-search");
     await page.getByRole("button", { name: "Tokyo Tower" }).click();
+    await shot(page, "place-chosen");
     await sheet.getByRole("button", { name: "Tokyo Tower" }).waitFor();
     await shot(page, "create-event-sheet");
     await expectAccessible(page, "event creation sheet");
@@ -110,7 +119,7 @@ describe("events and templates", () => {
     await list.getByText("Swim club").waitFor();
     await shot(page, "template-screen");
     await expectAccessible(page, "template screen");
-    await list.getByRole("button", { name: /Swim club/ }).click();
+    await list.getByRole("button", { name: "Swim club", exact: true }).click();
     const picker = page.getByTestId("multi-date-picker");
     await picker.waitFor();
     const { y, m } = thisMonth();
@@ -134,20 +143,18 @@ describe("events and templates", () => {
     expect(copies.map((c) => local(c.dueDate)).sort()).toEqual(days.map((k) => `${k} 00:00`));
 
     // On the calendar's grid, on those three days.
-    await page
-      .getByRole("button", { name: "Back" })
-      .click()
-      .catch(() => {});
-    await page.evaluate(() => window.history.back());
-    for (const key of days) {
-      await expect
-        .poll(
-          () =>
-            page.locator(`[data-current-page] [data-day="${key}"]`).getByText("Swim club").count(),
-          { timeout: 15_000 },
-        )
-        .toBeGreaterThan(0);
-    }
+    await kit.getByRole("button", { name: "Go back" }).click();
+    await shot(page, "calendar-after");
+    // One bar a day; the bars are drawn over the week rows, not inside the day cells.
+    await expect
+      .poll(
+        () =>
+          page
+            .locator("[data-current-page] [data-testid=calendar-bar]", { hasText: "Swim" })
+            .count(),
+        { timeout: 15_000 },
+      )
+      .toBe(3);
     await shot(page, "calendar-with-copies");
     await context.close();
   });

@@ -710,6 +710,7 @@ const BUILDERS: Record<string, string> = {
   peopleCharge: "num",
   enterOther: "name",
   addTo: "name",
+  takeTypedPlace: "name",
   noTo: "name",
   addedTo: "name",
   inviteLink: "url",

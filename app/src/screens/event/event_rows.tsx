@@ -42,6 +42,8 @@ export function EventDateBoxes({
 }) {
   const tr = useTranslations();
   const className = `q-event-box${struck ? " q-event-struck" : ""}`;
+  const day = date ? DateUtil.formatFull(date, "yyyy/MM/dd") : tr.none;
+  const clock = DateUtil.formatTime(date);
   return (
     <span className="q-event-boxes">
       {showDate && (
@@ -49,11 +51,11 @@ export function EventDateBoxes({
           type="button"
           className={className}
           style={style}
-          aria-label={`${name} ${tr.date}`}
+          aria-label={`${name} ${tr.date} ${day}`}
           onClick={onDate}
         >
           <CalendarDays size={16} aria-hidden />
-          {date ? DateUtil.formatFull(date, "yyyy/MM/dd") : tr.none}
+          {day}
         </button>
       )}
       {showTime && (
@@ -61,11 +63,11 @@ export function EventDateBoxes({
           type="button"
           className={className}
           style={style}
-          aria-label={`${name} ${tr.time}`}
+          aria-label={`${name} ${tr.time} ${clock}`}
           onClick={onTime}
         >
           <Clock size={16} aria-hidden />
-          {DateUtil.formatTime(date)}
+          {clock}
         </button>
       )}
     </span>

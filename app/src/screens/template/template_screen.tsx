@@ -56,9 +56,14 @@ function SortableRow({
   onTap: (t: Task) => void;
   onReturn: () => void;
 }) {
-  const sortable = useSortable({ id: template.id ?? "" });
+  const tr = useTranslations();
+  // A row, not a button: the row holds buttons of its own.
+  const sortable = useSortable({
+    id: template.id ?? "",
+    attributes: { role: "listitem", roleDescription: tr.reorderRoleDescription },
+  });
   return (
-    <div
+    <li
       ref={sortable.setNodeRef}
       style={{
         transform: CSS.Transform.toString(sortable.transform),
@@ -75,7 +80,7 @@ function SortableRow({
         onTap={onTap}
         onReturn={onReturn}
       />
-    </div>
+    </li>
   );
 }
 
@@ -220,7 +225,7 @@ export function TemplateScreen() {
   return (
     <div
       className="q-screen q-column"
-      style={{ background: "var(--q-surface)", position: "relative" }}
+      style={{ background: "var(--q-surface)" }}
       data-testid="template-screen"
       onPointerDown={(e) => {
         const onRow = (e.target as HTMLElement).closest(".q-template-row");
@@ -269,15 +274,17 @@ export function TemplateScreen() {
             items={state.templates.map((t) => t.id ?? "")}
             strategy={verticalListSortingStrategy}
           >
-            {state.templates.map((t) => (
-              <SortableRow
-                key={`item-view-${t.id}`}
-                template={t}
-                fontScale={scale}
-                onTap={apply}
-                onReturn={() => void cubit.reload().catch(fail)}
-              />
-            ))}
+            <ul className="q-template-rows">
+              {state.templates.map((t) => (
+                <SortableRow
+                  key={`item-view-${t.id}`}
+                  template={t}
+                  fontScale={scale}
+                  onTap={apply}
+                  onReturn={() => void cubit.reload().catch(fail)}
+                />
+              ))}
+            </ul>
           </SortableContext>
         </DndContext>
         <div style={{ height: 100 }} aria-hidden />
