@@ -61,6 +61,8 @@ export default async function setup(project: TestProject) {
       QUVELO_SIGNUP_LIMIT: "1000",
       QUVELO_ASSISTANT_URL: chat.url,
       QUVELO_ASSISTANT_MODEL: "stand-in",
+      // Place search from a small list of places; no map tiles (no style address).
+      QUVELO_PLACES_GAZETTEER: path.join(root, "app/e2e/places.json"),
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

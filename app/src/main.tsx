@@ -41,6 +41,7 @@ import { PaymentRepository } from "./repositories/payment/payment_repository.ts"
 import { PaymentCategoryRepository } from "./repositories/payment_category/payment_category_repository.ts";
 import type { BasePaymentLocalRepository } from "./repositories/payment_local/base_payment_local_repository.ts";
 import { PaymentRecurringRepository } from "./repositories/payment_recurring/payment_recurring_repository.ts";
+import { PlaceRepository } from "./repositories/places/place_repository.ts";
 import { RecurringRepository } from "./repositories/recurring/recurring_repository.ts";
 import { ReminderRepository } from "./repositories/reminder/reminder_repository.ts";
 import { RemoteConfigRepository } from "./repositories/remote_config/remote_config_repository.ts";
@@ -183,6 +184,7 @@ async function main(): Promise<void> {
     BaseFinanceRepository: () => new FinanceRepository(store),
     BasePaymentRecurringRepository: () => new PaymentRecurringRepository(store),
     BaseRecurringRepository: () => new RecurringRepository(store),
+    BasePlaceRepository: () => new PlaceRepository(window.location.origin, auth),
   };
 
   const root = document.getElementById("root");

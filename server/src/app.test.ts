@@ -143,12 +143,31 @@ describe("settings of the backend", () => {
     expect(readSettings({}).assistant).toBeNull();
   });
 
+  it("reads the place search and the map style, or neither", () => {
+    const remote = readSettings({
+      QUVELO_PLACES_URL: "https://places.example/v1",
+      QUVELO_PLACES_KEY: "k-1",
+      QUVELO_MAP_STYLE_URL: "https://tiles.example/style.json",
+    });
+    expect([remote.places, remote.mapStyleUrl]).toEqual([
+      { url: "https://places.example/v1", key: "k-1" },
+      "https://tiles.example/style.json",
+    ]);
+    expect(readSettings({ QUVELO_PLACES_GAZETTEER: "/srv/places.json" }).places).toEqual({
+      gazetteerFile: "/srv/places.json",
+    });
+    expect([readSettings({}).places, readSettings({}).mapStyleUrl]).toEqual([null, null]);
+  });
+
   it.each([
     { QUVELO_ASSISTANT_URL: "ftp://x", QUVELO_ASSISTANT_MODEL: "m" },
     { QUVELO_ASSISTANT_URL: "http://x" },
     { QUVELO_HOLIDAY_COUNTRIES: "USA" },
     { QUVELO_TEAM_USE_AI: "yes" },
     { QUVELO_TEAM_HOLIDAY_COLOR: "41" },
+    { QUVELO_PLACES_URL: "file:///etc/places" },
+    { QUVELO_PLACES_URL: "https://places.example", QUVELO_PLACES_GAZETTEER: "/srv/places.json" },
+    { QUVELO_MAP_STYLE_URL: "javascript:alert(1)" },
   ])("refuses %j", (env) => {
     expect(() => readSettings(env)).toThrow();
   });

@@ -18,6 +18,13 @@ import { LiveRegistry } from "./live/registry.ts";
 import { type LiveSocketOptions, registerLiveSocket } from "./live/socket.ts";
 import { createMailer } from "./mail/mailer.ts";
 import { CERT_TYPE, certificateDer, loadTls, type TlsFiles } from "./net/tls.ts";
+import {
+  gazetteerPlaces,
+  type PlacesService,
+  readGazetteer,
+  registerPlaceRoutes,
+  remotePlaces,
+} from "./places/places.ts";
 import { PushSender } from "./push/push.ts";
 import { registerPushRenewal } from "./push/renewal.ts";
 import { loadVapidKeys } from "./push/vapid.ts";
@@ -131,6 +138,11 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   http.get("/api/push/key", async () => ({ publicKey: push.publicKey }));
   registerPushRenewal(http, push, now);
   registerVersionLookup(http, { release: settings.release, publicUrl: settings.publicUrl });
+  registerPlaceRoutes(http, {
+    authenticator,
+    places: placesOf(settings, deps.fetch),
+    mapStyleUrl: settings.mapStyleUrl ?? null,
+  });
   const backend = new Backend({
     db,
     store,
@@ -199,4 +211,11 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       db.close();
     },
   };
+}
+
+function placesOf(settings: Settings, fetcher?: typeof fetch): PlacesService | null {
+  const p = settings.places;
+  if (!p) return null;
+  if ("gazetteerFile" in p) return gazetteerPlaces(readGazetteer(p.gazetteerFile));
+  return remotePlaces(p.url, p.key, fetcher);
 }

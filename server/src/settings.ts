@@ -46,7 +46,14 @@ export interface Settings {
   trustProxy?: string[] | null;
   /** Sign-ups taken from one address in an hour; 20 when absent. */
   signUpsPerHour?: number;
+  /** The places service behind the place search; absent: no search, the typed text is the place. */
+  places?: PlacesSettings | null;
+  /** Style address of the event map (a MapLibre style); absent: no map is shown. */
+  mapStyleUrl?: string | null;
 }
+
+/** Either the operator's places service (its key is a secret, never sent to the app) or a file. */
+export type PlacesSettings = { url: string; key: string | null } | { gazetteerFile: string };
 
 export type TlsSetting = { certFile: string; keyFile: string } | { selfSigned: true };
 
@@ -316,6 +323,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     release: readRelease(env),
     trustProxy: trustProxy(env.QUVELO_TRUST_PROXY),
     signUpsPerHour: signUpLimit(env.QUVELO_SIGNUP_LIMIT),
+    places: placesSettings(env),
+    mapStyleUrl: httpAddress(env.QUVELO_MAP_STYLE_URL, "QUVELO_MAP_STYLE_URL"),
   };
 }
 
@@ -323,4 +332,28 @@ function signUpLimit(value: string | undefined): number {
   const n = int(value, 20, "QUVELO_SIGNUP_LIMIT");
   if (n < 1) throw new Error(`QUVELO_SIGNUP_LIMIT must be 1 or more, got ${n}`);
   return n;
+}
+
+function httpAddress(value: string | undefined, name: string): string | null {
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http(s) address`);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new Error(`${name} must be an http(s) address`);
+  }
+  return value;
+}
+
+function placesSettings(env: NodeJS.ProcessEnv): PlacesSettings | null {
+  const url = httpAddress(env.QUVELO_PLACES_URL, "QUVELO_PLACES_URL");
+  const file = env.QUVELO_PLACES_GAZETTEER || "";
+  if (url && file) {
+    throw new Error("QUVELO_PLACES_URL and QUVELO_PLACES_GAZETTEER cannot be set together");
+  }
+  if (url) return { url, key: env.QUVELO_PLACES_KEY || null };
+  return file ? { gazetteerFile: file } : null;
 }

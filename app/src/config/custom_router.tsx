@@ -14,6 +14,7 @@ import type {
   RequestTask,
 } from "../models/route_arguments_model.ts";
 import type { Stamp } from "../models/stamp_model.ts";
+import type { EditableDeviceEvent } from "../screens/default_event/device_event_service.ts";
 import { ErrorScreen } from "../screens/error/error_screen.tsx";
 import { IntroScreen } from "../screens/intro/intro_screen.tsx";
 import { LoginScreen } from "../screens/login/login_screen.tsx";
@@ -105,6 +106,14 @@ const ShiftTableTypePage = lazyScreen(
   () => import("../screens/shift_table_type/shift_table_type_screen.tsx"),
   (m, args) => m.ShiftTableTypeScreen.route(typeof args === "string" ? args : ""),
 );
+const DefaultEvent = lazyScreen(
+  () => import("../screens/default_event/default_event_screen.tsx"),
+  (m, a) => m.DefaultEventScreen.route(a as EditableDeviceEvent),
+);
+const TemplatePage = lazyScreen(
+  () => import("../screens/template/template_screen.tsx"),
+  (m, a) => m.TemplateScreen.route(a === true),
+);
 const TagPage = lazyScreen(
   () => import("../screens/tag/tag_screen.tsx"),
   (m) => m.TagScreen.route(),
@@ -190,7 +199,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/memo", "slide", "tab", MemoPage),
   row("/daily_calendar", "fullscreenDialog", "tab", DailyCalendarPage),
   row("/event", "slide", "tab", Event),
-  row("/default_event", "slide", "tab"),
+  row("/default_event", "slide", "tab", DefaultEvent),
   row("/description", "fullscreenDialog", "tab", Description),
   row("/shift_table", "fullscreenDialog", "tab", ShiftTablePage),
   row("/image", "fullscreenDialog", "tab", Image),
@@ -216,7 +225,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/finance_year_chart", "fullscreenDialog", "tab", FinanceYearChart),
   row("/finance", "slide", "tab", FinancePage),
   row("/shift_table_type", "fullscreenDialog", "tab", ShiftTableTypePage),
-  row("/template", "fullscreenDialog", "tab"),
+  row("/template", "fullscreenDialog", "tab", TemplatePage),
   row("/title", "fullscreenDialog", "", Title),
   row("/memo_trash", "fullscreenDialog", "", MemoTrash),
   row("/payment_recurring", "slide", "", PaymentRecurring),

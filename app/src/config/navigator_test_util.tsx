@@ -88,6 +88,7 @@ const REPOSITORY_NAMES = [
   "BaseCustomStampRepository",
   "BaseCalendarCellRepository",
   "BaseColorRepository",
+  "BasePlaceRepository",
 ];
 
 /**

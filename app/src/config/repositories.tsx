@@ -24,6 +24,7 @@ import type { BasePaymentRepository } from "../repositories/payment/base_payment
 import type { BasePaymentCategoryRepository } from "../repositories/payment_category/base_payment_category_repository.ts";
 import type { BasePaymentLocalRepository } from "../repositories/payment_local/base_payment_local_repository.ts";
 import type { BasePaymentRecurringRepository } from "../repositories/payment_recurring/payment_recurring_repository.ts";
+import type { BasePlaceRepository } from "../repositories/places/place_repository.ts";
 import type { BaseRecurringRepository } from "../repositories/recurring/recurring_repository.ts";
 import type { BaseReminderRepository } from "../repositories/reminder/base_reminder_repository.ts";
 import type { BaseRemoteConfigRepository } from "../repositories/remote_config/base_remote_config_repository.ts";
@@ -75,6 +76,7 @@ export interface RepositoryTypes {
   BaseFinanceRepository: BaseFinanceRepository;
   BasePaymentRecurringRepository: BasePaymentRecurringRepository;
   BaseRecurringRepository: BaseRecurringRepository;
+  BasePlaceRepository: BasePlaceRepository;
 }
 
 export type RepositoryName = keyof RepositoryTypes;

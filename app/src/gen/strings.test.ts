@@ -723,6 +723,11 @@ const KEYS = [
   "openDay",
   "settingNotSaved",
   "noDeviceCalendars",
+  "addressNotFound",
+  "takeTypedPlace",
+  "deviceEventNotSaved",
+  "noTemplates",
+  "templatesLoadFailed",
 ];
 
 const BUILDERS: Record<string, string> = {
@@ -736,6 +741,7 @@ const BUILDERS: Record<string, string> = {
   peopleCharge: "num",
   enterOther: "name",
   addTo: "name",
+  takeTypedPlace: "name",
   noTo: "name",
   addedTo: "name",
   inviteLink: "url",

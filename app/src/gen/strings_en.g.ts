@@ -758,6 +758,11 @@ const table = {
   openDay: "Open this day",
   settingNotSaved: "The setting could not be saved.",
   noDeviceCalendars: "No phone calendars can be reached from this browser.",
+  addressNotFound: "Address not found, something went wrong!",
+  takeTypedPlace: ({ name }: { name: unknown }): string => `Use "${String(name)}" as the place`,
+  deviceEventNotSaved: "The phone's calendar did not take the change",
+  noTemplates: "No templates yet",
+  templatesLoadFailed: "The templates could not be loaded",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

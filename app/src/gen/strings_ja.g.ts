@@ -758,6 +758,11 @@ const table: Translations = {
   openDay: "この日を開く",
   settingNotSaved: "設定を保存できませんでした。",
   noDeviceCalendars: "このブラウザからはスマートフォンのカレンダーに接続できません。",
+  addressNotFound: "住所が見つかりませんでした",
+  takeTypedPlace: ({ name }: { name: unknown }): string => `「${String(name)}」を場所にする`,
+  deviceEventNotSaved: "端末のカレンダーに変更を保存できませんでした",
+  noTemplates: "テンプレートはまだありません",
+  templatesLoadFailed: "テンプレートを読み込めませんでした",
 };
 
 /** The Japanese table. */

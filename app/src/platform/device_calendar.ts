@@ -379,6 +379,21 @@ export interface PhoneCalendarMirror {
   delete(calendarId: string, task: Task): Promise<void>;
 }
 
+/** The browser's calendars' mirror; its code loads with the first follow-up edit. */
+export const browserPhoneCalendarMirror: PhoneCalendarMirror = (() => {
+  const mirror = async () =>
+    (await import("./device_calendar_util.ts")).devicePhoneCalendarMirror(browserDeviceCalendars);
+  return {
+    updateTitle: async (c, t, title) => (await mirror()).updateTitle(c, t, title),
+    updateIsAllDay: async (c, t, v) => (await mirror()).updateIsAllDay(c, t, v),
+    startDateChanged: async (c, t, s, e) => (await mirror()).startDateChanged(c, t, s, e),
+    endDateChanged: async (c, t, e) => (await mirror()).endDateChanged(c, t, e),
+    updateRecurrenceRule: async (c, t) => (await mirror()).updateRecurrenceRule(c, t),
+    updateLocation: async (c, t, name) => (await mirror()).updateLocation(c, t, name),
+    delete: async (c, t) => (await mirror()).delete(c, t),
+  };
+})();
+
 export const noPhoneCalendarMirror: PhoneCalendarMirror = {
   updateTitle: async () => {},
   updateIsAllDay: async () => {},

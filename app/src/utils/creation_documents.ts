@@ -35,7 +35,7 @@ export function reminderDocument(v: {
   taskId: string;
   base: Date;
   reminder: Pick<ReminderItem, "reminderUnit" | "reminderValue">;
-  rule: string;
+  rule: string | null;
   isRepeat: boolean;
   uid: string;
   now: Date;

@@ -3,8 +3,10 @@
 import { CalendarDays, Check, Plus, Star, X } from "lucide-react";
 import { useRef, useState } from "react";
 import type { BuildContext } from "../../config/navigator_view.tsx";
+import { useRepository } from "../../config/repositories.tsx";
 import { t, useTranslations } from "../../gen/strings.g.ts";
 import type { Task } from "../../models/task_model.ts";
+import type { BasePlaceRepository } from "../../repositories/places/place_repository.ts";
 import { AppTheme, type Color } from "../../theme/app_theme_model.ts";
 import { cssColor } from "../../theme/theme_css.ts";
 import { CalendarUtil } from "../../utils/calendar_util.ts";
@@ -12,6 +14,7 @@ import { DateUtil } from "../../utils/date_util.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
 import { CreateStampView } from "../stamp/create_stamp_view.tsx";
 import { OnShowStamp, StampTabView } from "../stamp/stamp_tab_view.tsx";
+import { TemplateTabView } from "../template/template_views.tsx";
 import { EventsView } from "../ui_view/events_view.tsx";
 import { type CreateViewState, OnShowSheet } from "../ui_view/on_show_sheet.tsx";
 import { OnShowBackgroundColor } from "../ui_view/pickers/color_pickers.tsx";
@@ -22,7 +25,6 @@ import {
   onTapCreateEventTemplate,
   onTapCreateTaskTemplate,
   onTapCreateTODO,
-  TemplateTabView,
 } from "./calendar_creation_openers.tsx";
 import { getEventsMap } from "./calendar_screen_util.ts";
 
@@ -40,6 +42,7 @@ export function DayDialog({
   colors: Map<string, number>;
   items: readonly Task[];
 }) {
+  const places = useRepository("BasePlaceRepository");
   const tr = useTranslations();
   const [hidden, setHidden] = useState(false);
   const pressedBarrier = useRef(false);
@@ -103,7 +106,7 @@ export function DayDialog({
           externalCalendars={state.externalCalendars}
           defaultColorNumber={CalendarUtil.getHolidayColorNumber(state.team, state.currentUser)}
           multiPersonColorNumber={CalendarUtil.getMultiPersonEventsColorNumber(state.currentUser)}
-          onAdd={() => onTapCreateEvent(context, bloc, null, day, day)}
+          onAdd={() => onTapCreateEvent(context, bloc, places, null, day, day)}
           onOpenDay={() =>
             void context.root.push("/daily_calendar", [day, state.currentUser.calendarStartWeekOn])
           }
@@ -133,6 +136,7 @@ export function CalendarFab({
   bloc: CalendarBloc;
   selectedDay: { current: Date };
 }) {
+  const places = useRepository("BasePlaceRepository");
   const tr = useTranslations();
   const [open, setOpen] = useState(false);
   const s = bloc.state;
@@ -151,7 +155,8 @@ export function CalendarFab({
       label: tr.event,
       color: AppTheme.Event,
       icon: <CalendarDays size={20} />,
-      run: () => onTapCreateEvent(context, bloc, null, selectedDay.current, selectedDay.current),
+      run: () =>
+        onTapCreateEvent(context, bloc, places, null, selectedDay.current, selectedDay.current),
     },
     {
       label: tr.enterOther({ name: tr.workShifts }),
@@ -212,6 +217,7 @@ export function BottomView({
   bloc: CalendarBloc;
   state: CalendarState;
 }) {
+  const places = useRepository("BasePlaceRepository");
   const tr = useTranslations();
   const useStamp = state.appConfig.useStamp;
   const [tab, setTab] = useState(state.stampTemplateTab === "stamp" && useStamp ? 0 : 1);
@@ -272,10 +278,11 @@ export function BottomView({
       ) : (
         <TemplateTabView
           templates={state.templates}
-          onCreate={(kind) =>
+          user={state.currentUser}
+          onAdd={(kind) =>
             kind === "task"
               ? onTapCreateTaskTemplate(context, bloc)
-              : onTapCreateEventTemplate(context, bloc)
+              : onTapCreateEventTemplate(context, bloc, places)
           }
         />
       )}
@@ -287,6 +294,7 @@ export function BottomView({
 export function dayMenuActions(
   context: BuildContext,
   bloc: CalendarBloc,
+  places: BasePlaceRepository,
   selectedDay: { current: Date },
   first: Date,
   last: Date | null,
@@ -295,7 +303,7 @@ export function dayMenuActions(
     onEvent: () => {
       selectedDay.current = first;
       const me = bloc.state.currentMember?.uid ?? null;
-      onTapCreateEvent(context, bloc, me, first, last ?? first);
+      onTapCreateEvent(context, bloc, places, me, first, last ?? first);
     },
     onTask: () => {
       selectedDay.current = first;

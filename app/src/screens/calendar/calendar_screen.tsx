@@ -255,6 +255,7 @@ export function CalendarScreen() {
     if (d) jump(d);
   };
 
+  const places = useRepository("BasePlaceRepository");
   const user = state.currentUser;
   const busy = isCalendarBusy(state.status);
   const drawn = busy ? [] : items.current.compute(state);
@@ -265,7 +266,7 @@ export function CalendarScreen() {
   const current = useRef(state);
   current.current = state;
   const rangeMenu: RangeMenuBuilder = (first, last, close) => {
-    const actions = dayMenuActions(context, bloc, selectedDay, first, last);
+    const actions = dayMenuActions(context, bloc, places, selectedDay, first, last);
     const now = current.current;
     const after = (f?: () => void) => () => {
       close();

@@ -299,7 +299,9 @@ function CalendarSettingsView({ bloc }: { bloc: CalendarBloc }) {
           label={tr.connectWithExternalCalendars}
           trailing={<ChevronRight size={18} aria-hidden />}
           fontSize={fontSize}
-          onPressed={s.currentMember ? () => openDeviceCalendarSettings(context) : undefined}
+          onPressed={
+            s.currentMember ? () => void openDeviceCalendarSettings(context, bloc) : undefined
+          }
         />
       </SettingsSection>
       <SettingsSection header={tr.defaultNotifications} fontSize={fontSize}>

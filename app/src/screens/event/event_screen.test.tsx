@@ -2,6 +2,11 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BlocProvider } from "../../blocs/bloc_react.tsx";
 import { renderInNavigator, setScreenSize } from "../../config/navigator_test_util.tsx";
+import {
+  type RepositoryFactories,
+  RepositoryProvider,
+  RepositoryRegistry,
+} from "../../config/repositories.tsx";
 import { FontSizeScaleType } from "../../enums/font_size_scale_type.ts";
 import { TaskTemplateType } from "../../enums/task_template_type.ts";
 import { AppLocale, LocaleSettings } from "../../gen/strings.g.ts";
@@ -22,6 +27,15 @@ beforeEach(() => {
 afterEach(cleanup);
 
 const START = localFromParts(2027, 5, 10, 10);
+
+// A server without place search or map.
+const NO_PLACES = new RepositoryRegistry({
+  BasePlaceRepository: () => ({
+    config: async () => ({ search: false, mapStyleUrl: null }),
+    autocomplete: async () => [],
+    details: async () => null,
+  }),
+} as unknown as RepositoryFactories);
 
 function setup(task: Task, type: TaskTemplateType = TaskTemplateType.task) {
   const user = new User({ ...User.empty(FontSizeScaleType.normal), id: "me", activeTeamId: "T" });
@@ -74,7 +88,9 @@ function setup(task: Task, type: TaskTemplateType = TaskTemplateType.task) {
             return bloc;
           }}
         >
-          <EventScreen type={type} />
+          <RepositoryProvider registry={NO_PLACES}>
+            <EventScreen type={type} />
+          </RepositoryProvider>
         </BlocProvider>
       ),
     });

@@ -3,14 +3,15 @@
 import {
   ArrowLeft,
   CalendarDays,
-  Clock,
+  CalendarPlus,
+  Copy,
   Ellipsis,
   FileText,
   Image as ImageIcon,
   Keyboard,
   Trash2,
 } from "lucide-react";
-import { useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
 import { HomeFileStorage } from "../../cloud/files.ts";
@@ -30,12 +31,15 @@ import type {
 } from "../../models/route_arguments_model.ts";
 import { ResponseTaskStatus } from "../../models/route_arguments_model.ts";
 import { BrowserPicturePicker } from "../../platform/picture_picker.ts";
+import type { PlaceConfig } from "../../repositories/places/place_repository.ts";
 import { cssColor } from "../../theme/theme_css.ts";
 import { DateUtil } from "../../utils/date_util.ts";
 import { Dimensions } from "../../utils/dimensions.ts";
 import { KeyboardUtil } from "../../utils/keyboard_util.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
 import { showErrorDialog } from "../../widgets/error_dialog.tsx";
+import { MapView, mapControllerCompleter, placeCamera } from "../place/map_view.tsx";
+import { OnShowMapLocationPicker } from "../place/place_picker.tsx";
 import {
   AdaptiveProgressIndicator,
   showConfirmationDialog,
@@ -48,12 +52,14 @@ import { CommentItemView } from "../ui_view/comment_item_view.tsx";
 import {
   IconAllDayView,
   IconColorView,
+  IconLocationView,
   IconPrivateView,
   IconReminderView,
   IconRepeatView,
 } from "../ui_view/icon_views.tsx";
 import { ImageAttachmentsView } from "../ui_view/image_attachments_view.tsx";
 import { OnShowColor } from "../ui_view/pickers/color_pickers.tsx";
+import { MultipleSelectCalendarDialog } from "../ui_view/pickers/day_week_pickers.tsx";
 import { OnShowDueDate, OnShowTime } from "../ui_view/pickers/due_date_picker.tsx";
 import {
   OnShowReminder,
@@ -66,6 +72,7 @@ import { RichTextEditor } from "../ui_view/quill_extensions/rich_text_editor.tsx
 import { browserEventDevice, EventBloc } from "./bloc/event_bloc.ts";
 import { EventLoadUser } from "./bloc/event_event.ts";
 import { type EventState, EventStatus } from "./bloc/event_state.ts";
+import { EventDateBoxes } from "./event_rows.tsx";
 import "./event.css";
 
 const print = (e: unknown) => console.error(e);
@@ -88,8 +95,23 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
     if (s.eventStatus === EventStatus.uploadFailed) {
       NotificationUtil.dangerSnackbar(context, tr.uploadFailed);
     }
+    if (s.eventStatus === EventStatus.copiedTask) {
+      NotificationUtil.info(context, tr.copiedTo({ name: tr.event }));
+    }
   });
-
+  const places = useRepository("BasePlaceRepository");
+  const [placeConfig, setPlaceConfig] = useState<PlaceConfig | null>(null);
+  const [map] = useState(mapControllerCompleter);
+  useEffect(() => {
+    let gone = false;
+    places.config().then(
+      (c) => !gone && setPlaceConfig(c),
+      () => {},
+    );
+    return () => {
+      gone = true;
+    };
+  }, [places]);
   /** Asks once per editor, on a repeating event, which occurrences the edit is for. */
   const showActionTypeIfNeeds = async () => {
     const s = bloc.state;
@@ -109,6 +131,41 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
     await showActionTypeIfNeeds();
     await Promise.resolve(run()).catch(print);
   };
+
+  const onPlace = edit(() =>
+    OnShowMapLocationPicker.show(
+      context,
+      async (place) => {
+        await bloc.updateLocation(place).catch(print);
+        const at = place.location;
+        if (!at) return;
+        const controller = await map.controller;
+        await controller.animateCamera(placeCamera(at.lat, at.lng));
+      },
+      bloc.state.currentUser,
+      places,
+    ),
+  );
+  const onCopy = async () => {
+    try {
+      await bloc.copyTask();
+      const stored = await bloc.currentTask();
+      if (stored && context.route) {
+        const result: ResponseTask = { task: stored, status: ResponseTaskStatus.updated };
+        context.navigator.remove(context.route, result);
+      }
+    } catch (e) {
+      print(e);
+    }
+  };
+  const onCopyToDates = () =>
+    void MultipleSelectCalendarDialog.show(
+      context,
+      bloc.state.optDueDate,
+      (days) => void bloc.multipleCopyTasks(days).catch(print),
+      bloc.state.currentUser,
+      scale,
+    );
 
   const onTitle = async () => {
     if (state.isStamp) {
@@ -193,32 +250,16 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
     onDate: () => void,
     name: string,
   ) => (
-    <span className="q-event-boxes">
-      {!isTemplate && (
-        <button
-          type="button"
-          className={`q-event-box${struck ? " q-event-struck" : ""}`}
-          style={value}
-          aria-label={`${name} ${tr.date}`}
-          onClick={onDate}
-        >
-          <CalendarDays size={16} aria-hidden />
-          {date ? DateUtil.formatFull(date, "yyyy/MM/dd") : tr.none}
-        </button>
-      )}
-      {!startTimeless && (
-        <button
-          type="button"
-          className={`q-event-box${struck ? " q-event-struck" : ""}`}
-          style={value}
-          aria-label={`${name} ${tr.time}`}
-          onClick={onTime}
-        >
-          <Clock size={16} aria-hidden />
-          {DateUtil.formatTime(date)}
-        </button>
-      )}
-    </span>
+    <EventDateBoxes
+      date={date}
+      struck={struck}
+      showDate={!isTemplate}
+      showTime={!startTimeless}
+      name={name}
+      style={value}
+      onDate={onDate}
+      onTime={onTime}
+    />
   );
 
   return (
@@ -251,6 +292,16 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
               aria-label={tr.moreActions}
               onClick={(e) =>
                 showPullDownMenu(context, { x: e.clientX, y: e.clientY }, [
+                  ...(isTemplate
+                    ? []
+                    : [
+                        { label: tr.makeACopy, Icon: Copy, onSelect: () => void onCopy() },
+                        {
+                          label: tr.copyToMultipleDates,
+                          Icon: CalendarPlus,
+                          onSelect: onCopyToDates,
+                        },
+                      ]),
                   {
                     label: tr.deletedTo({ name: isTemplate ? tr.template : tr.event }),
                     Icon: Trash2,
@@ -391,6 +442,26 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
               />
             </span>
           </div>
+        </div>
+
+        <div className="q-event-group">
+          <button type="button" className="q-event-row" onClick={() => void onPlace()}>
+            <IconLocationView isPlaceholder={state.optLocationName === null} />
+            <span className="q-event-label q-event-grow" style={value}>
+              {state.optLocationName ?? tr.addLocation}
+            </span>
+          </button>
+          {placeConfig?.mapStyleUrl &&
+            state.optLocationLat !== null &&
+            state.optLocationLng !== null && (
+              <MapView
+                styleUrl={placeConfig.mapStyleUrl}
+                lat={state.optLocationLat}
+                lng={state.optLocationLng}
+                name={state.optLocationName ?? ""}
+                onCreated={map.complete}
+              />
+            )}
         </div>
 
         <div className="q-event-row q-event-top">

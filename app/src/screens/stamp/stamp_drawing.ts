@@ -67,15 +67,12 @@ export function stampDrawing(look: StampLook, calendarStampType: number): StampD
 /** The stamps of page `page` (from 0), twelve to a page. */
 export const STAMPS_PER_PAGE = 12;
 
-export function pageCount(n: number): number {
-  return Math.ceil(n / STAMPS_PER_PAGE);
+export function pageCount(n: number, size = STAMPS_PER_PAGE): number {
+  return Math.ceil(n / size);
 }
 
-export function pageOf<T>(items: readonly T[], page: number): T[] {
-  return items.slice(
-    page * STAMPS_PER_PAGE,
-    Math.min(page * STAMPS_PER_PAGE + STAMPS_PER_PAGE, items.length),
-  );
+export function pageOf<T>(items: readonly T[], page: number, size = STAMPS_PER_PAGE): T[] {
+  return items.slice(page * size, Math.min(page * size + size, items.length));
 }
 
 /**

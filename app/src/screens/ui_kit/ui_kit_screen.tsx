@@ -7,12 +7,16 @@ import { useBloc, useBlocState } from "../../blocs/bloc_react.tsx";
 import { useBuildContext } from "../../config/navigator_view.tsx";
 import { useRepository } from "../../config/repositories.tsx";
 import { CommentType } from "../../enums/comment_type.ts";
+import { TaskOrEvent } from "../../enums/task_or_event.ts";
+import { TaskTemplateType } from "../../enums/task_template_type.ts";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { Comment } from "../../models/comment_model.ts";
 import type { Repeat } from "../../models/repeat_model.ts";
 import type { RequestDescription } from "../../models/route_arguments_model.ts";
+import { User } from "../../models/user_model.ts";
 import { DateUtil } from "../../utils/date_util.ts";
 import { StampKitSection } from "../stamp/stamp_kit_section.tsx";
+import { TemplateKitSection, useEventSheetOpener } from "../template/template_kit_section.tsx";
 import { AppBar } from "../ui_view/app_bar.tsx";
 import { CommentItemView } from "../ui_view/comment_item_view.tsx";
 import { OnShowDescription } from "../ui_view/description_view.tsx";
@@ -52,6 +56,10 @@ export function UiKitScreen() {
   const [repeat, setRepeat] = useState<Repeat | null>(null);
   const [delta, setDelta] = useState(SAMPLE);
   const user = auth.currentUser;
+  const openEventSheet = useEventSheetOpener(
+    user ?? User.empty(settings.getFontSizeScaleType()),
+    setResult,
+  );
   if (!user) {
     return (
       <div className="q-screen q-column">
@@ -154,6 +162,8 @@ export function UiKitScreen() {
       `${tr.day} (${tr.calendar})`,
       () => void context.root.push("/daily_calendar", [new Date(), 7]),
     ],
+    [tr.event, () => openEventSheet(context)],
+    [tr.template, () => void context.root.push("/template", false)],
   ];
   const sample = new Comment(
     "k",
@@ -218,6 +228,14 @@ export function UiKitScreen() {
           onDelete={() => show("deleted")}
         />
         <StampKitSection user={user} />
+        <TemplateKitSection
+          user={user}
+          onAdd={(kind) =>
+            kind === TaskOrEvent.event
+              ? openEventSheet(context, TaskTemplateType.template)
+              : show(kind)
+          }
+        />
       </div>
     </div>
   );

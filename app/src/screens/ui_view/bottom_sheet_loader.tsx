@@ -1,4 +1,4 @@
-import { type ComponentProps, lazy, Suspense } from "react";
+import { type ComponentProps, Suspense, use } from "react";
 
 type Module = typeof import("./bottom_sheet.tsx");
 type Props = ComponentProps<Module["BottomSheet"]>;
@@ -21,14 +21,18 @@ export function preloadBottomSheet(): Promise<Module> {
   return pending;
 }
 
-const Lazy = lazy(() => preloadBottomSheet().then((m) => ({ default: m.BottomSheet })));
+// The same element tree before and after the code arrives: a sheet that is open when it arrives
+// is not drawn anew, so its form keeps what was typed.
+function Loaded(props: Props) {
+  const m = loaded ?? use(preloadBottomSheet());
+  return <m.BottomSheet {...props} />;
+}
 
 /** The bottom sheet, at once when its code is here, otherwise as soon as it arrives. */
 export function BottomSheet(props: Props) {
-  if (loaded) return <loaded.BottomSheet {...props} />;
   return (
     <Suspense fallback={null}>
-      <Lazy {...props} />
+      <Loaded {...props} />
     </Suspense>
   );
 }

@@ -450,6 +450,29 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
     return this.auth.state.getUid();
   }
 
+  // ---- The phone calendars shown here, shared into the team and linked for copies ----
+
+  async setExternalCalendars(id: string, selected: boolean, colorNumber: number): Promise<void> {
+    const map = { ...this.r.setting.getExternalCalendars() };
+    if (selected) map[id] = colorNumber;
+    else delete map[id];
+    await this.r.setting.setExternalCalendars(map);
+    this.publish({ externalCalendars: map, needsReload: true });
+  }
+
+  updateShareExternalCalendars(value: boolean): void {
+    this.r.setting.setShareExternalCalendars(value);
+    this.publish({ isShareExternalCalendars: value });
+  }
+
+  async updateSyncToExternalCalendarId(id: string): Promise<void> {
+    const uid = this.currentUid();
+    await this.r.user.update(
+      { syncToExternalCalendarId: id, updatedUid: uid, updated: new Date() },
+      uid,
+    );
+  }
+
   monthTasks(holidays: readonly HolidayLocal[], user: User): Task[] {
     return user.showHoliday ? holidays.map((h) => h.toTask()) : [];
   }

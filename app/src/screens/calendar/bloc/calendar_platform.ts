@@ -56,7 +56,12 @@ export const browserCalendarPlatform: CalendarPlatform = {
   connected: isConnected,
   particulars: readDeviceParticulars,
   appVersion: version,
-  // A browser has no phone calendars to copy events to.
-  exportEvent: async () => null,
+  exportEvent: async (calendarId, task) => {
+    const [{ browserDeviceCalendars }, { createDeviceCopy }] = await Promise.all([
+      deviceCalendars(),
+      import("../../../platform/device_calendar_util.ts"),
+    ]);
+    return createDeviceCopy(browserDeviceCalendars, calendarId, task);
+  },
   unrecordedAccountEmail: (env.VITE_QUVELO_UNRECORDED_ACCOUNT_EMAIL ?? "").trim(),
 };

@@ -7,6 +7,7 @@ import { CommentType } from "../../../enums/comment_type.ts";
 import { NotificationType } from "../../../enums/notification_type.ts";
 import { ScheduleActionType } from "../../../enums/schedule_action_type.ts";
 import { TaskTemplateType } from "../../../enums/task_template_type.ts";
+import { t } from "../../../gen/strings.g.ts";
 import { Comment } from "../../../models/comment_model.ts";
 import { Failure } from "../../../models/failure_model.ts";
 import { ImageAttachment } from "../../../models/image_attachment_model.ts";
@@ -19,12 +20,13 @@ import { Repeat } from "../../../models/repeat_model.ts";
 import { Task, type TaskFields } from "../../../models/task_model.ts";
 import type { Member } from "../../../models/team_model.ts";
 import {
-  noPhoneCalendarMirror,
+  browserPhoneCalendarMirror,
   type PhoneCalendarMirror,
 } from "../../../platform/device_calendar.ts";
 import type { BaseAnalyticsRepository } from "../../../repositories/analytics/base_analytics_repository.ts";
 import type { BaseCommentRepository } from "../../../repositories/comment/base_comment_repository.ts";
 import type { BaseNotificationRepository } from "../../../repositories/notification/base_notification_repository.ts";
+import type { PlaceDetails } from "../../../repositories/places/place_repository.ts";
 import type { BaseSettingRepository } from "../../../repositories/setting/base_setting_repository.ts";
 import type { BaseTeamRepository } from "../../../repositories/team/base_team_repository.ts";
 import type { BaseTemplateReminderRepository } from "../../../repositories/template_reminder/base_template_reminder_repository.ts";
@@ -33,6 +35,7 @@ import type { BaseUserRepository } from "../../../repositories/user/base_user_re
 import { DateUtil } from "../../../utils/date_util.ts";
 import { HomeWidgetUtil } from "../../../utils/home_widget_util.ts";
 import { deviceTimeZone, fromParts } from "../../../utils/time_zone.ts";
+import { copyToDates } from "../../template/copy_to_dates.ts";
 import type { PickedFile } from "../../todo_list/bloc/todo_list_bloc.ts";
 import { REACTIONS } from "../../ui_view/reactions.ts";
 import { type EventEvent, EventLoadUser, EventUpdateComments } from "./event_event.ts";
@@ -67,7 +70,7 @@ export const browserEventDevice = (
   timeZone: async () => deviceTimeZone(),
   now: () => new Date(),
   ...files,
-  phoneCalendar: noPhoneCalendarMirror,
+  phoneCalendar: browserPhoneCalendarMirror,
 });
 
 /** What the editor reads of the application-wide sign-in state holder. */
@@ -570,6 +573,56 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
     });
   }
 
+  /** "Make a copy": the event as shown, titled as a copy, on its own dates. */
+  async copyTask(): Promise<void> {
+    const start = this.state.optStartDate;
+    if (!start) return;
+    const base = fromParts(
+      start,
+      start.getFullYear(),
+      start.getMonth() + 1,
+      start.getDate(),
+      start.getHours(),
+      start.getMinutes(),
+    );
+    const source = await this.editedCopy();
+    const copy = await this.audited(
+      new Task({ ...source.fields(), title: t.copyOf({ name: source.title }) }),
+    );
+    const repeat = this.state.optRepeat?.copyWith({ date: base }) ?? null;
+    await this.doCopy(copy, repeat, base);
+    HomeWidgetUtil.update();
+    this.publish(EventStatus.copiedTask);
+  }
+
+  /** "Copy to multiple dates": one event per picked day, at the event's clock times. */
+  async multipleCopyTasks(days: readonly Date[]): Promise<void> {
+    const source = await this.editedCopy();
+    await copyToDates(
+      source,
+      days,
+      {
+        sortIndex: () => this.r.task.getSortIndex(this.teamId, "event"),
+        type: "event",
+        // Each copy repeats from its own start, not from the source's first day.
+        anchor: "start",
+        reminders: () => this.r.reminder.list(this.taskId, this.teamId),
+        readRemindersOnce: false,
+        reminderRule: "ownOrNull",
+        checklist: null,
+        analytics: "created_event",
+      },
+      { teamId: this.teamId, uid: this.uid, now: () => this.device.now() },
+      {
+        tasks: this.r.task,
+        reminders: this.r.reminder,
+        logEvent: (name) => void this.r.analytics.logEvent(name).catch(print),
+      },
+    );
+    HomeWidgetUtil.update();
+    this.publish(EventStatus.copiedTask);
+  }
+
   /** Creates `copy` with the open document's reminders re-timed from `base`; the created task. */
   async doCopy(copy: Task, repeat: Repeat | null, base: Date): Promise<Task> {
     const created = await this.r.task.create(copy, this.teamId);
@@ -654,6 +707,19 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
     const timezone = await this.device.timeZone();
     await this.write({ colorNumber, timezone });
     this.publish(EventStatus.loaded, { optColorNumber: colorNumber });
+  }
+
+  /** The chosen place; one without a position clears the position (and the map goes). */
+  async updateLocation(place: PlaceDetails): Promise<void> {
+    await this.mirror((c, t) => this.device.phoneCalendar.updateLocation(c, t, place.name));
+    const locationLat = place.location?.lat ?? null;
+    const locationLng = place.location?.lng ?? null;
+    await this.write({ locationName: place.name, locationLat, locationLng });
+    this.publish(EventStatus.loaded, {
+      optLocationName: place.name,
+      optLocationLat: locationLat,
+      optLocationLng: locationLng,
+    });
   }
 
   async updateIsPrivate(isPrivate: boolean): Promise<void> {

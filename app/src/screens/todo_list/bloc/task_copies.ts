@@ -1,5 +1,6 @@
 // Writing a task again as a new one: the next occurrence of a completed repeating task, or a copy.
 // Both carry the source's checklist (all open again) and its reminders re-timed to the new day.
+
 import { CheckedItem } from "../../../models/checked_item_model.ts";
 import { ReminderItem, ReminderModel } from "../../../models/reminder_model.ts";
 import { Repeat } from "../../../models/repeat_model.ts";
@@ -8,6 +9,7 @@ import type { BaseTemplateChecklistRepository } from "../../../repositories/chec
 import type { BaseTaskRepository } from "../../../repositories/task/base_task_repository.ts";
 import type { BaseTemplateReminderRepository } from "../../../repositories/template_reminder/base_template_reminder_repository.ts";
 import type { BaseTemplateTaskRepository } from "../../../repositories/template_task/base_template_task_repository.ts";
+import { reminderDocument } from "../../../utils/creation_documents.ts";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { localFromParts } from "../../../utils/time_zone.ts";
 
@@ -45,21 +47,16 @@ export function reminderAt(
   rRule: string | null,
   isRepeat: boolean,
 ): ReminderItem {
-  const reminderTime = ReminderModel.toRminderTime(base, offset.reminderUnit, offset.reminderValue);
-  return new ReminderItem({
-    id: "",
-    teamId: w.teamId,
+  const { teamId, uid, now } = w;
+  return reminderDocument({
+    teamId,
     taskId,
-    reminderTime,
-    reminderUnit: offset.reminderUnit,
-    reminderValue: offset.reminderValue,
-    rRule,
-    time: DateUtil.time(reminderTime),
+    base,
+    reminder: offset,
+    rule: rRule,
     isRepeat,
-    createdUid: w.uid,
-    created: w.now,
-    updatedUid: w.uid,
-    updated: w.now,
+    uid,
+    now,
   });
 }
 

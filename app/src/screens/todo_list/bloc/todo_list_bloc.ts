@@ -105,6 +105,47 @@ export interface CreateTaskValues {
 
 const print = (e: unknown) => console.error(e);
 
+/**
+ * A new task (or task template) from the creation sheet's values. A private category with no
+ * assignee makes `ownerUid` the assignee; the private switch or the category make it private.
+ */
+export function sheetTask(
+  v: CreateTaskValues,
+  c: {
+    uid: string;
+    ownerUid: string;
+    now: Date;
+    zone: string;
+    sortIndex: number;
+    recurrenceRule: string;
+  },
+): Task {
+  let assigneeIds = v.assignees.map((m) => m.uid);
+  if (v.tag?.isPrivate === true && assigneeIds.length === 0) assigneeIds = [c.ownerUid];
+  return new Task({
+    ...newTodoFields(c.uid, c.now),
+    title: v.title,
+    assigneeIds,
+    dueDate: v.dueDate,
+    startDate: v.startDate,
+    tagId: v.tag?.id ?? null,
+    tagIds: v.tag ? [v.tag.id] : [],
+    description: v.description,
+    plain: v.plain,
+    sortIndex: c.sortIndex,
+    isPrivate: v.isPrivate === true ? true : (v.tag?.isPrivate ?? false),
+    ...repeatKeys(v.repeat),
+    colorNumber: v.colorNumber,
+    imageURL: v.pictures[0]?.imageURL ?? null,
+    recurrenceRule: c.recurrenceRule,
+    timezone: c.zone,
+    createdUid: c.uid,
+    created: c.now,
+    updatedUid: c.uid,
+    updated: c.now,
+  });
+}
+
 export function uuidV1Like(): string {
   // Time first, so names sort by creation; the rest random.
   const time = Date.now().toString(16).padStart(12, "0");
@@ -321,32 +362,15 @@ export class TodoListBloc extends Bloc<TodoListEvent, TodoListState> {
     const zone = await this.device.timeZone();
     const index = await r.taskRepository.getSortIndex(teamId, "todo");
     const base = v.dueDate && v.startDate ? onDayAt(v.dueDate, v.startDate) : null;
-    let assigneeIds = v.assignees.map((m) => m.uid);
-    if (v.tag?.isPrivate === true && assigneeIds.length === 0)
-      assigneeIds = [this.state.currentUid];
     const now = this.device.now();
     const repeat = v.repeat;
-    const task = new Task({
-      ...newTodoFields(uid, now),
-      title: v.title,
-      assigneeIds,
-      dueDate: v.dueDate,
-      startDate: v.startDate,
-      tagId: v.tag?.id ?? null,
-      tagIds: v.tag ? [v.tag.id] : [],
-      description: v.description,
-      plain: v.plain,
+    const task = sheetTask(v, {
+      uid,
+      ownerUid: this.state.currentUid,
+      now,
+      zone,
       sortIndex: index,
-      isPrivate: v.isPrivate === true ? true : (v.tag?.isPrivate ?? false),
-      ...repeatKeys(repeat),
-      colorNumber: v.colorNumber,
-      imageURL: v.pictures[0]?.imageURL ?? null,
       recurrenceRule: repeat ? repeat.getRecurrenceRule() : "",
-      timezone: zone,
-      createdUid: uid,
-      created: now,
-      updatedUid: uid,
-      updated: now,
     });
     const created = await r.taskRepository.create(task, teamId);
     const id = created.id ?? "";
