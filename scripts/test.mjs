@@ -25,27 +25,35 @@ function has(cmd) {
   }
 }
 
-// Japanese screens are only readable in screenshots with a CJK font installed.
-function hasJapaneseFont() {
+// Japanese screens and emoji (stamps, reactions) are only readable in screenshots with their
+// fonts installed.
+const FONTS = [
+  { what: "Japanese text", query: [":lang=ja"], pkg: "fonts-noto-cjk" },
+  { what: "Emoji", query: ["Noto Color Emoji"], pkg: "fonts-noto-color-emoji" },
+];
+
+function hasFont(query) {
   try {
-    return execFileSync("fc-list", [":lang=ja"], { encoding: "utf8" }).trim() !== "";
+    return execFileSync("fc-list", query, { encoding: "utf8" }).trim() !== "";
   } catch {
     return false;
   }
 }
 
-function ensureJapaneseFont() {
-  if (hasJapaneseFont()) return;
+function ensureFonts() {
+  const missing = FONTS.filter((f) => !hasFont(f.query));
+  if (missing.length === 0) return;
   if (process.getuid?.() === 0 && has("apt-get")) {
-    console.log("Installing Debian's fonts-noto-cjk…");
+    const pkgs = missing.map((f) => f.pkg);
+    console.log(`Installing Debian's ${pkgs.join(", ")}…`);
     const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    if (run("apt-get", ["install", "-y", "-qq", "fonts-noto-cjk"], { env }) !== 0) {
+    if (run("apt-get", ["install", "-y", "-qq", ...pkgs], { env }) !== 0) {
       run("apt-get", ["update", "-qq"], { env });
-      run("apt-get", ["install", "-y", "-qq", "fonts-noto-cjk"], { env });
+      run("apt-get", ["install", "-y", "-qq", ...pkgs], { env });
     }
   }
-  if (!hasJapaneseFont())
-    console.error("Japanese text needs a CJK font: apt-get install fonts-noto-cjk");
+  for (const f of FONTS)
+    if (!hasFont(f.query)) console.error(`${f.what} needs a font: apt-get install ${f.pkg}`);
 }
 
 function ensureChromium() {
@@ -112,7 +120,7 @@ vitest("unit tests", "unit", { TZ: "UTC" });
 vitest("view tests", "view", { TZ: "UTC" });
 for (const tz of ZONES) vitest(`zone tests in ${tz}`, "tz", { TZ: tz });
 if (ensureChromium()) {
-  ensureJapaneseFont();
+  ensureFonts();
   const built = buildAppIfChanged();
   step("app build", built);
   if (built) vitest("browser tests", "e2e", { TZ: "UTC" });

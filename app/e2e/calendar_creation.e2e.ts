@@ -82,12 +82,12 @@ describe("creating from the calendar", () => {
     await phone.getByRole("menu").waitFor();
     await shot(phone, "calendar-day-menu-ja");
     await phone.getByRole("menu").getByRole("button", { name: "イベント" }).click();
-    const sheet = phone.getByTestId("calendar-event-sheet");
+    const sheet = phone.getByTestId("create-event-view");
     await sheet.waitFor();
-    await sheet.getByRole("textbox", { name: "タイトル" }).fill("運動会");
+    await sheet.getByRole("textbox", { name: "予定を入力" }).fill("運動会");
     await expectAccessible(phone, "calendar event sheet");
     await shot(phone, "calendar-event-sheet-ja");
-    await sheet.getByRole("textbox", { name: "タイトル" }).press("Enter");
+    await sheet.getByRole("textbox", { name: "予定を入力" }).press("Enter");
     await sheet.waitFor({ state: "detached" });
 
     // Stamp mode from the create button; a built-in stamp held and dropped on another day.
