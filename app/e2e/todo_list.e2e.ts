@@ -259,4 +259,19 @@ describe("the task tab of two members", () => {
     await shot(ren.page, "todo-wide-category");
     await expectAccessible(ren.page, "a category page on a wide window");
   });
+
+  it("opens the task templates and the notice list from the app bar", async () => {
+    const page = aki.page;
+    await page.getByTestId("todo-list-screen").getByRole("button", { name: "Template" }).click();
+    await page.getByTestId("template-screen").waitFor();
+    await expectAccessible(page, "the task templates");
+    await shot(page, "todo-templates");
+    await page.getByTestId("template-screen").getByRole("button", { name: "Close" }).click();
+    await page.getByTestId("template-screen").waitFor({ state: "detached" });
+    await page
+      .getByTestId("todo-list-screen")
+      .getByRole("button", { name: /^Notification/ })
+      .click();
+    await page.getByTestId("notification-list-screen").waitFor();
+  });
 });

@@ -36,6 +36,7 @@ import { WeekDay } from "../ui_view/cr_calendar/src/models/calendar_event_model.
 import type { RangeMenuBuilder } from "../ui_view/cr_calendar/src/month_item.tsx";
 import { DROP_EVENT, type DropDetail } from "../ui_view/long_press_drag.tsx";
 import { showMonthPicker } from "../ui_view/month_picker/month_picker.tsx";
+import { NoticeBell } from "../ui_view/notice_bell.tsx";
 import { OnShowSheet } from "../ui_view/on_show_sheet.tsx";
 import { PagedVerticalCalendar } from "../ui_view/paged_vertical_calendar/paged_vertical_calendar.tsx";
 import { CalendarBloc } from "./bloc/calendar_bloc.ts";
@@ -469,19 +470,7 @@ export function CalendarScreen() {
             >
               <Settings size={22} aria-hidden />
             </button>
-            <button
-              type="button"
-              className="q-icon-button q-calendar-bell"
-              aria-label={notices > 0 ? `${tr.notification} ${notices}` : tr.notification}
-              onClick={() => void context.root.push("/notification_list")}
-            >
-              <Bell size={22} aria-hidden />
-              {notices > 0 && (
-                <span className="q-calendar-badge" data-testid="notice-badge">
-                  {notices}
-                </span>
-              )}
-            </button>
+            <NoticeBell context={context} count={notices} />
           </>
         }
       />

@@ -1,5 +1,6 @@
 // The memo tab: category chips over swipeable pages on a phone; on a wide window the category
 // column, the chosen category's memos and, wider still, the chosen memo beside them.
+
 import {
   Bell,
   Bot,
@@ -41,6 +42,7 @@ import {
   SizeFadeTransition,
 } from "../ui_view/implicitly_animated_reorderable_list/implicitly_animated_reorderable_list.tsx";
 import { MemoItemView } from "../ui_view/memo_item_view.tsx";
+import { NoticeBell } from "../ui_view/notice_bell.tsx";
 import { type CreateViewState, OnShowSheet } from "../ui_view/on_show_sheet.tsx";
 import { OnShowSortOrder } from "../ui_view/select_sort_order_view.tsx";
 import { TagView2 } from "../ui_view/tag_views.tsx";
@@ -653,19 +655,7 @@ export function MemoListScreen() {
             >
               <Settings size={22} aria-hidden />
             </button>
-            <button
-              type="button"
-              className="q-icon-button q-memo-bell"
-              aria-label={notices > 0 ? `${tr.notification} (${notices})` : tr.notification}
-              onClick={() => void context.root.push("/notification_list")}
-            >
-              <Bell size={22} aria-hidden />
-              {notices > 0 && (
-                <span className="q-memo-badge" data-testid="memo-bell-badge">
-                  {notices}
-                </span>
-              )}
-            </button>
+            <NoticeBell context={context} count={notices} />
           </>
         }
       />

@@ -1,6 +1,6 @@
 // The task tab: the category chips over swipeable pages on a phone; on a wide window the
 // category column, the chosen category's list and, wider still, the task beside it.
-import { ChevronDown, ChevronUp, Plus, Settings } from "lucide-react";
+import { Bot, ChevronDown, ChevronUp, ClipboardList, Plus, Settings } from "lucide-react";
 import {
   lazy,
   type ReactNode,
@@ -32,6 +32,7 @@ import { AppBar } from "../ui_view/app_bar.tsx";
 import { freeId } from "../ui_view/checklist_edits.ts";
 import { CONFETTI_MS, Confetti } from "../ui_view/confetti.tsx";
 import { CreateTaskView, type OnCreateTask } from "../ui_view/create_task_view.tsx";
+import { NoticeBell } from "../ui_view/notice_bell.tsx";
 import { type CreateViewState, OnShowSheet } from "../ui_view/on_show_sheet.tsx";
 import { OnShowSortOrder } from "../ui_view/select_sort_order_view.tsx";
 import { TagView2 } from "../ui_view/tag_views.tsx";
@@ -522,14 +523,35 @@ export function TodoListScreen() {
       <AppBar
         title={tr.todoList}
         actions={
-          <button
-            type="button"
-            className="q-icon-button"
-            aria-label={tr.setting}
-            onClick={openSettings}
-          >
-            <Settings size={24} aria-hidden />
-          </button>
+          <>
+            {state.team?.useAI && (
+              <button
+                type="button"
+                className="q-icon-button"
+                aria-label={tr.assistant}
+                onClick={() => void context.root.push("/ai", "todo")}
+              >
+                <Bot size={22} aria-hidden />
+              </button>
+            )}
+            <button
+              type="button"
+              className="q-icon-button"
+              aria-label={tr.template}
+              onClick={() => void context.root.push("/template", true)}
+            >
+              <ClipboardList size={22} aria-hidden />
+            </button>
+            <button
+              type="button"
+              className="q-icon-button"
+              aria-label={tr.setting}
+              onClick={openSettings}
+            >
+              <Settings size={22} aria-hidden />
+            </button>
+            <NoticeBell context={context} count={state.notifications.length} />
+          </>
         }
       />
       <div
