@@ -8,7 +8,6 @@ import { HomeFileStorage } from "../cloud/files.ts";
 import { AIMessageRepository } from "../repositories/ai_message/ai_message_repository.ts";
 import { AuthRepository } from "../repositories/auth/auth_repository.ts";
 import {
-  type Member,
   realFunctions,
   startHomeServer,
   type TestServer,

@@ -25,7 +25,7 @@ import type { ReactNode } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
 import { CustomRouter } from "../../config/custom_router.tsx";
-import { type BuildContext, useBuildContext } from "../../config/navigator_view.tsx";
+import { useBuildContext } from "../../config/navigator_view.tsx";
 import type { Pair } from "../../config/pair.ts";
 import { useRepository } from "../../config/repositories.tsx";
 import type { DarkModeType } from "../../enums/dark_mode_type.ts";

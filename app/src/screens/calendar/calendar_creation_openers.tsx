@@ -1,18 +1,13 @@
 // The sheets the calendar opens, each handing its values to the calendar's writes.
-import { type FormEvent, useState } from "react";
 import type { BuildContext } from "../../config/navigator_view.tsx";
 import { TaskTemplateType } from "../../enums/task_template_type.ts";
-import { t, useTranslations } from "../../gen/strings.g.ts";
-import { DraggableData } from "../../models/draggable_data_model.ts";
-import type { Task } from "../../models/task_model.ts";
+import { t } from "../../gen/strings.g.ts";
 import type { BasePlaceRepository } from "../../repositories/places/place_repository.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
 import { TextController } from "../../utils/text_controller.ts";
-import { localFromParts } from "../../utils/time_zone.ts";
 import { type OnCreateEvent, openEventCreationSheet } from "../create_event/create_event_view.tsx";
 import { addItem } from "../ui_view/checklist_edits.ts";
 import { CreateTaskView, type OnCreateTask } from "../ui_view/create_task_view.tsx";
-import { useLongPressDrag } from "../ui_view/long_press_drag.tsx";
 import { OnShowSheet } from "../ui_view/on_show_sheet.tsx";
 import type { CalendarBloc } from "./bloc/calendar_bloc.ts";
 import type { CalendarEventValues, CalendarTaskValues } from "./bloc/calendar_writes.ts";

@@ -11,7 +11,7 @@ import {
   Keyboard,
   Trash2,
 } from "lucide-react";
-import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
 import { HomeFileStorage } from "../../cloud/files.ts";

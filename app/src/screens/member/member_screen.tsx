@@ -20,11 +20,7 @@ import { CSS } from "@dnd-kit/utilities";
 import { ArrowLeft, MoreHorizontal, Plus, Trash2, X } from "lucide-react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";
-import {
-  type BuildContext,
-  useBackHandler,
-  useBuildContext,
-} from "../../config/navigator_view.tsx";
+import { useBackHandler, useBuildContext } from "../../config/navigator_view.tsx";
 import { pair } from "../../config/pair.ts";
 import { useRepository } from "../../config/repositories.tsx";
 import { ResponseStatus } from "../../enums/response_status.ts";

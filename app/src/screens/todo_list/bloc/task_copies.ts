@@ -2,7 +2,7 @@
 // Both carry the source's checklist (all open again) and its reminders re-timed to the new day.
 
 import { CheckedItem } from "../../../models/checked_item_model.ts";
-import { ReminderItem, ReminderModel } from "../../../models/reminder_model.ts";
+import { ReminderItem } from "../../../models/reminder_model.ts";
 import { Repeat } from "../../../models/repeat_model.ts";
 import { Task } from "../../../models/task_model.ts";
 import type { BaseTemplateChecklistRepository } from "../../../repositories/checklist/base_template_checklist_repository.ts";
@@ -10,7 +10,6 @@ import type { BaseTaskRepository } from "../../../repositories/task/base_task_re
 import type { BaseTemplateReminderRepository } from "../../../repositories/template_reminder/base_template_reminder_repository.ts";
 import type { BaseTemplateTaskRepository } from "../../../repositories/template_task/base_template_task_repository.ts";
 import { reminderDocument } from "../../../utils/creation_documents.ts";
-import { DateUtil } from "../../../utils/date_util.ts";
 import { localFromParts } from "../../../utils/time_zone.ts";
 
 export interface CopyRepositories {
