@@ -1,8 +1,10 @@
 // The state holder of one open event or event template. Every edit writes through at once:
 // phone copy first, then the zone, one partial update, the emit, the home-screen widgets. Edits
 // of a repeating event land on the document the chosen scope leaves current.
+
 import type { AuthState } from "../../../blocs/auth/auth_state.ts";
 import { Bloc } from "../../../blocs/bloc.ts";
+import { removeTaskPicture, storeTaskPicture } from "../../../blocs/task_pictures.ts";
 import { CommentType } from "../../../enums/comment_type.ts";
 import { NotificationType } from "../../../enums/notification_type.ts";
 import { ScheduleActionType } from "../../../enums/schedule_action_type.ts";
@@ -10,7 +12,6 @@ import { TaskTemplateType } from "../../../enums/task_template_type.ts";
 import { t } from "../../../gen/strings.g.ts";
 import { Comment } from "../../../models/comment_model.ts";
 import { Failure } from "../../../models/failure_model.ts";
-import { ImageAttachment } from "../../../models/image_attachment_model.ts";
 import {
   type RecentlyReminder,
   ReminderItem,
@@ -728,10 +729,6 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
     this.publish(EventStatus.loaded, { isPrivate });
   }
 
-  private async imageURLs(): Promise<string[]> {
-    return (await this.r.task.imageAttachmentList(this.taskId, this.teamId)).map((i) => i.imageURL);
-  }
-
   /** Adds a picture from the gallery; a failure after the pick ends the progress layer. */
   async upload(): Promise<void> {
     const timezone = await this.device.timeZone();
@@ -744,17 +741,14 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
     this.publish(EventStatus.loadingImage);
     try {
       await this.r.user.updateClaimActiveTeamIfNeeded(account, user.activeTeamId);
-      // The server names the stored file, so two pictures of the same name both stay.
-      const stored = await this.device.uploadFile(
-        `/teams/${user.activeTeamId}/tasks/${this.taskId}/images/picture`,
+      const imageURLs = await storeTaskPicture(
+        this.r.task,
+        this.device,
+        user,
         file,
-      );
-      await this.r.task.createImageAttachment(
-        new ImageAttachment(null, stored.path, stored.downloadURL, user.id, this.device.now()),
         this.taskId,
         this.teamId,
       );
-      const imageURLs = await this.imageURLs();
       await this.write({ imageURL: imageURLs[0] ?? null, timezone });
       this.publish(EventStatus.loaded, { imageURLs });
     } catch (e) {
@@ -765,15 +759,14 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
 
   async deleteImage(url: string): Promise<void> {
     const timezone = await this.device.timeZone();
-    const records = await this.r.task.imageAttachmentList(this.taskId, this.teamId);
-    const record = records.find((r) => r.imageURL === url);
-    if (!record) return;
-    await this.r.task.deleteImageAttachment(record.id ?? "", this.taskId, this.teamId);
-    // Another record may name the same file (pictures stored before names were the server's).
-    if (!records.some((r) => r !== record && r.path === record.path)) {
-      await this.device.deleteFile(record.path);
-    }
-    const imageURLs = await this.imageURLs();
+    const imageURLs = await removeTaskPicture(
+      this.r.task,
+      this.device,
+      url,
+      this.taskId,
+      this.teamId,
+    );
+    if (!imageURLs) return;
     await this.write({ imageURL: imageURLs[0] ?? null, timezone });
     this.publish(EventStatus.loaded, { imageURLs });
   }

@@ -1,14 +1,16 @@
 // The state holder of one open task or task template. There is no save step: every edit writes
 // its keys at once and then shows the new value. The checklist, the subtasks and the comments
 // arrive through live lists, so other members' changes show as they happen.
+
 import { Bloc } from "../../../blocs/bloc.ts";
+import { removeTaskPicture, storeTaskPicture } from "../../../blocs/task_pictures.ts";
 import { CommentType } from "../../../enums/comment_type.ts";
 import { NotificationType } from "../../../enums/notification_type.ts";
 import { TaskTemplateType } from "../../../enums/task_template_type.ts";
 import { CheckedItem } from "../../../models/checked_item_model.ts";
 import { Comment } from "../../../models/comment_model.ts";
 import { Failure } from "../../../models/failure_model.ts";
-import { ImageAttachment } from "../../../models/image_attachment_model.ts";
+import type { ImageAttachment } from "../../../models/image_attachment_model.ts";
 import type { RecentlyReminder, ReminderItem } from "../../../models/reminder_model.ts";
 import type { Repeat } from "../../../models/repeat_model.ts";
 import type { Tag } from "../../../models/tag_model.ts";
@@ -386,10 +388,6 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     this.publish(TodoStatus.loaded, { optRepeat: repeat, reminderItems });
   }
 
-  private async imageURLs(): Promise<string[]> {
-    return (await this.r.task.imageAttachmentList(this.taskId, this.teamId)).map((i) => i.imageURL);
-  }
-
   /** Adds a picture from the gallery; a failure after the pick ends the progress layer. */
   async upload(): Promise<void> {
     const timezone = await this.device.timeZone();
@@ -402,17 +400,14 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     this.publish(TodoStatus.loadingImage);
     try {
       await this.r.user.updateClaimActiveTeamIfNeeded(account, user.activeTeamId);
-      // The server names the stored file, so two pictures of the same name both stay.
-      const stored = await this.device.uploadFile(
-        `/teams/${user.activeTeamId}/tasks/${this.taskId}/images/picture`,
+      const imageURLs = await storeTaskPicture(
+        this.r.task,
+        this.device,
+        user,
         file,
-      );
-      await this.r.task.createImageAttachment(
-        new ImageAttachment(null, stored.path, stored.downloadURL, user.id, this.device.now()),
         this.taskId,
         this.teamId,
       );
-      const imageURLs = await this.imageURLs();
       await this.write({ imageURL: imageURLs[0] ?? null, timezone });
       this.publish(TodoStatus.loaded, { imageURLs });
     } catch (e) {
@@ -423,14 +418,14 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 
   async deleteImage(url: string): Promise<void> {
     const timezone = await this.device.timeZone();
-    const records = await this.r.task.imageAttachmentList(this.taskId, this.teamId);
-    const record = records.find((r) => r.imageURL === url);
-    if (!record) return;
-    await this.r.task.deleteImageAttachment(record.id ?? "", this.taskId, this.teamId);
-    if (!records.some((r) => r !== record && r.path === record.path)) {
-      await this.device.deleteFile(record.path);
-    }
-    const imageURLs = await this.imageURLs();
+    const imageURLs = await removeTaskPicture(
+      this.r.task,
+      this.device,
+      url,
+      this.taskId,
+      this.teamId,
+    );
+    if (!imageURLs) return;
     await this.write({ imageURL: imageURLs[0] ?? null, timezone });
     this.publish(TodoStatus.loaded, { imageURLs });
   }
