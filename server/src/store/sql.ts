@@ -13,10 +13,11 @@ import {
   rankOf,
   sortKey,
   type Timestamp,
+  TS_TAG,
   type Value,
 } from "@quvelo/protocol";
 import type Database from "better-sqlite3";
-import { INDEXED_COLLECTIONS, type IndexDef } from "./indexes.ts";
+import { INDEXED_COLLECTIONS, INDEXES, type IndexDef } from "./indexes.ts";
 
 export const TABLE = "store_docs";
 /**
@@ -34,10 +35,6 @@ export function registerKeyFunction(db: Database.Database): void {
 }
 
 export const GET_SQL = `SELECT data FROM ${TABLE} WHERE cpath = ? AND id = ?`;
-/** Parameters: cpath, coll, id, the document's JSON twice (text and binary copy). */
-export const PUT_SQL =
-  `INSERT INTO ${TABLE} (cpath, coll, id, data, ${FIELDS}) VALUES (?, ?, ?, ?, jsonb(?)) ` +
-  `ON CONFLICT (cpath, id) DO UPDATE SET data = excluded.data, ${FIELDS} = excluded.${FIELDS}`;
 export const DELETE_SQL = `DELETE FROM ${TABLE} WHERE cpath = ? AND id = ?`;
 /** Turns a list or map value (wire JSON) into its byte key. */
 export const KEY_FUNCTION = "qv_key";
@@ -55,14 +52,43 @@ function rankCase(type: string, tsProbe: string): string {
   );
 }
 
+/**
+ * Every field an index names gets two columns of its own, its kind and its value (RANK and VAL),
+ * filled from the document when it is written. An index over them is kept up to date without
+ * evaluating an expression per term, and a write that leaves those fields alone does not touch
+ * the index at all.
+ */
+export const KEY_FIELDS: readonly string[] = [
+  ...new Set(INDEXES.flatMap((d) => d.keys.map((k) => k.field))),
+].sort();
+const KEY_INDEX = new Map(KEY_FIELDS.map((f, i) => [f, i]));
+const quoted = (name: string) => `"${name}"`;
+/** Column names of the key fields, in KEY_FIELDS order, two per field (kind, value). */
+export const KEY_COLUMNS: readonly string[] = KEY_FIELDS.flatMap((f) => [
+  quoted(`r_${f}`),
+  quoted(`v_${f}`),
+]);
+
 /** Kind of a field: NULL when the document has no such field. */
 export function rankExpr(field: string): string {
-  const p = jsonPath(field);
-  return rankCase(`json_type(${FIELDS}, ${p})`, `json_type(${FIELDS}, ${jsonPath(field, "$ts")})`);
+  const i = KEY_INDEX.get(field);
+  if (i !== undefined) return KEY_COLUMNS[2 * i];
+  return rankOfJson(field);
 }
 
 /** Value of a field within its kind. */
 export function valExpr(field: string): string {
+  const i = KEY_INDEX.get(field);
+  if (i !== undefined) return KEY_COLUMNS[2 * i + 1];
+  return valOfJson(field);
+}
+
+function rankOfJson(field: string): string {
+  const p = jsonPath(field);
+  return rankCase(`json_type(${FIELDS}, ${p})`, `json_type(${FIELDS}, ${jsonPath(field, "$ts")})`);
+}
+
+function valOfJson(field: string): string {
   const p = jsonPath(field);
   const ts = jsonPath(field, "$ts");
   return (
@@ -70,6 +96,85 @@ export function valExpr(field: string): string {
     `THEN json_extract(${FIELDS}, ${ts}) ELSE ${KEY_FUNCTION}(json_extract(${FIELDS}, ${p})) END ` +
     `WHEN 'array' THEN ${KEY_FUNCTION}(json_extract(${FIELDS}, ${p})) ELSE json_extract(${FIELDS}, ${p}) END`
   );
+}
+
+/** SQL's reading of a JSON scalar (json_extract): booleans as 1 and 0, containers as text. */
+function sqlScalar(v: unknown): SqlParam {
+  if (v === null || v === undefined) return null;
+  if (typeof v === "boolean") return v ? 1 : 0;
+  if (typeof v === "object") return JSON.stringify(v);
+  return v as string | number;
+}
+
+/**
+ * The key columns' values of a document in its stored (wire) form, in KEY_COLUMNS order: the
+ * kinds and values a query compares, as sqlVal gives them for the decoded values. A document
+ * that lacks a field has NULL for both of its columns.
+ */
+export function keyValues(wire: Record<string, unknown>): SqlParam[] {
+  const out: SqlParam[] = new Array(KEY_COLUMNS.length).fill(null);
+  for (let i = 0; i < KEY_FIELDS.length; i++) {
+    const v = wire[KEY_FIELDS[i]];
+    if (v === undefined) continue;
+    let rank: Rank;
+    let val: SqlParam;
+    if (v === null) {
+      rank = Rank.Null;
+      val = null;
+    } else if (typeof v === "boolean") {
+      rank = Rank.Boolean;
+      val = v ? 1 : 0;
+    } else if (typeof v === "number") {
+      rank = Rank.Number;
+      val = v;
+    } else if (typeof v === "string") {
+      rank = Rank.Text;
+      val = v;
+    } else if (Array.isArray(v)) {
+      rank = Rank.List;
+      val = Buffer.from(sortKey(decodeValue(v)));
+    } else if (Object.hasOwn(v as object, TS_TAG)) {
+      rank = Rank.Timestamp;
+      val = sqlScalar((v as Record<string, unknown>)[TS_TAG]);
+    } else {
+      rank = Rank.Map;
+      val = Buffer.from(sortKey(decodeValue(v)));
+    }
+    out[2 * i] = rank;
+    out[2 * i + 1] = val;
+  }
+  return out;
+}
+
+/** Indexes of the key columns whose values differ between two keyValues() results. */
+export function changedKeys(before: SqlParam[], after: SqlParam[]): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < after.length; i++) if (!sameParam(before[i], after[i])) out.push(i);
+  return out;
+}
+
+function sameParam(a: SqlParam, b: SqlParam): boolean {
+  if (a instanceof Buffer && b instanceof Buffer) return a.equals(b);
+  return a === b;
+}
+
+/**
+ * Writes a document, creating it when missing. Parameters: cpath, coll, id, the document's JSON
+ * twice (text and binary copy), then the key columns.
+ */
+export const PUT_SQL =
+  `INSERT INTO ${TABLE} (cpath, coll, id, data, ${FIELDS}, ${KEY_COLUMNS.join(", ")}) ` +
+  `VALUES (?, ?, ?, ?, jsonb(?)${", ?".repeat(KEY_COLUMNS.length)}) ` +
+  `ON CONFLICT (cpath, id) DO UPDATE SET data = excluded.data, ${FIELDS} = excluded.${FIELDS}, ` +
+  KEY_COLUMNS.map((c) => `${c} = excluded.${c}`).join(", ");
+
+/**
+ * Rewrites a stored document and only the named key columns, so that indexes over the others are
+ * not touched. Parameters: the JSON twice, the named columns' values, cpath, id.
+ */
+export function updateSql(keys: readonly number[]): string {
+  const set = [`data = ?`, `${FIELDS} = jsonb(?)`, ...keys.map((i) => `${KEY_COLUMNS[i]} = ?`)];
+  return `UPDATE ${TABLE} SET ${set.join(", ")} WHERE cpath = ? AND id = ?`;
 }
 
 // The same two for an element of a list, as a row "e" of json_each.

@@ -178,6 +178,21 @@ describe("writes", () => {
     expect([store.get("c/d0")?.data, store.get("c/d1")?.data]).toEqual([{ v: 4 }, { v: 5 }]);
   });
 
+  it("writes an open group before a commit of its own, and keeps a refused one out of it", async () => {
+    const events: CommitEvent[] = [];
+    store.onCommit((e) => events.push(e));
+    const grouped = store.commitGrouped([{ op: "set", path: "c/a", data: { v: 1 } }], "g");
+    const refused = store.commitGrouped([
+      { op: "set", path: "c/b", data: { v: 1 } },
+      { op: "create", path: "c/a", data: { v: 9 } },
+    ]);
+    await expect(refused).rejects.toThrow(/exists already/);
+    store.commit([{ op: "update", path: "c/a", data: { v: 2 } }], "own");
+    expect(events.map((e) => e.actor)).toEqual(["g", "own"]);
+    expect((await grouped).seq).toBeLessThan(events[1].seq);
+    expect([store.get("c/a")?.data, store.get("c/b")]).toEqual([{ v: 2 }, null]);
+  });
+
   it("reports each changed document once per commit, with its state before and after", () => {
     const events: CommitEvent[] = [];
     store.onCommit((e) => events.push(e));
@@ -267,7 +282,8 @@ const POOL: Value[] = [
   { x: 1 },
   { x: 1, y: [2] },
 ];
-const FIELDS = ["type", "status", "dueDate", "sortIndex", "updated"];
+// "title" has no index anywhere, so it is read from the document rather than from key columns.
+const FIELDS = ["type", "status", "dueDate", "sortIndex", "updated", "title"];
 const LIST = "assigneeIds";
 
 describe("SQL queries agree with runQuery", () => {
@@ -305,6 +321,7 @@ describe("SQL queries agree with runQuery", () => {
         { field: "updated", direction: "desc" },
       ],
       [{ field: LIST, direction: "asc" }],
+      [{ field: "title", direction: "desc" }],
     ];
     for (let i = 0; i < 300; i++) {
       const where: Condition[] = [];
@@ -347,6 +364,19 @@ describe("SQL queries agree with runQuery", () => {
       expect(store.count(query, hidden), label).toBe(visible.length);
     }
   });
+});
+
+it("finds a date written in-process as the timestamp it is stored as", () => {
+  const at = new Date("2027-03-14T06:30:00Z");
+  store.commit([{ op: "set", path: "teams/t/tasks/a", data: { dueDate: at as never } }]);
+  const found = (op: "==" | ">=") =>
+    store.query(
+      q("teams/t/tasks", {
+        where: [{ field: "dueDate", op, value: Timestamp.fromDate(at) }],
+        orderBy: [{ field: "dueDate", direction: "asc" }],
+      }),
+    );
+  expect([found("==").length, found(">=").length]).toEqual([1, 1]);
 });
 
 it("opens a data folder written before the binary field column, its documents still found", () => {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import fs from "node:fs/promises";
+import fsSync from "node:fs";
 import {
   ApiError,
   applyUpdate,
@@ -15,16 +15,20 @@ import type Database from "better-sqlite3";
 import { createTables, type Db } from "../db.ts";
 import { INDEXES } from "./indexes.ts";
 import {
+  changedKeys,
   compileCount,
   compileQuery,
   DELETE_SQL,
   FIELDS,
   GET_SQL,
   indexBody,
+  KEY_COLUMNS,
+  keyValues,
   PUT_SQL,
   registerKeyFunction,
   type SqlParam,
   TABLE,
+  updateSql,
 } from "./sql.ts";
 import { StoredDoc } from "./stored_doc.ts";
 import type { CommitEvent, DocChange, PlannedWrite, StoreReader, StoreWrite } from "./types.ts";
@@ -66,6 +70,13 @@ function checkQuery(q: Query): void {
 
 type CommitListener = (event: CommitEvent) => void;
 
+/** Commits sharing one transaction; `written` settles once it is in the log (not yet flushed). */
+interface Group {
+  events: CommitEvent[];
+  written: Promise<void>;
+  settle: (error?: Error) => void;
+}
+
 /**
  * Documents by path in the data folder's SQLite file. Every call is synchronous: a commit is one
  * SQLite transaction, durable when it returns, and its change event is emitted before it returns.
@@ -75,11 +86,16 @@ export class DocumentStore implements StoreReader {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly listeners = new Set<CommitListener>();
   private readonly getStmt: Database.Statement<[string, string], { data: string }>;
-  private readonly putStmt: Database.Statement<[string, string, string, string, string]>;
+  private readonly putStmt: Database.Statement;
+  private readonly updateStmts = new Map<string, Database.Statement>();
   private readonly deleteStmt: Database.Statement<[string, string]>;
   private seq = 0;
   private writer: WriteThread | null = null;
   private flushing: Promise<void> | null = null;
+  private group: Group | null = null;
+  private logFd: number | null = null;
+  private readonly syncNormal: Database.Statement;
+  private readonly syncFull: Database.Statement;
   private nextFlush: Promise<void> | null = null;
   /** The commit count at which each plan was made: a plan made since the last commit is current. */
   private readonly planned = new WeakMap<PlannedWrite[], number>();
@@ -94,14 +110,18 @@ export class DocumentStore implements StoreReader {
         id TEXT NOT NULL,
         data TEXT NOT NULL,
         ${FIELDS} BLOB,
+        ${KEY_COLUMNS.join(", ")},
         UNIQUE (cpath, id)
       )`);
       this.addFieldsColumn();
+      this.addKeyColumns();
       this.syncIndexes();
     });
     this.getStmt = db.prepare(GET_SQL);
     this.putStmt = db.prepare(PUT_SQL);
     this.deleteStmt = db.prepare(DELETE_SQL);
+    this.syncNormal = db.prepare("PRAGMA synchronous = NORMAL");
+    this.syncFull = db.prepare("PRAGMA synchronous = FULL");
   }
 
   // A data folder from before the binary column gets it filled from the stored text once.
@@ -112,6 +132,27 @@ export class DocumentStore implements StoreReader {
       this.db.exec(`ALTER TABLE ${TABLE} ADD COLUMN ${FIELDS} BLOB`);
       this.db.exec(`UPDATE ${TABLE} SET ${FIELDS} = jsonb(data)`);
     })();
+  }
+
+  // Key columns an older data folder lacks (or a field newly indexed) are added and filled from
+  // the stored documents before the indexes over them are made.
+  private addKeyColumns(): void {
+    const columns = new Set(
+      (this.db.prepare(`PRAGMA table_info(${TABLE})`).all() as { name: string }[]).map(
+        (c) => `"${c.name}"`,
+      ),
+    );
+    const missing = KEY_COLUMNS.filter((c) => !columns.has(c));
+    if (missing.length === 0) return;
+    for (const c of missing) this.db.exec(`ALTER TABLE ${TABLE} ADD COLUMN ${c}`);
+    const fill = this.db.prepare(
+      `UPDATE ${TABLE} SET ${KEY_COLUMNS.map((c) => `${c} = ?`).join(", ")} WHERE rowid = ?`,
+    );
+    const rows = this.db.prepare(`SELECT rowid AS r, data FROM ${TABLE}`).all() as {
+      r: number;
+      data: string;
+    }[];
+    for (const row of rows) fill.run(...keyValues(JSON.parse(row.data)), row.r);
   }
 
   // Index names carry a hash of their definition: a changed definition replaces the old index.
@@ -254,20 +295,27 @@ export class DocumentStore implements StoreReader {
    * planned again inside the transaction.
    */
   commit(input: StoreWrite[] | PlannedWrite[], actor?: string): CommitEvent {
+    this.closeGroup();
     // IMMEDIATE: the write lock first, so that a commit of the write thread in progress is waited
     // for rather than read past.
-    const changes = this.db
-      .transaction(() => {
-        let plan = isPlan(input) ? input : this.plan(input);
-        if (this.planned.get(plan) !== this.seq && !this.isCurrent(plan)) {
-          plan = this.plan(plan.map((p) => p.write));
-        }
-        const out = changesOf(plan);
-        for (const change of out) this.apply(change);
-        return out;
-      })
-      .immediate();
+    const changes = this.db.transaction(() => this.applyCommit(input)).immediate();
     return this.emit(changes, actor);
+  }
+
+  private applyCommit(input: StoreWrite[] | PlannedWrite[], shared = false): DocChange[] {
+    let plan = isPlan(input) ? input : this.plan(input);
+    if (this.planned.get(plan) !== this.seq && !this.isCurrent(plan)) {
+      plan = this.plan(plan.map((p) => p.write));
+    }
+    const out = changesOf(plan);
+    // In a shared transaction a commit of several documents gets a savepoint, so that a failure
+    // part way takes back only its own writes; one statement is all or nothing by itself.
+    if (shared && out.length > 1) {
+      this.db.transaction(() => {
+        for (const change of out) this.apply(change);
+      })();
+    } else for (const change of out) this.apply(change);
+    return out;
   }
 
   /**
@@ -276,6 +324,7 @@ export class DocumentStore implements StoreReader {
    * document changed since the plan was made, the batch is planned and committed again here.
    */
   async commitInBackground(plan: PlannedWrite[], actor?: string): Promise<CommitEvent> {
+    this.closeGroup();
     if (this.planned.get(plan) !== this.seq && !this.isCurrent(plan)) {
       return this.commit(
         plan.map((p) => p.write),
@@ -298,27 +347,86 @@ export class DocumentStore implements StoreReader {
   }
 
   /**
-   * commit(), made durable together with the commits around it: the transaction is written to
-   * the log without waiting for the disk, and one flush of the log then covers every commit
-   * made since the previous flush began. Resolves once this commit is on the disk.
+   * commit(), made durable together with the commits around it. The commits made in one turn of
+   * the event loop share one SQLite transaction, each inside its own savepoint (so a refused one
+   * leaves the others), which is written to the log without waiting for the disk when the turn
+   * ends; one flush of the log then covers every group written since the previous flush began.
+   * Later commits and readers see this one at once; it resolves once it is on the disk.
    */
-  async commitGrouped(input: StoreWrite[] | PlannedWrite[], actor?: string): Promise<CommitEvent> {
-    this.db.pragma("synchronous = NORMAL");
-    let event: CommitEvent;
+  commitGrouped(input: StoreWrite[] | PlannedWrite[], actor?: string): Promise<CommitEvent> {
     try {
-      event = this.commit(input, actor);
-    } finally {
-      this.db.pragma("synchronous = FULL");
+      // An error that made SQLite take back the whole transaction ends the group with it.
+      if (this.group && !this.db.inTransaction) this.failGroup(new Error("The commit was lost"));
+      const group = this.group ?? this.openGroup();
+      let changes: DocChange[];
+      try {
+        changes = this.applyCommit(input, true);
+      } catch (e) {
+        if (!this.db.inTransaction) this.failGroup(e);
+        throw e;
+      }
+      const event: CommitEvent = { seq: ++this.seq, changes, ...(actor ? { actor } : {}) };
+      if (changes.length === 0) return group.written.then(() => event);
+      group.events.push(event);
+      return group.written.then(() => this.flushLog()).then(() => event);
+    } catch (e) {
+      return Promise.reject(e);
     }
-    if (event.changes.length > 0) await this.flushLog();
-    return event;
+  }
+
+  private openGroup(): Group {
+    this.syncNormal.run();
+    try {
+      this.db.exec("BEGIN IMMEDIATE");
+    } catch (e) {
+      this.syncFull.run();
+      throw e;
+    }
+    let settle: Group["settle"] = () => undefined;
+    const written = new Promise<void>((resolve, reject) => {
+      settle = (e) => (e ? reject(e) : resolve());
+    });
+    written.catch(() => undefined);
+    const group: Group = { events: [], written, settle };
+    this.group = group;
+    setImmediate(() => this.closeGroup());
+    return group;
+  }
+
+  private failGroup(e: unknown): void {
+    const group = this.group;
+    if (!group) return;
+    this.group = null;
+    this.syncFull.run();
+    group.settle(e instanceof Error ? e : new Error(String(e)));
+  }
+
+  /** Ends the open group: its commits are written, then their listeners called in order. */
+  private closeGroup(): void {
+    const group = this.group;
+    if (!group) return;
+    this.group = null;
+    try {
+      this.db.exec("COMMIT");
+      this.syncFull.run();
+    } catch (e) {
+      // A closed connection took the transaction with it.
+      if (this.db.open) {
+        if (this.db.inTransaction) this.db.exec("ROLLBACK");
+        this.syncFull.run();
+      }
+      group.settle(e instanceof Error ? e : new Error(String(e)));
+      return;
+    }
+    for (const event of group.events) this.notify(event);
+    group.settle();
   }
 
   private flushLog(): Promise<void> {
     // A flush already under way may have begun before this commit: the next one covers it.
     this.nextFlush ??= (this.flushing ?? Promise.resolve()).then(() => {
       this.nextFlush = null;
-      this.flushing = fsyncFile(`${this.db.name}-wal`).finally(() => {
+      this.flushing = this.syncLog().finally(() => {
         this.flushing = null;
       });
       return this.flushing;
@@ -326,29 +434,71 @@ export class DocumentStore implements StoreReader {
     return this.nextFlush;
   }
 
+  // The log file stays open between flushes: SQLite keeps the same file while this connection is
+  // open (it removes it only when the last connection closes).
+  private async syncLog(): Promise<void> {
+    this.logFd ??= fsSync.openSync(`${this.db.name}-wal`, "r");
+    const fd = this.logFd;
+    await new Promise<void>((resolve, reject) =>
+      fsSync.fsync(fd, (e) => (e ? reject(e) : resolve())),
+    );
+  }
+
   private apply(change: DocChange): void {
     const { cpath, id } = split(change.path);
-    if (change.after) {
-      this.putStmt.run(cpath, lastSegment(cpath), id, change.after.json, change.after.json);
-    } else this.deleteStmt.run(cpath, id);
+    const { before, after } = change;
+    if (!after) {
+      this.deleteStmt.run(cpath, id);
+      return;
+    }
+    if (!before) {
+      this.putStmt.run(cpath, lastSegment(cpath), id, after.json, after.json, ...after.keys);
+      return;
+    }
+    const keys = changedKeys(before.keys, after.keys);
+    const values = after.keys;
+    this.updateStatement(keys).run(
+      after.json,
+      after.json,
+      ...keys.map((i) => values[i]),
+      cpath,
+      id,
+    );
+  }
+
+  private updateStatement(keys: number[]): Database.Statement {
+    const name = keys.join(",");
+    let s = this.updateStmts.get(name);
+    if (!s) {
+      if (this.updateStmts.size >= 500) this.updateStmts.clear();
+      s = this.db.prepare(updateSql(keys));
+      this.updateStmts.set(name, s);
+    }
+    return s;
   }
 
   private emit(changes: DocChange[], actor: string | undefined): CommitEvent {
     const event: CommitEvent = { seq: ++this.seq, changes, ...(actor ? { actor } : {}) };
-    if (changes.length > 0) {
-      for (const listener of this.listeners) {
-        try {
-          listener(event);
-        } catch (e) {
-          console.error("A commit listener failed:", e);
-        }
-      }
-    }
+    if (changes.length > 0) this.notify(event);
     return event;
   }
 
-  /** Stops the write thread, if one was started. */
+  private notify(event: CommitEvent): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(event);
+      } catch (e) {
+        console.error("A commit listener failed:", e);
+      }
+    }
+  }
+
+  /** Writes the open group and stops the write thread, if one was started. */
   async close(): Promise<void> {
+    this.closeGroup();
+    await this.flushing;
+    if (this.logFd !== null) fsSync.closeSync(this.logFd);
+    this.logFd = null;
     await this.writer?.close();
     this.writer = null;
   }
@@ -407,15 +557,6 @@ function changesOf(plan: PlannedWrite[]): DocChange[] {
     if ((change.before?.json ?? null) !== (change.after?.json ?? null)) out.push(change);
   }
   return out;
-}
-
-async function fsyncFile(file: string): Promise<void> {
-  const handle = await fs.open(file, "r");
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
 }
 
 function isPlan(input: StoreWrite[] | PlannedWrite[]): input is PlannedWrite[] {

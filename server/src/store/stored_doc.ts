@@ -6,6 +6,7 @@ import {
   lastSegment,
   type QueryDoc,
 } from "@quvelo/protocol";
+import { keyValues, type SqlParam } from "./sql.ts";
 
 /**
  * One version of a document as the store holds it: the wire JSON of its fields, decoded only
@@ -18,6 +19,7 @@ export class StoredDoc implements QueryDoc {
   readonly json: string;
   private decoded: DocData | undefined;
   private wireText: string | undefined;
+  private keyParams: SqlParam[] | undefined;
 
   constructor(path: string, json: string) {
     this.path = path;
@@ -26,7 +28,10 @@ export class StoredDoc implements QueryDoc {
   }
 
   static fromData(path: string, data: DocData): StoredDoc {
-    return new StoredDoc(path, JSON.stringify(encodeData(data)));
+    const wire = encodeData(data);
+    const doc = new StoredDoc(path, JSON.stringify(wire));
+    doc.keyParams = keyValues(wire);
+    return doc;
   }
 
   get collection(): string {
@@ -36,6 +41,12 @@ export class StoredDoc implements QueryDoc {
   get data(): DocData {
     if (this.decoded === undefined) this.decoded = decodeData(JSON.parse(this.json));
     return this.decoded;
+  }
+
+  /** The values of the store's key columns for this version. */
+  get keys(): SqlParam[] {
+    this.keyParams ??= keyValues(JSON.parse(this.json));
+    return this.keyParams;
   }
 
   /** The document as a WireDoc JSON text, built once however many sockets get it. */

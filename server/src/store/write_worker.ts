@@ -2,7 +2,7 @@
 // checking that every document still has the text the batch was planned from.
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
-import { DELETE_SQL, GET_SQL, PUT_SQL, registerKeyFunction } from "./sql.ts";
+import { DELETE_SQL, GET_SQL, keyValues, PUT_SQL, registerKeyFunction } from "./sql.ts";
 import type { WriteRow } from "./write_thread.ts";
 
 const db = new Database((workerData as { file: string }).file);
@@ -19,7 +19,7 @@ const write = db.transaction((rows: WriteRow[]): boolean => {
   }
   for (const [cpath, coll, id, , after] of rows) {
     if (after === null) del.run(cpath, id);
-    else put.run(cpath, coll, id, after, after);
+    else put.run(cpath, coll, id, after, after, ...keyValues(JSON.parse(after)));
   }
   return true;
 });
