@@ -166,8 +166,25 @@ export class AccountStore {
     };
   }
 
+  // Every request looks up its session and account: both are kept here once read, and every
+  // write of either table below forgets them all (writes are rare, and only this class makes them).
+  private readonly accounts = new Map<string, AccountRow>();
+  private readonly sessions = new Map<string, SessionRow>();
+
+  private forget(): void {
+    this.accounts.clear();
+    this.sessions.clear();
+  }
+
   byUid(uid: string): AccountRow | null {
-    return account(this.q.byUid.get(uid));
+    const kept = this.accounts.get(uid);
+    if (kept) return kept;
+    const row = account(this.q.byUid.get(uid));
+    if (row) {
+      if (this.accounts.size >= 10_000) this.accounts.clear();
+      this.accounts.set(uid, Object.freeze(row));
+    }
+    return row;
   }
 
   byEmail(email: string): AccountRow | null {
@@ -198,15 +215,18 @@ export class AccountStore {
   }
 
   deleteUser(uid: string): boolean {
+    this.forget();
     return this.q.deleteUser.run(uid).changes > 0;
   }
 
   setVerified(uid: string): void {
+    this.forget();
     this.q.setVerified.run(uid);
   }
 
   /** False when another account has the address. */
   setEmail(uid: string, email: string): boolean {
+    this.forget();
     try {
       this.q.setEmail.run(email, uid);
       return true;
@@ -217,44 +237,64 @@ export class AccountStore {
   }
 
   setPassword(uid: string, hash: string | null): void {
+    this.forget();
     this.q.setPassword.run(hash, uid);
   }
 
   linkGoogle(uid: string, sub: string): void {
+    this.forget();
     this.q.linkGoogle.run(sub, uid);
   }
 
   setLanguage(uid: string, language: Language): void {
+    this.forget();
     this.q.setLanguage.run(language, uid);
   }
 
   setClaims(uid: string, claims: Record<string, unknown>): boolean {
+    this.forget();
     return this.q.setClaims.run(JSON.stringify(claims), uid).changes > 0;
   }
 
   setProfile(uid: string, displayName: string | null, photoURL: string | null): void {
+    this.forget();
     this.q.setProfile.run(displayName, photoURL, uid);
   }
 
   insertSession(s: SessionRow, now: number): void {
+    this.forget();
     this.q.insertSession.run(s.id, s.uid, s.tokenHash, s.authTime, now, now);
   }
 
   session(id: string): SessionRow | null {
+    const kept = this.sessions.get(id);
+    if (kept) return kept;
     const r = this.q.session.get(id);
-    return r ? { id: r.id, uid: r.uid, tokenHash: r.token_hash, authTime: r.auth_time } : null;
+    if (!r) return null;
+    const row = Object.freeze({
+      id: r.id,
+      uid: r.uid,
+      tokenHash: r.token_hash,
+      authTime: r.auth_time,
+    });
+    if (this.sessions.size >= 10_000) this.sessions.clear();
+    this.sessions.set(id, row);
+    return row;
   }
 
   /** Replaces the family's token only if `from` is still its newest one. */
   rotate(id: string, from: Buffer, to: Buffer, now: number): boolean {
+    this.forget();
     return this.q.rotate.run(to, now, id, from).changes === 1;
   }
 
   deleteSession(id: string): void {
+    this.forget();
     this.q.deleteSession.run(id);
   }
 
   deleteSessions(uid: string): void {
+    this.forget();
     this.q.deleteSessions.run(uid);
   }
 

@@ -193,6 +193,27 @@ describe("writes", () => {
     expect([store.get("c/a")?.data, store.get("c/b")]).toEqual([{ v: 2 }, null]);
   });
 
+  it("reads the stored version again after a commit that failed part way", async () => {
+    store.commit([{ op: "set", path: "c/a", data: { v: 1 } }]);
+    expect(store.get("c/a")?.data).toEqual({ v: 1 });
+    db.exec(`CREATE TRIGGER boom BEFORE INSERT ON store_docs WHEN NEW.id = 'boom'
+      BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const writes = [
+      { op: "set" as const, path: "c/a", data: { v: 2 } },
+      { op: "set" as const, path: "c/boom", data: { v: 2 } },
+    ];
+    expect(() => store.commit(writes)).toThrow(/refused/);
+    expect(store.get("c/a")?.data).toEqual({ v: 1 });
+    const beside = store.commitGrouped([{ op: "set", path: "c/b", data: { v: 1 } }]);
+    await expect(store.commitGrouped(writes)).rejects.toThrow(/refused/);
+    await beside;
+    expect([store.get("c/a")?.data, store.get("c/b")?.data, store.get("c/boom")]).toEqual([
+      { v: 1 },
+      { v: 1 },
+      null,
+    ]);
+  });
+
   it("reports each changed document once per commit, with its state before and after", () => {
     const events: CommitEvent[] = [];
     store.onCommit((e) => events.push(e));

@@ -39,6 +39,8 @@ const ID_LENGTH = 20;
 const INDEX_PREFIX = "store_ix_";
 /** Longest stretch of planning before the server answers others. */
 const STEP_MS = 8;
+/** How many documents read or written lately are kept decoded, the oldest forgotten first. */
+const RECENT_DOCS = 4000;
 /** Batches changing at least this many documents are written on the write thread. */
 const BACKGROUND_CHANGES = 1000;
 
@@ -93,6 +95,8 @@ export class DocumentStore implements StoreReader {
   private writer: WriteThread | null = null;
   private flushing: Promise<void> | null = null;
   private group: Group | null = null;
+  /** Documents as last read or written here, by path (null: known to be missing). */
+  private readonly recent = new Map<string, StoredDoc | null>();
   private logFd: number | null = null;
   private readonly syncNormal: Database.Statement;
   private readonly syncFull: Database.Statement;
@@ -196,9 +200,20 @@ export class DocumentStore implements StoreReader {
   }
 
   private read(path: string): StoredDoc | null {
+    const kept = this.recent.get(path);
+    if (kept !== undefined) return kept;
     const { cpath, id } = split(path);
     const row = this.getStmt.get(cpath, id);
-    return row ? new StoredDoc(path, row.data) : null;
+    const doc = row ? new StoredDoc(path, row.data) : null;
+    this.keep(path, doc);
+    return doc;
+  }
+
+  private keep(path: string, doc: StoredDoc | null): void {
+    if (this.recent.size >= RECENT_DOCS) {
+      this.recent.delete(this.recent.keys().next().value as string);
+    }
+    this.recent.set(path, doc);
   }
 
   /** The query's documents in order; `visible` drops documents before the limit is applied. */
@@ -298,7 +313,13 @@ export class DocumentStore implements StoreReader {
     this.closeGroup();
     // IMMEDIATE: the write lock first, so that a commit of the write thread in progress is waited
     // for rather than read past.
-    const changes = this.db.transaction(() => this.applyCommit(input)).immediate();
+    let changes: DocChange[];
+    try {
+      changes = this.db.transaction(() => this.applyCommit(input)).immediate();
+    } catch (e) {
+      this.recent.clear();
+      throw e;
+    }
     return this.emit(changes, actor);
   }
 
@@ -338,7 +359,9 @@ export class DocumentStore implements StoreReader {
       const { cpath, id } = split(c.path);
       return [cpath, lastSegment(cpath), id, c.before?.json ?? null, c.after?.json ?? null];
     });
-    if (!(await this.writer.write(rows)))
+    const written = await this.writer.write(rows);
+    for (const c of changes) this.recent.delete(c.path);
+    if (!written)
       return this.commit(
         plan.map((p) => p.write),
         actor,
@@ -362,6 +385,8 @@ export class DocumentStore implements StoreReader {
       try {
         changes = this.applyCommit(input, true);
       } catch (e) {
+        // What was taken back may have been kept as read.
+        this.recent.clear();
         if (!this.db.inTransaction) this.failGroup(e);
         throw e;
       }
@@ -397,6 +422,7 @@ export class DocumentStore implements StoreReader {
     const group = this.group;
     if (!group) return;
     this.group = null;
+    this.recent.clear();
     this.syncFull.run();
     group.settle(e instanceof Error ? e : new Error(String(e)));
   }
@@ -410,6 +436,7 @@ export class DocumentStore implements StoreReader {
       this.db.exec("COMMIT");
       this.syncFull.run();
     } catch (e) {
+      this.recent.clear();
       // A closed connection took the transaction with it.
       if (this.db.open) {
         if (this.db.inTransaction) this.db.exec("ROLLBACK");
@@ -447,6 +474,8 @@ export class DocumentStore implements StoreReader {
   private apply(change: DocChange): void {
     const { cpath, id } = split(change.path);
     const { before, after } = change;
+    // Kept before the write: should it fail, the commit's caller forgets every kept document.
+    this.keep(change.path, after);
     if (!after) {
       this.deleteStmt.run(cpath, id);
       return;
