@@ -50,6 +50,7 @@ export function utf8Length(text: string): number {
 
 /** False for texts with a lone surrogate, which cannot be stored as UTF-8. */
 export function isWellFormed(text: string): boolean {
+  if (hasNativeCheck) return (text as unknown as { isWellFormed(): boolean }).isWellFormed();
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c < 0xd800 || c > 0xdfff) continue;
@@ -60,6 +61,9 @@ export function isWellFormed(text: string): boolean {
   }
   return true;
 }
+
+const hasNativeCheck =
+  typeof (String.prototype as unknown as { isWellFormed?: unknown }).isWellFormed === "function";
 
 /** Sets an own field, also one named "__proto__". */
 export function setField(target: MapValue, key: string, value: Value): void {
@@ -82,7 +86,10 @@ function checkText(text: string, what: string): void {
 
 function checkKey(key: string): void {
   checkText(key, "A field name");
-  if (utf8Length(key) > MAX_KEY_BYTES) throw invalidArgument("A field name is too long");
+  // Up to three bytes per UTF-16 unit: a short key needs no count.
+  if (key.length * 3 > MAX_KEY_BYTES && utf8Length(key) > MAX_KEY_BYTES) {
+    throw invalidArgument("A field name is too long");
+  }
 }
 
 const escapeKey = (key: string) => (key.startsWith("$") ? `$${key}` : key);
