@@ -81,6 +81,10 @@ async function latency(
     );
   }
   await Promise.all(groups.map((g) => new Promise((r) => g.once("message", r))));
+  // The writer opens a connection per write at once the first time (tens of milliseconds here
+  // even to an empty server); reads open them first, so that bursts time the server, not that.
+  if (burst > 1)
+    await Promise.all(Array.from({ length: burst }, (_, k) => writer.doc(`${COL}/t${k}`).get()));
   // Commits one at a time with a pause after each, long enough for every delivery to arrive.
   const started = new Map<number, number>();
   // A burst is that many writes at once, each to its own document of the list.

@@ -394,11 +394,13 @@ export class LiveRegistry {
    * join the listens not yet run.
    */
   private deliverDue(): void {
-    let left = SLICE;
+    const end = performance.now() + SLICE_MS;
+    let n = 0;
     for (const listen of this.due) {
       this.due.delete(listen);
       this.run(listen);
-      if (--left === 0) break;
+      // A delivery is mostly its socket write; the clock is read now and then.
+      if ((++n & 15) === 0 && performance.now() >= end) break;
     }
     if (this.due.size > 0) setImmediate(() => this.deliverDue());
     else this.dueScheduled = false;
@@ -531,8 +533,8 @@ export class LiveRegistry {
 /** Recent steps a result keeps for the listens that hold it. */
 const STEPS_KEPT = 8;
 
-/** Listens run before the server's other work gets a turn (a few milliseconds' worth). */
-const SLICE = 64;
+/** Time the listens run before the server's other work gets a turn. */
+const SLICE_MS = 4;
 
 /** Collections of items whose privacy other documents follow. */
 const PARENTS = /^teams\/[^/]+\/(tasks|template_tasks|memos)$/;
