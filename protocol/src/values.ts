@@ -82,7 +82,10 @@ function checkText(text: string, what: string): void {
 
 function checkKey(key: string): void {
   checkText(key, "A field name");
-  if (utf8Length(key) > MAX_KEY_BYTES) throw invalidArgument("A field name is too long");
+  // A UTF-16 unit is at most three bytes: short names need no count.
+  if (key.length * 3 > MAX_KEY_BYTES && utf8Length(key) > MAX_KEY_BYTES) {
+    throw invalidArgument("A field name is too long");
+  }
 }
 
 const escapeKey = (key: string) => (key.startsWith("$") ? `$${key}` : key);
@@ -159,7 +162,7 @@ export function decodeValue(wire: unknown, depth = 0): Value {
 }
 
 function decodeMap(wire: WireMap, keys: string[], depth: number): MapValue {
-  const out: [string, Value][] = [];
+  const out: { [key: string]: Value } = {};
   for (const key of keys) {
     let name = key;
     if (key.startsWith("$")) {
@@ -167,9 +170,13 @@ function decodeMap(wire: WireMap, keys: string[], depth: number): MapValue {
       name = key.slice(1);
     }
     checkKey(name);
-    out.push([name, decodeValue(wire[key], depth)]);
+    const value = decodeValue(wire[key], depth);
+    // A field named __proto__ stays a field rather than setting the prototype.
+    if (name === "__proto__") {
+      Object.defineProperty(out, name, { value, enumerable: true, writable: true, configurable: true });
+    } else out[name] = value;
   }
-  return Object.fromEntries(out);
+  return out;
 }
 
 export function decodeData(wire: unknown): DocData {
