@@ -173,7 +173,12 @@ function decodeMap(wire: WireMap, keys: string[], depth: number): MapValue {
     const value = decodeValue(wire[key], depth);
     // A field named __proto__ stays a field rather than setting the prototype.
     if (name === "__proto__") {
-      Object.defineProperty(out, name, { value, enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(out, name, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     } else out[name] = value;
   }
   return out;

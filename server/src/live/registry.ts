@@ -27,30 +27,20 @@ interface Step {
  * messages that carry it: each is encoded once however many apps get it. Never changed.
  */
 class Result {
+  private static count = 0;
+  /** Tells results apart in the steps made from them. */
+  readonly id = Result.count++;
   readonly held: Set<string>;
   private text?: string;
   private readonly full = new Map<number, Buffer>();
   /** The changes message's body from an earlier result, and its bytes by listen. */
   private readonly from = new WeakMap<Result, { body: string; bytes: Map<number, Buffer> }>();
-  /** Recent changes applied to this result (listens of one query get the same changes). */
-  private readonly steps = new Map<string, Step>();
 
   constructor(
     readonly docs: readonly StoredDoc[],
     held?: Set<string>,
   ) {
     this.held = held ?? new Set(docs.map((d) => d.path));
-  }
-
-  step(key: string, make: () => Step): Step {
-    let step = this.steps.get(key);
-    if (!step) {
-      step = make();
-      // Listens fall behind by a few commits at most; a result nobody moves on from stays small.
-      if (this.steps.size >= STEPS_KEPT) this.steps.delete(this.steps.keys().next().value!);
-      this.steps.set(key, step);
-    }
-    return step;
   }
 
   /** The whole result as a message. */
@@ -133,14 +123,26 @@ class QueryListen extends Listen {
    * and the next one past its end is not known here. Listens holding the same result that get
    * the same changes and may see the same of them share the work and the outcome.
    */
-  advance(changes: DocChange[], ids: WeakMap<DocChange, number>, visible: Visible): Result | "reload" {
+  advance(
+    changes: DocChange[],
+    ids: WeakMap<DocChange, number>,
+    visible: Visible,
+    steps: Map<string, Step>,
+  ): Result | "reload" {
     const from = this.result;
-    let key = "";
+    let key = `${from.id}:`;
     for (const ch of changes) key += `${ids.get(ch)},`;
-    const step = from.step(key, () => ({
-      matches: changes.map((ch) => ch.after !== null && matchesQuery(this.query, ch.after)),
-      outcomes: new Map(),
-    }));
+    let step = steps.get(key);
+    if (!step) {
+      step = {
+        matches: changes.map((ch) => ch.after !== null && matchesQuery(this.query, ch.after)),
+        outcomes: new Map(),
+      };
+      // Listens of a query are a few results apart at most: the recent steps are enough, and
+      // the results they hold are let go.
+      if (steps.size >= STEPS_KEPT) steps.delete(steps.keys().next().value!);
+      steps.set(key, step);
+    }
     let seen = "";
     for (let i = 0; i < changes.length; i++) {
       const after = changes[i].after;
@@ -262,6 +264,8 @@ export class LiveRegistry {
   private readonly stop: () => void;
   /** The latest result read by query, kept while the query has listens. */
   private readonly shared = new Map<string, Result>();
+  /** Recent steps from one result to the next by query, kept while the query has listens. */
+  private readonly steps = new Map<string, Map<string, Step>>();
   private readonly shapes = new Map<string, number>();
   /** Listens with changes to deliver once the commit's caller has been answered. */
   private readonly due = new Set<Listen>();
@@ -356,6 +360,7 @@ export class LiveRegistry {
       else {
         this.shapes.delete(listen.shape);
         this.shared.delete(listen.shape);
+        this.steps.delete(listen.shape);
       }
     } else remove(this.docs, listen.key(), listen as DocListen);
   }
@@ -485,7 +490,12 @@ export class LiveRegistry {
     if (!listen.stale && listen.pending.length > 0) {
       const changes = listen.pending;
       listen.pending = [];
-      next = listen.advance(changes, this.changeIds, grant.visible);
+      let steps = this.steps.get(listen.shape);
+      if (!steps) {
+        steps = new Map();
+        this.steps.set(listen.shape, steps);
+      }
+      next = listen.advance(changes, this.changeIds, grant.visible, steps);
     }
     if (listen.stale || next === "reload") {
       listen.pending = [];
@@ -497,7 +507,9 @@ export class LiveRegistry {
     if (next === previous) return;
     listen.sent = next;
     listen.session.send(
-      previous && listen.sendsChanges ? next.changes(previous, listen.sub) : next.message(listen.sub),
+      previous && listen.sendsChanges
+        ? next.changes(previous, listen.sub)
+        : next.message(listen.sub),
     );
   }
 
@@ -530,8 +542,8 @@ export class LiveRegistry {
   }
 }
 
-/** Recent steps a result keeps for the listens that hold it. */
-const STEPS_KEPT = 8;
+/** Recent steps kept per query for the listens that have yet to take them. */
+const STEPS_KEPT = 16;
 
 /** Time the listens run before the server's other work gets a turn. */
 const SLICE_MS = 4;
