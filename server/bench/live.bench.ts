@@ -81,8 +81,8 @@ async function latency(
     );
   }
   await Promise.all(groups.map((g) => new Promise((r) => g.once("message", r))));
-  // The writer opens a connection per write at once the first time (tens of milliseconds here
-  // even to an empty server); reads open them first, so that bursts time the server, not that.
+  // The writer's first writes at once each open a connection (60-100 ms for 30 here, even to an
+  // empty server): reads at once open them first, so that the bursts time the server instead.
   if (burst > 1)
     await Promise.all(Array.from({ length: burst }, (_, k) => writer.doc(`${COL}/t${k}`).get()));
   // Commits one at a time with a pause after each, long enough for every delivery to arrive.
