@@ -3,6 +3,14 @@ import { invalidArgument } from "./errors.ts";
 // 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z: four-digit years keep the wire text sortable.
 const MIN_SECONDS = -62135596800;
 const MAX_SECONDS = 253402300799;
+const GREGORIAN_CYCLE_MS = 146_097 * 86_400_000;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
 const TEXT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{9})Z$/;
 
 /** An instant with nanosecond resolution. */
@@ -40,21 +48,30 @@ export class Timestamp {
   static parse(text: string): Timestamp {
     const m = TEXT.exec(text);
     if (!m) throw invalidArgument(`Not a timestamp text: ${JSON.stringify(text).slice(0, 60)}`);
-    const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
-    const d = new Date(0);
-    d.setUTCFullYear(year, month - 1, day);
-    d.setUTCHours(hour, minute, second, 0);
+    const year = Number(m[1]);
+    const month = Number(m[2]);
+    const day = Number(m[3]);
+    const hour = Number(m[4]);
+    const minute = Number(m[5]);
+    const second = Number(m[6]);
+    // Checked by arithmetic rather than through a Date: lists decode many timestamps.
     if (
-      d.getUTCFullYear() !== year ||
-      d.getUTCMonth() !== month - 1 ||
-      d.getUTCDate() !== day ||
-      d.getUTCHours() !== hour ||
-      d.getUTCMinutes() !== minute ||
-      d.getUTCSeconds() !== second
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month) ||
+      hour > 23 ||
+      minute > 59 ||
+      second > 59
     ) {
       throw invalidArgument(`Not a calendar instant: ${text}`);
     }
-    return new Timestamp(d.getTime() / 1000, Number(m[7]));
+    // Date.UTC reads years below 100 as 19xx; 400 years later the calendar repeats.
+    const early = year < 100;
+    const millis =
+      Date.UTC(early ? year + 400 : year, month - 1, day, hour, minute, second) -
+      (early ? GREGORIAN_CYCLE_MS : 0);
+    return new Timestamp(millis / 1000, Number(m[7]));
   }
 
   toDate(): Date {

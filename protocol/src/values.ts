@@ -166,7 +166,7 @@ export function decodeValue(wire: unknown, depth = 0): Value {
 }
 
 function decodeMap(wire: WireMap, keys: string[], depth: number): MapValue {
-  const out: [string, Value][] = [];
+  const out: { [key: string]: Value } = {};
   for (const key of keys) {
     let name = key;
     if (key.startsWith("$")) {
@@ -174,9 +174,18 @@ function decodeMap(wire: WireMap, keys: string[], depth: number): MapValue {
       name = key.slice(1);
     }
     checkKey(name);
-    out.push([name, decodeValue(wire[key], depth)]);
+    const value = decodeValue(wire[key], depth);
+    // A field named __proto__ stays a field rather than setting the prototype.
+    if (name === "__proto__") {
+      Object.defineProperty(out, name, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else out[name] = value;
   }
-  return Object.fromEntries(out);
+  return out;
 }
 
 export function decodeData(wire: unknown): DocData {

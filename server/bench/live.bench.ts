@@ -81,6 +81,10 @@ async function latency(
     );
   }
   await Promise.all(groups.map((g) => new Promise((r) => g.once("message", r))));
+  // The writer's first writes at once each open a connection (60-100 ms for 30 here, even to an
+  // empty server): reads at once open them first, so that the bursts time the server instead.
+  if (burst > 1)
+    await Promise.all(Array.from({ length: burst }, (_, k) => writer.doc(`${COL}/t${k}`).get()));
   // Commits one at a time with a pause after each, long enough for every delivery to arrive.
   const started = new Map<number, number>();
   // A burst is that many writes at once, each to its own document of the list.

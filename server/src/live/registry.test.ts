@@ -76,10 +76,14 @@ function random(seed: number): () => number {
 }
 
 describe("live results", () => {
-  it("stay equal to the query's result through random commits", async () => {
+  it("stay equal to each caller's result through random commits", async () => {
     const rules = privateRules();
     const live = new LiveRegistry(store, rules);
+    // Listens of the same query share their work: callers who see different private items, and
+    // one that joins late holding another result, must each still get their own.
     const me = new FakeSession(ctx("u1"));
+    const other = new FakeSession(ctx("u2"));
+    const late = new FakeSession(ctx("u1"));
     const col = "teams/t/tasks";
     const queries: Query[] = [
       { collection: col, where: [], orderBy: [], limit: null },
@@ -106,7 +110,10 @@ describe("live results", () => {
         limit: 2,
       },
     ];
-    for (const [i, q] of queries.entries()) live.listenQuery(me, i, q);
+    for (const [i, q] of queries.entries()) {
+      live.listenQuery(me, i, q);
+      live.listenQuery(other, i, q);
+    }
     const next = random(11);
     const pick = <T>(xs: T[]): T => xs[Math.floor(next() * xs.length)];
     const doc = (): DocData => {
@@ -133,15 +140,18 @@ describe("live results", () => {
         }
       }
       store.commit(writes);
+      if (round === 150) for (const [i, q] of queries.entries()) live.listenQuery(late, i, q);
       await settle();
-      queries.forEach((q, i) => {
-        const visible = (
-          rules.checkQuery(me.ctx, q, store) as { visible: (d: StoredDoc) => boolean }
-        ).visible;
-        const expected = store.query(q, visible).map((d) => [d.path, d.json]);
-        const got = me.last(i)?.docs?.map((d) => [d.path, JSON.stringify(d.data)]);
-        expect(got, `round ${round}, query ${i}`).toEqual(expected);
-      });
+      for (const session of round >= 150 ? [me, other, late] : [me, other]) {
+        queries.forEach((q, i) => {
+          const visible = (
+            rules.checkQuery(session.ctx, q, store) as { visible: (d: StoredDoc) => boolean }
+          ).visible;
+          const expected = store.query(q, visible).map((d) => [d.path, d.json]);
+          const got = session.last(i)?.docs?.map((d) => [d.path, JSON.stringify(d.data)]);
+          expect(got, `round ${round}, ${session.ctx.uid}, query ${i}`).toEqual(expected);
+        });
+      }
     }
     live.close();
   });

@@ -8,21 +8,76 @@ import type { CommitEvent, DocChange } from "../store/types.ts";
 /** One open app as the registry sees it. */
 export interface LiveSession {
   readonly ctx: AuthContext;
-  /** Queues a message; never waits for the app to read it. */
-  send(text: string): void;
+  /** Queues a message (a JSON text, or its UTF-8 bytes); never waits for the app to read it. */
+  send(message: string | Buffer): void;
 }
 
 type Visible = ((doc: StoredDoc) => boolean) | undefined;
 
-/** The last encoded result of a query, shared by the listens that hold the same documents. */
-interface SharedResult {
-  /** Never changed: listens keep it as what they last sent. */
-  readonly docs: StoredDoc[];
-  /** The documents as a JSON list. */
-  text?: string;
-  /** The changes message's body by the result it goes from (one listens sent before). */
-  changes?: Map<StoredDoc[], string>;
+/** What applying some changes to a result gave, for the listens that hold the same result. */
+interface Step {
+  /** Per change: whether its new state matches the query (before the caller's visibility). */
+  matches: boolean[];
+  /** The outcome by which of the matching new states the caller may see. */
+  outcomes: Map<string, Result | "reload">;
 }
+
+/**
+ * One state of a query's result, shared by every listen of the query that holds it, with the
+ * messages that carry it: each is encoded once however many apps get it. Never changed.
+ */
+class Result {
+  private static count = 0;
+  /** Tells results apart in the steps made from them. */
+  readonly id = Result.count++;
+  readonly held: Set<string>;
+  private text?: string;
+  private readonly full = new Map<number, Buffer>();
+  /** The changes message's body from an earlier result, and its bytes by listen. */
+  private readonly from = new WeakMap<Result, { body: string; bytes: Map<number, Buffer> }>();
+
+  constructor(
+    readonly docs: readonly StoredDoc[],
+    held?: Set<string>,
+  ) {
+    this.held = held ?? new Set(docs.map((d) => d.path));
+  }
+
+  /** The whole result as a message. */
+  message(sub: number): Buffer {
+    let bytes = this.full.get(sub);
+    if (!bytes) {
+      this.text ??= `[${this.docs.map((d) => d.wire).join(",")}]`;
+      bytes = Buffer.from(`{"t":"docs","sub":${sub},"docs":${this.text}}`);
+      this.full.set(sub, bytes);
+    }
+    return bytes;
+  }
+
+  /** What changed since `previous`: the ids in order and the new or changed documents. */
+  changes(previous: Result, sub: number): Buffer {
+    let entry = this.from.get(previous);
+    if (!entry) {
+      const before = new Map(previous.docs.map((d) => [d.path, d.json]));
+      const order: string[] = [];
+      const docs: string[] = [];
+      for (const d of this.docs) {
+        order.push(JSON.stringify(d.id));
+        if (before.get(d.path) !== d.json) docs.push(d.wire);
+      }
+      entry = { body: `"order":[${order.join(",")}],"docs":[${docs.join(",")}]`, bytes: new Map() };
+      this.from.set(previous, entry);
+    }
+    let bytes = entry.bytes.get(sub);
+    if (!bytes) {
+      bytes = Buffer.from(`{"t":"changes","sub":${sub},${entry.body}}`);
+      entry.bytes.set(sub, bytes);
+    }
+    return bytes;
+  }
+}
+
+const EMPTY = new Result([]);
 
 abstract class Listen {
   closed = false;
@@ -41,11 +96,12 @@ abstract class Listen {
 }
 
 class QueryListen extends Listen {
-  docs: StoredDoc[] = [];
-  /** The result as last sent, a shared result's list. */
-  sent: StoredDoc[] | null = null;
-  private held = new Set<string>();
+  result: Result = EMPTY;
+  /** The result as last sent. */
+  sent: Result | null = null;
   readonly order: (a: StoredDoc, b: StoredDoc) => number;
+  /** The query as a text, the same for every listen of the same query. */
+  readonly shape: string;
 
   constructor(
     session: LiveSession,
@@ -58,116 +114,118 @@ class QueryListen extends Listen {
     this.shape = JSON.stringify(query);
   }
 
-  /** The query as a text, the same for every listen of the same query. */
-  readonly shape: string;
-
   key(): string {
     return this.query.collection;
   }
 
-  reset(docs: StoredDoc[]): void {
-    this.docs = docs;
-    this.held = new Set(docs.map((d) => d.path));
-  }
-
-  private find(doc: StoredDoc): number {
-    let lo = 0;
-    let hi = this.docs.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      const c = this.order(this.docs[mid], doc);
-      if (c === 0) return mid;
-      if (c < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return -1;
-  }
-
-  private insertionPoint(doc: StoredDoc): number {
-    let lo = 0;
-    let hi = this.docs.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (this.order(this.docs[mid], doc) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
-
   /**
-   * Applies changes to the held result. Answers "reload" when a limited result lost a document
-   * and the next one past its end is not known here.
+   * The held result with the changes applied: "reload" when a limited result lost a document
+   * and the next one past its end is not known here. Listens holding the same result that get
+   * the same changes and may see the same of them share the work and the outcome.
    */
-  apply(changes: DocChange[], visible: Visible): boolean | "reload" {
+  advance(
+    changes: DocChange[],
+    ids: WeakMap<DocChange, number>,
+    visible: Visible,
+    steps: Map<string, Step>,
+  ): Result | "reload" {
+    const from = this.result;
+    let key = `${from.id}:`;
+    for (const ch of changes) key += `${ids.get(ch)},`;
+    let step = steps.get(key);
+    if (!step) {
+      step = {
+        matches: changes.map((ch) => ch.after !== null && matchesQuery(this.query, ch.after)),
+        outcomes: new Map(),
+      };
+      // Listens of a query are a few results apart at most: the recent steps are enough, and
+      // the results they hold are let go.
+      if (steps.size >= STEPS_KEPT) steps.delete(steps.keys().next().value!);
+      steps.set(key, step);
+    }
+    let seen = "";
+    for (let i = 0; i < changes.length; i++) {
+      const after = changes[i].after;
+      seen += step.matches[i] && (!visible || visible(after!)) ? "1" : "0";
+    }
+    let outcome = step.outcomes.get(seen);
+    if (outcome === undefined) {
+      outcome = this.apply(from, changes, (i) => (seen[i] === "1" ? changes[i].after : null));
+      step.outcomes.set(seen, outcome);
+    }
+    return outcome;
+  }
+
+  private apply(
+    from: Result,
+    changes: DocChange[],
+    nextOf: (i: number) => StoredDoc | null,
+  ): Result | "reload" {
     const limit = this.query.limit;
-    let changed = false;
-    for (const ch of changes) {
+    let docs = from.docs as StoredDoc[];
+    let held = from.held;
+    let copied = false;
+    for (let i = 0; i < changes.length; i++) {
+      const ch = changes[i];
       // The held version of a document is always the commit's "before".
-      const held = ch.before && this.held.has(ch.path) ? this.find(ch.before) : -1;
-      if (held < 0 && this.held.has(ch.path)) return "reload";
-      const next =
-        ch.after && matchesQuery(this.query, ch.after) && (!visible || visible(ch.after))
-          ? ch.after
-          : null;
-      if (held < 0 && !next) continue;
-      const full = limit !== null && this.docs.length >= limit;
-      if (held >= 0) {
-        this.docs.splice(held, 1);
-        this.held.delete(ch.path);
+      const wasHeld = held.has(ch.path);
+      const at = ch.before && wasHeld ? find(docs, ch.before, this.order) : -1;
+      if (at < 0 && wasHeld) return "reload";
+      const next = nextOf(i);
+      if (at < 0 && !next) continue;
+      const full = limit !== null && docs.length >= limit;
+      if (next && full && at < 0 && insertionPoint(docs, next, this.order) >= docs.length) {
+        continue; // past the end of a full result it holds nothing of
+      }
+      if (!copied) {
+        docs = docs.slice();
+        held = new Set(held);
+        copied = true;
+      }
+      if (at >= 0) {
+        docs.splice(at, 1);
+        held.delete(ch.path);
       }
       if (!next) {
         if (full) return "reload";
-        changed = true;
         continue;
       }
-      const at = this.insertionPoint(next);
-      if (full && at >= this.docs.length) {
-        // Past the end of a full result: a held document left it, so the true last one is unknown.
-        if (held >= 0) return "reload";
-        continue;
-      }
-      this.docs.splice(at, 0, next);
-      this.held.add(ch.path);
-      if (limit !== null && this.docs.length > limit) this.held.delete(this.docs.pop()!.path);
-      changed = true;
+      const to = insertionPoint(docs, next, this.order);
+      // Past the end of a full result: a held document left it, so the true last one is unknown.
+      if (full && to >= docs.length) return "reload";
+      docs.splice(to, 0, next);
+      held.add(ch.path);
+      if (limit !== null && docs.length > limit) held.delete(docs.pop()!.path);
     }
-    return changed;
-  }
-
-  /** The shared result holding this listen's documents; listens of the same query share it. */
-  result(shared: Map<string, SharedResult>): SharedResult {
-    let result = shared.get(this.shape);
-    if (!result || !sameDocs(result.docs, this.docs)) {
-      result = { docs: this.docs.slice() };
-      shared.set(this.shape, result);
-    }
-    return result;
-  }
-
-  /** The result as a message; listens of the same query with the same result share its text. */
-  message(result: SharedResult): string {
-    result.text ??= `[${result.docs.map((d) => d.wire).join(",")}]`;
-    return `{"t":"docs","sub":${this.sub},"docs":${result.text}}`;
-  }
-
-  /** What changed since `previous` was sent: the ids in order and the new or changed documents. */
-  changes(previous: StoredDoc[], result: SharedResult): string {
-    result.changes ??= new Map();
-    let text = result.changes.get(previous);
-    if (text === undefined) {
-      const before = new Map(previous.map((d) => [d.path, d.json]));
-      const order: string[] = [];
-      const docs: string[] = [];
-      for (const d of result.docs) {
-        order.push(JSON.stringify(d.id));
-        if (before.get(d.path) !== d.json) docs.push(d.wire);
-      }
-      text = `"order":[${order.join(",")}],"docs":[${docs.join(",")}]`;
-      result.changes.set(previous, text);
-    }
-    return `{"t":"changes","sub":${this.sub},${text}}`;
+    return copied ? new Result(docs, held) : from;
   }
 }
+
+function find(docs: readonly StoredDoc[], doc: StoredDoc, order: Order): number {
+  let lo = 0;
+  let hi = docs.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const c = order(docs[mid], doc);
+    if (c === 0) return mid;
+    if (c < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return -1;
+}
+
+function insertionPoint(docs: readonly StoredDoc[], doc: StoredDoc, order: Order): number {
+  let lo = 0;
+  let hi = docs.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (order(docs[mid], doc) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+type Order = (a: StoredDoc, b: StoredDoc) => number;
 
 class DocListen extends Listen {
   sent: string | undefined;
@@ -189,7 +247,7 @@ function errorMessage(sub: number, e: ApiError): string {
   return JSON.stringify({ t: "error", sub, code: e.code, message: e.message });
 }
 
-function sameDocs(a: StoredDoc[], b: StoredDoc[]): boolean {
+function sameDocs(a: readonly StoredDoc[], b: readonly StoredDoc[]): boolean {
   return a.length === b.length && a.every((d, i) => d.path === b[i].path && d.json === b[i].json);
 }
 
@@ -204,12 +262,17 @@ export class LiveRegistry {
   private readonly docs = new Map<string, Set<DocListen>>();
   private readonly bySession = new Map<LiveSession, Map<number, Listen>>();
   private readonly stop: () => void;
-  /** Encoded results by query, kept while the query has listens. */
-  private readonly shared = new Map<string, SharedResult>();
+  /** The latest result read by query, kept while the query has listens. */
+  private readonly shared = new Map<string, Result>();
+  /** Recent steps from one result to the next by query, kept while the query has listens. */
+  private readonly steps = new Map<string, Map<string, Step>>();
   private readonly shapes = new Map<string, number>();
   /** Listens with changes to deliver once the commit's caller has been answered. */
   private readonly due = new Set<Listen>();
   private dueScheduled = false;
+  /** Tells the changes apart, for listens that share the work of applying them. */
+  private readonly changeIds = new WeakMap<DocChange, number>();
+  private nextChangeId = 0;
 
   constructor(store: DocumentStore, rules: AccessRules) {
     this.store = store;
@@ -297,6 +360,7 @@ export class LiveRegistry {
       else {
         this.shapes.delete(listen.shape);
         this.shared.delete(listen.shape);
+        this.steps.delete(listen.shape);
       }
     } else remove(this.docs, listen.key(), listen as DocListen);
   }
@@ -309,6 +373,7 @@ export class LiveRegistry {
 
   private onCommit(event: CommitEvent): void {
     for (const ch of event.changes) {
+      this.changeIds.set(ch, this.nextChangeId++);
       if (PARENTS.test(ch.collection) && privacyOf(ch.before) !== privacyOf(ch.after)) {
         this.refreshFollowers(ch.path);
       }
@@ -334,11 +399,13 @@ export class LiveRegistry {
    * join the listens not yet run.
    */
   private deliverDue(): void {
-    let left = SLICE;
+    const end = performance.now() + SLICE_MS;
+    let n = 0;
     for (const listen of this.due) {
       this.due.delete(listen);
       this.run(listen);
-      if (--left === 0) break;
+      // A delivery is mostly its socket write; the clock is read now and then.
+      if ((++n & 15) === 0 && performance.now() >= end) break;
     }
     if (this.due.size > 0) setImmediate(() => this.deliverDue());
     else this.dueScheduled = false;
@@ -367,21 +434,30 @@ export class LiveRegistry {
   private run(listen: Listen): void {
     if (listen.running || listen.closed) return;
     listen.running = true;
-    const failed = (e: unknown) => {
-      console.error("A live query failed:", e);
-      this.fail(listen, new ApiError("internal", "The live query failed"));
-    };
-    const done = () => {
-      listen.running = false;
-    };
     let waiting: Promise<void> | undefined;
     try {
       waiting = this.drain(listen);
     } catch (e) {
-      failed(e);
+      this.failed(listen, e);
     }
-    if (waiting) waiting.catch(failed).finally(done);
-    else done();
+    if (!waiting) {
+      listen.running = false;
+      return;
+    }
+    waiting.then(
+      () => {
+        listen.running = false;
+      },
+      (e) => {
+        this.failed(listen, e);
+        listen.running = false;
+      },
+    );
+  }
+
+  private failed(listen: Listen, e: unknown): void {
+    console.error("A live query failed:", e);
+    this.fail(listen, new ApiError("internal", "The live query failed"));
   }
 
   // Without a promise where the rules answer at once: a fan-out then runs within its slice.
@@ -410,27 +486,42 @@ export class LiveRegistry {
       return;
     }
     // From here to the send nothing waits: the result matches the store as of now.
-    let changed: boolean | "reload" = false;
-    if (!listen.stale) {
+    let next: Result | "reload" = listen.result;
+    if (!listen.stale && listen.pending.length > 0) {
       const changes = listen.pending;
       listen.pending = [];
-      changed = listen.apply(changes, grant.visible);
+      let steps = this.steps.get(listen.shape);
+      if (!steps) {
+        steps = new Map();
+        this.steps.set(listen.shape, steps);
+      }
+      next = listen.advance(changes, this.changeIds, grant.visible, steps);
     }
-    if (listen.stale || changed === "reload") {
-      const docs = this.store.query(listen.query, grant.visible);
+    if (listen.stale || next === "reload") {
       listen.pending = [];
-      changed = !listen.sent || !sameDocs(docs, listen.sent);
-      listen.reset(docs);
       listen.stale = false;
+      next = this.read(listen, grant.visible);
     }
-    if (changed) {
-      const previous = listen.sent;
-      const result = listen.result(this.shared);
-      listen.sent = result.docs;
-      listen.session.send(
-        previous && listen.sendsChanges ? listen.changes(previous, result) : listen.message(result),
-      );
-    }
+    listen.result = next;
+    const previous = listen.sent;
+    if (next === previous) return;
+    listen.sent = next;
+    listen.session.send(
+      previous && listen.sendsChanges
+        ? next.changes(previous, listen.sub)
+        : next.message(listen.sub),
+    );
+  }
+
+  /** The query's result from the store, as a result other listens of the query may hold already. */
+  private read(listen: QueryListen, visible: Visible): Result {
+    const docs = this.store.query(listen.query, visible);
+    if (listen.sent && sameDocs(listen.sent.docs, docs)) return listen.sent;
+    const latest = this.shared.get(listen.shape);
+    if (latest && sameDocs(latest.docs, docs)) return latest;
+    const result = new Result(docs);
+    this.shared.set(listen.shape, result);
+    return result;
   }
 
   private async drainDoc(listen: DocListen): Promise<void> {
@@ -451,8 +542,11 @@ export class LiveRegistry {
   }
 }
 
-/** Listens run before the server's other work gets a turn (a few milliseconds' worth). */
-const SLICE = 64;
+/** Recent steps kept per query for the listens that have yet to take them. */
+const STEPS_KEPT = 16;
+
+/** Time the listens run before the server's other work gets a turn. */
+const SLICE_MS = 4;
 
 /** Collections of items whose privacy other documents follow. */
 const PARENTS = /^teams\/[^/]+\/(tasks|template_tasks|memos)$/;

@@ -116,17 +116,19 @@ class SocketSession implements LiveSession {
     return this.caller?.uid ?? null;
   }
 
-  send(text: string): void {
+  send(message: string | Buffer): void {
     if (this.cut || this.ws.readyState !== OPEN) return;
     // The new message counts too: one big list on top of a stalled queue would double it. An app
     // that has read everything still gets a list larger than the cap.
     const queued = this.ws.bufferedAmount;
-    if (queued > 0 && queued + Buffer.byteLength(text) > this.opts.maxBuffered) {
+    const size = typeof message === "string" ? Buffer.byteLength(message) : message.length;
+    if (queued > 0 && queued + size > this.opts.maxBuffered) {
       // It reconnects, and then gets its full lists again.
       this.terminate();
       return;
     }
-    this.ws.send(text);
+    // Bytes go out as they are, shared with the other apps that get the same message: a text frame.
+    this.ws.send(message, { binary: false });
   }
 
   /** Called by the ping timer: false once a ping went unanswered. */
