@@ -41,6 +41,8 @@ const INDEX_PREFIX = "store_ix_";
 const STEP_MS = 8;
 /** How many documents read or written lately are kept decoded, the oldest forgotten first. */
 const RECENT_DOCS = 4000;
+/** ... and at most this much of their stored text. */
+const RECENT_BYTES = 16 * 1024 * 1024;
 /** Batches changing at least this many documents are written on the write thread. */
 const BACKGROUND_CHANGES = 1000;
 
@@ -97,6 +99,7 @@ export class DocumentStore implements StoreReader {
   private group: Group | null = null;
   /** Documents as last read or written here, by path (null: known to be missing). */
   private readonly recent = new Map<string, StoredDoc | null>();
+  private recentBytes = 0;
   private logFd: number | null = null;
   private readonly syncNormal: Database.Statement;
   private readonly syncFull: Database.Statement;
@@ -210,10 +213,27 @@ export class DocumentStore implements StoreReader {
   }
 
   private keep(path: string, doc: StoredDoc | null): void {
-    if (this.recent.size >= RECENT_DOCS) {
-      this.recent.delete(this.recent.keys().next().value as string);
+    this.forget(path);
+    const size = doc?.json.length ?? 0;
+    // Large documents (a memo may be near 1 MiB) are read again rather than kept.
+    if (size > RECENT_BYTES / 64) return;
+    while (this.recent.size >= RECENT_DOCS || this.recentBytes + size > RECENT_BYTES) {
+      this.forget(this.recent.keys().next().value as string);
     }
     this.recent.set(path, doc);
+    this.recentBytes += size;
+  }
+
+  private forget(path: string): void {
+    const kept = this.recent.get(path);
+    if (kept === undefined) return;
+    this.recent.delete(path);
+    this.recentBytes -= kept?.json.length ?? 0;
+  }
+
+  private forgetAll(): void {
+    this.recent.clear();
+    this.recentBytes = 0;
   }
 
   /** The query's documents in order; `visible` drops documents before the limit is applied. */
@@ -317,7 +337,7 @@ export class DocumentStore implements StoreReader {
     try {
       changes = this.db.transaction(() => this.applyCommit(input)).immediate();
     } catch (e) {
-      this.recent.clear();
+      this.forgetAll();
       throw e;
     }
     return this.emit(changes, actor);
@@ -360,7 +380,7 @@ export class DocumentStore implements StoreReader {
       return [cpath, lastSegment(cpath), id, c.before?.json ?? null, c.after?.json ?? null];
     });
     const written = await this.writer.write(rows);
-    for (const c of changes) this.recent.delete(c.path);
+    for (const c of changes) this.forget(c.path);
     if (!written)
       return this.commit(
         plan.map((p) => p.write),
@@ -386,7 +406,7 @@ export class DocumentStore implements StoreReader {
         changes = this.applyCommit(input, true);
       } catch (e) {
         // What was taken back may have been kept as read.
-        this.recent.clear();
+        this.forgetAll();
         if (!this.db.inTransaction) this.failGroup(e);
         throw e;
       }
@@ -422,7 +442,7 @@ export class DocumentStore implements StoreReader {
     const group = this.group;
     if (!group) return;
     this.group = null;
-    this.recent.clear();
+    this.forgetAll();
     this.syncFull.run();
     group.settle(e instanceof Error ? e : new Error(String(e)));
   }
@@ -436,7 +456,7 @@ export class DocumentStore implements StoreReader {
       this.db.exec("COMMIT");
       this.syncFull.run();
     } catch (e) {
-      this.recent.clear();
+      this.forgetAll();
       // A closed connection took the transaction with it.
       if (this.db.open) {
         if (this.db.inTransaction) this.db.exec("ROLLBACK");
