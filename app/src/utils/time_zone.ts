@@ -60,10 +60,13 @@ class NamedClock implements ZoneClock {
   private spanFrom = 0;
   private spanTo = 0;
   private spanOffset = 0;
+  /** UTC: the offset is always zero, so nothing is looked up or kept. */
+  private readonly utc: boolean;
 
   constructor(readonly timeZone: string) {
-    // UTC never changes its offset: it needs no formatter, which is costly to create.
-    if (timeZone === "UTC" || timeZone === "Etc/UTC") {
+    this.utc = timeZone === "UTC" || timeZone === "Etc/UTC";
+    // UTC needs no formatter, which is costly to create.
+    if (this.utc) {
       this.format = () => "GMT";
       return;
     }
@@ -72,6 +75,7 @@ class NamedClock implements ZoneClock {
   }
 
   offsetAt(ms: number): number {
+    if (this.utc) return 0;
     if (ms >= this.spanFrom && ms < this.spanTo) return this.spanOffset;
     const day = Math.floor(ms / DAY_MS);
     if (day >= 0) {
@@ -114,6 +118,7 @@ class NamedClock implements ZoneClock {
   }
 
   instantOf(wall: number): number {
+    if (this.utc) return wall;
     const near = wall - this.offsetAt(wall);
     const before = this.offsetAt(near - 6 * 3_600_000);
     const after = this.offsetAt(near + 6 * 3_600_000);
