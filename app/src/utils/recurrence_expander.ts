@@ -416,9 +416,10 @@ function monthly(f: Frame): void {
     for (let step = 0; step < MAX_STEPS; step++) {
       const ms = w.instant(day);
       if (stopsAt(ms, kept, count, end)) break;
-      month += n;
       // A month without day t rolled the cursor into the next month: no occurrence there.
-      if (civilOf(day).day === t) {
+      const held = t >= 1 && t <= lengthOf(month);
+      month += n;
+      if (held) {
         if (w.take(day, ms, true)) break;
         if (d === -1) t = lengthOf(month);
         kept++;

@@ -120,6 +120,10 @@ class NamedClock implements ZoneClock {
   instantOf(wall: number): number {
     if (this.utc) return wall;
     const near = wall - this.offsetAt(wall);
+    // Six hours either side within the stretch just read: no change of offset is near.
+    if (near - 6 * 3_600_000 >= this.spanFrom && near + 6 * 3_600_000 < this.spanTo) {
+      return wall - this.spanOffset;
+    }
     const before = this.offsetAt(near - 6 * 3_600_000);
     const after = this.offsetAt(near + 6 * 3_600_000);
     if (before === after) return wall - before;
