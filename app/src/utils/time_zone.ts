@@ -2,7 +2,7 @@
 // device's zone, a TZDate in the IANA zone it carries. A ZoneClock maps between instants and
 // wall-clock times of one zone, so that code can step over calendar days and build the result
 // in the zone of the value it started from.
-import { TZDate } from "@date-fns/tz";
+import { TZDate, tzOffset } from "@date-fns/tz";
 import { civilOf, DAY_MS, dayNumber, floorDiv, mod } from "./civil_day.ts";
 
 /** The device's IANA zone name. */
@@ -52,7 +52,9 @@ const MAX_CACHED = 200_000;
 const WEEK_DAYS = 7;
 
 class NamedClock implements ZoneClock {
-  private readonly format: (ms: number) => string;
+  private own: Intl.DateTimeFormat | null = null;
+  /** Offsets are read through the date library's formatter of the zone (see rawOffset). */
+  private readonly shared: boolean;
   private readonly dayStarts = new Map<number, number>();
   private readonly changeDays = new Map<number, number>();
   private readonly exact = new Map<number, number>();
@@ -65,13 +67,15 @@ class NamedClock implements ZoneClock {
 
   constructor(readonly timeZone: string) {
     this.utc = timeZone === "UTC" || timeZone === "Etc/UTC";
-    // UTC needs no formatter, which is costly to create.
-    if (this.utc) {
-      this.format = () => "GMT";
-      return;
-    }
-    const f = new Intl.DateTimeFormat("en-US", { timeZone, timeZoneName: "longOffset" });
-    this.format = (ms) => f.format(ms);
+    // Formatters are costly to create, and TZDate keeps one of the same kind for every zone it
+    // has met: that one is shared. A name it might read as an offset without checking it gets a
+    // formatter of its own, which checks it. UTC needs none.
+    this.shared =
+      !this.utc &&
+      timeZone !== "" &&
+      !/[+-]\d\d/.test(timeZone) &&
+      Number.isFinite(tzOffset(timeZone, new Date(0)));
+    if (!this.utc && !this.shared) this.ownFormat();
   }
 
   offsetAt(ms: number): number {
@@ -183,9 +187,23 @@ class NamedClock implements ZoneClock {
     return offset;
   }
 
+  private ownFormat(): Intl.DateTimeFormat {
+    this.own ??= new Intl.DateTimeFormat("en-US", {
+      timeZone: this.timeZone,
+      timeZoneName: "longOffset",
+    });
+    return this.own;
+  }
+
   private rawOffset(ms: number): number {
+    if (this.shared) {
+      const minutes = tzOffset(this.timeZone, new Date(ms));
+      // It reads an offset west of UTC by less than an hour as east of it; those, and what it
+      // cannot read, are read below.
+      if (minutes === 0 || minutes >= 60 || minutes <= -60) return Math.round(minutes * 60_000);
+    }
     // "1/2/2024, GMT+09:00", "GMT-04:56:02" for local mean times, "GMT" for a zero offset.
-    const text = this.format(ms);
+    const text = this.ownFormat().format(ms);
     const at = text.lastIndexOf("GMT");
     const sign = text.charAt(at + 3);
     if (sign !== "+" && sign !== "-" && sign !== "\u2212") return 0;
