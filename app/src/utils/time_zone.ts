@@ -58,11 +58,13 @@ class NamedClock implements ZoneClock {
   private readonly dayStarts = new Map<number, number>();
   private readonly changeDays = new Map<number, number>();
   private readonly exact = new Map<number, number>();
-  // The last stretch of one offset that was read: most lookups of a walk fall into it.
-  private spanFrom = 0;
-  private spanTo = 0;
+  // The last stretch of one offset that was read: most lookups of a walk fall into it. It starts
+  // empty, as fractional numbers like the instants it will hold, so that every clock keeps one
+  // layout and compiled code serves all zones.
+  private spanFrom = Number.NaN;
+  private spanTo = Number.NaN;
   private spanOffset = 0;
-  /** UTC: the offset is always zero, so nothing is looked up or kept. */
+  /** UTC: the offset is always zero and needs no formatter. */
   private readonly utc: boolean;
 
   constructor(readonly timeZone: string) {
@@ -79,7 +81,6 @@ class NamedClock implements ZoneClock {
   }
 
   offsetAt(ms: number): number {
-    if (this.utc) return 0;
     if (ms >= this.spanFrom && ms < this.spanTo) return this.spanOffset;
     const day = Math.floor(ms / DAY_MS);
     if (day >= 0) {
@@ -122,7 +123,6 @@ class NamedClock implements ZoneClock {
   }
 
   instantOf(wall: number): number {
-    if (this.utc) return wall;
     const near = wall - this.offsetAt(wall);
     // Six hours either side within the stretch just read: no change of offset is near.
     if (near - 6 * 3_600_000 >= this.spanFrom && near + 6 * 3_600_000 < this.spanTo) {
@@ -141,8 +141,9 @@ class NamedClock implements ZoneClock {
   make(ms: number): Date {
     const offset = Number.isFinite(ms) ? this.offsetAt(ms) : Number.NaN;
     // TZDate reads an offset west of UTC by less than an hour ("-00:25:21") as east of it; such
-    // values are built by its own constructor so that they stay the same as before.
-    if (Number.isNaN(offset) || (offset < 0 && offset > -3_600_000)) {
+    // values are built by its own constructor so that they stay the same as before. Both
+    // comparisons run for every offset, so that zones on either side of UTC share compiled code.
+    if (Number.isNaN(offset) || offset < 0 !== offset <= -3_600_000) {
       return new TZDate(ms, this.timeZone);
     }
     return tzDateAt(ms, this.timeZone, offset);
@@ -196,6 +197,7 @@ class NamedClock implements ZoneClock {
   }
 
   private rawOffset(ms: number): number {
+    if (this.utc) return 0;
     if (this.shared) {
       const minutes = tzOffset(this.timeZone, new Date(ms));
       // It reads an offset west of UTC by less than an hour as east of it; those, and what it
