@@ -49,6 +49,24 @@ const deviceClock: ZoneClock = {
 // asked for is looked up itself, so the cost grows with the zone's changes, not with the number
 // of dates read.
 const MAX_CACHED = 200_000;
+
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
+/** True when the name holds a sign and two digits, as "+09:00" or "Etc/GMT+10" do. */
+function offsetLike(name: string): boolean {
+  // A loop rather than a pattern: a pattern is compiled on its first use, which costs more
+  // than a new zone's whole first expansion.
+  for (let i = 0; i + 2 < name.length; i++) {
+    const c = name[i];
+    if (
+      (c === "+" || c === "-") &&
+      isDigit(name.charCodeAt(i + 1)) &&
+      isDigit(name.charCodeAt(i + 2))
+    )
+      return true;
+  }
+  return false;
+}
 const WEEK_DAYS = 7;
 
 class NamedClock implements ZoneClock {
@@ -64,7 +82,7 @@ class NamedClock implements ZoneClock {
   private spanFrom = Number.NaN;
   private spanTo = Number.NaN;
   private spanOffset = 0;
-  /** UTC: the offset is always zero and needs no formatter. */
+  /** UTC: the offset is always zero. */
   private readonly utc: boolean;
 
   constructor(readonly timeZone: string) {
@@ -75,9 +93,13 @@ class NamedClock implements ZoneClock {
     this.shared =
       !this.utc &&
       timeZone !== "" &&
-      !/[+-]\d\d/.test(timeZone) &&
+      !offsetLike(timeZone) &&
       Number.isFinite(tzOffset(timeZone, new Date(0)));
-    if (!this.utc && !this.shared) this.ownFormat();
+    if (this.utc) {
+      // One stretch of offset zero covers all time: nothing is ever read.
+      this.spanFrom = Number.NEGATIVE_INFINITY;
+      this.spanTo = Number.POSITIVE_INFINITY;
+    } else if (!this.shared) this.ownFormat();
   }
 
   offsetAt(ms: number): number {
