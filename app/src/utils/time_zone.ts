@@ -54,8 +54,8 @@ const isDigit = (code: number) => code >= 48 && code <= 57;
 
 /** True when the name holds a sign and two digits, as "+09:00" or "Etc/GMT+10" do. */
 function offsetLike(name: string): boolean {
-  // A loop rather than a pattern: a pattern is compiled on its first use, which costs more
-  // than a new zone's whole first expansion.
+  // A loop rather than a pattern, which is compiled on its first use at a cost above that of a
+  // new zone's whole first expansion.
   for (let i = 0; i + 2 < name.length; i++) {
     const c = name[i];
     if (
