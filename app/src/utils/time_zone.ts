@@ -42,14 +42,6 @@ const deviceClock: ZoneClock = {
   make: (ms) => new Date(ms),
 };
 
-// Offsets are read at the starts of UTC days and kept. From 1970 on, no zone changes its offset
-// twice within seven days, so a week whose two ends agree has one offset throughout and costs
-// two lookups; a week that changes is halved down to the day of the change. Earlier days, when
-// some zones changed more often, are read one by one. Within the day of a change the instant
-// asked for is looked up itself, so the cost grows with the zone's changes, not with the number
-// of dates read.
-const MAX_CACHED = 200_000;
-
 const isDigit = (code: number) => code >= 48 && code <= 57;
 
 /** True when the name holds a sign and two digits, as "+09:00" or "Etc/GMT+10" do. */
@@ -67,6 +59,14 @@ function offsetLike(name: string): boolean {
   }
   return false;
 }
+
+// Offsets are read at the starts of UTC days and kept. From 1970 on, no zone changes its offset
+// twice within seven days, so a week whose two ends agree has one offset throughout and costs
+// two lookups; a week that changes is halved down to the day of the change. Earlier days, when
+// some zones changed more often, are read one by one. Within the day of a change the instant
+// asked for is looked up itself, so the cost grows with the zone's changes, not with the number
+// of dates read.
+const MAX_CACHED = 200_000;
 const WEEK_DAYS = 7;
 
 class NamedClock implements ZoneClock {
