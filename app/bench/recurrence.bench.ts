@@ -3,7 +3,8 @@
 // begun twenty years ago. Every engine is timed over the same output: where our step bound
 // (2,001 steps, 2,002 for weekly rules) ends our walk early, the peers are asked for the range
 // cut at our last date. Times are medians of many interleaved samples with their p10–p90
-// spread. The first call in a zone is timed in fresh processes, one per engine (the goals count
+// spread; a sample is a batch of calls that fills about 1.5 ms, sized after a warm-up of each
+// engine. The first call in a zone is timed in fresh processes, one per engine (the goals count
 // it once the engine's code has run elsewhere; the process's very first call is printed too).
 //
 // Goals: never slower than rrule-rust, at most half of rrule-temporal's time.
@@ -158,16 +159,28 @@ if (process.argv[2] === "--first") {
 const SAMPLES = 31;
 const SAMPLE_MS = 1.5;
 
+/**
+ * How many calls of `fn` fill SAMPLE_MS. It is counted on the second of two such runs: a single
+ * call, timed while the engine's code for the case is still being compiled, gives batches of
+ * short calls far too small, and the samples then time the compiling.
+ */
+function repsFor(fn: () => unknown): number {
+  let n = 0;
+  for (let pass = 0; pass < 2; pass++) {
+    n = 0;
+    const t = performance.now();
+    do {
+      fn();
+      n++;
+    } while (performance.now() - t < SAMPLE_MS);
+  }
+  return n;
+}
+
 /** Per-call µs of each engine: interleaved samples, each a batch of calls of about SAMPLE_MS. */
 function timeAll(fns: Record<EngineName, () => unknown>): Record<EngineName, number[]> {
   const reps = {} as Record<EngineName, number>;
-  for (const name of NAMES) {
-    fns[name]();
-    const t = performance.now();
-    fns[name]();
-    const once = Math.max(performance.now() - t, 0.0005);
-    reps[name] = Math.max(1, Math.round(SAMPLE_MS / once));
-  }
+  for (const name of NAMES) reps[name] = repsFor(fns[name]);
   const samples = { ours: [], rust: [], temporal: [] } as Record<EngineName, number[]>;
   for (let s = 0; s < SAMPLES; s++) {
     for (const name of NAMES) {

@@ -124,6 +124,8 @@ class Walk {
   }
 
   private touches(ms: number): boolean {
+    // Between the range's ends it touches the range whatever its length.
+    if (ms >= this.rangeStartMs && ms <= this.limitMs) return true;
     const day = this.dayOf(ms);
     const endMs = this.duration === 0 ? ms : this.endOf(ms);
     const endDay = this.duration === 0 ? day : this.dayOf(endMs);
@@ -166,6 +168,7 @@ class Walk {
 interface Frame {
   w: Walk;
   rule: string;
+  entry: ParsedRule;
   tokens: readonly string[];
   keys: RuleKeys;
   count: number;
@@ -217,10 +220,21 @@ function daily({ w, rule, keys, count, until }: Frame): void {
 
 const WEEK_CODES = ["SU", "MO", "TU", "WE", "TH", "FR", "SA"];
 
-function weekly({ w, rule, tokens, keys, count, until }: Frame): void {
+/** The weekdays of a weekly rule (0 = Sunday) and how many there are. */
+interface WeekDaysOf {
+  days: boolean[];
+  perWeek: number;
+}
+
+function weekDaysOf(rule: string): WeekDaysOf {
   const dayPart = findWeeklyRule(rule)?.part ?? "";
   const days = WEEK_CODES.map((code) => dayPart.includes(code));
-  const perWeek = days.filter(Boolean).length;
+  return { days, perWeek: days.filter(Boolean).length };
+}
+
+function weekly({ w, rule, entry, tokens, keys, count, until }: Frame): void {
+  entry.week ??= weekDaysOf(rule);
+  const { days, perWeek } = entry.week;
   const n = tokens.length >= 5 && rule.includes("INTERVAL") ? interval(keys) : 1;
   const w0 = weekdayOfDay(w.startDay);
 
@@ -256,14 +270,29 @@ function weekly({ w, rule, tokens, keys, count, until }: Frame): void {
     }
   }
 
-  const noDays = dayPart.length < 7;
-  for (let step = 0; step < MAX_WEEKLY_STEPS; step++) {
+  // Without weekdays nothing occurs.
+  if (perWeek === 0) return;
+  // The walk counts every day it passes but reads only the weekdays of the rule. A day between
+  // two of them would have ended the walk only if the later one lies past the range's end; the
+  // last such day is then read to decide it, as times only grow from day to day.
+  let wd = weekdayOfDay(day);
+  for (let step = 0; ; ) {
+    let passed = -1;
+    while (!days[wd]) {
+      passed = day;
+      day += wd === 6 ? 7 * n - 6 : 1;
+      wd = wd === 6 ? 0 : wd + 1;
+      step++;
+    }
+    if (step >= MAX_WEEKLY_STEPS) break;
     const ms = w.instant(day);
-    if ((counted >= count || noDays) && ms > end) break;
-    const wd = weekdayOfDay(day);
-    if (w.take(day, ms, days[wd])) break;
-    if (days[wd]) counted++;
+    if (counted >= count && ms > end) break;
+    if (ms > w.limitMs && passed !== -1 && w.instant(passed) > w.limitMs) break;
+    if (w.take(day, ms, true)) break;
+    counted++;
     day += wd === 6 ? 7 * n - 6 : 1;
+    wd = wd === 6 ? 0 : wd + 1;
+    step++;
   }
 }
 
@@ -387,9 +416,10 @@ function monthly(f: Frame): void {
     for (let step = 0; step < MAX_STEPS; step++) {
       const ms = w.instant(day);
       if (stopsAt(ms, kept, count, end)) break;
-      month += n;
       // A month without day t rolled the cursor into the next month: no occurrence there.
-      if (civilOf(day).day === t) {
+      const held = t >= 1 && t <= lengthOf(month);
+      month += n;
+      if (held) {
         if (w.take(day, ms, true)) break;
         if (d === -1) t = lengthOf(month);
         kept++;
@@ -468,15 +498,26 @@ function yearly(f: Frame): void {
 
 const KINDS = ["DAILY", "WEEKLY", "MONTHLY", "YEARLY"];
 
-// A calendar expands the same few rules again and again; their tokens are kept.
+// A calendar expands the same few rules again and again; what is read from them is kept.
 const MAX_PARSED = 1000;
-const parsedRules = new Map<string, { tokens: string[]; keys: RuleKeys | null }>();
 
-function parsed(rule: string): { tokens: string[]; keys: RuleKeys | null } {
+interface ParsedRule {
+  /** The first frequency word the rule holds. */
+  kind: string | undefined;
+  tokens: string[];
+  keys: RuleKeys | null;
+  /** A weekly rule's weekdays, once read. */
+  week?: WeekDaysOf;
+}
+
+const parsedRules = new Map<string, ParsedRule>();
+
+function parsed(rule: string): ParsedRule {
   let entry = parsedRules.get(rule);
   if (!entry) {
+    const kind = KINDS.find((word) => rule.includes(word));
     const tokens = splitRule(rule, RULE_SEPARATORS);
-    entry = { tokens, keys: tokens.length === 0 ? null : new RuleKeys(tokens) };
+    entry = { kind, tokens, keys: tokens.length === 0 ? null : new RuleKeys(tokens) };
     if (parsedRules.size >= MAX_PARSED) parsedRules.clear();
     parsedRules.set(rule, entry);
   }
@@ -497,17 +538,11 @@ export function expandRecurrence(
   rangeStart: Date,
 ): Date[] {
   if (rule === "") return [];
-  let kind: string | undefined;
-  for (const word of KINDS) {
-    if (rule.includes(word)) {
-      kind = word;
-      break;
-    }
-  }
+  const entry = parsed(rule);
+  const { kind, tokens, keys } = entry;
   if (!kind) return [];
   const w = new Walk(start, firstTwoOnly, duration ?? 0, rangeEnd, rangeStart);
   if (w.startMs > w.limitMs) return [];
-  const { tokens, keys } = parsed(rule);
   if (keys === null) return [];
   const count = keys.int("COUNT", 0);
 
@@ -519,7 +554,7 @@ export function expandRecurrence(
     until = u.getTime();
   }
 
-  const frame: Frame = { w, rule, tokens, keys, count, until };
+  const frame: Frame = { w, rule, entry, tokens, keys, count, until };
   if (kind === "DAILY") daily(frame);
   else if (kind === "WEEKLY") weekly(frame);
   else if (kind === "MONTHLY") monthly(frame);

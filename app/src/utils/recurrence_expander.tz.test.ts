@@ -235,6 +235,18 @@ describe("ends", () => {
     expect(expand(everyDay, start, start, end)).toHaveLength(2002);
   });
 
+  test.each([
+    // Every day of an active week is a step: 2,002 of them hold 286 Mondays.
+    ["FREQ=WEEKLY;INTERVAL=1;BYDAY=MO;", "2029-06-18"],
+    // The jump over the idle week is one step: seven per fortnight.
+    ["FREQ=WEEKLY;INTERVAL=2;BYDAY=MO;", "2034-12-04"],
+  ])("weekly steps count the days between the rule's weekdays (%s)", (rule, last) => {
+    const start = local(2024, 1, 1, 9); // a Monday
+    const dates = expand(rule, start, start, local(2044, 1, 1));
+    expect(dates).toHaveLength(286);
+    expect(day(dates[dates.length - 1])).toBe(last);
+  });
+
   test("a position that never occurs ends the search", () => {
     const rule = "FREQ=YEARLY;BYDAY=MO;BYSETPOS=6;BYMONTH=2;INTERVAL=1";
     expect(expand(rule, local(2024, 1, 1), local(2024, 1, 1), local(2030, 1, 1))).toEqual([]);

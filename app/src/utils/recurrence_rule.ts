@@ -51,6 +51,7 @@ export function splitRule(text: string, separators: readonly string[]): string[]
 export class RuleKeys {
   private readonly words = new Set<string>();
   private readonly values = new Map<string, string>();
+  private readonly ints = new Map<string, number>();
 
   constructor(tokens: readonly string[]) {
     for (let i = 0; i < tokens.length; i++) {
@@ -77,12 +78,17 @@ export class RuleKeys {
 
   /** The key's value as a signed decimal; `empty` when it is empty, else a format error. */
   int(key: string, empty?: number): number {
+    // Kept rules are read on every expansion; a value once read is not parsed again.
+    const known = this.ints.get(key);
+    if (known !== undefined) return known;
     const text = this.value(key);
     if (text === "" && empty !== undefined) return empty;
     if (!/^[+-]?\d+$/.test(text)) {
       throw new RecurrenceFormatError(`${key} needs a whole number, not "${text}"`);
     }
-    return Number(text);
+    const n = Number(text);
+    this.ints.set(key, n);
+    return n;
   }
 }
 

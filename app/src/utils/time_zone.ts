@@ -2,7 +2,7 @@
 // device's zone, a TZDate in the IANA zone it carries. A ZoneClock maps between instants and
 // wall-clock times of one zone, so that code can step over calendar days and build the result
 // in the zone of the value it started from.
-import { TZDate } from "@date-fns/tz";
+import { TZDate, tzOffset } from "@date-fns/tz";
 import { civilOf, DAY_MS, dayNumber, floorDiv, mod } from "./civil_day.ts";
 
 /** The device's IANA zone name. */
@@ -42,6 +42,24 @@ const deviceClock: ZoneClock = {
   make: (ms) => new Date(ms),
 };
 
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
+/** True when the name holds a sign and two digits, as "+09:00" or "Etc/GMT+10" do. */
+function offsetLike(name: string): boolean {
+  // A loop rather than a pattern, which is compiled on its first use at a cost above that of a
+  // new zone's whole first expansion.
+  for (let i = 0; i + 2 < name.length; i++) {
+    const c = name[i];
+    if (
+      (c === "+" || c === "-") &&
+      isDigit(name.charCodeAt(i + 1)) &&
+      isDigit(name.charCodeAt(i + 2))
+    )
+      return true;
+  }
+  return false;
+}
+
 // Offsets are read at the starts of UTC days and kept. From 1970 on, no zone changes its offset
 // twice within seven days, so a week whose two ends agree has one offset throughout and costs
 // two lookups; a week that changes is halved down to the day of the change. Earlier days, when
@@ -52,23 +70,36 @@ const MAX_CACHED = 200_000;
 const WEEK_DAYS = 7;
 
 class NamedClock implements ZoneClock {
-  private readonly format: (ms: number) => string;
+  private own: Intl.DateTimeFormat | null = null;
+  /** Offsets are read through the date library's formatter of the zone (see rawOffset). */
+  private readonly shared: boolean;
   private readonly dayStarts = new Map<number, number>();
   private readonly changeDays = new Map<number, number>();
   private readonly exact = new Map<number, number>();
-  // The last stretch of one offset that was read: most lookups of a walk fall into it.
-  private spanFrom = 0;
-  private spanTo = 0;
+  // The last stretch of one offset that was read: most lookups of a walk fall into it. It starts
+  // empty, as fractional numbers like the instants it will hold, so that every clock keeps one
+  // layout and compiled code serves all zones.
+  private spanFrom = Number.NaN;
+  private spanTo = Number.NaN;
   private spanOffset = 0;
+  /** UTC: the offset is always zero. */
+  private readonly utc: boolean;
 
   constructor(readonly timeZone: string) {
-    // UTC never changes its offset: it needs no formatter, which is costly to create.
-    if (timeZone === "UTC" || timeZone === "Etc/UTC") {
-      this.format = () => "GMT";
-      return;
-    }
-    const f = new Intl.DateTimeFormat("en-US", { timeZone, timeZoneName: "longOffset" });
-    this.format = (ms) => f.format(ms);
+    this.utc = timeZone === "UTC" || timeZone === "Etc/UTC";
+    // Formatters are costly to create, and TZDate keeps one of the same kind for every zone it
+    // has met: that one is shared. A name it might read as an offset without checking it gets a
+    // formatter of its own, which checks it. UTC needs none.
+    this.shared =
+      !this.utc &&
+      timeZone !== "" &&
+      !offsetLike(timeZone) &&
+      Number.isFinite(tzOffset(timeZone, new Date(0)));
+    if (this.utc) {
+      // One stretch of offset zero covers all time: nothing is ever read.
+      this.spanFrom = Number.NEGATIVE_INFINITY;
+      this.spanTo = Number.POSITIVE_INFINITY;
+    } else if (!this.shared) this.ownFormat();
   }
 
   offsetAt(ms: number): number {
@@ -115,6 +146,10 @@ class NamedClock implements ZoneClock {
 
   instantOf(wall: number): number {
     const near = wall - this.offsetAt(wall);
+    // Six hours either side within the stretch just read: no change of offset is near.
+    if (near - 6 * 3_600_000 >= this.spanFrom && near + 6 * 3_600_000 < this.spanTo) {
+      return wall - this.spanOffset;
+    }
     const before = this.offsetAt(near - 6 * 3_600_000);
     const after = this.offsetAt(near + 6 * 3_600_000);
     if (before === after) return wall - before;
@@ -128,8 +163,9 @@ class NamedClock implements ZoneClock {
   make(ms: number): Date {
     const offset = Number.isFinite(ms) ? this.offsetAt(ms) : Number.NaN;
     // TZDate reads an offset west of UTC by less than an hour ("-00:25:21") as east of it; such
-    // values are built by its own constructor so that they stay the same as before.
-    if (Number.isNaN(offset) || (offset < 0 && offset > -3_600_000)) {
+    // values are built by its own constructor so that they stay the same as before. Both
+    // comparisons run for every offset, so that zones on either side of UTC share compiled code.
+    if (Number.isNaN(offset) || offset < 0 !== offset <= -3_600_000) {
       return new TZDate(ms, this.timeZone);
     }
     return tzDateAt(ms, this.timeZone, offset);
@@ -174,9 +210,24 @@ class NamedClock implements ZoneClock {
     return offset;
   }
 
+  private ownFormat(): Intl.DateTimeFormat {
+    this.own ??= new Intl.DateTimeFormat("en-US", {
+      timeZone: this.timeZone,
+      timeZoneName: "longOffset",
+    });
+    return this.own;
+  }
+
   private rawOffset(ms: number): number {
+    if (this.utc) return 0;
+    if (this.shared) {
+      const minutes = tzOffset(this.timeZone, new Date(ms));
+      // It reads an offset west of UTC by less than an hour as east of it; those, and what it
+      // cannot read, are read below.
+      if (minutes === 0 || minutes >= 60 || minutes <= -60) return Math.round(minutes * 60_000);
+    }
     // "1/2/2024, GMT+09:00", "GMT-04:56:02" for local mean times, "GMT" for a zero offset.
-    const text = this.format(ms);
+    const text = this.ownFormat().format(ms);
     const at = text.lastIndexOf("GMT");
     const sign = text.charAt(at + 3);
     if (sign !== "+" && sign !== "-" && sign !== "\u2212") return 0;

@@ -133,6 +133,20 @@ test("values built from parts take the zone of the value they come from", () => 
   expect(fromParts(new Date(0), 50, 1, 1).getFullYear()).toBe(50);
 });
 
-test("an unknown zone fails with a RangeError", () => {
-  expect(() => namedClock("Nowhere/Town")).toThrow(RangeError);
+test.each(["Nowhere/Town", "", "constructor", "+25:00"])(
+  "an unknown zone (%j) fails with a RangeError",
+  (zone) => {
+    expect(() => namedClock(zone)).toThrow(RangeError);
+  },
+);
+
+// Local mean times less than an hour from UTC, either side.
+test.each([
+  ["Europe/Dublin", 1910, -(25 * 60 + 21)],
+  ["Africa/Monrovia", 1970, -(44 * 60 + 30)],
+  ["Europe/Paris", 1900, 9 * 60 + 21],
+])("the offset of %s in %i is %i seconds", (zone, year, seconds) => {
+  const ms = Date.UTC(year, 5, 1);
+  new TZDate(ms, zone); // the formatter TZDate keeps for the zone exists
+  expect(namedClock(zone).wallOf(ms) - ms).toBe(seconds * 1000);
 });
