@@ -24,9 +24,15 @@ const write = db.transaction((rows: WriteRow[]): boolean => {
   return true;
 });
 
-parentPort?.on("message", ({ id, rows }: { id: number; rows: WriteRow[] }) => {
+parentPort?.on("message", (m: { id: number; rows?: WriteRow[]; checkpoint?: boolean }) => {
+  const { id, rows } = m;
   try {
-    parentPort?.postMessage({ id, ok: write.immediate(rows) });
+    if (m.checkpoint) {
+      db.pragma("wal_checkpoint(PASSIVE)");
+      parentPort?.postMessage({ id, ok: true });
+      return;
+    }
+    parentPort?.postMessage({ id, ok: write.immediate(rows ?? []) });
   } catch (e) {
     parentPort?.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
   }
