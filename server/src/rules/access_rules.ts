@@ -162,7 +162,13 @@ export function createAccessRules(deps: AccessRulesDeps): ServerAccessRules {
       state.prune(prunedAt);
     }
   });
-  const unfollow = deps.store.onCommit((event) => followCommit(event));
+  // Most commits neither delete nor touch a membership: they need no transaction of their own.
+  const unfollow = deps.store.onCommit((event) => {
+    const follows =
+      now() - prunedAt > DAY ||
+      event.changes.some((c) => c.collection === "teamMembers" || (c.before && !c.after));
+    if (follows) followCommit(event);
+  });
 
   function resolve(
     auth: AuthContext,
