@@ -506,12 +506,13 @@ export class DocumentStore implements StoreReader {
   }
 
   // The log file stays open between flushes: SQLite keeps the same file while this connection is
-  // open (it removes it only when the last connection closes).
+  // open (it removes it only when the last connection closes). Its data and length reach the
+  // disk, as SQLite's own flush of the log does.
   private async syncLog(): Promise<void> {
     this.logFd ??= fsSync.openSync(`${this.db.name}-wal`, "r");
     const fd = this.logFd;
     await new Promise<void>((resolve, reject) =>
-      fsSync.fsync(fd, (e) => (e ? reject(e) : resolve())),
+      fsSync.fdatasync(fd, (e) => (e ? reject(e) : resolve())),
     );
   }
 
