@@ -1,71 +1,53 @@
-// Time from a commit to other apps' live queries (1 and 50 listening apps), and commits per
-// second. The server runs in its own process, as it does for a family; all apps are real
-// cloud-port clients in this process.
+// Time from a commit to other apps' live queries (1, 50 and 200 listening apps, and 30 writes at
+// once), and commits per second, on the production server as a family runs it: its own process,
+// accounts and access rules, a real sign-up and sign-ins, the team's tasks collection with its
+// indexes and to-dos in their stored form. Only the live socket limits are raised (live_server.ts),
+// since every listening app here comes from this machine as one account. All apps are real
+// cloud-port clients; a commit's marker rides in `sortIndex`.
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import readline from "node:readline";
-import { Timestamp } from "@quvelo/protocol";
 import type { HomeDocumentStore } from "../../app/src/cloud/home_store.ts";
-import { client, tempDir } from "../src/documents/test_support.ts";
+import { tempDir } from "../src/documents/test_support.ts";
+import { freePort, quantile, signedInStore, signIn, signUpVerified, taskData } from "./family.ts";
 
 const ROUNDS = 200;
 const LIST_SIZE = 30;
-const COL = "teams/bench/tasks";
-
-function task(i: number): Record<string, unknown> {
-  const now = Timestamp.now();
-  return {
-    type: "todo",
-    parentTaskId: "root",
-    title: `Task ${i}`,
-    status: 1,
-    sortIndex: i * 10000,
-    assigneeIds: ["u1", "u2"],
-    tagIds: [],
-    dueDate: now,
-    startDate: now,
-    endDate: null,
-    description: '[{"insert":"Buy milk and bread\\n"}]',
-    plain: "Buy milk and bread",
-    isPrivate: false,
-    isAllDay: false,
-    timezone: "Asia/Tokyo",
-    createdUid: "u1",
-    created: now,
-    updatedUid: "u1",
-    updated: now,
-    marker: 0,
-  };
-}
-
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-}
+const EMAIL = "live-bench@example.com";
 
 async function startChild(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", path.join(import.meta.dirname, "../src/documents/test_child_server.ts")],
+    ["--import", "tsx", path.join(import.meta.dirname, "live_server.ts")],
     {
-      env: { ...process.env, QUVELO_DATA: dataDir, PORT: "0" },
+      env: { ...process.env, QUVELO_DATA: dataDir, PORT: String(port), HOST: "127.0.0.1" },
       stdio: ["ignore", "pipe", "inherit"],
     },
   );
-  const line = await new Promise<string>((resolve) =>
-    readline.createInterface({ input: child.stdout! }).once("line", resolve),
-  );
+  const line = await new Promise<string>((resolve, reject) => {
+    readline.createInterface({ input: child.stdout! }).once("line", resolve);
+    child.once("exit", () => reject(new Error("the server stopped")));
+  });
   return { url: `http://127.0.0.1:${JSON.parse(line).port}`, child };
 }
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
+/** The bench's account: its own sign-in for the writer, and the team's to-do list. */
+interface Family {
+  url: string;
+  uid: string;
+  tasks: string;
+  writer: HomeDocumentStore;
+  list: string[];
+}
+
 /** Listening apps spread over processes of `perProcess` apps each; answers one sample per app and commit. */
 async function latency(
-  url: string,
-  writer: HomeDocumentStore,
+  f: Family,
   listeners: number,
   perProcess: number,
   burst = 1,
@@ -73,18 +55,26 @@ async function latency(
   const groups: ChildProcess[] = [];
   const writes: number[] = [];
   for (let left = listeners; left > 0; left -= perProcess) {
-    const args = [url, String(Math.min(left, perProcess)), COL];
+    const args = [f.url, String(Math.min(left, perProcess)), f.tasks, EMAIL];
     groups.push(
       fork(path.join(import.meta.dirname, "listening_apps.ts"), args, {
         execArgv: ["--import", "tsx"],
       }),
     );
   }
-  await Promise.all(groups.map((g) => new Promise((r) => g.once("message", r))));
+  await Promise.all(
+    groups.map(
+      (g) =>
+        new Promise((resolve, reject) => {
+          g.once("message", resolve);
+          g.once("exit", () => reject(new Error("a process of listening apps stopped")));
+        }),
+    ),
+  );
+  const doc = (k: number) => f.writer.doc(`${f.tasks}/${f.list[k]}`);
   // The writer's first writes at once each open a connection (60-100 ms for 30 here, even to an
   // empty server): reads at once open them first, so that the bursts time the server instead.
-  if (burst > 1)
-    await Promise.all(Array.from({ length: burst }, (_, k) => writer.doc(`${COL}/t${k}`).get()));
+  if (burst > 1) await Promise.all(Array.from({ length: burst }, (_, k) => doc(k).get()));
   // Commits one at a time with a pause after each, long enough for every delivery to arrive.
   const started = new Map<number, number>();
   // A burst is that many writes at once, each to its own document of the list.
@@ -95,7 +85,7 @@ async function latency(
       Array.from({ length: burst }, async (_, k) => {
         const marker = round * 1000 + k;
         started.set(marker, t0);
-        await writer.doc(`${COL}/t${k}`).update({ marker, updated: Timestamp.now() });
+        await doc(k).update({ sortIndex: marker, updatedUid: f.uid, updated: new Date() });
         writes.push(now() - t0);
       }),
     );
@@ -107,6 +97,7 @@ async function latency(
     g.send({ report: true });
     for (const [marker, at] of (await report).seenAt)
       samples.push(at - (started.get(marker) ?? at));
+    g.removeAllListeners("exit");
     g.kill();
   }
   const expected = listeners * rounds * burst;
@@ -115,12 +106,16 @@ async function latency(
   return { samples, writes };
 }
 
-async function commitsPerSecond(writer: HomeDocumentStore, concurrency: number): Promise<number> {
+/** Edits of to-dos outside the listened list, `concurrency` of them in flight at a time. */
+async function commitsPerSecond(f: Family, ids: string[], concurrency: number): Promise<number> {
   const end = performance.now() + 2000;
   let n = 0;
+  const per = Math.floor(ids.length / concurrency);
   const one = async (w: number) => {
     for (let i = 0; performance.now() < end && i < 20_000; i++) {
-      await writer.doc(`teams/bench/load/w${w}-${i % 100}`).set(task(i));
+      await f.writer
+        .doc(`${f.tasks}/${ids[w * per + (i % per)]}`)
+        .update({ sortIndex: i, updatedUid: f.uid, updated: new Date() });
       n++;
     }
   };
@@ -129,19 +124,36 @@ async function commitsPerSecond(writer: HomeDocumentStore, concurrency: number):
   return n / ((performance.now() - t0) / 1000);
 }
 
+/** To-dos added as the app adds them (ids made by the server), ten at a time. */
+async function addTasks(f: Family, count: number): Promise<string[]> {
+  const col = f.writer.collection(f.tasks);
+  const ids: string[] = [];
+  for (let i = 0; i < count; i += 10) {
+    const added = await Promise.all(
+      Array.from({ length: Math.min(10, count - i) }, (_, k) => col.add(taskData(f.uid, i + k))),
+    );
+    ids.push(...added.map((d) => d.id));
+  }
+  return ids;
+}
+
 const dataDir = tempDir("quvelo-bench-");
 const { url, child } = await startChild(dataDir);
 try {
-  const writer = client(url, "tok-alice");
-  const batch = writer.batch();
-  for (let i = 0; i < LIST_SIZE; i++) batch.set(writer.doc(`${COL}/t${i}`), task(i));
-  await batch.commit();
+  const { uid, team } = await signUpVerified(url, dataDir, EMAIL);
+  const writer = signedInStore(url, await signIn(url, EMAIL));
+  const family: Family = { url, uid, tasks: `teams/${team}/tasks`, writer, list: [] };
+  family.list = await addTasks(family, LIST_SIZE);
+  console.log(
+    "production server (its own accounts and access rules; only the live socket limits raised, " +
+      "for the hundreds of apps this one machine and account stands in for)",
+  );
 
   // Anchor: a plain read over HTTP, same server, same run.
   const reads: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const t0 = performance.now();
-    await writer.doc(`${COL}/t0`).get();
+    await writer.doc(`${family.tasks}/${family.list[0]}`).get();
     reads.push(performance.now() - t0);
   }
   const anchor = quantile(reads, 0.5);
@@ -156,7 +168,7 @@ try {
   ];
   const goals: string[] = [];
   for (const [n, perProcess, burst, label, budget] of runs) {
-    const { samples, writes } = await latency(url, writer, n, perProcess, burst);
+    const { samples, writes } = await latency(family, n, perProcess, burst);
     const med = quantile(samples, 0.5);
     const p99 = quantile(samples, 0.99);
     console.log(
@@ -170,8 +182,10 @@ try {
       );
     }
   }
+  // Added only now, so that the listened list keeps its size.
+  const others = await addTasks(family, 400);
   for (const c of [1, 8]) {
-    const rate = await commitsPerSecond(writer, c);
+    const rate = await commitsPerSecond(family, others, c);
     console.log(`commits per second, ${c} writer${c > 1 ? "s" : ""} at a time: ${rate.toFixed(0)}`);
   }
   writer.close();

@@ -7,35 +7,16 @@
 //   takes while a 20,000-write batch is committed, and how soon it answers after it starts.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { HomeAuth } from "../../app/src/cloud/home_auth.ts";
-import { HomeDocumentStore } from "../../app/src/cloud/home_store.ts";
-import { FORMATS, memoryStorage, PASSWORD } from "../src/backend/test_support.ts";
+import type { HomeDocumentStore } from "../../app/src/cloud/home_store.ts";
 import { openDb } from "../src/db.ts";
-import { nodeSocket, tempDir } from "../src/documents/test_support.ts";
+import { tempDir } from "../src/documents/test_support.ts";
 import { DocumentStore } from "../src/store/store.ts";
+import { freePort, quantile, signedInStore, signIn, signUpVerified, taskData } from "./family.ts";
 
 const root = path.join(import.meta.dirname, "../..");
 const goals: { name: string; ours: string; beside: string; met: boolean }[] = [];
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-};
-
-function taskData(uid: string, i: number): Record<string, unknown> {
-  const at = new Date();
-  return {
-    ...FORMATS.task,
-    title: `Task ${i}`,
-    sortIndex: i,
-    createdUid: uid,
-    created: at,
-    updatedUid: uid,
-    updated: at,
-  };
-}
 
 // In-process: one document per commit, as the app's single edits are: one caller at a time, and
 // 16 callers at once (as the server's requests in flight are), each commit durable when it
@@ -106,14 +87,6 @@ function taskData(uid: string, i: number): Record<string, unknown> {
   });
 }
 
-async function freePort(): Promise<number> {
-  const srv = net.createServer();
-  await new Promise<void>((r) => srv.listen(0, "127.0.0.1", r));
-  const port = (srv.address() as net.AddressInfo).port;
-  await new Promise((r) => srv.close(r));
-  return port;
-}
-
 async function waitHealthy(url: string, child: ChildProcess): Promise<void> {
   for (;;) {
     if (child.exitCode !== null) throw new Error("the server stopped");
@@ -122,17 +95,6 @@ async function waitHealthy(url: string, child: ChildProcess): Promise<void> {
     } catch {}
     await new Promise((r) => setTimeout(r, 5));
   }
-}
-
-function mailLink(dataDir: string, to: string): string {
-  const outbox = path.join(dataDir, "outbox");
-  const mails = fs
-    .readdirSync(outbox)
-    .filter((f) => f.endsWith(".json"))
-    .sort()
-    .map((f) => JSON.parse(fs.readFileSync(path.join(outbox, f), "utf8")))
-    .filter((m) => m.to === to);
-  return mails[mails.length - 1].links[0];
 }
 
 const dataDir = tempDir("quvelo-server-bench-");
@@ -182,20 +144,9 @@ try {
   await waitHealthy(url, child);
 
   const email = "bench@example.com";
-  const owner = new HomeAuth({ baseUrl: url, storage: memoryStorage() });
-  const { user } = await owner.createUserWithEmailAndPassword(email, PASSWORD);
-  await user.sendEmailVerification();
-  await fetch(mailLink(dataDir, email));
-  await user.reload();
-  await user.getIdToken(true);
-  const uid = user.uid;
+  const { uid, team } = await signUpVerified(url, dataDir, email);
   const devices: HomeDocumentStore[] = [];
-  for (let i = 0; i < 8; i++) {
-    const auth = new HomeAuth({ baseUrl: url, storage: memoryStorage() });
-    await auth.signInWithEmailAndPassword(email, PASSWORD);
-    devices.push(new HomeDocumentStore({ baseUrl: url, tokens: auth, webSocket: nodeSocket }));
-  }
-  const team = (await devices[0].doc(`users/${uid}`).get()).data()?.activeTeamId as string;
+  for (let i = 0; i < 8; i++) devices.push(signedInStore(url, await signIn(url, email)));
   const col = devices[0].collection(`teams/${team}/tasks`);
   const ids: string[] = [];
   for (let i = 0; i < 400; i++) ids.push((await col.add(taskData(uid, i))).id);

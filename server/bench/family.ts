@@ -1,0 +1,75 @@
+// What the benches against the production server share: a port to start it on, and an account
+// signed up and verified as a family's first member does it (the link from the mail outbox).
+import fs from "node:fs";
+import net from "node:net";
+import path from "node:path";
+import { HomeAuth } from "../../app/src/cloud/home_auth.ts";
+import { HomeDocumentStore } from "../../app/src/cloud/home_store.ts";
+import { FORMATS, memoryStorage, PASSWORD } from "../src/backend/test_support.ts";
+import { nodeSocket } from "../src/documents/test_support.ts";
+
+export const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+/** A to-do of the task list as the app writes it, every stored key present. */
+export function taskData(uid: string, i: number): Record<string, unknown> {
+  const at = new Date();
+  return {
+    ...FORMATS.task,
+    title: `Task ${i}`,
+    sortIndex: i,
+    createdUid: uid,
+    created: at,
+    updatedUid: uid,
+    updated: at,
+  };
+}
+
+export async function freePort(): Promise<number> {
+  const srv = net.createServer();
+  await new Promise<void>((r) => srv.listen(0, "127.0.0.1", r));
+  const port = (srv.address() as net.AddressInfo).port;
+  await new Promise((r) => srv.close(r));
+  return port;
+}
+
+function mailLink(dataDir: string, to: string): string {
+  const outbox = path.join(dataDir, "outbox");
+  const mails = fs
+    .readdirSync(outbox)
+    .filter((f) => f.endsWith(".json"))
+    .sort()
+    .map((f) => JSON.parse(fs.readFileSync(path.join(outbox, f), "utf8")))
+    .filter((m) => m.to === to);
+  return mails[mails.length - 1].links[0];
+}
+
+/** Signs up, follows the verification link in the outbox and returns the account's uid and team. */
+export async function signUpVerified(
+  url: string,
+  dataDir: string,
+  email: string,
+): Promise<{ uid: string; team: string }> {
+  const auth = new HomeAuth({ baseUrl: url, storage: memoryStorage() });
+  const { user } = await auth.createUserWithEmailAndPassword(email, PASSWORD);
+  await user.sendEmailVerification();
+  await fetch(mailLink(dataDir, email));
+  await user.reload();
+  await user.getIdToken(true);
+  const store = signedInStore(url, auth);
+  const team = (await store.doc(`users/${user.uid}`).get()).data()?.activeTeamId as string;
+  store.close();
+  return { uid: user.uid, team };
+}
+
+/** A sign-in of its own, as one device of the family makes it. */
+export async function signIn(url: string, email: string): Promise<HomeAuth> {
+  const auth = new HomeAuth({ baseUrl: url, storage: memoryStorage() });
+  await auth.signInWithEmailAndPassword(email, PASSWORD);
+  return auth;
+}
+
+export const signedInStore = (url: string, auth: HomeAuth) =>
+  new HomeDocumentStore({ baseUrl: url, tokens: auth, webSocket: nodeSocket });
