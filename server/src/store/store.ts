@@ -43,9 +43,6 @@ const STEP_MS = 8;
 const RECENT_DOCS = 4000;
 /** ... and at most this much of their stored text. */
 const RECENT_BYTES = 16 * 1024 * 1024;
-/** Transactions between two checkpoints of the write thread. */
-const CHECKPOINT_EVERY = 200;
-const OWN_CHECKPOINT_PAGES = 4000;
 /** Batches changing at least this many documents are written on the write thread. */
 const BACKGROUND_CHANGES = 1000;
 
@@ -100,8 +97,6 @@ export class DocumentStore implements StoreReader {
   private writer: WriteThread | null = null;
   private flushing: Promise<void> | null = null;
   private group: Group | null = null;
-  private sinceCheckpoint = 0;
-  private checkpointing: Promise<void> | null = null;
   /** Documents as last read or written here, by path (null: known to be missing). */
   private readonly recent = new Map<string, StoredDoc | null>();
   private recentBytes = 0;
@@ -132,11 +127,6 @@ export class DocumentStore implements StoreReader {
     this.getStmt = db.prepare(GET_SQL);
     this.putStmt = db.prepare(PUT_SQL);
     this.deleteStmt = db.prepare(DELETE_SQL);
-    // The write thread copies the log into the database file (see checkpointed()), so that the
-    // copying and its flushes do not hold up this thread. This connection still does so every
-    // few thousand pages: a copy made while writes go on never catches up with the log, and
-    // only a copy that does lets SQLite start the log again from its beginning.
-    db.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
     this.syncNormal = db.prepare("PRAGMA synchronous = NORMAL");
     this.syncFull = db.prepare("PRAGMA synchronous = FULL");
   }
@@ -350,20 +340,7 @@ export class DocumentStore implements StoreReader {
       this.forgetAll();
       throw e;
     }
-    this.checkpointed();
     return this.emit(changes, actor);
-  }
-
-  private checkpointed(): void {
-    if (++this.sinceCheckpoint < CHECKPOINT_EVERY || this.checkpointing) return;
-    this.sinceCheckpoint = 0;
-    this.writer ??= new WriteThread(this.db.name);
-    this.checkpointing = this.writer
-      .checkpoint()
-      .catch((e) => console.error("A checkpoint failed:", e))
-      .finally(() => {
-        this.checkpointing = null;
-      });
   }
 
   private applyCommit(input: StoreWrite[] | PlannedWrite[], shared = false): DocChange[] {
@@ -488,7 +465,6 @@ export class DocumentStore implements StoreReader {
       group.settle(e instanceof Error ? e : new Error(String(e)));
       return;
     }
-    this.checkpointed();
     for (const event of group.events) this.notify(event);
     group.settle();
   }
@@ -570,7 +546,6 @@ export class DocumentStore implements StoreReader {
   /** Writes the open group and stops the write thread, if one was started. */
   async close(): Promise<void> {
     this.closeGroup();
-    await this.checkpointing;
     await this.flushing;
     if (this.logFd !== null) fsSync.closeSync(this.logFd);
     this.logFd = null;

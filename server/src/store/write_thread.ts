@@ -47,21 +47,12 @@ export class WriteThread {
 
   /** Writes the rows in one transaction; false (and nothing written) when a document changed. */
   write(rows: WriteRow[]): Promise<boolean> {
-    return this.ask({ rows });
-  }
-
-  /** Copies what the log holds into the database file, without holding up writers. */
-  async checkpoint(): Promise<void> {
-    await this.ask({ checkpoint: true });
-  }
-
-  private ask(message: { rows?: WriteRow[]; checkpoint?: boolean }): Promise<boolean> {
     const id = this.next++;
     return new Promise((resolve, reject) => {
       // Held open while a batch is on its way, so that the process waits for it.
       if (this.waiting.size === 0) this.worker.ref();
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ id, ...message });
+      this.worker.postMessage({ id, rows });
     });
   }
 

@@ -24,15 +24,9 @@ const write = db.transaction((rows: WriteRow[]): boolean => {
   return true;
 });
 
-parentPort?.on("message", (m: { id: number; rows?: WriteRow[]; checkpoint?: boolean }) => {
-  const { id, rows } = m;
+parentPort?.on("message", ({ id, rows }: { id: number; rows: WriteRow[] }) => {
   try {
-    if (m.checkpoint) {
-      db.pragma("wal_checkpoint(PASSIVE)");
-      parentPort?.postMessage({ id, ok: true });
-      return;
-    }
-    parentPort?.postMessage({ id, ok: write.immediate(rows ?? []) });
+    parentPort?.postMessage({ id, ok: write.immediate(rows) });
   } catch (e) {
     parentPort?.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
   }
