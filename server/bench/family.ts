@@ -1,10 +1,12 @@
 // What the benches against the production server share: a port to start it on, and an account
 // signed up and verified as a family's first member does it (the link from the mail outbox).
 import fs from "node:fs";
+import http from "node:http";
 import net from "node:net";
 import path from "node:path";
 import { HomeAuth } from "../../app/src/cloud/home_auth.ts";
 import { HomeDocumentStore } from "../../app/src/cloud/home_store.ts";
+import type { FetchLike } from "../../app/src/cloud/http.ts";
 import { FORMATS, memoryStorage, PASSWORD } from "../src/backend/test_support.ts";
 import { nodeSocket } from "../src/documents/test_support.ts";
 
@@ -71,5 +73,31 @@ export async function signIn(url: string, email: string): Promise<HomeAuth> {
   return auth;
 }
 
+/**
+ * The apps' requests over node:http with kept connections. A phone posts with its browser's own
+ * fetch; here many apps share one Node process, and undici's fetch kept that process busy most
+ * of the time (its streams and objects per request), so that the figures timed the bench's own
+ * client rather than the server.
+ */
+const agent = new http.Agent({ keepAlive: true });
+export const lightFetch: FetchLike = (url, init) =>
+  new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: init.method, headers: init.headers as http.OutgoingHttpHeaders, agent },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          resolve({ status: res.statusCode ?? 0, text: async () => text } as Response);
+        });
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end(init.body as string | undefined);
+  });
+
 export const signedInStore = (url: string, auth: HomeAuth) =>
-  new HomeDocumentStore({ baseUrl: url, tokens: auth, webSocket: nodeSocket });
+  new HomeDocumentStore({ baseUrl: url, tokens: auth, webSocket: nodeSocket, fetch: lightFetch });
