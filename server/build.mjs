@@ -1,8 +1,10 @@
 // Compiles the server into server/dist/ (one module for the server, one for its write thread),
 // so that it starts without transpiling its sources. The packages it needs at start are bundled
 // too: resolving and loading hundreds of their files took longer than the rest of the start.
+import fs from "node:fs";
 import path from "node:path";
 import { build } from "esbuild";
+import { ownMappings } from "./source_maps.mjs";
 
 const here = import.meta.dirname;
 // Native addons, and packages the server imports only when first needed, stay in node_modules.
@@ -36,3 +38,15 @@ await build({
     js: 'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);',
   },
 });
+
+// Node reads a module's whole source map when it loads the module; the packages' mappings were
+// most of the server's (and of its start). Only our own code keeps its mappings.
+for (const name of ["main", "write_worker"]) {
+  const file = path.join(here, "dist", `${name}.mjs.map`);
+  const map = JSON.parse(fs.readFileSync(file, "utf8"));
+  map.mappings = ownMappings(
+    map.mappings,
+    map.sources.map((s) => !s.includes("node_modules/")),
+  );
+  fs.writeFileSync(file, JSON.stringify(map));
+}
