@@ -66,7 +66,12 @@ export function WheelPicker({
           tabIndex={-1}
           aria-selected={i === shown}
           className="q-wheel-item"
-          onClick={() => choose(i)}
+          onClick={() => {
+            // Straight to the tapped row: a snap still under way would otherwise carry the wheel
+            // on to another row after the tap.
+            if (list.current) list.current.scrollTop = i * ROW;
+            choose(i);
+          }}
         >
           {item}
         </div>
