@@ -13,7 +13,6 @@ import {
   rankOf,
   sortKey,
   type Timestamp,
-  TS_TAG,
   type Value,
 } from "@quvelo/protocol";
 import type Database from "better-sqlite3";
@@ -98,50 +97,19 @@ function valOfJson(field: string): string {
   );
 }
 
-/** SQL's reading of a JSON scalar (json_extract): booleans as 1 and 0, containers as text. */
-function sqlScalar(v: unknown): SqlParam {
-  if (v === null || v === undefined) return null;
-  if (typeof v === "boolean") return v ? 1 : 0;
-  if (typeof v === "object") return JSON.stringify(v);
-  return v as string | number;
-}
-
 /**
- * The key columns' values of a document in its stored (wire) form, in KEY_COLUMNS order: the
- * kinds and values a query compares, as sqlVal gives them for the decoded values. A document
- * that lacks a field has NULL for both of its columns.
+ * The key columns' values of a document in its stored (wire) form, in KEY_COLUMNS order: each
+ * key field's kind and the value a query compares it with (sqlVal). A document that lacks a
+ * field has NULL for both of its columns.
  */
 export function keyValues(wire: Record<string, unknown>): SqlParam[] {
   const out: SqlParam[] = new Array(KEY_COLUMNS.length).fill(null);
   for (let i = 0; i < KEY_FIELDS.length; i++) {
-    const v = wire[KEY_FIELDS[i]];
-    if (v === undefined) continue;
-    let rank: Rank;
-    let val: SqlParam;
-    if (v === null) {
-      rank = Rank.Null;
-      val = null;
-    } else if (typeof v === "boolean") {
-      rank = Rank.Boolean;
-      val = v ? 1 : 0;
-    } else if (typeof v === "number") {
-      rank = Rank.Number;
-      val = v;
-    } else if (typeof v === "string") {
-      rank = Rank.Text;
-      val = v;
-    } else if (Array.isArray(v)) {
-      rank = Rank.List;
-      val = Buffer.from(sortKey(decodeValue(v)));
-    } else if (Object.hasOwn(v as object, TS_TAG)) {
-      rank = Rank.Timestamp;
-      val = sqlScalar((v as Record<string, unknown>)[TS_TAG]);
-    } else {
-      rank = Rank.Map;
-      val = Buffer.from(sortKey(decodeValue(v)));
-    }
-    out[2 * i] = rank;
-    out[2 * i + 1] = val;
+    const w = wire[KEY_FIELDS[i]];
+    if (w === undefined) continue;
+    const v = decodeValue(w);
+    out[2 * i] = rankOf(v);
+    out[2 * i + 1] = sqlVal(v);
   }
   return out;
 }

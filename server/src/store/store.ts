@@ -82,8 +82,9 @@ interface Group {
 }
 
 /**
- * Documents by path in the data folder's SQLite file. Every call is synchronous: a commit is one
- * SQLite transaction, durable when it returns, and its change event is emitted before it returns.
+ * Documents by path in the data folder's SQLite file. commit() is synchronous: one SQLite
+ * transaction, durable when it returns, its change event emitted before it returns.
+ * commitGrouped() shares a transaction and a flush with the commits around it.
  */
 export class DocumentStore implements StoreReader {
   private readonly db: Db;
@@ -91,7 +92,6 @@ export class DocumentStore implements StoreReader {
   private readonly listeners = new Set<CommitListener>();
   private readonly getStmt: Database.Statement<[string, string], { data: string }>;
   private readonly putStmt: Database.Statement;
-  private readonly updateStmts = new Map<string, Database.Statement>();
   private readonly deleteStmt: Database.Statement<[string, string]>;
   private seq = 0;
   private writer: WriteThread | null = null;
@@ -507,24 +507,13 @@ export class DocumentStore implements StoreReader {
     }
     const keys = changedKeys(before.keys, after.keys);
     const values = after.keys;
-    this.updateStatement(keys).run(
+    this.statement(updateSql(keys)).run(
       after.json,
       after.json,
       ...keys.map((i) => values[i]),
       cpath,
       id,
     );
-  }
-
-  private updateStatement(keys: number[]): Database.Statement {
-    const name = keys.join(",");
-    let s = this.updateStmts.get(name);
-    if (!s) {
-      if (this.updateStmts.size >= 500) this.updateStmts.clear();
-      s = this.db.prepare(updateSql(keys));
-      this.updateStmts.set(name, s);
-    }
-    return s;
   }
 
   private emit(changes: DocChange[], actor: string | undefined): CommitEvent {
