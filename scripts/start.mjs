@@ -12,4 +12,4 @@ if (run(process.execPath, ["server/build.mjs"]) !== 0) {
   console.error("Building the server failed");
   process.exit(1);
 }
-process.exit(run(process.execPath, ["--enable-source-maps", "server/dist/main.mjs"]));
+process.exit(run(process.execPath, ["server/start.cjs"]));

@@ -1,4 +1,4 @@
-// Compiles the server into server/dist/ (one module for the server, one for its write thread),
+// Compiles the server into server/dist/ (one script for the server, one module for its write thread),
 // so that it starts without transpiling its sources. The packages it needs at start are bundled
 // too: resolving and loading hundreds of their files took longer than the rest of the start.
 import fs from "node:fs";
@@ -17,32 +17,42 @@ const external = [
   "web-push",
 ];
 
-await build({
-  entryPoints: {
-    main: path.join(here, "src/main.ts"),
-    write_worker: path.join(here, "src/store/write_worker.ts"),
-  },
+const common = {
   bundle: true,
   platform: "node",
-  format: "esm",
   target: "node20",
   outdir: path.join(here, "dist"),
-  outExtension: { ".js": ".mjs" },
   external,
   sourcemap: true,
   // Stack traces need the mappings only; the sources are beside it.
   sourcesContent: false,
   logLevel: "warning",
+};
+
+// The server is one script, so that start.cjs can keep V8's compiled code of it between starts.
+await build({
+  ...common,
+  entryPoints: { main: path.join(here, "src/main.ts") },
+  format: "cjs",
+  outExtension: { ".js": ".cjs" },
+  define: { "import.meta.url": "__importMetaUrl", "import.meta.dirname": "__dirname" },
+  banner: { js: 'const __importMetaUrl = require("node:url").pathToFileURL(__filename).href;' },
+});
+await build({
+  ...common,
+  entryPoints: { write_worker: path.join(here, "src/store/write_worker.ts") },
+  format: "esm",
+  outExtension: { ".js": ".mjs" },
   // Packages written for require() find it in the bundle too.
   banner: {
     js: 'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);',
   },
 });
 
-// Node reads a module's whole source map when it loads the module; the packages' mappings were
-// most of the server's (and of its start). Only our own code keeps its mappings.
-for (const name of ["main", "write_worker"]) {
-  const file = path.join(here, "dist", `${name}.mjs.map`);
+// The packages' mappings were most of the maps, and a map is read whole: only our own code keeps
+// its mappings (Node reads the write thread's when it loads it, start.cjs the server's).
+for (const name of ["main.cjs", "write_worker.mjs"]) {
+  const file = path.join(here, "dist", `${name}.map`);
   const map = JSON.parse(fs.readFileSync(file, "utf8"));
   map.mappings = ownMappings(
     map.mappings,

@@ -107,15 +107,18 @@ if (
   throw new Error("building the server failed");
 }
 const startServer = (folder: string, at: number) =>
-  spawn(process.execPath, ["--enable-source-maps", "server/dist/main.mjs"], {
+  spawn(process.execPath, ["server/start.cjs"], {
     cwd: root,
     env: { ...process.env, QUVELO_DATA: folder, PORT: String(at), HOST: "127.0.0.1" },
     stdio: ["ignore", "ignore", "inherit"],
   });
 
-// Each start on a new data folder, as the first start of a family's server.
+// Each start on a new data folder, as the first start of a family's server. The first start after
+// the build compiles the server and keeps V8's code of it for the starts after it.
+const dist = path.join(root, "server/dist");
+for (const f of fs.readdirSync(dist)) if (f.endsWith(".cache")) fs.rmSync(path.join(dist, f));
 const starts: number[] = [];
-for (let i = 0; i < 7; i++) {
+for (let i = 0; i < 8; i++) {
   const folder = tempDir("quvelo-start-bench-");
   const at = await freePort();
   const t0 = performance.now();
@@ -127,14 +130,16 @@ for (let i = 0; i < 7; i++) {
   await exited;
   fs.rmSync(folder, { recursive: true, force: true });
 }
+const firstStart = starts.shift() ?? 0;
 const startMs = quantile(starts, 0.5);
 console.log(
-  `server start to first /health answer, ${starts.length} starts: median ${startMs.toFixed(0)} ms ` +
+  `server start to first /health answer: first start after the build ${firstStart.toFixed(0)} ms; ` +
+    `then ${starts.length} starts: median ${startMs.toFixed(0)} ms ` +
     `(fastest ${Math.min(...starts).toFixed(0)}, slowest ${Math.max(...starts).toFixed(0)})`,
 );
 goals.push({
   name: "answers ≤ 500 ms after start",
-  ours: `median ${startMs.toFixed(0)} ms`,
+  ours: `median ${startMs.toFixed(0)} ms (first start after the build ${firstStart.toFixed(0)} ms)`,
   beside: "budget 500 ms",
   met: startMs <= 500,
 });
