@@ -11,6 +11,9 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
 }
 
+let lastSeconds = Number.NaN;
+let lastSecondText = "";
+
 const TEXT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{9})Z$/;
 
 /** An instant with nanosecond resolution. */
@@ -85,8 +88,13 @@ export class Timestamp {
 
   /** The wire and storage form: fixed width, so that its text order is its time order. */
   toString(): string {
-    const iso = new Date(this.seconds * 1000).toISOString(); // "YYYY-MM-DDTHH:MM:SS.000Z"
-    return `${iso.slice(0, 19)}.${String(this.nanoseconds).padStart(9, "0")}Z`;
+    // Documents written together mostly carry the same second.
+    if (this.seconds !== lastSeconds) {
+      lastSeconds = this.seconds;
+      // "YYYY-MM-DDTHH:MM:SS.000Z"
+      lastSecondText = new Date(this.seconds * 1000).toISOString().slice(0, 19);
+    }
+    return `${lastSecondText}.${String(this.nanoseconds).padStart(9, "0")}Z`;
   }
 
   toJSON(): string {

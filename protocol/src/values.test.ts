@@ -106,6 +106,7 @@ describe("value encoding", () => {
     const back = decodeData(JSON.parse('{"__proto__": {"x": 1}}'));
     expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
     expect(Object.keys(back)).toEqual(["__proto__"]);
+    expect(JSON.stringify(encodeData(back))).toBe('{"__proto__":{"x":1}}');
   });
 
   it.each<[string, () => unknown]>([

@@ -120,13 +120,23 @@ export function encodeValue(value: unknown, depth = 0): WireValue {
 }
 
 function encodeMap(map: Record<string, unknown>, depth: number): WireMap {
-  const keys = Object.keys(map).sort();
-  const out: [string, WireValue][] = [];
+  const keys = keysInOrder(map);
+  const out: WireMap = {};
   for (const key of keys) {
     checkKey(key);
-    out.push([escapeKey(key), encodeValue(map[key], depth)]);
+    const value = encodeValue(map[key], depth);
+    // A field named __proto__ stays a field rather than setting the prototype.
+    if (key === "__proto__") setField(out as MapValue, key, value as Value);
+    else out[escapeKey(key)] = value;
   }
-  return Object.fromEntries(out);
+  return out;
+}
+
+/** Keys in order; maps decoded from the wire have theirs in order already. */
+function keysInOrder(map: object): string[] {
+  const keys = Object.keys(map);
+  for (let i = 1; i < keys.length; i++) if (keys[i - 1] > keys[i]) return keys.sort();
+  return keys;
 }
 
 /** Encodes document fields; keys come out sorted so that equal documents encode equally. */
@@ -176,14 +186,8 @@ function decodeMap(wire: WireMap, keys: string[], depth: number): MapValue {
     checkKey(name);
     const value = decodeValue(wire[key], depth);
     // A field named __proto__ stays a field rather than setting the prototype.
-    if (name === "__proto__") {
-      Object.defineProperty(out, name, {
-        value,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    } else out[name] = value;
+    if (name === "__proto__") setField(out, name, value);
+    else out[name] = value;
   }
   return out;
 }
