@@ -35,6 +35,9 @@ await build({
   entryPoints: { main: path.join(here, "src/main.ts") },
   format: "cjs",
   outExtension: { ".js": ".cjs" },
+  // A script run by start.cjs has no module loader for import(): the packages loaded when first
+  // used are all written for require().
+  supported: { "dynamic-import": false },
   define: { "import.meta.url": "__importMetaUrl", "import.meta.dirname": "__dirname" },
   banner: { js: 'const __importMetaUrl = require("node:url").pathToFileURL(__filename).href;' },
 });

@@ -19,7 +19,10 @@ try {
 } catch {
   // None yet: this start keeps it.
 }
-const script = new vm.Script(Module.wrap(bytes.toString("utf8")), { filename: file, cachedData });
+const script = new vm.Script(Module.wrap(bytes.toString("utf8")), {
+  filename: file,
+  cachedData,
+});
 
 // Written once the start's functions have run; a failure to write only costs the next start time.
 let keep = !cachedData || script.cachedDataRejected === true;

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freePort } from "./bench/family.ts";
+import { freePort, signUpVerified } from "./bench/family.ts";
 import { tempDir } from "./src/documents/test_support.ts";
 
 const here = import.meta.dirname;
@@ -13,27 +13,37 @@ const folders: string[] = [];
 function start(env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, [path.join(here, "start.cjs")], {
     env: { ...process.env, HOST: "127.0.0.1", ...env },
-    stdio: ["ignore", "ignore", "pipe"],
+    stdio: ["ignore", "pipe", "pipe"],
   });
 }
 
-async function startAndStop(): Promise<void> {
+async function startAndStop(
+  env: Record<string, string> = {},
+  use?: (url: string, folder: string) => Promise<void>,
+): Promise<string> {
   const folder = tempDir("quvelo-start-");
   folders.push(folder);
   const port = await freePort();
-  const server = start({ QUVELO_DATA: folder, PORT: String(port) });
+  const server = start({ QUVELO_DATA: folder, PORT: String(port), ...env });
+  let out = "";
+  server.stdout?.on("data", (d) => {
+    out += d;
+  });
+  server.stderr?.on("data", (d) => {
+    out += d;
+  });
   const exited = new Promise((resolve) => server.once("exit", resolve));
-  for (;;) {
-    if (server.exitCode !== null) throw new Error("The server stopped before it answered");
-    const ok = await fetch(`http://127.0.0.1:${port}/health`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (ok) break;
+  while (!out.includes("Quvelo is running")) {
+    if (server.exitCode !== null) throw new Error(`The server stopped before it answered: ${out}`);
     await new Promise((r) => setTimeout(r, 20));
   }
-  server.kill();
-  await exited;
+  try {
+    await use?.(`http://127.0.0.1:${port}`, folder);
+  } finally {
+    server.kill();
+    await exited;
+  }
+  return out;
 }
 
 describe("the compiled server", () => {
@@ -63,6 +73,15 @@ describe("the compiled server", () => {
     await startAndStop();
     expect(kept()).toEqual([first]);
     expect(fs.statSync(path.join(dist, first)).size).toBeGreaterThan(1000);
+  });
+
+  it("loads the packages it needs only when first used", async () => {
+    // Mail for the sign-up, and the certificate of a server on HTTPS of its own.
+    await startAndStop({}, async (url, folder) => {
+      await signUpVerified(url, folder, "start@example.com");
+    });
+    const out = await startAndStop({ QUVELO_TLS: "self-signed" });
+    expect(out).toMatch(/https:\/\//);
   });
 
   it("writes stack frames of its own code at their source lines", async () => {
