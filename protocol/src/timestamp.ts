@@ -11,8 +11,22 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
 }
 
+// The last second read or written and its text "YYYY-MM-DDTHH:MM:SS": documents written
+// together mostly carry the same second.
 let lastSeconds = Number.NaN;
-let lastSecondText = "";
+let lastSecondText = "\0";
+
+/** Nanoseconds of ".123456789Z" at the end of a 30-character text, or -1. */
+function fraction(text: string): number {
+  if (text.charCodeAt(19) !== 46 || text.charCodeAt(29) !== 90) return -1;
+  let n = 0;
+  for (let i = 20; i < 29; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
 
 const TEXT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{9})Z$/;
 
@@ -49,6 +63,10 @@ export class Timestamp {
 
   /** Reads the wire form "2025-03-01T00:00:00.123456789Z" (exactly nine fraction digits). */
   static parse(text: string): Timestamp {
+    if (text.length === 30 && text.startsWith(lastSecondText)) {
+      const nanoseconds = fraction(text);
+      if (nanoseconds >= 0) return new Timestamp(lastSeconds, nanoseconds);
+    }
     const m = TEXT.exec(text);
     if (!m) throw invalidArgument(`Not a timestamp text: ${JSON.stringify(text).slice(0, 60)}`);
     const year = Number(m[1]);
@@ -74,7 +92,10 @@ export class Timestamp {
     const millis =
       Date.UTC(early ? year + 400 : year, month - 1, day, hour, minute, second) -
       (early ? GREGORIAN_CYCLE_MS : 0);
-    return new Timestamp(millis / 1000, Number(m[7]));
+    const t = new Timestamp(millis / 1000, Number(m[7]));
+    lastSeconds = t.seconds;
+    lastSecondText = text.slice(0, 19);
+    return t;
   }
 
   toDate(): Date {
@@ -88,7 +109,6 @@ export class Timestamp {
 
   /** The wire and storage form: fixed width, so that its text order is its time order. */
   toString(): string {
-    // Documents written together mostly carry the same second.
     if (this.seconds !== lastSeconds) {
       lastSeconds = this.seconds;
       // "YYYY-MM-DDTHH:MM:SS.000Z"

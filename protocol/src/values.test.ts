@@ -77,6 +77,19 @@ describe("Timestamp", () => {
     expect(code(() => Timestamp.parse(text))).toBe("invalid-argument");
   });
 
+  it("refuses a text whose second was just read or written but whose fraction is wrong", () => {
+    const t = Timestamp.parse("2025-03-01T00:00:00.123456789Z");
+    for (const text of [
+      "2025-03-01T00:00:00.12345678xZ",
+      "2025-03-01T00:00:00.1234567890",
+      "2025-03-01T00:00:00,123456789Z",
+    ]) {
+      expect(t.toString()).toBe("2025-03-01T00:00:00.123456789Z");
+      expect(code(() => Timestamp.parse(text))).toBe("invalid-argument");
+    }
+    expect(Timestamp.parse("2025-03-01T00:00:00.000000042Z").nanoseconds).toBe(42);
+  });
+
   it("refuses instants outside years 1 to 9999", () => {
     expect(code(() => Timestamp.fromMillis(-62135596800001))).toBe("invalid-argument");
     expect(code(() => Timestamp.fromMillis(253402300800000))).toBe("invalid-argument");

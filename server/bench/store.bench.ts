@@ -26,23 +26,28 @@ const goals: { name: string; ours: string; beside: string; met: boolean }[] = []
   const dir = tempDir("quvelo-store-bench-");
   const db = openDb(dir);
   const store = new DocumentStore(db);
-  const N = 6000;
+  const N = 12_000;
   const CALLERS = 16;
   const paths = Array.from({ length: 200 }, (_, i) => `teams/T/tasks/task${i}`);
   for (const p of paths) store.commit([{ op: "set", path: p, data: taskData("u", 0) as never }]);
+  // The documents are made before the clock starts: what is timed is the store's work.
+  const documents = () => Array.from({ length: N }, (_, i) => taskData("u", i));
+  let data = documents();
   let t = performance.now();
-  for (let i = 0; i < N / 2; i++) {
-    store.commit([{ op: "set", path: paths[i % 200], data: taskData("u", i) as never }]);
+  for (let i = 0; i < N / 4; i++) {
+    store.commit([{ op: "set", path: paths[i % 200], data: data[i] as never }]);
   }
-  const serial = N / 2 / ((performance.now() - t) / 1000);
+  const serial = N / 4 / ((performance.now() - t) / 1000);
   const together: number[] = [];
-  for (let round = 0; round < 3; round++) {
+  for (let round = 0; round < 5; round++) {
+    data = documents();
     t = performance.now();
     await Promise.all(
       Array.from({ length: CALLERS }, async (_, c) => {
         for (let i = 0; i < N / CALLERS; i++) {
+          const at = c * (N / CALLERS) + i;
           await store.commitGrouped([
-            { op: "set", path: paths[(c * 12 + i) % 200], data: taskData("u", i) as never },
+            { op: "set", path: paths[(c * 12 + i) % 200], data: data[at] as never },
           ]);
         }
       }),
@@ -58,14 +63,14 @@ const goals: { name: string; ours: string; beside: string; met: boolean }[] = []
   const put = bare.prepare(
     "INSERT INTO docs VALUES (?, ?, ?) ON CONFLICT (cpath, id) DO UPDATE SET data = excluded.data",
   );
+  const texts = Array.from({ length: N }, (_, i) => JSON.stringify(taskData("u", i)));
   const rows = bare.transaction((from: number, n: number) => {
-    for (let i = from; i < from + n; i++)
-      put.run("teams/T/tasks", `task${i % 200}`, JSON.stringify(taskData("u", i)));
+    for (let i = from; i < from + n; i++) put.run("teams/T/tasks", `task${i % 200}`, texts[i]);
   });
   const bareRate = (perTransaction: number) => {
     const t0 = performance.now();
-    for (let i = 0; i < N / 2; i += perTransaction) rows(i, perTransaction);
-    return N / 2 / ((performance.now() - t0) / 1000);
+    for (let i = 0; i < N / 4; i += perTransaction) rows(i, perTransaction);
+    return N / 4 / ((performance.now() - t0) / 1000);
   };
   const bareOne = bareRate(1);
   const bareGroup = bareRate(CALLERS);
@@ -171,9 +176,12 @@ try {
     return n / ((performance.now() - t0) / 1000);
   };
   const one = await commitsPerSecond(1);
-  const eight = await commitsPerSecond(8);
+  const eights: number[] = [];
+  for (let round = 0; round < 3; round++) eights.push(await commitsPerSecond(8));
+  const eight = quantile(eights, 0.5);
   console.log(
-    `HTTP commits per second, production server: 1 writer ${one.toFixed(0)}, 8 writers ${eight.toFixed(0)}`,
+    `HTTP commits per second, production server: 1 writer ${one.toFixed(0)}, ` +
+      `8 writers ${eight.toFixed(0)} (median of 2 s runs: ${eights.map((x) => x.toFixed(0)).join(", ")})`,
   );
   goals.push({
     name: "≥ 2,000 commits/s over HTTP with 8 writers",
