@@ -30,22 +30,22 @@ const goals: { name: string; ours: string; beside: string; met: boolean }[] = []
   const CALLERS = 16;
   const paths = Array.from({ length: 200 }, (_, i) => `teams/T/tasks/task${i}`);
   for (const p of paths) store.commit([{ op: "set", path: p, data: taskData("u", 0) as never }]);
-  // The documents are made before the clock starts: what is timed is the store's work.
-  const documents = () => Array.from({ length: N }, (_, i) => taskData("u", i));
-  let data = documents();
+  // The documents are made before the clock starts, so that what is timed is the store's work:
+  // a thousand of them, used in turn (all of a run's made at once would outlive the young
+  // generation, and the bench would time collecting its own garbage).
+  const data = Array.from({ length: 1000 }, (_, i) => taskData("u", i));
   let t = performance.now();
   for (let i = 0; i < N / 4; i++) {
-    store.commit([{ op: "set", path: paths[i % 200], data: data[i] as never }]);
+    store.commit([{ op: "set", path: paths[i % 200], data: data[i % 1000] as never }]);
   }
   const serial = N / 4 / ((performance.now() - t) / 1000);
   const together: number[] = [];
   for (let round = 0; round < 5; round++) {
-    data = documents();
     t = performance.now();
     await Promise.all(
       Array.from({ length: CALLERS }, async (_, c) => {
         for (let i = 0; i < N / CALLERS; i++) {
-          const at = c * (N / CALLERS) + i;
+          const at = (c * (N / CALLERS) + i) % 1000;
           await store.commitGrouped([
             { op: "set", path: paths[(c * 12 + i) % 200], data: data[at] as never },
           ]);
@@ -63,9 +63,10 @@ const goals: { name: string; ours: string; beside: string; met: boolean }[] = []
   const put = bare.prepare(
     "INSERT INTO docs VALUES (?, ?, ?) ON CONFLICT (cpath, id) DO UPDATE SET data = excluded.data",
   );
-  const texts = Array.from({ length: N }, (_, i) => JSON.stringify(taskData("u", i)));
+  const texts = data.map((d) => JSON.stringify(d));
   const rows = bare.transaction((from: number, n: number) => {
-    for (let i = from; i < from + n; i++) put.run("teams/T/tasks", `task${i % 200}`, texts[i]);
+    for (let i = from; i < from + n; i++)
+      put.run("teams/T/tasks", `task${i % 200}`, texts[i % 1000]);
   });
   const bareRate = (perTransaction: number) => {
     const t0 = performance.now();
