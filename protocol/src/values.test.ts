@@ -115,6 +115,14 @@ describe("value encoding", () => {
     expect((back.a as Value[])[4]).toBeInstanceOf(Timestamp);
   });
 
+  it.each([3, 40, 100])("puts the keys of a map of %i fields in order", (n) => {
+    const names = Array.from({ length: n }, (_, i) => `f${String(i).padStart(3, "0")}`);
+    const shuffled = [...names.slice(n >> 1).reverse(), ...names.slice(0, n >> 1)];
+    const wire = encodeData(Object.fromEntries(shuffled.map((k) => [k, { [k]: 1, a: 2 }])));
+    expect(Object.keys(wire)).toEqual(names);
+    expect(Object.keys(wire.f001 as object)).toEqual(["a", "f001"]);
+  });
+
   it("keeps a field named __proto__ as a field", () => {
     const back = decodeData(JSON.parse('{"__proto__": {"x": 1}}'));
     expect(Object.getPrototypeOf(back)).toBe(Object.prototype);

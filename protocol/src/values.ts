@@ -132,10 +132,23 @@ function encodeMap(map: Record<string, unknown>, depth: number): WireMap {
   return out;
 }
 
-/** Keys in order; maps decoded from the wire have theirs in order already. */
+/**
+ * Keys in order (of UTF-16 units, as sort() orders them). Maps decoded from the wire have theirs
+ * in order already, and maps built in code mostly nearly so: a short list is sorted by insertion.
+ */
 function keysInOrder(map: object): string[] {
   const keys = Object.keys(map);
-  for (let i = 1; i < keys.length; i++) if (keys[i - 1] > keys[i]) return keys.sort();
+  if (keys.length > 64) return keys.sort();
+  for (let i = 1; i < keys.length; i++) {
+    const key = keys[i];
+    let j = i - 1;
+    if (keys[j] <= key) continue;
+    while (j >= 0 && keys[j] > key) {
+      keys[j + 1] = keys[j];
+      j--;
+    }
+    keys[j + 1] = key;
+  }
   return keys;
 }
 

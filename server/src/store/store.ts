@@ -271,10 +271,14 @@ export class DocumentStore implements StoreReader {
    * (bad paths, over-sized documents); failures that depend on the stored state are left to commit.
    */
   plan(writes: StoreWrite[]): PlannedWrite[] {
-    const overlay = new Map<string, StoredDoc | null>();
-    const plan = writes.map((write) => this.planOne(write, overlay));
+    const plan = this.planNow(writes);
     this.planned.set(plan, this.seq);
     return plan;
+  }
+
+  private planNow(writes: StoreWrite[]): PlannedWrite[] {
+    const overlay = new Map<string, StoredDoc | null>();
+    return writes.map((write) => this.planOne(write, overlay));
   }
 
   /** The same as plan(), in steps that let the server answer others in between. */
@@ -344,10 +348,11 @@ export class DocumentStore implements StoreReader {
   }
 
   private applyCommit(input: StoreWrite[] | PlannedWrite[], shared = false): DocChange[] {
-    let plan = isPlan(input) ? input : this.plan(input);
-    if (this.planned.get(plan) !== this.seq && !this.isCurrent(plan)) {
-      plan = this.plan(plan.map((p) => p.write));
-    }
+    let plan: PlannedWrite[];
+    if (!isPlan(input)) plan = this.planNow(input);
+    else if (this.planned.get(input) !== this.seq && !this.isCurrent(input)) {
+      plan = this.planNow(input.map((p) => p.write));
+    } else plan = input;
     const out = changesOf(plan);
     // In a shared transaction a commit of several documents gets a savepoint, so that a failure
     // part way takes back only its own writes; one statement is all or nothing by itself.
