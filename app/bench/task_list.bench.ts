@@ -141,10 +141,10 @@ for (const sort of [SORT_UPDATED, SORT_DUE_DATE]) {
 
   console.log(`${sort}, ${N} tasks in ${CATEGORIES.length} categories:`);
   console.log(
-    `  full regroup: ${fmt(median(ours))} median (p90 ${fmt(p90(ours))}), budget 8 ms: ${(8 / median(ours)).toFixed(1)}x under; naive with deep comparison ${fmt(median(naive))} (${(median(naive) / median(ours)).toFixed(1)}x ours)`,
+    `  full regroup: ${fmt(median(ours))} median (p90 ${fmt(p90(ours))}), budget 8 ms: ${(median(ours) / 8).toFixed(2)}x the budget; naive with deep comparison ${fmt(median(naive))} (${(median(naive) / median(ours)).toFixed(1)}x ours)`,
   );
   console.log(
-    `  one task changed: ${fmt(median(oneOurs))} median (p90 ${fmt(p90(oneOurs))}), budget 1 ms: ${(1 / median(oneOurs)).toFixed(1)}x under; naive regroup-everything ${fmt(median(oneNaive))} (${(median(oneNaive) / median(oneOurs)).toFixed(1)}x ours)`,
+    `  one task changed: ${fmt(median(oneOurs))} median (p90 ${fmt(p90(oneOurs))}), budget 1 ms: ${(median(oneOurs) / 1).toFixed(2)}x the budget; naive regroup-everything ${fmt(median(oneNaive))} (${(median(oneNaive) / median(oneOurs)).toFixed(1)}x ours)`,
   );
   console.log(
     `  one task changed, the others delivered as the same objects: ${fmt(median(oneShared))} median (p90 ${fmt(p90(oneShared))}), budget 1 ms: ${median(oneShared) <= 1 ? "met" : "BEHIND"} (${(median(oneShared) / 1).toFixed(2)}x the budget)`,
