@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import net from "node:net";
@@ -44,13 +44,16 @@ async function standInChat(): Promise<{ url: string; close: () => Promise<void> 
   };
 }
 
-// One real home server, serving the built app from a fresh data folder, for all browser tests.
+// One real home server, compiled and started as npm start runs it, serving the built app from a
+// fresh data folder, for all browser tests.
 export default async function setup(project: TestProject) {
   const root = path.resolve(import.meta.dirname, "../..");
+  const built = spawnSync(process.execPath, ["server/build.mjs"], { cwd: root, encoding: "utf8" });
+  if (built.status !== 0) throw new Error(`building the server failed:\n${built.stderr}`);
   const port = await freePort();
   const chat = await standInChat();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-e2e-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  const child = spawn(process.execPath, ["server/start.cjs"], {
     cwd: root,
     // Every browser test signs up its accounts from this one address.
     env: {
