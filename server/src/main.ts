@@ -57,6 +57,16 @@ async function main(): Promise<void> {
     fail(line);
   }
 
+  // Stopped cleanly from the moment it listens, also while it still prints its addresses.
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => {
+      Promise.all([listening?.close(), server.close()]).then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+
   // Holidays are written once the server answers, so the first page comes sooner.
   server.backend.seedLater();
   console.log("Quvelo is running. Open it on this machine at:");
@@ -75,15 +85,6 @@ async function main(): Promise<void> {
     console.log(`Phones trust this server once they install ${base}quvelo.crt (see the README)`);
   }
   console.log(`Data folder: ${settings.dataDir}`);
-
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.on(signal, () => {
-      Promise.all([listening?.close(), server.close()]).then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
 }
 
 void main();
