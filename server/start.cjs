@@ -29,8 +29,8 @@ let keep = !cachedData || script.cachedDataRejected === true;
 function keepCode() {
   if (!keep) return;
   keep = false;
+  const temp = `${kept}.${process.pid}.tmp`;
   try {
-    const temp = `${kept}.${process.pid}.tmp`;
     fs.writeFileSync(temp, script.createCachedData());
     fs.renameSync(temp, kept);
     const dir = path.dirname(file);
@@ -39,7 +39,12 @@ function keepCode() {
         fs.rmSync(path.join(dir, name), { force: true });
     }
   } catch {
-    // A read-only install starts without it.
+    // A read-only install or a full disk starts without it.
+    try {
+      fs.rmSync(temp, { force: true });
+    } catch {
+      // Nothing was written.
+    }
   }
 }
 if (keep) {
