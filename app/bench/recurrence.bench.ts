@@ -219,6 +219,20 @@ let mismatches = 0;
 const rustRatios: { name: string; ratio: number }[] = [];
 const temporalRatios: { name: string; ratio: number }[] = [];
 
+// Every engine first runs every case untimed, so that no case is timed while an engine's code is
+// still being compiled (the first cases were, when the machine was busy). First calls are timed
+// apart, in fresh processes, below.
+for (const rule of RULES) {
+  for (const zone of ZONES) {
+    for (const [, from, to] of RANGES) {
+      for (let age = 0; age < 2; age++) {
+        const fns = engines(rule, zone, rule.starts[age], from, to);
+        for (const name of NAMES) repsFor(fns[name]);
+      }
+    }
+  }
+}
+
 for (const rule of RULES) {
   for (const zone of ZONES) {
     for (const [rangeName, from, to] of RANGES) {
