@@ -139,6 +139,8 @@ function encodeMap(map: Record<string, unknown>, depth: number): WireMap {
 function keysInOrder(map: object): string[] {
   const keys = Object.keys(map);
   if (keys.length > 64) return keys.sort();
+  // Far from in order, the engine's sort is the quicker.
+  let moves = 2 * keys.length;
   for (let i = 1; i < keys.length; i++) {
     const key = keys[i];
     let j = i - 1;
@@ -146,6 +148,10 @@ function keysInOrder(map: object): string[] {
     while (j >= 0 && keys[j] > key) {
       keys[j + 1] = keys[j];
       j--;
+      if (--moves === 0) {
+        keys[j + 1] = key;
+        return keys.sort();
+      }
     }
     keys[j + 1] = key;
   }
