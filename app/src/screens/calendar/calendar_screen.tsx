@@ -1,14 +1,6 @@
 // The calendar tab: the app bar with the month title and its actions, and the focused month as
 // the paged grid, the endless vertical list or the member-by-day list.
-import {
-  Bell,
-  CalendarCheck,
-  ChevronDown,
-  Settings,
-  Sparkles,
-  UserPlus,
-  Users,
-} from "lucide-react";
+import { CalendarCheck, ChevronDown, Settings, Sparkles, UserPlus, Users } from "lucide-react";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { AuthBloc } from "../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../blocs/bloc_react.tsx";

@@ -191,7 +191,6 @@ export function FinanceCalendarView(
       <Header title={title} fontScale={p.fontScale} onBack={p.onBack} onForward={p.onForward} />
       <Totals payments={[...p.dailyList.values()].flat()} fontScale={p.fontScale} />
       <div className="q-finance-scroll">
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: Page Up and Down turn the month from any day */}
         <section
           className="q-finance-grid"
           {...swipe}

@@ -2,7 +2,6 @@
 // column, the chosen category's memos and, wider still, the chosen memo beside them.
 
 import {
-  Bell,
   Bot,
   Camera,
   ChevronDown,

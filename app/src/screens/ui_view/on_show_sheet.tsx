@@ -5,7 +5,6 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { Keyboard, X } from "lucide-react";
 import type { CSSProperties, ReactNode, RefObject } from "react";
-import type { RouteEntry } from "../../config/navigator.ts";
 import { type BuildContext, useBuildContext, useRoutePhase } from "../../config/navigator_view.tsx";
 import { t } from "../../gen/strings.g.ts";
 import type { User } from "../../models/user_model.ts";
