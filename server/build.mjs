@@ -23,9 +23,6 @@ const common = {
   target: "node20",
   outdir: path.join(here, "dist"),
   external,
-  sourcemap: true,
-  // Stack traces need the mappings only; the sources are beside it.
-  sourcesContent: false,
   logLevel: "warning",
 };
 
@@ -35,6 +32,9 @@ await build({
   entryPoints: { main: path.join(here, "src/main.ts") },
   format: "cjs",
   outExtension: { ".js": ".cjs" },
+  // For start.cjs, which maps the script's stack frames; the sources are beside it.
+  sourcemap: true,
+  sourcesContent: false,
   // A script run by start.cjs has no module loader for import(): the packages loaded when first
   // used are all written for require().
   supported: { "dynamic-import": false },
@@ -52,14 +52,12 @@ await build({
   },
 });
 
-// The packages' mappings were most of the maps, and a map is read whole: only our own code keeps
-// its mappings (Node reads the write thread's when it loads it, start.cjs the server's).
-for (const name of ["main.cjs", "write_worker.mjs"]) {
-  const file = path.join(here, "dist", `${name}.map`);
-  const map = JSON.parse(fs.readFileSync(file, "utf8"));
-  map.mappings = ownMappings(
-    map.mappings,
-    map.sources.map((s) => !s.includes("node_modules/")),
-  );
-  fs.writeFileSync(file, JSON.stringify(map));
-}
+// The packages' mappings were most of the map, which start.cjs reads whole the first time it
+// writes a stack: only our own code keeps its mappings.
+const mapFile = path.join(here, "dist", "main.cjs.map");
+const map = JSON.parse(fs.readFileSync(mapFile, "utf8"));
+map.mappings = ownMappings(
+  map.mappings,
+  map.sources.map((s) => !s.includes("node_modules/")),
+);
+fs.writeFileSync(mapFile, JSON.stringify(map));

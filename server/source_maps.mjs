@@ -1,5 +1,5 @@
 // Source map mappings without the segments of some sources: the server's build keeps only our
-// own code's, since Node reads a module's whole map when it loads it.
+// own code's, since its map is read whole the first time a stack is written.
 
 const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 

@@ -1,5 +1,5 @@
 import { invalidArgument } from "./errors.ts";
-import { isWellFormed, utf8Length } from "./values.ts";
+import { exceedsBytes, isWellFormed } from "./values.ts";
 
 export const MAX_ID_BYTES = 1500;
 export const MAX_PATH_BYTES = 6 * 1024;
@@ -23,18 +23,13 @@ export function splitPath(path: unknown): string[] {
   if (!isWellFormed(path) || hasControl(path)) {
     throw invalidArgument("A path may not hold control characters or broken Unicode");
   }
-  // Up to three bytes per UTF-16 unit: a short text needs no count.
-  if (path.length * 3 > MAX_PATH_BYTES && utf8Length(path) > MAX_PATH_BYTES) {
-    throw invalidArgument("The path is too long");
-  }
+  if (exceedsBytes(path, MAX_PATH_BYTES)) throw invalidArgument("The path is too long");
   const segments = path.split("/");
   if (segments.length > MAX_PATH_SEGMENTS) throw invalidArgument("The path is too deep");
   for (const s of segments) {
     if (s === "") throw invalidArgument(`The path "${path}" has an empty segment`);
     if (s === "." || s === "..") throw invalidArgument(`The path "${path}" has a segment "${s}"`);
-    if (s.length * 3 > MAX_ID_BYTES && utf8Length(s) > MAX_ID_BYTES) {
-      throw invalidArgument("An id in the path is too long");
-    }
+    if (exceedsBytes(s, MAX_ID_BYTES)) throw invalidArgument("An id in the path is too long");
   }
   return segments;
 }

@@ -1,13 +1,11 @@
 import { invalidArgument } from "./errors.ts";
 import {
+  checkKey,
   type DocData,
   decodeValue,
   encodeValue,
-  isWellFormed,
-  MAX_KEY_BYTES,
   type MapValue,
   setField,
-  utf8Length,
   type Value,
   valuesEqual,
   type WireMap,
@@ -77,18 +75,13 @@ const TAGS = {
   mapSet: "$mapSet",
 } as const;
 
-function checkField(key: string): void {
-  if (!isWellFormed(key)) throw invalidArgument("A field name is not well-formed Unicode");
-  if (utf8Length(key) > MAX_KEY_BYTES) throw invalidArgument("A field name is too long");
-}
-
 export function encodeUpdate(data: unknown): WireMap {
   if (!data || typeof data !== "object" || Array.isArray(data)) {
     throw invalidArgument("An update must be a map");
   }
   const out: [string, WireValue][] = [];
   for (const key of Object.keys(data).sort()) {
-    checkField(key);
+    checkKey(key);
     const v = (data as Record<string, unknown>)[key];
     const wireKey = key.startsWith("$") ? `$${key}` : key;
     if (v instanceof FieldTransform) {
@@ -98,7 +91,7 @@ export function encodeUpdate(data: unknown): WireMap {
           ? true
           : v.kind === "mapSet"
             ? v.entries.map((e) => {
-                for (const k of e.path) checkField(k);
+                for (const k of e.path) checkKey(k);
                 return [e.path.slice(), encodeValue(e.value, e.path.length)];
               })
             : v.elements.map((e) => encodeValue(e, 1));
@@ -134,7 +127,7 @@ function decodeTransform(w: WireMap): FieldTransform | null {
         }
         const path = (e[0] as unknown[]).map((k) => {
           if (typeof k !== "string") throw invalidArgument("A map entry's path holds texts");
-          checkField(k);
+          checkKey(k);
           return k;
         });
         return { path, value: decodeValue(e[1] as WireValue, path.length) };
@@ -157,7 +150,7 @@ export function decodeUpdate(wire: unknown): UpdateData {
       if (!key.startsWith("$$")) throw invalidArgument(`Reserved field name: ${key.slice(0, 40)}`);
       name = key.slice(1);
     }
-    checkField(name);
+    checkKey(name);
     const t = w && typeof w === "object" && !Array.isArray(w) ? decodeTransform(w) : null;
     out.push([name, t ?? decodeValue(w, 0)]);
   }

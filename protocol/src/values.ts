@@ -34,6 +34,12 @@ export const MAX_KEY_BYTES = 1500;
 /** Encoded size of one document. */
 export const MAX_DOC_BYTES = 1024 * 1024;
 
+/** Whether the text takes more than `max` bytes in UTF-8; a short text needs no count. */
+export function exceedsBytes(text: string, max: number): boolean {
+  // Up to three bytes per UTF-16 unit.
+  return text.length * 3 > max && utf8Length(text) > max;
+}
+
 export function utf8Length(text: string): number {
   let n = 0;
   for (let i = 0; i < text.length; i++) {
@@ -84,12 +90,10 @@ function checkText(text: string, what: string): void {
   if (!isWellFormed(text)) throw invalidArgument(`${what} is not well-formed Unicode`);
 }
 
-function checkKey(key: string): void {
+/** A field name: well-formed and at most MAX_KEY_BYTES long. */
+export function checkKey(key: string): void {
   checkText(key, "A field name");
-  // Up to three bytes per UTF-16 unit: a short key needs no count.
-  if (key.length * 3 > MAX_KEY_BYTES && utf8Length(key) > MAX_KEY_BYTES) {
-    throw invalidArgument("A field name is too long");
-  }
+  if (exceedsBytes(key, MAX_KEY_BYTES)) throw invalidArgument("A field name is too long");
 }
 
 const escapeKey = (key: string) => (key.startsWith("$") ? `$${key}` : key);
@@ -132,29 +136,10 @@ function encodeMap(map: Record<string, unknown>, depth: number): WireMap {
   return out;
 }
 
-/**
- * Keys in order (of UTF-16 units, as sort() orders them). Maps decoded from the wire have theirs
- * in order already, and maps built in code mostly nearly so: a short list is sorted by insertion.
- */
+/** Keys in order; maps decoded from the wire have theirs in order already. */
 function keysInOrder(map: object): string[] {
   const keys = Object.keys(map);
-  if (keys.length > 64) return keys.sort();
-  // Far from in order, the engine's sort is the quicker.
-  let moves = 2 * keys.length;
-  for (let i = 1; i < keys.length; i++) {
-    const key = keys[i];
-    let j = i - 1;
-    if (keys[j] <= key) continue;
-    while (j >= 0 && keys[j] > key) {
-      keys[j + 1] = keys[j];
-      j--;
-      if (--moves === 0) {
-        keys[j + 1] = key;
-        return keys.sort();
-      }
-    }
-    keys[j + 1] = key;
-  }
+  for (let i = 1; i < keys.length; i++) if (keys[i - 1] > keys[i]) return keys.sort();
   return keys;
 }
 

@@ -350,7 +350,7 @@ export class DocumentStore implements StoreReader {
   private applyCommit(input: StoreWrite[] | PlannedWrite[], shared = false): DocChange[] {
     let plan: PlannedWrite[];
     if (!isPlan(input)) plan = this.planNow(input);
-    else if (this.planned.get(input) !== this.seq && !this.isCurrent(input)) {
+    else if (!this.isCurrent(input)) {
       plan = this.planNow(input.map((p) => p.write));
     } else plan = input;
     const out = changesOf(plan);
@@ -371,7 +371,7 @@ export class DocumentStore implements StoreReader {
    */
   async commitInBackground(plan: PlannedWrite[], actor?: string): Promise<CommitEvent> {
     this.closeGroup();
-    if (this.planned.get(plan) !== this.seq && !this.isCurrent(plan)) {
+    if (!this.isCurrent(plan)) {
       return this.commit(
         plan.map((p) => p.write),
         actor,
@@ -547,7 +547,9 @@ export class DocumentStore implements StoreReader {
     this.writer = null;
   }
 
+  /** Whether a plan still meets the documents it was made against. */
   private isCurrent(plan: PlannedWrite[]): boolean {
+    if (this.planned.get(plan) === this.seq) return true;
     const seen = new Set<string>();
     for (const p of plan) {
       if (seen.has(p.write.path)) continue;
