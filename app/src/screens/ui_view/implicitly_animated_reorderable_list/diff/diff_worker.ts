@@ -15,7 +15,7 @@ export interface DiffResponse {
 
 export function answer({ id, oldIds, newIds }: DiffRequest): DiffResponse {
   try {
-    const ranges = Int32Array.from(diffRanges(oldIds, newIds));
+    const ranges = new Int32Array(diffRanges(oldIds, newIds));
     return { id, ranges };
   } catch {
     return { id, failed: true };

@@ -23,14 +23,52 @@ export function buildPath(
   newKeys: ArrayLike<unknown>,
   same?: IndexSameness,
 ): PathNode {
+  // Taken for this call (a call from within `same` makes its own), given back at the end.
+  const kept = spare;
+  spare = null;
+  try {
+    return search(oldKeys, newKeys, same, kept ?? newScratch());
+  } finally {
+    if (kept) spare = kept;
+  }
+}
+
+/** The first, small frontier and run store; a search that needs more grows its own copies. */
+interface Scratch {
+  xs: Int32Array;
+  ps: Int32Array;
+  runs: Int32Array;
+}
+
+const FIRST_CAP = 64;
+
+function newScratch(): Scratch {
+  return {
+    xs: new Int32Array(2 * FIRST_CAP + 3),
+    ps: new Int32Array(2 * FIRST_CAP + 3),
+    runs: new Int32Array(5 * 64),
+  };
+}
+
+// Making a typed array costs microseconds, more than a short edit's whole search: one set is
+// kept between searches and cleared for each.
+let spare: Scratch | null = newScratch();
+
+function search(
+  oldKeys: ArrayLike<unknown>,
+  newKeys: ArrayLike<unknown>,
+  same: IndexSameness | undefined,
+  scratch: Scratch,
+): PathNode {
   const n = oldKeys.length;
   const m = newKeys.length;
   const max = n + m + 1;
   // The frontier grows with d; arrays start small so short edits cost little.
-  let cap = Math.min(max, 64);
-  let xs = new Int32Array(2 * cap + 3);
-  let ps = new Int32Array(2 * cap + 3);
-  const runs = new RunPool();
+  let cap = Math.min(max, FIRST_CAP);
+  // Longer than a short search needs, which reads only its own 2 * cap + 3 entries.
+  let xs = scratch.xs.fill(0, 0, 2 * cap + 3);
+  let ps = scratch.ps.fill(0, 0, 2 * cap + 3);
+  const runs = new RunPool(scratch.runs);
   xs[cap + 1] = 0;
   ps[cap + 1] = -1; // the start node (0, −1) has no previous run
   for (let d = 0; d < max; d++) {
@@ -89,8 +127,9 @@ export function buildPath(
 
 /** The runs found so far: end, start and the previous run of each, five numbers a run. */
 class RunPool {
-  private data = new Int32Array(5 * 64);
   private count = 1; // run 0 stands for the first step at (0, 0)
+
+  constructor(private data: Int32Array) {}
 
   add(endOld: number, endNew: number, startOld: number, startNew: number, link: number): number {
     if ((this.count + 1) * 5 > this.data.length) {
