@@ -56,6 +56,7 @@ import { TemplateTaskRepository } from "./repositories/template_task/template_ta
 import { UserRepository } from "./repositories/user/user_repository.ts";
 import { WalletableCategoryRepository } from "./repositories/walletable_category/walletable_category_repository.ts";
 import { preloadBottomSheet } from "./screens/ui_view/bottom_sheet_loader.tsx";
+import { preloadDialogParts } from "./screens/ui_view/dialog_parts.tsx";
 import { FirebaseMessagingHandler, installMessagingHandler } from "./services/app_notifications.ts";
 import { HomeWidgetUtil } from "./utils/home_widget_util.ts";
 import "./theme/base.css";
@@ -204,7 +205,10 @@ async function main(): Promise<void> {
   registerAppWorker();
   // Code the first page does not need, fetched once it is on screen.
   setTimeout(
-    () => void Promise.all([preloadBottomSheet(), preloadScreens()]).catch(() => {}),
+    () =>
+      void Promise.all([preloadDialogParts(), preloadBottomSheet(), preloadScreens()]).catch(
+        () => {},
+      ),
     1000,
   );
 }

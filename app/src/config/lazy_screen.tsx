@@ -1,6 +1,7 @@
 import { type ReactNode, Suspense, use } from "react";
 import { ErrorScreen } from "../screens/error/error_screen.tsx";
 import { AdaptiveProgressIndicator } from "../screens/ui_view/adaptive_dialog/adaptive_dialog.tsx";
+import { lazyModule } from "./lazy_module.ts";
 
 const loaders: (() => Promise<unknown>)[] = [];
 
@@ -27,26 +28,12 @@ export function lazyScreen<M>(
   load: () => Promise<M>,
   build: (module: M, args: unknown) => ReactNode,
 ): (args: unknown) => ReactNode {
-  let loaded: M | null = null;
-  let pending: Promise<M | null> | null = null;
-  const get = () => {
-    pending ??= load().then(
-      (m) => {
-        loaded = m;
-        return m;
-      },
-      (e) => {
-        console.error(e);
-        pending = null;
-        return null;
-      },
-    );
-    return pending;
-  };
+  const code = lazyModule(load);
+  const get = code.settled;
   loaders.push(get);
   return (args) =>
-    loaded ? (
-      build(loaded, args)
+    code.current ? (
+      build(code.current, args)
     ) : (
       <Suspense
         fallback={

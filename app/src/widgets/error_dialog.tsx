@@ -1,6 +1,7 @@
 // The alert a screen shows when its state reports an error: "Error", the failure text and "OK".
-import * as Dialog from "@radix-ui/react-dialog";
+
 import { type BuildContext, useBuildContext, useRoutePhase } from "../config/navigator_view.tsx";
+import * as Dialog from "../screens/ui_view/dialog_parts.tsx";
 
 export function ErrorDialog({ content }: { title?: string; content: string }) {
   const { root, route } = useBuildContext();

@@ -1,31 +1,20 @@
 import { type ComponentProps, Suspense, use } from "react";
+import { lazyModule } from "../../config/lazy_module.ts";
 
 type Module = typeof import("./bottom_sheet.tsx");
 type Props = ComponentProps<Module["BottomSheet"]>;
 
-let loaded: Module | null = null;
-let pending: Promise<Module> | null = null;
+const code = lazyModule(() => import("./bottom_sheet.tsx"));
 
 /** Fetches the bottom sheet's code; the app asks for it right after its first page. */
-export function preloadBottomSheet(): Promise<Module> {
-  pending ??= import("./bottom_sheet.tsx").then(
-    (m) => {
-      loaded = m;
-      return m;
-    },
-    (e) => {
-      pending = null;
-      throw e;
-    },
-  );
-  return pending;
-}
+export const preloadBottomSheet = (): Promise<Module> => code.preload();
 
 // The same element tree before and after the code arrives: a sheet that is open when it arrives
-// is not drawn anew, so its form keeps what was typed.
+// is not drawn anew, so its form keeps what was typed. A failed fetch leaves the sheet undrawn
+// rather than the app.
 function Loaded(props: Props) {
-  const m = loaded ?? use(preloadBottomSheet());
-  return <m.BottomSheet {...props} />;
+  const m = code.current ?? use(code.settled());
+  return m ? <m.BottomSheet {...props} /> : null;
 }
 
 /** The bottom sheet, at once when its code is here, otherwise as soon as it arrives. */

@@ -2,7 +2,7 @@
 // creation views under the create bar. Below 768 logical pixels of width the sheet is a bottom
 // sheet that can be dragged down; from 768 on, a centred dialog. A sheet is a route of the
 // navigator nearest to the caller, so a sheet opened in a tab covers that tab only.
-import * as Dialog from "@radix-ui/react-dialog";
+
 import { Keyboard, X } from "lucide-react";
 import type { CSSProperties, ReactNode, RefObject } from "react";
 import { type BuildContext, useBuildContext, useRoutePhase } from "../../config/navigator_view.tsx";
@@ -14,6 +14,7 @@ import { Dimensions } from "../../utils/dimensions.ts";
 import { KeyboardUtil } from "../../utils/keyboard_util.ts";
 import { useScreenSize } from "../../utils/responsive_util.ts";
 import { BottomSheet } from "./bottom_sheet_loader.tsx";
+import * as Dialog from "./dialog_parts.tsx";
 
 /** From this width on the sheet is a dialog. */
 export const SHEET_DIALOG_MIN_WIDTH = 768;

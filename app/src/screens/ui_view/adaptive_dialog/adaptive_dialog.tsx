@@ -1,7 +1,7 @@
 // Questions asked in a dialog: the alert in the look of the device's platform (Material, or the
 // Apple look on Apple devices), the OK/Cancel confirmation built on it, and the single choice
 // shown as an action sheet. All are routes of the root navigator, so they cover the whole app.
-import * as Dialog from "@radix-ui/react-dialog";
+
 import { Info } from "lucide-react";
 import type { CSSProperties, ReactNode } from "react";
 import type { RouteEntry } from "../../../config/navigator.ts";
@@ -11,6 +11,7 @@ import {
   useRoutePhase,
 } from "../../../config/navigator_view.tsx";
 import { t } from "../../../gen/strings.g.ts";
+import * as Dialog from "../dialog_parts.tsx";
 
 /** One button of an alert or one option of a choice. */
 export interface AlertDialogAction<T> {

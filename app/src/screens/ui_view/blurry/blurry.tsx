@@ -1,5 +1,5 @@
 // The translucent card that asks before data is lost for good (withdrawal, deleting a team).
-import * as Dialog from "@radix-ui/react-dialog";
+
 import { CircleAlert, CircleCheck, Info, TriangleAlert } from "lucide-react";
 import type { CSSProperties, ReactNode } from "react";
 import {
@@ -9,6 +9,7 @@ import {
 } from "../../../config/navigator_view.tsx";
 import type { Color } from "../../../theme/app_theme_model.ts";
 import { cssColor } from "../../../theme/theme_css.ts";
+import * as Dialog from "../dialog_parts.tsx";
 
 export const DefaultThemes = Object.freeze({
   info: "info",
