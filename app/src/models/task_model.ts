@@ -233,6 +233,9 @@ export function newTodoFields(uid: string, at: Date): TaskFields {
   };
 }
 
+/** When a task (or one occurrence of a repeating one) is due, starts and ends. */
+type TaskDates = Pick<TaskFields, "dueDate" | "startDate" | "endDate">;
+
 export class Task implements TaskFields {
   static readonly SORT_INTERVAL = 10000;
 
@@ -280,8 +283,52 @@ export class Task implements TaskFields {
   readonly updatedUid!: string;
   readonly updated!: Date;
 
-  constructor(fields: TaskFields) {
-    for (const k of FIELDS) (this as Record<string, unknown>)[k] = fields[k];
+  /** `dates`, when given, replaces the three dates of `fields`. */
+  constructor(fields: TaskFields, dates: TaskDates = fields) {
+    // One named store per field, which the engine keeps fast where a loop over names is not.
+    this.id = fields.id;
+    this.type = fields.type;
+    this.parentTaskId = fields.parentTaskId;
+    this.title = fields.title;
+    this.assigneeIds = fields.assigneeIds;
+    this.dueDate = dates.dueDate;
+    this.startDate = dates.startDate;
+    this.endDate = dates.endDate;
+    this.tagId = fields.tagId;
+    this.tagIds = fields.tagIds;
+    this.description = fields.description;
+    this.plain = fields.plain;
+    this.status = fields.status;
+    this.sortIndex = fields.sortIndex;
+    this.isPrivate = fields.isPrivate;
+    this.isPinToTop = fields.isPinToTop;
+    this.isAllDay = fields.isAllDay;
+    this.isStamp = fields.isStamp;
+    this.isStampImageOnly = fields.isStampImageOnly;
+    this.emoji = fields.emoji;
+    this.stampIconType = fields.stampIconType;
+    this.repeatType = fields.repeatType;
+    this.repeatWeeks = fields.repeatWeeks;
+    this.repeatWeek = fields.repeatWeek;
+    this.repeatWeekNumber = fields.repeatWeekNumber;
+    this.repeatDate = fields.repeatDate;
+    this.repeatInterval = fields.repeatInterval;
+    this.endRepeat = fields.endRepeat;
+    this.shiftTableType = fields.shiftTableType;
+    this.colorNumber = fields.colorNumber;
+    this.imageURL = fields.imageURL;
+    this.recurrenceRule = fields.recurrenceRule;
+    this.recurrenceExceptionDates = fields.recurrenceExceptionDates;
+    this.externalEventId = fields.externalEventId;
+    this.externalCalendarId = fields.externalCalendarId;
+    this.locationName = fields.locationName;
+    this.locationLat = fields.locationLat;
+    this.locationLng = fields.locationLng;
+    this.timezone = fields.timezone;
+    this.createdUid = fields.createdUid;
+    this.created = fields.created;
+    this.updatedUid = fields.updatedUid;
+    this.updated = fields.updated;
     Object.freeze(this);
   }
 
@@ -462,11 +509,11 @@ export class Task implements TaskFields {
   }
 
   copyWith(values: TaskCopy): Task {
-    const next: Record<string, unknown> = { ...this.fields() };
+    const next: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(values)) {
       if (v !== null && v !== undefined) next[k] = v;
     }
-    return new Task(next as unknown as TaskFields);
+    return this.copyOf(next);
   }
 
   withNullFields(flags: { endRepeat?: boolean; recurrenceRule?: boolean; repeatType?: boolean }) {
@@ -482,7 +529,14 @@ export class Task implements TaskFields {
   static cloneRecurrenceAppointment(task: Task, start: Date): Task {
     const length = clockDifference(CalendarUtil.getStartTime(task), CalendarUtil.getEndTime(task));
     const end = CalendarUtil.addDuration(start, Math.trunc(length / 60_000) * 60_000);
-    return new Task({ ...task.fields(), dueDate: start, startDate: start, endDate: end });
+    // A calendar's occurrences are thousands of such copies: the task's own fields are read
+    // directly rather than listed into a new object first.
+    return new Task(task, { dueDate: start, startDate: start, endDate: end });
+  }
+
+  /** This task with some of its fields replaced. */
+  private copyOf(changes: Partial<TaskFields>): Task {
+    return new Task({ ...this, ...changes });
   }
 
   copyWithoutReccurence(): Task {
