@@ -65,9 +65,6 @@ function amount(row: Row): number {
 
 const orEmpty = (v: string | null) => v ?? "";
 
-// Every field but the date, as text, per row.
-const baseKeys = new WeakMap<PaymentLocal, string>();
-
 /** Instants as the UTC text of ISO 8601 with milliseconds: these sort in time order. */
 export function storedInstant(d: Date): string {
   return d.toISOString();
@@ -92,8 +89,29 @@ export class PaymentLocal implements PaymentLocalFields {
   readonly updatedUid!: string;
   readonly updated!: Date;
 
-  constructor(f: PaymentLocalFields) {
-    Object.assign(this, f);
+  /** Every field but the date, as text; shared by the occurrences of a repeating row. */
+  #baseKey: string | undefined;
+
+  /** `usedDate`, when given, replaces that of `f`. */
+  constructor(f: PaymentLocalFields, usedDate: Date = f.usedDate) {
+    // One named store per field, which the engine keeps fast where copying by name is not.
+    this.id = f.id;
+    this.teamId = f.teamId;
+    this.expenseIncomeCategory = f.expenseIncomeCategory;
+    this.assigneeId = f.assigneeId;
+    this.usedDate = usedDate;
+    this.amountOfMoney = f.amountOfMoney;
+    this.paymentCategoryId = f.paymentCategoryId;
+    this.walletableCategoryId = f.walletableCategoryId;
+    this.content = f.content;
+    this.recurrenceRule = f.recurrenceRule;
+    this.recurrenceExceptionDates = f.recurrenceExceptionDates;
+    this.timezone = f.timezone;
+    this.deleted = f.deleted;
+    this.createdUid = f.createdUid;
+    this.created = f.created;
+    this.updatedUid = f.updatedUid;
+    this.updated = f.updated;
     Object.freeze(this);
   }
 
@@ -183,16 +201,19 @@ export class PaymentLocal implements PaymentLocalFields {
   }
 
   copyWith(change: Partial<PaymentLocalFields>): PaymentLocal {
-    const copy = new PaymentLocal({ ...this, ...change });
-    // Occurrences of one repeating payment differ in their date only: they share the rest of
-    // the key.
     const keys = Object.keys(change);
-    if (keys.length === 1 && keys[0] === "usedDate") baseKeys.set(copy, this.baseKey());
-    return copy;
+    if (keys.length === 1 && change.usedDate instanceof Date) {
+      // Occurrences of one repeating payment differ in their date only: they share the rest of
+      // the key.
+      const copy = new PaymentLocal(this, change.usedDate);
+      copy.#baseKey = this.baseKey();
+      return copy;
+    }
+    return new PaymentLocal({ ...this, ...change });
   }
 
   private baseKey(): string {
-    let key = baseKeys.get(this);
+    let key = this.#baseKey;
     if (key === undefined) {
       key = JSON.stringify([
         this.id,
@@ -212,7 +233,7 @@ export class PaymentLocal implements PaymentLocalFields {
         this.updatedUid,
         this.updated.getTime(),
       ]);
-      baseKeys.set(this, key);
+      this.#baseKey = key;
     }
     return key;
   }
@@ -223,6 +244,26 @@ export class PaymentLocal implements PaymentLocalFields {
    */
   key(): string {
     return `${this.usedDate.getTime()}|${this.baseKey()}`;
+  }
+
+  /** The rows in their order with repeats (rows equal by `key`) left out, the first kept. */
+  static distinct(rows: Iterable<PaymentLocal>): PaymentLocal[] {
+    // By the shared text of the fields and then the date, so that no key text is made per row.
+    const seen = new Map<string, Set<number>>();
+    const out: PaymentLocal[] = [];
+    for (const row of rows) {
+      const base = row.baseKey();
+      let dates = seen.get(base);
+      if (!dates) {
+        dates = new Set();
+        seen.set(base, dates);
+      }
+      const at = row.usedDate.getTime();
+      if (dates.has(at)) continue;
+      dates.add(at);
+      out.push(row);
+    }
+    return out;
   }
 
   equals(other: unknown): boolean {

@@ -84,7 +84,7 @@ export const AppointmentHelper = {
     for (const p of payments) {
       const candidates = p.recurrenceRule ? recurrencePayments(p, start, end) : [p];
       for (const c of candidates) {
-        if (paymentTouches(c.usedDate, c.getUsedEndDate(), start, end)) out.push(c);
+        if (paymentTouches(c, start, end)) out.push(c);
       }
     }
     return out;
@@ -179,9 +179,16 @@ function yyyyMMdd(d: Date): string {
 
 // A payment at 23:59:59 of the range's last day belongs to it: the range's end is taken to the
 // last millisecond of that second and compared inclusively.
-function paymentTouches(start: Date, end: Date, rangeStart: Date, rangeEnd: Date): boolean {
+// The end of the payment's day is worked out only where it decides.
+function paymentTouches(payment: PaymentLocal, rangeStart: Date, rangeEnd: Date): boolean {
+  const start = payment.usedDate;
   if (start.getTime() > rangeStart.getTime()) return start.getTime() <= rangeEnd.getTime() + 999;
-  return AppointmentHelper.isDateRangeWithinVisibleDateRange(start, end, rangeStart, rangeEnd);
+  return AppointmentHelper.isDateRangeWithinVisibleDateRange(
+    start,
+    payment.getUsedEndDate(),
+    rangeStart,
+    rangeEnd,
+  );
 }
 
 function recurrencePayments(

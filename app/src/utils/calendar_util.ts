@@ -2,7 +2,7 @@
 // calendar draws of its items (visible occurrences, colours, subjects, month labels).
 import { t } from "../gen/strings.g.ts";
 import { ColorModel } from "../models/color_model.ts";
-import type { PaymentLocal } from "../models/payment_local_model.ts";
+import { PaymentLocal } from "../models/payment_local_model.ts";
 import type { ShiftTableType } from "../models/shift_table_type_model.ts";
 import type { Tag } from "../models/tag_model.ts";
 import type { Task } from "../models/task_model.ts";
@@ -55,15 +55,9 @@ export const CalendarUtil = {
     rangeStart: Date,
     rangeEnd: Date,
   ): PaymentLocal[] {
-    const seen = new Set<string>();
-    const out: PaymentLocal[] = [];
-    for (const p of AppointmentHelper.getVisiblePayments(rangeStart, rangeEnd, payments)) {
-      const key = p.key();
-      if (seen.has(key)) continue;
-      seen.add(key);
-      out.push(p);
-    }
-    return out.sort((a, b) => b.usedDate.getTime() - a.usedDate.getTime());
+    return PaymentLocal.distinct(
+      AppointmentHelper.getVisiblePayments(rangeStart, rangeEnd, payments),
+    ).sort((a, b) => b.usedDate.getTime() - a.usedDate.getTime());
   },
 
   getVisibleAppointments(tasks: readonly Task[], rangeStart: Date, rangeEnd: Date): Task[] {
