@@ -208,6 +208,41 @@ describe("regrouping a later delivery", () => {
     expect(shape(patched.tagTasks)).toEqual(shape(fresh));
   });
 
+  it("rounds of deliveries that keep unchanged tasks as the same objects match grouping from scratch", () => {
+    const shape = (m: ReadonlyMap<string, { 1: readonly Task[]; 4: readonly Task[] }>) =>
+      [...m].map(([k, v]) => [k, ids(v[1]), ids(v[4])]);
+    const edit = (l: Task[], id: string, f: Partial<Task>) =>
+      l.map((t) => (t.id === id ? new Task({ ...t.fields(), ...f }) : t));
+    // In place, then moved, added, repeated and removed: each from the state before it.
+    const rounds: ((l: Task[]) => Task[])[] = [
+      (l) => edit(l, "t3", { title: "x", updated: new Date(2030, 0, 1) }),
+      (l) => edit(l, "t4", { tagId: "b", status: 1 }),
+      (l) => l,
+      (l) => [l[1], l[0], ...l.slice(2)],
+      (l) => edit(l, "t0", { sortIndex: 1 }),
+      (l) => [...l, task("n", { tagId: "a" })],
+      (l) => [...l, l[0]],
+      (l) => l.slice(0, -1),
+      (l) => edit(l, "t7", { isPinToTop: true }),
+      (l) => l.slice(1),
+    ];
+    let list = first;
+    let state = regroup(list, inputs, null);
+    for (const round of rounds) {
+      const next = round(list);
+      const kept = state;
+      state = regroup(next, inputs, kept);
+      const fresh = groupTasks(next, inputs.categoryIds, "me", SORT_UPDATED, false);
+      expect(shape(state.tagTasks)).toEqual(shape(fresh));
+      // An unchanged task is shown as the object shown before.
+      for (const t of state.kept) {
+        const before = kept.kept.find((k) => k.id === t.id);
+        if (before && next.includes(before)) expect(t).toBe(before);
+      }
+      list = next;
+    }
+  });
+
   it("shares what did not change", () => {
     const previous = regroup(first, inputs, null);
     const same = regroup(copy(first), inputs, previous);

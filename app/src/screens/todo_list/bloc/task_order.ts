@@ -165,8 +165,73 @@ function sameInputs(a: GroupingInputs, b: GroupingInputs): boolean {
 /** The previous delivery's outcome, kept to share what did not change with the next one. */
 export interface Grouped {
   readonly inputs: GroupingInputs;
-  readonly byId: ReadonlyMap<string, Task>;
   readonly tagTasks: TagTasks;
+  /** The tasks as delivered, and as shown (earlier objects kept where nothing changed). */
+  readonly delivered: readonly Task[];
+  readonly kept: readonly Task[];
+  /** Whether no id came more than once. */
+  readonly unique: boolean;
+  /** The shown tasks by id (of unique ones), made when first asked for. */
+  byId(): ReadonlyMap<string, Task>;
+}
+
+function grouped(
+  inputs: GroupingInputs,
+  tagTasks: TagTasks,
+  delivered: readonly Task[],
+  kept: readonly Task[],
+  byIdOrUnique: ReadonlyMap<string, Task> | true,
+): Grouped {
+  let byId = byIdOrUnique === true ? null : byIdOrUnique;
+  return {
+    inputs,
+    tagTasks,
+    delivered: delivered.slice(),
+    kept,
+    unique: byId === null || byId.size === kept.length,
+    byId() {
+      byId ??= idMap(kept);
+      return byId;
+    },
+  };
+}
+
+function idMap(tasks: readonly Task[]): Map<string, Task> {
+  const map = new Map<string, Task>();
+  for (const task of tasks) map.set(task.id ?? "", task);
+  return map;
+}
+
+type Change = { before: Task | null; after: Task | null };
+
+/**
+ * A delivery of the same tasks in the same places as the previous one, compared place by place:
+ * a task delivered as the same object is unchanged without a look at its fields. Null when a
+ * task was added, removed or moved, or the previous delivery repeated an id.
+ */
+function samePlaces(
+  tasks: readonly Task[],
+  previous: Grouped,
+): { kept: Task[]; changed: Change[] } | null {
+  const { delivered, kept } = previous;
+  if (tasks.length !== delivered.length || !previous.unique) return null;
+  const out: Task[] = new Array(tasks.length);
+  const changed: Change[] = [];
+  for (let i = 0; i < tasks.length; i++) {
+    const task = tasks[i];
+    if (task === delivered[i]) {
+      out[i] = kept[i];
+      continue;
+    }
+    if ((task.id ?? "") !== (delivered[i].id ?? "")) return null;
+    const before = kept[i];
+    if (before === task || sameForList(before, task)) out[i] = before;
+    else {
+      out[i] = task;
+      changed.push({ before, after: task });
+    }
+  }
+  return { kept: out, changed };
 }
 
 /**
@@ -218,59 +283,49 @@ export function regroup(
   previous: Grouped | null,
 ): Grouped {
   const compare = comparatorFor(inputs.sort, inputs.ascending);
-  const byId = new Map<string, Task>();
-  const changed: { before: Task | null; after: Task | null }[] = [];
-  const reusable = previous !== null && sameInputs(previous.inputs, inputs);
-  let kept = tasks;
-  if (previous) {
+  const regroupAll = (kept: readonly Task[], byId: ReadonlyMap<string, Task> | true) =>
+    grouped(
+      inputs,
+      groupTasks(kept, inputs.categoryIds, inputs.currentUid, inputs.sort, inputs.ascending),
+      tasks,
+      kept,
+      byId,
+    );
+  if (previous === null) return regroupAll(tasks, idMap(tasks));
+  const reusable = sameInputs(previous.inputs, inputs);
+  let kept: readonly Task[];
+  let changed: Change[];
+  // The same ids in the same places as the unique previous ones: unique too.
+  let byId: ReadonlyMap<string, Task> | true = true;
+  const placed = samePlaces(tasks, previous);
+  if (placed) ({ kept, changed } = placed);
+  else {
+    const previousById = previous.byId();
     const out: Task[] = new Array(tasks.length);
+    const ids = new Map<string, Task>();
+    changed = [];
     for (let i = 0; i < tasks.length; i++) {
       const task = tasks[i];
       const id = task.id ?? "";
-      const before = previous.byId.get(id);
+      const before = previous.unique ? previousById.get(id) : undefined;
       if (before && (before === task || sameForList(before, task))) {
         out[i] = before;
       } else {
         out[i] = task;
         changed.push({ before: before ?? null, after: task });
       }
-      byId.set(id, out[i]);
+      ids.set(id, out[i]);
     }
-    if (byId.size !== tasks.length) {
-      // Repeated ids cannot be patched by id.
-      return {
-        inputs,
-        byId,
-        tagTasks: groupTasks(
-          out,
-          inputs.categoryIds,
-          inputs.currentUid,
-          inputs.sort,
-          inputs.ascending,
-        ),
-      };
-    }
-    for (const [id, before] of previous.byId) {
-      if (!byId.has(id)) changed.push({ before, after: null });
+    // Repeated ids (now or before) cannot be patched by id.
+    if (ids.size !== tasks.length || !previous.unique) return regroupAll(out, ids);
+    for (const [id, before] of previousById) {
+      if (!ids.has(id)) changed.push({ before, after: null });
     }
     kept = out;
-  } else {
-    for (const task of tasks) byId.set(task.id ?? "", task);
+    byId = ids;
   }
-  if (!reusable || changed.length > PATCH_LIMIT || previous === null) {
-    return {
-      inputs,
-      byId,
-      tagTasks: groupTasks(
-        kept,
-        inputs.categoryIds,
-        inputs.currentUid,
-        inputs.sort,
-        inputs.ascending,
-      ),
-    };
-  }
-  if (changed.length === 0) return { inputs, byId, tagTasks: previous.tagTasks };
+  if (!reusable || changed.length > PATCH_LIMIT) return regroupAll(kept, byId);
+  if (changed.length === 0) return grouped(inputs, previous.tagTasks, tasks, kept, byId);
 
   const patched = new Map<string, { 1: Task[]; 4: Task[] }>();
   const listsOf = (tagId: string) => {
@@ -301,7 +356,7 @@ export function regroup(
   const tagTasks = new Map<string, StatusLists>();
   for (const [id, lists] of previous.tagTasks) tagTasks.set(id, patched.get(id) ?? lists);
   for (const [id, lists] of patched) if (!tagTasks.has(id)) tagTasks.set(id, lists);
-  return { inputs, byId, tagTasks };
+  return grouped(inputs, tagTasks, tasks, kept, byId);
 }
 
 // ---- Manual order ------------------------------------------------------------------------------
