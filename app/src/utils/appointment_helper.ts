@@ -137,7 +137,7 @@ export const AppointmentHelper = {
             endRepeat: task.endRepeat,
           }).getRecurrenceRule();
     if (!rule.includes("COUNT") && !rule.includes("UNTIL")) {
-      rule += `;UNTIL=${DateUtil.formatFull(to, "yyyyMMdd")}`;
+      rule += `;UNTIL=${yyyyMMdd(to)}`;
     }
     const duration = AppointmentHelper.getDifference(start, CalendarUtil.getEndTime(task));
     const dates = RecurrenceHelper.getRecurrenceDateTimeCollection(
