@@ -8,7 +8,7 @@ import { HomeAuth } from "./cloud/home_auth.ts";
 import { HomePush } from "./cloud/home_push.ts";
 import { HomeDocumentStore } from "./cloud/home_store.ts";
 import type { SocketLike } from "./cloud/socket.ts";
-import { preloadScreens } from "./config/lazy_screen.tsx";
+import { preloadLazyModules } from "./config/lazy_module.ts";
 import { MyApp, type MyAppProps } from "./config/root_providers.tsx";
 import { Language } from "./enums/language.ts";
 import { LocaleSettings, TranslationProvider } from "./gen/strings.g.ts";
@@ -55,8 +55,6 @@ import { TemplateReminderRepository } from "./repositories/template_reminder/tem
 import { TemplateTaskRepository } from "./repositories/template_task/template_task_repository.ts";
 import { UserRepository } from "./repositories/user/user_repository.ts";
 import { WalletableCategoryRepository } from "./repositories/walletable_category/walletable_category_repository.ts";
-import { preloadBottomSheet } from "./screens/ui_view/bottom_sheet_loader.tsx";
-import { preloadDialogParts } from "./screens/ui_view/dialog_parts.tsx";
 import { FirebaseMessagingHandler, installMessagingHandler } from "./services/app_notifications.ts";
 import { HomeWidgetUtil } from "./utils/home_widget_util.ts";
 import "./theme/base.css";
@@ -204,13 +202,7 @@ async function main(): Promise<void> {
   );
   registerAppWorker();
   // Code the first page does not need, fetched once it is on screen.
-  setTimeout(
-    () =>
-      void Promise.all([preloadDialogParts(), preloadBottomSheet(), preloadScreens()]).catch(
-        () => {},
-      ),
-    1000,
-  );
+  setTimeout(() => void preloadLazyModules(), 1000);
 }
 
 void main();

@@ -14,6 +14,21 @@ export interface LazyModule<M> {
   settled(): Promise<M | null>;
 }
 
+const modules: LazyModule<unknown>[] = [];
+
+/**
+ * Fetches the code of every part made by `lazyModule`, also of those that the fetched code
+ * makes: the app asks once its first page is up, tests before they run. Failed fetches are
+ * logged and asked again when the part is needed.
+ */
+export async function preloadLazyModules(): Promise<void> {
+  for (let done = 0; done < modules.length; ) {
+    const now = modules.length;
+    await Promise.all(modules.slice(done, now).map((m) => m.settled()));
+    done = now;
+  }
+}
+
 export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
   let current: M | null = null;
   let pending: Promise<M> | null = null;
@@ -29,7 +44,7 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
         throw e;
       },
     ));
-  return {
+  const module: LazyModule<M> = {
     preload,
     get current() {
       return current;
@@ -41,4 +56,6 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
         return null;
       })),
   };
+  modules.push(module);
+  return module;
 }

@@ -3,13 +3,6 @@ import { ErrorScreen } from "../screens/error/error_screen.tsx";
 import { AdaptiveProgressIndicator } from "../screens/ui_view/adaptive_dialog/adaptive_dialog.tsx";
 import { lazyModule } from "./lazy_module.ts";
 
-const loaders: (() => Promise<unknown>)[] = [];
-
-/** Fetches every screen's code; the app asks once its first page is up, tests before they run. */
-export function preloadScreens(): Promise<unknown> {
-  return Promise.all(loaders.map((l) => l()));
-}
-
 function Loaded<M>(props: {
   get: () => Promise<M | null>;
   build: (module: M, args: unknown) => ReactNode;
@@ -20,7 +13,7 @@ function Loaded<M>(props: {
 }
 
 /**
- * A route's screen whose code is fetched when the route is first built, or by `preloadScreens`.
+ * A route's screen whose code is fetched when the route is first built, or by `preloadLazyModules`.
  * A failed fetch (offline, a newer build on the server) shows the error page and is asked again
  * next time.
  */
@@ -29,8 +22,6 @@ export function lazyScreen<M>(
   build: (module: M, args: unknown) => ReactNode,
 ): (args: unknown) => ReactNode {
   const code = lazyModule(load);
-  const get = code.settled;
-  loaders.push(get);
   return (args) =>
     code.current ? (
       build(code.current, args)
@@ -42,7 +33,7 @@ export function lazyScreen<M>(
           </div>
         }
       >
-        <Loaded get={get} build={build} args={args} />
+        <Loaded get={code.settled} build={build} args={args} />
       </Suspense>
     );
 }

@@ -1,15 +1,13 @@
 // Draws a root navigator for view tests and hands out the build context of its first page.
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { preloadBottomSheet } from "../screens/ui_view/bottom_sheet_loader.tsx";
-import { preloadDialogParts } from "../screens/ui_view/dialog_parts.tsx";
 import { CustomRouter } from "./custom_router.tsx";
-import { preloadScreens } from "./lazy_screen.tsx";
+import { preloadLazyModules } from "./lazy_module.ts";
 import { NavigatorState } from "./navigator.ts";
 import { type BuildContext, Navigator, useBuildContext } from "./navigator_view.tsx";
 
 // Sheets open at once in tests, as they do in the app once their code has arrived.
-await Promise.all([preloadDialogParts(), preloadBottomSheet(), preloadScreens()]);
+await preloadLazyModules();
 
 /** A page that hands its build context to the test. */
 export function ContextPage({

@@ -509,11 +509,11 @@ export class Task implements TaskFields {
   }
 
   copyWith(values: TaskCopy): Task {
-    const next: Record<string, unknown> = {};
+    const next: Record<string, unknown> = { ...this.fields() };
     for (const [k, v] of Object.entries(values)) {
       if (v !== null && v !== undefined) next[k] = v;
     }
-    return this.copyOf(next);
+    return new Task(next as unknown as TaskFields);
   }
 
   withNullFields(flags: { endRepeat?: boolean; recurrenceRule?: boolean; repeatType?: boolean }) {
@@ -532,11 +532,6 @@ export class Task implements TaskFields {
     // A calendar's occurrences are thousands of such copies: the task's own fields are read
     // directly rather than listed into a new object first.
     return new Task(task, { dueDate: start, startDate: start, endDate: end });
-  }
-
-  /** This task with some of its fields replaced. */
-  private copyOf(changes: Partial<TaskFields>): Task {
-    return new Task({ ...this, ...changes });
   }
 
   copyWithoutReccurence(): Task {

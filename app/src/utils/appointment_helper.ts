@@ -178,8 +178,8 @@ function yyyyMMdd(d: Date): string {
 }
 
 // A payment at 23:59:59 of the range's last day belongs to it: the range's end is taken to the
-// last millisecond of that second and compared inclusively.
-// The end of the payment's day is worked out only where it decides.
+// last millisecond of that second and compared inclusively. The end of the payment's day is
+// worked out only where it decides.
 function paymentTouches(payment: PaymentLocal, rangeStart: Date, rangeEnd: Date): boolean {
   const start = payment.usedDate;
   if (start.getTime() > rangeStart.getTime()) return start.getTime() <= rangeEnd.getTime() + 999;

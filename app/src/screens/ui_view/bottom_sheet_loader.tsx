@@ -6,9 +6,6 @@ type Props = ComponentProps<Module["BottomSheet"]>;
 
 const code = lazyModule(() => import("./bottom_sheet.tsx"));
 
-/** Fetches the bottom sheet's code; the app asks for it right after its first page. */
-export const preloadBottomSheet = (): Promise<Module> => code.preload();
-
 // The same element tree before and after the code arrives: a sheet that is open when it arrives
 // is not drawn anew, so its form keeps what was typed. A failed fetch leaves the sheet undrawn
 // rather than the app.

@@ -1,14 +1,11 @@
 // The dialog primitives, fetched apart from the first page's script: no dialog is open when the
-// app first draws, and the app asks for them right after its first page.
+// app first draws, and the app asks for them right after its first page (preloadLazyModules).
 import { type ComponentProps, Suspense, use } from "react";
 import { lazyModule } from "../../config/lazy_module.ts";
 
 type Module = typeof import("@radix-ui/react-dialog");
 
 const code = lazyModule(() => import("@radix-ui/react-dialog"));
-
-/** Fetches the dialog primitives' code. */
-export const preloadDialogParts = (): Promise<Module> => code.preload();
 
 // A failed fetch leaves the dialog undrawn rather than the app.
 function LoadedRoot(props: ComponentProps<Module["Root"]>) {
