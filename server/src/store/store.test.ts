@@ -178,6 +178,27 @@ describe("writes", () => {
     expect([store.get("c/d0")?.data, store.get("c/d1")?.data]).toEqual([{ v: 4 }, { v: 5 }]);
   });
 
+  it("writes a group of many commits at once, and the commits after it once the turn ends", async () => {
+    const events: CommitEvent[] = [];
+    store.onCommit((e) => events.push(e));
+    const commits = Array.from({ length: 20 }, (_, i) =>
+      store.commitGrouped([{ op: "set", path: `c/d${i}`, data: { v: i } }]),
+    );
+    // Another connection sees what is in the log: the first group, while the turn goes on.
+    const other = openDb(dir);
+    const count = () => other.prepare("SELECT count(*) AS n FROM store_docs").get();
+    try {
+      expect([events.length, count()]).toEqual([8, { n: 8 }]);
+      const done = await Promise.all(commits);
+      expect(done.map((e) => e.changes[0].after?.data.v)).toEqual(
+        Array.from({ length: 20 }, (_, i) => i),
+      );
+      expect([events.length, count()]).toEqual([20, { n: 20 }]);
+    } finally {
+      other.close();
+    }
+  });
+
   it("writes an open group before a commit of its own, and keeps a refused one out of it", async () => {
     const events: CommitEvent[] = [];
     store.onCommit((e) => events.push(e));

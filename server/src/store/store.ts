@@ -39,6 +39,12 @@ const ID_LENGTH = 20;
 const INDEX_PREFIX = "store_ix_";
 /** Longest stretch of planning before the server answers others. */
 const STEP_MS = 8;
+/**
+ * A group this large is written at once when the log is not being flushed, rather than at the
+ * end of the turn: the disk then flushes it while the next group is built. Smaller groups wait
+ * for the turn's end, as each group writes every page it touched.
+ */
+const EARLY_GROUP = 8;
 /** How many documents read or written lately are kept decoded, the oldest forgotten first. */
 const RECENT_DOCS = 4000;
 /** ... and at most this much of their stored text. */
@@ -79,6 +85,8 @@ interface Group {
   events: CommitEvent[];
   written: Promise<void>;
   settle: (error?: Error) => void;
+  /** The flush that makes it durable, asked for as soon as it is written. */
+  flushed: Promise<void> | null;
 }
 
 /**
@@ -398,7 +406,8 @@ export class DocumentStore implements StoreReader {
    * commit(), made durable together with the commits around it. The commits made in one turn of
    * the event loop share one SQLite transaction, each inside its own savepoint (so a refused one
    * leaves the others), which is written to the log without waiting for the disk when the turn
-   * ends; one flush of the log then covers every group written since the previous flush began.
+   * ends (or once it is EARLY_GROUP large and the log is not being flushed); one flush of the log
+   * then covers every group written since the previous flush began.
    * Later commits and readers see this one at once; it resolves once it is on the disk.
    */
   commitGrouped(input: StoreWrite[] | PlannedWrite[], actor?: string): Promise<CommitEvent> {
@@ -418,7 +427,11 @@ export class DocumentStore implements StoreReader {
       const event: CommitEvent = { seq: ++this.seq, changes, ...(actor ? { actor } : {}) };
       if (changes.length === 0) return group.written.then(() => event);
       group.events.push(event);
-      return group.written.then(() => this.flushLog()).then(() => event);
+      const durable = group.written.then(() => group.flushed).then(() => event);
+      if (group.events.length >= EARLY_GROUP && !this.flushing && !this.nextFlush) {
+        this.closeGroup();
+      }
+      return durable;
     } catch (e) {
       return Promise.reject(e);
     }
@@ -437,7 +450,7 @@ export class DocumentStore implements StoreReader {
       settle = (e) => (e ? reject(e) : resolve());
     });
     written.catch(() => undefined);
-    const group: Group = { events: [], written, settle };
+    const group: Group = { events: [], written, settle, flushed: null };
     this.group = group;
     setImmediate(() => this.closeGroup());
     return group;
@@ -470,20 +483,28 @@ export class DocumentStore implements StoreReader {
       group.settle(e instanceof Error ? e : new Error(String(e)));
       return;
     }
+    group.flushed = this.flushLog();
     for (const event of group.events) this.notify(event);
     group.settle();
   }
 
   private flushLog(): Promise<void> {
+    // Begun at once when the disk is idle, so that it overlaps the work of the next group.
+    if (!this.flushing && !this.nextFlush) return this.startFlush();
     // A flush already under way may have begun before this commit: the next one covers it.
     this.nextFlush ??= (this.flushing ?? Promise.resolve()).then(() => {
       this.nextFlush = null;
-      this.flushing = this.syncLog().finally(() => {
-        this.flushing = null;
-      });
-      return this.flushing;
+      return this.startFlush();
     });
     return this.nextFlush;
+  }
+
+  private startFlush(): Promise<void> {
+    const flush: Promise<void> = this.syncLog().finally(() => {
+      if (this.flushing === flush) this.flushing = null;
+    });
+    this.flushing = flush;
+    return flush;
   }
 
   // The log file stays open between flushes: SQLite keeps the same file while this connection is
