@@ -80,6 +80,33 @@ describe("the local payment database", () => {
     expect((await repo.getSubscriptionDate("T"))?.getTime()).toBe(new Date(2025, 2, 2).getTime());
   });
 
+  it("stores a delivery as each of its rows would be stored alone, its later row of a payment kept", async () => {
+    const delivery = [
+      row({ content: `"quoted" \\ 'single' 改行\n絵文字 👪`, amountOfMoney: 12.5 }),
+      row({ assigneeId: "", paymentCategoryId: null, timezone: null, amountOfMoney: 2 ** 53 - 1 }),
+      row({
+        recurrenceRule: "FREQ=MONTHLY;BYMONTHDAY=5;INTERVAL=1",
+        recurrenceExceptionDates: "2025-04-05T00:00:00.000Z",
+        deleted: true,
+        amountOfMoney: -300,
+      }),
+    ];
+    const again = delivery[0].copyWith({ content: "later", amountOfMoney: 7 });
+    const together = await openPaymentDatabase("together", memory);
+    const alone = await openPaymentDatabase("alone", memory);
+    const both = new PaymentLocalRepository(() => "u1", Promise.resolve(together));
+    await both.setAll([...delivery, again]);
+    const one = new PaymentLocalRepository(() => "u1", Promise.resolve(alone));
+    for (const r of [...delivery, again]) await one.set(r);
+    // Each value with its kind, so that a number stored as text (or the reverse) shows.
+    const stored = (db: typeof together) =>
+      db.query(
+        "SELECT json_group_array(json_array(typeof(amountOfMoney), typeof(deleted), quote(id), quote(assigneeId), quote(content), quote(amountOfMoney), quote(recurrenceRule), quote(recurrenceExceptionDates), quote(timezone), quote(deleted), quote(usedDate), quote(updated))) AS rows FROM (SELECT * FROM payments ORDER BY id)",
+      );
+    expect(await stored(together)).toEqual(await stored(alone));
+    expect((await both.get(again.id, "T"))?.equals(again)).toBe(true);
+  });
+
   it("reads any stored deleted value but 0 as deleted", async () => {
     const db = await openPaymentDatabase("odd", memory);
     const repo = new PaymentLocalRepository(() => "u1", Promise.resolve(db));

@@ -60,6 +60,11 @@ const COLUMNS = [
 // every column, in one statement.
 const UPSERT = `INSERT OR REPLACE INTO payments(${COLUMNS.join(",")}) VALUES(${COLUMNS.map(() => "?").join(",")})`;
 
+// A delivery in one statement: its rows as one JSON text that SQLite reads apart itself, in the
+// delivery's order (a payment delivered twice keeps its later row). Binding every value of every
+// row from script cost several times what storing the rows does.
+const UPSERT_ALL = `INSERT OR REPLACE INTO payments(${COLUMNS.join(",")}) SELECT ${COLUMNS.map((_, i) => `value->>${i}`).join(",")} FROM json_each(?) ORDER BY key`;
+
 function values(row: PaymentLocal): SqlValue[] {
   const doc = row.toDocument();
   return COLUMNS.map((c) => doc[c]);
@@ -169,7 +174,7 @@ export class PaymentLocalRepository implements BasePaymentLocalRepository {
   async setAll(rows: readonly PaymentLocal[]): Promise<void> {
     if (rows.length === 0) return;
     const db = await this.database;
-    await db.batch(rows.map((r) => ({ sql: UPSERT, args: values(r) })));
+    await db.execute(UPSERT_ALL, [JSON.stringify(rows.map(values))]);
   }
 
   async undo(row: PaymentLocal): Promise<void> {
