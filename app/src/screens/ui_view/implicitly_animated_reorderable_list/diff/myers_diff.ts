@@ -138,7 +138,13 @@ class RunPool {
       this.data = grown;
     }
     const s = this.count++;
-    this.data.set([endOld, endNew, startOld, startNew, link], s * 5);
+    const d = this.data;
+    const at = s * 5;
+    d[at] = endOld;
+    d[at + 1] = endNew;
+    d[at + 2] = startOld;
+    d[at + 3] = startNew;
+    d[at + 4] = link;
     return s;
   }
 
