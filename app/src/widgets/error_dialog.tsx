@@ -1,5 +1,4 @@
 // The alert a screen shows when its state reports an error: "Error", the failure text and "OK".
-
 import { type BuildContext, useBuildContext, useRoutePhase } from "../config/navigator_view.tsx";
 import * as Dialog from "../screens/ui_view/dialog_parts.tsx";
 

@@ -428,9 +428,7 @@ export class DocumentStore implements StoreReader {
       if (changes.length === 0) return group.written.then(() => event);
       group.events.push(event);
       const durable = group.written.then(() => group.flushed).then(() => event);
-      if (group.events.length >= EARLY_GROUP && !this.flushing && !this.nextFlush) {
-        this.closeGroup();
-      }
+      if (group.events.length >= EARLY_GROUP && this.logIdle()) this.closeGroup();
       return durable;
     } catch (e) {
       return Promise.reject(e);
@@ -488,11 +486,16 @@ export class DocumentStore implements StoreReader {
     group.settle();
   }
 
+  private logIdle(): boolean {
+    return !this.flushing && !this.nextFlush;
+  }
+
   private flushLog(): Promise<void> {
+    if (this.nextFlush) return this.nextFlush;
     // Begun at once when the disk is idle, so that it overlaps the work of the next group.
-    if (!this.flushing && !this.nextFlush) return this.startFlush();
-    // A flush already under way may have begun before this commit: the next one covers it.
-    this.nextFlush ??= (this.flushing ?? Promise.resolve()).then(() => {
+    if (!this.flushing) return this.startFlush();
+    // The flush under way may have begun before this commit: the next one covers it.
+    this.nextFlush = this.flushing.then(() => {
       this.nextFlush = null;
       return this.startFlush();
     });

@@ -2,7 +2,6 @@
 // creation views under the create bar. Below 768 logical pixels of width the sheet is a bottom
 // sheet that can be dragged down; from 768 on, a centred dialog. A sheet is a route of the
 // navigator nearest to the caller, so a sheet opened in a tab covers that tab only.
-
 import { Keyboard, X } from "lucide-react";
 import type { CSSProperties, ReactNode, RefObject } from "react";
 import { type BuildContext, useBuildContext, useRoutePhase } from "../../config/navigator_view.tsx";

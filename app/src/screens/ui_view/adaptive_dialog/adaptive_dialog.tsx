@@ -1,7 +1,6 @@
 // Questions asked in a dialog: the alert in the look of the device's platform (Material, or the
 // Apple look on Apple devices), the OK/Cancel confirmation built on it, and the single choice
 // shown as an action sheet. All are routes of the root navigator, so they cover the whole app.
-
 import { Info } from "lucide-react";
 import type { CSSProperties, ReactNode } from "react";
 import type { RouteEntry } from "../../../config/navigator.ts";

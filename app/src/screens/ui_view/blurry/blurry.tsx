@@ -1,5 +1,4 @@
 // The translucent card that asks before data is lost for good (withdrawal, deleting a team).
-
 import { CircleAlert, CircleCheck, Info, TriangleAlert } from "lucide-react";
 import type { CSSProperties, ReactNode } from "react";
 import {
