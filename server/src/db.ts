@@ -14,6 +14,10 @@ export function openDb(dataDir: string): Db {
   db.pragma("journal_mode = WAL");
   // Every acknowledged commit must survive a killed process.
   db.pragma("synchronous = FULL");
+  // Each checkpoint flushes the log and the file on the committing thread, and copies about
+  // the same pages however many frames it covers: fewer and larger ones (a log of up to 16 MiB)
+  // leave more of that thread to commits.
+  db.pragma("wal_autocheckpoint = 4000");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   return db;
