@@ -228,20 +228,24 @@ class QueryImpl implements Query {
   onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: SnapshotError): Unsubscribe {
     // An unchanged document arrives as the same object as before: it is decoded once, not
     // again with every change to the list.
-    let decoded = new Map<WireDoc, QueryDocumentSnapshot>();
+    let decoded = new Map<string, { wire: WireDoc; snap: QueryDocumentSnapshot }>();
     return this.store.socket.listen(
       { query: this.wire },
       {
         docs: (docs) => {
           let snapshot: QuerySnapshot;
           try {
-            const current = new Map<WireDoc, QueryDocumentSnapshot>();
             const snaps = docs.map((d) => {
-              const snap = decoded.get(d) ?? this.store.docSnapshot(d);
-              current.set(d, snap);
+              const kept = decoded.get(d.path);
+              if (kept?.wire === d) return kept.snap;
+              const snap = this.store.docSnapshot(d);
+              decoded.set(d.path, { wire: d, snap });
               return snap;
             });
-            decoded = current;
+            // Paths are distinct: more kept than delivered means some left the list.
+            if (decoded.size > snaps.length) {
+              decoded = new Map(docs.map((d, i) => [d.path, { wire: d, snap: snaps[i] }]));
+            }
             snapshot = new QuerySnap(snaps);
           } catch (e) {
             error?.(e instanceof ApiError ? e : new ApiError("internal", String(e)));

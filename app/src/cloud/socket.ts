@@ -220,7 +220,8 @@ export class HomeSocket {
           const d = held.get(id);
           if (d) docs.push(d);
         }
-        listen.held = new Map(docs.map((d) => [d.id, d]));
+        // Ids are distinct: as many found as held means none left the list, and the map stands.
+        if (docs.length !== held.size) listen.held = new Map(docs.map((d) => [d.id, d]));
         listen.handlers.docs?.(docs);
         return;
       }

@@ -129,6 +129,50 @@ describe("live queries", () => {
     stop();
   });
 
+  it("hands on unchanged documents as the same snapshots, and a returning one with its new fields", async () => {
+    const col = "teams/live4/tasks";
+    await alice
+      .batch()
+      .set(alice.doc(`${col}/a`), { type: "todo", sortIndex: 1 })
+      .set(alice.doc(`${col}/b`), { type: "todo", sortIndex: 2 })
+      .set(alice.doc(`${col}/c`), { type: "todo", sortIndex: 3 })
+      .commit();
+    const snaps: QuerySnapshot[] = [];
+    const stop = bob
+      .collection(col)
+      .where("type", "==", "todo")
+      .orderBy("sortIndex")
+      .onSnapshot((snap) => snaps.push(snap));
+    await eventually(() => snaps.length === 1);
+    const step = async (n: number, write: () => Promise<void>) => {
+      await write();
+      await eventually(() => snaps.length === n);
+      return snaps[n - 1].docs.map((d) => [d.id, d.get("sortIndex")]);
+    };
+    expect(await step(2, () => alice.doc(`${col}/b`).update({ sortIndex: 5 }))).toEqual([
+      ["a", 1],
+      ["c", 3],
+      ["b", 5],
+    ]);
+    const [first, second] = [snaps[0].docs, snaps[1].docs];
+    expect([second[0] === first[0], second[1] === first[2], second[2] === first[1]]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    // Out of the list, then back with other fields: nothing of its earlier version is kept.
+    await step(3, () => alice.doc(`${col}/a`).update({ type: "event" }));
+    expect(
+      await step(4, () => alice.doc(`${col}/a`).update({ type: "todo", sortIndex: 4 })),
+    ).toEqual([
+      ["c", 3],
+      ["a", 4],
+      ["b", 5],
+    ]);
+    expect(snaps[3].docs[2]).toBe(second[2]);
+    stop();
+  });
+
   it("gives an empty list for a sub-collection of a missing document", async () => {
     const snap = await new Promise<QuerySnapshot>((resolve, reject) => {
       const stop = bob.collection("teams/live3/tasks/none/comments").onSnapshot((x) => {

@@ -1,3 +1,4 @@
+import net from "node:net";
 import { PROTOCOL_VERSION, SocketClose } from "@quvelo/protocol";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
@@ -71,17 +72,17 @@ describe("the socket's limits", () => {
     const writer = client(s.url);
     // What each delivery leaves queued for a socket that already had something waiting.
     const queuedAfter: number[] = [];
-    const send = WebSocket.prototype.send;
-    vi.spyOn(WebSocket.prototype, "send").mockImplementation(function (
-      this: WebSocket,
+    const write = net.Socket.prototype.write;
+    vi.spyOn(net.Socket.prototype, "write").mockImplementation(function (
+      this: net.Socket,
       data: unknown,
       ...rest: unknown[]
     ) {
-      const bytes = typeof data === "string" ? Buffer.byteLength(data) : 0;
-      if (bytes > 64 * 1024 && this.bufferedAmount > 0) {
-        queuedAfter.push(this.bufferedAmount + bytes);
+      const bytes = typeof data === "string" ? Buffer.byteLength(data) : (data as Buffer).length;
+      if (bytes > 64 * 1024 && this.writableLength > 0) {
+        queuedAfter.push(this.writableLength + bytes);
       }
-      return (send as (...a: unknown[]) => void).call(this, data, ...rest);
+      return (write as (...a: unknown[]) => boolean).call(this, data, ...rest);
     });
 
     const slow = await signedIn(s, "tok-carol");
@@ -115,5 +116,44 @@ describe("a signed-out session", () => {
     expect(socket.messages.slice(1).map((m) => [m.t, m.code])).toEqual([
       ["error", "unauthenticated"],
     ]);
+  });
+});
+
+describe("deliveries", () => {
+  it("frames messages across the lengths a frame header tells apart", async () => {
+    const s = await startServer();
+    servers.push(s);
+    const writer = client(s.url, "tok-alice");
+    const bob = await signedIn(s, "tok-bob");
+    const payloads: Buffer[] = [];
+    bob.ws.on("message", (data) => payloads.push(data as Buffer));
+    const path = "teams/frames/memos/a";
+    await writer.doc(path).set({ text: "" });
+    bob.ws.send(
+      JSON.stringify({
+        t: "listen-query",
+        sub: 1,
+        query: { collection: "teams/frames/memos", where: [], orderBy: [], limit: null },
+        changes: true,
+      }),
+    );
+    await eventually(() => payloads.length === 1, 5000, "the first list");
+    // Each change message differs only by the text's length: it is padded to each size.
+    let text = 1;
+    await writer.doc(path).set({ text: "x" });
+    await eventually(() => payloads.length === 2);
+    const overhead = payloads[1].length - text;
+    for (const [i, size] of [125, 126, 127, 65_535, 65_536, 70_000].entries()) {
+      text = size - overhead;
+      await writer.doc(path).set({ text: "x".repeat(text) });
+      await eventually(() => payloads.length === 3 + i);
+      const last = payloads[2 + i];
+      expect([last.length, JSON.parse(last.toString()).docs[0].data.text.length]).toEqual([
+        size,
+        text,
+      ]);
+    }
+    bob.ws.terminate();
+    writer.close();
   });
 });

@@ -1,3 +1,4 @@
+import type { Duplex } from "node:stream";
 import {
   ApiError,
   checkDocPath,
@@ -48,6 +49,27 @@ const clientMessage = z.discriminatedUnion("t", [
 
 const OPEN = 1;
 
+/** Each shared message framed once, however many sockets it goes to. */
+const framed = new WeakMap<Buffer, Buffer>();
+
+/** A whole unmasked text frame (a server's frames are not masked). */
+function textFrame(payload: Buffer): Buffer {
+  const n = payload.length;
+  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + n);
+  frame[0] = 0x81;
+  if (head === 2) frame[1] = n;
+  else if (head === 4) {
+    frame[1] = 126;
+    frame.writeUInt16BE(n, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(n), 2);
+  }
+  payload.copy(frame, head);
+  return frame;
+}
+
 /** What a session needs of the sockets around it. */
 interface SessionHost {
   registry: LiveRegistry;
@@ -71,6 +93,8 @@ class SocketSession implements LiveSession {
   constructor(
     private readonly ws: WebSocket,
     private readonly host: SessionHost,
+    /** The connection under the socket, which ws writes its frames to. */
+    private readonly wire: Duplex,
   ) {
     const { registry, opts } = host;
     this.registry = registry;
@@ -127,8 +151,17 @@ class SocketSession implements LiveSession {
       this.terminate();
       return;
     }
-    // Bytes go out as they are, shared with the other apps that get the same message: a text frame.
-    this.ws.send(message, { binary: false });
+    if (typeof message === "string") {
+      this.ws.send(message);
+      return;
+    }
+    // A message shared with other apps goes out as one frame built once: one write each.
+    let frame = framed.get(message);
+    if (!frame) {
+      frame = textFrame(message);
+      framed.set(message, frame);
+    }
+    this.wire.write(frame);
   }
 
   /** Called by the ping timer: false once a ping went unanswered. */
@@ -291,7 +324,7 @@ export function registerLiveSocket(
       return;
     }
     perAddress.set(address, open + 1);
-    const session = new SocketSession(ws, host);
+    const session = new SocketSession(ws, host, req.socket);
     sessions.add(session);
     ws.on("close", () => {
       sessions.delete(session);
