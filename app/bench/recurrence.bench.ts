@@ -278,8 +278,11 @@ const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
 for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i])).join("  "));
 console.log("times: median per call (p10–p90) over interleaved samples; ratio = peer / ours");
 
-// First call in a zone: fresh processes per engine, the median of three. Warm: the engine's code
-// has run in another zone (the goal); cold: the process's very first call, for reference.
+// First call in a zone: fresh processes per engine, the median of seven (one call is a single
+// sample of tens of microseconds, and three let one slow moment of the machine decide). Warm: the
+// engine's code has run in another zone (the goal); cold: the process's very first call, for
+// reference.
+const FIRST_RUNS = 7;
 const self = fileURLToPath(import.meta.url);
 const FIRST_CASES: [number, number][] = [
   [0, 1],
@@ -288,7 +291,7 @@ const FIRST_CASES: [number, number][] = [
 function firstCalls(name: EngineName, mode: string, ruleIndex: number, rangeIndex: number) {
   const zoneSets = mode === "warm" ? [ZONES] : ZONES.map((z) => [z]);
   const runs: number[][] = [];
-  for (let r = 0; r < 3; r++) {
+  for (let r = 0; r < FIRST_RUNS; r++) {
     const times: number[] = [];
     for (const zones of zoneSets) {
       const child = spawnSync(
@@ -310,7 +313,9 @@ function firstCalls(name: EngineName, mode: string, ruleIndex: number, rangeInde
     }
     runs.push(times);
   }
-  return ZONES.map((_, z) => runs.map((t) => t[z]).sort((a, b) => a - b)[1]);
+  return ZONES.map(
+    (_, z) => runs.map((t) => t[z]).sort((a, b) => a - b)[Math.floor(FIRST_RUNS / 2)],
+  );
 }
 for (const mode of ["warm", "cold"]) {
   const firstRows: string[][] = [
