@@ -140,13 +140,17 @@ export class HomeDocumentStore implements CloudDocumentStore {
 }
 
 class DocRef implements DocumentReference {
+  private idText: string | undefined;
+
   constructor(
     private readonly store: HomeDocumentStore,
     readonly path: string,
   ) {}
 
+  // Read for every document of a list on every delivery: cut from the path once.
   get id(): string {
-    return lastSegment(this.path);
+    this.idText ??= lastSegment(this.path);
+    return this.idText;
   }
 
   get parent(): CollectionReference {
