@@ -215,8 +215,14 @@ export function createAccessRules(deps: AccessRulesDeps): ServerAccessRules {
       checkDocPath(write.path);
       const { rule, c: base } = resolve(auth, write.path, lookup, caller);
       const kind = kindOf(write, before);
+      // Written out rather than spread from `base`: a spread followed by this many more fields
+      // builds the object on V8's slow path, microseconds for every write.
       const c: WriteCtx = {
-        ...base,
+        caller: base.caller,
+        path: base.path,
+        ids: base.ids,
+        team: base.team,
+        lookup: base.lookup,
         kind: kind ?? "update",
         write,
         id: lastSegment(write.path),
