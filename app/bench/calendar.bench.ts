@@ -3,18 +3,18 @@
 // new state shares with the last one; the naive variant merges and expands everything for every
 // state. Prints medians, the ratio naive / ours and the 8 ms budget.
 
+import { mergeCalendarEvents } from "../src/features/calendar/calendar/bloc/calendar_bloc.ts";
+import { CalendarState } from "../src/features/calendar/calendar/bloc/calendar_state.ts";
+import {
+  CalendarItems,
+  expansionRange,
+  memberColorMap,
+} from "../src/features/calendar/calendar/calendar_items.ts";
 import { Task } from "../src/models/task_model.ts";
 import { Member } from "../src/models/team_model.ts";
 import { User } from "../src/models/user_model.ts";
 import { MemoryStorage, SettingBox } from "../src/repositories/setting/setting_box.ts";
 import { SettingRepository } from "../src/repositories/setting/setting_repository.ts";
-import { mergeCalendarEvents } from "../src/screens/calendar/bloc/calendar_bloc.ts";
-import { CalendarState } from "../src/screens/calendar/bloc/calendar_state.ts";
-import {
-  CalendarItems,
-  expansionRange,
-  memberColorMap,
-} from "../src/screens/calendar/calendar_items.ts";
 import { CalendarUtil } from "../src/utils/calendar_util.ts";
 
 const BUDGET_MS = 8;

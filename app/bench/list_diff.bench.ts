@@ -5,12 +5,12 @@
 // the records, each in tasks of their own) against a 4 ms budget.
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
-import { answer } from "../src/screens/ui_view/implicitly_animated_reorderable_list/diff/diff_worker.ts";
-import type { DiffWorkerRunner } from "../src/screens/ui_view/implicitly_animated_reorderable_list/diff/list_diff.ts";
+import { answer } from "../src/ui/implicitly_animated_reorderable_list/diff/diff_worker.ts";
+import type { DiffWorkerRunner } from "../src/ui/implicitly_animated_reorderable_list/diff/list_diff.ts";
 import {
   internIds,
   MyersDiff,
-} from "../src/screens/ui_view/implicitly_animated_reorderable_list/diff/list_diff.ts";
+} from "../src/ui/implicitly_animated_reorderable_list/diff/list_diff.ts";
 
 const require = createRequire(import.meta.url);
 const peer = require("fast-myers-diff") as typeof import("fast-myers-diff");
@@ -20,10 +20,8 @@ function workerSource(): string {
   const esbuild = require("esbuild") as typeof import("esbuild");
   const out = esbuild.buildSync({
     entryPoints: [
-      new URL(
-        "../src/screens/ui_view/implicitly_animated_reorderable_list/diff/diff_worker.ts",
-        import.meta.url,
-      ).pathname,
+      new URL("../src/ui/implicitly_animated_reorderable_list/diff/diff_worker.ts", import.meta.url)
+        .pathname,
     ],
     bundle: true,
     write: false,

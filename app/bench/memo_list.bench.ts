@@ -9,16 +9,16 @@ import os from "node:os";
 import path from "node:path";
 import { readyAccount, sessionScript } from "../e2e/accounts.ts";
 import { launchBrowser } from "../e2e/browser.ts";
-import { Memo } from "../src/models/memo_model.ts";
-import { Tag } from "../src/models/tag_model.ts";
-import { MemoRepository } from "../src/repositories/memo/memo_repository.ts";
-import { TagRepository } from "../src/repositories/tag/tag_repository.ts";
 import {
   groupMemos,
   MEMO_SORT_CREATED,
   MEMO_SORT_NAME,
   MEMO_SORT_UPDATED,
-} from "../src/screens/memo_list/bloc/memo_order.ts";
+} from "../src/features/memos/memo_list/bloc/memo_order.ts";
+import { Memo } from "../src/models/memo_model.ts";
+import { Tag } from "../src/models/tag_model.ts";
+import { MemoRepository } from "../src/repositories/memo/memo_repository.ts";
+import { TagRepository } from "../src/repositories/tag/tag_repository.ts";
 
 const N = 2000;
 const CATEGORIES = ["", ...Array.from({ length: 20 }, (_, i) => `cat${i}`)];

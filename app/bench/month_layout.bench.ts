@@ -2,9 +2,12 @@
 // around them (one-day items, multi-week bars, stamps), four lines per week. Prints the median
 // and its ratio to the 3 ms budget.
 
+import type { CalendarEventModel } from "../src/features/calendar/views/cr_calendar/src/models/calendar_event_model.ts";
+import {
+  layoutMonth,
+  WeekDay,
+} from "../src/features/calendar/views/cr_calendar/src/utils/month_layout.ts";
 import { newTask } from "../src/repositories/task/repository_test_support.ts";
-import type { CalendarEventModel } from "../src/screens/ui_view/cr_calendar/src/models/calendar_event_model.ts";
-import { layoutMonth, WeekDay } from "../src/screens/ui_view/cr_calendar/src/utils/month_layout.ts";
 
 const BUDGET_MS = 3;
 let seed = 11;

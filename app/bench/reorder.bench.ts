@@ -5,7 +5,7 @@ import {
   type MeasuredItem,
   type ReorderHost,
   ReorderModel,
-} from "../src/screens/ui_view/implicitly_animated_reorderable_list/reorder_model.ts";
+} from "../src/ui/implicitly_animated_reorderable_list/reorder_model.ts";
 
 const ROWS = 1000;
 const ROW = 56;

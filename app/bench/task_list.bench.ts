@@ -2,7 +2,7 @@
 // and compared with the previous state. Prints medians against a frame's budget (8 ms for a
 // whole regroup, 1 ms for a delivery that changes one task) and against the naive approach of
 // grouping everything again and comparing every task of every list.
-import { Task } from "../src/models/task_model.ts";
+
 import {
   type Grouped,
   groupTasks,
@@ -10,7 +10,8 @@ import {
   SORT_DUE_DATE,
   SORT_UPDATED,
   type TagTasks,
-} from "../src/screens/todo_list/bloc/task_order.ts";
+} from "../src/features/tasks/todo_list/bloc/task_order.ts";
+import { Task } from "../src/models/task_model.ts";
 
 const N = 5000;
 const CATEGORIES = Array.from({ length: 30 }, (_, i) => `cat${i}`);

@@ -59,7 +59,7 @@ import { FirebaseMessagingHandler, installMessagingHandler } from "./services/ap
 import { HomeWidgetUtil } from "./utils/home_widget_util.ts";
 import "./theme/base.css";
 import "./config/frame.css";
-import "./screens/ui_view/ui_view.css";
+import "./ui/ui_view.css";
 
 /** The widget group of the build. */
 const WIDGET_GROUP_ID = "group.app.quvelo";

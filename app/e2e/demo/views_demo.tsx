@@ -2,14 +2,14 @@
 // the drag-select grid, the way a screen would use them.
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { DragSelectGridView } from "../../src/screens/ui_view/drag_select_grid_view/drag_select_grid_view.tsx";
-import { DragSelectGridViewController } from "../../src/screens/ui_view/drag_select_grid_view/selection.ts";
+import { DragSelectGridView } from "../../src/ui/drag_select_grid_view/drag_select_grid_view.tsx";
+import { DragSelectGridViewController } from "../../src/ui/drag_select_grid_view/selection.ts";
 import {
   Handle,
   ImplicitlyAnimatedReorderableList,
   Reorderable,
   SizeFadeTransition,
-} from "../../src/screens/ui_view/implicitly_animated_reorderable_list/implicitly_animated_reorderable_list.tsx";
+} from "../../src/ui/implicitly_animated_reorderable_list/implicitly_animated_reorderable_list.tsx";
 import "../../src/theme/base.css";
 
 interface Row {

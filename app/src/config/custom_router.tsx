@@ -4,6 +4,12 @@
 // error page.
 import type { ReactNode } from "react";
 import type { ExpenseIncomeCategory } from "../enums/expense_income_category.ts";
+import type { EditableDeviceEvent } from "../features/calendar/default_event/device_event_service.ts";
+import { ErrorScreen } from "../features/frame/error/error_screen.tsx";
+import { ProgressScreen } from "../features/frame/progress/progress_screen.tsx";
+import { IntroScreen } from "../features/onboarding/intro/intro_screen.tsx";
+import { LoginScreen } from "../features/onboarding/login/login_screen.tsx";
+import { SplashScreen } from "../features/onboarding/splash/splash_screen.tsx";
 import type { Memo } from "../models/memo_model.ts";
 import type { PaymentCategory } from "../models/payment_category_model.ts";
 import type { PaymentLocal } from "../models/payment_local_model.ts";
@@ -14,12 +20,6 @@ import type {
   RequestTask,
 } from "../models/route_arguments_model.ts";
 import type { Stamp } from "../models/stamp_model.ts";
-import type { EditableDeviceEvent } from "../screens/default_event/device_event_service.ts";
-import { ErrorScreen } from "../screens/error/error_screen.tsx";
-import { IntroScreen } from "../screens/intro/intro_screen.tsx";
-import { LoginScreen } from "../screens/login/login_screen.tsx";
-import { ProgressScreen } from "../screens/progress/progress_screen.tsx";
-import { SplashScreen } from "../screens/splash/splash_screen.tsx";
 import { lazyScreen } from "./lazy_screen.tsx";
 import type { PageKind, PageRoute } from "./navigator.ts";
 import type { Pair } from "./pair.ts";
@@ -43,98 +43,98 @@ const row = (
 // Screens past the first visit's splash, intro and login load when first opened, so the first
 // page needs less script.
 const EmailCheck = lazyScreen(
-  () => import("../screens/email_check/email_check_screen.tsx"),
+  () => import("../features/onboarding/email_check/email_check_screen.tsx"),
   (m) => m.EmailCheckScreen.route(),
 );
 const ResetPassword = lazyScreen(
-  () => import("../screens/reset_password/reset_password_screen.tsx"),
+  () => import("../features/onboarding/reset_password/reset_password_screen.tsx"),
   (m) => m.ResetPasswordScreen.route(),
 );
 const Signup = lazyScreen(
-  () => import("../screens/signup/signup_screen.tsx"),
+  () => import("../features/onboarding/signup/signup_screen.tsx"),
   (m) => m.SignupScreen.route(),
 );
 const Stepper = lazyScreen(
-  () => import("../screens/stepper/stepper_screen.tsx"),
+  () => import("../features/onboarding/stepper/stepper_screen.tsx"),
   (m) => m.StepperScreen.route(),
 );
 const Nav = lazyScreen(
-  () => import("../screens/nav/nav_screen.tsx"),
+  () => import("../features/frame/nav/nav_screen.tsx"),
   (m) => m.NavScreen.route({ tabRoutes: CustomRouter.onGenerateNestedRoute }),
 );
 const PinLock = lazyScreen(
-  () => import("../screens/pin_lock/pin_lock_screen.tsx"),
+  () => import("../features/account/pin_lock/pin_lock_screen.tsx"),
   (m) => m.PinLockScreen.route(),
 );
 const PinLockRegistration = lazyScreen(
-  () => import("../screens/pin_lock_registration/pin_lock_registration_screen.tsx"),
+  () => import("../features/account/pin_lock_registration/pin_lock_registration_screen.tsx"),
   (m) => m.PinLockRegistrationScreen.route(),
 );
 const Title = lazyScreen(
-  () => import("../screens/title/title_screen.tsx"),
+  () => import("../features/frame/title/title_screen.tsx"),
   (m, a) => m.TitleScreen.route(a as Pair<string, number>),
 );
 const Web = lazyScreen(
-  () => import("../screens/web/web_screen.tsx"),
+  () => import("../features/frame/web/web_screen.tsx"),
   (m, a) => m.WebScreen.route(a as string),
 );
 const Description = lazyScreen(
-  () => import("../screens/description/description_screen.tsx"),
+  () => import("../features/frame/description/description_screen.tsx"),
   (m, a) => m.DescriptionScreen.route(a as RequestDescription),
 );
 const Event = lazyScreen(
-  () => import("../screens/event/event_screen.tsx"),
+  () => import("../features/events/event/event_screen.tsx"),
   (m, a) => m.EventScreen.route(a as RequestTask),
 );
 const Todo = lazyScreen(
-  () => import("../screens/todo/todo_screen.tsx"),
+  () => import("../features/tasks/todo/todo_screen.tsx"),
   (m, a) => m.TodoScreen.route(a as RequestTask),
 );
 const Image = lazyScreen(
-  () => import("../screens/image/image_screen.tsx"),
+  () => import("../features/frame/image/image_screen.tsx"),
   (m, a) => m.ImageScreen.route(a as RequestImage),
 );
 const DailyCalendarPage = lazyScreen(
-  () => import("../screens/daily_calendar/daily_calendar_screen.tsx"),
+  () => import("../features/calendar/daily_calendar/daily_calendar_screen.tsx"),
   (m, args) => m.DailyCalendarScreen.route(args),
 );
 const ShiftTablePage = lazyScreen(
-  () => import("../screens/shift_table/shift_table_screen.tsx"),
+  () => import("../features/calendar/shift_table/shift_table_screen.tsx"),
   (m, args) => m.ShiftTableScreen.route(args),
 );
 const ShiftTableTypePage = lazyScreen(
-  () => import("../screens/shift_table_type/shift_table_type_screen.tsx"),
+  () => import("../features/calendar/shift_table_type/shift_table_type_screen.tsx"),
   (m, args) => m.ShiftTableTypeScreen.route(typeof args === "string" ? args : ""),
 );
 const DefaultEvent = lazyScreen(
-  () => import("../screens/default_event/default_event_screen.tsx"),
+  () => import("../features/calendar/default_event/default_event_screen.tsx"),
   (m, a) => m.DefaultEventScreen.route(a as EditableDeviceEvent),
 );
 const TemplatePage = lazyScreen(
-  () => import("../screens/template/template_screen.tsx"),
+  () => import("../features/events/template/template_screen.tsx"),
   (m, a) => m.TemplateScreen.route(a === true),
 );
 const TagPage = lazyScreen(
-  () => import("../screens/tag/tag_screen.tsx"),
+  () => import("../features/tasks/tag/tag_screen.tsx"),
   (m) => m.TagScreen.route(),
 );
 const StampPage = lazyScreen(
-  () => import("../screens/stamp/stamp_screen.tsx"),
+  () => import("../features/calendar/stamp/stamp_screen.tsx"),
   (m, a) => m.StampScreen.route(a as Stamp),
 );
 const Teams = lazyScreen(
-  () => import("../screens/teams/teams_screen.tsx"),
+  () => import("../features/account/teams/teams_screen.tsx"),
   (m) => m.TeamsScreen.route(),
 );
 const Member = lazyScreen(
-  () => import("../screens/member/member_screen.tsx"),
+  () => import("../features/account/member/member_screen.tsx"),
   (m, a) => m.MemberScreen.route(a as string),
 );
 const Payment = lazyScreen(
-  () => import("../screens/payment/payment_screen.tsx"),
+  () => import("../features/finance/payment/payment_screen.tsx"),
   (m, a) => m.PaymentScreen.route(a as PaymentLocal),
 );
-const financeScreens = () => import("../screens/finance_screens.ts");
+const financeScreens = () => import("../features/finance/finance_screens.ts");
 const FinanceLineChart = lazyScreen(financeScreens, (m, a) =>
   m.FinanceLineChartScreen.route(a as RequestFinanceLineChart),
 );
@@ -149,18 +149,18 @@ const FinanceBudgetSettingDetail = lazyScreen(financeScreens, (m, a) =>
 );
 const FinanceSetting = lazyScreen(financeScreens, (m) => m.FinanceSettingScreen.route());
 const MemoPage = lazyScreen(
-  () => import("../screens/memo/memo_screen.tsx"),
+  () => import("../features/memos/memo/memo_screen.tsx"),
   (m, a) => m.MemoScreen.route(a as Memo),
 );
 const MemoTrash = lazyScreen(
-  () => import("../screens/memo_trash/memo_trash_screen.tsx"),
+  () => import("../features/memos/memo_trash/memo_trash_screen.tsx"),
   (m) => m.MemoTrashScreen.route(),
 );
 const NotificationList = lazyScreen(
-  () => import("../screens/notification_list/notification_list_screen.tsx"),
+  () => import("../features/memos/notification_list/notification_list_screen.tsx"),
   (m) => m.NotificationListScreen.route(),
 );
-const accountSettings = () => import("../screens/account_settings_routes.ts");
+const accountSettings = () => import("./account_settings_routes.ts");
 const MenuDisplaySetting = lazyScreen(accountSettings, (m) => m.MenuDisplaySettingScreen.route());
 const NotificationSetting = lazyScreen(accountSettings, (m) => m.NotificationSettingScreen.route());
 const ThemePage = lazyScreen(accountSettings, (m) => m.ThemeScreen.route());
@@ -179,7 +179,7 @@ const WalletableCategory = lazyScreen(accountSettings, (m) => m.WalletableCatego
 const PaymentRecurring = lazyScreen(accountSettings, (m) => m.PaymentRecurringScreen.route());
 const IconPage = lazyScreen(accountSettings, (m) => m.IconScreen.route());
 const UiKit = lazyScreen(
-  () => import("../screens/ui_kit/ui_kit_screen.tsx"),
+  () => import("../features/frame/ui_kit/ui_kit_screen.tsx"),
   (m) => m.UiKitScreen.route(),
 );
 

@@ -1,6 +1,6 @@
 import { type ReactNode, Suspense, use } from "react";
-import { ErrorScreen } from "../screens/error/error_screen.tsx";
-import { AdaptiveProgressIndicator } from "../screens/ui_view/adaptive_dialog/adaptive_dialog.tsx";
+import { ErrorScreen } from "../features/frame/error/error_screen.tsx";
+import { AdaptiveProgressIndicator } from "../ui/adaptive_dialog/adaptive_dialog.tsx";
 import { lazyModule } from "./lazy_module.ts";
 
 function Loaded<M>(props: {

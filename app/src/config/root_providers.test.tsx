@@ -18,7 +18,7 @@ const routes = () =>
     (e) => e.dataset.route,
   );
 
-import { TASK_TAB_STUBS } from "../screens/todo_list/task_tab_stubs.ts";
+import { TASK_TAB_STUBS } from "../features/tasks/todo_list/task_tab_stubs.ts";
 
 function start(stored: Record<string, unknown> = {}) {
   let push: (u: AuthUser | null) => void = () => {};

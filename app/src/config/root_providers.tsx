@@ -3,17 +3,17 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { AuthBloc, type UserChanges } from "../blocs/auth/auth_bloc.ts";
 import { TypeProvider, useOwned, useProvided } from "../blocs/bloc_react.tsx";
+import { EVENT_HASH_PREFIX, eventRequest } from "../features/events/event/event_address.ts";
+import { UI_KIT_HASH } from "../features/frame/ui_kit/ui_kit_address.ts";
 import { t } from "../gen/strings.g.ts";
 import type { SettingBox } from "../repositories/setting/setting_box.ts";
 import {
   type DeviceInformation,
   SettingRepository,
 } from "../repositories/setting/setting_repository.ts";
-import { EVENT_HASH_PREFIX, eventRequest } from "../screens/event/event_address.ts";
-import { UI_KIT_HASH } from "../screens/ui_kit/ui_kit_address.ts";
-import { NotificationHost } from "../screens/ui_view/notification_host.tsx";
 import { FontSizeScaleTypeModel } from "../theme/font_size_scale_type_model.ts";
 import { followTheme } from "../theme/theme_css.ts";
+import { NotificationHost } from "../ui/notification_host.tsx";
 import { installBrowserBack } from "./browser_back.ts";
 import { CustomRouter } from "./custom_router.tsx";
 import { NavigatorState } from "./navigator.ts";

@@ -2,13 +2,9 @@
 // a toast where no screen is at hand.
 import type { ExternalToast } from "sonner";
 import type { BuildContext } from "../config/navigator_view.tsx";
-import {
-  notificationHostReady,
-  SNACKBAR_HOST,
-  TOAST_HOST,
-} from "../screens/ui_view/notification_host.tsx";
 import { AppTheme, type Color } from "../theme/app_theme_model.ts";
 import { cssColor } from "../theme/theme_css.ts";
+import { notificationHostReady, SNACKBAR_HOST, TOAST_HOST } from "../ui/notification_host.tsx";
 import { Dimensions } from "./dimensions.ts";
 
 /** The toast library loads with its host, after the first page; a message waits for it. */

@@ -1,0 +1,173 @@
+// Where the daily grid draws things: items split into days, boxes in member columns by the
+// hour, and the pages of its two pagers. Sizes are CSS pixels.
+import type { ShiftTableType } from "../../../models/shift_table_type_model.ts";
+import type { Task } from "../../../models/task_model.ts";
+import type { Member } from "../../../models/team_model.ts";
+import type { User } from "../../../models/user_model.ts";
+import { CalendarUtil } from "../../../utils/calendar_util.ts";
+import { DateUtil } from "../../../utils/date_util.ts";
+
+export const HOUR_HEIGHT = 75;
+export const LABEL_WIDTH = 60;
+export const STRIP_HEIGHT = 135;
+const MAX_PIECES = 902;
+const DAY_MS = 86_400_000;
+
+const atTime = (d: Date, h: number, m: number, s: number) =>
+  new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m, s);
+
+/** An item of several days becomes one piece per day, the first from its start, the rest from 00:00. */
+export function splitIntoDays(task: Task): Task[] {
+  const start = CalendarUtil.getStartTime(task);
+  let end = CalendarUtil.getEndTime(task);
+  if (start > end) end = start;
+  if (DateUtil.sameDate(start, end)) {
+    return [task.copyWith({ startDate: start, endDate: end })];
+  }
+  const pieces: Task[] = [];
+  let cursor = start;
+  while ((cursor < end || DateUtil.sameDate(cursor, end)) && pieces.length < MAX_PIECES) {
+    const onEndDay = DateUtil.sameDate(cursor, end);
+    pieces.push(
+      task.copyWith({
+        startDate: pieces.length === 0 ? start : atTime(cursor, 0, 0, 0),
+        endDate: onEndDay ? end : atTime(end, 23, 59, 59),
+      }),
+    );
+    cursor = new Date(cursor.getTime() + DAY_MS);
+  }
+  return pieces;
+}
+
+/** The items the grid draws: to-dos only with their times shown, each split into days. */
+export function preparedItems(tasks: readonly Task[], user: User): Task[] {
+  return tasks.filter((t) => t.type !== "todo" || user.todoShowTime).flatMap(splitIntoDays);
+}
+
+/** The items of the week from `weekStart`, repeats expanded. */
+export function weekItems(items: readonly Task[], weekStart: Date): Task[] {
+  const from = atTime(weekStart, 0, 0, 0);
+  const to = new Date(
+    weekStart.getFullYear(),
+    weekStart.getMonth(),
+    weekStart.getDate() + 7,
+    23,
+    59,
+    59,
+  );
+  return CalendarUtil.getVisibleAppointments(items, from, to);
+}
+
+export interface Box {
+  readonly task: Task;
+  readonly column: number;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The boxes of the focused day, column by column in member order. */
+export function dayBoxes(
+  items: readonly Task[],
+  members: readonly Member[],
+  day: Date,
+  width: number,
+  shiftTypes: readonly ShiftTableType[],
+): Box[] {
+  const n = members.length;
+  if (n === 0) return [];
+  const columnWidth = (width - LABEL_WIDTH) / n;
+  const dayStart = atTime(day, 0, 0, 0);
+  const dayEnd = atTime(day, 23, 59, 59);
+  const boxes: Box[] = [];
+  members.forEach((m, i) => {
+    for (const task of items) {
+      if (!task.assigneeIds.includes(m.uid)) continue;
+      let start = CalendarUtil.getStartTime(task);
+      let end = CalendarUtil.getEndTime(task);
+      let extended = false;
+      if (
+        DateUtil.sameDate(start, end) &&
+        start.getHours() === end.getHours() &&
+        start.getMinutes() === end.getMinutes()
+      ) {
+        end = new Date(end.getTime() + 3_600_000);
+        extended = true;
+      }
+      if (task.type === "shift_table") {
+        const type = shiftTypes.find((t) => t.uid === m.uid && t.type === task.shiftTableType);
+        if (type?.isAllDay && task.dueDate) {
+          start = atTime(task.dueDate, 0, 0, 0);
+          end = atTime(task.dueDate, 23, 55, 55);
+          extended = false;
+        }
+      }
+      if (start < dayStart || start >= dayEnd) continue;
+      const minutes =
+        extended && !DateUtil.sameDate(start, end)
+          ? 60
+          : (end.getHours() - start.getHours()) * 60 + end.getMinutes() - start.getMinutes();
+      boxes.push({
+        task,
+        column: i,
+        left: LABEL_WIDTH + i * columnWidth,
+        top: HOUR_HEIGHT * (start.getHours() + start.getMinutes() / 60),
+        width: columnWidth,
+        height: (HOUR_HEIGHT * minutes) / 60,
+      });
+    }
+  });
+  return boxes;
+}
+
+/** The first and last day of both pagers: the week starts around 1 January 30 years off. */
+export function pagerBounds(now: Date, firstWeekday: number): { first: Date; last: Date } {
+  return {
+    first: DateUtil.getStartWeek(new Date(now.getFullYear() - 30, 0, 1), firstWeekday),
+    last: DateUtil.getStartWeek(new Date(now.getFullYear() + 30, 0, 1), firstWeekday),
+  };
+}
+
+/** Whole calendar days from a to b. */
+export function daysBetween(a: Date, b: Date): number {
+  const ua = Date.UTC(a.getFullYear(), a.getMonth(), a.getDate());
+  const ub = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
+  return Math.round((ub - ua) / DAY_MS);
+}
+
+export const dayPage = (first: Date, d: Date) => daysBetween(first, d);
+export const dayOfPage = (first: Date, page: number) =>
+  new Date(first.getFullYear(), first.getMonth(), first.getDate() + page);
+
+/**
+ * The week page of a day. The start of a Sunday-first week maps a Sunday to the Sunday before,
+ * so those pages are counted one on.
+ */
+export function weekPage(first: Date, d: Date, firstWeekday: number): number {
+  return Math.floor(daysBetween(first, d) / 7) + (firstWeekday === 7 ? 1 : 0);
+}
+
+/** The seven days of a week page. */
+export function weekOfPage(first: Date, page: number, firstWeekday: number): Date[] {
+  const base = dayOfPage(first, page * 7);
+  const start = DateUtil.getStartWeek(base, firstWeekday);
+  return Array.from(
+    { length: 7 },
+    (_, i) => new Date(start.getFullYear(), start.getMonth(), start.getDate() + i),
+  );
+}
+
+/** The strip's order: by begin; equal begins of one-member items put the later member first. */
+export function chipOrder(members: readonly Member[]): (a: Task, b: Task) => number {
+  const place = (t: Task) => {
+    const i = members.findIndex((m) => m.uid === t.assigneeIds[0]);
+    return i < 0 ? members.length : i;
+  };
+  return (a, b) => {
+    const d = CalendarUtil.getStartTime(a).getTime() - CalendarUtil.getStartTime(b).getTime();
+    if (d !== 0) return d;
+    if (a.assigneeIds.length === 1 && b.assigneeIds.length === 1) return place(b) - place(a);
+    return 0;
+  };
+}

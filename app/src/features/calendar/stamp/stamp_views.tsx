@@ -1,0 +1,160 @@
+// Stamps as drawn on the calendar and in the pickers, the picker tile and the grid of the
+// built-in stamps' icons.
+import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import type { StampIconType } from "../../../enums/stamp_icon_type.ts";
+import { DraggableData } from "../../../models/draggable_data.ts";
+import type { Stamp } from "../../../models/stamp_model.ts";
+import type { User } from "../../../models/user_model.ts";
+import { useLongPressDrag } from "../../../ui/long_press_drag.tsx";
+import { characterScale, iconBoxSide, type StampIcon, stampDrawing } from "./stamp_drawing.ts";
+import "../../../ui/settings_list.css";
+import "./stamp.css";
+
+export interface CommonStampProps {
+  text: string;
+  isImageOnly: boolean;
+  imageURL: string | null | undefined;
+  emoji: string;
+  stampIconType: StampIconType;
+  side: number;
+  fontSize: number;
+  user: User;
+  compact?: boolean;
+}
+
+function Icon({ icon, box, fontSize }: { icon: StampIcon; box: number; fontSize: number }) {
+  const style: CSSProperties = { width: box, height: box };
+  if (icon.kind === "picture") {
+    return (
+      <span className="q-stamp-icon" style={style}>
+        <img src={icon.url} alt="" loading="lazy" decoding="async" />
+      </span>
+    );
+  }
+  return (
+    <span className="q-stamp-icon q-stamp-emoji" style={{ ...style, fontSize: (fontSize * 2) / 3 }}>
+      {icon.emoji}
+    </span>
+  );
+}
+
+export function CommonStampView(p: CommonStampProps) {
+  const drawing = stampDrawing(p, p.user.calendarStampType);
+  const length = p.text.length;
+  const square: CSSProperties = { width: p.side, height: p.side };
+  if (drawing.kind === "alone") {
+    const icon = drawing.icon;
+    return (
+      <span className="q-stamp" style={square} data-testid="stamp">
+        {icon.kind === "picture" ? (
+          <img className="q-stamp-picture" src={icon.url} alt={p.text} />
+        ) : (
+          <span className="q-stamp-emoji" style={{ fontSize: (p.fontSize * 2) / 3 }}>
+            {icon.emoji}
+          </span>
+        )}
+      </span>
+    );
+  }
+  const size = p.fontSize * characterScale(length, p.compact ?? false);
+  return (
+    <span className="q-stamp" style={square} data-testid="stamp" role="img" aria-label={p.text}>
+      <span className="q-stamp-flow">
+        {drawing.characters.map((c, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a text's characters in their order
+          <span key={i} className="q-stamp-char" style={{ fontSize: size }} aria-hidden>
+            {c}
+          </span>
+        ))}
+        {drawing.icon && (
+          <Icon icon={drawing.icon} box={iconBoxSide(p.side, length)} fontSize={p.fontSize} />
+        )}
+      </span>
+    </span>
+  );
+}
+
+function useWidth<T extends HTMLElement>() {
+  const ref = useRef<T | null>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width] as const;
+}
+
+function stampProps(stamp: Stamp, user: User, side: number, fontSize: number): CommonStampProps {
+  return {
+    text: stamp.text,
+    isImageOnly: stamp.isImageOnly,
+    imageURL: stamp.imageURL,
+    emoji: stamp.emoji,
+    stampIconType: stamp.stampIconType,
+    side,
+    fontSize,
+    user,
+  };
+}
+
+/** A picker tile: tapped, it reports its stamp; held for half a second, it is dragged. */
+export function StampView({
+  stamp,
+  user,
+  onTap,
+}: {
+  stamp: Stamp;
+  user: User;
+  onTap?: (stamp: Stamp) => void;
+}) {
+  const [ref, w] = useWidth<HTMLButtonElement>();
+  const drag = useLongPressDrag(new DraggableData(null, stamp), () => (
+    <span className="q-stamp-ghost">
+      <span className="q-stamp-card">
+        <CommonStampView {...stampProps(stamp, user, w / 2, w / 10 + 7)} />
+      </span>
+    </span>
+  ));
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className="q-stamp-card q-stamp-tile"
+      aria-label={stamp.text}
+      onClick={() => onTap?.(stamp)}
+      {...drag}
+    >
+      {w > 0 && <CommonStampView {...stampProps(stamp, user, w, w / 5 + 7)} />}
+    </button>
+  );
+}
+
+/** The built-in stamps' icons, six to a row; a tap reports the stamp. */
+export function EditStampIconView({
+  stamps,
+  onSelected,
+}: {
+  stamps: readonly Stamp[];
+  onSelected: (stamp: Stamp) => void;
+}) {
+  return (
+    <div className="q-stamp-icon-grid" style={{ height: "calc(100dvh - 100px)" }}>
+      {stamps.map((s) => (
+        <button
+          type="button"
+          key={s.id}
+          className="q-stamp-icon-cell"
+          aria-label={s.text}
+          onClick={() => onSelected(s)}
+        >
+          {s.imageURL ? <img src={s.imageURL} alt="" /> : <span>{s.emoji}</span>}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,582 @@
+// The task tab: the category chips over swipeable pages on a phone; on a wide window the
+// category column, the chosen category's list and, wider still, the task beside it.
+import { Bot, ChevronDown, ChevronUp, ClipboardList, Plus, Settings } from "lucide-react";
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { AuthBloc } from "../../../blocs/auth/auth_bloc.ts";
+import {
+  BlocProvider,
+  useBloc,
+  useBlocListener,
+  useBlocState,
+} from "../../../blocs/bloc_react.tsx";
+import { HomeFileStorage } from "../../../cloud/files.ts";
+import { type BuildContext, useBuildContext } from "../../../config/navigator_view.tsx";
+import { useRepository } from "../../../config/repositories.tsx";
+import { TaskOrMemo } from "../../../enums/task_or_memo.ts";
+import { TaskTemplateType } from "../../../enums/task_template_type.ts";
+import { LocaleSettings, useTranslations } from "../../../gen/strings.g.ts";
+import { AppBackgroundImageList } from "../../../models/app_background_image_list.ts";
+import { CheckedItem } from "../../../models/checked_item_model.ts";
+import type { RequestTask } from "../../../models/route_arguments_model.ts";
+import type { Tag } from "../../../models/tag_model.ts";
+import type { Task } from "../../../models/task_model.ts";
+import { BrowserPicturePicker } from "../../../platform/picture_picker.ts";
+import { AdaptiveProgressIndicator } from "../../../ui/adaptive_dialog/adaptive_dialog.tsx";
+import { AppBar } from "../../../ui/app_bar.tsx";
+import { freeId } from "../../../ui/checklist_edits.ts";
+import { showErrorDialog } from "../../../ui/error_dialog.tsx";
+import { NoticeBell } from "../../../ui/notice_bell.tsx";
+import { type CreateViewState, OnShowSheet } from "../../../ui/on_show_sheet.tsx";
+import { OnShowSortOrder } from "../../../ui/select_sort_order_view.tsx";
+import { TagView2 } from "../../../ui/tag_views.tsx";
+import { NotificationUtil } from "../../../utils/notification_util.ts";
+import { TextController } from "../../../utils/text_controller.ts";
+import { CONFETTI_MS, Confetti } from "../views/confetti.tsx";
+import { CreateTaskView, type OnCreateTask } from "../views/create_task_view.tsx";
+import { isAllPage } from "../views/todo_item_view.tsx";
+import { TodoListSettingsView } from "../views/todo_list_settings_view.tsx";
+import { datedSection } from "./all_sections.ts";
+import {
+  isAscending,
+  SORT_ALPHABETICALLY,
+  SORT_DUE_DATE,
+  SORT_UPDATED,
+} from "./bloc/task_order.ts";
+import { browserTodoListDevice, TodoListBloc } from "./bloc/todo_list_bloc.ts";
+import { TodoListLoadUser } from "./bloc/todo_list_event.ts";
+import { type TodoListState, TodoListStatus } from "./bloc/todo_list_state.ts";
+import { type SectionKey, TodoListPage } from "./todo_list_page.tsx";
+import "./todo_list.css";
+
+/** Wider bodies than this get the three-column layout. */
+export const WIDE_BODY = 700;
+/** Wider bodies than this also show the chosen task beside the list. */
+export const DETAIL_PANE_BODY = 1050;
+/** Wider screens than this show sheets as dialogs and give the creation sheet its host's bar. */
+export const SHEET_BAR_SCREEN = 768;
+/** Completing a task plays the confetti on one draw in five. */
+const CONFETTI_DRAWS = 5;
+
+export type TapAction = "pane" | "dialog" | "route";
+
+/** What a tap on a row does at this body width. */
+export function tapAction(bodyWidth: number): TapAction {
+  if (bodyWidth > DETAIL_PANE_BODY) return "pane";
+  if (bodyWidth > WIDE_BODY) return "dialog";
+  return "route";
+}
+
+/** The position of the category among the tabs, or -1. */
+const indexOf = (tags: readonly Tag[], tag: Tag) => tags.findIndex((t) => t.id === tag.id);
+
+export function TodoListRoute() {
+  const authBloc = useBloc(AuthBloc);
+  const repositories = {
+    userRepository: useRepository("BaseUserRepository"),
+    notificationRepository: useRepository("BaseNotificationRepository"),
+    teamRepository: useRepository("BaseTeamRepository"),
+    taskRepository: useRepository("BaseTaskRepository"),
+    memoRepository: useRepository("BaseMemoRepository"),
+    checklistRepository: useRepository("BaseChecklistRepository"),
+    settingRepository: useRepository("BaseSettingRepository"),
+    reminderRepository: useRepository("BaseReminderRepository"),
+    analyticsRepository: useRepository("BaseAnalyticsRepository"),
+    tagRepository: useRepository("BaseTagRepository"),
+    appConfigRepository: useRepository("BaseAppConfigRepository"),
+  };
+  const auth = useRepository("BaseAuthRepository");
+  return (
+    <BlocProvider
+      type={TodoListBloc}
+      create={() => {
+        const files = new HomeFileStorage({
+          baseUrl: window.location.origin,
+          tokens: {
+            getIdToken: async (force) => (await auth.currentUser?.getIdToken(force)) ?? null,
+            onTokenChange: () => () => {},
+          },
+        });
+        const picker = new BrowserPicturePicker();
+        const device = browserTodoListDevice(
+          async () => {
+            const picked = await picker.pick();
+            if (!picked) return null;
+            picker.release(picked);
+            return { name: picked.file.name, data: picked.file, type: picked.file.type };
+          },
+          (path, file) => files.upload(path, file.data, file.type),
+          (path) => files.delete(path),
+        );
+        const bloc = new TodoListBloc(
+          repositories,
+          authBloc,
+          LocaleSettings.currentLocale.languageCode,
+          device,
+        );
+        void bloc.add(new TodoListLoadUser());
+        return bloc;
+      }}
+    >
+      <TodoListScreen />
+    </BlocProvider>
+  );
+}
+
+/** The width of an element as it is laid out, following every change. */
+function useWidth(ref: React.RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+// The task's own screen loads when a task is first opened.
+const TodoDetail = lazy(() =>
+  import("../todo/todo_screen.tsx").then((m) => ({ default: m.TodoDetail })),
+);
+
+function SortChip({ state, bloc }: { state: TodoListState; bloc: TodoListBloc }) {
+  const tr = useTranslations();
+  const context = useBuildContext();
+  const labels: Record<string, string> = {
+    [SORT_UPDATED]: tr.updateDate,
+    [SORT_DUE_DATE]: tr.dueDate,
+    [SORT_ALPHABETICALLY]: tr.alphabetically,
+  };
+  const label = labels[state.sort] ?? null;
+  const Chevron = isAscending(state.currentUser.todoAscendingDescending) ? ChevronUp : ChevronDown;
+  return (
+    <div
+      className="q-sort-chip"
+      data-highlighted={state.sort === SORT_UPDATED ? undefined : "true"}
+      data-testid="sort-chip"
+    >
+      <button
+        type="button"
+        className="q-sort-chip-label"
+        aria-label={label ?? tr.sortOrder}
+        onClick={() =>
+          OnShowSortOrder.show(context, TaskOrMemo.task, state.sort, (key) => {
+            void bloc.sortChanged(key).catch(console.error);
+          })
+        }
+      >
+        {label}
+      </button>
+      <button
+        type="button"
+        className="q-sort-chip-direction"
+        aria-label={tr.reverseOrder}
+        onClick={() => void bloc.updateSortOrder().catch(console.error)}
+      >
+        <Chevron size={20} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+export function TodoListScreen() {
+  const tr = useTranslations();
+  const bloc = useBloc(TodoListBloc);
+  const state = useBlocState(bloc);
+  const tagRepository = useRepository("BaseTagRepository");
+  const context = useBuildContext();
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const width = useWidth(bodyRef);
+  const wide = width > WIDE_BODY;
+  const [selectedTagIndex, setSelectedTagIndex] = useState(0);
+  const [confetti, setConfetti] = useState(0);
+  const sheetKey = useRef<CreateViewState | null>(null);
+  const [addingController] = useState(() => new TextController());
+  const headers = useRef(new Map<SectionKey, HTMLElement>());
+  const sectionScroll = useRef<HTMLDivElement | null>(null);
+  const pagesRef = useRef<HTMLDivElement>(null);
+  const chipsRef = useRef<HTMLDivElement>(null);
+  const tags = state.tags;
+  const scale = state.currentUser.fontSizeScale;
+  const activeIndex = Math.max(0, indexOf(tags, state.activeTag));
+
+  useBlocListener(bloc, (s) => {
+    if (s.status === TodoListStatus.error) void showErrorDialog(context, "");
+    else if (s.status === TodoListStatus.closed) NotificationUtil.info(context, tr.completeTodo);
+    else if (s.status === TodoListStatus.deletedAllClosedTask)
+      NotificationUtil.info(context, tr.deletedAllTodo);
+  });
+
+  // The narrow pages follow the active category: taps, swipes, loading and deletions.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new category count moves pages too
+  useEffect(() => {
+    if (wide) return;
+    const pages = pagesRef.current;
+    const page = pages?.children[activeIndex] as HTMLElement | undefined;
+    if (pages && page && Math.abs(pages.scrollLeft - page.offsetLeft) > 2)
+      pages.scrollTo({ left: page.offsetLeft - (pages.clientWidth - page.clientWidth) / 2 });
+    const chip = chipsRef.current?.querySelector<HTMLElement>(`[data-index="${activeIndex}"]`);
+    chip?.scrollIntoView?.({ inline: "center", block: "nearest" });
+  }, [activeIndex, wide, tags.length]);
+
+  // The wide list always shows one of the categories, also after one has gone.
+  const shownIndex = selectedTagIndex < tags.length ? selectedTagIndex : 0;
+
+  const fail = (e: unknown) => {
+    console.error(e);
+    void showErrorDialog(context, "");
+  };
+
+  const onChangeStatus = (task: Task) => {
+    if (task.status === 1 && Math.floor(Math.random() * CONFETTI_DRAWS) === 2) {
+      setConfetti((n) => n + 1);
+      setTimeout(() => setConfetti(0), CONFETTI_MS);
+    }
+    void bloc.statusChanged(task).catch(fail);
+  };
+
+  const onTapTask = (task: Task) => {
+    const action = tapAction(width);
+    if (action === "pane") return bloc.setActiveTask(task);
+    if (action === "route") {
+      const request: RequestTask = {
+        task,
+        needsScroll: false,
+        taskTemplateType: TaskTemplateType.task,
+      };
+      void context.root.push("/todo", request);
+      return;
+    }
+    bloc.setActiveTask(task);
+    OnShowSheet.show(
+      context,
+      <Suspense fallback={<AdaptiveProgressIndicator />}>
+        <div className="q-todo-dialog">
+          <TodoDetail
+            task={task}
+            type={TaskTemplateType.task}
+            scrollToEnd={false}
+            showBack
+            onClose={() => context.navigator.pop()}
+          />
+        </div>
+      </Suspense>,
+    );
+  };
+
+  const onCreate: OnCreateTask = async (...values) => {
+    const [title, assignees, dueDate, tag, checklist, reminders, startTime, repeat, isPrivate] =
+      values;
+    const [, , , , , , , , , description, plain, pictures, colorNumber] = values;
+    const pending = addingController.value;
+    if (pending !== "") {
+      const now = new Date();
+      checklist.push(
+        new CheckedItem(
+          freeId(checklist),
+          1,
+          pending,
+          checklist.length,
+          bloc.currentUid,
+          now,
+          bloc.currentUid,
+          now,
+        ),
+      );
+    }
+    addingController.clear();
+    try {
+      await bloc.createTask({
+        title,
+        assignees,
+        dueDate,
+        tag,
+        checklist,
+        reminders,
+        startDate: startTime,
+        repeat,
+        isPrivate,
+        description,
+        plain,
+        pictures,
+        colorNumber,
+      });
+    } catch (e) {
+      return fail(e);
+    }
+    if (tag) return;
+    const section = datedSection(dueDate, new Date());
+    const user = bloc.state.currentUser;
+    const open = { today: user.todoShowToday, past: user.todoShowPast, other: user.todoShowOther };
+    if (!open[section]) {
+      const flip = {
+        today: () => bloc.updateTodoShowToday(),
+        past: () => bloc.updateTodoShowPast(),
+        other: () => bloc.updateTodoShowOther(),
+      };
+      void flip[section]().catch(console.error);
+    }
+    const header = headers.current.get(section);
+    const scroller = sectionScroll.current;
+    if (header && scroller)
+      scroller.scrollTo({ top: header.offsetTop - scroller.offsetTop, behavior: "smooth" });
+  };
+
+  const startCreate = (from: BuildContext) => {
+    const s = bloc.state;
+    const screenWide = window.innerWidth > SHEET_BAR_SCREEN;
+    const usesSheetBar = screenWide || bloc.needsCustomScroll();
+    OnShowSheet.showTask(
+      from,
+      sheetKey,
+      s.currentUser,
+      usesSheetBar,
+      <CreateTaskView
+        viewKey={sheetKey}
+        currentUser={s.currentUser}
+        usesSheetBar={usesSheetBar}
+        fontScale={s.currentUser.fontSizeScale}
+        currentUid={bloc.currentUid}
+        teamId={s.currentUser.activeTeamId}
+        context={from}
+        parentContext={from}
+        members={s.members}
+        activeTag={s.activeTag}
+        recentlyReminders={s.recentlyReminders}
+        fromCalendar={false}
+        onCreate={onCreate}
+        onLogEvent={(name) => void bloc.logEvent(name).catch(console.error)}
+        addingController={addingController}
+        onUpload={() =>
+          bloc.upload().catch((e) => {
+            fail(e);
+            return null;
+          })
+        }
+        onDeleteImage={(image) => void bloc.deleteImage(image).catch(console.error)}
+        taskTemplateType={TaskTemplateType.task}
+        isWide={screenWide}
+        reservedHeight={500}
+        startWeekOn={s.currentUser.calendarStartWeekOn}
+        loadTags={(teamId, uid) => tagRepository.list(teamId, uid)}
+      />,
+      { isDismissedWithBarrier: true },
+    );
+  };
+
+  const openSettings = () =>
+    OnShowSheet.show(
+      context,
+      <TodoListSettingsView
+        user={state.currentUser}
+        onDeleteAllClosed={() => void bloc.deleteAllClosedTask().catch(fail)}
+        onCategoriesEdited={() => void bloc.loadTags().catch(fail)}
+        onAutoAssigneeChanged={(v) => void bloc.updateAutoSettingTaskAssignee(v).catch(fail)}
+      />,
+    );
+
+  const page = (tag: Tag, index: number, near: boolean): ReactNode => {
+    const body = near ? (
+      <TodoListPage
+        tag={tag}
+        state={state}
+        bloc={bloc}
+        onTapTask={onTapTask}
+        onChangeStatus={onChangeStatus}
+        headers={isAllPage(tag) ? headers : undefined}
+        scrollRef={isAllPage(tag) ? sectionScroll : undefined}
+      />
+    ) : null;
+    return (
+      <div
+        key={tag.id}
+        className="q-todo-page-frame"
+        data-private={tag.isPrivate ? "true" : undefined}
+        data-index={index}
+        role="tabpanel"
+        aria-label={tag.name}
+      >
+        <div className="q-tag-menu-band" />
+        {body}
+      </div>
+    );
+  };
+
+  const background = backgroundOf(state.backgroundImagePath);
+
+  const narrow = (
+    <div className="q-todo-narrow">
+      <div className="q-todo-chips" ref={chipsRef} role="tablist" aria-label={tr.category}>
+        {tags.map((tag, i) => (
+          <TagView2
+            key={tag.id}
+            index={i}
+            fontScale={scale}
+            activeTag={state.activeTag}
+            tag={tag}
+            onTap={() => bloc.setActiveTag(tag)}
+          />
+        ))}
+      </div>
+      <div
+        className="q-todo-pages"
+        ref={pagesRef}
+        data-testid="pageview"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          const pageWidth =
+            (el.firstElementChild as HTMLElement | null)?.offsetWidth ?? el.clientWidth;
+          const i = Math.round(el.scrollLeft / Math.max(1, pageWidth));
+          if (i !== activeIndex && i >= 0 && i < tags.length) bloc.setActiveTagIndex(i);
+        }}
+      >
+        {tags.map((tag, i) => page(tag, i, Math.abs(i - activeIndex) <= 1))}
+      </div>
+      <button
+        type="button"
+        className="q-todo-fab"
+        aria-label={tr.creating}
+        data-testid="create-todo"
+        onClick={() => startCreate(context)}
+      >
+        <Plus size={28} aria-hidden />
+      </button>
+    </div>
+  );
+
+  const shownTag = tags[shownIndex];
+  const listWidth = width > DETAIL_PANE_BODY ? 350 : Math.max(280, width - 250);
+  const tablet = (
+    <div className="q-todo-wide">
+      <nav className="q-todo-tag-column" aria-label={tr.category}>
+        <h2>{tr.list}</h2>
+        <div role="tablist" aria-orientation="vertical" className="q-todo-tag-column-list">
+          {tags.map((tag, i) => (
+            <TagView2
+              key={tag.id}
+              index={i}
+              fontScale={scale}
+              activeTag={shownTag ?? state.activeTag}
+              tag={tag}
+              onTap={() => {
+                setSelectedTagIndex(i);
+                bloc.setActiveTask(null);
+                bloc.setActiveTag(tag);
+              }}
+            />
+          ))}
+        </div>
+      </nav>
+      <div
+        className="q-todo-list-column"
+        style={{ width: listWidth }}
+        data-divider={width > DETAIL_PANE_BODY ? "true" : undefined}
+      >
+        {shownTag && (
+          <>
+            <button
+              type="button"
+              className="q-todo-add-box"
+              aria-label={tr.creating}
+              data-testid="create-todo"
+              onClick={() => startCreate(context)}
+            >
+              <Plus size={22} aria-hidden />
+            </button>
+            {page(shownTag, shownIndex, true)}
+          </>
+        )}
+      </div>
+      {width > DETAIL_PANE_BODY && (
+        <aside className="q-todo-detail-pane" aria-label={tr.todo}>
+          {state.activeTask ? (
+            <Suspense fallback={<AdaptiveProgressIndicator />}>
+              {/* Keyed by the task, so a list redraw keeps the open detail as it is. */}
+              <TodoDetail
+                key={state.activeTask.id ?? ""}
+                task={state.activeTask}
+                type={TaskTemplateType.task}
+                scrollToEnd={false}
+                showBack={false}
+                onActiveTaskChanged={(t) => bloc.setActiveTask(t)}
+                onClose={() => {}}
+              />
+            </Suspense>
+          ) : (
+            <div className="q-todo-empty q-todo-pane-empty">
+              <p>{tr.noTodo}</p>
+            </div>
+          )}
+        </aside>
+      )}
+    </div>
+  );
+
+  return (
+    <div className="q-screen q-todo-screen" data-testid="todo-list-screen">
+      <AppBar
+        title={tr.todoList}
+        actions={
+          <>
+            {state.team?.useAI && (
+              <button
+                type="button"
+                className="q-icon-button"
+                aria-label={tr.assistant}
+                onClick={() => void context.root.push("/ai", "todo")}
+              >
+                <Bot size={22} aria-hidden />
+              </button>
+            )}
+            <button
+              type="button"
+              className="q-icon-button"
+              aria-label={tr.template}
+              onClick={() => void context.root.push("/template", true)}
+            >
+              <ClipboardList size={22} aria-hidden />
+            </button>
+            <button
+              type="button"
+              className="q-icon-button"
+              aria-label={tr.setting}
+              onClick={openSettings}
+            >
+              <Settings size={22} aria-hidden />
+            </button>
+            <NoticeBell context={context} count={state.notifications.length} />
+          </>
+        }
+      />
+      <div
+        className="q-todo-body"
+        ref={bodyRef}
+        data-todo-layout={wide ? "wide" : "narrow"}
+        data-background={background ? "picture" : undefined}
+        style={background ? { backgroundImage: `url("${background}")` } : undefined}
+      >
+        {wide ? tablet : narrow}
+        <SortChip state={state} bloc={bloc} />
+        <Confetti run={confetti} />
+      </div>
+    </div>
+  );
+}
+
+/** The body's picture: an address, a preset by its place, or none. */
+export function backgroundOf(path: string | null): string | null {
+  if (!path) return null;
+  if (!/^-?\d+$/.test(path)) return path;
+  return AppBackgroundImageList.paths()[Number(path)] ?? null;
+}
