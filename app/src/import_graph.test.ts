@@ -1,6 +1,8 @@
 // No module of the app may take part in a circle of imports: a circle makes the load order
 // decide which side sees the other half-initialised, and ties the layers together (a circle of
-// types alone does the latter, so type imports count too).
+// types alone does the latter, so type imports count too). Imports point down the layers
+// (features → ui → repositories → models → cloud), and a feature reaches another feature only
+// through that feature's index.ts.
 import fs from "node:fs";
 import path from "node:path";
 import ts from "typescript";
@@ -95,5 +97,30 @@ describe("imports", () => {
     }
     const named = circles(graph).map((c) => c.map((f) => path.relative(SRC, f)));
     expect(named).toEqual([]);
+  });
+
+  it("point down the layers, and into another feature only through its entry", () => {
+    const LAYERS = ["features", "ui", "repositories", "models", "cloud"];
+    const layerOf = (rel: string) => LAYERS.indexOf(rel.split(path.sep)[0] as string);
+    const featureOf = (rel: string) => {
+      const [top, feature] = rel.split(path.sep);
+      return top === "features" ? feature : null;
+    };
+    const wrong: string[] = [];
+    for (const file of sourceFiles(SRC)) {
+      const from = path.relative(SRC, file);
+      for (const target of imports(file, fs.readFileSync(file, "utf8"))) {
+        const to = path.relative(SRC, target);
+        const a = layerOf(from);
+        const b = layerOf(to);
+        if (a >= 0 && b >= 0 && b < a) wrong.push(`${from} imports ${to} (up a layer)`);
+        const fa = featureOf(from);
+        const fb = featureOf(to);
+        if (fa && fb && fa !== fb && to !== path.join("features", fb, "index.ts")) {
+          wrong.push(`${from} imports ${to} (not the feature's entry)`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });

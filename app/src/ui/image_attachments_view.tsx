@@ -9,7 +9,7 @@ import {
   type ResponseImage,
   ResponseImageStatus,
 } from "../models/route_arguments_model.ts";
-import "../features/frame/image/image.css";
+import "./image_attachments_view.css";
 
 function Thumbnail({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);

@@ -25,3 +25,10 @@ export function fileUploader(
   });
   return async (path, file) => (await files.upload(path, file)).downloadURL;
 }
+
+/** A picture picked on the device, before it is uploaded. */
+export interface PickedFile {
+  readonly name: string;
+  readonly data: Blob | Uint8Array;
+  readonly type?: string;
+}

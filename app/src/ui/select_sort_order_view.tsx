@@ -5,7 +5,7 @@ import { TaskOrMemo } from "../enums/task_or_memo.ts";
 import { useTranslations } from "../gen/strings.g.ts";
 import { MenuItemView } from "./menu_item_view.tsx";
 import { OnShowSheet } from "./on_show_sheet.tsx";
-import "../features/tasks/views/todo_list_views.css";
+import "./select_sort_order_view.css";
 
 export const SORT_KEY_DEFAULT = "SORT_Updated";
 

@@ -55,7 +55,7 @@ import { Dimensions } from "../../../utils/dimensions.ts";
 import { guarded } from "../../../utils/failure_text.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { ReviewUtil } from "../../../utils/review_util.ts";
-import { InputEmailView } from "../../onboarding/signup/input_email_view.tsx";
+import { InputEmailView } from "../../onboarding/index.ts";
 import { ChooseAvatarView } from "../views/choose_avatar.tsx";
 import { OnShowInviteMenu } from "../views/select_invite_menu_view.tsx";
 import { TeamItemView } from "../views/team_item_view.tsx";

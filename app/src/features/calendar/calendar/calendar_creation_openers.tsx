@@ -7,11 +7,8 @@ import { addItem } from "../../../ui/checklist_edits.ts";
 import { OnShowSheet } from "../../../ui/on_show_sheet.tsx";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { TextController } from "../../../utils/text_controller.ts";
-import {
-  type OnCreateEvent,
-  openEventCreationSheet,
-} from "../../events/create_event/create_event_view.tsx";
-import { CreateTaskView, type OnCreateTask } from "../../tasks/views/create_task_view.tsx";
+import { type OnCreateEvent, openEventCreationSheet } from "../../events/index.ts";
+import { CreateTaskView, type OnCreateTask } from "../../tasks/index.ts";
 import type { CalendarBloc } from "./bloc/calendar_bloc.ts";
 import type { CalendarEventValues, CalendarTaskValues } from "./bloc/calendar_writes.ts";
 

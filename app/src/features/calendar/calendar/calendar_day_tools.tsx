@@ -14,7 +14,7 @@ import { OnShowBackgroundColor } from "../../../ui/pickers/color_pickers.tsx";
 import { CalendarUtil } from "../../../utils/calendar_util.ts";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
-import { TemplateTabView } from "../../events/template/template_views.tsx";
+import { TemplateTabView } from "../../events/index.ts";
 import { CreateStampView } from "../stamp/create_stamp_view.tsx";
 import { OnShowStamp, StampTabView } from "../stamp/stamp_tab_view.tsx";
 import { EventsView } from "../views/events_view.tsx";

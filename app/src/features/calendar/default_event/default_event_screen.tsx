@@ -14,10 +14,10 @@ import { DateUtil } from "../../../utils/date_util.ts";
 import { Dimensions } from "../../../utils/dimensions.ts";
 import { KeyboardUtil } from "../../../utils/keyboard_util.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
-import { EventDateBoxes } from "../../events/event/event_rows.tsx";
+import { EventDateBoxes } from "../../events/index.ts";
 import { DefaultEventCubit } from "./default_event_cubit.ts";
 import { deviceEventService, type EditableDeviceEvent } from "./device_event_service.ts";
-import "../../events/event/event.css";
+import "../../../ui/detail_page.css";
 
 /** A text field that takes the state's text only when it differs from what it holds. */
 function useSyncedText(text: string) {

@@ -14,7 +14,7 @@ import type { BaseTaskRepository } from "../../../repositories/task/base_task_re
 import type { BaseTeamRepository } from "../../../repositories/team/base_team_repository.ts";
 import type { BaseUserRepository } from "../../../repositories/user/base_user_repository.ts";
 import { deviceTimeZone } from "../../../utils/time_zone.ts";
-import { reorderedTarget } from "../../tasks/tag/tag_cubit.ts";
+import { reorderedTarget } from "../../tasks/index.ts";
 
 export const ShiftTableTypeStatus = Object.freeze({
   initial: "initial",

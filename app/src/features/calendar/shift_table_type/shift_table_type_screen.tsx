@@ -29,7 +29,7 @@ import { DateUtil } from "../../../utils/date_util.ts";
 import { Dimensions } from "../../../utils/dimensions.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { ResponsiveUtil, useScreenSize } from "../../../utils/responsive_util.ts";
-import { tagColor } from "../../tasks/tag/tag_views.tsx";
+import { tagColor } from "../../tasks/index.ts";
 import { NO_SHIFT, ShiftTableTypeCubit, ShiftTableTypeStatus } from "./shift_table_type_cubit.ts";
 import { AddShiftTableTypeView, EditShiftTableTypeView } from "./shift_table_type_sheets.tsx";
 import "./shift_table_type.css";

@@ -15,7 +15,7 @@ import { OnShowTime } from "../../../ui/pickers/due_date_picker.tsx";
 import { SettingsRow, SettingsSection, SettingsSwitch } from "../../../ui/settings_list.tsx";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { Dimensions } from "../../../utils/dimensions.ts";
-import { tagColor } from "../../tasks/tag/tag_views.tsx";
+import { tagColor } from "../../tasks/index.ts";
 import { defaultShiftTimes, NO_SHIFT } from "./shift_table_type_cubit.ts";
 
 export type OnAddShiftType = (

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { StampIconType } from "../../../enums/stamp_icon_type.ts";
+import { pageCount, pageOf } from "../../../ui/pages.ts";
 import {
   characterScale,
   iconBoxSide,
   newStampProblem,
-  pageCount,
-  pageOf,
+  STAMPS_PER_PAGE,
   type StampLook,
   stampCharacters,
   stampDrawing,
@@ -109,12 +109,12 @@ describe("panel pages", () => {
     [13, 2],
     [25, 3],
   ])("%i stamps make %i pages", (n, pages) => {
-    expect(pageCount(n)).toBe(pages);
+    expect(pageCount(n, STAMPS_PER_PAGE)).toBe(pages);
   });
 
   it("cuts twelve to a page, the last one short", () => {
     const items = Array.from({ length: 13 }, (_, i) => i);
-    expect(pageOf(items, 0)).toHaveLength(12);
-    expect(pageOf(items, 1)).toEqual([12]);
+    expect(pageOf(items, 0, STAMPS_PER_PAGE)).toHaveLength(12);
+    expect(pageOf(items, 1, STAMPS_PER_PAGE)).toEqual([12]);
   });
 });

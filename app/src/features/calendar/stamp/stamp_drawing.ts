@@ -64,16 +64,8 @@ export function stampDrawing(look: StampLook, calendarStampType: number): StampD
   return { kind: "text", characters: stampCharacters(look.text), icon };
 }
 
-/** The stamps of page `page` (from 0), twelve to a page. */
+/** Stamps are shown twelve to a page. */
 export const STAMPS_PER_PAGE = 12;
-
-export function pageCount(n: number, size = STAMPS_PER_PAGE): number {
-  return Math.ceil(n / size);
-}
-
-export function pageOf<T>(items: readonly T[], page: number, size = STAMPS_PER_PAGE): T[] {
-  return items.slice(page * size, Math.min(page * size + size, items.length));
-}
 
 /**
  * What a built-in stamp offers as an icon: its picture, or, for the built-in set that is drawn

@@ -7,8 +7,9 @@ import type { Stamp } from "../../../models/stamp_model.ts";
 import type { User } from "../../../models/user_model.ts";
 import { DynamicTabBarWidget } from "../../../ui/dynamic_tabbar/dynamic_tab_bar_widget.tsx";
 import { OnShowSheet } from "../../../ui/on_show_sheet.tsx";
+import { pageCount, pageOf } from "../../../ui/pages.ts";
 import { Dimensions } from "../../../utils/dimensions.ts";
-import { pageCount, pageOf } from "./stamp_drawing.ts";
+import { STAMPS_PER_PAGE } from "./stamp_drawing.ts";
 import { StampView } from "./stamp_views.tsx";
 
 export type StampGroups = ReadonlyMap<string, readonly Stamp[]>;
@@ -47,7 +48,7 @@ function StampPages({
   onPage: (page: number) => void;
   onTap?: (stamp: Stamp) => void;
 }) {
-  const pages = pageCount(stamps.length);
+  const pages = pageCount(stamps.length, STAMPS_PER_PAGE);
   return (
     <>
       <div
@@ -63,7 +64,7 @@ function StampPages({
         {Array.from({ length: pages }, (_, p) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: pages are positions
           <div key={p} className="q-stamp-page">
-            {pageOf(stamps, p).map((s) => (
+            {pageOf(stamps, p, STAMPS_PER_PAGE).map((s) => (
               <StampView key={s.id} stamp={s} user={user} onTap={onTap} />
             ))}
           </div>

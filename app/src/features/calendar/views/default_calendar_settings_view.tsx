@@ -27,7 +27,7 @@ import { SettingsRow, SettingsSection, SettingsSwitch } from "../../../ui/settin
 import { Dimensions } from "../../../utils/dimensions.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { deviceTimeZone } from "../../../utils/time_zone.ts";
-import { tagColor } from "../../tasks/tag/tag_views.tsx";
+import { tagColor } from "../../tasks/index.ts";
 import "./default_calendar_settings_view.css";
 
 export interface DefaultCalendarSettingsProps {

@@ -48,7 +48,7 @@ import { DateUtil } from "../../../utils/date_util.ts";
 import { Dimensions } from "../../../utils/dimensions.ts";
 import { KeyboardUtil } from "../../../utils/keyboard_util.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
-import { reminderChip, withoutReminder } from "../../tasks/views/create_task_view.tsx";
+import { reminderChip, withoutReminder } from "../../tasks/index.ts";
 import { EventDateBoxes, hasText } from "../event/event_rows.tsx";
 import {
   type MapController,
@@ -63,7 +63,7 @@ import {
   openingAssignees,
   openingTimes,
 } from "./event_sheet_rules.ts";
-import "../event/event.css";
+import "../../../ui/detail_page.css";
 
 /** The 15 values of a valid "Creating", in the order every writer relies on. */
 export type OnCreateEvent = (

@@ -7,7 +7,7 @@ import { Repeat } from "../../../models/repeat_model.ts";
 import { Task, type TaskFields } from "../../../models/task_model.ts";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { localFromParts } from "../../../utils/time_zone.ts";
-import { onDayAt } from "../../tasks/todo_list/bloc/task_copies.ts";
+import { onDayAt } from "../../tasks/index.ts";
 
 export interface CopyWriters {
   tasks: { create(task: Task, teamId: string): Promise<Task> };

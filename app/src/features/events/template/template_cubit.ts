@@ -22,13 +22,13 @@ import type { BaseTemplateTaskRepository } from "../../../repositories/template_
 import type { BaseUserRepository } from "../../../repositories/user/base_user_repository.ts";
 import { reminderDocument } from "../../../utils/creation_documents.ts";
 import { HomeWidgetUtil } from "../../../utils/home_widget_util.ts";
-import { reorderedTarget } from "../../tasks/tag/tag_cubit.ts";
-import { onDayAt } from "../../tasks/todo_list/bloc/task_copies.ts";
 import {
   type CreateTaskValues,
+  onDayAt,
+  reorderedTarget,
   sheetTask,
   type TodoListDevice,
-} from "../../tasks/todo_list/bloc/todo_list_bloc.ts";
+} from "../../tasks/index.ts";
 import { type CopyRecipe, copyToDates } from "./copy_to_dates.ts";
 
 export const TemplateStatus = Object.freeze({

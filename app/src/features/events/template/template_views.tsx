@@ -12,9 +12,9 @@ import type { RequestTask } from "../../../models/route_arguments_model.ts";
 import type { Task } from "../../../models/task_model.ts";
 import type { User } from "../../../models/user_model.ts";
 import { useLongPressDrag } from "../../../ui/long_press_drag.tsx";
+import { pageCount, pageOf } from "../../../ui/pages.ts";
 import { showPullDownMenu } from "../../../ui/pull_down_menu.tsx";
 import { Dimensions } from "../../../utils/dimensions.ts";
-import { pageCount, pageOf } from "../../calendar/stamp/stamp_drawing.ts";
 import "./template.css";
 
 export const TEMPLATES_PER_PAGE = 6;

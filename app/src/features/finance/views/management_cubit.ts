@@ -9,7 +9,7 @@ import type { BaseSettingRepository } from "../../../repositories/setting/base_s
 import type { BaseTeamRepository } from "../../../repositories/team/base_team_repository.ts";
 import type { BaseUserRepository } from "../../../repositories/user/base_user_repository.ts";
 import { audited, FieldCubit, FieldState, signedInUser } from "../../../ui/settings_cubit.ts";
-import { moved } from "../../account/member/cubit/member_cubit.ts";
+import { moved } from "../../account/index.ts";
 
 export interface Entry {
   readonly id: string;

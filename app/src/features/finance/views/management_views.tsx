@@ -26,7 +26,7 @@ import { ColorModel } from "../../../models/color_model.ts";
 import type { User } from "../../../models/user_model.ts";
 import { cssColor } from "../../../theme/theme_css.ts";
 import { Dimensions } from "../../../utils/dimensions.ts";
-import "../../tasks/tag/tag.css";
+import "../../../ui/tag_list.css";
 import "./management.css";
 import { OnShowColor, OnShowEmoji, OnShowIcon } from "../../../ui/pickers/color_pickers.tsx";
 import { SettingsRow, SettingsSection } from "../../../ui/settings_list.tsx";

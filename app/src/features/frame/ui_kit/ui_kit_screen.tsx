@@ -35,11 +35,8 @@ import { OnShowDueDate, OnShowTime } from "../../../ui/pickers/due_date_picker.t
 import { OnShowReminder, RepeatNameView } from "../../../ui/pickers/reminder_pickers.tsx";
 import { OnShowRepeat } from "../../../ui/pickers/repeat_picker.tsx";
 import { DateUtil } from "../../../utils/date_util.ts";
-import { StampKitSection } from "../../calendar/stamp/stamp_kit_section.tsx";
-import {
-  TemplateKitSection,
-  useEventSheetOpener,
-} from "../../events/template/template_kit_section.tsx";
+import { StampKitSection } from "../../calendar/index.ts";
+import { TemplateKitSection, useEventSheetOpener } from "../../events/index.ts";
 import "../../../ui/pickers/pickers.css";
 
 /** The window address that opens this page. */

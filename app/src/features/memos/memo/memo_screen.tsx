@@ -37,7 +37,7 @@ import { KeyboardUtil } from "../../../utils/keyboard_util.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { TextController, useTextController } from "../../../utils/text_controller.ts";
 import { deviceTimeZone } from "../../../utils/time_zone.ts";
-import { ChecklistView } from "../../tasks/views/check_views.tsx";
+import { ChecklistView } from "../../tasks/index.ts";
 import { MemoBloc, MemoLoadUser, MemoStatus } from "./bloc/memo_bloc.ts";
 import "./memo.css";
 

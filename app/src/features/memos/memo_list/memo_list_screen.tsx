@@ -46,15 +46,13 @@ import { TagView2 } from "../../../ui/tag_views.tsx";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { TextController } from "../../../utils/text_controller.ts";
-import { EditTagView } from "../../tasks/tag/tag_sheets.tsx";
-import { isAscending } from "../../tasks/todo_list/bloc/task_order.ts";
-import { backgroundOf } from "../../tasks/todo_list/todo_list_screen.tsx";
+import { backgroundOf, EditTagView, isAscending } from "../../tasks/index.ts";
 import { MemoItemView } from "../views/memo_item_view.tsx";
 import { MemoListBloc, MemoListLoadUser } from "./bloc/memo_list_bloc.ts";
 import { type MemoListState, MemoListStatus } from "./bloc/memo_list_state.ts";
 import { MEMO_SORT_CREATED, MEMO_SORT_NAME, MEMO_SORT_UPDATED } from "./bloc/memo_order.ts";
 import { CreateMemoView, MemoSettingsView, type OnCreateMemo } from "./memo_sheets.tsx";
-import "../../tasks/todo_list/todo_list.css";
+import "../../../ui/list_tab.css";
 import "./memo_list.css";
 
 // The detail brings the rich-text editor; it loads when a memo is first opened on a wide window.

@@ -20,7 +20,7 @@ import { SettingsRow, SettingsSection } from "../../../ui/settings_list.tsx";
 import { Dimensions } from "../../../utils/dimensions.ts";
 import { KeyboardUtil } from "../../../utils/keyboard_util.ts";
 import { type TextController, useTextController } from "../../../utils/text_controller.ts";
-import { ChecklistView } from "../../tasks/views/check_views.tsx";
+import { ChecklistView } from "../../tasks/index.ts";
 import { DeltaPreview } from "../views/delta_preview.tsx";
 
 export type OnCreateMemo = (

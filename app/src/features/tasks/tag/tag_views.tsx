@@ -7,7 +7,7 @@ import type { Tag } from "../../../models/tag_model.ts";
 import { cssColor } from "../../../theme/theme_css.ts";
 import { MenuItemView } from "../../../ui/menu_item_view.tsx";
 import { OnShowSheet } from "../../../ui/on_show_sheet.tsx";
-import "./tag.css";
+import "../../../ui/tag_list.css";
 
 /** The category's name, or "None" without one. */
 export function tagName(tag: Tag | null | undefined): string {

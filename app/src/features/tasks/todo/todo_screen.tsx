@@ -63,8 +63,8 @@ import { Dimensions } from "../../../utils/dimensions.ts";
 import { KeyboardUtil } from "../../../utils/keyboard_util.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { TextController } from "../../../utils/text_controller.ts";
-import { browserEventDevice } from "../../events/event/bloc/event_bloc.ts";
-import { ErrorScreen } from "../../frame/error/error_screen.tsx";
+import { browserEventDevice } from "../../events/index.ts";
+import { ErrorScreen } from "../../frame/index.ts";
 import { type DeletedTask, restoreTask } from "../todo_list/bloc/task_copies.ts";
 import { ChecklistView, SubtaskView } from "../views/check_views.tsx";
 import { CONFETTI_MS, Confetti } from "../views/confetti.tsx";
@@ -72,7 +72,7 @@ import { CreateTaskView, nextFiveMinutes, type OnCreateTask } from "../views/cre
 import { TodoBloc, type TodoRepositories } from "./bloc/todo_bloc.ts";
 import { TodoLoadUser } from "./bloc/todo_event.ts";
 import { type TodoState, TodoStatus } from "./bloc/todo_state.ts";
-import "../../events/event/event.css";
+import "../../../ui/detail_page.css";
 import "./todo.css";
 
 const print = (e: unknown) => console.error(e);

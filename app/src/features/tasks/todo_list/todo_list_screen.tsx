@@ -54,7 +54,7 @@ import { browserTodoListDevice, TodoListBloc } from "./bloc/todo_list_bloc.ts";
 import { TodoListLoadUser } from "./bloc/todo_list_event.ts";
 import { type TodoListState, TodoListStatus } from "./bloc/todo_list_state.ts";
 import { type SectionKey, TodoListPage } from "./todo_list_page.tsx";
-import "./todo_list.css";
+import "../../../ui/list_tab.css";
 
 /** Wider bodies than this get the three-column layout. */
 export const WIDE_BODY = 700;

@@ -33,11 +33,11 @@ import type { BaseTeamRepository } from "../../../../repositories/team/base_team
 import type { BaseTemplateReminderRepository } from "../../../../repositories/template_reminder/base_template_reminder_repository.ts";
 import type { BaseTemplateTaskRepository } from "../../../../repositories/template_task/base_template_task_repository.ts";
 import type { BaseUserRepository } from "../../../../repositories/user/base_user_repository.ts";
+import type { PickedFile } from "../../../../ui/picture_upload.ts";
 import { REACTIONS } from "../../../../ui/reactions.ts";
 import { DateUtil } from "../../../../utils/date_util.ts";
 import { HomeWidgetUtil } from "../../../../utils/home_widget_util.ts";
 import { deviceTimeZone, fromParts } from "../../../../utils/time_zone.ts";
-import type { PickedFile } from "../../../tasks/todo_list/bloc/todo_list_bloc.ts";
 import { copyToDates } from "../../template/copy_to_dates.ts";
 import { type EventEvent, EventLoadUser, EventUpdateComments } from "./event_event.ts";
 import { EventState, EventStatus } from "./event_state.ts";

@@ -21,9 +21,9 @@ import { TeamRepository } from "../../../../repositories/team/team_repository.ts
 import { TemplateReminderRepository } from "../../../../repositories/template_reminder/template_reminder_repository.ts";
 import { TemplateTaskRepository } from "../../../../repositories/template_task/template_task_repository.ts";
 import { UserRepository } from "../../../../repositories/user/user_repository.ts";
+import type { PickedFile } from "../../../../ui/picture_upload.ts";
 import { DateUtil } from "../../../../utils/date_util.ts";
 import { deviceTimeZone } from "../../../../utils/time_zone.ts";
-import type { PickedFile } from "../../../tasks/todo_list/bloc/todo_list_bloc.ts";
 import { EventBloc, type EventDevice } from "./event_bloc.ts";
 import { EventLoadUser } from "./event_event.ts";
 

@@ -19,11 +19,8 @@ import { deleteCategoryCascade } from "../../../../repositories/tag/category_cas
 import type { BaseTaskRepository } from "../../../../repositories/task/base_task_repository.ts";
 import type { BaseTeamRepository } from "../../../../repositories/team/base_team_repository.ts";
 import type { BaseUserRepository } from "../../../../repositories/user/base_user_repository.ts";
-import {
-  dropIndex,
-  isAscending,
-  orderAfterDrop,
-} from "../../../tasks/todo_list/bloc/task_order.ts";
+import type { PickedFile } from "../../../../ui/picture_upload.ts";
+import { dropIndex, isAscending, orderAfterDrop } from "../../../tasks/index.ts";
 import {
   annotateRequest,
   type Content,
@@ -33,7 +30,6 @@ import {
 } from "./memo_content.ts";
 import { MemoListState, MemoListStatus } from "./memo_list_state.ts";
 import { groupMemos, MEMO_SORT_UPDATED } from "./memo_order.ts";
-
 export class MemoListLoadUser {}
 export class MemoListUpdateMemos {
   constructor(readonly memos: readonly Memo[]) {}
@@ -56,12 +52,7 @@ export interface MemoListRepositories {
   readonly notificationRepository: BaseNotificationRepository;
 }
 
-/** A picture picked on the device. */
-export interface PickedFile {
-  readonly name: string;
-  readonly data: Blob | Uint8Array;
-  readonly type?: string;
-}
+export type { PickedFile };
 
 /** What the tab takes from the device and the file store. */
 export interface MemoListDevice {

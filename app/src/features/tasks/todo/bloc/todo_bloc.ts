@@ -29,7 +29,7 @@ import type { BaseTemplateTaskRepository } from "../../../../repositories/templa
 import type { BaseUserRepository } from "../../../../repositories/user/base_user_repository.ts";
 import { REACTIONS } from "../../../../ui/reactions.ts";
 import { HomeWidgetUtil } from "../../../../utils/home_widget_util.ts";
-import type { AuthSource, EventDevice } from "../../../events/event/bloc/event_bloc.ts";
+import type { AuthSource, EventDevice } from "../../../events/index.ts";
 import {
   createNextOccurrence,
   type DeletedTask,

@@ -24,6 +24,7 @@ import { deleteCategoryCascade } from "../../../../repositories/tag/category_cas
 import type { BaseTaskRepository } from "../../../../repositories/task/base_task_repository.ts";
 import type { BaseTeamRepository } from "../../../../repositories/team/base_team_repository.ts";
 import type { BaseUserRepository } from "../../../../repositories/user/base_user_repository.ts";
+import type { PickedFile } from "../../../../ui/picture_upload.ts";
 import { repeatKeys } from "../../../../utils/creation_documents.ts";
 import { HomeWidgetUtil } from "../../../../utils/home_widget_util.ts";
 import { ReviewUtil } from "../../../../utils/review_util.ts";
@@ -66,12 +67,7 @@ export interface TodoListRepositories {
   readonly appConfigRepository: BaseAppConfigRepository;
 }
 
-/** A picture picked for a task that does not exist yet. */
-export interface PickedFile {
-  readonly name: string;
-  readonly data: Blob | Uint8Array;
-  readonly type?: string;
-}
+export type { PickedFile };
 
 /** What the tab takes from the device and the file store. */
 export interface TodoListDevice {
