@@ -52,7 +52,10 @@ export function buildAppIfChanged({ force = false } = {}) {
     console.log("The app is up to date; not rebuilding.");
     return true;
   }
-  if (run("npm", ["run", "build", "--silent"]) !== 0) return false;
+  const started = Date.now();
+  // Only warnings and errors: the list of built files says nothing a person starting the app needs.
+  if (run("npm", ["run", "build", "--silent", "--", "--logLevel", "warn"]) !== 0) return false;
+  console.log(`Built the app in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   fs.writeFileSync(STAMP, `${digest}\n`);
   return true;
 }

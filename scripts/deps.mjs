@@ -19,7 +19,12 @@ export function ensureNodeModules() {
     fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs;
   if (fresh) return;
   console.log("Installing npm packages…");
-  const status = run("npm", [fs.existsSync(lock) ? "ci" : "install", "--no-audit", "--no-fund"]);
+  const status = run("npm", [
+    fs.existsSync(lock) ? "ci" : "install",
+    "--no-audit",
+    "--no-fund",
+    "--loglevel=error",
+  ]);
   if (status !== 0) {
     console.error("npm install failed");
     process.exit(status);

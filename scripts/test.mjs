@@ -56,20 +56,23 @@ function ensureFonts() {
     if (!hasFont(f.query)) console.error(`${f.what} needs a font: apt-get install ${f.pkg}`);
 }
 
+// The browser tests drive Chromium itself (no driver program); Debian's package is installed
+// only when no Chromium is found.
 function ensureChromium() {
   if (process.env.QUVELO_CHROMIUM) return true;
-  if (has("chromium") && has("chromedriver")) return true;
+  if (has("chromium")) return true;
   if (process.getuid?.() === 0 && has("apt-get")) {
-    console.log("Installing Debian's chromium and chromium-driver…");
+    console.log("No Chromium found: installing Debian's chromium package…");
     const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    if (run("apt-get", ["update", "-qq"], { env }) === 0) {
-      run("apt-get", ["install", "-y", "-qq", "chromium", "chromium-driver"], { env });
+    if (run("apt-get", ["install", "-y", "-qq", "chromium"], { env }) !== 0) {
+      run("apt-get", ["update", "-qq"], { env });
+      run("apt-get", ["install", "-y", "-qq", "chromium"], { env });
     }
     if (has("chromium")) return true;
   }
   console.error(
-    "Browser tests need Chromium: install Debian's packages chromium and chromium-driver " +
-      "(apt-get install chromium chromium-driver) or set QUVELO_CHROMIUM to a Chromium binary.",
+    "Browser tests need Chromium: install Debian's package chromium (apt-get install chromium) " +
+      "or set QUVELO_CHROMIUM to a Chromium binary.",
   );
   return false;
 }

@@ -3,6 +3,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { promisify } from "node:util";
 import zlib from "node:zlib";
 import type { Plugin } from "vite";
 import { en } from "../src/gen/strings_en.g.ts";
@@ -60,13 +61,62 @@ export function precacheList(files: string[]): string[] {
     .sort();
 }
 
+// Compressed copies are kept by the digest of their input: most files of a build have the same
+// bytes as in the last one (their names carry a hash of their contents), and brotli at its best
+// setting is by far the slowest step of a build.
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+async function compressed(cache: string, bytes: Buffer, kind: "br" | "gz"): Promise<Buffer> {
+  const digest = crypto.createHash("sha256").update(bytes).digest("hex");
+  const cached = path.join(cache, `${digest}.${kind}`);
+  try {
+    return await fs.promises.readFile(cached);
+  } catch {
+    // not made before
+  }
+  const out =
+    kind === "br"
+      ? await brotli(bytes, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        })
+      : await gzip(bytes, { level: 9 });
+  await fs.promises.mkdir(cache, { recursive: true });
+  // Written under a temporary name first, so that a build cut short leaves no half file.
+  const tmp = `${cached}.${process.pid}.tmp`;
+  await fs.promises.writeFile(tmp, out);
+  await fs.promises.rename(tmp, cached);
+  return out;
+}
+
+/** Writes `.br` and `.gz` beside every file of 1 KiB or more, on the thread pool in parallel. */
+async function compressAll(cache: string, files: string[]): Promise<void> {
+  await Promise.all(
+    files.map(async (full) => {
+      const bytes = await fs.promises.readFile(full);
+      if (bytes.length < 1024) return;
+      const [br, gz] = await Promise.all([
+        compressed(cache, bytes, "br"),
+        compressed(cache, bytes, "gz"),
+      ]);
+      await fs.promises.writeFile(`${full}.br`, br);
+      await fs.promises.writeFile(`${full}.gz`, gz);
+    }),
+  );
+}
+
 export function pwaPlugin(): Plugin {
   let outDir = "dist";
+  let cache = "";
   return {
     name: "quvelo-pwa",
     apply: "build",
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      cache = path.resolve(config.root, "../node_modules/.cache/quvelo-compressed");
     },
     generateBundle() {
       this.emitFile({
@@ -75,7 +125,7 @@ export function pwaPlugin(): Plugin {
         source: `${JSON.stringify(manifest(), null, 2)}\n`,
       });
     },
-    writeBundle() {
+    async writeBundle() {
       const files = walk(outDir);
       const list = precacheList(files);
       const swPath = path.join(outDir, "sw.js");
@@ -94,22 +144,12 @@ export function pwaPlugin(): Plugin {
           `const PRECACHE = ${JSON.stringify(["/", ...list])};\nconst VERSION = "${version}";\n`,
         ),
       );
-      for (const f of walk(outDir)) {
-        if (!COMPRESS.test(f)) continue;
-        const full = path.join(outDir, f);
-        const bytes = fs.readFileSync(full);
-        if (bytes.length < 1024) continue;
-        fs.writeFileSync(
-          `${full}.br`,
-          zlib.brotliCompressSync(bytes, {
-            params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-            },
-          }),
-        );
-        fs.writeFileSync(`${full}.gz`, zlib.gzipSync(bytes, { level: 9 }));
-      }
+      await compressAll(
+        cache,
+        walk(outDir)
+          .filter((f) => COMPRESS.test(f))
+          .map((f) => path.join(outDir, f)),
+      );
     },
   };
 }
