@@ -225,12 +225,18 @@ describe("on a wide window", () => {
     // Scroll the next month's first row to the top: the title follows it.
     const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
     const key = `${next.getFullYear()}-${pad(next.getMonth() + 1)}`;
-    await page.evaluate((k) => {
-      const row = document.querySelector<HTMLElement>(`.q-vertical-scroll [data-month="${k}"]`);
-      const scroll = document.querySelector<HTMLElement>(".q-vertical-scroll");
-      if (row && scroll) scroll.scrollTop = row.offsetTop - scroll.offsetTop + 2;
-    }, key);
-    await expect.poll(() => title(page)).toBe(monthTitle(next, false));
+    // The next month's row may not be drawn yet when the list first shows: scroll until it is.
+    const scrollToNext = () =>
+      page.evaluate((k) => {
+        const row = document.querySelector<HTMLElement>(`.q-vertical-scroll [data-month="${k}"]`);
+        const scroll = document.querySelector<HTMLElement>(".q-vertical-scroll");
+        if (!row || !scroll) return false;
+        scroll.scrollTop = row.offsetTop - scroll.offsetTop + 2;
+        return true;
+      }, key);
+    await expect
+      .poll(async () => ((await scrollToNext()) ? title(page) : ""), { timeout: 15_000 })
+      .toBe(monthTitle(next, false));
 
     // The calendar reads the user's settings when it loads.
     await account.store.doc(`users/${account.uid}`).update({ showCalendarList: true });
