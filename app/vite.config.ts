@@ -7,9 +7,10 @@ export default defineConfig({
     emptyOutDir: true,
     // No source maps: the served app should not hand out its sources.
     sourcemap: false,
-    // The first page's script size has its own budget in the bench; what is larger (the local
-    // database's SQLite engine, the emoji picker's data) is fetched only when it is first used.
-    chunkSizeWarningLimit: 1000,
+    // The first page's script size has its own budget in the bench; what is larger (the map
+    // library, the local database's SQLite engine, the emoji picker's data) is fetched only when
+    // it is first used.
+    chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       // Bundled packages mark their modules "use client" for server rendering, which a browser
       // build has no use for: the notes only bury what matters in the build's output.

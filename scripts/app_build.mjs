@@ -54,7 +54,11 @@ export function buildAppIfChanged({ force = false } = {}) {
   }
   const started = Date.now();
   // Only warnings and errors: the list of built files says nothing a person starting the app needs.
-  if (run("npm", ["run", "build", "--silent", "--", "--logLevel", "warn"]) !== 0) return false;
+  const vite = path.join(root, "node_modules", "vite", "bin", "vite.js");
+  const status = run(process.execPath, [vite, "build", "--logLevel", "warn"], {
+    cwd: path.join(root, "app"),
+  });
+  if (status !== 0) return false;
   console.log(`Built the app in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   fs.writeFileSync(STAMP, `${digest}\n`);
   return true;

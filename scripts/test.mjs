@@ -56,6 +56,33 @@ function ensureFonts() {
     if (!hasFont(f.query)) console.error(`${f.what} needs a font: apt-get install ${f.pkg}`);
 }
 
+// Text from photos is tested with the real recogniser and its English and Japanese data.
+const OCR_PACKAGES = ["tesseract-ocr", "tesseract-ocr-eng", "tesseract-ocr-jpn"];
+
+function hasRecogniser() {
+  try {
+    const langs = execFileSync("tesseract", ["--list-langs"], { encoding: "utf8" });
+    return /^eng$/m.test(langs) && /^jpn$/m.test(langs);
+  } catch {
+    return false;
+  }
+}
+
+function ensureRecogniser() {
+  if (hasRecogniser()) return;
+  if (process.getuid?.() === 0 && has("apt-get")) {
+    console.log(`No text recogniser found: installing Debian's ${OCR_PACKAGES.join(", ")}…`);
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    if (run("apt-get", ["install", "-y", "-qq", ...OCR_PACKAGES], { env }) !== 0) {
+      run("apt-get", ["update", "-qq"], { env });
+      run("apt-get", ["install", "-y", "-qq", ...OCR_PACKAGES], { env });
+    }
+  }
+  if (!hasRecogniser()) {
+    console.error(`Text recognition tests need apt-get install ${OCR_PACKAGES.join(" ")}`);
+  }
+}
+
 // The browser tests drive Chromium itself (no driver program); Debian's package is installed
 // only when no Chromium is found.
 function ensureChromium() {
@@ -116,6 +143,7 @@ function vitest(label, project, env = {}) {
 }
 
 ensureNodeModules();
+ensureRecogniser();
 const npx = (bin, args) => run(process.execPath, [`node_modules/${bin}`, ...args]);
 step("lint", npx("@biomejs/biome/bin/biome", ["check", "."]) === 0);
 step("type check", run("npm", ["run", "typecheck", "--silent"]) === 0);

@@ -15,12 +15,6 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-// The smallest PNG: one transparent pixel.
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
-  "base64",
-);
-
 let browser: Browser;
 let aki: { context: BrowserContext; page: Page };
 let ren: { context: BrowserContext; page: Page };
@@ -142,14 +136,37 @@ describe("the memo tab of two members", () => {
     await card(ren.page, "Packing list").waitFor();
   });
 
-  it("reports that text cannot be read from a picture on a server without a recogniser", async () => {
+  it("reads an English and a Japanese line from a photo into a new memo", async () => {
     const { page } = aki;
+    // The page photographed: drawn by the browser with the machine's Japanese font.
+    const dataUrl = await page.evaluate(() => {
+      const c = document.createElement("canvas");
+      c.width = 900;
+      c.height = 260;
+      const g = c.getContext("2d") as CanvasRenderingContext2D;
+      g.fillStyle = "#fff";
+      g.fillRect(0, 0, c.width, c.height);
+      g.fillStyle = "#000";
+      g.font = "56px sans-serif";
+      g.fillText("Buy milk and eggs", 40, 90);
+      g.font = "56px 'Noto Sans CJK JP', sans-serif";
+      g.fillText("牛乳と卵を買う", 40, 200);
+      return c.toDataURL("image/png");
+    });
     await page.getByTestId("create-memo-menu").click();
     const chooser = page.waitForEvent("filechooser");
     await page.locator(".q-memo-speed-dial-entry", { hasText: "Read text from an image" }).click();
-    await (await chooser).setFiles({ name: "page.png", mimeType: "image/png", buffer: PNG });
-    await page.getByText("Failed to load image").first().waitFor();
+    await (await chooser).setFiles({
+      name: "page.png",
+      mimeType: "image/png",
+      buffer: Buffer.from(dataUrl.split(",")[1], "base64"),
+    });
+    // The title is the first line cut to ten characters; the memo holds both lines.
+    await card(page, "Buy milk a").waitFor({ timeout: 30_000 });
     await expect.poll(() => page.getByTestId("memo-list-veil").count()).toBe(0);
+    await card(page, "Buy milk a").click();
+    await page.getByText("Buy milk and eggs").first().waitFor();
+    await page.getByText("牛乳と卵を買う").first().waitFor();
   });
 
   it("shows the notice list, empty, in Japanese on the wide window", async () => {

@@ -1,4 +1,5 @@
 import { buildServer } from "./app.ts";
+import { recogniserProblem } from "./functions/tesseract.ts";
 import { listensEverywhere, phoneAddresses } from "./net/addresses.ts";
 import { type Listening, listenFailure, listenHttpsAndRedirect } from "./net/listen.ts";
 import { CERT_TYPE, certificateDer } from "./net/tls.ts";
@@ -85,6 +86,8 @@ async function main(): Promise<void> {
     console.log(`Phones trust this server once they install ${base}quvelo.crt (see the README)`);
   }
   console.log(`Data folder: ${settings.dataDir}`);
+  const ocr = await recogniserProblem(settings.tesseract ?? "tesseract");
+  if (ocr) console.log(ocr);
 }
 
 void main();

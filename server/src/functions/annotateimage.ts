@@ -1,8 +1,11 @@
 import { z } from "zod";
 import { pictureType } from "../files/names.ts";
 import { defineFunction, fail, take } from "./context.ts";
+import { pictureSize } from "./picture_size.ts";
 
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+// A page photographed by a phone is 12–50 megapixels; the recogniser holds the whole picture.
+const MAX_PICTURE_PIXELS = 60_000_000;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 // The request the app builds: exactly these fields with these values.
@@ -39,7 +42,15 @@ export default defineFunction({
     const image = Buffer.from(content, "base64");
     if (image.length > MAX_PICTURE_BYTES)
       throw fail("invalid-argument", "The picture is larger than 10 MiB");
-    if (!pictureType(image)) throw fail("invalid-argument", "The content is not a picture");
+    const type = pictureType(image);
+    if (!type) throw fail("invalid-argument", "The content is not a picture");
+    const size = pictureSize(image, type.mime);
+    if (!size || size.width === 0 || size.height === 0) {
+      throw fail("invalid-argument", "Text is read from PNG, JPEG, GIF, BMP and WebP pictures");
+    }
+    if (size.width * size.height > MAX_PICTURE_PIXELS) {
+      throw fail("invalid-argument", "The picture is larger than 60 megapixels");
+    }
     take(deps.limits.recognitions, ctx.uid);
     const text = await deps.recognizeText(image);
     return [{ fullTextAnnotation: { text } }];

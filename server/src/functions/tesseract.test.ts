@@ -6,7 +6,8 @@ import { deflateSync } from "node:zlib";
 import { ApiError } from "@quvelo/protocol";
 import { afterAll, describe, expect, it } from "vitest";
 import { type BackendTest, startBackend } from "../backend/test_support.ts";
-import { tesseractRecognizer } from "./tesseract.ts";
+import { pictureSize } from "./picture_size.ts";
+import { tesseractRecognizer, tidyRecognised } from "./tesseract.ts";
 
 function crc32(buf: Buffer): number {
   let c = ~0;
@@ -64,6 +65,16 @@ function wordPng(word: string, scale = 8): Buffer {
   ]);
 }
 
+/** A valid PNG header claiming 100,000 × 100,000 pixels. */
+function hugePng(): Buffer {
+  const png = wordPng("H", 1);
+  const ihdr = png.subarray(8, 33);
+  ihdr.writeUInt32BE(100_000, 8);
+  ihdr.writeUInt32BE(100_000, 12);
+  ihdr.writeUInt32BE(crc32(ihdr.subarray(4, 21)), 21);
+  return png;
+}
+
 const installed = (() => {
   try {
     const langs = execFileSync("tesseract", ["--list-langs"], { encoding: "utf8" });
@@ -101,8 +112,45 @@ describe("the tesseract program", () => {
     await expect(missing(Buffer.from("x"))).rejects.toBeInstanceOf(ApiError);
   });
 
+  it.each([
+    ["牛乳 と 卵 を 買う\n\f", "牛乳と卵を買う"],
+    ["Buy milk and eggs\r\n牛乳 2 本\n\n", "Buy milk and eggs\n牛乳 2 本"],
+    ["カレー ・ ライス 、 サラダ 。", "カレー・ライス、サラダ。"],
+    ["a  b", "a  b"],
+  ])("tidies the page %j", (raw, tidy) => {
+    expect(tidyRecognised(raw)).toBe(tidy);
+  });
+
   it.skipIf(!installed)("reads a word from a picture", async () => {
     expect(await tesseractRecognizer("tesseract")(wordPng("HELLO"))).toMatch(/HELLO/);
+  });
+});
+
+describe("the size a picture declares", () => {
+  const jpeg = (w: number, h: number) =>
+    Buffer.from([
+      ...[0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00],
+      ...[0xff, 0xc2, 0x00, 0x11, 0x08, h >> 8, h & 255, w >> 8, w & 255, 0x03],
+      ...new Array(12).fill(0),
+    ]);
+  it.each([
+    ["png", wordPng("HELLO", 2), "image/png", { width: 62, height: 22 }],
+    ["jpeg (progressive)", jpeg(4032, 3024), "image/jpeg", { width: 4032, height: 3024 }],
+    [
+      "gif",
+      Buffer.from("GIF89a\x10\x00\x20\x00....", "latin1"),
+      "image/gif",
+      { width: 16, height: 32 },
+    ],
+    [
+      "jpeg without a frame",
+      Buffer.from([0xff, 0xd8, 0xff, 0xd9, 0, 0, 0, 0, 0, 0, 0, 0]),
+      "image/jpeg",
+      null,
+    ],
+    ["heic", Buffer.alloc(40), "image/heic", null],
+  ])("%s", (_name, bytes, mime, size) => {
+    expect(pictureSize(bytes as Buffer, mime as string)).toEqual(size);
   });
 });
 
@@ -139,6 +187,10 @@ describe("annotateimage", () => {
       request(png.toString("base64")).replace('"features"', '"image2": {}, "features"'),
       JSON.stringify({ requests: [{ image: { content: png.toString("base64") } }] }),
       request(Buffer.alloc(10 * 1024 * 1024 + 16, 0xff).toString("base64")),
+      // A small file that declares a picture of 100,000 × 100,000 pixels.
+      request(hugePng().toString("base64")),
+      // A picture type the recogniser cannot read.
+      request(Buffer.from("....ftypheic........................").toString("base64")),
     ];
     for (const arg of bad) {
       await expect(mia.functions.call("annotateimage", arg)).rejects.toMatchObject({

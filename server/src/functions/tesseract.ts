@@ -6,6 +6,15 @@ import { ApiError } from "@quvelo/protocol";
 
 const TIMEOUT_MS = 60_000;
 
+// Japanese is written without spaces, but the recogniser puts one between every two characters.
+const CJK = "\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}ー々〆、。「」『』（）・！？";
+const CJK_GAP = new RegExp(`(?<=[${CJK}]) +(?=[${CJK}])`, "gu");
+
+/** The recogniser's page as a memo takes it: no form feed or trailing blank lines, no spaces inside Japanese. */
+export function tidyRecognised(text: string): string {
+  return text.replace(/\f/g, "").replace(/\r\n?/g, "\n").replace(/\s+$/, "").replace(CJK_GAP, "");
+}
+
 /**
  * Text recognition by the tesseract program, English and Japanese. The picture goes to a file
  * the server names in a folder of its own; the program runs without a shell.
@@ -47,10 +56,35 @@ export function tesseractRecognizer(program: string): (image: Buffer) => Promise
           },
         );
       });
-      // tesseract ends the page with a form feed and blank lines.
-      return text.replace(/\f/g, "").replace(/\r\n?/g, "\n").replace(/\s+$/, "");
+      return tidyRecognised(text);
     } finally {
       await fs.rm(dir, { recursive: true, force: true });
     }
   };
+}
+
+/**
+ * Why text from photos is off on this machine, as one line for the start-up output, or null
+ * when the program and its English and Japanese data are there.
+ */
+export function recogniserProblem(program: string): Promise<string | null> {
+  const hint =
+    "install Debian's tesseract-ocr, tesseract-ocr-eng and tesseract-ocr-jpn, or set QUVELO_TESSERACT";
+  return new Promise((resolve) => {
+    execFile(
+      program,
+      ["--list-langs"],
+      { timeout: 10_000, shell: false, env: { PATH: process.env.PATH ?? "" } },
+      (err, stdout, stderr) => {
+        if (err && (err as NodeJS.ErrnoException).code === "ENOENT") {
+          return resolve(`Text from photos is off (no ${program} program): ${hint}.`);
+        }
+        const langs = `${stdout}\n${stderr}`;
+        if (!/^eng$/m.test(langs) || !/^jpn$/m.test(langs)) {
+          return resolve(`Text from photos lacks its English or Japanese data: ${hint}.`);
+        }
+        resolve(null);
+      },
+    );
+  });
 }
