@@ -29,7 +29,13 @@ import { MemoTrashCubit } from "../../memo_trash/memo_trash_cubit.ts";
 import { MemoListBloc, MemoListLoadUser, type PickedFile } from "./memo_list_bloc.ts";
 
 // The smallest PNG the server takes for a picture.
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+// One transparent pixel: the server reads a picture's declared size before it is recognised.
+const PNG = Uint8Array.from(
+  atob(
+    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+  ),
+  (c) => c.charCodeAt(0),
+);
 const silentBadge = { isSupported: async () => false } as never;
 const TEAM = "memo-team";
 
