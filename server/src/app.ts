@@ -6,6 +6,7 @@ import { type Accounts, registerAccounts } from "./accounts/accounts.ts";
 import { registerAppFiles, wantsShell } from "./app_files.ts";
 import type { AuthContext, Authenticator } from "./auth_context.ts";
 import { Backend } from "./backend/backend.ts";
+import { OWNER_FOLDER, tightenDataFolder } from "./data_folder.ts";
 import { type Db, openDb } from "./db.ts";
 import { registerDocumentRoutes } from "./documents/routes.ts";
 import { DocumentService } from "./documents/service.ts";
@@ -76,7 +77,8 @@ export interface ServerDeps {
 export type BuildOptions = ServerDeps;
 
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<Server> {
-  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: OWNER_FOLDER });
+  tightenDataFolder(settings.dataDir);
   const db = openDb(settings.dataDir);
   const tls = await loadTls(settings.tls, settings.dataDir);
   const http = Fastify({

@@ -1,4 +1,5 @@
 import { buildServer } from "./app.ts";
+import { noRoomAtStart } from "./disk_full.ts";
 import { listensEverywhere, phoneAddresses } from "./net/addresses.ts";
 import { type Listening, listenFailure, listenHttpsAndRedirect } from "./net/listen.ts";
 import { CERT_TYPE, certificateDer } from "./net/tls.ts";
@@ -25,6 +26,13 @@ async function main(): Promise<void> {
   try {
     server = await buildServer(settings, { log: (line) => console.log(line), holidaysLater: true });
   } catch (e) {
+    const full = noRoomAtStart(e);
+    if (full) {
+      fail(
+        `Quvelo cannot start: it cannot write to its data folder ${settings.dataDir} (${full}); ` +
+          "is the disk full? Free some space there, then start it again.",
+      );
+    }
     const code = (e as { code?: unknown }).code;
     if (typeof code === "string" && UNWRITABLE.has(code)) {
       fail(
