@@ -5,6 +5,7 @@ import { type Listening, listenFailure, listenHttpsAndRedirect } from "./net/lis
 import { CERT_TYPE, certificateDer } from "./net/tls.ts";
 import { readSettings, type Settings } from "./settings.ts";
 
+const STOP_GRACE_MS = 5_000;
 const UNWRITABLE = new Set(["EACCES", "EPERM", "EROFS", "SQLITE_CANTOPEN", "SQLITE_READONLY"]);
 
 /** Stops with one line for the person starting the server; a stack helps nobody there. */
@@ -68,6 +69,12 @@ async function main(): Promise<void> {
   // Stopped cleanly from the moment it listens, also while it still prints its addresses.
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.on(signal, () => {
+      // Acknowledged commits are on the disk already: whatever still hangs after a few seconds
+      // (closing ends the server's own requests at once) does not hold the stop up.
+      setTimeout(() => {
+        console.error("Quvelo: stopped before every request had ended");
+        process.exit(1);
+      }, STOP_GRACE_MS).unref();
       Promise.all([listening?.close(), server.close()]).then(
         () => process.exit(0),
         () => process.exit(1),
