@@ -181,7 +181,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       accounts,
       rules: accessRules,
       settings,
-      limits: new FunctionLimits(now),
+      limits: new FunctionLimits(now, db),
       recognizeText: deps.recognizeText ?? tesseractRecognizer(settings.tesseract ?? "tesseract"),
       now,
     },
