@@ -91,6 +91,22 @@ describe("clear answers", () => {
     await addTask(t, mia, team, { title: "fits now" });
   });
 
+  it("keeps checking reminders with one line in the log while the disk is full", async () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    const reminders = t.server.backend.reminders;
+    const full = Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" });
+    const tick = vi.spyOn(reminders, "tick").mockRejectedValue(full);
+    try {
+      reminders.start(5);
+      await vi.waitFor(() => expect(tick.mock.calls.length).toBeGreaterThan(3));
+    } finally {
+      reminders.stop();
+    }
+    expect(log.mock.calls.map((c) => c.join(" "))).toEqual([
+      "Quvelo: the disk is full (SQLITE_FULL): the reminders' progress was not saved",
+    ]);
+  });
+
   it("stops with one line when the data folder cannot be written", async () => {
     let dir: string;
     if (process.getuid?.() === 0) {
