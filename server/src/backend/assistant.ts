@@ -35,12 +35,12 @@ interface ChatMessage {
 
 const text = (v: unknown) => (typeof v === "string" ? v : "");
 /** The text cut to `max` characters (never inside a pair of surrogates), marked as cut. */
-function cut(text: string, max: number): string {
-  if (text.length <= max) return text;
+function cut(s: string, max: number): string {
+  if (s.length <= max) return s;
   let end = max - 1;
-  const last = text.charCodeAt(end - 1);
+  const last = s.charCodeAt(end - 1);
   if (last >= 0xd800 && last <= 0xdbff) end--;
-  return `${text.slice(0, end)}…`;
+  return `${s.slice(0, end)}…`;
 }
 const day = (v: unknown) => (v instanceof Timestamp ? v.toDate().toISOString().slice(0, 16) : "");
 

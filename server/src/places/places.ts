@@ -167,7 +167,7 @@ export function remotePlaces(
 /** The text with the key (and any `key=` parameter) hidden, for the server's log. */
 export function masked(text: string, key: string | null): string {
   let out = text.slice(0, 500);
-  if (key) out = out.split(key).join("***");
+  if (key) out = out.split(key).join("***").split(encodeURIComponent(key)).join("***");
   return out.replace(/(\bkey=)[^&\s"'<>]+/gi, "$1***");
 }
 
@@ -189,8 +189,6 @@ export interface PlacesRouteDeps {
   /** The language of texts for a request that names none. */
   defaultLanguage?: Language;
   now?: () => number;
-  /** Lines for the operator; the console when absent. */
-  log?: (line: string) => void;
 }
 
 /** Searches and look-ups one account may send: each one may be a paid call with the key. */
@@ -217,7 +215,7 @@ export async function registerPlaceRoutes(
   deps: PlacesRouteDeps,
 ): Promise<void> {
   const searches = new WindowCounter(SEARCHES_PER_MINUTE, 60_000, deps.now ?? Date.now);
-  const log = deps.log ?? ((line: string) => console.error(line));
+  const log = (line: string) => console.error(line);
   const bad = (message: string) => ({ status: "INVALID_REQUEST", errorMessage: message });
   const langOf = (req: FastifyRequest): Language => {
     const asked = (req.query as { language?: unknown } | null)?.language;
