@@ -199,15 +199,16 @@ function isMap(v: Value | undefined): v is MapValue {
 // A copy of a map field with the entries set; a value on the way that is not a map becomes one.
 function withEntries(field: Value | undefined, entries: readonly MapEntry[]): Value {
   const root: MapValue = isMap(field) ? { ...field } : {};
+  // Own fields only, read and set as such: "__proto__" or "constructor" is a key like any other.
   for (const { path, value } of entries) {
     let at = root;
     for (const k of path.slice(0, -1)) {
-      const next = at[k];
+      const next = Object.hasOwn(at, k) ? at[k] : undefined;
       const copy: MapValue = isMap(next) ? { ...next } : {};
-      at[k] = copy;
+      setField(at, k, copy);
       at = copy;
     }
-    at[path[path.length - 1]] = value;
+    setField(at, path[path.length - 1], value);
   }
   return root;
 }

@@ -6,6 +6,7 @@ import { type Accounts, registerAccounts } from "./accounts/accounts.ts";
 import { registerAppFiles, wantsShell } from "./app_files.ts";
 import type { AuthContext, Authenticator } from "./auth_context.ts";
 import { Backend } from "./backend/backend.ts";
+import { OWNER_FOLDER, tightenDataFolder } from "./data_folder.ts";
 import { type Db, openDb } from "./db.ts";
 import { registerDocumentRoutes } from "./documents/routes.ts";
 import { DocumentService } from "./documents/service.ts";
@@ -17,6 +18,7 @@ import { tesseractRecognizer } from "./functions/tesseract.ts";
 import { LiveRegistry } from "./live/registry.ts";
 import { type LiveSocketOptions, registerLiveSocket } from "./live/socket.ts";
 import { createMailer } from "./mail/mailer.ts";
+import { Outgoing } from "./net/outgoing.ts";
 import { CERT_TYPE, certificateDer, loadTls, type TlsFiles } from "./net/tls.ts";
 import {
   gazetteerPlaces,
@@ -76,7 +78,8 @@ export interface ServerDeps {
 export type BuildOptions = ServerDeps;
 
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<Server> {
-  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: OWNER_FOLDER });
+  tightenDataFolder(settings.dataDir);
   const db = openDb(settings.dataDir);
   const tls = await loadTls(settings.tls, settings.dataDir);
   const http = Fastify({
@@ -94,6 +97,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const authenticator = deps.authenticator ?? accounts.authenticator;
   const store = new DocumentStore(db);
   const now = deps.now ?? Date.now;
+  // Every request the server sends out; closing the server ends those under way.
+  const outgoing = new Outgoing(deps.fetch);
   const files = new FileStore(db, settings.dataDir, now);
   const accessRules = createAccessRules({
     store,
@@ -133,15 +138,17 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       : "mailto:quvelo@localhost",
     sendToUser: (uid, text) => sockets.sendToUser(uid, text),
     extraOrigins: deps.pushOrigins,
-    fetch: deps.fetch,
+    outgoing,
   });
   http.get("/api/push/key", async () => ({ publicKey: push.publicKey }));
   registerPushRenewal(http, push, now);
   registerVersionLookup(http, { release: settings.release, publicUrl: settings.publicUrl });
-  registerPlaceRoutes(http, {
+  await registerPlaceRoutes(http, {
     authenticator,
-    places: placesOf(settings, deps.fetch),
+    places: placesOf(settings, outgoing),
     mapStyleUrl: settings.mapStyleUrl ?? null,
+    defaultLanguage: settings.defaultLanguage,
+    now: deps.now,
   });
   const backend = new Backend({
     db,
@@ -151,7 +158,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     push,
     settings,
     now,
-    fetch: deps.fetch,
+    outgoing,
     membership: accessRules,
     holidaysLater: deps.holidaysLater,
   });
@@ -174,7 +181,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       accounts,
       rules: accessRules,
       settings,
-      limits: new FunctionLimits(now),
+      limits: new FunctionLimits(now, db),
       recognizeText: deps.recognizeText ?? tesseractRecognizer(settings.tesseract ?? "tesseract"),
       now,
     },
@@ -201,6 +208,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     backend,
     tls,
     async close() {
+      outgoing.stop();
       backend.close();
       live.close();
       accessRules.close();
@@ -213,9 +221,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   };
 }
 
-function placesOf(settings: Settings, fetcher?: typeof fetch): PlacesService | null {
+function placesOf(settings: Settings, outgoing: Outgoing): PlacesService | null {
   const p = settings.places;
   if (!p) return null;
   if ("gazetteerFile" in p) return gazetteerPlaces(readGazetteer(p.gazetteerFile));
-  return remotePlaces(p.url, p.key, fetcher);
+  return remotePlaces(p.url, p.key, outgoing);
 }

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { OWNER_FOLDER, ownerOnlyFile } from "./data_folder.ts";
 
 export type Db = Database.Database;
 
@@ -9,8 +10,10 @@ export type Db = Database.Database;
  * module) with CREATE TABLE IF NOT EXISTS when it starts.
  */
 export function openDb(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(dataDir, "quvelo.db"));
+  fs.mkdirSync(dataDir, { recursive: true, mode: OWNER_FOLDER });
+  const file = path.join(dataDir, "quvelo.db");
+  ownerOnlyFile(file);
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
   // Every acknowledged commit must survive a killed process.
   db.pragma("synchronous = FULL");

@@ -1,10 +1,26 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs";
+import http from "node:http";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import readline from "node:readline";
+import { Timestamp } from "@quvelo/protocol";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { addTask, type BackendTest, type Member, startBackend } from "./backend/test_support.ts";
+import { HomeAuth } from "../../app/src/cloud/home_auth.ts";
+import { HomeDocumentStore } from "../../app/src/cloud/home_store.ts";
+import {
+  addTask,
+  type BackendTest,
+  type Member,
+  memoryStorage,
+  nodeSocket,
+  PASSWORD,
+  startBackend,
+} from "./backend/test_support.ts";
+import { openDb } from "./db.ts";
 import { readSettings } from "./settings.ts";
+import { DocumentStore } from "./store/store.ts";
 
 // How the server answers when something outside the request goes wrong.
 
@@ -73,6 +89,22 @@ describe("clear answers", () => {
     ]);
     // Once there is room again, the same write goes through.
     await addTask(t, mia, team, { title: "fits now" });
+  });
+
+  it("keeps checking reminders with one line in the log while the disk is full", async () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    const reminders = t.server.backend.reminders;
+    const full = Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" });
+    const tick = vi.spyOn(reminders, "tick").mockRejectedValue(full);
+    try {
+      reminders.start(5);
+      await vi.waitFor(() => expect(tick.mock.calls.length).toBeGreaterThan(3));
+    } finally {
+      reminders.stop();
+    }
+    expect(log.mock.calls.map((c) => c.join(" "))).toEqual([
+      "Quvelo: the disk is full (SQLITE_FULL): the reminders' progress was not saved",
+    ]);
   });
 
   it("stops with one line when the data folder cannot be written", async () => {
@@ -146,4 +178,91 @@ describe("QUVELO_TRUST_PROXY", () => {
       await direct.close();
     }
   });
+});
+
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((r) => probe.listen(0, "127.0.0.1", r));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((r) => probe.close(r));
+  return port;
+}
+
+describe("stopping", () => {
+  it("ends on SIGTERM while a chat question waits for its answer, keeping what was written", async () => {
+    // A chat service that takes the question and never answers.
+    let asked = () => {};
+    const questionArrived = new Promise<void>((r) => {
+      asked = r;
+    });
+    const chat = http.createServer(() => asked());
+    await new Promise<void>((r) => chat.listen(0, "127.0.0.1", r));
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-stop-"));
+    const port = await freePort();
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", path.join(import.meta.dirname, "main.ts")],
+      {
+        env: {
+          ...process.env,
+          QUVELO_DATA: dataDir,
+          PORT: String(port),
+          HOST: "127.0.0.1",
+          QUVELO_ASSISTANT_URL: `http://127.0.0.1:${(chat.address() as net.AddressInfo).port}/v1`,
+          QUVELO_ASSISTANT_MODEL: "m",
+        },
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
+    const exited = new Promise<number | null>((r) => child.on("exit", r));
+    try {
+      const lines = readline.createInterface({ input: child.stdout! });
+      await new Promise<void>((resolve) =>
+        lines.on("line", (l) => l.startsWith("Quvelo is running") && resolve()),
+      );
+      const base = `http://127.0.0.1:${port}`;
+      const auth = new HomeAuth({ baseUrl: base, storage: memoryStorage() });
+      const { user } = await auth.createUserWithEmailAndPassword("mia@example.com", PASSWORD);
+      await user.sendEmailVerification();
+      const outbox = path.join(dataDir, "outbox");
+      const mail = fs.readdirSync(outbox).find((f) => f.endsWith(".json")) as string;
+      await fetch(JSON.parse(fs.readFileSync(path.join(outbox, mail), "utf8")).links[0]);
+      await user.reload();
+      await user.getIdToken(true);
+      const store = new HomeDocumentStore({ baseUrl: base, tokens: auth, webSocket: nodeSocket });
+      const team = (await store.doc(`users/${user.uid}`).get()).data()?.activeTeamId as string;
+      const at = Timestamp.now();
+      const chatPath = `teams/${team}/members/${user.uid}/ai_messages`;
+      const question = await store.collection(chatPath).add({
+        type: "todo",
+        text: "What is next?",
+        createdUid: user.uid,
+        created: at,
+        updatedUid: user.uid,
+        updated: at,
+      });
+      await questionArrived;
+      store.close();
+
+      child.kill("SIGTERM");
+      // Well before the chat service's 60 seconds are up.
+      expect(await exited).toBe(0);
+      const db = openDb(dataDir);
+      const written = new DocumentStore(db)
+        .query({ collection: chatPath, where: [], orderBy: [], limit: null })
+        .map((d) => [d.path === question.path ? "question" : d.data.createdUid, d.data.text]);
+      db.close();
+      expect(written).toEqual(
+        expect.arrayContaining([
+          ["question", "What is next?"],
+          ["ai", expect.stringContaining("お答えできませんでした")],
+        ]),
+      );
+    } finally {
+      child.kill("SIGKILL");
+      chat.closeAllConnections();
+      await new Promise((r) => chat.close(r));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 20_000);
 });

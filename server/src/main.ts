@@ -1,10 +1,12 @@
 import { buildServer } from "./app.ts";
+import { noRoomAtStart } from "./disk_full.ts";
 import { recogniserProblem } from "./functions/tesseract.ts";
 import { listensEverywhere, phoneAddresses } from "./net/addresses.ts";
 import { type Listening, listenFailure, listenHttpsAndRedirect } from "./net/listen.ts";
 import { CERT_TYPE, certificateDer } from "./net/tls.ts";
 import { readSettings, type Settings } from "./settings.ts";
 
+const STOP_GRACE_MS = 5_000;
 const UNWRITABLE = new Set(["EACCES", "EPERM", "EROFS", "SQLITE_CANTOPEN", "SQLITE_READONLY"]);
 
 /** Stops with one line for the person starting the server; a stack helps nobody there. */
@@ -26,6 +28,13 @@ async function main(): Promise<void> {
   try {
     server = await buildServer(settings, { log: (line) => console.log(line), holidaysLater: true });
   } catch (e) {
+    const full = noRoomAtStart(e);
+    if (full) {
+      fail(
+        `Quvelo cannot start: it cannot write to its data folder ${settings.dataDir} (${full}); ` +
+          "is the disk full? Free some space there, then start it again.",
+      );
+    }
     const code = (e as { code?: unknown }).code;
     if (typeof code === "string" && UNWRITABLE.has(code)) {
       fail(
@@ -61,6 +70,12 @@ async function main(): Promise<void> {
   // Stopped cleanly from the moment it listens, also while it still prints its addresses.
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.on(signal, () => {
+      // Acknowledged commits are on the disk already: whatever still hangs after a few seconds
+      // (closing ends the server's own requests at once) does not hold the stop up.
+      setTimeout(() => {
+        console.error("Quvelo: stopped before every request had ended");
+        process.exit(1);
+      }, STOP_GRACE_MS).unref();
       Promise.all([listening?.close(), server.close()]).then(
         () => process.exit(0),
         () => process.exit(1),

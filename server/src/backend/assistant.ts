@@ -1,4 +1,5 @@
 import { type DocData, Timestamp } from "@quvelo/protocol";
+import { Outgoing, readJsonCapped } from "../net/outgoing.ts";
 import type { AssistantSettings } from "../settings.ts";
 import type { DocumentStore } from "../store/store.ts";
 import type { StoredDoc } from "../store/stored_doc.ts";
@@ -13,6 +14,10 @@ const PATTERN = /^teams\/([^/]+)\/members\/([^/]+)\/ai_messages$/;
 const TIMEOUT_MS = 60_000;
 const MAX_ITEMS = 200;
 const HISTORY = 10;
+/** A chat service's answer is read up to this size. */
+const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+/** A reply is cut to this many characters: far below what the store takes in one document. */
+export const MAX_REPLY_CHARS = 100_000;
 
 export interface AssistantDeps {
   store: DocumentStore;
@@ -20,7 +25,7 @@ export interface AssistantDeps {
   settings: AssistantSettings | null;
   emailOf(uid: string): string | null;
   now(): number;
-  fetch?: typeof fetch;
+  outgoing?: Outgoing;
 }
 
 interface ChatMessage {
@@ -29,14 +34,22 @@ interface ChatMessage {
 }
 
 const text = (v: unknown) => (typeof v === "string" ? v : "");
+/** The text cut to `max` characters (never inside a pair of surrogates), marked as cut. */
+function cut(s: string, max: number): string {
+  if (s.length <= max) return s;
+  let end = max - 1;
+  const last = s.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${s.slice(0, end)}…`;
+}
 const day = (v: unknown) => (v instanceof Timestamp ? v.toDate().toISOString().slice(0, 16) : "");
 
 /** Answers members' questions in their assistant chat. */
 export class Assistant {
-  private readonly fetchFn: typeof fetch;
+  private readonly outgoing: Outgoing;
 
   constructor(private readonly d: AssistantDeps) {
-    this.fetchFn = d.fetch ?? fetch;
+    this.outgoing = d.outgoing ?? new Outgoing();
   }
 
   /** The questions a commit added: documents a member wrote into their own chat. */
@@ -56,16 +69,20 @@ export class Assistant {
     if (team?.useAI !== true) return false;
     if (!this.d.teams.isMember(teamId, memberId, this.d.emailOf(memberId))) return false;
     const lang = languageOf(this.d.store.get(`users/${memberId}`)?.data);
-    let reply: string;
-    if (!this.d.settings) reply = TEXTS[lang].notSetUp;
-    else {
-      try {
-        reply = await this.ask(this.d.settings, teamId, memberId, question, lang);
-      } catch (e) {
-        console.error(`assistant: no answer: ${(e as Error).message}`);
-        reply = TEXTS[lang].noAnswer;
-      }
+    // The member waits for a reply, so every failure, writing the reply included, leaves one.
+    try {
+      const reply = this.d.settings
+        ? await this.ask(this.d.settings, teamId, memberId, question, lang)
+        : TEXTS[lang].notSetUp;
+      this.reply(question, reply);
+    } catch (e) {
+      console.error(`assistant: no answer: ${(e as Error).message}`);
+      this.reply(question, TEXTS[lang].noAnswer);
     }
+    return true;
+  }
+
+  private reply(question: StoredDoc, reply: string): void {
     // After the question even when the member's clock runs ahead of the server's.
     const asked = question.data.updated instanceof Timestamp ? question.data.updated.toMillis() : 0;
     const at = Timestamp.fromMillis(Math.max(this.d.now(), Math.floor(asked) + 1));
@@ -75,7 +92,7 @@ export class Assistant {
         path: `${question.collection}/${this.d.store.newId()}`,
         data: {
           type: text(question.data.type) || "other",
-          text: reply,
+          text: cut(reply, MAX_REPLY_CHARS),
           createdUid: ASSISTANT_UID,
           created: at,
           updatedUid: ASSISTANT_UID,
@@ -83,7 +100,6 @@ export class Assistant {
         },
       },
     ]);
-    return true;
   }
 
   private async ask(
@@ -122,16 +138,20 @@ export class Assistant {
     ];
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (s.key) headers.authorization = `Bearer ${s.key}`;
-    const res = await this.fetchFn(`${s.url}/chat/completions`, {
+    const res = await this.outgoing.fetch(`${s.url}/chat/completions`, {
       method: "POST",
       headers,
       body: JSON.stringify({ model: s.model, messages }),
-      signal: AbortSignal.timeout(TIMEOUT_MS),
-      redirect: "error",
+      timeoutMs: TIMEOUT_MS,
     });
-    if (!res.ok) throw new Error(`the chat service answered ${res.status}`);
-    const body = (await res.json()) as { choices?: { message?: { content?: unknown } }[] };
-    const content = body.choices?.[0]?.message?.content;
+    if (!res.ok) {
+      await res.body?.cancel().catch(() => {});
+      throw new Error(`the chat service answered ${res.status}`);
+    }
+    const body = (await readJsonCapped(res, MAX_ANSWER_BYTES)) as {
+      choices?: { message?: { content?: unknown } }[];
+    } | null;
+    const content = body?.choices?.[0]?.message?.content;
     if (typeof content !== "string" || content.trim() === "") {
       throw new Error("the chat service sent no text");
     }

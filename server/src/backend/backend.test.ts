@@ -1,7 +1,8 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { Timestamp } from "@quvelo/protocol";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MAX_REPLY_CHARS } from "./assistant.ts";
 import {
   addAsApp,
   addTask,
@@ -103,8 +104,8 @@ describe("seeds", () => {
   });
 });
 
-/** A chat service on 127.0.0.1 that answers every question with a fixed text. */
-async function chatService(answer: string) {
+/** A chat service on 127.0.0.1 that answers every question with a fixed text, or as `answer` does. */
+async function chatService(answer: string | ((res: http.ServerResponse) => void)) {
   const requests: { headers: http.IncomingHttpHeaders; body: Record<string, unknown> }[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -112,6 +113,7 @@ async function chatService(answer: string) {
     req.on("end", () => {
       requests.push({ headers: req.headers, body: JSON.parse(Buffer.concat(chunks).toString()) });
       res.setHeader("content-type", "application/json");
+      if (typeof answer === "function") return answer(res);
       res.end(JSON.stringify({ choices: [{ message: { role: "assistant", content: answer } }] }));
     });
   });
@@ -180,6 +182,35 @@ describe("assistant replies", () => {
     expect(prompt).toContain("Buy milk");
     expect(prompt).toContain("What did I buy?");
     expect(prompt).not.toContain("Secret gift");
+  });
+
+  it("replies to every question: a long answer cut, and no answer when the service fails", async () => {
+    // Over the 1 MiB the store takes in one document.
+    const long = "長".repeat(400_000);
+    const content = (text: string) =>
+      JSON.stringify({ choices: [{ message: { role: "assistant", content: text } }] });
+    const answers: [string, (res: http.ServerResponse) => void][] = [
+      ["a long answer", (res) => res.end(content(long))],
+      ["an endless answer", (res) => res.end(`${content("x")}${" ".repeat(8 * 1024 * 1024)}`)],
+      ["a refusal", (res) => res.writeHead(500).end("{}")],
+      ["a cut connection", (res) => res.destroy()],
+    ];
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    let current = answers[0][1];
+    const chat = await chatService((res) => current(res));
+    const t = await start({ settings: { assistant: { url: chat.url, model: "m", key: null } } });
+    const mia = await t.member("mia@example.com");
+    await mia.store.doc(`users/${mia.uid}`).update({ language: "english" });
+    for (const [what, answer] of answers) {
+      current = answer;
+      const { question, chat: list } = await ask(t, mia, "What is next?");
+      expect(list.map((m) => m.id)[1], what).toBe(question);
+      const reply = list[0].text as string;
+      if (what === "a long answer") {
+        expect(reply).toBe(`${long.slice(0, MAX_REPLY_CHARS - 1)}…`);
+      } else expect(reply, what).toContain("could not answer");
+    }
+    errors.mockRestore();
   });
 
   it("says in the member's language that it is not set up, and stays silent where the team has no assistant", async () => {

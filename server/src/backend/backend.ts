@@ -1,6 +1,7 @@
 import type { Accounts } from "../accounts/accounts.ts";
 import type { Db } from "../db.ts";
 import type { FileStore } from "../files/file_store.ts";
+import type { Outgoing } from "../net/outgoing.ts";
 import type { PushSender } from "../push/push.ts";
 import { ReminderSender } from "../push/reminders.ts";
 import { type Settings, TEAM_DEFAULTS } from "../settings.ts";
@@ -23,7 +24,7 @@ export interface BackendDeps {
   holidaysLater?: boolean;
   membership?: { isMember(uid: string, teamId: string): boolean };
   now(): number;
-  fetch?: typeof fetch;
+  outgoing?: Outgoing;
 }
 
 /** What the backend writes on its own, wired to the store's commits and the accounts. */
@@ -48,7 +49,7 @@ export class Backend {
       settings: d.settings.assistant ?? null,
       emailOf,
       now: d.now,
-      fetch: d.fetch,
+      outgoing: d.outgoing,
     });
     this.reminders = new ReminderSender({
       db: d.db,

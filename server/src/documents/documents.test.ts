@@ -2,6 +2,7 @@ import {
   ApiError,
   arrayRemove,
   type DocData,
+  mapSet,
   PROTOCOL_HEADER,
   PROTOCOL_VERSION,
   type Query as ProtocolQuery,
@@ -239,6 +240,28 @@ describe("reads and writes", () => {
     await ref.set({ members: ["a@x", "b@x", "a@x"], name: "n" });
     await ref.update({ members: arrayRemove("a@x") });
     expect((await ref.get()).data()).toEqual({ members: ["b@x"], name: "n" });
+  });
+
+  it("sets map entries named like an object's own internals as plain entries", async () => {
+    const ref = alice.doc("teams/rw/budgets/proto");
+    await ref.set({ monthBudgets: { "2024-01": 1 } });
+    const names = ["__proto__", "constructor", "prototype", "toString", "hasOwnProperty"];
+    await ref.update({
+      monthBudgets: mapSet(...names.map((k, i) => ({ path: [k], value: i })), {
+        path: ["deep", "__proto__"],
+        value: "inner",
+      }),
+    });
+    const map = ((await bob.doc(ref.path).get()).data() as { monthBudgets: object }).monthBudgets;
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    const sorted = (entries: [string, unknown][]) => entries.sort(([a], [b]) => (a < b ? -1 : 1));
+    expect(sorted(Object.entries(map))).toEqual(
+      sorted([
+        ["2024-01", 1],
+        ...names.map((k, i): [string, unknown] => [k, i]),
+        ["deep", JSON.parse('{"__proto__": "inner"}')],
+      ]),
+    );
   });
 
   describe("every kind of query", () => {

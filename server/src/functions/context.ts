@@ -1,10 +1,16 @@
 import { ApiError, type ErrorCode } from "@quvelo/protocol";
 import { z } from "zod";
 import type { Accounts } from "../accounts/accounts.ts";
-import { FailureBackoff, WindowCounter } from "../accounts/rate_limit.ts";
+import {
+  FailureBackoff,
+  SavedBackoff,
+  SavedEvents,
+  WindowCounter,
+} from "../accounts/rate_limit.ts";
 import type { AuthContext } from "../auth_context.ts";
 import type { Teams } from "../backend/teams.ts";
 import type { Upkeep } from "../backend/upkeep.ts";
+import type { Db } from "../db.ts";
 import type { FileStore } from "../files/file_store.ts";
 import type { ServerAccessRules } from "../rules/access_rules.ts";
 import type { Settings } from "../settings.ts";
@@ -60,7 +66,11 @@ export const idArg = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, "not an id");
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
 
-/** Limits of the functions, in memory (a restart gives one more window). */
+/**
+ * Limits of the functions. The hour's in memory (a restart gives one more window); those of a
+ * day, and the wrong PINs, also in the database when one is given, so that a restart does not
+ * open them again.
+ */
 export class FunctionLimits {
   readonly teamsCreated: WindowCounter;
   readonly addTeamCalls: WindowCounter;
@@ -69,11 +79,19 @@ export class FunctionLimits {
   /** Wrong PINs per account and team: 5 free, then 1 minute, doubling up to a day. */
   readonly pinGuesses: FailureBackoff;
 
-  constructor(now: () => number) {
-    this.pinGuesses = new FailureBackoff(5, 60_000, DAY, now);
-    this.teamsCreated = new WindowCounter(20, DAY, now);
+  constructor(now: () => number, db?: Db) {
+    const saved = (name: string) => (db ? new SavedEvents(db, name) : undefined);
+    this.pinGuesses = new FailureBackoff(
+      5,
+      60_000,
+      DAY,
+      now,
+      DAY,
+      db && new SavedBackoff(db, "pin-guesses"),
+    );
+    this.teamsCreated = new WindowCounter(20, DAY, now, saved("teams-created"));
     this.addTeamCalls = new WindowCounter(10, HOUR, now);
-    this.joinsPerTeam = new WindowCounter(100, DAY, now);
+    this.joinsPerTeam = new WindowCounter(100, DAY, now, saved("joins-per-team"));
     this.recognitions = new WindowCounter(60, HOUR, now);
   }
 }

@@ -103,7 +103,7 @@ export async function loadTls(
   const made = await makeSelfSigned(names, now);
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   fs.writeFileSync(keyPath, made.key, { mode: 0o600 });
-  fs.writeFileSync(certPath, made.cert, { mode: 0o644 });
+  fs.writeFileSync(certPath, made.cert, { mode: 0o600 });
   return { ...made, selfSigned: true };
 }
 

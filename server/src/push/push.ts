@@ -1,6 +1,7 @@
 /// <reference path="./web_push.d.ts" />
 import { randomUUID } from "node:crypto";
 import { arrayRemove } from "@quvelo/protocol";
+import { Outgoing } from "../net/outgoing.ts";
 import type { DocumentStore } from "../store/store.ts";
 import type { VapidKeys } from "./vapid.ts";
 
@@ -48,7 +49,7 @@ export interface PushDeps {
   sendToUser(uid: string, text: string): number;
   /** Push services besides the browsers' own ones (tests run one on 127.0.0.1). */
   extraOrigins?: string[];
-  fetch?: typeof fetch;
+  outgoing?: Outgoing;
 }
 
 // The push services of the browsers. Subscriptions name where the server must send, so only
@@ -83,10 +84,10 @@ function subscriptionOf(token: string): Subscription | null {
 
 /** Messages to every device of a user: each open app over its socket, each subscription by Web Push. */
 export class PushSender {
-  private readonly fetchFn: typeof fetch;
+  private readonly outgoing: Outgoing;
 
   constructor(private readonly d: PushDeps) {
-    this.fetchFn = d.fetch ?? fetch;
+    this.outgoing = d.outgoing ?? new Outgoing();
   }
 
   get publicKey(): string {
@@ -168,13 +169,13 @@ export class PushSender {
             TTL: 24 * 3600,
             urgency: "high",
           });
-          const res = await this.fetchFn(req.endpoint, {
+          const res = await this.outgoing.fetch(req.endpoint, {
             method: req.method,
             headers: req.headers,
             body: req.body ? new Uint8Array(req.body) : null,
-            redirect: "error",
-            signal: AbortSignal.timeout(15_000),
+            timeoutMs: 15_000,
           });
+          await res.body?.cancel().catch(() => {});
           if (res.status === 404 || res.status === 410) gone.push(token);
           else if (res.ok) webPushSent++;
           else console.error(`push: a push service answered ${res.status}`);

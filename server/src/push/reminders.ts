@@ -5,6 +5,7 @@ import { expandRecurrence } from "../../../app/src/utils/recurrence_expander.ts"
 import type { Teams } from "../backend/teams.ts";
 import { isUnit, languageOf, TEXTS } from "../backend/texts.ts";
 import { createTables, type Db } from "../db.ts";
+import { diskFull } from "../disk_full.ts";
 import type { DocumentStore } from "../store/store.ts";
 import type { StoredDoc } from "../store/stored_doc.ts";
 import type { PushMessage } from "./push.ts";
@@ -31,6 +32,7 @@ export interface ReminderDeps {
 export class ReminderSender {
   private timer: ReturnType<typeof setInterval> | null = null;
   private running: Promise<number> | null = null;
+  private failing = false;
 
   constructor(private readonly d: ReminderDeps) {
     createTables(
@@ -52,8 +54,21 @@ export class ReminderSender {
 
   /** Checks now and then every `intervalMs`. */
   start(intervalMs = 5_000): void {
-    void this.tick();
-    this.timer = setInterval(() => void this.tick(), intervalMs);
+    const check = () =>
+      this.tick().then(
+        () => {
+          this.failing = false;
+        },
+        (e) => {
+          // Once per run of failures: a full disk would fill the log every few seconds.
+          if (this.failing) return;
+          this.failing = true;
+          if (!diskFull(e, "the reminders' progress"))
+            console.error("reminders: a check failed:", e);
+        },
+      );
+    void check();
+    this.timer = setInterval(() => void check(), intervalMs);
     this.timer.unref();
   }
 

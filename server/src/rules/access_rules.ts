@@ -188,10 +188,19 @@ export function createAccessRules(deps: AccessRulesDeps): ServerAccessRules {
     };
   }
 
+  /** Today's count of the key: kept in memory, read from the database once a day. */
   function reportCount(key: string): number {
     const day = Math.floor(now() / DAY);
-    if (reports.day !== day) reports = { day, counts: new Map() };
-    return reports.counts.get(key) ?? 0;
+    if (reports.day !== day) {
+      reports = { day, counts: new Map() };
+      state.pruneCounts(day);
+    }
+    let n = reports.counts.get(key);
+    if (n === undefined) {
+      n = state.dailyCount(day, key);
+      reports.counts.set(key, n);
+    }
+    return n;
   }
 
   async function checkWrites(
@@ -273,7 +282,10 @@ export function createAccessRules(deps: AccessRulesDeps): ServerAccessRules {
       overlay.set(write.path, data);
       out.push(final);
     }
-    for (const [key, n] of newReports) reports.counts.set(key, n);
+    for (const [key, n] of newReports) {
+      reports.counts.set(key, n);
+      state.setDailyCount(reports.day, key, n);
+    }
     for (const effect of effects) effect();
     return out;
   }

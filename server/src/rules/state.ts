@@ -24,6 +24,13 @@ CREATE TABLE IF NOT EXISTS rules_tombstones (
   deleted_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS rules_tombstones_deleted_at ON rules_tombstones(deleted_at);
+-- New documents of the capped collections per account and day (days since the epoch, UTC).
+CREATE TABLE IF NOT EXISTS rules_daily_counts (
+  day INTEGER NOT NULL,
+  key TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (day, key)
+);
 -- A team's PIN lives only here, as a salted slow hash: never in the team document.
 CREATE TABLE IF NOT EXISTS rules_team_pins (
   team_id TEXT PRIMARY KEY,
@@ -85,6 +92,14 @@ export class RulesState {
          ON CONFLICT (team_id) DO UPDATE SET hash = excluded.hash, set_at = excluded.set_at`,
       ),
       deletePin: db.prepare<[string]>("DELETE FROM rules_team_pins WHERE team_id = ?"),
+      getCount: db.prepare<[number, string], { n: number }>(
+        "SELECT n FROM rules_daily_counts WHERE day = ? AND key = ?",
+      ),
+      putCount: db.prepare<[number, string, number]>(
+        `INSERT INTO rules_daily_counts (day, key, n) VALUES (?, ?, ?)
+         ON CONFLICT (day, key) DO UPDATE SET n = max(n, excluded.n)`,
+      ),
+      pruneCounts: db.prepare<[number]>("DELETE FROM rules_daily_counts WHERE day < ?"),
       getPin: db.prepare<[string], { hash: string }>(
         "SELECT hash FROM rules_team_pins WHERE team_id = ?",
       ),
@@ -125,6 +140,20 @@ export class RulesState {
   prune(now: number): void {
     this.q.prune.run(now - TOMBSTONE_LIFETIME);
     this.q.pruneRows.run(now - TOMBSTONE_LIFETIME);
+  }
+
+  /** How many the key has counted on the day; kept here so that a restart forgets none. */
+  dailyCount(day: number, key: string): number {
+    return this.q.getCount.get(day, key)?.n ?? 0;
+  }
+
+  setDailyCount(day: number, key: string, n: number): void {
+    this.q.putCount.run(day, key, n);
+  }
+
+  /** Forgets the counts of the days before `day`. */
+  pruneCounts(day: number): void {
+    this.q.pruneCounts.run(day);
   }
 
   setPinHash(teamId: string, hash: string | null, now: number): void {

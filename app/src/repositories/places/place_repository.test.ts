@@ -123,10 +123,10 @@ describe("with the operator's service", () => {
     expect(await config.text()).not.toContain("secret-key");
   });
 
-  it("hands a refusal's message to the app", async () => {
+  it("hands the app a refusal with the server's own text in the user's language", async () => {
     const refused = await places.details("p1", "en").catch((e) => e);
     expect(refused).toBeInstanceOf(PlaceLookupError);
-    expect(refused.serviceMessage).toBe("Daily quota exceeded");
+    expect(refused.serviceMessage).toMatch(/^The place search is not available/);
   });
 });
 
