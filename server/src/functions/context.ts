@@ -5,6 +5,7 @@ import { FailureBackoff, WindowCounter } from "../accounts/rate_limit.ts";
 import type { AuthContext } from "../auth_context.ts";
 import type { Teams } from "../backend/teams.ts";
 import type { Upkeep } from "../backend/upkeep.ts";
+import type { Backups } from "../backup/backups.ts";
 import type { FileStore } from "../files/file_store.ts";
 import type { ServerAccessRules } from "../rules/access_rules.ts";
 import type { Settings } from "../settings.ts";
@@ -17,7 +18,8 @@ export interface FunctionDeps {
   upkeep: Upkeep;
   accounts: Accounts;
   /** The access rules: their membership index and the teams' PIN hashes. */
-  rules: Pick<ServerAccessRules, "isMember" | "verifyPin">;
+  rules: Pick<ServerAccessRules, "isMember" | "isOwner" | "verifyPin">;
+  backups: Pick<Backups, "status" | "run">;
   settings: Settings;
   limits: FunctionLimits;
   /** Text in the picture, or an "unavailable" error when no recogniser is installed. */

@@ -1,0 +1,14 @@
+import { z } from "zod";
+import { backupAnswer, ownerOnly } from "../backup/answer.ts";
+import { defineFunction, idArg } from "./context.ts";
+
+/** A backup at the owner's word; answers once it is written (or has failed). */
+export default defineFunction({
+  name: "backupnow",
+  verified: true,
+  args: z.strictObject({ teamId: idArg }),
+  async run({ ctx, args, deps }) {
+    ownerOnly(deps.rules, ctx.uid, args.teamId);
+    return backupAnswer(await deps.backups.run("manual"));
+  },
+});
