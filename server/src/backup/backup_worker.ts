@@ -18,10 +18,10 @@ export interface WorkerAnswer {
   code?: string;
 }
 
-parentPort?.once("message", ({ backup, keep, version }: WorkerJob) => {
+parentPort?.once("message", async ({ backup, keep, version }: WorkerJob) => {
   let answer: WorkerAnswer;
   try {
-    answer = { ok: writeBackup(backup) };
+    answer = { ok: await writeBackup(backup) };
   } catch (e) {
     const err = e as NodeJS.ErrnoException;
     parentPort?.postMessage({ error: err?.message ?? String(e), code: err?.code });

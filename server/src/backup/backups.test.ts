@@ -3,15 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { HomeAuth } from "../../../app/src/cloud/home_auth.ts";
-import {
-  addTask,
-  type BackendTest,
-  type Member,
-  memoryStorage,
-  PASSWORD,
-  startBackend,
-} from "../backend/test_support.ts";
+import { addTask, type BackendTest, type Member, startBackend } from "../backend/test_support.ts";
 import { openDb } from "../db.ts";
 import { packageRelease } from "../settings.ts";
 import { DocumentStore } from "../store/store.ts";
@@ -235,13 +227,14 @@ describe("restore", () => {
       ["update", packageRelease().version],
     ]);
 
-    const auth = new HomeAuth({ baseUrl: t2.base, storage: memoryStorage() });
-    const { user } = await auth.signInWithEmailAndPassword(mia.email, PASSWORD);
-    expect(user.uid).toBe(mia.uid);
+    // Signed in anew with the password of before.
     const back = await t2.device(mia);
+    expect(back.uid).toBe(mia.uid);
     const saved = await back.store.doc(`teams/${team}/tasks/${taskId}`).get();
     expect(saved.data()?.title).toBe("Pay the rent");
-    const file = await fetch(`${t2.base}${new URL(up.downloadURL).pathname}`);
+    const file = await fetch(`${t2.base}${new URL(up.downloadURL).pathname}`, {
+      headers: { connection: "close" },
+    });
     expect(Buffer.from(await file.arrayBuffer()).equals(PNG)).toBe(true);
     expect(t2.server.push.tokensOf(mia.uid)).toEqual([subscription]);
     expect(t2.server.push.publicKey).toBe(publicKey);

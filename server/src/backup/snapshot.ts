@@ -1,5 +1,5 @@
-// Writing one backup of a data folder, and checking one. Runs synchronously: the server runs it on
-// a worker thread (backup_worker.ts), so that its own thread goes on answering meanwhile.
+// Writing one backup of a data folder, and checking one. The server runs it on a worker thread
+// (backup_worker.ts), so that its own thread goes on answering meanwhile.
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
@@ -95,7 +95,7 @@ function removePartials(dir: string): void {
     if (!name.startsWith(PARTIAL)) continue;
     const pid = Number(name.slice(name.lastIndexOf("-") + 1));
     if (pid === process.pid || !alive(pid)) {
-      fs.rmSync(path.join(dir, name), { recursive: true, force: true });
+      removeGently(path.join(dir, name));
     }
   }
 }
@@ -151,14 +151,38 @@ function checkCopy(file: string): Blob[] {
   }
 }
 
-/** A consistent copy of the live database: one read transaction, writers go on meanwhile. */
-function copyDatabase(dataDir: string, to: string): Blob[] {
-  fs.rmSync(to, { force: true });
+/** Pages of the database written between two flushes of its copy. */
+const STEP_BYTES = 4 * 1024 * 1024;
+
+/**
+ * A consistent copy of the live database, the moment its read transaction began; writers go on
+ * meanwhile (held open, the transaction keeps the copy from starting over at each of their
+ * commits). The copy is flushed to its disk every few megabytes: written at once, hundreds of them
+ * would reach the disk together and the server's commits would wait behind them for a quarter of
+ * a second.
+ */
+async function copyDatabase(dataDir: string, to: string): Promise<Blob[]> {
+  removeGently(to);
   const db = new Database(path.join(dataDir, DB_FILE), { fileMustExist: true });
+  let fd: number | null = null;
   try {
     db.pragma("busy_timeout = 5000");
-    db.prepare("VACUUM INTO ?").run(to);
+    const pages = Math.max(
+      16,
+      Math.floor(STEP_BYTES / Number(db.pragma("page_size", { simple: true }))),
+    );
+    db.exec("BEGIN");
+    db.prepare("SELECT count(*) FROM sqlite_master").get();
+    await db.backup(to, {
+      progress: () => {
+        fd ??= fs.openSync(to, "r");
+        fs.fdatasyncSync(fd);
+        return pages;
+      },
+    });
+    db.exec("COMMIT");
   } finally {
+    if (fd !== null) fs.closeSync(fd);
     db.close();
   }
   const copy = new Database(to);
@@ -170,6 +194,46 @@ function copyDatabase(dataDir: string, to: string): Blob[] {
   return checkCopy(to);
 }
 
+const SHRINK_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Removes a file or folder. A large file is shortened a few megabytes at a time first: freeing a
+ * few hundred megabytes at once held the disk's journal, and the commits' flushes with it, for
+ * half a second.
+ */
+export function removeGently(target: string): void {
+  let files: string[];
+  try {
+    files = fs.lstatSync(target).isDirectory()
+      ? fs
+          .readdirSync(target, { withFileTypes: true, recursive: true })
+          .map((e) => path.join(e.parentPath, e.name))
+      : [target];
+  } catch {
+    return;
+  }
+  for (const file of files) {
+    try {
+      const stat = fs.lstatSync(file);
+      // A file linked from another backup frees nothing.
+      if (!stat.isFile() || stat.nlink > 1 || stat.size <= SHRINK_BYTES) continue;
+      const fd = fs.openSync(file, "r+");
+      try {
+        for (let size = stat.size; size > 0; ) {
+          size = Math.max(0, size - SHRINK_BYTES);
+          fs.ftruncateSync(fd, size);
+          fs.fdatasyncSync(fd);
+        }
+      } finally {
+        fs.closeSync(fd);
+      }
+    } catch {
+      // removed below all the same
+    }
+  }
+  fs.rmSync(target, { recursive: true, force: true });
+}
+
 function missingBlob(dataDir: string, blobs: Blob[]): Blob | undefined {
   return blobs.find((b) => !fs.existsSync(path.join(dataDir, FILES, b.blob)));
 }
@@ -178,7 +242,7 @@ function missingBlob(dataDir: string, blobs: Blob[]): Blob | undefined {
  * Writes one backup into `job.dir` under a temporary name, checks it and only then gives it its
  * name. A backup that fails or is cut short leaves the earlier ones as they were.
  */
-export function writeBackup(job: BackupJob): BackupInfo {
+export async function writeBackup(job: BackupJob): Promise<BackupInfo> {
   fs.mkdirSync(job.dir, { recursive: true, mode: 0o700 });
   removePartials(job.dir);
   const earlier = listBackups(job.dir)[0];
@@ -191,9 +255,9 @@ export function writeBackup(job: BackupJob): BackupInfo {
     fs.mkdirSync(tmp, { mode: 0o700 });
     const dbCopy = path.join(tmp, DB_FILE);
     // A file replaced between the copy and its linking is gone: the copy is taken again.
-    let blobs = copyDatabase(job.dataDir, dbCopy);
+    let blobs = await copyDatabase(job.dataDir, dbCopy);
     for (let tries = 1; missingBlob(job.dataDir, blobs) && tries < 3; tries++) {
-      blobs = copyDatabase(job.dataDir, dbCopy);
+      blobs = await copyDatabase(job.dataDir, dbCopy);
     }
     const created = job.now;
     job.onStep?.("database");
@@ -248,7 +312,7 @@ export function writeBackup(job: BackupJob): BackupInfo {
     fsyncPath(job.dir);
     return { name, path: final, ...info };
   } catch (e) {
-    fs.rmSync(tmp, { recursive: true, force: true });
+    removeGently(tmp);
     throw e;
   }
 }
@@ -273,7 +337,7 @@ export function prune(backups: readonly BackupInfo[], keep: ReadonlySet<string>)
   const removed: string[] = [];
   for (const b of backups) {
     if (keep.has(b.name)) continue;
-    fs.rmSync(b.path, { recursive: true, force: true });
+    removeGently(b.path);
     removed.push(b.name);
   }
   return removed;

@@ -4,7 +4,7 @@ import { writeBackup } from "./snapshot.ts";
 
 const { BACKUP_DATA, BACKUP_DIR } = process.env;
 if (!BACKUP_DATA || !BACKUP_DIR) throw new Error("BACKUP_DATA and BACKUP_DIR must be set");
-writeBackup({
+await writeBackup({
   dataDir: BACKUP_DATA,
   dir: BACKUP_DIR,
   version: "0.1.0",
