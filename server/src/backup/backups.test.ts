@@ -146,6 +146,10 @@ describe("a backup of the running server", () => {
     const next = await t.server.backups.run("daily");
     expect(next.error).toBeNull();
     expect(fs.readdirSync(dir).sort()).toEqual([earlier, next.last?.name].sort());
+    // The picture is the earlier backup's file, not a second copy.
+    const [blob] = fs.readdirSync(path.join(dir, earlier as string, "files"));
+    const inode = (name: string) => fs.statSync(path.join(dir, name, "files", blob)).ino;
+    expect(inode(next.last?.name as string)).toBe(inode(earlier as string));
   });
 
   it("to a folder it cannot write logs one line, shows the owner that line, and serving goes on", async () => {
@@ -176,7 +180,11 @@ describe("a backup of the running server", () => {
     });
     expect(await addTask(t, mia, team, { title: "still saved" })).toMatch(/^[A-Za-z0-9]{20}$/);
 
-    // Only the team's owner sees it or starts one.
+    // A few an hour at most; only the team's owner sees them or starts one.
+    for (let i = 1; i < 6; i++) await mia.functions.call("backupnow", { teamId: team });
+    await expect(mia.functions.call("backupnow", { teamId: team })).rejects.toMatchObject({
+      code: "resource-exhausted",
+    });
     const leo = await t.member("leo@example.com");
     await leo.functions.call("addteam", { teamId: team });
     for (const name of ["backupstatus", "backupnow"]) {

@@ -70,6 +70,8 @@ export class FunctionLimits {
   readonly recognitions: WindowCounter;
   /** Wrong PINs per account and team: 5 free, then 1 minute, doubling up to a day. */
   readonly pinGuesses: FailureBackoff;
+  /** Backups asked for per account: each copies the whole database. */
+  readonly backupsAsked: WindowCounter;
 
   constructor(now: () => number) {
     this.pinGuesses = new FailureBackoff(5, 60_000, DAY, now);
@@ -77,6 +79,7 @@ export class FunctionLimits {
     this.addTeamCalls = new WindowCounter(10, HOUR, now);
     this.joinsPerTeam = new WindowCounter(100, DAY, now);
     this.recognitions = new WindowCounter(60, HOUR, now);
+    this.backupsAsked = new WindowCounter(6, HOUR, now);
   }
 }
 
