@@ -1,4 +1,4 @@
-// Compiles the server into server/dist/ (one script for the server, one module for its write thread),
+// Compiles the server into server/dist/ (one script for the server, one module each for its write and backup threads),
 // so that it starts without transpiling its sources. The packages it needs at start are bundled
 // too: resolving and loading hundreds of their files took longer than the rest of the start.
 import fs from "node:fs";
@@ -43,7 +43,10 @@ await build({
 });
 await build({
   ...common,
-  entryPoints: { write_worker: path.join(here, "src/store/write_worker.ts") },
+  entryPoints: {
+    write_worker: path.join(here, "src/store/write_worker.ts"),
+    backup_worker: path.join(here, "src/backup/backup_worker.ts"),
+  },
   format: "esm",
   outExtension: { ".js": ".mjs" },
   // Packages written for require() find it in the bundle too.

@@ -93,6 +93,15 @@ describe("a family from the account tab", () => {
       .poll(() => owner.page.locator("h2.q-app-bar-title", { hasText: "My Page" }).count())
       .toBe(1);
     await shot(owner.page, "account-en");
+
+    // The owner's backups: a tap backs the server up, and the line tells when and where.
+    await owner.page.getByRole("button", { name: "Back up now" }).tap();
+    await expect
+      .poll(() => owner.page.getByTestId("backup-last").textContent())
+      .toContain(`Kept in ${inject("dataDir")}/backups/quvelo-`);
+    expect(await owner.page.getByTestId("backup-last").textContent()).toMatch(/^Last backup: /);
+    await owner.page.getByTestId("backup-last").scrollIntoViewIfNeeded();
+    await shot(owner.page, "account-backups");
     await owner.page.getByRole("button", { name: "Invitation", exact: true }).click();
     await owner.page.getByText("Invitation by QR Code").click();
     await owner.page.getByTestId("invite-qr").waitFor();
@@ -114,6 +123,8 @@ describe("a family from the account tab", () => {
       .poll(() => invited.page.locator("h2.q-app-bar-title", { hasText: "マイページ" }).count())
       .toBe(1);
     await shot(invited.page, "account-ja");
+    // Only the owner of the team in use sees the backups.
+    expect(await invited.page.getByTestId("back-up-now").count()).toBe(0);
     await openMembers(invited.page, "編集", "last");
     await expect
       .poll(async () => (await memberTexts(invited.page)).join("|"))

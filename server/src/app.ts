@@ -6,6 +6,8 @@ import { type Accounts, registerAccounts } from "./accounts/accounts.ts";
 import { registerAppFiles, wantsShell } from "./app_files.ts";
 import type { AuthContext, Authenticator } from "./auth_context.ts";
 import { Backend } from "./backend/backend.ts";
+import { type BackupSchedule, Backups } from "./backup/backups.ts";
+import { DEFAULT_KEEP, defaultBackupDir } from "./backup/retention.ts";
 import { OWNER_FOLDER, tightenDataFolder } from "./data_folder.ts";
 import { type Db, openDb } from "./db.ts";
 import { registerDocumentRoutes } from "./documents/routes.ts";
@@ -33,7 +35,7 @@ import { loadVapidKeys } from "./push/vapid.ts";
 import { registerVersionLookup } from "./release/lookup.ts";
 import { createAccessRules, type ServerAccessRules } from "./rules/access_rules.ts";
 import type { AccessRules } from "./rules/types.ts";
-import type { Settings } from "./settings.ts";
+import { packageRelease, type Settings } from "./settings.ts";
 import { DocumentStore } from "./store/store.ts";
 
 export interface Server {
@@ -47,6 +49,7 @@ export interface Server {
   files: FileStore;
   push: PushSender;
   backend: Backend;
+  backups: Backups;
   /** HTTPS material; null: plain HTTP. */
   tls: TlsFiles | null;
   close(): Promise<void>;
@@ -70,8 +73,10 @@ export interface ServerDeps {
   fetch?: typeof fetch;
   /** Text recognition in place of the tesseract program. */
   recognizeText?: (image: Buffer) => Promise<string>;
-  /** Lines for the operator (mails written to the outbox); absent: none. */
+  /** Lines for the operator (mails written to the outbox, backups); absent: failures only. */
   log?: (line: string) => void;
+  /** When the daily backup is looked at; null: backups only when asked for (tests). */
+  backupSchedule?: BackupSchedule | null;
 }
 
 /** The options of the accounts' tests. */
@@ -81,6 +86,17 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: OWNER_FOLDER });
   tightenDataFolder(settings.dataDir);
   const db = openDb(settings.dataDir);
+  const now = deps.now ?? Date.now;
+  const backups = new Backups({
+    db,
+    dataDir: settings.dataDir,
+    settings: settings.backup ?? { dir: defaultBackupDir(settings.dataDir), keep: DEFAULT_KEEP },
+    version: settings.release?.version ?? packageRelease().version,
+    now,
+    log: deps.log ?? ((line) => line.startsWith("Quvelo could not") && console.error(line)),
+  });
+  // Before any module creates or changes its tables.
+  await backups.beforeUpdate();
   const tls = await loadTls(settings.tls, settings.dataDir);
   const http = Fastify({
     logger: false,
@@ -96,7 +112,6 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const accounts = await registerAccounts(http, { db, settings, mailer, now: deps.now });
   const authenticator = deps.authenticator ?? accounts.authenticator;
   const store = new DocumentStore(db);
-  const now = deps.now ?? Date.now;
   // Every request the server sends out; closing the server ends those under way.
   const outgoing = new Outgoing(deps.fetch);
   const files = new FileStore(db, settings.dataDir, now);
@@ -180,6 +195,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       upkeep: backend.upkeep,
       accounts,
       rules: accessRules,
+      backups,
       settings,
       limits: new FunctionLimits(now, db),
       recognizeText: deps.recognizeText ?? tesseractRecognizer(settings.tesseract ?? "tesseract"),
@@ -187,6 +203,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     },
   });
   if (deps.reminderIntervalMs !== null) backend.reminders.start(deps.reminderIntervalMs);
+  if (deps.backupSchedule !== null) backups.start(deps.backupSchedule);
 
   const serveApp = settings.appDir !== null && fs.existsSync(settings.appDir);
   if (serveApp) await registerAppFiles(http, settings.appDir as string);
@@ -206,6 +223,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     files,
     push,
     backend,
+    backups,
     tls,
     async close() {
       outgoing.stop();
@@ -215,6 +233,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       await http.close();
       await backend.idle();
       await store.close();
+      await backups.close();
       mailer.close();
       db.close();
     },

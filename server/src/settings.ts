@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
+import { type BackupSettings, readBackupSettings } from "./backup/retention.ts";
 import { lanAddresses, listensEverywhere, origin } from "./net/addresses.ts";
 
 export interface Settings {
@@ -50,6 +51,8 @@ export interface Settings {
   places?: PlacesSettings | null;
   /** Style address of the event map (a MapLibre style); absent: no map is shown. */
   mapStyleUrl?: string | null;
+  /** Where backups go and how many are kept; absent: `<data>/backups`, 7 daily and 4 weekly. */
+  backup?: BackupSettings;
 }
 
 /** Either the operator's places service (its key is a secret, never sent to the app) or a file. */
@@ -281,15 +284,19 @@ export function readRelease(env: NodeJS.ProcessEnv): ReleaseSettings {
   return { bundleId, version, notes, minAppVersion: min };
 }
 
+/** QUVELO_DATA, or ./data where the server is started. */
+export const dataDirOf = (env: NodeJS.ProcessEnv) => path.resolve(env.QUVELO_DATA || "./data");
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = ROOT;
   const port = int(env.PORT, 8080, "PORT");
   const host = env.HOST || "0.0.0.0";
   const https = tls(env);
+  const dataDir = dataDirOf(env);
   return {
     port,
     host,
-    dataDir: path.resolve(env.QUVELO_DATA || "./data"),
+    dataDir,
     appDir: path.join(root, "app", "dist"),
     publicUrl: publicUrl(env.QUVELO_PUBLIC_URL) ?? defaultPublicUrl(host, port, https !== null),
     tls: https,
@@ -325,6 +332,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signUpsPerHour: signUpLimit(env.QUVELO_SIGNUP_LIMIT),
     places: placesSettings(env),
     mapStyleUrl: httpAddress(env.QUVELO_MAP_STYLE_URL, "QUVELO_MAP_STYLE_URL"),
+    backup: readBackupSettings(env, dataDir),
   };
 }
 

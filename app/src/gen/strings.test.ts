@@ -728,6 +728,15 @@ const KEYS = [
   "deviceEventNotSaved",
   "noTemplates",
   "templatesLoadFailed",
+  "backups",
+  "lastBackup",
+  "backupFolder",
+  "noBackupYet",
+  "backupFailed",
+  "backUpNow",
+  "backingUp",
+  "backupWritten",
+  "backupNotLoaded",
 ];
 
 const BUILDERS: Record<string, string> = {
@@ -768,6 +777,8 @@ const BUILDERS: Record<string, string> = {
   reorderDropped: "position",
   calendarFileUnreadable: "reason",
   calendarAdded: "name",
+  lastBackup: "time",
+  backupFolder: "folder",
 };
 
 function text(value: TranslationValue | null, key: string): string | null {

@@ -763,6 +763,15 @@ const table = {
   deviceEventNotSaved: "The phone's calendar did not take the change",
   noTemplates: "No templates yet",
   templatesLoadFailed: "The templates could not be loaded",
+  backups: "Backups",
+  lastBackup: ({ time }: { time: unknown }): string => `Last backup: ${String(time)}`,
+  backupFolder: ({ folder }: { folder: unknown }): string => `Kept in ${String(folder)}`,
+  noBackupYet: "No backup has been made yet",
+  backupFailed: "The last backup failed:",
+  backUpNow: "Back up now",
+  backingUp: "Backing up…",
+  backupWritten: "The backup was written",
+  backupNotLoaded: "The backups could not be looked up",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

@@ -763,6 +763,15 @@ const table: Translations = {
   deviceEventNotSaved: "端末のカレンダーに変更を保存できませんでした",
   noTemplates: "テンプレートはまだありません",
   templatesLoadFailed: "テンプレートを読み込めませんでした",
+  backups: "バックアップ",
+  lastBackup: ({ time }: { time: unknown }): string => `前回のバックアップ: ${String(time)}`,
+  backupFolder: ({ folder }: { folder: unknown }): string => `保存先: ${String(folder)}`,
+  noBackupYet: "まだバックアップはありません",
+  backupFailed: "前回のバックアップに失敗しました:",
+  backUpNow: "今すぐバックアップ",
+  backingUp: "バックアップしています…",
+  backupWritten: "バックアップしました",
+  backupNotLoaded: "バックアップの状態を確認できませんでした",
 };
 
 /** The Japanese table. */

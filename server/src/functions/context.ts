@@ -10,6 +10,7 @@ import {
 import type { AuthContext } from "../auth_context.ts";
 import type { Teams } from "../backend/teams.ts";
 import type { Upkeep } from "../backend/upkeep.ts";
+import type { Backups } from "../backup/backups.ts";
 import type { Db } from "../db.ts";
 import type { FileStore } from "../files/file_store.ts";
 import type { ServerAccessRules } from "../rules/access_rules.ts";
@@ -23,7 +24,8 @@ export interface FunctionDeps {
   upkeep: Upkeep;
   accounts: Accounts;
   /** The access rules: their membership index and the teams' PIN hashes. */
-  rules: Pick<ServerAccessRules, "isMember" | "verifyPin">;
+  rules: Pick<ServerAccessRules, "isMember" | "isOwner" | "verifyPin">;
+  backups: Pick<Backups, "status" | "run">;
   settings: Settings;
   limits: FunctionLimits;
   /** Text in the picture, or an "unavailable" error when no recogniser is installed. */
@@ -78,6 +80,8 @@ export class FunctionLimits {
   readonly recognitions: WindowCounter;
   /** Wrong PINs per account and team: 5 free, then 1 minute, doubling up to a day. */
   readonly pinGuesses: FailureBackoff;
+  /** Backups asked for per account: each copies the whole database. */
+  readonly backupsAsked: WindowCounter;
 
   constructor(now: () => number, db?: Db) {
     const saved = (name: string) => (db ? new SavedEvents(db, name) : undefined);
@@ -93,6 +97,7 @@ export class FunctionLimits {
     this.addTeamCalls = new WindowCounter(10, HOUR, now);
     this.joinsPerTeam = new WindowCounter(100, DAY, now, saved("joins-per-team"));
     this.recognitions = new WindowCounter(60, HOUR, now);
+    this.backupsAsked = new WindowCounter(6, HOUR, now);
   }
 }
 

@@ -3,11 +3,10 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 
-/** From the sources, the worker registers tsx and then loads its module. */
-function bootFromSources(): string {
+/** From the sources, a worker registers tsx and then loads its module (a file: address). */
+export function bootFromSources(worker: string): string {
   const tsxDir = path.dirname(createRequire(import.meta.url).resolve("tsx/package.json"));
   const api = pathToFileURL(path.join(tsxDir, "dist/esm/api/index.mjs")).href;
-  const worker = new URL("./write_worker.ts", import.meta.url).href;
   return `import(${JSON.stringify(api)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(worker)}); });`;
 }
 
@@ -30,7 +29,10 @@ export class WriteThread {
     // Compiled (server/dist), the worker is a module beside the server's; from the sources, tsx
     // loads it.
     this.worker = import.meta.url.endsWith(".ts")
-      ? new Worker(bootFromSources(), { eval: true, workerData: { file } })
+      ? new Worker(bootFromSources(new URL("./write_worker.ts", import.meta.url).href), {
+          eval: true,
+          workerData: { file },
+        })
       : new Worker(new URL("./write_worker.mjs", import.meta.url), { workerData: { file } });
     this.worker.on("message", (m: { id: number; ok?: boolean; error?: string }) => {
       const w = this.waiting.get(m.id);

@@ -1,4 +1,5 @@
 import type { AuthUser } from "../../cloud/auth.ts";
+import type { BackupStatus } from "../../models/backup_status.ts";
 import type { AuthTeamContent, Member, Team } from "../../models/team_model.ts";
 import type { User } from "../../models/user_model.ts";
 
@@ -46,4 +47,8 @@ export interface BaseTeamRepository {
   addTeamFromDynamicLink(teamId: string): Promise<void>;
   /** Whether the entry is the team's PIN; the server holds only its hash and limits the tries. */
   checkPin(teamId: string, pin: string): Promise<boolean>;
+  /** When the home server last backed itself up, where, and its last failure; owner only. */
+  getBackupStatus(teamId: string): Promise<BackupStatus>;
+  /** Backs the home server up now; answers once the backup is written or has failed. */
+  backUpNow(teamId: string): Promise<BackupStatus>;
 }

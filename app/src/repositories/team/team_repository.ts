@@ -2,6 +2,7 @@ import { arrayRemove } from "@quvelo/protocol";
 import type { AuthUser } from "../../cloud/auth.ts";
 import type { Functions } from "../../cloud/functions.ts";
 import type { CloudDocumentStore } from "../../cloud/store.ts";
+import { BackupStatus } from "../../models/backup_status.ts";
 import { storedDate } from "../../models/doc_reader.ts";
 import { AuthTeam, AuthTeamContent, Member, Team } from "../../models/team_model.ts";
 import type { User } from "../../models/user_model.ts";
@@ -182,5 +183,13 @@ export class TeamRepository implements BaseTeamRepository {
       match?: unknown;
     } | null;
     return answer?.match === true;
+  }
+
+  async getBackupStatus(teamId: string): Promise<BackupStatus> {
+    return BackupStatus.fromJson(await this.functions.call("backupstatus", { teamId }));
+  }
+
+  async backUpNow(teamId: string): Promise<BackupStatus> {
+    return BackupStatus.fromJson(await this.functions.call("backupnow", { teamId }));
   }
 }

@@ -21,7 +21,6 @@ import {
   Type,
   UserRound,
 } from "lucide-react";
-import type { ReactNode } from "react";
 import { AuthBloc } from "../../../blocs/auth/auth_bloc.ts";
 import {
   BlocProvider,
@@ -60,8 +59,10 @@ import { ChooseAvatarView } from "../views/choose_avatar.tsx";
 import { OnShowInviteMenu } from "../views/select_invite_menu_view.tsx";
 import { TeamItemView } from "../views/team_item_view.tsx";
 import { UserNameView } from "../views/user_name_view.tsx";
+import { BackupSection } from "./backup_section.tsx";
 import { AccountBloc, AccountLoadUser } from "./bloc/account_bloc.ts";
 import { AccountStatus } from "./bloc/account_state.ts";
+import { Section, Tile } from "./settings_tiles.tsx";
 import { avatarUploadDeps } from "./upload_deps.ts";
 import "./account.css";
 
@@ -72,53 +73,6 @@ function hasScreen(name: string): boolean {
 
 function open(url: string): void {
   window.open(url, "_blank", "noopener,noreferrer");
-}
-
-function Section({ heading, children }: { heading?: ReactNode; children: ReactNode }) {
-  return (
-    <section className="q-settings-section">
-      {heading && <h3 className="q-settings-heading">{heading}</h3>}
-      <div className="q-settings-tiles">{children}</div>
-    </section>
-  );
-}
-
-function Tile({
-  icon,
-  title,
-  value,
-  danger = false,
-  onTap,
-  testId,
-}: {
-  icon?: ReactNode;
-  title: ReactNode;
-  value?: ReactNode;
-  danger?: boolean;
-  onTap?: () => void;
-  testId?: string;
-}) {
-  const body = (
-    <>
-      {icon && <span className="q-settings-icon">{icon}</span>}
-      <span className={danger ? "q-settings-title q-danger-text" : "q-settings-title"}>
-        {title}
-      </span>
-      {value !== undefined && <span className="q-settings-value">{value}</span>}
-    </>
-  );
-  if (!onTap) {
-    return (
-      <div className="q-settings-tile" data-testid={testId}>
-        {body}
-      </div>
-    );
-  }
-  return (
-    <button type="button" className="q-settings-tile" onClick={onTap} data-testid={testId}>
-      {body}
-    </button>
-  );
 }
 
 export function AccountScreen() {
@@ -142,6 +96,9 @@ export function AccountScreen() {
   const icon = (Icon: typeof Bell) => <Icon size={iconSize} aria-hidden />;
   const user = state.currentUser;
   const member = state.currentMember;
+  const activeTeam = state.authTeamContents.find(
+    (c) => c.authTeam.id === user.activeTeamId,
+  )?.authTeam;
 
   const rebuild = async () => {
     await authBloc.resetCurrentUser();
@@ -388,6 +345,10 @@ export function AccountScreen() {
             />
           </label>
         </Section>
+
+        {activeTeam?.owner === user.id && (
+          <BackupSection teamId={user.activeTeamId} iconSize={iconSize} />
+        )}
 
         <Section heading={tr.support}>
           <Tile

@@ -1,0 +1,54 @@
+import { Cubit } from "../../../../blocs/bloc.ts";
+import type { BackupStatus } from "../../../../models/backup_status.ts";
+import type { BaseTeamRepository } from "../../../../repositories/team/base_team_repository.ts";
+
+export const BackupLoad = Object.freeze({
+  loading: "loading",
+  loaded: "loaded",
+  failed: "failed",
+} as const);
+export type BackupLoad = (typeof BackupLoad)[keyof typeof BackupLoad];
+
+export class BackupState {
+  constructor(
+    readonly load: BackupLoad,
+    readonly backup: BackupStatus | null,
+    /** A backup asked for on this screen is under way. */
+    readonly backingUp: boolean,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** The home server's backups on the owner's account tab: the last one, and "Back up now". */
+export class BackupCubit extends Cubit<BackupState> {
+  constructor(
+    private readonly teams: BaseTeamRepository,
+    private readonly teamId: string,
+  ) {
+    super(new BackupState(BackupLoad.loading, null, false));
+  }
+
+  async load(): Promise<void> {
+    try {
+      const backup = await this.teams.getBackupStatus(this.teamId);
+      this.emit(new BackupState(BackupLoad.loaded, backup, this.state.backingUp));
+    } catch {
+      this.emit(new BackupState(BackupLoad.failed, this.state.backup, this.state.backingUp));
+    }
+  }
+
+  /** Whether the backup was written; a failure stays in the state as the server's line. */
+  async backUpNow(): Promise<boolean> {
+    if (this.state.backingUp) return false;
+    this.emit(new BackupState(this.state.load, this.state.backup, true));
+    try {
+      const backup = await this.teams.backUpNow(this.teamId);
+      this.emit(new BackupState(BackupLoad.loaded, backup, false));
+      return backup.error === null;
+    } catch (e) {
+      this.emit(new BackupState(this.state.load, this.state.backup, false));
+      throw e;
+    }
+  }
+}
