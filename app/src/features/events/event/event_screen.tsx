@@ -78,7 +78,7 @@ import { browserEventDevice, EventBloc } from "./bloc/event_bloc.ts";
 import { EventLoadUser } from "./bloc/event_event.ts";
 import { type EventState, EventStatus } from "./bloc/event_state.ts";
 import { EventDateBoxes } from "./event_rows.tsx";
-import "../../../ui/detail_page.css";
+import "../../../ui/detail_page/detail_page.css";
 
 const print = (e: unknown) => console.error(e);
 

@@ -37,6 +37,7 @@ import { freeId } from "../../../ui/checklist_edits.ts";
 import { CommentBar, commentBarHeight, hasText, scrollToEnd } from "../../../ui/comment_bar.tsx";
 import { CommentItemView } from "../../../ui/comment_item_view.tsx";
 import { DateView } from "../../../ui/date_view.tsx";
+import { browserDetailDevice } from "../../../ui/detail_page/detail_state.ts";
 import { showErrorDialog } from "../../../ui/error_dialog.tsx";
 import {
   IconDueDateView,
@@ -63,7 +64,6 @@ import { Dimensions } from "../../../utils/dimensions.ts";
 import { KeyboardUtil } from "../../../utils/keyboard_util.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { TextController } from "../../../utils/text_controller.ts";
-import { browserEventDevice } from "../../events/index.ts";
 import { ErrorScreen } from "../../frame/index.ts";
 import { type DeletedTask, restoreTask } from "../todo_list/bloc/task_copies.ts";
 import { ChecklistView, SubtaskView } from "../views/check_views.tsx";
@@ -72,7 +72,7 @@ import { CreateTaskView, nextFiveMinutes, type OnCreateTask } from "../views/cre
 import { TodoBloc, type TodoRepositories } from "./bloc/todo_bloc.ts";
 import { TodoLoadUser } from "./bloc/todo_event.ts";
 import { type TodoState, TodoStatus } from "./bloc/todo_state.ts";
-import "../../../ui/detail_page.css";
+import "../../../ui/detail_page/detail_page.css";
 import "./todo.css";
 
 const print = (e: unknown) => console.error(e);
@@ -859,7 +859,7 @@ export function TodoDetail({ task, ...screen }: TodoScreenProps & { task: Task }
           screen.type,
           repositories,
           auth,
-          browserEventDevice({
+          browserDetailDevice({
             pickImage: async () => {
               const picked = await picker.pick();
               if (!picked) return null;
