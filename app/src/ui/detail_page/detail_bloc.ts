@@ -12,6 +12,7 @@ import { CommentType } from "../../enums/comment_type.ts";
 import type { TaskTemplateType } from "../../enums/task_template_type.ts";
 import { Comment } from "../../models/comment_model.ts";
 import type { RecentlyReminder, ReminderItem } from "../../models/reminder_model.ts";
+import type { Repeat } from "../../models/repeat_model.ts";
 import type { Member } from "../../models/team_model.ts";
 import type { BaseCommentRepository } from "../../repositories/comment/base_comment_repository.ts";
 import type { BaseSettingRepository } from "../../repositories/setting/base_setting_repository.ts";
@@ -70,6 +71,12 @@ export abstract class DetailBloc<
   protected abstract write(changes: Changes): Promise<void>;
   /** The reminder `offset` before `start` for the open document, not yet stored. */
   protected abstract newReminder(offset: RecentlyReminder, start: Date): ReminderItem;
+
+  // Steps each page writes by its own rules, under the same names.
+  /** Shows the description the description page has saved. */
+  abstract emitSavedDescription(description: string): void;
+  abstract repeatChanged(repeat: Repeat | null): Promise<void>;
+  abstract updateIsPrivate(isPrivate: boolean): Promise<void>;
 
   // ---- Rows ---------------------------------------------------------------------------------
 

@@ -602,7 +602,7 @@ export class EventBloc extends DetailBloc<EventEvent, EventState, EventRepositor
     return created;
   }
 
-  async repeatChanged(given: Repeat | null): Promise<void> {
+  override async repeatChanged(given: Repeat | null): Promise<void> {
     const end = this.state.optEndRepeat;
     const repeat = given && !given.endRepeat && end ? withEnd(given, end) : given;
     await this.write(repeatKeys(repeat));
@@ -675,13 +675,13 @@ export class EventBloc extends DetailBloc<EventEvent, EventState, EventRepositor
     });
   }
 
-  async updateIsPrivate(isPrivate: boolean): Promise<void> {
+  override async updateIsPrivate(isPrivate: boolean): Promise<void> {
     const timezone = await this.device.timeZone();
     await this.write({ isPrivate, timezone });
     this.publish(EventStatus.loaded, { isPrivate });
   }
 
-  emitSavedDescription(description: string): void {
+  override emitSavedDescription(description: string): void {
     this.publish(EventStatus.savedDescription, {
       optDescription: description,
       currentTask: new Task({ ...this.state.currentTask.fields(), description }),

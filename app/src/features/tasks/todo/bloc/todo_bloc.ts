@@ -252,7 +252,7 @@ export class TodoBloc extends DetailBloc<TodoEvent, TodoState, TodoRepositories,
     this.publish(TodoStatus.loaded, { tags });
   }
 
-  emitSavedDescription(description: string): void {
+  override emitSavedDescription(description: string): void {
     this.publish(TodoStatus.savedDescription, {
       optDescription: description,
       task: new Task({ ...this.state.task.fields(), description }),
@@ -330,7 +330,7 @@ export class TodoBloc extends DetailBloc<TodoEvent, TodoState, TodoRepositories,
     this.publish(TodoStatus.loaded, { optTag: tag });
   }
 
-  async updateIsPrivate(isPrivate: boolean): Promise<void> {
+  override async updateIsPrivate(isPrivate: boolean): Promise<void> {
     const timezone = await this.device.timeZone();
     await this.write({ isPrivate, timezone });
     HomeWidgetUtil.update();
@@ -348,7 +348,7 @@ export class TodoBloc extends DetailBloc<TodoEvent, TodoState, TodoRepositories,
   }
 
   /** Writes the repeat, and gives the task's reminders the same rule so they repeat with it. */
-  async repeatChanged(repeat: Repeat | null): Promise<void> {
+  override async repeatChanged(repeat: Repeat | null): Promise<void> {
     await this.write(repeatKeys(repeat));
     for (const item of this.state.reminderItems) {
       await this.r.reminder.update(
