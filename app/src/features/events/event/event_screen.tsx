@@ -29,9 +29,9 @@ import { showConfirmationDialog } from "../../../ui/adaptive_dialog/adaptive_dia
 import { AppBar } from "../../../ui/app_bar.tsx";
 import { OnShowAssignee } from "../../../ui/assignee_picker.tsx";
 import { commentBarHeight } from "../../../ui/comment_bar.tsx";
-import { galleryFiles, useHomeFiles } from "../../../ui/detail_page/detail_files.ts";
 import * as Detail from "../../../ui/detail_page/detail_parts.tsx";
 import { showErrorDialog } from "../../../ui/error_dialog.tsx";
+import { galleryFiles, useHomeFiles } from "../../../ui/home_files.ts";
 import {
   IconAllDayView,
   IconColorView,

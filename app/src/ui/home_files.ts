@@ -1,10 +1,10 @@
-// Where a detail page's pictures come from and go: the device's gallery and the home server's
+// Where a page's pictures come from and go: the device's gallery and the home server's
 // file store, signed in as the member.
 import { useState } from "react";
-import { HomeFileStorage } from "../../cloud/files.ts";
-import { useRepository } from "../../config/repositories.tsx";
-import { BrowserPicturePicker } from "../../platform/picture_picker.ts";
-import type { DetailFiles } from "./detail_state.ts";
+import { HomeFileStorage } from "../cloud/files.ts";
+import { useRepository } from "../config/repositories.tsx";
+import { BrowserPicturePicker } from "../platform/picture_picker.ts";
+import type { DetailFiles } from "./detail_page/detail_state.ts";
 
 /** The home server's file store, one for the page's lifetime. */
 export function useHomeFiles(): HomeFileStorage {
