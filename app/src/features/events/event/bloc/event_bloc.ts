@@ -1,6 +1,8 @@
 // The state holder of one open event or event template. Every edit writes through at once:
 // phone copy first, then the zone, one partial update, the emit, the home-screen widgets. Edits
 // of a repeating event land on the document the chosen scope leaves current.
+// The steps it shares with the task detail (pictures, comments, colour, assignees, adding and
+// deleting reminders) are `DetailBloc`'s; each write still goes through this `write`.
 
 import { CommentType } from "../../../../enums/comment_type.ts";
 import { NotificationType } from "../../../../enums/notification_type.ts";

@@ -1,6 +1,8 @@
 // The state holder of one open task or task template. There is no save step: every edit writes
 // its keys at once and then shows the new value. The checklist, the subtasks and the comments
 // arrive through live lists, so other members' changes show as they happen.
+// Pictures, reminders' add and delete, comments, colour and assignees are the steps it shares
+// with the event detail (`DetailBloc`); the reminders' times and all else are its own.
 
 import { NotificationType } from "../../../../enums/notification_type.ts";
 import { TaskTemplateType } from "../../../../enums/task_template_type.ts";
