@@ -12,7 +12,7 @@ import {
 import type { Closable, StateHolder } from "./bloc.ts";
 
 /** The current state of `holder`; the caller draws again on every new state. */
-export function useBlocState<S>(holder: StateHolder<S>): S {
+export function useBlocState<S>(holder: Pick<StateHolder<S>, "state" | "subscribe">): S {
   const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
   const get = useCallback(() => holder.state, [holder]);
   return useSyncExternalStore(subscribe, get, get);

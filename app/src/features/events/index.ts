@@ -2,9 +2,6 @@
 
 export type { OnCreateEvent } from "./create_event/create_event_view.tsx";
 export { openEventCreationSheet } from "./create_event/create_event_view.tsx";
-export type { AuthSource, EventDevice } from "./event/bloc/event_bloc.ts";
-export { browserEventDevice } from "./event/bloc/event_bloc.ts";
-export { same } from "./event/bloc/event_state.ts";
 export { EventDateBoxes } from "./event/event_rows.tsx";
 export { TemplateKitSection, useEventSheetOpener } from "./template/template_kit_section.tsx";
 export { TemplateTabView } from "./template/template_views.tsx";

@@ -6,7 +6,7 @@ export { onDayAt } from "./todo_list/bloc/task_copies.ts";
 export { dropIndex, isAscending, orderAfterDrop } from "./todo_list/bloc/task_order.ts";
 export type { CreateTaskValues, TodoListDevice } from "./todo_list/bloc/todo_list_bloc.ts";
 export { browserTodoListDevice, sheetTask } from "./todo_list/bloc/todo_list_bloc.ts";
-export { backgroundOf, TodoListRoute } from "./todo_list/todo_list_screen.tsx";
+export { TodoListRoute } from "./todo_list/todo_list_screen.tsx";
 export { ChecklistView } from "./views/check_views.tsx";
 export type { OnCreateTask } from "./views/create_task_view.tsx";
 export { CreateTaskView, reminderChip, withoutReminder } from "./views/create_task_view.tsx";

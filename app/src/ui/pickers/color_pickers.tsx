@@ -1,22 +1,5 @@
 // The team's colour list (choose, rename, reorder), the day tints, the category icons, the
 // emoji picker and the emoji chip.
-import {
-  closestCenter,
-  DndContext,
-  type DragEndEvent,
-  KeyboardSensor,
-  PointerSensor,
-  TouchSensor,
-  useSensor,
-  useSensors,
-} from "@dnd-kit/core";
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from "@dnd-kit/sortable";
-import { CSS } from "@dnd-kit/utilities";
 import { Check, MoreHorizontal } from "lucide-react";
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { type BuildContext, useBuildContext } from "../../config/navigator_view.tsx";
@@ -32,6 +15,12 @@ import { IconAssigneeView } from "../icon_views.tsx";
 import { InputTextView } from "../input_text_view.tsx";
 import { OnShowSheet } from "../on_show_sheet.tsx";
 import { CATEGORY_ICON_COUNT, PaymentCategoryIconView } from "../payment_category_icon_view.tsx";
+import {
+  SortableRows,
+  sortableStyle,
+  type UniqueIdentifier,
+  useSortable,
+} from "../sortable_rows.tsx";
 import { colorLabel, mergeTeamColors, moveEntry, renameColor, saveOrder } from "./team_colors.ts";
 
 // The emoji data set is large: it is loaded when the picker first opens.
@@ -57,11 +46,7 @@ function ColorCard({
       ref={sortable.setNodeRef}
       className="q-color-card"
       data-color={entry.colorNumber}
-      style={{
-        transform: CSS.Transform.toString(sortable.transform),
-        transition: sortable.transition,
-        zIndex: sortable.isDragging ? 1 : undefined,
-      }}
+      style={sortableStyle(sortable)}
       {...sortable.attributes}
       {...sortable.listeners}
     >
@@ -104,11 +89,6 @@ export function EditColorView({
   const teamId = user.activeTeamId;
   const uid = user.id;
   const fontScale = user.fontSizeScale;
-  const sensors = useSensors(
-    useSensor(TouchSensor, { activationConstraint: { delay: 300, tolerance: 10 } }),
-    useSensor(PointerSensor, { activationConstraint: { delay: 300, tolerance: 10 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
 
   const load = async () => {
     try {
@@ -131,9 +111,10 @@ export function EditColorView({
     console.error(e);
     if (open.current) NotificationUtil.dangerSnackbar(context, tr.unknownError);
   };
-  const onDragEnd = (e: DragEndEvent) => {
-    const from = entries.findIndex((c) => c.colorNumber === e.active.id);
-    const to = e.over ? entries.findIndex((c) => c.colorNumber === e.over?.id) : entries.length - 1;
+  const onDrop = (active: UniqueIdentifier, over: UniqueIdentifier | null) => {
+    const from = entries.findIndex((c) => c.colorNumber === active);
+    const to =
+      over !== null ? entries.findIndex((c) => c.colorNumber === over) : entries.length - 1;
     if (from < 0 || to < 0 || from === to) return;
     const next = moveEntry(entries, from, to);
     setEntries(next);
@@ -160,26 +141,21 @@ export function EditColorView({
       <p className="q-color-hint" style={{ fontSize: Dimensions.extraSmallTextSize(fontScale) }}>
         {tr.reorderDesc}
       </p>
-      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-        <SortableContext
-          items={entries.map((c) => c.colorNumber)}
-          strategy={verticalListSortingStrategy}
-        >
-          {entries.map((c) => (
-            <ColorCard
-              key={c.colorNumber}
-              entry={c}
-              fontScale={fontScale}
-              selected={c.colorNumber === selectedColorNumber}
-              onTap={() => {
-                onSelected(c.colorNumber);
-                context.navigator.pop();
-              }}
-              onMore={() => rename(c)}
-            />
-          ))}
-        </SortableContext>
-      </DndContext>
+      <SortableRows ids={entries.map((c) => c.colorNumber)} pressMs={300} onDrop={onDrop}>
+        {entries.map((c) => (
+          <ColorCard
+            key={c.colorNumber}
+            entry={c}
+            fontScale={fontScale}
+            selected={c.colorNumber === selectedColorNumber}
+            onTap={() => {
+              onSelected(c.colorNumber);
+              context.navigator.pop();
+            }}
+            onMore={() => rename(c)}
+          />
+        ))}
+      </SortableRows>
       <div style={{ height: 100 }} aria-hidden />
     </div>
   );

@@ -1,22 +1,5 @@
 // One team: its name, its members in their order (dragged to reorder), removing members,
 // virtual members, invitations, and deleting the team.
-import {
-  closestCenter,
-  DndContext,
-  type DragEndEvent,
-  KeyboardSensor,
-  PointerSensor,
-  TouchSensor,
-  useSensor,
-  useSensors,
-} from "@dnd-kit/core";
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from "@dnd-kit/sortable";
-import { CSS } from "@dnd-kit/utilities";
 import { ArrowLeft, MoreHorizontal, Plus, Trash2, X } from "lucide-react";
 import { AuthBloc } from "../../../blocs/auth/auth_bloc.ts";
 import {
@@ -31,6 +14,13 @@ import { useRepository } from "../../../config/repositories.tsx";
 import { ResponseStatus } from "../../../enums/response_status.ts";
 import { t, useTranslations } from "../../../gen/strings.g.ts";
 import type { Member } from "../../../models/team_model.ts";
+import {
+  dropMove,
+  SortableRows,
+  sortableStyle,
+  type UniqueIdentifier,
+  useSortable,
+} from "../../../ui/sortable_rows.tsx";
 import { guarded } from "../../../utils/failure_text.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import "../account/account.css";
@@ -73,11 +63,7 @@ function MemberRow({
       data-testid="member-row"
       data-member={member.id}
       data-dragging={sortable.isDragging}
-      style={{
-        transform: CSS.Transform.toString(sortable.transform),
-        transition: sortable.transition,
-        zIndex: sortable.isDragging ? 1 : undefined,
-      }}
+      style={sortableStyle(sortable)}
       {...sortable.attributes}
       {...sortable.listeners}
     >
@@ -121,11 +107,6 @@ export function MemberScreen() {
   const scale = user.fontSizeScale;
   const shown = state.authTeamContent;
   const teamId = shown?.authTeam.id ?? null;
-  const sensors = useSensors(
-    useSensor(TouchSensor, { activationConstraint: { delay: 300, tolerance: 10 } }),
-    useSensor(PointerSensor, { activationConstraint: { delay: 300, tolerance: 10 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
 
   useBlocListener(cubit, (s) => {
     if (s.status === MemberStatus.deletedMember) NotificationUtil.info(context, t.memberRemoved);
@@ -193,13 +174,15 @@ export function MemberScreen() {
         })(),
     }).show(context);
 
-  const onDragEnd = (e: DragEndEvent) => {
-    const members = shown?.members ?? [];
-    const from = members.findIndex((m) => m.id === e.active.id);
-    const to = members.findIndex((m) => m.id === e.over?.id);
-    if (from < 0 || to < 0 || from === to) return;
-    // The cubit takes the target counted before the dragged row is taken out.
-    void guarded(context, () => cubit.reorder(from, from < to ? to + 1 : to));
+  const onDrop = (active: UniqueIdentifier, over: UniqueIdentifier | null) => {
+    // Let go below the last row, nothing moves.
+    if (over === null) return;
+    const found = dropMove(
+      (shown?.members ?? []).map((m) => m.id),
+      active,
+      over,
+    );
+    if (found) void guarded(context, () => cubit.reorder(found[0], found[1]));
   };
 
   return (
@@ -246,27 +229,22 @@ export function MemberScreen() {
             <p className="q-hint">{tr.reorderDesc}</p>
             <div className="q-settings-section">
               <div className="q-settings-tiles">
-                <DndContext
-                  sensors={sensors}
-                  collisionDetection={closestCenter}
-                  onDragEnd={onDragEnd}
+                <SortableRows
+                  ids={(shown?.members ?? []).map((m) => m.id)}
+                  pressMs={300}
+                  onDrop={onDrop}
                 >
-                  <SortableContext
-                    items={(shown?.members ?? []).map((m) => m.id)}
-                    strategy={verticalListSortingStrategy}
-                  >
-                    {(shown?.members ?? []).map((m) => (
-                      <MemberRow
-                        key={m.id}
-                        member={m}
-                        fontScale={scale}
-                        removable={removable(m)}
-                        onTap={() => edit(m)}
-                        onRemove={() => void remove(m)}
-                      />
-                    ))}
-                  </SortableContext>
-                </DndContext>
+                  {(shown?.members ?? []).map((m) => (
+                    <MemberRow
+                      key={m.id}
+                      member={m}
+                      fontScale={scale}
+                      removable={removable(m)}
+                      onTap={() => edit(m)}
+                      onRemove={() => void remove(m)}
+                    />
+                  ))}
+                </SortableRows>
               </div>
             </div>
             {state.isOwner && state.removed.length > 0 && (

@@ -17,7 +17,7 @@ import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { EventDateBoxes } from "../../events/index.ts";
 import { DefaultEventCubit } from "./default_event_cubit.ts";
 import { deviceEventService, type EditableDeviceEvent } from "./device_event_service.ts";
-import "../../../ui/detail_page.css";
+import "../../../ui/detail_page/detail_page.css";
 
 /** A text field that takes the state's text only when it differs from what it holds. */
 function useSyncedText(text: string) {

@@ -1,22 +1,5 @@
 // One member's shift types: reordered by a long press, edited and deleted through the edit
 // sheet, added through the add sheet.
-import {
-  closestCenter,
-  DndContext,
-  type DragEndEvent,
-  KeyboardSensor,
-  PointerSensor,
-  TouchSensor,
-  useSensor,
-  useSensors,
-} from "@dnd-kit/core";
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from "@dnd-kit/sortable";
-import { CSS } from "@dnd-kit/utilities";
 import { Ellipsis, Plus, X } from "lucide-react";
 import { BlocProvider, useBloc, useBlocState } from "../../../blocs/bloc_react.tsx";
 import { useBuildContext } from "../../../config/navigator_view.tsx";
@@ -25,6 +8,13 @@ import { AppLocale, LocaleSettings, t, useTranslations } from "../../../gen/stri
 import type { ShiftTableType } from "../../../models/shift_table_type_model.ts";
 import { AppBar } from "../../../ui/app_bar.tsx";
 import { OnShowSheet } from "../../../ui/on_show_sheet.tsx";
+import {
+  dropMove,
+  SortableRows,
+  sortableStyle,
+  type UniqueIdentifier,
+  useSortable,
+} from "../../../ui/sortable_rows.tsx";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { Dimensions } from "../../../utils/dimensions.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
@@ -62,9 +52,7 @@ function TypeRow({
       className="q-tag-row"
       data-testid="shift-type-row"
       style={{
-        transform: CSS.Transform.toString(sortable.transform),
-        transition: sortable.transition,
-        zIndex: sortable.isDragging ? 1 : undefined,
+        ...sortableStyle(sortable),
         position: "relative",
         fontSize,
       }}
@@ -105,11 +93,6 @@ export function ShiftTableTypeScreen() {
   const wide = ResponsiveUtil.isWide({ maxWidth: width });
   const nameWidth = Math.max(120, wide ? width - 240 - 250 : width - 250);
   const types = state.shiftTableTypes;
-  const sensors = useSensors(
-    useSensor(TouchSensor, { activationConstraint: { delay: 500, tolerance: 10 } }),
-    useSensor(PointerSensor, { activationConstraint: { delay: 500, tolerance: 10 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
   const close = () => {
     if (context.route) context.navigator.remove(context.route);
   };
@@ -117,12 +100,13 @@ export function ShiftTableTypeScreen() {
     console.error(e);
     NotificationUtil.dangerSnackbar(context, tr.saveFailed);
   };
-  const onDragEnd = (e: DragEndEvent) => {
-    const from = types.findIndex((x) => x.id === e.active.id);
-    const to = e.over ? types.findIndex((x) => x.id === e.over?.id) : types.length - 1;
-    if (from < 0 || to < 0 || from === to) return;
-    // The cubit counts the new place before the removal.
-    void cubit.reorder(from, from < to ? to + 1 : to).catch(failed);
+  const onDrop = (active: UniqueIdentifier, over: UniqueIdentifier | null) => {
+    const found = dropMove(
+      types.map((x) => x.id),
+      active,
+      over,
+    );
+    if (found) void cubit.reorder(found[0], found[1]).catch(failed);
   };
   const openEdit = (type: ShiftTableType) =>
     OnShowSheet.show(
@@ -172,19 +156,17 @@ export function ShiftTableTypeScreen() {
         {tr.reorderDesc}
       </p>
       <div className="q-tag-list" aria-busy={state.status === ShiftTableTypeStatus.initial}>
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-          <SortableContext items={types.map((x) => x.id)} strategy={verticalListSortingStrategy}>
-            {types.map((type) => (
-              <TypeRow
-                key={type.id}
-                type={type}
-                nameWidth={nameWidth}
-                fontSize={Dimensions.defaultTextSize(s)}
-                onMore={() => openEdit(type)}
-              />
-            ))}
-          </SortableContext>
-        </DndContext>
+        <SortableRows ids={types.map((x) => x.id)} onDrop={onDrop}>
+          {types.map((type) => (
+            <TypeRow
+              key={type.id}
+              type={type}
+              nameWidth={nameWidth}
+              fontSize={Dimensions.defaultTextSize(s)}
+              onMore={() => openEdit(type)}
+            />
+          ))}
+        </SortableRows>
         <div style={{ height: 100 }} aria-hidden />
       </div>
       <button type="button" className="q-tag-fab" aria-label={tr.add} onClick={openAdd}>

@@ -63,7 +63,7 @@ import {
   openingAssignees,
   openingTimes,
 } from "./event_sheet_rules.ts";
-import "../../../ui/detail_page.css";
+import "../../../ui/detail_page/detail_page.css";
 
 /** The 15 values of a valid "Creating", in the order every writer relies on. */
 export type OnCreateEvent = (

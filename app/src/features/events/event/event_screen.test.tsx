@@ -14,6 +14,7 @@ import { Repeat } from "../../../models/repeat_model.ts";
 import type { Task } from "../../../models/task_model.ts";
 import { User } from "../../../models/user_model.ts";
 import { noPhoneCalendarMirror } from "../../../platform/device_calendar.ts";
+import { closedGalleryDevice, signedInAsMe } from "../../../ui/detail_page/detail_test_support.ts";
 import { localFromParts } from "../../../utils/time_zone.ts";
 import { EventBloc, type EventRepositories } from "./bloc/event_bloc.ts";
 import { EventLoadUser } from "./bloc/event_event.ts";
@@ -74,15 +75,8 @@ function setup(task: Task, type: TaskTemplateType = TaskTemplateType.task) {
               opened,
               type,
               r as unknown as EventRepositories,
-              { state: { getUid: () => "me", user: { uid: "me" } } as never },
-              {
-                timeZone: async () => "UTC",
-                now: () => new Date(),
-                pickImage: async () => null,
-                uploadFile: vi.fn(),
-                deleteFile: vi.fn(),
-                phoneCalendar: noPhoneCalendarMirror,
-              },
+              signedInAsMe,
+              { ...closedGalleryDevice(), phoneCalendar: noPhoneCalendarMirror },
             );
             void bloc.add(new EventLoadUser());
             return bloc;

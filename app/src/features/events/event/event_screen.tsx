@@ -1,14 +1,11 @@
 // The full-page editor of one event or event template: every row edits in place and writes
 // through at once. On a repeating event the first edit asks which occurrences it is meant for.
 import {
-  ArrowLeft,
   CalendarDays,
   CalendarPlus,
   Copy,
-  Ellipsis,
   FileText,
   Image as ImageIcon,
-  Keyboard,
   Trash2,
 } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
@@ -19,55 +16,32 @@ import {
   useBlocListener,
   useBlocState,
 } from "../../../blocs/bloc_react.tsx";
-import { HomeFileStorage } from "../../../cloud/files.ts";
 import { useBuildContext } from "../../../config/navigator_view.tsx";
 import { pair } from "../../../config/pair.ts";
 import { useRepository } from "../../../config/repositories.tsx";
-import { AssigneeInputType } from "../../../enums/assignee_input_type.ts";
 import { ScheduleActionType } from "../../../enums/schedule_action_type.ts";
 import { TaskTemplateType } from "../../../enums/task_template_type.ts";
 import { useTranslations } from "../../../gen/strings.g.ts";
-import { ColorModel } from "../../../models/color_model.ts";
-import type {
-  RequestDescription,
-  RequestTask,
-  ResponseDescription,
-  ResponseTask,
-} from "../../../models/route_arguments_model.ts";
+import type { RequestTask, ResponseTask } from "../../../models/route_arguments_model.ts";
 import { ResponseTaskStatus } from "../../../models/route_arguments_model.ts";
-import { BrowserPicturePicker } from "../../../platform/picture_picker.ts";
 import type { PlaceConfig } from "../../../repositories/places/place_repository.ts";
-import { cssColor } from "../../../theme/theme_css.ts";
-import {
-  AdaptiveProgressIndicator,
-  showConfirmationDialog,
-} from "../../../ui/adaptive_dialog/adaptive_dialog.tsx";
+import { showConfirmationDialog } from "../../../ui/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../../../ui/app_bar.tsx";
 import { OnShowAssignee } from "../../../ui/assignee_picker.tsx";
-import { AssigneesNameView, AvatarsView } from "../../../ui/avatars_view.tsx";
-import { CommentBar, commentBarHeight, hasText, scrollToEnd } from "../../../ui/comment_bar.tsx";
-import { CommentItemView } from "../../../ui/comment_item_view.tsx";
+import { commentBarHeight } from "../../../ui/comment_bar.tsx";
+import * as Detail from "../../../ui/detail_page/detail_parts.tsx";
 import { showErrorDialog } from "../../../ui/error_dialog.tsx";
+import { galleryFiles, useHomeFiles } from "../../../ui/home_files.ts";
 import {
   IconAllDayView,
   IconColorView,
   IconLocationView,
   IconPrivateView,
-  IconReminderView,
-  IconRepeatView,
 } from "../../../ui/icon_views.tsx";
-import { ImageAttachmentsView } from "../../../ui/image_attachments_view.tsx";
-import { OnShowColor } from "../../../ui/pickers/color_pickers.tsx";
 import { MultipleSelectCalendarDialog } from "../../../ui/pickers/day_week_pickers.tsx";
 import { OnShowDueDate, OnShowTime } from "../../../ui/pickers/due_date_picker.tsx";
-import {
-  OnShowReminder,
-  RemindersView,
-  RepeatNameView,
-} from "../../../ui/pickers/reminder_pickers.tsx";
-import { OnShowRepeat } from "../../../ui/pickers/repeat_picker.tsx";
+import { OnShowReminder } from "../../../ui/pickers/reminder_pickers.tsx";
 import { showPullDownMenu } from "../../../ui/pull_down_menu.tsx";
-import { RichTextEditor } from "../../../ui/quill_extensions/rich_text_editor.tsx";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { Dimensions } from "../../../utils/dimensions.ts";
 import { KeyboardUtil } from "../../../utils/keyboard_util.ts";
@@ -76,9 +50,9 @@ import { MapView, mapControllerCompleter, placeCamera } from "../place/map_view.
 import { OnShowMapLocationPicker } from "../place/place_picker.tsx";
 import { browserEventDevice, EventBloc } from "./bloc/event_bloc.ts";
 import { EventLoadUser } from "./bloc/event_event.ts";
-import { type EventState, EventStatus } from "./bloc/event_state.ts";
+import { EventStatus } from "./bloc/event_state.ts";
 import { EventDateBoxes } from "./event_rows.tsx";
-import "../../../ui/detail_page.css";
+import "../../../ui/detail_page/detail_page.css";
 
 const print = (e: unknown) => console.error(e);
 
@@ -183,20 +157,7 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
   };
 
   const onAssignees = edit(() =>
-    OnShowAssignee.show(
-      context,
-      (members) => {
-        if (bloc.state.reminderItems.length > 0 && members.length === 0) {
-          NotificationUtil.dangerSnackbar(context, tr.warnNotifyAssignee);
-          return;
-        }
-        bloc.assigneeChanged(members).catch(print);
-      },
-      bloc.state.members,
-      bloc.state.assignees,
-      AssigneeInputType.all,
-      scale,
-    ),
+    Detail.pickAssignees(context, bloc, OnShowAssignee.show, tr.warnNotifyAssignee),
   );
 
   const startPicked = (p: Date | null) => {
@@ -231,16 +192,8 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
     if (context.route) context.navigator.remove(context.route, result);
   };
 
-  const toDescription = async (s: EventState) => {
-    const request: RequestDescription = {
-      teamId: s.currentUser.activeTeamId,
-      taskId: s.currentTask.id ?? "",
-      description: s.optDescription,
-      isTemplate,
-    };
-    const res = await context.root.push<ResponseDescription>("/description", request);
-    if (res) bloc.emitSavedDescription(res.description);
-  };
+  const toDescription = () =>
+    Detail.openDescription(context, bloc, bloc.state.currentTask.id ?? "", isTemplate);
 
   const startTimeless = state.isAllDay;
   const endStruck = state.optStartDate && state.optEndDate && state.optStartDate > state.optEndDate;
@@ -272,31 +225,16 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
       <AppBar
         className="q-surface-background q-flat"
         leading={
-          <button
-            type="button"
-            className="q-icon-button"
-            aria-label={tr.back}
+          <Detail.BackButton
             onClick={() => context.route && context.navigator.remove(context.route)}
-          >
-            <ArrowLeft size={24} aria-hidden />
-          </button>
+          />
         }
         actions={
           <>
-            <button
-              type="button"
-              className="q-icon-button"
-              aria-label={tr.hideKeyboard}
-              onClick={() => KeyboardUtil.unfocus()}
-            >
-              <Keyboard size={24} aria-hidden />
-            </button>
-            <button
-              type="button"
-              className="q-icon-button"
-              aria-label={tr.moreActions}
-              onClick={(e) =>
-                showPullDownMenu(context, { x: e.clientX, y: e.clientY }, [
+            <Detail.HideKeyboardButton />
+            <Detail.MoreButton
+              onOpen={(at) =>
+                showPullDownMenu(context, at, [
                   ...(isTemplate
                     ? []
                     : [
@@ -315,41 +253,15 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
                   },
                 ])
               }
-            >
-              <Ellipsis size={24} aria-hidden />
-            </button>
+            />
           </>
         }
       />
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the outside tap only hides the keyboard */}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the outside tap only hides the keyboard */}
-      <div
-        className="q-event-body"
-        ref={scroller}
-        style={{ paddingBottom: isTemplate ? "11rem" : `calc(11rem + ${barHeight}px)` }}
-        onClick={(e) => {
-          if (e.target === e.currentTarget) KeyboardUtil.unfocus();
-        }}
-      >
-        <button
-          type="button"
-          className="q-event-title"
-          style={{ fontSize: Dimensions.largeTextSize(scale) }}
-          onClick={() => void onTitle()}
-        >
-          {state.title || tr.title}
-        </button>
+      <Detail.Body scroller={scroller} barHeight={isTemplate ? null : barHeight}>
+        <Detail.Title bloc={bloc} onClick={() => void onTitle()} />
 
         <div className="q-event-group">
-          <button type="button" className="q-event-row" onClick={() => void onAssignees()}>
-            <AvatarsView members={state.assignees} radius={15} />
-            <span className="q-event-cell">
-              <span className="q-event-label" style={label}>
-                {tr.assignee}
-              </span>
-              <AssigneesNameView members={state.assignees} fontSize={value.fontSize} />
-            </span>
-          </button>
+          <Detail.AssigneesRow bloc={bloc} onClick={() => void onAssignees()} />
           <label className="q-event-row">
             <IconAllDayView isPlaceholder={!state.isAllDay} />
             <span className="q-event-label q-event-grow" style={label}>
@@ -418,35 +330,31 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
               tr.endTime,
             )}
           </div>
-          <div className="q-event-row q-event-top">
-            <IconReminderView isPlaceholder={state.reminderItems.length === 0} fontScale={scale} />
-            <span className="q-event-cell">
+          <Detail.ReminderRow
+            bloc={bloc}
+            caption={
               <span className="q-event-label" style={label}>
                 {tr.reminder}
               </span>
-              <RemindersView
-                fontScale={scale}
-                reminders={state.reminderItems}
-                onAdd={edit(() => {
-                  void bloc.logEvent();
-                  const s = bloc.state;
-                  if (!s.optStartDate) {
-                    NotificationUtil.dangerSnackbar(context, tr.warnNotifyStartTime);
-                  } else if (s.assignees.length === 0) {
-                    NotificationUtil.dangerSnackbar(context, tr.warnNotifyAssignee);
-                  } else {
-                    void OnShowReminder.show(
-                      context,
-                      s.recentlyReminders,
-                      (r) => bloc.addReminder(r).catch(print),
-                      scale,
-                    );
-                  }
-                })}
-                onDelete={(item) => void edit(() => bloc.deleteReminderItem(item))()}
-              />
-            </span>
-          </div>
+            }
+            onAdd={edit(() => {
+              void bloc.logEvent();
+              const s = bloc.state;
+              if (!s.optStartDate) {
+                NotificationUtil.dangerSnackbar(context, tr.warnNotifyStartTime);
+              } else if (s.assignees.length === 0) {
+                NotificationUtil.dangerSnackbar(context, tr.warnNotifyAssignee);
+              } else {
+                void OnShowReminder.show(
+                  context,
+                  s.recentlyReminders,
+                  (r) => bloc.addReminder(r).catch(print),
+                  scale,
+                );
+              }
+            })}
+            onDelete={(item) => void edit(() => bloc.deleteReminderItem(item))()}
+          />
         </div>
 
         <div className="q-event-group">
@@ -472,61 +380,21 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
         <div className="q-event-row q-event-top">
           <FileText size={24} aria-hidden className="q-event-icon" />
           <span className="q-event-cell">
-            <button
-              type="button"
-              className="q-event-label q-event-link"
-              style={label}
-              onClick={edit(() => toDescription(bloc.state))}
-            >
-              {tr.description}
-            </button>
-            {hasText(state.optDescription) ? (
-              // biome-ignore lint/a11y/useKeyWithClickEvents: the label above is the keyboard's way in
-              // biome-ignore lint/a11y/noStaticElementInteractions: the label above is the keyboard's way in
-              <div className="q-event-preview" onClick={() => void toDescription(bloc.state)}>
-                <RichTextEditor
-                  document={state.optDescription}
-                  placeholder=""
-                  fontScale={scale}
-                  readOnly
-                />
-              </div>
-            ) : (
-              <button
-                type="button"
-                className="q-event-empty-description"
-                style={{ fontSize: Dimensions.extraSmallTextSize(scale) }}
-                onClick={() => void toDescription(bloc.state)}
-              >
-                + {tr.description}
-              </button>
-            )}
+            <Detail.DescriptionPreview
+              bloc={bloc}
+              onCaption={edit(toDescription)}
+              onOpen={() => void toDescription()}
+              emptyMark="+"
+            />
           </span>
         </div>
 
         <div className="q-event-group">
-          <button
-            type="button"
+          <Detail.RepeatRow
+            bloc={bloc}
             className="q-event-row"
-            onClick={() =>
-              void OnShowRepeat.show(
-                context,
-                bloc.state.optDueDate,
-                bloc.state.optRepeat,
-                (r) => bloc.repeatChanged(r).catch(print),
-                user.calendarStartWeekOn,
-                scale,
-              )
-            }
-          >
-            <IconRepeatView isPlaceholder={!state.optRepeat} fontScale={scale} />
-            <span className="q-event-cell">
-              <span className="q-event-label" style={label}>
-                {tr.repetition}
-              </span>
-              <RepeatNameView repeat={state.optRepeat} textSize={value.fontSize} />
-            </span>
-          </button>
+            onClick={() => Detail.pickRepeat(context, bloc)}
+          />
           <button
             type="button"
             className="q-event-row"
@@ -562,100 +430,47 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
         <div className="q-event-row q-event-top">
           <ImageIcon size={24} aria-hidden className="q-event-icon" />
           <span className="q-event-cell">
-            <span className="q-event-label" style={label}>
-              {tr.attachment}
-            </span>
-            <ImageAttachmentsView
-              isViewer={false}
-              imageURLs={state.imageURLs}
+            <Detail.Attachments
+              bloc={bloc}
               onAdd={edit(() => bloc.upload())}
               onDelete={(url) => void edit(() => bloc.deleteImage(url))()}
             />
           </span>
         </div>
 
-        <label className="q-event-row">
-          <IconPrivateView isPlaceholder={!state.isPrivate} />
-          <span className="q-event-label q-event-grow" style={label}>
-            {tr.private}
-          </span>
-          <input
-            type="checkbox"
-            role="switch"
-            aria-checked={state.isPrivate}
-            checked={state.isPrivate}
-            onChange={(e) => {
-              const next = e.target.checked;
-              void edit(() => bloc.updateIsPrivate(next))();
-            }}
-          />
-        </label>
-
-        <button
-          type="button"
+        <Detail.PrivateRow
+          bloc={bloc}
           className="q-event-row"
-          onClick={edit(() =>
-            OnShowColor.show(
-              context,
-              bloc.state.optColorNumber ?? 13,
-              (n) => bloc.updateColor(n).catch(print),
-              bloc.state.currentUser,
-            ),
-          )}
-        >
-          <IconColorView isPlaceholder={false} />
-          <span className="q-event-label q-event-grow" style={label}>
-            {tr.color}
-          </span>
-          <span
-            className="q-event-color"
-            data-testid="event-color"
-            style={{ background: cssColor(ColorModel.color(state.optColorNumber ?? 1)) }}
-          />
-        </button>
+          icon={<IconPrivateView isPlaceholder={!state.isPrivate} />}
+          onChange={(next) => void edit(() => bloc.updateIsPrivate(next))()}
+        />
 
-        {!isTemplate && (
-          <ul className="q-event-comments" aria-label={tr.enterComment}>
-            {state.comments.map((c) => (
-              <li key={c.id ?? c.created.getTime()}>
-                <CommentItemView
-                  fontScale={scale}
-                  members={state.members}
-                  comment={c}
-                  userId={user.id}
-                  onEdit={(comment, text) => bloc.updateComment(comment, text).catch(print)}
-                  onDelete={(comment) => bloc.deleteComment(comment).catch(print)}
-                />
-              </li>
-            ))}
-          </ul>
-        )}
-      </div>
+        <Detail.ColorRow
+          bloc={bloc}
+          className="q-event-row"
+          icon={<IconColorView isPlaceholder={false} />}
+          testId="event-color"
+          onClick={edit(() => Detail.pickColor(context, bloc))}
+        />
+
+        {!isTemplate && <Detail.Comments bloc={bloc} />}
+      </Detail.Body>
 
       {!isTemplate && (
-        <CommentBar
-          draft={state.comment}
-          fontScale={scale}
-          onChange={(text) => bloc.commentChanged(text)}
-          onPost={() => bloc.createComment().catch(print)}
-          onReact={(name) => bloc.react(name).catch(print)}
-          onFocusChange={setCommentFocused}
-          afterSend={() => scrollToEnd(scroller)}
-        />
+        <Detail.CommentsBar bloc={bloc} scroller={scroller} onFocusChange={setCommentFocused} />
       )}
 
-      {state.eventStatus === EventStatus.loadingImage && (
-        <div className="q-event-veil" data-testid="event-veil">
-          <AdaptiveProgressIndicator />
-        </div>
-      )}
+      <Detail.UploadVeil
+        shown={state.eventStatus === EventStatus.loadingImage}
+        testId="event-veil"
+      />
     </div>
   );
 }
 
 function EventRoute({ request }: { request: RequestTask }) {
   const auth = useBloc(AuthBloc);
-  const authRepository = useRepository("BaseAuthRepository");
+  const files = useHomeFiles();
   const template = request.taskTemplateType === TaskTemplateType.template;
   const task = useRepository(template ? "BaseTemplateTaskRepository" : "BaseTaskRepository");
   const reminder = useRepository(
@@ -675,33 +490,12 @@ function EventRoute({ request }: { request: RequestTask }) {
     <BlocProvider
       type={EventBloc}
       create={() => {
-        const files = new HomeFileStorage({
-          baseUrl: window.location.origin,
-          tokens: {
-            getIdToken: async (force) =>
-              (await authRepository.currentUser?.getIdToken(force)) ?? null,
-            onTokenChange: () => () => {},
-          },
-        });
-        const picker = new BrowserPicturePicker();
         const bloc = new EventBloc(
           request.task,
           request.taskTemplateType,
           repositories,
           auth,
-          browserEventDevice({
-            pickImage: async () => {
-              const picked = await picker.pick();
-              if (!picked) return null;
-              picker.release(picked);
-              return { name: picked.file.name, data: picked.file, type: picked.file.type };
-            },
-            uploadFile: async (path, file) => {
-              const r = await files.upload(path, file.data, file.type);
-              return { path: r.path, downloadURL: r.downloadURL };
-            },
-            deleteFile: (path) => files.delete(path),
-          }),
+          browserEventDevice(galleryFiles(files)),
         );
         void bloc.add(new EventLoadUser());
         return bloc;

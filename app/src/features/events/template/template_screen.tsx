@@ -1,22 +1,5 @@
 // The template list: tap a template to apply it (at once from the task list, else to picked
 // days), the pencil to edit it, a long press to reorder; "+" makes a new task template.
-import {
-  closestCenter,
-  DndContext,
-  type DragEndEvent,
-  KeyboardSensor,
-  PointerSensor,
-  TouchSensor,
-  useSensor,
-  useSensors,
-} from "@dnd-kit/core";
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from "@dnd-kit/sortable";
-import { CSS } from "@dnd-kit/utilities";
 import { Plus, X } from "lucide-react";
 import { useEffect, useState } from "react";
 import { AuthBloc } from "../../../blocs/auth/auth_bloc.ts";
@@ -38,6 +21,13 @@ import { AdaptiveProgressIndicator } from "../../../ui/adaptive_dialog/adaptive_
 import { AppBar } from "../../../ui/app_bar.tsx";
 import { type CreateViewState, OnShowSheet } from "../../../ui/on_show_sheet.tsx";
 import { MultipleSelectCalendarDialog } from "../../../ui/pickers/day_week_pickers.tsx";
+import {
+  dropMove,
+  SortableRows,
+  sortableStyle,
+  type UniqueIdentifier,
+  useSortable,
+} from "../../../ui/sortable_rows.tsx";
 import { Dimensions } from "../../../utils/dimensions.ts";
 import { KeyboardUtil } from "../../../utils/keyboard_util.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
@@ -70,9 +60,7 @@ function SortableRow({
     <li
       ref={sortable.setNodeRef}
       style={{
-        transform: CSS.Transform.toString(sortable.transform),
-        transition: sortable.transition,
-        zIndex: sortable.isDragging ? 1 : undefined,
+        ...sortableStyle(sortable),
         position: "relative",
       }}
       {...sortable.attributes}
@@ -100,11 +88,6 @@ export function TemplateScreen() {
   const tags = useRepository("BaseTagRepository");
   const user = state.currentUser;
   const scale = user.fontSizeScale;
-  const sensors = useSensors(
-    useSensor(TouchSensor, { activationConstraint: { delay: 500, tolerance: 10 } }),
-    useSensor(PointerSensor, { activationConstraint: { delay: 500, tolerance: 10 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
 
   useEffect(() => {
     cubit.load().catch((e) => {
@@ -216,13 +199,13 @@ export function TemplateScreen() {
     );
   };
 
-  const onDragEnd = (e: DragEndEvent) => {
-    const list = state.templates;
-    const from = list.findIndex((t) => t.id === e.active.id);
-    const to = e.over ? list.findIndex((t) => t.id === e.over?.id) : list.length - 1;
-    if (from < 0 || to < 0 || from === to) return;
-    // The cubit counts the new place before the removal.
-    void cubit.reorder(from, from < to ? to + 1 : to).catch(fail);
+  const onDrop = (active: UniqueIdentifier, over: UniqueIdentifier | null) => {
+    const found = dropMove(
+      state.templates.map((t) => t.id ?? ""),
+      active,
+      over,
+    );
+    if (found) void cubit.reorder(found[0], found[1]).catch(fail);
   };
 
   const loading = state.status === TemplateStatus.initial && !failed;
@@ -273,24 +256,19 @@ export function TemplateScreen() {
         {state.status !== TemplateStatus.initial && state.templates.length === 0 && (
           <p className="q-template-state">{tr.noTemplates}</p>
         )}
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-          <SortableContext
-            items={state.templates.map((t) => t.id ?? "")}
-            strategy={verticalListSortingStrategy}
-          >
-            <ul className="q-template-rows">
-              {state.templates.map((t) => (
-                <SortableRow
-                  key={`item-view-${t.id}`}
-                  template={t}
-                  fontScale={scale}
-                  onTap={apply}
-                  onReturn={() => void cubit.reload().catch(fail)}
-                />
-              ))}
-            </ul>
-          </SortableContext>
-        </DndContext>
+        <SortableRows ids={state.templates.map((t) => t.id ?? "")} onDrop={onDrop}>
+          <ul className="q-template-rows">
+            {state.templates.map((t) => (
+              <SortableRow
+                key={`item-view-${t.id}`}
+                template={t}
+                fontScale={scale}
+                onTap={apply}
+                onReturn={() => void cubit.reload().catch(fail)}
+              />
+            ))}
+          </ul>
+        </SortableRows>
         <div style={{ height: 100 }} aria-hidden />
       </div>
       <button type="button" className="q-template-fab" aria-label={tr.add} onClick={openCreate}>

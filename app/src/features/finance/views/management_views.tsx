@@ -1,22 +1,5 @@
 // The list and the sheets of the category, book and wallet screens: rows reordered by a long
 // press, a "more" button per row, and the add and edit sheets with the delete choice.
-import {
-  closestCenter,
-  DndContext,
-  type DragEndEvent,
-  KeyboardSensor,
-  PointerSensor,
-  TouchSensor,
-  useSensor,
-  useSensors,
-} from "@dnd-kit/core";
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from "@dnd-kit/sortable";
-import { CSS } from "@dnd-kit/utilities";
 import { Ellipsis, Plus } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { useBuildContext } from "../../../config/navigator_view.tsx";
@@ -25,6 +8,13 @@ import { useTranslations } from "../../../gen/strings.g.ts";
 import { ColorModel } from "../../../models/color_model.ts";
 import type { User } from "../../../models/user_model.ts";
 import { cssColor } from "../../../theme/theme_css.ts";
+import {
+  dropMove,
+  SortableRows,
+  sortableStyle,
+  type UniqueIdentifier,
+  useSortable,
+} from "../../../ui/sortable_rows.tsx";
 import { Dimensions } from "../../../utils/dimensions.ts";
 import "../../../ui/tag_list.css";
 import "./management.css";
@@ -32,18 +22,6 @@ import { OnShowColor, OnShowEmoji, OnShowIcon } from "../../../ui/pickers/color_
 import { SettingsRow, SettingsSection } from "../../../ui/settings_list.tsx";
 import type { Entry } from "./management_cubit.ts";
 import { PaymentCategoryIconOrEmojiView } from "./payment_category_icon_or_emoji_view.tsx";
-
-/** Where a drop lands, counted before the dragged row is taken out; null for no move. */
-export function dropIndex(
-  ids: readonly string[],
-  active: string,
-  over: string | null,
-): [number, number] | null {
-  const from = ids.indexOf(active);
-  const to = over === null ? ids.length - 1 : ids.indexOf(over);
-  if (from < 0 || to < 0 || from === to) return null;
-  return [from, from < to ? to + 1 : to];
-}
 
 function Row({
   id,
@@ -64,9 +42,7 @@ function Row({
       className="q-tag-row q-manage-row"
       data-testid="manage-row"
       style={{
-        transform: CSS.Transform.toString(sortable.transform),
-        transition: sortable.transition,
-        zIndex: sortable.isDragging ? 1 : undefined,
+        ...sortableStyle(sortable),
         position: "relative",
       }}
       {...sortable.attributes}
@@ -109,14 +85,9 @@ export function ManagementList<T extends Entry>({
   row: (item: T, index: number) => ReactNode;
 }) {
   const tr = useTranslations();
-  const sensors = useSensors(
-    useSensor(TouchSensor, { activationConstraint: { delay: 500, tolerance: 10 } }),
-    useSensor(PointerSensor, { activationConstraint: { delay: 500, tolerance: 10 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
   const ids = items.map((i) => i.id);
-  const onDragEnd = (e: DragEndEvent) => {
-    const found = dropIndex(ids, String(e.active.id), e.over ? String(e.over.id) : null);
+  const onDrop = (active: UniqueIdentifier, over: UniqueIdentifier | null) => {
+    const found = dropMove(ids, active, over);
     if (found) onReorder(found[0], found[1]);
   };
   return (
@@ -140,15 +111,13 @@ export function ManagementList<T extends Entry>({
         aria-busy={loading}
         style={{ fontSize: Dimensions.defaultTextSize(fontScale) }}
       >
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-          <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-            {items.map((item, i) => (
-              <Row key={item.id} id={item.id} label={item.name} onMore={() => onMore(item)}>
-                {row(item, i)}
-              </Row>
-            ))}
-          </SortableContext>
-        </DndContext>
+        <SortableRows ids={ids} onDrop={onDrop}>
+          {items.map((item, i) => (
+            <Row key={item.id} id={item.id} label={item.name} onMore={() => onMore(item)}>
+              {row(item, i)}
+            </Row>
+          ))}
+        </SortableRows>
         {!addBar && <div style={{ height: 100 }} aria-hidden />}
       </div>
       {!addBar && (

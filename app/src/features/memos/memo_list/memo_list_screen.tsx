@@ -2,10 +2,7 @@
 // column, the chosen category's memos and, wider still, the chosen memo beside them.
 
 import {
-  Bot,
   Camera,
-  ChevronDown,
-  ChevronUp,
   Image as ImageIcon,
   Images,
   NotebookPen,
@@ -14,7 +11,7 @@ import {
   Trash2,
   X,
 } from "lucide-react";
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { lazy, Suspense, useRef, useState } from "react";
 import { AuthBloc } from "../../../blocs/auth/auth_bloc.ts";
 import {
   BlocProvider,
@@ -22,7 +19,6 @@ import {
   useBlocListener,
   useBlocState,
 } from "../../../blocs/bloc_react.tsx";
-import { HomeFileStorage } from "../../../cloud/files.ts";
 import { type BuildContext, useBuildContext } from "../../../config/navigator_view.tsx";
 import { useRepository } from "../../../config/repositories.tsx";
 import { TaskOrMemo } from "../../../enums/task_or_memo.ts";
@@ -33,26 +29,32 @@ import { type ResponseMemo, ResponseMemoStatus } from "../../../models/route_arg
 import type { Tag } from "../../../models/tag_model.ts";
 import { BrowserPicturePicker } from "../../../platform/picture_picker.ts";
 import { AdaptiveProgressIndicator } from "../../../ui/adaptive_dialog/adaptive_dialog.tsx";
-import { AppBar } from "../../../ui/app_bar.tsx";
+import { useHomeFiles } from "../../../ui/home_files.ts";
 import {
   ImplicitlyAnimatedReorderableList,
   Reorderable,
   SizeFadeTransition,
 } from "../../../ui/implicitly_animated_reorderable_list/implicitly_animated_reorderable_list.tsx";
-import { NoticeBell } from "../../../ui/notice_bell.tsx";
+import {
+  backgroundOf,
+  CategoryChips,
+  CategoryColumn,
+  ListTabFrame,
+  SortChip,
+  swipedPage,
+  useFollowOpenPage,
+  useWidth,
+} from "../../../ui/list_tab.tsx";
 import { type CreateViewState, OnShowSheet } from "../../../ui/on_show_sheet.tsx";
-import { OnShowSortOrder } from "../../../ui/select_sort_order_view.tsx";
-import { TagView2 } from "../../../ui/tag_views.tsx";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { TextController } from "../../../utils/text_controller.ts";
-import { backgroundOf, EditTagView, isAscending } from "../../tasks/index.ts";
+import { EditTagView, isAscending } from "../../tasks/index.ts";
 import { MemoItemView } from "../views/memo_item_view.tsx";
 import { MemoListBloc, MemoListLoadUser } from "./bloc/memo_list_bloc.ts";
 import { type MemoListState, MemoListStatus } from "./bloc/memo_list_state.ts";
 import { MEMO_SORT_CREATED, MEMO_SORT_NAME, MEMO_SORT_UPDATED } from "./bloc/memo_order.ts";
 import { CreateMemoView, MemoSettingsView, type OnCreateMemo } from "./memo_sheets.tsx";
-import "../../../ui/list_tab.css";
 import "./memo_list.css";
 
 // The detail brings the rich-text editor; it loads when a memo is first opened on a wide window.
@@ -98,18 +100,11 @@ export function MemoListRoute() {
     tagRepository: useRepository("BaseTagRepository"),
     notificationRepository: useRepository("BaseNotificationRepository"),
   };
-  const auth = useRepository("BaseAuthRepository");
+  const files = useHomeFiles();
   return (
     <BlocProvider
       type={MemoListBloc}
       create={() => {
-        const files = new HomeFileStorage({
-          baseUrl: window.location.origin,
-          tokens: {
-            getIdToken: async (force) => (await auth.currentUser?.getIdToken(force)) ?? null,
-            onTokenChange: () => () => {},
-          },
-        });
         const picker = new BrowserPicturePicker();
         const bloc = new MemoListBloc(
           repositories,
@@ -136,59 +131,23 @@ export function MemoListRoute() {
   );
 }
 
-/** The width of an element as it is laid out, following every change. */
-function useWidth(ref: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
-
-function SortChip({ state, bloc }: { state: MemoListState; bloc: MemoListBloc }) {
+function MemoSortChip({ state, bloc }: { state: MemoListState; bloc: MemoListBloc }) {
   const tr = useTranslations();
-  const context = useBuildContext();
-  const sort = state.currentUser.memoSort;
-  const labels: Record<string, string> = {
-    [MEMO_SORT_UPDATED]: tr.updateDate,
-    [MEMO_SORT_NAME]: tr.name,
-    [MEMO_SORT_CREATED]: tr.creationDate,
-  };
-  const label = labels[sort] ?? null;
-  const Chevron = isAscending(state.currentUser.memoAscendingDescending) ? ChevronUp : ChevronDown;
   return (
-    <div
-      className="q-sort-chip"
-      data-highlighted={sort === MEMO_SORT_UPDATED ? undefined : "true"}
-      data-testid="memo-sort-chip"
-    >
-      <button
-        type="button"
-        className="q-sort-chip-label"
-        aria-label={label ?? tr.sortOrder}
-        onClick={() =>
-          OnShowSortOrder.show(context, TaskOrMemo.memo, sort, (key) => {
-            void bloc.updateMemoSort(key).catch(print);
-          })
-        }
-      >
-        {label}
-      </button>
-      <button
-        type="button"
-        className="q-sort-chip-direction"
-        aria-label={tr.reverseOrder}
-        onClick={() => void bloc.updateSortOrder().catch(print)}
-      >
-        <Chevron size={20} aria-hidden />
-      </button>
-    </div>
+    <SortChip
+      kind={TaskOrMemo.memo}
+      sort={state.currentUser.memoSort}
+      labels={{
+        [MEMO_SORT_UPDATED]: tr.updateDate,
+        [MEMO_SORT_NAME]: tr.name,
+        [MEMO_SORT_CREATED]: tr.creationDate,
+      }}
+      standard={MEMO_SORT_UPDATED}
+      ascending={isAscending(state.currentUser.memoAscendingDescending)}
+      testId="memo-sort-chip"
+      onSort={(key) => void bloc.updateMemoSort(key).catch(print)}
+      onReverse={() => void bloc.updateSortOrder().catch(print)}
+    />
   );
 }
 
@@ -319,17 +278,7 @@ export function MemoListScreen() {
       NotificationUtil.info(context, tr.created({ name: tr.memo }));
   });
 
-  // The narrow pages follow the open category: taps, swipes, loading and deletions.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new category count moves pages too
-  useEffect(() => {
-    if (wide) return;
-    const pages = pagesRef.current;
-    const page = pages?.children[activeIndex] as HTMLElement | undefined;
-    if (pages && page && Math.abs(pages.scrollLeft - page.offsetLeft) > 2)
-      pages.scrollTo({ left: page.offsetLeft - (pages.clientWidth - page.clientWidth) / 2 });
-    const chip = chipsRef.current?.querySelector<HTMLElement>(`[data-index="${activeIndex}"]`);
-    chip?.scrollIntoView?.({ inline: "center", block: "nearest" });
-  }, [activeIndex, wide, tags.length]);
+  useFollowOpenPage(pagesRef, chipsRef, activeIndex, wide, tags.length);
 
   // The wide list shows the All page once its category has gone.
   const shownIndex = selectedTagIndex < tags.length ? selectedTagIndex : 0;
@@ -505,18 +454,13 @@ export function MemoListScreen() {
   const narrow = (
     <div className="q-todo-narrow">
       <div className="q-memo-strip">
-        <div className="q-todo-chips" ref={chipsRef} role="tablist" aria-label={tr.category}>
-          {tags.map((tag, i) => (
-            <TagView2
-              key={tag.id}
-              index={i}
-              fontScale={scale}
-              activeTag={state.activeTag}
-              tag={tag}
-              onTap={() => bloc.setActiveTag(tag)}
-            />
-          ))}
-        </div>
+        <CategoryChips
+          chipsRef={chipsRef}
+          tags={tags}
+          fontScale={scale}
+          activeTag={state.activeTag}
+          onTap={(tag) => bloc.setActiveTag(tag)}
+        />
         <button
           type="button"
           className="q-icon-button q-memo-strip-add"
@@ -531,11 +475,8 @@ export function MemoListScreen() {
         ref={pagesRef}
         data-testid="memo-pageview"
         onScroll={(e) => {
-          const el = e.currentTarget;
-          const pageWidth =
-            (el.firstElementChild as HTMLElement | null)?.offsetWidth ?? el.clientWidth;
-          const i = Math.round(el.scrollLeft / Math.max(1, pageWidth));
-          if (i !== activeIndex && i >= 0 && i < tags.length) bloc.setActiveTagIndex(i);
+          const i = swipedPage(e.currentTarget, activeIndex, tags.length);
+          if (i !== null) bloc.setActiveTagIndex(i);
         }}
       >
         {tags.map((tag, i) =>
@@ -557,35 +498,29 @@ export function MemoListScreen() {
     : null;
   const tablet = (
     <div className="q-todo-wide">
-      <nav className="q-todo-tag-column" aria-label={tr.category}>
-        <h2 className="q-memo-column-head">
-          {tr.list}
-          <button
-            type="button"
-            className="q-icon-button"
-            aria-label={tr.addTo({ name: tr.category })}
-            onClick={() => void openTagPage()}
-          >
-            <Plus size={22} aria-hidden />
-          </button>
-        </h2>
-        <div role="tablist" aria-orientation="vertical" className="q-todo-tag-column-list">
-          {tags.map((tag, i) => (
-            <TagView2
-              key={tag.id}
-              index={i}
-              fontScale={scale}
-              activeTag={shownTag ?? state.activeTag}
-              tag={tag}
-              onTap={() => {
-                bloc.setActiveMemo(null);
-                setSelectedTagIndex(i);
-                bloc.setActiveTag(tag);
-              }}
-            />
-          ))}
-        </div>
-      </nav>
+      <CategoryColumn
+        heading={
+          <h2 className="q-memo-column-head">
+            {tr.list}
+            <button
+              type="button"
+              className="q-icon-button"
+              aria-label={tr.addTo({ name: tr.category })}
+              onClick={() => void openTagPage()}
+            >
+              <Plus size={22} aria-hidden />
+            </button>
+          </h2>
+        }
+        tags={tags}
+        fontScale={scale}
+        activeTag={shownTag ?? state.activeTag}
+        onTap={(tag, i) => {
+          bloc.setActiveMemo(null);
+          setSelectedTagIndex(i);
+          bloc.setActiveTag(tag);
+        }}
+      />
       <div
         className="q-todo-list-column"
         style={{ width: widest ? 350 : Math.max(280, width - 250) }}
@@ -626,56 +561,33 @@ export function MemoListScreen() {
   );
 
   return (
-    <div className="q-screen q-todo-screen" data-testid="memo-list-screen">
-      <AppBar
-        title={tr.memoList}
-        actions={
-          <>
-            {state.team?.useAI && (
-              <button
-                type="button"
-                className="q-icon-button"
-                aria-label={tr.assistant}
-                onClick={() => void context.root.push("/ai", "memo")}
-              >
-                <Bot size={22} aria-hidden />
-              </button>
-            )}
-            <button
-              type="button"
-              className="q-icon-button"
-              aria-label={tr.memoTrash}
-              onClick={() => void context.root.push("/memo_trash")}
-            >
-              <Trash2 size={22} aria-hidden />
-            </button>
-            <button
-              type="button"
-              className="q-icon-button"
-              aria-label={tr.setting}
-              onClick={openSettings}
-            >
-              <Settings size={22} aria-hidden />
-            </button>
-            <NoticeBell context={context} count={notices} />
-          </>
-        }
-      />
-      <div
-        className="q-todo-body"
-        ref={bodyRef}
-        data-memo-layout={widest ? "widest" : wide ? "wide" : "narrow"}
-        data-background={background ? "picture" : undefined}
-        style={background ? { backgroundImage: `url("${background}")` } : undefined}
-      >
-        {wide ? tablet : narrow}
-        <SortChip state={state} bloc={bloc} />
-        {state.status === MemoListStatus.loadingImage && (
-          <div className="q-memo-veil" data-testid="memo-list-veil">
-            <AdaptiveProgressIndicator />
-          </div>
-        )}
-      </div>
-    </div>
+    <ListTabFrame
+      testId="memo-list-screen"
+      title={tr.memoList}
+      assistant={state.team?.useAI ? () => void context.root.push("/ai", "memo") : null}
+      action={
+        <button
+          type="button"
+          className="q-icon-button"
+          aria-label={tr.memoTrash}
+          onClick={() => void context.root.push("/memo_trash")}
+        >
+          <Trash2 size={22} aria-hidden />
+        </button>
+      }
+      onSettings={openSettings}
+      notices={notices}
+      bodyRef={bodyRef}
+      layout={{ "data-memo-layout": widest ? "widest" : wide ? "wide" : "narrow" }}
+      background={background}
+    >
+      {wide ? tablet : narrow}
+      <MemoSortChip state={state} bloc={bloc} />
+      {state.status === MemoListStatus.loadingImage && (
+        <div className="q-memo-veil" data-testid="memo-list-veil">
+          <AdaptiveProgressIndicator />
+        </div>
+      )}
+    </ListTabFrame>
   );
 }

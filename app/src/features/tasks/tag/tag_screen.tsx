@@ -1,22 +1,5 @@
 // The category page: the categories the user sees, reordered by a long press, edited and
 // deleted through the edit sheet, added through the add sheet.
-import {
-  closestCenter,
-  DndContext,
-  type DragEndEvent,
-  KeyboardSensor,
-  PointerSensor,
-  TouchSensor,
-  useSensor,
-  useSensors,
-} from "@dnd-kit/core";
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from "@dnd-kit/sortable";
-import { CSS } from "@dnd-kit/utilities";
 import { Ellipsis, Plus, X } from "lucide-react";
 import { type ReactNode, useRef } from "react";
 import { AuthBloc } from "../../../blocs/auth/auth_bloc.ts";
@@ -29,6 +12,13 @@ import type { Tag } from "../../../models/tag_model.ts";
 import type { User } from "../../../models/user_model.ts";
 import { AppBar } from "../../../ui/app_bar.tsx";
 import { OnShowSheet } from "../../../ui/on_show_sheet.tsx";
+import {
+  dropMove,
+  SortableRows,
+  sortableStyle,
+  type UniqueIdentifier,
+  useSortable,
+} from "../../../ui/sortable_rows.tsx";
 import { Dimensions } from "../../../utils/dimensions.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { ResponsiveUtil, useScreenSize } from "../../../utils/responsive_util.ts";
@@ -59,9 +49,7 @@ function TagRow({
       className="q-tag-row"
       data-testid="tag-row"
       style={{
-        transform: CSS.Transform.toString(sortable.transform),
-        transition: sortable.transition,
-        zIndex: sortable.isDragging ? 1 : undefined,
+        ...sortableStyle(sortable),
         position: "relative",
         fontSize,
       }}
@@ -98,11 +86,6 @@ export function TagScreen() {
   const user = state.currentUser;
   const wide = ResponsiveUtil.isWide({ maxWidth: width });
   const nameWidth = wide ? width - 240 - 200 : width - 200;
-  const sensors = useSensors(
-    useSensor(TouchSensor, { activationConstraint: { delay: 500, tolerance: 10 } }),
-    useSensor(PointerSensor, { activationConstraint: { delay: 500, tolerance: 10 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
   const close = () => {
     if (context.route) context.navigator.remove(context.route);
   };
@@ -110,13 +93,13 @@ export function TagScreen() {
     console.error(e);
     NotificationUtil.dangerSnackbar(context, tr.saveFailed);
   };
-  const onDragEnd = (e: DragEndEvent) => {
-    const from = state.tags.findIndex((t) => t.id === e.active.id);
-    // Dropped below the last row: last.
-    const to = e.over ? state.tags.findIndex((t) => t.id === e.over?.id) : state.tags.length - 1;
-    if (from < 0 || to < 0 || from === to) return;
-    // The list's index is counted before the removal.
-    void cubit.reorder(from, from < to ? to + 1 : to).catch(failed);
+  const onDrop = (active: UniqueIdentifier, over: UniqueIdentifier | null) => {
+    const found = dropMove(
+      state.tags.map((t) => t.id),
+      active,
+      over,
+    );
+    if (found) void cubit.reorder(found[0], found[1]).catch(failed);
   };
   const openEdit = (tag: Tag) =>
     OnShowSheet.show(
@@ -171,22 +154,17 @@ export function TagScreen() {
         {tr.reorderDesc}
       </p>
       <div className="q-tag-list" aria-busy={state.status === TagStatus.initial}>
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-          <SortableContext
-            items={state.tags.map((t) => t.id)}
-            strategy={verticalListSortingStrategy}
-          >
-            {state.tags.map((tag) => (
-              <TagRow
-                key={tag.id}
-                tag={tag}
-                nameWidth={nameWidth}
-                fontSize={Dimensions.defaultTextSize(s)}
-                onMore={() => openEdit(tag)}
-              />
-            ))}
-          </SortableContext>
-        </DndContext>
+        <SortableRows ids={state.tags.map((t) => t.id)} onDrop={onDrop}>
+          {state.tags.map((tag) => (
+            <TagRow
+              key={tag.id}
+              tag={tag}
+              nameWidth={nameWidth}
+              fontSize={Dimensions.defaultTextSize(s)}
+              onMore={() => openEdit(tag)}
+            />
+          ))}
+        </SortableRows>
         <div style={{ height: 100 }} aria-hidden />
       </div>
       <button type="button" className="q-tag-fab" aria-label={tr.add} onClick={openAdd}>

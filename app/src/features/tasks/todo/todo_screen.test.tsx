@@ -8,6 +8,7 @@ import { AppLocale, LocaleSettings } from "../../../gen/strings.g.ts";
 import { Tag } from "../../../models/tag_model.ts";
 import { newTodoFields, Task } from "../../../models/task_model.ts";
 import { User } from "../../../models/user_model.ts";
+import { closedGalleryDevice, signedInAsMe } from "../../../ui/detail_page/detail_test_support.ts";
 import { TodoBloc, type TodoRepositories } from "./bloc/todo_bloc.ts";
 import { TodoLoadUser } from "./bloc/todo_event.ts";
 import { TodoScreen } from "./todo_screen.tsx";
@@ -58,14 +59,8 @@ function setup(task: Task, type: TaskTemplateType, tags: Tag[] = []) {
               task,
               type,
               r as unknown as TodoRepositories,
-              { state: { getUid: () => "me", user: { uid: "me" } } as never },
-              {
-                timeZone: async () => "UTC",
-                now: () => new Date(),
-                pickImage: async () => null,
-                uploadFile: vi.fn(),
-                deleteFile: vi.fn(),
-              },
+              signedInAsMe,
+              closedGalleryDevice(),
             );
             void bloc.add(new TodoLoadUser());
             return bloc;

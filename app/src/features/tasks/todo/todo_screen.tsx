@@ -1,6 +1,6 @@
 // One task or task template, edited field by field: every row writes through at once. The same
 // screen is a page of its own ("/todo"), the content of the task list's dialog and its wide pane.
-import { ArrowLeft, Check, Copy, Ellipsis, Keyboard, Pin, Plus, Trash2 } from "lucide-react";
+import { Check, Copy, Pin, Plus, Trash2 } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { AuthBloc } from "../../../blocs/auth/auth_bloc.ts";
 import {
@@ -9,7 +9,7 @@ import {
   useBlocListener,
   useBlocState,
 } from "../../../blocs/bloc_react.tsx";
-import { HomeFileStorage } from "../../../cloud/files.ts";
+import type { HomeFileStorage } from "../../../cloud/files.ts";
 import { type BuildContext, useBuildContext } from "../../../config/navigator_view.tsx";
 import { pair } from "../../../config/pair.ts";
 import { useRepository } from "../../../config/repositories.tsx";
@@ -17,53 +17,30 @@ import { AssigneeInputType } from "../../../enums/assignee_input_type.ts";
 import { TaskTemplateType } from "../../../enums/task_template_type.ts";
 import { useTranslations } from "../../../gen/strings.g.ts";
 import { CheckedItem } from "../../../models/checked_item_model.ts";
-import { ColorModel } from "../../../models/color_model.ts";
-import type {
-  RequestDescription,
-  RequestTask,
-  ResponseDescription,
-  ResponseTask,
-} from "../../../models/route_arguments_model.ts";
+import type { RequestTask, ResponseTask } from "../../../models/route_arguments_model.ts";
 import { ResponseTaskStatus } from "../../../models/route_arguments_model.ts";
 import { SmartHint } from "../../../models/smart_hint_model.ts";
 import type { Task } from "../../../models/task_model.ts";
-import { BrowserPicturePicker } from "../../../platform/picture_picker.ts";
-import { cssColor } from "../../../theme/theme_css.ts";
-import { AdaptiveProgressIndicator } from "../../../ui/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../../../ui/app_bar.tsx";
 import { OnShowAssignee } from "../../../ui/assignees_dialog.tsx";
-import { AssigneesNameView, AvatarsView } from "../../../ui/avatars_view.tsx";
 import { freeId } from "../../../ui/checklist_edits.ts";
-import { CommentBar, commentBarHeight, hasText, scrollToEnd } from "../../../ui/comment_bar.tsx";
-import { CommentItemView } from "../../../ui/comment_item_view.tsx";
+import { commentBarHeight, scrollToEnd } from "../../../ui/comment_bar.tsx";
 import { DateView } from "../../../ui/date_view.tsx";
+import * as Detail from "../../../ui/detail_page/detail_parts.tsx";
+import { browserDetailDevice } from "../../../ui/detail_page/detail_state.ts";
 import { showErrorDialog } from "../../../ui/error_dialog.tsx";
-import {
-  IconDueDateView,
-  IconReminderView,
-  IconRepeatView,
-  IconTagView,
-} from "../../../ui/icon_views.tsx";
-import { ImageAttachmentsView } from "../../../ui/image_attachments_view.tsx";
+import { galleryFiles, useHomeFiles } from "../../../ui/home_files.ts";
+import { IconDueDateView, IconTagView } from "../../../ui/icon_views.tsx";
 import { type CreateViewState, OnShowSheet } from "../../../ui/on_show_sheet.tsx";
-import { OnShowColor } from "../../../ui/pickers/color_pickers.tsx";
 import { OnShowDueDate, OnShowTime } from "../../../ui/pickers/due_date_picker.tsx";
-import {
-  OnShowPrepareReminder,
-  OnShowReminder,
-  RemindersView,
-  RepeatNameView,
-} from "../../../ui/pickers/reminder_pickers.tsx";
-import { OnShowRepeat } from "../../../ui/pickers/repeat_picker.tsx";
+import { OnShowPrepareReminder, OnShowReminder } from "../../../ui/pickers/reminder_pickers.tsx";
 import { showPullDownMenu } from "../../../ui/pull_down_menu.tsx";
-import { RichTextEditor } from "../../../ui/quill_extensions/rich_text_editor.tsx";
 import { OnShowTag, TagNameView } from "../../../ui/tag_views.tsx";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { Dimensions } from "../../../utils/dimensions.ts";
 import { KeyboardUtil } from "../../../utils/keyboard_util.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { TextController } from "../../../utils/text_controller.ts";
-import { browserEventDevice } from "../../events/index.ts";
 import { ErrorScreen } from "../../frame/index.ts";
 import { type DeletedTask, restoreTask } from "../todo_list/bloc/task_copies.ts";
 import { ChecklistView, SubtaskView } from "../views/check_views.tsx";
@@ -71,8 +48,8 @@ import { CONFETTI_MS, Confetti } from "../views/confetti.tsx";
 import { CreateTaskView, nextFiveMinutes, type OnCreateTask } from "../views/create_task_view.tsx";
 import { TodoBloc, type TodoRepositories } from "./bloc/todo_bloc.ts";
 import { TodoLoadUser } from "./bloc/todo_event.ts";
-import { type TodoState, TodoStatus } from "./bloc/todo_state.ts";
-import "../../../ui/detail_page.css";
+import { TodoStatus } from "./bloc/todo_state.ts";
+import "../../../ui/detail_page/detail_page.css";
 import "./todo.css";
 
 const print = (e: unknown) => console.error(e);
@@ -238,20 +215,7 @@ export function TodoScreen(p: ScreenProps) {
 
   const onAssignees = () => {
     KeyboardUtil.unfocus();
-    OnShowAssignee.show(
-      context,
-      (members) => {
-        if (bloc.state.reminderItems.length > 0 && members.length === 0) {
-          NotificationUtil.dangerSnackbar(context, tr.warnNotifyAssignee);
-          return;
-        }
-        bloc.assigneeChanged(members).catch(print);
-      },
-      bloc.state.members,
-      bloc.state.assignees,
-      AssigneeInputType.all,
-      scale,
-    );
+    Detail.pickAssignees(context, bloc, OnShowAssignee.show, tr.warnNotifyAssignee);
   };
 
   const onDueDate = () => {
@@ -333,16 +297,8 @@ export function TodoScreen(p: ScreenProps) {
     else pickOffset();
   };
 
-  const toDescription = async (s: TodoState) => {
-    const request: RequestDescription = {
-      teamId: s.currentUser.activeTeamId,
-      taskId: s.task.id ?? "",
-      description: s.optDescription,
-      isTemplate,
-    };
-    const res = await context.root.push<ResponseDescription>("/description", request);
-    if (res) bloc.emitSavedDescription(res.description);
-  };
+  const toDescription = () =>
+    void Detail.openDescription(context, bloc, bloc.state.task.id ?? "", isTemplate);
 
   const openSubtaskSheet = () => {
     const s = bloc.state;
@@ -439,18 +395,7 @@ export function TodoScreen(p: ScreenProps) {
     <div className="q-screen q-card-background q-column q-event-screen" data-testid="todo-screen">
       <AppBar
         className="q-surface-background q-flat"
-        leading={
-          p.showBack ? (
-            <button
-              type="button"
-              className="q-icon-button"
-              aria-label={tr.back}
-              onClick={() => void onBack()}
-            >
-              <ArrowLeft size={24} aria-hidden />
-            </button>
-          ) : undefined
-        }
+        leading={p.showBack ? <Detail.BackButton onClick={() => void onBack()} /> : undefined}
         actions={
           checklistFocused ? (
             <button
@@ -467,14 +412,7 @@ export function TodoScreen(p: ScreenProps) {
             </button>
           ) : (
             <>
-              <button
-                type="button"
-                className="q-icon-button"
-                aria-label={tr.hideKeyboard}
-                onClick={() => KeyboardUtil.unfocus()}
-              >
-                <Keyboard size={24} aria-hidden />
-              </button>
+              <Detail.HideKeyboardButton />
               {parts.status && (
                 <button
                   type="button"
@@ -487,36 +425,13 @@ export function TodoScreen(p: ScreenProps) {
                   {state.status === 1 ? tr.markAsDone : tr.completed}
                 </button>
               )}
-              <button
-                type="button"
-                className="q-icon-button"
-                aria-label={tr.moreActions}
-                onClick={(e) => openMenu({ x: e.clientX, y: e.clientY })}
-              >
-                <Ellipsis size={24} aria-hidden />
-              </button>
+              <Detail.MoreButton onOpen={openMenu} />
             </>
           )
         }
       />
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the outside tap only hides the keyboard */}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the outside tap only hides the keyboard */}
-      <div
-        className="q-event-body"
-        ref={scroller}
-        style={{ paddingBottom: parts.comments ? `calc(11rem + ${barHeight}px)` : "11rem" }}
-        onClick={(e) => {
-          if (e.target === e.currentTarget) KeyboardUtil.unfocus();
-        }}
-      >
-        <button
-          type="button"
-          className="q-event-title"
-          style={{ fontSize: Dimensions.largeTextSize(scale) }}
-          onClick={() => void onTitle()}
-        >
-          {state.title || tr.title}
-        </button>
+      <Detail.Body scroller={scroller} barHeight={parts.comments ? barHeight : null}>
+        <Detail.Title bloc={bloc} onClick={() => void onTitle()} />
 
         <div className="q-event-group">
           <button type="button" className="q-event-row" onClick={onTag}>
@@ -528,15 +443,7 @@ export function TodoScreen(p: ScreenProps) {
               <TagNameView tag={state.optTag} fontSize={value.fontSize} />
             </span>
           </button>
-          <button type="button" className="q-event-row" onClick={onAssignees}>
-            <AvatarsView members={state.assignees} radius={15} />
-            <span className="q-event-cell">
-              <span className="q-event-label" style={label}>
-                {tr.assignee}
-              </span>
-              <AssigneesNameView members={state.assignees} fontSize={value.fontSize} />
-            </span>
-          </button>
+          <Detail.AssigneesRow bloc={bloc} onClick={onAssignees} />
           {parts.dueDate && (
             <button type="button" className="q-event-row" onClick={onDueDate}>
               <IconDueDateView date={state.optDueDate} />
@@ -548,10 +455,10 @@ export function TodoScreen(p: ScreenProps) {
               </span>
             </button>
           )}
-          <div className="q-event-row q-event-top">
-            <IconReminderView isPlaceholder={state.reminderItems.length === 0} fontScale={scale} />
-            <span className="q-event-cell">
-              {state.reminderItems.length === 0 ? (
+          <Detail.ReminderRow
+            bloc={bloc}
+            caption={
+              state.reminderItems.length === 0 ? (
                 <span className="q-event-label" style={label}>
                   {tr.reminder}
                 </span>
@@ -562,47 +469,20 @@ export function TodoScreen(p: ScreenProps) {
                   </span>
                   <strong style={value}>{DateUtil.formatTime(state.optStartDate)}</strong>
                 </button>
-              )}
-              <RemindersView
-                fontScale={scale}
-                reminders={state.reminderItems}
-                onAdd={onAddReminder}
-                onDelete={(item) => void bloc.deleteReminderItem(item).catch(print)}
-              />
-            </span>
-          </div>
+              )
+            }
+            onAdd={onAddReminder}
+            onDelete={(item) => void bloc.deleteReminderItem(item).catch(print)}
+          />
         </div>
 
         <section className="q-todo-section">
-          <button
-            type="button"
-            className="q-event-label q-event-link"
-            style={label}
-            onClick={() => void toDescription(bloc.state)}
-          >
-            {tr.description}
-          </button>
-          {hasText(state.optDescription) ? (
-            // biome-ignore lint/a11y/useKeyWithClickEvents: the caption above is the keyboard's way in
-            // biome-ignore lint/a11y/noStaticElementInteractions: the caption above is the keyboard's way in
-            <div className="q-event-preview" onClick={() => void toDescription(bloc.state)}>
-              <RichTextEditor
-                document={state.optDescription}
-                placeholder=""
-                fontScale={scale}
-                readOnly
-              />
-            </div>
-          ) : (
-            <button
-              type="button"
-              className="q-event-empty-description"
-              style={{ fontSize: Dimensions.extraSmallTextSize(scale) }}
-              onClick={() => void toDescription(bloc.state)}
-            >
-              <Plus size={20} aria-hidden /> {tr.description}
-            </button>
-          )}
+          <Detail.DescriptionPreview
+            bloc={bloc}
+            onCaption={toDescription}
+            onOpen={toDescription}
+            emptyMark={<Plus size={20} aria-hidden />}
+          />
         </section>
 
         <section className="q-todo-section" data-testid="todo-checklist">
@@ -640,78 +520,37 @@ export function TodoScreen(p: ScreenProps) {
           />
         </section>
 
-        <button
-          type="button"
+        <Detail.RepeatRow
+          bloc={bloc}
           className="q-event-row q-todo-divided"
-          onClick={() =>
-            void OnShowRepeat.show(
-              context,
-              bloc.state.optDueDate,
-              bloc.state.optRepeat,
-              (r) => bloc.repeatChanged(r).catch(print),
-              user.calendarStartWeekOn,
-              scale,
-            )
-          }
-        >
-          <IconRepeatView isPlaceholder={!state.optRepeat} fontScale={scale} />
-          <span className="q-event-cell">
-            <span className="q-event-label" style={label}>
-              {tr.repetition}
-            </span>
-            <RepeatNameView repeat={state.optRepeat} textSize={value.fontSize} />
-          </span>
-        </button>
+          onClick={() => Detail.pickRepeat(context, bloc)}
+        />
 
         <section className="q-todo-section">
-          <span className="q-event-label" style={label}>
-            {tr.attachment}
-          </span>
-          <ImageAttachmentsView
-            isViewer={false}
-            imageURLs={state.imageURLs}
+          <Detail.Attachments
+            bloc={bloc}
             onAdd={() => void bloc.upload().catch(print)}
             onDelete={(url) => void bloc.deleteImage(url).catch(print)}
           />
         </section>
 
         {!privateTag && (
-          <label className="q-event-row q-todo-divided">
-            <span className="q-event-label q-event-grow" style={label}>
-              {tr.private}
-            </span>
-            <input
-              type="checkbox"
-              role="switch"
-              aria-checked={state.isPrivate}
-              checked={state.isPrivate}
-              onChange={(e) => void bloc.updateIsPrivate(e.target.checked).catch(print)}
-            />
-          </label>
+          <Detail.PrivateRow
+            bloc={bloc}
+            className="q-event-row q-todo-divided"
+            onChange={(isPrivate) => void bloc.updateIsPrivate(isPrivate).catch(print)}
+          />
         )}
 
-        <button
-          type="button"
+        <Detail.ColorRow
+          bloc={bloc}
           className="q-event-row q-todo-divided"
+          testId="todo-color"
           onClick={() => {
             KeyboardUtil.unfocus();
-            void OnShowColor.show(
-              context,
-              bloc.state.optColorNumber ?? 13,
-              (n) => bloc.updateColor(n).catch(print),
-              bloc.state.currentUser,
-            );
+            void Detail.pickColor(context, bloc);
           }}
-        >
-          <span className="q-event-label q-event-grow" style={label}>
-            {tr.color}
-          </span>
-          <span
-            className="q-event-color"
-            data-testid="todo-color"
-            style={{ background: cssColor(ColorModel.color(state.optColorNumber ?? 1)) }}
-          />
-        </button>
+        />
 
         {parts.subtasks && (
           <section className="q-todo-section" data-testid="todo-subtasks">
@@ -729,43 +568,16 @@ export function TodoScreen(p: ScreenProps) {
           </section>
         )}
 
-        {parts.comments && (
-          <ul className="q-event-comments" aria-label={tr.enterComment}>
-            {state.comments.map((c) => (
-              <li key={c.id ?? c.created.getTime()}>
-                <CommentItemView
-                  fontScale={scale}
-                  members={state.members}
-                  comment={c}
-                  userId={user.id}
-                  onEdit={(comment, text) => bloc.updateComment(comment, text).catch(print)}
-                  onDelete={(comment) => bloc.deleteComment(comment).catch(print)}
-                />
-              </li>
-            ))}
-          </ul>
-        )}
-      </div>
+        {parts.comments && <Detail.Comments bloc={bloc} />}
+      </Detail.Body>
 
       {parts.comments && (
-        <CommentBar
-          draft={state.comment}
-          fontScale={scale}
-          onChange={(text) => bloc.commentChanged(text)}
-          onPost={() => bloc.createComment().catch(print)}
-          onReact={(name) => bloc.react(name).catch(print)}
-          onFocusChange={setCommentFocused}
-          afterSend={() => scrollToEnd(scroller)}
-        />
+        <Detail.CommentsBar bloc={bloc} scroller={scroller} onFocusChange={setCommentFocused} />
       )}
 
       <Confetti run={confetti} />
 
-      {state.todoStatus === TodoStatus.loadingImage && (
-        <div className="q-event-veil" data-testid="todo-veil">
-          <AdaptiveProgressIndicator />
-        </div>
-      )}
+      <Detail.UploadVeil shown={state.todoStatus === TodoStatus.loadingImage} testId="todo-veil" />
     </div>
   );
 }
@@ -812,28 +624,13 @@ export function offerRestore(
 
 // ---- Hosts --------------------------------------------------------------------------------
 
-function useFiles(): HomeFileStorage {
-  const auth = useRepository("BaseAuthRepository");
-  const [files] = useState(
-    () =>
-      new HomeFileStorage({
-        baseUrl: window.location.origin,
-        tokens: {
-          getIdToken: async (force) => (await auth.currentUser?.getIdToken(force)) ?? null,
-          onTokenChange: () => () => {},
-        },
-      }),
-  );
-  return files;
-}
-
 /** The detail of one task with its own state holder: the page, the dialog and the wide pane. */
 export function TodoDetail({ task, ...screen }: TodoScreenProps & { task: Task }) {
   const auth = useBloc(AuthBloc);
   const tr = useTranslations();
   const context = useBuildContext();
   const template = screen.type === TaskTemplateType.template;
-  const files = useFiles();
+  const files = useHomeFiles();
   const restoreDeps = useRestoreDeps(files);
   const repositories: TodoRepositories = {
     task: useRepository(template ? "BaseTemplateTaskRepository" : "BaseTaskRepository"),
@@ -853,25 +650,12 @@ export function TodoDetail({ task, ...screen }: TodoScreenProps & { task: Task }
     <BlocProvider
       type={TodoBloc}
       create={() => {
-        const picker = new BrowserPicturePicker();
         const bloc = new TodoBloc(
           task,
           screen.type,
           repositories,
           auth,
-          browserEventDevice({
-            pickImage: async () => {
-              const picked = await picker.pick();
-              if (!picked) return null;
-              picker.release(picked);
-              return { name: picked.file.name, data: picked.file, type: picked.file.type };
-            },
-            uploadFile: async (path, file) => {
-              const r = await files.upload(path, file.data, file.type);
-              return { path: r.path, downloadURL: r.downloadURL };
-            },
-            deleteFile: (path) => files.delete(path),
-          }),
+          browserDetailDevice(galleryFiles(files)),
         );
         void bloc.add(new TodoLoadUser());
         return bloc;

@@ -1,15 +1,7 @@
 // The task tab: the category chips over swipeable pages on a phone; on a wide window the
 // category column, the chosen category's list and, wider still, the task beside it.
-import { Bot, ChevronDown, ChevronUp, ClipboardList, Plus, Settings } from "lucide-react";
-import {
-  lazy,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { ClipboardList, Plus } from "lucide-react";
+import { lazy, type ReactNode, Suspense, useRef, useState } from "react";
 import { AuthBloc } from "../../../blocs/auth/auth_bloc.ts";
 import {
   BlocProvider,
@@ -17,26 +9,30 @@ import {
   useBlocListener,
   useBlocState,
 } from "../../../blocs/bloc_react.tsx";
-import { HomeFileStorage } from "../../../cloud/files.ts";
 import { type BuildContext, useBuildContext } from "../../../config/navigator_view.tsx";
 import { useRepository } from "../../../config/repositories.tsx";
 import { TaskOrMemo } from "../../../enums/task_or_memo.ts";
 import { TaskTemplateType } from "../../../enums/task_template_type.ts";
 import { LocaleSettings, useTranslations } from "../../../gen/strings.g.ts";
-import { AppBackgroundImageList } from "../../../models/app_background_image_list.ts";
 import { CheckedItem } from "../../../models/checked_item_model.ts";
 import type { RequestTask } from "../../../models/route_arguments_model.ts";
 import type { Tag } from "../../../models/tag_model.ts";
 import type { Task } from "../../../models/task_model.ts";
-import { BrowserPicturePicker } from "../../../platform/picture_picker.ts";
 import { AdaptiveProgressIndicator } from "../../../ui/adaptive_dialog/adaptive_dialog.tsx";
-import { AppBar } from "../../../ui/app_bar.tsx";
 import { freeId } from "../../../ui/checklist_edits.ts";
 import { showErrorDialog } from "../../../ui/error_dialog.tsx";
-import { NoticeBell } from "../../../ui/notice_bell.tsx";
+import { galleryFiles, useHomeFiles } from "../../../ui/home_files.ts";
+import {
+  backgroundOf,
+  CategoryChips,
+  CategoryColumn,
+  ListTabFrame,
+  SortChip,
+  swipedPage,
+  useFollowOpenPage,
+  useWidth,
+} from "../../../ui/list_tab.tsx";
 import { type CreateViewState, OnShowSheet } from "../../../ui/on_show_sheet.tsx";
-import { OnShowSortOrder } from "../../../ui/select_sort_order_view.tsx";
-import { TagView2 } from "../../../ui/tag_views.tsx";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { TextController } from "../../../utils/text_controller.ts";
 import { CONFETTI_MS, Confetti } from "../views/confetti.tsx";
@@ -54,7 +50,8 @@ import { browserTodoListDevice, TodoListBloc } from "./bloc/todo_list_bloc.ts";
 import { TodoListLoadUser } from "./bloc/todo_list_event.ts";
 import { type TodoListState, TodoListStatus } from "./bloc/todo_list_state.ts";
 import { type SectionKey, TodoListPage } from "./todo_list_page.tsx";
-import "../../../ui/list_tab.css";
+
+export { backgroundOf };
 
 /** Wider bodies than this get the three-column layout. */
 export const WIDE_BODY = 700;
@@ -92,28 +89,16 @@ export function TodoListRoute() {
     tagRepository: useRepository("BaseTagRepository"),
     appConfigRepository: useRepository("BaseAppConfigRepository"),
   };
-  const auth = useRepository("BaseAuthRepository");
+  const files = useHomeFiles();
   return (
     <BlocProvider
       type={TodoListBloc}
       create={() => {
-        const files = new HomeFileStorage({
-          baseUrl: window.location.origin,
-          tokens: {
-            getIdToken: async (force) => (await auth.currentUser?.getIdToken(force)) ?? null,
-            onTokenChange: () => () => {},
-          },
-        });
-        const picker = new BrowserPicturePicker();
+        const gallery = galleryFiles(files);
         const device = browserTodoListDevice(
-          async () => {
-            const picked = await picker.pick();
-            if (!picked) return null;
-            picker.release(picked);
-            return { name: picked.file.name, data: picked.file, type: picked.file.type };
-          },
-          (path, file) => files.upload(path, file.data, file.type),
-          (path) => files.delete(path),
+          gallery.pickImage,
+          gallery.uploadFile,
+          gallery.deleteFile,
         );
         const bloc = new TodoListBloc(
           repositories,
@@ -130,63 +115,28 @@ export function TodoListRoute() {
   );
 }
 
-/** The width of an element as it is laid out, following every change. */
-function useWidth(ref: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
-
 // The task's own screen loads when a task is first opened.
 const TodoDetail = lazy(() =>
   import("../todo/todo_screen.tsx").then((m) => ({ default: m.TodoDetail })),
 );
 
-function SortChip({ state, bloc }: { state: TodoListState; bloc: TodoListBloc }) {
+function TodoSortChip({ state, bloc }: { state: TodoListState; bloc: TodoListBloc }) {
   const tr = useTranslations();
-  const context = useBuildContext();
-  const labels: Record<string, string> = {
-    [SORT_UPDATED]: tr.updateDate,
-    [SORT_DUE_DATE]: tr.dueDate,
-    [SORT_ALPHABETICALLY]: tr.alphabetically,
-  };
-  const label = labels[state.sort] ?? null;
-  const Chevron = isAscending(state.currentUser.todoAscendingDescending) ? ChevronUp : ChevronDown;
   return (
-    <div
-      className="q-sort-chip"
-      data-highlighted={state.sort === SORT_UPDATED ? undefined : "true"}
-      data-testid="sort-chip"
-    >
-      <button
-        type="button"
-        className="q-sort-chip-label"
-        aria-label={label ?? tr.sortOrder}
-        onClick={() =>
-          OnShowSortOrder.show(context, TaskOrMemo.task, state.sort, (key) => {
-            void bloc.sortChanged(key).catch(console.error);
-          })
-        }
-      >
-        {label}
-      </button>
-      <button
-        type="button"
-        className="q-sort-chip-direction"
-        aria-label={tr.reverseOrder}
-        onClick={() => void bloc.updateSortOrder().catch(console.error)}
-      >
-        <Chevron size={20} aria-hidden />
-      </button>
-    </div>
+    <SortChip
+      kind={TaskOrMemo.task}
+      sort={state.sort}
+      labels={{
+        [SORT_UPDATED]: tr.updateDate,
+        [SORT_DUE_DATE]: tr.dueDate,
+        [SORT_ALPHABETICALLY]: tr.alphabetically,
+      }}
+      standard={SORT_UPDATED}
+      ascending={isAscending(state.currentUser.todoAscendingDescending)}
+      testId="sort-chip"
+      onSort={(key) => void bloc.sortChanged(key).catch(console.error)}
+      onReverse={() => void bloc.updateSortOrder().catch(console.error)}
+    />
   );
 }
 
@@ -218,17 +168,7 @@ export function TodoListScreen() {
       NotificationUtil.info(context, tr.deletedAllTodo);
   });
 
-  // The narrow pages follow the active category: taps, swipes, loading and deletions.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new category count moves pages too
-  useEffect(() => {
-    if (wide) return;
-    const pages = pagesRef.current;
-    const page = pages?.children[activeIndex] as HTMLElement | undefined;
-    if (pages && page && Math.abs(pages.scrollLeft - page.offsetLeft) > 2)
-      pages.scrollTo({ left: page.offsetLeft - (pages.clientWidth - page.clientWidth) / 2 });
-    const chip = chipsRef.current?.querySelector<HTMLElement>(`[data-index="${activeIndex}"]`);
-    chip?.scrollIntoView?.({ inline: "center", block: "nearest" });
-  }, [activeIndex, wide, tags.length]);
+  useFollowOpenPage(pagesRef, chipsRef, activeIndex, wide, tags.length);
 
   // The wide list always shows one of the categories, also after one has gone.
   const shownIndex = selectedTagIndex < tags.length ? selectedTagIndex : 0;
@@ -417,28 +357,20 @@ export function TodoListScreen() {
 
   const narrow = (
     <div className="q-todo-narrow">
-      <div className="q-todo-chips" ref={chipsRef} role="tablist" aria-label={tr.category}>
-        {tags.map((tag, i) => (
-          <TagView2
-            key={tag.id}
-            index={i}
-            fontScale={scale}
-            activeTag={state.activeTag}
-            tag={tag}
-            onTap={() => bloc.setActiveTag(tag)}
-          />
-        ))}
-      </div>
+      <CategoryChips
+        chipsRef={chipsRef}
+        tags={tags}
+        fontScale={scale}
+        activeTag={state.activeTag}
+        onTap={(tag) => bloc.setActiveTag(tag)}
+      />
       <div
         className="q-todo-pages"
         ref={pagesRef}
         data-testid="pageview"
         onScroll={(e) => {
-          const el = e.currentTarget;
-          const pageWidth =
-            (el.firstElementChild as HTMLElement | null)?.offsetWidth ?? el.clientWidth;
-          const i = Math.round(el.scrollLeft / Math.max(1, pageWidth));
-          if (i !== activeIndex && i >= 0 && i < tags.length) bloc.setActiveTagIndex(i);
+          const i = swipedPage(e.currentTarget, activeIndex, tags.length);
+          if (i !== null) bloc.setActiveTagIndex(i);
         }}
       >
         {tags.map((tag, i) => page(tag, i, Math.abs(i - activeIndex) <= 1))}
@@ -459,25 +391,17 @@ export function TodoListScreen() {
   const listWidth = width > DETAIL_PANE_BODY ? 350 : Math.max(280, width - 250);
   const tablet = (
     <div className="q-todo-wide">
-      <nav className="q-todo-tag-column" aria-label={tr.category}>
-        <h2>{tr.list}</h2>
-        <div role="tablist" aria-orientation="vertical" className="q-todo-tag-column-list">
-          {tags.map((tag, i) => (
-            <TagView2
-              key={tag.id}
-              index={i}
-              fontScale={scale}
-              activeTag={shownTag ?? state.activeTag}
-              tag={tag}
-              onTap={() => {
-                setSelectedTagIndex(i);
-                bloc.setActiveTask(null);
-                bloc.setActiveTag(tag);
-              }}
-            />
-          ))}
-        </div>
-      </nav>
+      <CategoryColumn
+        heading={<h2>{tr.list}</h2>}
+        tags={tags}
+        fontScale={scale}
+        activeTag={shownTag ?? state.activeTag}
+        onTap={(tag, i) => {
+          setSelectedTagIndex(i);
+          bloc.setActiveTask(null);
+          bloc.setActiveTag(tag);
+        }}
+      />
       <div
         className="q-todo-list-column"
         style={{ width: listWidth }}
@@ -524,59 +448,29 @@ export function TodoListScreen() {
   );
 
   return (
-    <div className="q-screen q-todo-screen" data-testid="todo-list-screen">
-      <AppBar
-        title={tr.todoList}
-        actions={
-          <>
-            {state.team?.useAI && (
-              <button
-                type="button"
-                className="q-icon-button"
-                aria-label={tr.assistant}
-                onClick={() => void context.root.push("/ai", "todo")}
-              >
-                <Bot size={22} aria-hidden />
-              </button>
-            )}
-            <button
-              type="button"
-              className="q-icon-button"
-              aria-label={tr.template}
-              onClick={() => void context.root.push("/template", true)}
-            >
-              <ClipboardList size={22} aria-hidden />
-            </button>
-            <button
-              type="button"
-              className="q-icon-button"
-              aria-label={tr.setting}
-              onClick={openSettings}
-            >
-              <Settings size={22} aria-hidden />
-            </button>
-            <NoticeBell context={context} count={state.notifications.length} />
-          </>
-        }
-      />
-      <div
-        className="q-todo-body"
-        ref={bodyRef}
-        data-todo-layout={wide ? "wide" : "narrow"}
-        data-background={background ? "picture" : undefined}
-        style={background ? { backgroundImage: `url("${background}")` } : undefined}
-      >
-        {wide ? tablet : narrow}
-        <SortChip state={state} bloc={bloc} />
-        <Confetti run={confetti} />
-      </div>
-    </div>
+    <ListTabFrame
+      testId="todo-list-screen"
+      title={tr.todoList}
+      assistant={state.team?.useAI ? () => void context.root.push("/ai", "todo") : null}
+      action={
+        <button
+          type="button"
+          className="q-icon-button"
+          aria-label={tr.template}
+          onClick={() => void context.root.push("/template", true)}
+        >
+          <ClipboardList size={22} aria-hidden />
+        </button>
+      }
+      onSettings={openSettings}
+      notices={state.notifications.length}
+      bodyRef={bodyRef}
+      layout={{ "data-todo-layout": wide ? "wide" : "narrow" }}
+      background={background}
+    >
+      {wide ? tablet : narrow}
+      <TodoSortChip state={state} bloc={bloc} />
+      <Confetti run={confetti} />
+    </ListTabFrame>
   );
-}
-
-/** The body's picture: an address, a preset by its place, or none. */
-export function backgroundOf(path: string | null): string | null {
-  if (!path) return null;
-  if (!/^-?\d+$/.test(path)) return path;
-  return AppBackgroundImageList.paths()[Number(path)] ?? null;
 }

@@ -1,16 +1,14 @@
 // The state holder of one open event or event template. Every edit writes through at once:
 // phone copy first, then the zone, one partial update, the emit, the home-screen widgets. Edits
 // of a repeating event land on the document the chosen scope leaves current.
+// The steps it shares with the task detail (pictures, comments, colour, assignees, adding and
+// deleting reminders) are `DetailBloc`'s; each write still goes through this `write`.
 
-import type { AuthState } from "../../../../blocs/auth/auth_state.ts";
-import { Bloc } from "../../../../blocs/bloc.ts";
-import { removeTaskPicture, storeTaskPicture } from "../../../../blocs/task_pictures.ts";
 import { CommentType } from "../../../../enums/comment_type.ts";
 import { NotificationType } from "../../../../enums/notification_type.ts";
 import { ScheduleActionType } from "../../../../enums/schedule_action_type.ts";
 import { TaskTemplateType } from "../../../../enums/task_template_type.ts";
 import { t } from "../../../../gen/strings.g.ts";
-import { Comment } from "../../../../models/comment_model.ts";
 import { Failure } from "../../../../models/failure_model.ts";
 import {
   type RecentlyReminder,
@@ -19,7 +17,6 @@ import {
 } from "../../../../models/reminder_model.ts";
 import { Repeat } from "../../../../models/repeat_model.ts";
 import { Task, type TaskFields } from "../../../../models/task_model.ts";
-import type { Member } from "../../../../models/team_model.ts";
 import {
   browserPhoneCalendarMirror,
   type PhoneCalendarMirror,
@@ -33,11 +30,16 @@ import type { BaseTeamRepository } from "../../../../repositories/team/base_team
 import type { BaseTemplateReminderRepository } from "../../../../repositories/template_reminder/base_template_reminder_repository.ts";
 import type { BaseTemplateTaskRepository } from "../../../../repositories/template_task/base_template_task_repository.ts";
 import type { BaseUserRepository } from "../../../../repositories/user/base_user_repository.ts";
-import type { PickedFile } from "../../../../ui/picture_upload.ts";
-import { REACTIONS } from "../../../../ui/reactions.ts";
+import { type Changes, DetailBloc } from "../../../../ui/detail_page/detail_bloc.ts";
+import {
+  type AuthSource,
+  browserDetailDevice,
+  type DetailDevice,
+  type DetailFiles,
+} from "../../../../ui/detail_page/detail_state.ts";
 import { DateUtil } from "../../../../utils/date_util.ts";
 import { HomeWidgetUtil } from "../../../../utils/home_widget_util.ts";
-import { deviceTimeZone, fromParts } from "../../../../utils/time_zone.ts";
+import { fromParts } from "../../../../utils/time_zone.ts";
 import { copyToDates } from "../../template/copy_to_dates.ts";
 import { type EventEvent, EventLoadUser, EventUpdateComments } from "./event_event.ts";
 import { EventState, EventStatus } from "./event_state.ts";
@@ -54,36 +56,17 @@ export interface EventRepositories {
   readonly analytics: BaseAnalyticsRepository;
 }
 
-/** What the editor takes from the device and the file store. */
-export interface EventDevice {
-  timeZone(): Promise<string>;
-  now(): Date;
-  pickImage(): Promise<PickedFile | null>;
-  /** Stores the file in the path's folder under a name of the server's. */
-  uploadFile(path: string, file: PickedFile): Promise<{ path: string; downloadURL: string }>;
-  deleteFile(path: string): Promise<void>;
+/** What the editor takes from the device and the file store, and the user's phone calendar. */
+export interface EventDevice extends DetailDevice {
   readonly phoneCalendar: PhoneCalendarMirror;
 }
 
-export const browserEventDevice = (
-  files: Pick<EventDevice, "pickImage" | "uploadFile" | "deleteFile">,
-): EventDevice => ({
-  timeZone: async () => deviceTimeZone(),
-  now: () => new Date(),
-  ...files,
+export const browserEventDevice = (files: DetailFiles): EventDevice => ({
+  ...browserDetailDevice(files),
   phoneCalendar: browserPhoneCalendarMirror,
 });
 
-/** What the editor reads of the application-wide sign-in state holder. */
-export interface AuthSource {
-  readonly state: AuthState;
-}
-
-export { REACTIONS };
-
 export const LOAD_FAILED = "We were unable to load this Event";
-
-type Changes = Readonly<Record<string, unknown>>;
 
 const print = (e: unknown) => console.error(e);
 
@@ -150,32 +133,29 @@ export function cutBefore(start: Date): Date {
   );
 }
 
-export class EventBloc extends Bloc<EventEvent, EventState> {
+export class EventBloc extends DetailBloc<EventEvent, EventState, EventRepositories, EventDevice> {
   private commentSubscription: (() => void) | null = null;
 
   constructor(
     task: Task,
-    readonly type: TaskTemplateType,
-    private readonly r: EventRepositories,
-    private readonly auth: AuthSource,
-    private readonly device: EventDevice,
+    type: TaskTemplateType,
+    r: EventRepositories,
+    auth: AuthSource,
+    device: EventDevice,
   ) {
-    super(EventState.initial(task, r.setting));
+    super(EventState.initial(task, r.setting), type, r, auth, device);
     this.on(EventLoadUser, () => this.load());
     this.on(EventUpdateComments, (e) => this.publish(EventStatus.loaded, { comments: e.comments }));
   }
 
-  private get teamId(): string {
-    return this.state.currentUser.activeTeamId;
-  }
-  private get taskId(): string {
+  protected override get taskId(): string {
     return this.state.currentTask.id ?? "";
   }
-  private get uid(): string {
-    return this.auth.state.getUid();
-  }
 
-  private publish(status: EventStatus, change: Parameters<EventState["copyWith"]>[1] = {}): void {
+  protected override publish(
+    status: EventStatus,
+    change: Parameters<EventState["copyWith"]>[1] = {},
+  ): void {
     if (!this.isClosed) this.emit(this.state.copyWith(status, change));
   }
 
@@ -262,7 +242,11 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
    * One partial update of the open document with the audit keys. `shown` holds what the
    * editor's copy of the document takes instead of the written values (an occurrence's dates).
    */
-  private async write(changes: Changes, shown: Changes = {}, id = this.taskId): Promise<void> {
+  protected override async write(
+    changes: Changes,
+    shown: Changes = {},
+    id = this.taskId,
+  ): Promise<void> {
     const now = this.device.now();
     await this.r.task.update({ ...changes, updatedUid: this.uid, updated: now }, id, this.teamId);
     if (id !== this.taskId) return;
@@ -301,11 +285,6 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
     await this.write({ title, timezone });
     this.publish(EventStatus.loaded, { title });
     HomeWidgetUtil.update();
-  }
-
-  async assigneeChanged(members: readonly Member[]): Promise<void> {
-    await this.write({ assigneeIds: members.map((m) => m.uid) });
-    this.publish(EventStatus.loaded, { assignees: [...members] });
   }
 
   async updateIsAllDay(isAllDay: boolean): Promise<void> {
@@ -427,34 +406,15 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
     });
   }
 
-  async addReminder(offset: RecentlyReminder): Promise<void> {
-    const s = this.state;
-    if (
-      s.reminderItems.some(
-        (i) => i.reminderUnit === offset.unit && i.reminderValue === offset.value,
-      )
-    )
-      return;
-    if (!s.optDueDate || !s.optStartDate) return;
-    const task = s.currentTask;
-    const item = this.reminderFor(
+  protected override newReminder(offset: RecentlyReminder, start: Date): ReminderItem {
+    const task = this.state.currentTask;
+    return this.reminderFor(
       this.taskId,
-      s.optStartDate,
+      start,
       offset,
       task.recurrenceRule,
       task.repeatType != null,
     );
-    await this.r.reminder.create(item);
-    const reminderItems = await this.r.reminder.list(this.taskId, this.teamId);
-    await this.r.setting.setRecentlyReminders([item]);
-    const recentlyReminders = this.r.setting.getRecentlyReminders();
-    this.publish(EventStatus.loaded, { reminderItems, recentlyReminders });
-  }
-
-  async deleteReminderItem(item: ReminderItem): Promise<void> {
-    await this.r.reminder.delete(item.id);
-    const reminderItems = await this.r.reminder.list(this.taskId, this.teamId);
-    this.publish(EventStatus.loaded, { reminderItems });
   }
 
   async logEvent(): Promise<void> {
@@ -644,7 +604,7 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
     return created;
   }
 
-  async repeatChanged(given: Repeat | null): Promise<void> {
+  override async repeatChanged(given: Repeat | null): Promise<void> {
     const end = this.state.optEndRepeat;
     const repeat = given && !given.endRepeat && end ? withEnd(given, end) : given;
     await this.write(repeatKeys(repeat));
@@ -702,13 +662,7 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
     HomeWidgetUtil.update();
   }
 
-  // ---- Colour, privacy, pictures, description -----------------------------------------------
-
-  async updateColor(colorNumber: number): Promise<void> {
-    const timezone = await this.device.timeZone();
-    await this.write({ colorNumber, timezone });
-    this.publish(EventStatus.loaded, { optColorNumber: colorNumber });
-  }
+  // ---- Place, privacy, description ---------------------------------------------------------
 
   /** The chosen place; one without a position clears the position (and the map goes). */
   async updateLocation(place: PlaceDetails): Promise<void> {
@@ -723,55 +677,13 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
     });
   }
 
-  async updateIsPrivate(isPrivate: boolean): Promise<void> {
+  override async updateIsPrivate(isPrivate: boolean): Promise<void> {
     const timezone = await this.device.timeZone();
     await this.write({ isPrivate, timezone });
     this.publish(EventStatus.loaded, { isPrivate });
   }
 
-  /** Adds a picture from the gallery; a failure after the pick ends the progress layer. */
-  async upload(): Promise<void> {
-    const timezone = await this.device.timeZone();
-    const account = this.auth.state.user;
-    if (!account) return;
-    const user = await this.r.user.getUserWithId(account.uid);
-    if (!user) return;
-    const file = await this.device.pickImage();
-    if (!file) return;
-    this.publish(EventStatus.loadingImage);
-    try {
-      await this.r.user.updateClaimActiveTeamIfNeeded(account, user.activeTeamId);
-      const imageURLs = await storeTaskPicture(
-        this.r.task,
-        this.device,
-        user,
-        file,
-        this.taskId,
-        this.teamId,
-      );
-      await this.write({ imageURL: imageURLs[0] ?? null, timezone });
-      this.publish(EventStatus.loaded, { imageURLs });
-    } catch (e) {
-      print(e);
-      this.publish(EventStatus.uploadFailed);
-    }
-  }
-
-  async deleteImage(url: string): Promise<void> {
-    const timezone = await this.device.timeZone();
-    const imageURLs = await removeTaskPicture(
-      this.r.task,
-      this.device,
-      url,
-      this.taskId,
-      this.teamId,
-    );
-    if (!imageURLs) return;
-    await this.write({ imageURL: imageURLs[0] ?? null, timezone });
-    this.publish(EventStatus.loaded, { imageURLs });
-  }
-
-  emitSavedDescription(description: string): void {
+  override emitSavedDescription(description: string): void {
     this.publish(EventStatus.savedDescription, {
       optDescription: description,
       currentTask: new Task({ ...this.state.currentTask.fields(), description }),
@@ -780,53 +692,9 @@ export class EventBloc extends Bloc<EventEvent, EventState> {
 
   // ---- Comments -----------------------------------------------------------------------------
 
-  commentChanged(comment: string): void {
-    this.publish(EventStatus.loaded, { comment });
-  }
-
-  private newComment(content: string, type: CommentType): Comment {
-    const now = this.device.now();
-    return new Comment(null, content, type, this.uid, now, this.uid, now);
-  }
-
-  async createComment(): Promise<void> {
-    const text = this.state.comment;
-    if (text === "") return;
-    await this.r.comment.create(
-      this.newComment(text, CommentType.comment),
-      this.taskId,
-      this.teamId,
-    );
-    this.publish(EventStatus.loaded, { comment: "" });
-  }
-
-  async createEmoji(emoji: string): Promise<void> {
-    await this.r.comment.create(
-      this.newComment(emoji, CommentType.emoji),
-      this.taskId,
-      this.teamId,
-    );
-    this.publish(EventStatus.loaded);
-  }
-
-  /** Posts the reaction of that name; any other name posts nothing. */
-  async react(name: string): Promise<void> {
-    const emoji = REACTIONS.find(([n]) => n === name)?.[1];
-    if (emoji) await this.createEmoji(emoji);
-  }
-
-  async updateComment(comment: Comment, content: string): Promise<void> {
-    await this.r.comment.update(
-      comment.id ?? "",
-      { content, updatedUid: this.uid, updated: this.device.now() },
-      this.taskId,
-      this.teamId,
-    );
-    this.publish(EventStatus.loaded);
-  }
-
-  async deleteComment(comment: Comment): Promise<void> {
-    await this.r.comment.delete(comment.id ?? "", this.taskId, this.teamId);
+  /** A reaction leaves a half-typed comment in the bar. */
+  override async createEmoji(emoji: string): Promise<void> {
+    await this.postComment(emoji, CommentType.emoji);
     this.publish(EventStatus.loaded);
   }
 

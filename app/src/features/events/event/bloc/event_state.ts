@@ -9,6 +9,7 @@ import type { Task } from "../../../../models/task_model.ts";
 import type { Member, Team } from "../../../../models/team_model.ts";
 import { User } from "../../../../models/user_model.ts";
 import type { BaseSettingRepository } from "../../../../repositories/setting/base_setting_repository.ts";
+import { same } from "../../../../ui/detail_page/detail_state.ts";
 
 export const EventStatus = Object.freeze({
   initial: "initial",
@@ -89,27 +90,6 @@ const KEYS = [
   "scheduleActionType",
   "isSetScheduleActionType",
 ] as const satisfies readonly (keyof EventFields)[];
-
-export function same(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || a === undefined || b === undefined) return false;
-  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((x, i) => same(x, b[i]));
-  }
-  const eq = (a as { equals?: (o: unknown) => boolean }).equals;
-  if (typeof eq === "function") return eq.call(a, b);
-  if (typeof a === "object" && typeof b === "object") {
-    // Plain values such as a Repeat or a recent offset compare field by field.
-    const ka = Object.keys(a);
-    const kb = Object.keys(b);
-    return (
-      ka.length === kb.length &&
-      ka.every((k) => same((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
-    );
-  }
-  return false;
-}
 
 export class EventState implements EventFields {
   declare readonly currentTask: Task;

@@ -1,21 +1,18 @@
 // The state holder of one open task or task template. There is no save step: every edit writes
 // its keys at once and then shows the new value. The checklist, the subtasks and the comments
 // arrive through live lists, so other members' changes show as they happen.
+// Pictures, reminders' add and delete, comments, colour and assignees are the steps it shares
+// with the event detail (`DetailBloc`); the reminders' times and all else are its own.
 
-import { Bloc } from "../../../../blocs/bloc.ts";
-import { removeTaskPicture, storeTaskPicture } from "../../../../blocs/task_pictures.ts";
-import { CommentType } from "../../../../enums/comment_type.ts";
 import { NotificationType } from "../../../../enums/notification_type.ts";
 import { TaskTemplateType } from "../../../../enums/task_template_type.ts";
 import { CheckedItem } from "../../../../models/checked_item_model.ts";
-import { Comment } from "../../../../models/comment_model.ts";
 import { Failure } from "../../../../models/failure_model.ts";
 import type { ImageAttachment } from "../../../../models/image_attachment_model.ts";
 import type { RecentlyReminder, ReminderItem } from "../../../../models/reminder_model.ts";
 import type { Repeat } from "../../../../models/repeat_model.ts";
 import type { Tag } from "../../../../models/tag_model.ts";
 import { newTodoFields, Task, type TaskFields } from "../../../../models/task_model.ts";
-import type { Member } from "../../../../models/team_model.ts";
 import type { BaseAnalyticsRepository } from "../../../../repositories/analytics/base_analytics_repository.ts";
 import type { BaseTemplateChecklistRepository } from "../../../../repositories/checklist/base_template_checklist_repository.ts";
 import type { BaseCommentRepository } from "../../../../repositories/comment/base_comment_repository.ts";
@@ -27,9 +24,9 @@ import type { BaseTeamRepository } from "../../../../repositories/team/base_team
 import type { BaseTemplateReminderRepository } from "../../../../repositories/template_reminder/base_template_reminder_repository.ts";
 import type { BaseTemplateTaskRepository } from "../../../../repositories/template_task/base_template_task_repository.ts";
 import type { BaseUserRepository } from "../../../../repositories/user/base_user_repository.ts";
-import { REACTIONS } from "../../../../ui/reactions.ts";
+import { type Changes, DetailBloc } from "../../../../ui/detail_page/detail_bloc.ts";
+import type { AuthSource, DetailDevice } from "../../../../ui/detail_page/detail_state.ts";
 import { HomeWidgetUtil } from "../../../../utils/home_widget_util.ts";
-import type { AuthSource, EventDevice } from "../../../events/index.ts";
 import {
   createNextOccurrence,
   type DeletedTask,
@@ -67,12 +64,10 @@ export interface TodoRepositories {
   readonly analytics: BaseAnalyticsRepository;
 }
 
-/** What the detail takes from the device and the file store (the event editor's, less its phone calendar). */
-export type TodoDevice = Omit<EventDevice, "phoneCalendar">;
+/** What the detail takes from the device and the file store. */
+export type TodoDevice = DetailDevice;
 
 export const LOAD_FAILED = "We were unable to load this Todo";
-
-type Changes = Readonly<Record<string, unknown>>;
 
 const print = (e: unknown) => console.error(e);
 
@@ -114,19 +109,19 @@ export function moved<T>(list: readonly T[], from: number, to: number): T[] {
   return next;
 }
 
-export class TodoBloc extends Bloc<TodoEvent, TodoState> {
+export class TodoBloc extends DetailBloc<TodoEvent, TodoState, TodoRepositories, TodoDevice> {
   private checklistSubscription: (() => void) | null = null;
   private subtasksSubscription: (() => void) | null = null;
   private commentSubscription: (() => void) | null = null;
 
   constructor(
     task: Task,
-    readonly type: TaskTemplateType,
-    private readonly r: TodoRepositories,
-    private readonly auth: AuthSource,
-    private readonly device: TodoDevice,
+    type: TaskTemplateType,
+    r: TodoRepositories,
+    auth: AuthSource,
+    device: TodoDevice,
   ) {
-    super(TodoState.initial(task, r.setting));
+    super(TodoState.initial(task, r.setting), type, r, auth, device);
     this.on(TodoLoadUser, () => this.load());
     this.on(TodoUpdateCheckedItems, (e) =>
       this.publish(TodoStatus.loaded, { checklist: [...e.items] }),
@@ -139,14 +134,8 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     );
   }
 
-  private get teamId(): string {
-    return this.state.currentUser.activeTeamId;
-  }
-  private get taskId(): string {
+  protected override get taskId(): string {
     return this.state.task.id ?? "";
-  }
-  private get uid(): string {
-    return this.auth.state.getUid();
   }
   private writer(): Writer {
     return { teamId: this.teamId, uid: this.uid, now: this.device.now() };
@@ -155,7 +144,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     return { updatedUid: this.uid, updated: this.device.now() };
   }
 
-  private publish(status: TodoStatus, change: TodoChange = {}): void {
+  protected override publish(status: TodoStatus, change: TodoChange = {}): void {
     if (!this.isClosed) this.emit(this.state.copyWith(status, change));
   }
 
@@ -265,7 +254,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     this.publish(TodoStatus.loaded, { tags });
   }
 
-  emitSavedDescription(description: string): void {
+  override emitSavedDescription(description: string): void {
     this.publish(TodoStatus.savedDescription, {
       optDescription: description,
       task: new Task({ ...this.state.task.fields(), description }),
@@ -275,7 +264,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   // ---- Write-through ------------------------------------------------------------------------
 
   /** One partial update of the open task with the audit pair; the state's copy follows it. */
-  private async write(changes: Changes): Promise<void> {
+  protected override async write(changes: Changes): Promise<void> {
     const full = { ...changes, ...this.audit() };
     await this.r.task.update(full, this.taskId, this.teamId);
     const fields: Record<string, unknown> = { ...this.state.task.fields() };
@@ -338,23 +327,12 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     this.publish(this.state.todoStatus, { reminderItems });
   }
 
-  async assigneeChanged(members: readonly Member[]): Promise<void> {
-    await this.write({ assigneeIds: members.map((m) => m.uid) });
-    this.publish(TodoStatus.loaded, { assignees: [...members] });
-  }
-
   async tagChanged(tag: Tag | null): Promise<void> {
     await this.write({ tagId: tag?.id ?? null, tagIds: tag ? [tag.id] : [] });
     this.publish(TodoStatus.loaded, { optTag: tag });
   }
 
-  async updateColor(colorNumber: number): Promise<void> {
-    const timezone = await this.device.timeZone();
-    await this.write({ colorNumber, timezone });
-    this.publish(TodoStatus.loaded, { optColorNumber: colorNumber });
-  }
-
-  async updateIsPrivate(isPrivate: boolean): Promise<void> {
+  override async updateIsPrivate(isPrivate: boolean): Promise<void> {
     const timezone = await this.device.timeZone();
     await this.write({ isPrivate, timezone });
     HomeWidgetUtil.update();
@@ -372,7 +350,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   }
 
   /** Writes the repeat, and gives the task's reminders the same rule so they repeat with it. */
-  async repeatChanged(repeat: Repeat | null): Promise<void> {
+  override async repeatChanged(repeat: Repeat | null): Promise<void> {
     await this.write(repeatKeys(repeat));
     for (const item of this.state.reminderItems) {
       await this.r.reminder.update(
@@ -388,76 +366,16 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     this.publish(TodoStatus.loaded, { optRepeat: repeat, reminderItems });
   }
 
-  /** Adds a picture from the gallery; a failure after the pick ends the progress layer. */
-  async upload(): Promise<void> {
-    const timezone = await this.device.timeZone();
-    const account = this.auth.state.user;
-    if (!account) return;
-    const user = await this.r.user.getUserWithId(account.uid);
-    if (!user) return;
-    const file = await this.device.pickImage();
-    if (!file) return;
-    this.publish(TodoStatus.loadingImage);
-    try {
-      await this.r.user.updateClaimActiveTeamIfNeeded(account, user.activeTeamId);
-      const imageURLs = await storeTaskPicture(
-        this.r.task,
-        this.device,
-        user,
-        file,
-        this.taskId,
-        this.teamId,
-      );
-      await this.write({ imageURL: imageURLs[0] ?? null, timezone });
-      this.publish(TodoStatus.loaded, { imageURLs });
-    } catch (e) {
-      print(e);
-      this.publish(TodoStatus.uploadFailed);
-    }
-  }
-
-  async deleteImage(url: string): Promise<void> {
-    const timezone = await this.device.timeZone();
-    const imageURLs = await removeTaskPicture(
-      this.r.task,
-      this.device,
-      url,
-      this.taskId,
-      this.teamId,
-    );
-    if (!imageURLs) return;
-    await this.write({ imageURL: imageURLs[0] ?? null, timezone });
-    this.publish(TodoStatus.loaded, { imageURLs });
-  }
-
-  async addReminder(offset: RecentlyReminder): Promise<void> {
-    const s = this.state;
-    if (
-      s.reminderItems.some(
-        (i) => i.reminderUnit === offset.unit && i.reminderValue === offset.value,
-      )
-    )
-      return;
-    if (!s.optDueDate || !s.optStartDate) return;
-    const item = reminderAt(
+  protected override newReminder(offset: RecentlyReminder, start: Date): ReminderItem {
+    const repeat = this.state.optRepeat;
+    return reminderAt(
       this.writer(),
       this.taskId,
-      s.optStartDate,
+      start,
       { reminderUnit: offset.unit, reminderValue: offset.value },
-      s.optRepeat ? s.optRepeat.getRecurrenceRule() : null,
-      s.optRepeat !== null,
+      repeat ? repeat.getRecurrenceRule() : null,
+      repeat !== null,
     );
-    await this.r.reminder.create(item);
-    const reminderItems = await this.r.reminder.list(this.taskId, this.teamId);
-    await this.r.setting.setRecentlyReminders([item]);
-    const recentlyReminders = this.r.setting.getRecentlyReminders();
-    this.publish(TodoStatus.loaded, { recentlyReminders, reminderItems });
-  }
-
-  async deleteReminderItem(item: ReminderItem): Promise<void> {
-    await this.r.reminder.delete(item.id);
-    const reminderItems = await this.r.reminder.list(this.taskId, this.teamId);
-    this.publish(TodoStatus.loaded, { reminderItems });
   }
 
   async logEvent(name: string): Promise<void> {
@@ -719,58 +637,6 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
         this.teamId,
       );
     }
-  }
-
-  // ---- Comments -----------------------------------------------------------------------------
-
-  commentChanged(comment: string): void {
-    this.publish(TodoStatus.loaded, { comment });
-  }
-
-  private newComment(content: string, type: CommentType): Comment {
-    const now = this.device.now();
-    return new Comment(null, content, type, this.uid, now, this.uid, now);
-  }
-
-  async createComment(): Promise<void> {
-    const text = this.state.comment;
-    if (text === "") return;
-    await this.r.comment.create(
-      this.newComment(text, CommentType.comment),
-      this.taskId,
-      this.teamId,
-    );
-    this.publish(TodoStatus.loaded, { comment: "" });
-  }
-
-  async createEmoji(emoji: string): Promise<void> {
-    await this.r.comment.create(
-      this.newComment(emoji, CommentType.emoji),
-      this.taskId,
-      this.teamId,
-    );
-    this.publish(TodoStatus.loaded, { comment: "" });
-  }
-
-  /** Posts the reaction of that name; any other name posts nothing. */
-  async react(name: string): Promise<void> {
-    const emoji = REACTIONS.find(([n]) => n === name)?.[1];
-    if (emoji) await this.createEmoji(emoji);
-  }
-
-  async updateComment(comment: Comment, content: string): Promise<void> {
-    await this.r.comment.update(
-      comment.id ?? "",
-      { content, ...this.audit() },
-      this.taskId,
-      this.teamId,
-    );
-    this.publish(TodoStatus.loaded);
-  }
-
-  async deleteComment(comment: Comment): Promise<void> {
-    await this.r.comment.delete(comment.id ?? "", this.taskId, this.teamId);
-    this.publish(TodoStatus.loaded);
   }
 
   override async close(): Promise<void> {

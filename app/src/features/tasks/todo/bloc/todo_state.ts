@@ -10,7 +10,7 @@ import type { Task } from "../../../../models/task_model.ts";
 import type { Member } from "../../../../models/team_model.ts";
 import { User } from "../../../../models/user_model.ts";
 import type { BaseSettingRepository } from "../../../../repositories/setting/base_setting_repository.ts";
-import { same } from "../../../events/index.ts";
+import { same } from "../../../../ui/detail_page/detail_state.ts";
 
 export const TodoStatus = Object.freeze({
   initial: "initial",
