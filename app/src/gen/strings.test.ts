@@ -733,6 +733,9 @@ const KEYS = [
   "backupFolder",
   "noBackupYet",
   "backupFailed",
+  "backupFailedUnwritable",
+  "backupFailedFull",
+  "backupFailedOther",
   "backUpNow",
   "backingUp",
   "backupWritten",
@@ -779,6 +782,9 @@ const BUILDERS: Record<string, string> = {
   calendarAdded: "name",
   lastBackup: "time",
   backupFolder: "folder",
+  backupFailedUnwritable: "folder",
+  backupFailedFull: "folder",
+  backupFailedOther: "folder",
 };
 
 function text(value: TranslationValue | null, key: string): string | null {

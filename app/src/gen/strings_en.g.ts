@@ -768,6 +768,12 @@ const table = {
   backupFolder: ({ folder }: { folder: unknown }): string => `Kept in ${String(folder)}`,
   noBackupYet: "No backup has been made yet",
   backupFailed: "The last backup failed:",
+  backupFailedUnwritable: ({ folder }: { folder: unknown }): string =>
+    `The server cannot write to ${String(folder)}: give it write access there, or choose another folder`,
+  backupFailedFull: ({ folder }: { folder: unknown }): string =>
+    `The disk of ${String(folder)} is full`,
+  backupFailedOther: ({ folder }: { folder: unknown }): string =>
+    `The backup to ${String(folder)} could not be written; the server's log says why`,
   backUpNow: "Back up now",
   backingUp: "Backing up…",
   backupWritten: "The backup was written",

@@ -768,6 +768,12 @@ const table: Translations = {
   backupFolder: ({ folder }: { folder: unknown }): string => `保存先: ${String(folder)}`,
   noBackupYet: "まだバックアップはありません",
   backupFailed: "前回のバックアップに失敗しました:",
+  backupFailedUnwritable: ({ folder }: { folder: unknown }): string =>
+    `サーバーが ${String(folder)} に書き込めません。書き込みを許可するか、別の保存先を設定してください`,
+  backupFailedFull: ({ folder }: { folder: unknown }): string =>
+    `${String(folder)} のディスクがいっぱいです`,
+  backupFailedOther: ({ folder }: { folder: unknown }): string =>
+    `${String(folder)} へのバックアップを書けませんでした。理由はサーバーの記録にあります`,
   backUpNow: "今すぐバックアップ",
   backingUp: "バックアップしています…",
   backupWritten: "バックアップしました",

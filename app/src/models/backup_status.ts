@@ -7,6 +7,8 @@ export class BackupStatus {
     /** The line the server logged when its last backup failed; null when it succeeded. */
     readonly error: string | null,
     readonly running: boolean,
+    /** What kind of failure it was, for owners who read another language than the log's. */
+    readonly errorKind: "unwritable" | "full" | "other" | null = null,
   ) {
     Object.freeze(this);
   }
@@ -21,6 +23,11 @@ export class BackupStatus {
       at && path ? { at, path } : null,
       text(v.error),
       v.running === true,
+      v.errorKind === "unwritable" || v.errorKind === "full" || v.errorKind === "other"
+        ? v.errorKind
+        : v.error
+          ? "other"
+          : null,
     );
   }
 }

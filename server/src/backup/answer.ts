@@ -20,6 +20,7 @@ export function backupAnswer(s: BackupStatus) {
     lastPath: s.last?.path ?? null,
     error: s.error?.message ?? null,
     errorAt: s.error?.at ?? null,
+    errorKind: s.error ? (s.error.kind ?? "other") : null,
     running: s.running,
   };
 }

@@ -11,7 +11,7 @@ export interface BackupStatus {
   dir: string;
   last: { name: string; path: string; created: number } | null;
   /** The line the server logged when the last backup failed; null when it succeeded. */
-  error: { message: string; at: number } | null;
+  error: { message: string; at: number; kind?: "unwritable" | "full" | "other" } | null;
   running: boolean;
 }
 
@@ -46,6 +46,13 @@ const UNWRITABLE = new Set([
 const FULL = new Set(["ENOSPC", "EDQUOT", "SQLITE_FULL"]);
 
 /** The one line logged, and shown to the owner, for a failed backup. */
+/** What kind of failure a code names, so that the app can say it in the owner's language. */
+export function failureKind(code: string | undefined): "unwritable" | "full" | "other" {
+  if (code && UNWRITABLE.has(code)) return "unwritable";
+  if (code && FULL.has(code)) return "full";
+  return "other";
+}
+
 export function failureLine(dir: string, message: string, code: string | undefined): string {
   if (code && UNWRITABLE.has(code)) {
     return `Quvelo could not write a backup to ${dir} (${code}): give the server's user write access to it, or set QUVELO_BACKUP_DIR to another folder`;
@@ -195,7 +202,7 @@ export class Backups {
         if (this.closed) return;
         const code = e instanceof BackupFailure ? e.code : (e as NodeJS.ErrnoException).code;
         const line = failureLine(this.o.settings.dir, (e as Error).message, code);
-        this.error = { message: line, at: this.o.now() };
+        this.error = { message: line, at: this.o.now(), kind: failureKind(code) };
         this.remember();
         this.o.log(line);
       })

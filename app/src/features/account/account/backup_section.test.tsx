@@ -50,6 +50,24 @@ describe("the owner's backup line", () => {
     expect(screen.getByRole("alert").textContent).toBe(`The last backup failed:${FAILED}`);
   });
 
+  it.each([
+    ["unwritable", "サーバーが /mnt/usb/backups に書き込めません"],
+    ["full", "/mnt/usb/backups のディスクがいっぱいです"],
+    [undefined, "/mnt/usb/backups へのバックアップを書けませんでした"],
+  ])(
+    "says a %s failure in Japanese on a Japanese screen, not the server's English line",
+    async (kind, text) => {
+      LocaleSettings.setLocaleRaw("ja");
+      open({
+        getBackupStatus: async () =>
+          answer({ error: FAILED, errorAt: Date.now(), ...(kind ? { errorKind: kind } : {}) }),
+      });
+      const alert = await screen.findByRole("alert");
+      expect(alert.textContent).toContain(text);
+      expect(alert.textContent).not.toContain("Quvelo could not");
+    },
+  );
+
   it("backs up at a tap: busy meanwhile, then the new backup, or the failure in its place", async () => {
     let finish: (s: BackupStatus) => void = () => {};
     const backUpNow = vi.fn(() => new Promise<BackupStatus>((r) => (finish = r)));

@@ -4,13 +4,30 @@ import { DatabaseBackup, RefreshCw } from "lucide-react";
 import { BlocProvider, useBloc, useBlocState } from "../../../blocs/bloc_react.tsx";
 import { useBuildContext } from "../../../config/navigator_view.tsx";
 import { useRepository } from "../../../config/repositories.tsx";
-import { t, useTranslations } from "../../../gen/strings.g.ts";
+import {
+  AppLocale,
+  localeOf,
+  type Translations,
+  t,
+  useTranslations,
+} from "../../../gen/strings.g.ts";
+import type { BackupStatus } from "../../../models/backup_status.ts";
 import { AdaptiveProgressIndicator } from "../../../ui/adaptive_dialog/adaptive_dialog.tsx";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { guarded } from "../../../utils/failure_text.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { BackupCubit, BackupLoad } from "./bloc/backup_cubit.ts";
 import { Section, Tile } from "./settings_tiles.tsx";
+
+// The server logs its failures in English: an English screen shows that very line, any other
+// the same failure in its own language.
+function failureText(tr: Translations, backup: BackupStatus): string {
+  if (localeOf(tr) === AppLocale.en) return backup.error ?? "";
+  const folder = backup.dir;
+  if (backup.errorKind === "unwritable") return tr.backupFailedUnwritable({ folder });
+  if (backup.errorKind === "full") return tr.backupFailedFull({ folder });
+  return tr.backupFailedOther({ folder });
+}
 
 const when = (at: Date) => `${DateUtil.format(at)} ${DateUtil.time(at)}`;
 
@@ -59,7 +76,7 @@ function BackupLines({ iconSize }: { iconSize: number }) {
         <div className="q-settings-tile" role="alert" data-testid="backup-error">
           <span className="q-settings-title q-backup-text">
             <span className="q-danger-text">{tr.backupFailed}</span>
-            <span className="q-backup-detail">{backup.error}</span>
+            <span className="q-backup-detail">{failureText(tr, backup)}</span>
           </span>
         </div>
       )}
