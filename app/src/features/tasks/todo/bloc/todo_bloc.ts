@@ -16,6 +16,7 @@ import type { Repeat } from "../../../../models/repeat_model.ts";
 import type { Tag } from "../../../../models/tag_model.ts";
 import { newTodoFields, Task, type TaskFields } from "../../../../models/task_model.ts";
 import type { Member } from "../../../../models/team_model.ts";
+import { HapticFeedback } from "../../../../platform/haptics.ts";
 import type { BaseAnalyticsRepository } from "../../../../repositories/analytics/base_analytics_repository.ts";
 import type { BaseTemplateChecklistRepository } from "../../../../repositories/checklist/base_template_checklist_repository.ts";
 import type { BaseCommentRepository } from "../../../../repositories/comment/base_comment_repository.ts";
@@ -35,6 +36,7 @@ import {
   type DeletedTask,
   onDayAt,
   reminderAt,
+  reminderBase,
   repeatOfTask,
   type Writer,
   writeTaskCopy,
@@ -438,11 +440,12 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       )
     )
       return;
-    if (!s.optDueDate || !s.optStartDate) return;
+    const base = reminderBase(s.optDueDate, s.optStartDate);
+    if (!base) return;
     const item = reminderAt(
       this.writer(),
       this.taskId,
-      s.optStartDate,
+      base,
       { reminderUnit: offset.unit, reminderValue: offset.value },
       s.optRepeat ? s.optRepeat.getRecurrenceRule() : null,
       s.optRepeat !== null,
@@ -476,6 +479,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     const done = this.state.status === 1;
     const status = done ? 4 : 1;
     await this.write({ status, timezone });
+    if (done) HapticFeedback.lightImpact();
     // The task as this screen left it: a repeat changed here counts.
     const repeat = done ? repeatOfTask(this.state.task) : null;
     if (repeat) void this.createRepeatTask(repeat, this.state.task, "root").catch(print);
@@ -488,7 +492,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       this.writer(),
       repeat,
       source,
-      { parentTaskId, keepColor: false },
+      { parentTaskId, keepColor: false, sourceRule: true },
     );
     if (!created) return;
     HomeWidgetUtil.update();
@@ -517,15 +521,15 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       updatedUid: w.uid,
       updated: w.now,
     });
-    const start = source.startDate;
+    const base = reminderBase(source.dueDate, source.startDate);
     await writeTaskCopy(
       this.copyRepositories(),
       w,
       this.taskId,
       copy,
-      start
+      base
         ? {
-            base: onDayAt(start, start),
+            base,
             rRule: source.recurrenceRule,
             isRepeat: source.repeatType != null,
           }
@@ -574,7 +578,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   async createSubtask(v: CreateTaskValues): Promise<void> {
     const timezone = await this.device.timeZone();
     const w = this.writer();
-    const base = v.dueDate && v.startDate ? onDayAt(v.dueDate, v.startDate) : null;
+    const base = reminderBase(v.dueDate, v.startDate);
     let assigneeIds = v.assignees.map((m) => m.uid);
     if (v.tag?.isPrivate === true && assigneeIds.length === 0) assigneeIds = [w.uid];
     const repeat = v.repeat;
