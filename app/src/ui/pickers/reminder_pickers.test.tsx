@@ -185,8 +185,9 @@ describe("chosen reminders and the repeat label", () => {
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["+ Add Reminder"]);
   });
 
-  it("shows None for no repeat", () => {
+  it("shows None for no repeat, plain in the small body colour", () => {
     renderInNavigator(<RepeatNameView repeat={null} />);
-    expect(screen.getByText("None").style.fontWeight).toBe("400");
+    const none = screen.getByText("None");
+    expect([none.style.fontWeight, none.style.color]).toEqual(["400", "var(--q-text-body-small)"]);
   });
 });

@@ -315,7 +315,7 @@ export function RepeatNameView({
       style={{
         fontSize: textSize,
         fontWeight: repeat ? 700 : 400,
-        color: repeat ? "var(--q-text-title-medium)" : "var(--q-text-body-medium)",
+        color: repeat ? "var(--q-text-title-medium)" : "var(--q-text-body-small)",
         whiteSpace: "nowrap",
         overflow: "hidden",
         textOverflow: "clip",
