@@ -30,6 +30,7 @@ import type { BaseTemplateTaskRepository } from "../../../../repositories/templa
 import type { BaseUserRepository } from "../../../../repositories/user/base_user_repository.ts";
 import { REACTIONS } from "../../../../ui/reactions.ts";
 import { HomeWidgetUtil } from "../../../../utils/home_widget_util.ts";
+import { uuidV1 } from "../../../../utils/uuid_v1.ts";
 import type { AuthSource, EventDevice } from "../../../events/index.ts";
 import {
   createNextOccurrence,
@@ -44,7 +45,6 @@ import {
 import {
   type CreateTaskValues,
   uploadPendingPicture,
-  uuidV1Like,
 } from "../../todo_list/bloc/todo_list_bloc.ts";
 import {
   type TodoEvent,
@@ -566,7 +566,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   uploadForSubtask(): Promise<ImageAttachment | null> {
     return uploadPendingPicture(this.r.user, this.auth.state.user, {
       ...this.device,
-      newUuid: uuidV1Like,
+      newUuid: uuidV1,
     });
   }
 
