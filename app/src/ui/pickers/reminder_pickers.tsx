@@ -315,7 +315,8 @@ export function RepeatNameView({
       style={{
         fontSize: textSize,
         fontWeight: repeat ? 700 : 400,
-        color: repeat ? "var(--q-text-title-medium)" : "var(--q-text-body-small)",
+        // "None" is read, not a hint: the hint grey is too faint for text on the card.
+        color: repeat ? "var(--q-text-title-medium)" : "var(--q-text-body-medium)",
         whiteSpace: "nowrap",
         overflow: "hidden",
         textOverflow: "clip",
