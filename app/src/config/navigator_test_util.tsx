@@ -88,6 +88,7 @@ const REPOSITORY_NAMES = [
   "BaseCalendarCellRepository",
   "BaseColorRepository",
   "BasePlaceRepository",
+  "BasePaymentLocalRepository",
 ];
 
 /**

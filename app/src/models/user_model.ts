@@ -256,10 +256,11 @@ export class User {
     return t.matchColorForAppointments;
   }
 
-  copyWith(change: { calendarUseLongText?: boolean }): User {
+  copyWith(change: { calendarUseLongText?: boolean; syncToExternalCalendarId?: string }): User {
     return new User({
       ...this,
       calendarUseLongText: change.calendarUseLongText ?? this.calendarUseLongText,
+      syncToExternalCalendarId: change.syncToExternalCalendarId ?? this.syncToExternalCalendarId,
     });
   }
 

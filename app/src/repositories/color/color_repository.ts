@@ -10,12 +10,20 @@ export class ColorRepository implements BaseColorRepository {
     return this.store.collection(`teams/${teamId}/colors`);
   }
 
+  /**
+   * Every colour document of the team (one per palette number, so few). They are ordered here,
+   * not by the store: an ordered query leaves out documents without `sortIndex`, which read as -1.
+   */
   query(teamId: string): Query {
-    return this.collection(teamId).orderBy("sortIndex", "asc").orderBy("updated", "desc").limit(50);
+    return this.collection(teamId);
   }
 
-  list(teamId: string): Promise<ColorModel[]> {
-    return readQuery(this.query(teamId), ColorModel.fromDocument);
+  /** By `sortIndex` ascending (missing as -1), then `updated` descending; at most 50. */
+  async list(teamId: string): Promise<ColorModel[]> {
+    const all = await readQuery(this.query(teamId), ColorModel.fromDocument);
+    return all
+      .sort((a, b) => a.sortIndex - b.sortIndex || b.updated.getTime() - a.updated.getTime())
+      .slice(0, 50);
   }
 
   get(colorId: string, teamId: string): Promise<ColorModel | null> {

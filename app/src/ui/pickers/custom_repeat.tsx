@@ -43,7 +43,10 @@ export function customStart(current: Repeat | null, date: Date): CustomRepeatVal
         ? current.toIndex()
         : 1,
     interval: current.repeatInterval,
-    weekdays: current.repeatWeeks.length ? [...current.repeatWeeks] : [todayWeekday()],
+    // Stored in tap order; the editor reports them Monday first, as it shows them.
+    weekdays: current.repeatWeeks.length
+      ? [...current.repeatWeeks].sort((a, b) => a - b)
+      : [todayWeekday()],
     date: current.date,
   };
 }

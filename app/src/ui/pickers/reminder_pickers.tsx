@@ -315,6 +315,7 @@ export function RepeatNameView({
       style={{
         fontSize: textSize,
         fontWeight: repeat ? 700 : 400,
+        // "None" is read, not a hint: the hint grey is too faint for text on the card.
         color: repeat ? "var(--q-text-title-medium)" : "var(--q-text-body-medium)",
         whiteSpace: "nowrap",
         overflow: "hidden",

@@ -154,12 +154,13 @@ describe("the custom repeat editor", () => {
   const title = () => screen.getByTestId("custom-title").textContent;
   const detail = () => screen.getByTestId("custom-detail");
 
-  it("opens a weekly repeat at its unit and interval and reports it unchanged", async () => {
+  it("opens a weekly repeat at its unit and interval and reports it unchanged, Monday first", async () => {
     const anchor = new Date(2026, 1, 4, 8, 30);
     const c = await openCustom(
       new Repeat({
         repeatType: "TYPE_EveryWeek",
-        repeatWeeks: [1, 3],
+        // Wednesday tapped before Monday.
+        repeatWeeks: [3, 1],
         repeatInterval: 2,
         date: anchor,
       }),
@@ -173,6 +174,7 @@ describe("the custom repeat editor", () => {
       repeatInterval: 2,
       date: anchor,
     });
+    expect(c.seen[0]?.toLabel()).toContain("(Mon,Wed)");
     expect(c.root.entries).toHaveLength(1);
   });
 

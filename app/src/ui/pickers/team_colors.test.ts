@@ -79,6 +79,31 @@ describe("the team's colour list", () => {
     });
   });
 
+  it("reads a stored name whose entry has no sort index, as the first entry", async () => {
+    t.backend.team("teamOld", [alice]);
+    t.backend.set("teams/teamOld/colors/7", {
+      name: "Moss",
+      colorNumber: 7,
+      createdUid: alice.user.uid,
+      created: new Date(2021, 0, 1),
+      updatedUid: alice.user.uid,
+      updated: new Date(2021, 0, 1),
+    });
+    await renameColor(
+      new ColorRepository(alice.store),
+      "teamOld",
+      mergeTeamColors([])[1],
+      "Sky",
+      alice.user.uid,
+    );
+    const stored = await new ColorRepository(alice.store).list("teamOld");
+    expect(stored.map((c) => [c.colorNumber, c.name, c.sortIndex])).toEqual([
+      [7, "Moss", -1],
+      [2, "Sky", 2],
+    ]);
+    expect(mergeTeamColors(stored)[0]).toMatchObject({ colorNumber: 7, name: "Moss" });
+  });
+
   it("a refused entry leaves the whole order as it was", async () => {
     const colors = new ColorRepository(alice.store);
     const stored = mergeTeamColors(await colors.list("teamC"));

@@ -11,7 +11,6 @@ import {
 } from "../../../blocs/bloc_react.tsx";
 import { type BuildContext, useBuildContext } from "../../../config/navigator_view.tsx";
 import { useRepository } from "../../../config/repositories.tsx";
-import { TaskTemplateType } from "../../../enums/task_template_type.ts";
 import { LocaleSettings, t, useTranslations } from "../../../gen/strings.g.ts";
 import { AppBackgroundImageList } from "../../../models/app_background_image_list.ts";
 import type { DraggableData } from "../../../models/draggable_data_model.ts";
@@ -46,6 +45,7 @@ import {
   invitationDue,
   linesPerWeek,
   listPageOf,
+  openPushRoute,
   pushRoute,
 } from "./calendar_screen_util.ts";
 import { openCalendarSettings } from "./calendar_settings_view.tsx";
@@ -119,6 +119,7 @@ export function CalendarScreen() {
   const context = useBuildContext();
   const taskRepository = useRepository("BaseTaskRepository");
   const memoRepository = useRepository("BaseMemoRepository");
+  const paymentRepository = useRepository("BasePaymentLocalRepository");
   const teamRepository = useRepository("BaseTeamRepository");
   const userRepository = useRepository("BaseUserRepository");
   const authRepository = useRepository("BaseAuthRepository");
@@ -184,22 +185,11 @@ export function CalendarScreen() {
       const ids = new Set(teams.map((c) => c.authTeam.id ?? "").filter((id) => id !== ""));
       const route = pushRoute(data, launch, ids);
       if (!route) return;
-      if (route.kind === "task") {
-        const task = await taskRepository.get(route.taskId, route.teamId).catch(() => null);
-        if (!task) return;
-        if (route.route === "/event" && (task.type !== "event" || !task.id)) return;
-        void context.root.push(route.route, {
-          task,
-          needsScroll: route.needsScroll,
-          taskTemplateType: TaskTemplateType.task,
-        });
-      } else if (route.kind === "memo") {
-        const memo = await memoRepository.get(route.memoId, route.teamId).catch(() => null);
-        if (memo?.id) void context.root.push("/memo", memo);
-      } else if (route.kind === "web") {
-        void context.root.push("/web", route.url);
-      }
-      // A payment opens once the local payment rows are in the app.
+      await openPushRoute(
+        route,
+        { task: taskRepository, memo: memoRepository, payment: paymentRepository },
+        (name, args) => void context.root.push(name, args),
+      );
     };
     const launch = takeLaunchMessage();
     if (launch) void open(launch.data, true);

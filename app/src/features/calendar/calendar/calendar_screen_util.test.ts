@@ -10,6 +10,8 @@ import {
   linesPerWeek,
   listBaseDay,
   listPageOf,
+  openPushRoute,
+  type PushRoute,
   pushRoute,
 } from "./calendar_screen_util.ts";
 
@@ -183,6 +185,68 @@ describe("push routes", () => {
     ],
   ])("%s", (_, data, launch, expected) => {
     expect(pushRoute(data as Record<string, string>, launch, mine)).toEqual(expected);
+  });
+});
+
+describe("opening a routed message", () => {
+  const payment = { id: "p1", amount: 1200 };
+  const items = {
+    task: {
+      get: async (id: string) =>
+        id === "e1" ? newTask({ id: "e1", type: "event" }) : id === "t1" ? newTask({ id }) : null,
+    },
+    memo: { get: async (id: string) => (id === "m1" ? { id: "m1" } : null) },
+    payment: {
+      get: async (id: string, teamId: string) =>
+        id === "p1" && teamId === "team1" ? payment : null,
+    },
+  } as unknown as Parameters<typeof openPushRoute>[1];
+  const opened = async (route: PushRoute) => {
+    const pushes: [string, unknown][] = [];
+    await openPushRoute(route, items, (name, args) => pushes.push([name, args]));
+    return pushes.map(([name, args]) => [name, (args as { id?: string }).id ?? args]);
+  };
+
+  it.each<[string, PushRoute, unknown[]]>([
+    [
+      "a payment opens its row",
+      { kind: "payment", teamId: "team1", paymentId: "p1" },
+      [["/payment", "p1"]],
+    ],
+    [
+      "a payment that is gone opens nothing",
+      { kind: "payment", teamId: "team1", paymentId: "p9" },
+      [],
+    ],
+    [
+      "a payment of another team's rows opens nothing",
+      { kind: "payment", teamId: "team3", paymentId: "p1" },
+      [],
+    ],
+    ["a memo opens it", { kind: "memo", teamId: "team1", memoId: "m1" }, [["/memo", "m1"]]],
+    [
+      "an event route for a to-do opens nothing",
+      { kind: "task", route: "/event", teamId: "team1", taskId: "t1", needsScroll: false },
+      [],
+    ],
+    [
+      "a web page opens it",
+      { kind: "web", url: "https://example.org/" },
+      [["/web", "https://example.org/"]],
+    ],
+  ])("%s", async (_, route, expected) => {
+    expect(await opened(route)).toEqual(expected);
+  });
+
+  it("opens a to-do with its scroll flag as a task of the team", async () => {
+    const pushes: [string, unknown][] = [];
+    await openPushRoute(
+      { kind: "task", route: "/todo", teamId: "team1", taskId: "t1", needsScroll: true },
+      items,
+      (name, args) => pushes.push([name, args]),
+    );
+    expect(pushes[0][0]).toBe("/todo");
+    expect(pushes[0][1]).toMatchObject({ needsScroll: true, taskTemplateType: "task" });
   });
 });
 

@@ -1,7 +1,11 @@
 // What the calendar screen makes of the state's items: the grids' records, the day map, the
 // lines per week, and where an opened push message leads.
+import { TaskTemplateType } from "../../../enums/task_template_type.ts";
 import type { Task } from "../../../models/task_model.ts";
 import type { Member } from "../../../models/team_model.ts";
+import type { BaseMemoRepository } from "../../../repositories/memo/base_memo_repository.ts";
+import type { BasePaymentLocalRepository } from "../../../repositories/payment_local/base_payment_local_repository.ts";
+import type { BaseTaskRepository } from "../../../repositories/task/base_task_repository.ts";
 import { FontSizeScaleType } from "../../../theme/font_size_scale_type_model.ts";
 import { AssigneeUtil } from "../../../utils/assignee_util.ts";
 import { CalendarUtil } from "../../../utils/calendar_util.ts";
@@ -116,6 +120,49 @@ export function pushRoute(
     }
     default:
       return null;
+  }
+}
+
+/** Where an opened message's item is read. */
+export interface PushItems {
+  readonly task: Pick<BaseTaskRepository, "get">;
+  readonly memo: Pick<BaseMemoRepository, "get">;
+  readonly payment: Pick<BasePaymentLocalRepository, "get">;
+}
+
+/**
+ * Reads the item a route names, in the message's team, and opens its screen with `push`;
+ * an item that is gone or cannot be read opens nothing.
+ */
+export async function openPushRoute(
+  route: PushRoute,
+  items: PushItems,
+  push: (name: string, args: unknown) => void,
+): Promise<void> {
+  switch (route.kind) {
+    case "task": {
+      const task = await items.task.get(route.taskId, route.teamId).catch(() => null);
+      if (!task) return;
+      if (route.route === "/event" && (task.type !== "event" || !task.id)) return;
+      push(route.route, {
+        task,
+        needsScroll: route.needsScroll,
+        taskTemplateType: TaskTemplateType.task,
+      });
+      return;
+    }
+    case "memo": {
+      const memo = await items.memo.get(route.memoId, route.teamId).catch(() => null);
+      if (memo?.id) push("/memo", memo);
+      return;
+    }
+    case "payment": {
+      const payment = await items.payment.get(route.paymentId, route.teamId).catch(() => null);
+      if (payment) push("/payment", payment);
+      return;
+    }
+    case "web":
+      push("/web", route.url);
   }
 }
 

@@ -26,6 +26,7 @@ import { useScreenSize } from "../../../utils/responsive_util.ts";
 import { browserCalendarPlatform } from "../calendar/bloc/calendar_platform.ts";
 import { DailyCalendarCubit, type DailyCalendarState } from "./daily_calendar_cubit.ts";
 import {
+  boxTimeLine,
   chipOrder,
   dayBoxes,
   dayOfPage,
@@ -320,10 +321,7 @@ export function DailyCalendarScreen({
               const t = b.task;
               const c = itemColor(state, t);
               const linked = !!t.externalCalendarId;
-              const time =
-                t.isAllDay || t.type === "shift_table"
-                  ? null
-                  : `${DateUtil.formatTime(t.startDate)}${ja ? "〜" : "-"}${t.endDate ? DateUtil.formatTime(t.endDate) : ""}`;
+              const time = boxTimeLine(t, ja);
               return (
                 <button
                   key={`${t.id}-${b.column}-${t.startDate?.getTime()}`}

@@ -5,6 +5,7 @@ import { Member } from "../../../models/team_model.ts";
 import { User } from "../../../models/user_model.ts";
 import { dailyTasks } from "./daily_calendar_cubit.ts";
 import {
+  boxTimeLine,
   dayBoxes,
   dayOfPage,
   dayPage,
@@ -92,6 +93,52 @@ describe("the daily grid", () => {
       [4, 60 + 4 * cw, 0, (75 * 1435) / 60],
     ]);
     expect(dayBoxes([both], members, at(4, 0), W, [])).toEqual([]);
+  });
+
+  it("labels a to-do without a time None-, placed one hour tall at the present clock", () => {
+    const untimed = task({ type: "todo", title: "bins", dueDate: at(3, 0) });
+    const [item] = preparedItems([untimed], user);
+    expect(boxTimeLine(item, false)).toBe("None-");
+    const timed = task({ startDate: at(3, 9, 5), endDate: at(3, 10, 30) });
+    expect(boxTimeLine(preparedItems([timed], user)[0], false)).toBe("09:05-10:30");
+    const before = new Date().getHours();
+    const [box] = dayBoxes([item], [member("a")], at(3, 0), W, []);
+    const after = new Date().getHours();
+    expect(box.height).toBe(75);
+    expect([before, after]).toContain(Math.floor(box.top / 75));
+  });
+
+  it.each<[string, Partial<Record<string, unknown>>, number, number]>([
+    ["no times, filling the day", { startTime: null, endTime: null }, 0, 1435],
+    ["its type's times", { startTime: at(1, 9), endTime: at(1, 17, 30) }, 675, 510],
+    [
+      "a night shift to the bottom of the day",
+      { startTime: at(1, 22), endTime: at(1, 6) },
+      1650,
+      119,
+    ],
+  ])("draws a shift of a type with %s", (_, times, top, minutes) => {
+    const shift = task({
+      type: "shift_table",
+      shiftTableType: 1,
+      dueDate: at(3, 0),
+      isAllDay: true,
+    });
+    const type = new ShiftTableType({
+      id: "a-1",
+      uid: "a",
+      name: "Early",
+      type: 1,
+      colorNumber: 1,
+      sortIndex: 0,
+      startTime: null,
+      endTime: null,
+      isAllDay: false,
+      ...audit,
+      ...times,
+    });
+    const [box] = dayBoxes(preparedItems([shift], user), [member("a")], at(3, 0), W, [type]);
+    expect([box.top, box.height]).toEqual([top, (75 * minutes) / 60]);
   });
 
   it("keeps repeating items and shows them in every week", () => {

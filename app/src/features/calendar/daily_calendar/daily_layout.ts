@@ -16,27 +16,53 @@ const DAY_MS = 86_400_000;
 const atTime = (d: Date, h: number, m: number, s: number) =>
   new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m, s);
 
-/** An item of several days becomes one piece per day, the first from its start, the rest from 00:00. */
+/**
+ * An item of several days becomes one piece per day, the first from its start, the rest from
+ * 00:00. An item of one day goes on as it is: its own start and end stay what its time line
+ * shows ("None-" for a to-do without a time).
+ */
 export function splitIntoDays(task: Task): Task[] {
   const start = CalendarUtil.getStartTime(task);
   let end = CalendarUtil.getEndTime(task);
   if (start > end) end = start;
-  if (DateUtil.sameDate(start, end)) {
-    return [task.copyWith({ startDate: start, endDate: end })];
-  }
+  if (DateUtil.sameDate(start, end)) return [task];
   const pieces: Task[] = [];
+  // Calendar days, not 24-hour steps: a day over a clock change is 23 or 25 hours long.
   let cursor = start;
   while ((cursor < end || DateUtil.sameDate(cursor, end)) && pieces.length < MAX_PIECES) {
     const onEndDay = DateUtil.sameDate(cursor, end);
     pieces.push(
       task.copyWith({
-        startDate: pieces.length === 0 ? start : atTime(cursor, 0, 0, 0),
+        startDate: pieces.length === 0 ? start : cursor,
         endDate: onEndDay ? end : atTime(end, 23, 59, 59),
       }),
     );
-    cursor = new Date(cursor.getTime() + DAY_MS);
+    cursor = new Date(cursor.getFullYear(), cursor.getMonth(), cursor.getDate() + 1);
   }
   return pieces;
+}
+
+/**
+ * Where a shift's box runs on its day. A shift keeps no times of its own: they come from its
+ * type, and a type without times (or marked all-day) fills the day. Null for other items and
+ * for a shift that carries its own start.
+ */
+export function shiftSpan(
+  task: Task,
+  uid: string,
+  shiftTypes: readonly ShiftTableType[],
+): { start: Date; end: Date } | null {
+  if (task.type !== "shift_table" || !task.dueDate) return null;
+  const type = shiftTypes.find((t) => t.uid === uid && t.type === task.shiftTableType);
+  const day = task.dueDate;
+  const allDay = { start: atTime(day, 0, 0, 0), end: atTime(day, 23, 55, 55) };
+  if (type?.isAllDay) return allDay;
+  if (task.startDate) return null;
+  if (!type?.startTime || !type.endTime) return allDay;
+  const start = atTime(day, type.startTime.getHours(), type.startTime.getMinutes(), 0);
+  const end = atTime(day, type.endTime.getHours(), type.endTime.getMinutes(), 0);
+  // A night shift runs past midnight: its box reaches the bottom of the day.
+  return { start, end: end > start ? end : atTime(day, 23, 59, 59) };
 }
 
 /** The items the grid draws: to-dos only with their times shown, each split into days. */
@@ -86,6 +112,7 @@ export function dayBoxes(
       if (!task.assigneeIds.includes(m.uid)) continue;
       let start = CalendarUtil.getStartTime(task);
       let end = CalendarUtil.getEndTime(task);
+      if (start > end) end = start;
       let extended = false;
       if (
         DateUtil.sameDate(start, end) &&
@@ -95,13 +122,10 @@ export function dayBoxes(
         end = new Date(end.getTime() + 3_600_000);
         extended = true;
       }
-      if (task.type === "shift_table") {
-        const type = shiftTypes.find((t) => t.uid === m.uid && t.type === task.shiftTableType);
-        if (type?.isAllDay && task.dueDate) {
-          start = atTime(task.dueDate, 0, 0, 0);
-          end = atTime(task.dueDate, 23, 55, 55);
-          extended = false;
-        }
+      const shift = shiftSpan(task, m.uid, shiftTypes);
+      if (shift) {
+        ({ start, end } = shift);
+        extended = false;
       }
       if (start < dayStart || start >= dayEnd) continue;
       const minutes =
@@ -119,6 +143,13 @@ export function dayBoxes(
     }
   });
   return boxes;
+}
+
+/** A box's time line: the item's own start and end, none for all-day items and shifts. */
+export function boxTimeLine(task: Task, ja: boolean): string | null {
+  if (task.isAllDay || task.type === "shift_table") return null;
+  const end = task.endDate ? DateUtil.formatTime(task.endDate) : "";
+  return `${DateUtil.formatTime(task.startDate)}${ja ? "〜" : "-"}${end}`;
 }
 
 /** The first and last day of both pagers: the week starts around 1 January 30 years off. */

@@ -5,6 +5,7 @@ import { Stamp } from "../../../models/stamp_model.ts";
 import type { User } from "../../../models/user_model.ts";
 import type { BaseAuthRepository } from "../../../repositories/auth/base_auth_repository.ts";
 import type { BaseUserRepository } from "../../../repositories/user/base_user_repository.ts";
+import { uuidV1 } from "../../../utils/uuid_v1.ts";
 
 /** Whether the icon chosen in the creation sheet is one a stamp can be made with. */
 export function hasUsableIcon(
@@ -65,7 +66,7 @@ export async function uploadStampPicture(deps: {
   if (!file) return null;
   await deps.users.updateClaimActiveTeamIfNeeded(authUser, user.activeTeamId);
   // The server names the stored file itself; the picked name never becomes a path.
-  const path = `/teams/${user.activeTeamId}/stamps/${crypto.randomUUID()}/images/picture`;
+  const path = `/teams/${user.activeTeamId}/stamps/${uuidV1()}/images/picture`;
   const url = await deps.uploadFile(path, file);
   return new ImageAttachment("", path, url, user.id, deps.now?.() ?? new Date());
 }

@@ -8,8 +8,10 @@ import { AppLocale, LocaleSettings } from "../../../gen/strings.g.ts";
 import { ImageAttachment } from "../../../models/image_attachment_model.ts";
 import { Stamp } from "../../../models/stamp_model.ts";
 import { User } from "../../../models/user_model.ts";
+import { newTask } from "../../../repositories/task/repository_test_support.ts";
 import { NotificationHost } from "../../../ui/notification_host.tsx";
 import type { CreateViewState } from "../../../ui/on_show_sheet.tsx";
+import { EventCellView } from "../views/events_view.tsx";
 import { CreateStampView } from "./create_stamp_view.tsx";
 import { StampTabView, StampTabView2 } from "./stamp_tab_view.tsx";
 import { CommonStampView } from "./stamp_views.tsx";
@@ -134,6 +136,32 @@ describe("drawing", () => {
     // Four units: 0.8 of the font size.
     expect((drawn.querySelector(".q-stamp-char") as HTMLElement).style.fontSize).toBe("15.2px");
     expect(drawn.querySelector(".q-stamp-emoji")?.textContent).toBe("🎂");
+  });
+});
+
+describe("a placed stamp in the day list", () => {
+  it("draws its text at a sixth of its 48 side plus 7", () => {
+    const task = newTask({ type: "event", title: "ab", isStamp: true, stampIconType: "url" });
+    renderInNavigator(
+      <EventCellView
+        task={task}
+        textWidth={200}
+        largeText={false}
+        user={user}
+        members={[]}
+        colors={new Map()}
+        shiftTableTypes={[]}
+        tags={[]}
+        externalCalendars={{}}
+        defaultColorNumber={1}
+        multiPersonColorNumber={1}
+        onDeleteShift={() => {}}
+      />,
+    );
+    const drawn = screen.getByTestId("stamp");
+    expect(drawn.style.width).toBe("48px");
+    // Two characters: the whole font size.
+    expect((drawn.querySelector(".q-stamp-char") as HTMLElement).style.fontSize).toBe("15px");
   });
 });
 

@@ -172,6 +172,9 @@ export interface EventCellProps extends EventRowInputs {
   onDragStart?: () => void;
 }
 
+/** The side of a placed stamp in the day list. */
+const STAMP_SIDE = 48;
+
 /** One item: a stamp card, or a coloured row with avatars, title, time and a comment mark. */
 export function EventCellView(p: EventCellProps) {
   const context = useBuildContext();
@@ -196,8 +199,8 @@ export function EventCellView(p: EventCellProps) {
           imageURL={task.imageURL}
           emoji={task.emoji}
           stampIconType={task.stampIconType}
-          side={48}
-          fontSize={16}
+          side={STAMP_SIDE}
+          fontSize={STAMP_SIDE / 6 + 7}
           user={user}
         />
       </button>

@@ -75,6 +75,15 @@ describe("budget rows", () => {
     },
   );
 
+  // Exact shares read whole, though the double lands just below: 29 / 100 × 100 < 29.
+  it.each([
+    [100, 29, 29],
+    [100, 57, 57],
+    [3, 1, 33],
+  ])("budget %d, actual %d shows %d%%", (b, a, percent) => {
+    expect(budgetBar(b, a).percent).toBe(percent);
+  });
+
   it("leaves unbudgeted categories out of the remaining money and hides empty rows", () => {
     const cats = [
       food(10_000),
@@ -181,12 +190,14 @@ describe("category shares", () => {
     ["500 / 300 / 200", [500, 300, 200], [50, 30, 20]],
     ["1 of 3 is truncated, never rounded up", [1, 1, 1], [33, 33, 33]],
     ["2 of 3", [2, 1], [66, 33]],
+    ["exact shares read whole, adding up to 100", [57, 29, 14], [57, 29, 14]],
     ["amounts of 0 only: no share, no division by zero", [0, 0], [0, 0]],
   ])("%s", (_name, amounts, percents) => {
     const list = amounts.map((a, i) => pay({ paymentCategoryId: `c${i}`, amountOfMoney: a }));
     const { rows } = categoryShares(list, "expense");
     expect(rows.map((r) => r.percent)).toEqual(percents);
-    expect(rows.reduce((s, r) => s + r.percent, 0)).toBeLessThanOrEqual(100);
+    const sum = rows.reduce((s, r) => s + r.percent, 0);
+    expect(sum).toBeLessThanOrEqual(100);
   });
 
   it("sorts by sum, keeps first appearance among equals, counts only the chosen kind", () => {

@@ -9,6 +9,7 @@ import { AppTheme } from "../../../theme/app_theme_model.ts";
 import type { Color } from "../../../theme/palette.ts";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { sumMoney } from "../../../utils/payment_occurrences.ts";
+import { wholePart } from "../../../utils/shown_number.ts";
 import { localFromParts } from "../../../utils/time_zone.ts";
 import type { DayMap, MonthMap } from "./bloc/finance_list_state.ts";
 import { kindSums } from "./finance_sums.ts";
@@ -78,14 +79,14 @@ export function tenYears(now: Date): number[] {
 export interface CategoryShare {
   readonly categoryId: string;
   readonly sum: number;
-  /** The share in percent, truncated: 1 of 3 is 33, never 34. */
+  /** The share in percent, truncated as shown: 1 of 3 is 33, never 34; 29 of 100 is 29. */
   readonly percent: number;
 }
 
 /** The share of `sum` in `total`, truncated to a whole percent; 0 when there is no total. */
 export function percentOf(sum: number, total: number): number {
   if (total === 0) return 0;
-  return Math.trunc((sum / total) * 100);
+  return wholePart((sum / total) * 100);
 }
 
 /**
@@ -178,7 +179,7 @@ export function budgetDifference(kind: ExpenseIncomeCategory, budget: number, ac
 /** The bar of a budget row in its 200-wide box: the filled width and the percent shown. */
 export function budgetBar(budget: number, actual: number): { width: number; percent: number } {
   const p = (actual / budget) * 100;
-  return { width: p > 100 ? 200 : Math.max(0, 2 * p), percent: Math.trunc(p) };
+  return { width: p > 100 ? 200 : Math.max(0, 2 * p), percent: wholePart(p) };
 }
 
 /** Left-axis label spacing: a third of the top, or 3 when the chart is flat. */

@@ -46,6 +46,7 @@ export function FinanceListScreen() {
   const state = useBlocState(bloc);
   const context = useBuildContext();
   const books = useRepository("BaseFinanceRepository");
+  const categoryRepository = useRepository("BasePaymentCategoryRepository");
   const teams = useRepository("BaseTeamRepository");
   const [tabIndex, setTabIndex] = useState(0);
   const [tappedDay, setTappedDay] = useState<Date | null>(null);
@@ -92,6 +93,7 @@ export function FinanceListScreen() {
         isRecurring={false}
         teamRepository={teams}
         financeRepository={books}
+        categoryRepository={categoryRepository}
         onCreate={(kind, assigneeId, date, amount, category, wallet, content) => {
           bloc
             .createPayment(kind, assigneeId, date, category, wallet, amount, content)

@@ -45,6 +45,7 @@ export function PaymentScreen() {
   const state = useBlocState(bloc);
   const context = useBuildContext();
   const books = useRepository("BaseFinanceRepository");
+  const categoryRepository = useRepository("BasePaymentCategoryRepository");
   const user = state.currentUser;
   const fs = user.fontSizeScale;
   const size = Dimensions.defaultTextSize(fs);
@@ -206,6 +207,7 @@ export function PaymentScreen() {
               onClick={() =>
                 OnShowPaymentCategory.show(
                   context,
+                  user,
                   state.kind === "expense"
                     ? state.expensePaymentCategories
                     : state.incomePaymentCategories,
@@ -213,6 +215,7 @@ export function PaymentScreen() {
                   state.kind,
                   (c) => run(bloc.paymentCategoryChanged(c)),
                   fs,
+                  categoryRepository,
                 )
               }
             >

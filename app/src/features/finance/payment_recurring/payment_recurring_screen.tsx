@@ -102,6 +102,7 @@ export function PaymentRecurringScreen() {
   const sheetKey = useRef<CreateViewState | null>(null);
   const teams = useRepository("BaseTeamRepository");
   const books = useRepository("BaseFinanceRepository");
+  const categoryRepository = useRepository("BasePaymentCategoryRepository");
   const s = v.currentUser.fontSizeScale;
   const openEntry = () =>
     OnShowSheet.showPayment(
@@ -121,6 +122,7 @@ export function PaymentRecurringScreen() {
         isRecurring
         teamRepository={teams}
         financeRepository={books}
+        categoryRepository={categoryRepository}
         onCreate={(kind, assigneeId, date, amount, category, wallet, content, repeat) => {
           if (!repeat) return;
           void guarded(context, () =>

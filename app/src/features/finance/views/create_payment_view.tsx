@@ -14,6 +14,7 @@ import type { Repeat } from "../../../models/repeat_model.ts";
 import type { Member } from "../../../models/team_model.ts";
 import type { User } from "../../../models/user_model.ts";
 import type { BaseFinanceRepository } from "../../../repositories/finance/base_finance_repository.ts";
+import type { BasePaymentCategoryRepository } from "../../../repositories/payment_category/base_payment_category_repository.ts";
 import type { BaseTeamRepository } from "../../../repositories/team/base_team_repository.ts";
 import { DateView } from "../../../ui/date_view.tsx";
 import { IconAmountOfMoneyView, IconDueDateView, IconRepeatView } from "../../../ui/icon_views.tsx";
@@ -56,6 +57,8 @@ export interface CreatePaymentViewProps {
   isRecurring: boolean;
   teamRepository: BaseTeamRepository;
   financeRepository: BaseFinanceRepository;
+  /** Where a category added from the picker is stored. */
+  categoryRepository: Pick<BasePaymentCategoryRepository, "list" | "create">;
   now?: () => Date;
 }
 
@@ -248,11 +251,13 @@ export const CreatePaymentView = forwardRef<CreateViewState, CreatePaymentViewPr
           onClick={() =>
             OnShowPaymentCategory.show(
               p.context,
+              p.currentUser,
               kind === "expense" ? p.expenseCategories : p.incomeCategories,
               category,
               kind,
               setCategory,
               fs,
+              p.categoryRepository,
             )
           }
         >

@@ -5,45 +5,20 @@ import { useState } from "react";
 import type { BuildContext } from "../../../config/navigator_view.tsx";
 import type { AssigneeInputType } from "../../../enums/assignee_input_type.ts";
 import { useTranslations } from "../../../gen/strings.g.ts";
-import { Finance } from "../../../models/payment_category_model.ts";
+import type { Finance } from "../../../models/payment_category_model.ts";
 import type { Member } from "../../../models/team_model.ts";
 import type { User } from "../../../models/user_model.ts";
 import type { BaseFinanceRepository } from "../../../repositories/finance/base_finance_repository.ts";
 import { PhotoURLView } from "../../../ui/avatar_pictograms.tsx";
-import { InputTextView } from "../../../ui/input_text_view.tsx";
 import { OnShowSheet } from "../../../ui/on_show_sheet.tsx";
 import { CircleFrame } from "../../../ui/payment_category_icon_view.tsx";
 import { Dimensions } from "../../../utils/dimensions.ts";
 import { Strings } from "../../../utils/strings.ts";
+import { createBook } from "./entry_documents.ts";
+import { showAddEntry } from "./management_views.tsx";
 import { PaymentCategoryIconOrEmojiView } from "./payment_category_icon_or_emoji_view.tsx";
 
 type Mode = typeof AssigneeInputType.all | "one_person_and_add" | "one_person";
-
-/** Stores a new book of the user's active team, last in the order, and reads it back. */
-export async function createBook(
-  repository: BaseFinanceRepository,
-  user: User,
-  name: string,
-  now: Date = new Date(),
-): Promise<Finance> {
-  const teamId = user.activeTeamId;
-  const count = (await repository.list(teamId)).length;
-  return repository.create(
-    new Finance({
-      id: "",
-      name,
-      paymentCategoryIconType: "emoji",
-      emoji: "",
-      iconNumber: -1,
-      sortIndex: count,
-      createdUid: user.id,
-      created: now,
-      updatedUid: user.id,
-      updated: now,
-    }),
-    teamId,
-  );
-}
 
 export function FinanceDialog({
   fontScale,
@@ -71,27 +46,12 @@ export function FinanceDialog({
     onSelected(ids);
   };
   const addBook = () =>
-    OnShowSheet.show(
+    showAddEntry(
       context,
-      <InputTextView
-        fontScale={fontScale}
-        isMultiLine={false}
-        hintText={tr.bookName}
-        initialText=""
-        keyboardType="text"
-        hostContext={context}
-        onResult={async (name) => {
-          setBusy(true);
-          try {
-            const book = await createBook(financeRepository, currentUser, name);
-            choose([book.id]);
-          } catch (e) {
-            // The dialog stays open; nothing was chosen.
-            console.error(e);
-            setBusy(false);
-          }
-        }}
-      />,
+      { fontScale, user: currentUser, kindName: tr.familyFinances },
+      (values) => createBook(financeRepository, currentUser, values),
+      (book) => choose([book.id]),
+      setBusy,
     );
   const nameSize = Dimensions.defaultTextSize13(fontScale);
   return (

@@ -143,7 +143,10 @@ describe("assignee views", () => {
 });
 
 describe("the assignee dialog", () => {
-  const books = { list: vi.fn(), create: vi.fn() };
+  const books = {
+    list: vi.fn(async () => [trip]),
+    create: vi.fn(async (f: Finance) => new Finance({ ...f, id: "new-book" })),
+  };
   const user = User.empty("normal");
   function open(mode: "all" | "one_person" | "one_person_and_add") {
     const onSelected = vi.fn();
@@ -186,9 +189,34 @@ describe("the assignee dialog", () => {
     expect(screen.queryByRole("button", { name: "All" })).toBeNull();
     expect(screen.getByRole("button", { name: "Add to Book" })).toBeTruthy();
   });
+
+  it("adds a book through the book sheet with its picture, starting at 😀, and chooses it", async () => {
+    const onSelected = open("all");
+    fireEvent.click(screen.getByRole("button", { name: "Add to Book" }));
+    const sheet = screen.getByTestId("add-entry");
+    expect(sheet.textContent).toContain("😀");
+    expect(screen.getByText("Select from pictograms")).toBeTruthy();
+    fireEvent.change(screen.getByLabelText("Finance Name"), { target: { value: "Holidays" } });
+    await act(async () => {
+      fireEvent.submit(sheet);
+    });
+    expect(books.create).toHaveBeenCalledTimes(1);
+    expect(books.create.mock.calls[0][0]).toMatchObject({
+      name: "Holidays",
+      paymentCategoryIconType: "emoji",
+      emoji: "😀",
+      iconNumber: -1,
+      sortIndex: 1,
+    });
+    expect(onSelected).toHaveBeenCalledWith(["new-book"]);
+  });
 });
 
 describe("the entry sheet", () => {
+  const categories = {
+    list: vi.fn(async () => [category("food", "expense", "Food")]),
+    create: vi.fn(async (c: PaymentCategory) => new PaymentCategory({ ...c, id: "new-cat" })),
+  };
   function open(user: User) {
     const onCreate = vi.fn();
     const key = createRef<CreateViewState>();
@@ -212,6 +240,7 @@ describe("the entry sheet", () => {
           isRecurring={false}
           teamRepository={{} as never}
           financeRepository={{} as never}
+          categoryRepository={categories as never}
           now={() => new Date(2025, 5, 1, 14, 35, 50)}
           onCreate={onCreate}
         />,
@@ -221,7 +250,7 @@ describe("the entry sheet", () => {
       fireEvent.click(screen.getByTestId("payment-category"));
       fireEvent.click(screen.getByRole("button", { name: "Food" }));
     };
-    return { onCreate, key, chooseFood };
+    return { onCreate, key, chooseFood, root: harness.root };
   }
 
   it("needs a category, then hands back the member, the day at the present time and the rest", () => {
@@ -240,6 +269,31 @@ describe("the entry sheet", () => {
       "",
       null,
     );
+  });
+
+  it("adds a category of the sheet's kind from the picker's last tile and chooses it", async () => {
+    const { onCreate, key, root } = open(new User({ ...User.empty("normal"), id: "ann" }));
+    const withEntrySheet = root.entries.length;
+    fireEvent.click(screen.getByTestId("payment-category"));
+    const tiles = screen.getByTestId("category-picker").querySelectorAll("button");
+    expect(tiles[tiles.length - 1].getAttribute("aria-label")).toBe("Add to Classification");
+    fireEvent.click(tiles[tiles.length - 1]);
+    const sheet = screen.getByTestId("add-entry");
+    fireEvent.change(screen.getByLabelText("Classification Name"), { target: { value: "Pets" } });
+    await act(async () => {
+      fireEvent.submit(sheet);
+    });
+    expect(categories.create.mock.calls[0][0]).toMatchObject({
+      expenseIncomeCategory: "expense",
+      name: "Pets",
+      emoji: "😀",
+      budget: 0,
+      sortIndex: 1,
+    });
+    // The add sheet and the picker are closed; the entry sheet stays.
+    expect(root.entries).toHaveLength(withEntrySheet);
+    act(() => void key.current?.doCreate());
+    expect(onCreate.mock.calls[0][4]).toMatchObject({ id: "new-cat", name: "Pets" });
   });
 
   it("refuses a payment of a user who is not among the members until a book is chosen", () => {

@@ -2,9 +2,9 @@
 // press, a "more" button per row, and the add and edit sheets with the delete choice.
 import { Ellipsis, Plus } from "lucide-react";
 import { type ReactNode, useState } from "react";
-import { useBuildContext } from "../../../config/navigator_view.tsx";
+import { type BuildContext, useBuildContext } from "../../../config/navigator_view.tsx";
 import type { PaymentCategoryIconType } from "../../../enums/payment_category_icon_type.ts";
-import { useTranslations } from "../../../gen/strings.g.ts";
+import { t, useTranslations } from "../../../gen/strings.g.ts";
 import { ColorModel } from "../../../models/color_model.ts";
 import type { User } from "../../../models/user_model.ts";
 import { cssColor } from "../../../theme/theme_css.ts";
@@ -18,6 +18,7 @@ import {
 import { Dimensions } from "../../../utils/dimensions.ts";
 import "../../../ui/tag_list.css";
 import "./management.css";
+import { OnShowSheet } from "../../../ui/on_show_sheet.tsx";
 import { OnShowColor, OnShowEmoji, OnShowIcon } from "../../../ui/pickers/color_pickers.tsx";
 import { SettingsRow, SettingsSection } from "../../../ui/settings_list.tsx";
 import type { Entry } from "./management_cubit.ts";
@@ -306,5 +307,39 @@ export function EntrySheet({
         </SettingsSection>
       )}
     </form>
+  );
+}
+
+/**
+ * Opens the add sheet of a new entry from a picker: what it confirms is stored, then handed to
+ * `chosen`. `busy` is on while the write runs; a failed write leaves the picker open.
+ */
+export function showAddEntry<T>(
+  context: BuildContext,
+  sheet: { fontScale: number; user: User; kindName: string; withColor?: boolean },
+  store: (values: EntryValues) => Promise<T>,
+  chosen: (stored: T) => void,
+  busy: (on: boolean) => void,
+): void {
+  OnShowSheet.show(
+    context,
+    <EntrySheet
+      fontScale={sheet.fontScale}
+      user={sheet.user}
+      kindName={sheet.kindName}
+      nameHint={t.ofName({ name: sheet.kindName })}
+      withColor={sheet.withColor}
+      withIcon
+      initial={NEW_ENTRY}
+      onSubmit={async (values) => {
+        busy(true);
+        try {
+          chosen(await store(values));
+        } catch (e) {
+          console.error(e);
+          busy(false);
+        }
+      }}
+    />,
   );
 }

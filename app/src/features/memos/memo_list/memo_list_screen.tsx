@@ -110,7 +110,6 @@ export function MemoListRoute() {
           repositories,
           authBloc,
           () => LocaleSettings.currentLocale.languageCode,
-          () => t.all,
           {
             now: () => new Date(),
             pickImage: async (from) => {

@@ -20,9 +20,9 @@ const sameDay = (a: Date, b: Date) =>
 export function datedSection(due: Date | null, now: Date): DatedSection {
   if (!due) return "other";
   if (sameDay(due, now)) return "today";
-  const yesterday = new Date(now.getTime() - 86_400_000);
-  if (due.getTime() < yesterday.getTime() || sameDay(due, yesterday)) return "past";
-  return "other";
+  // Calendar days, not 24-hour steps: a day over a clock change is 23 or 25 hours long.
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return due.getTime() < today.getTime() ? "past" : "other";
 }
 
 export function groupAllPage(

@@ -454,6 +454,57 @@ describe("merging", () => {
   });
 });
 
+describe("the phone's calendars", () => {
+  it("shows a calendar switched on at once, and the link and the sharing call for a reload", async () => {
+    const reads: [Date, Date][] = [];
+    const h = calendar(alice, {
+      platform: {
+        deviceCalendar: {
+          // One item per calendar the settings show, as the phone would list it.
+          async read(from, to, _user, _member, settings) {
+            reads.push([from, to]);
+            return Object.keys(settings.getExternalCalendars()).map((cal) =>
+              newTask({
+                id: "",
+                type: "event",
+                title: `from ${cal}`,
+                startDate: local(2026, 3, 11, 8),
+                endDate: local(2026, 3, 11, 9),
+                dueDate: local(2026, 3, 11, 8),
+                externalEventId: `${cal}-1`,
+                externalCalendarId: cal,
+              }),
+            );
+          },
+        },
+      },
+    });
+    const bloc = await loaded(h);
+    await eventually(() => expect(reads.length).toBeGreaterThan(0));
+    expect(bloc.state.externalTasks).toEqual([]);
+
+    bloc.resetReload();
+    await bloc.setExternalCalendars("family", true, 5);
+    expect(titles(bloc.state.externalTasks)).toEqual(["from family"]);
+    expect(reads.at(-1)).toEqual([local(2016, 3, 1), local(2036, 3, 1)]);
+    expect([bloc.state.externalCalendars, bloc.state.needsReload]).toEqual([{ family: 5 }, true]);
+    await bloc.setExternalCalendars("family", false, 5);
+    expect(bloc.state.externalTasks).toEqual([]);
+
+    bloc.resetReload();
+    await bloc.updateSyncToExternalCalendarId("work");
+    expect(bloc.state.currentUser.syncToExternalCalendarId).toBe("work");
+    expect(server.backend.get(`users/${alice.user.uid}`)?.syncToExternalCalendarId).toBe("work");
+    expect([bloc.state.needsReload, bloc.state.status]).toEqual([true, "loaded"]);
+
+    bloc.resetReload();
+    bloc.updateShareExternalCalendars(true);
+    expect([bloc.state.isShareExternalCalendars, bloc.state.needsReload]).toEqual([true, true]);
+    await bloc.updateSyncToExternalCalendarId("");
+    await bloc.close();
+  });
+});
+
 describe("stamps and modes", () => {
   it("groups the team's stamps, a recent one twice, and keeps stamp mode where it should", async () => {
     const stamp = (id: string, sortIndex: number) =>

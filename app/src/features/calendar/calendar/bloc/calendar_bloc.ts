@@ -457,12 +457,21 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
     if (selected) map[id] = colorNumber;
     else delete map[id];
     await this.r.setting.setExternalCalendars(map);
-    this.publish({ externalCalendars: map, needsReload: true });
+    // A calendar just switched on shows at once, not only after the month changes.
+    const now = this.platform.now();
+    const { currentUser, currentMember } = this.state;
+    const externalTasks = await this.getEventsFromExternalCalender(
+      monthStart(now, 0, -10),
+      monthStart(now, 0, 10),
+      currentUser,
+      currentMember,
+    );
+    this.publish({ externalTasks, externalCalendars: map, needsReload: true, status: "loaded" });
   }
 
   updateShareExternalCalendars(value: boolean): void {
     this.r.setting.setShareExternalCalendars(value);
-    this.publish({ isShareExternalCalendars: value });
+    this.publish({ isShareExternalCalendars: value, needsReload: true, status: "loaded" });
   }
 
   async updateSyncToExternalCalendarId(id: string): Promise<void> {
@@ -471,6 +480,12 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
       { syncToExternalCalendarId: id, updatedUid: uid, updated: new Date() },
       uid,
     );
+    // New events are copied to the calendar the state names: name the new one now.
+    this.publish({
+      currentUser: this.state.currentUser.copyWith({ syncToExternalCalendarId: id }),
+      needsReload: true,
+      status: "loaded",
+    });
   }
 
   monthTasks(holidays: readonly HolidayLocal[], user: User): Task[] {

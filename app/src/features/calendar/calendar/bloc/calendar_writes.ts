@@ -21,6 +21,7 @@ import { DateUtil } from "../../../../utils/date_util.ts";
 import { HomeWidgetUtil } from "../../../../utils/home_widget_util.ts";
 import { ReviewUtil } from "../../../../utils/review_util.ts";
 import { localFromParts } from "../../../../utils/time_zone.ts";
+import { uuidV1 } from "../../../../utils/uuid_v1.ts";
 import { hasUsableIcon, newCustomStamp } from "../../stamp/custom_stamps.ts";
 import type { CalendarPlatform } from "./calendar_platform.ts";
 import type { CalendarRepositories } from "./calendar_repositories.ts";
@@ -365,7 +366,7 @@ export class CalendarWrites {
     if (!file) return null;
     if (account) await r.user.updateClaimActiveTeamIfNeeded(account, user.activeTeamId);
     // The server names the stored file; the picked name never becomes part of a path.
-    const path = `/teams/${user.activeTeamId}/${folder}/${crypto.randomUUID()}/images/picture`;
+    const path = `/teams/${user.activeTeamId}/${folder}/${uuidV1()}/images/picture`;
     const url = await files.upload(path, file);
     return new ImageAttachment(null, path, url, user.id, this.h.platform.now());
   }

@@ -1,6 +1,7 @@
-import { Finance } from "../../../../models/payment_category_model.ts";
+import type { Finance } from "../../../../models/payment_category_model.ts";
 import type { BaseFinanceRepository } from "../../../../repositories/finance/base_finance_repository.ts";
 import type { BasePaymentRepository } from "../../../../repositories/payment/base_payment_repository.ts";
+import { newBook } from "../../views/entry_documents.ts";
 import { ManagementCubit, type ManagementDeps } from "../../views/management_cubit.ts";
 import type { EntryValues } from "../../views/management_views.tsx";
 
@@ -18,21 +19,7 @@ export class FinanceCubit extends ManagementCubit<Finance> {
   }
 
   add(v: EntryValues): Promise<void> {
-    return this.addEntry(
-      (sortIndex, uid, now) =>
-        new Finance({
-          id: "",
-          name: v.name,
-          paymentCategoryIconType: v.paymentCategoryIconType,
-          emoji: v.emoji,
-          iconNumber: v.iconNumber,
-          sortIndex,
-          createdUid: uid,
-          created: now,
-          updatedUid: uid,
-          updated: now,
-        }),
-    );
+    return this.addEntry((sortIndex, uid, now) => newBook(v, sortIndex, uid, now));
   }
 
   edit(book: Finance, v: EntryValues): Promise<void> {

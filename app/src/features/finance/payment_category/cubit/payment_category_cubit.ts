@@ -1,7 +1,8 @@
 import type { ExpenseIncomeCategory } from "../../../../enums/expense_income_category.ts";
-import { PaymentCategory } from "../../../../models/payment_category_model.ts";
+import type { PaymentCategory } from "../../../../models/payment_category_model.ts";
 import type { BasePaymentRepository } from "../../../../repositories/payment/base_payment_repository.ts";
 import type { BasePaymentCategoryRepository } from "../../../../repositories/payment_category/base_payment_category_repository.ts";
+import { newPaymentCategory } from "../../views/entry_documents.ts";
 import { ManagementCubit, type ManagementDeps } from "../../views/management_cubit.ts";
 import type { EntryValues } from "../../views/management_views.tsx";
 
@@ -27,26 +28,8 @@ export class PaymentCategoryCubit extends ManagementCubit<PaymentCategory> {
   }
 
   add(v: EntryValues): Promise<void> {
-    return this.addEntry(
-      (sortIndex, uid, now) =>
-        new PaymentCategory({
-          id: "",
-          expenseIncomeCategory: this.kind,
-          name: v.name,
-          paymentCategoryIconType: v.paymentCategoryIconType,
-          emoji: v.emoji,
-          budget: 0,
-          bookBudgets: {},
-          monthBudgets: {},
-          monthBookBudgets: {},
-          iconNumber: v.iconNumber,
-          colorNumber: v.colorNumber,
-          sortIndex,
-          createdUid: uid,
-          created: now,
-          updatedUid: uid,
-          updated: now,
-        }),
+    return this.addEntry((sortIndex, uid, now) =>
+      newPaymentCategory(this.kind, v, sortIndex, uid, now),
     );
   }
 

@@ -81,6 +81,11 @@ describe("confirm", () => {
     [0, "3 - 1 2 . 9 =", true, -9],
     [0, "5 ÷ 0", false, null],
     [0, "0 ÷ 0", true, null],
+    // Whole yen cut what is shown, not the double's noise: 62.99999999999999 shows 63.
+    [0, "9 0 × 0 . 7 =", true, 63],
+    [0, "2 9 ÷ 1 0 0 × 1 0 0 =", true, 29],
+    [0, "1 . 0 0 5 × 1 0 0 =", true, 100],
+    [0, "0 . 1 + 0 . 2 =", true, 0],
   ] as const)("%s then %s (whole %s) hands back %s", (initial, keys, whole, expected) => {
     const p = pad(initial);
     p.press(keys);

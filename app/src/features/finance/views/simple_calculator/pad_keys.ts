@@ -1,4 +1,5 @@
 // The keys of the number pad, what each does to the calculator and what the readout shows after.
+import { wholePart } from "../../../../utils/shown_number.ts";
 import type { CalcController } from "./calc_controller.ts";
 
 export const PAD_ROWS: readonly (readonly string[])[] = [
@@ -38,6 +39,7 @@ export function pressKey(c: CalcController, key: string): string {
 export function confirmValue(c: CalcController, wholeNumbers: boolean): number | null {
   c.operate();
   if (!c.isValid || !Number.isFinite(c.value)) return null;
-  const v = wholeNumbers ? Math.trunc(c.value) : c.value;
+  // Whole yen cut what the pad shows (90 × 0.7 shows 63), not the double's noise below it.
+  const v = wholeNumbers ? wholePart(c.value) : c.value;
   return Object.is(v, -0) ? 0 : v;
 }

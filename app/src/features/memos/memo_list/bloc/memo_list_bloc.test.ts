@@ -98,17 +98,11 @@ let picked: PickedFile | null = { name: "page.png", data: PNG, type: "image/png"
 async function openTab(m: Member, language = "en") {
   const r = repositoriesOf(m);
   const files = new HomeFileStorage({ baseUrl: server.base, tokens: m.auth });
-  const bloc = new MemoListBloc(
-    r,
-    await authOf(m),
-    () => language,
-    () => "All",
-    {
-      now: () => new Date(),
-      pickImage: async () => picked,
-      uploadFile: (path, file) => files.upload(path, file.data, file.type),
-    },
-  );
+  const bloc = new MemoListBloc(r, await authOf(m), () => language, {
+    now: () => new Date(),
+    pickImage: async () => picked,
+    uploadFile: (path, file) => files.upload(path, file.data, file.type),
+  });
   await bloc.add(new MemoListLoadUser());
   await eventually(() => bloc.state.tagMemos.has(""), 8000, "the first delivery");
   return { bloc, r, files };
@@ -300,7 +294,10 @@ describe("the memo tab", () => {
 
   it("creates memos private by the sheet's switch or by a private page", async () => {
     await clearMemos();
+    // A category of the family's own that happens to bear the All entry's name.
+    const namedAll = await tag(me, "All");
     const cases: [Tag, boolean, string, boolean][] = [
+      [namedAll, false, namedAll.id, false],
       [Tag.AllTag, true, "", true],
       [Tag.AllTag, false, "", false],
       [mine, false, mine.id, true],

@@ -79,7 +79,6 @@ export class MemoListBloc extends Bloc<MemoListEvent, MemoListState> {
     private readonly authBloc: Pick<AuthBloc, "state">,
     /** The texts' language now: "en" or "ja". */
     private readonly languageCode: () => string,
-    private readonly allName: () => string,
     private readonly device: MemoListDevice,
   ) {
     super(MemoListState.initial(r.settingRepository.getFontSizeScaleType()));
@@ -246,7 +245,8 @@ export class MemoListBloc extends Bloc<MemoListEvent, MemoListState> {
     const teamId = this.teamId;
     const sortIndex = await r.getSortIndex(teamId);
     const tag = this.state.activeTag;
-    const isAll = tag.id === "" || tag.name === this.allName();
+    // Only the All entry has no id; a category of the user's may be named "All" too.
+    const isAll = tag.id === "";
     const uid = this.currentUid;
     const created = this.device.now();
     const memo = new Memo({

@@ -13,6 +13,8 @@ import type { RecentlyReminder, ReminderItem } from "../../../../models/reminder
 import type { Repeat } from "../../../../models/repeat_model.ts";
 import type { Tag } from "../../../../models/tag_model.ts";
 import { newTodoFields, Task, type TaskFields } from "../../../../models/task_model.ts";
+import type { Member } from "../../../../models/team_model.ts";
+import { HapticFeedback } from "../../../../platform/haptics.ts";
 import type { BaseAnalyticsRepository } from "../../../../repositories/analytics/base_analytics_repository.ts";
 import type { BaseTemplateChecklistRepository } from "../../../../repositories/checklist/base_template_checklist_repository.ts";
 import type { BaseCommentRepository } from "../../../../repositories/comment/base_comment_repository.ts";
@@ -27,11 +29,13 @@ import type { BaseUserRepository } from "../../../../repositories/user/base_user
 import { type Changes, DetailBloc } from "../../../../ui/detail_page/detail_bloc.ts";
 import type { AuthSource, DetailDevice } from "../../../../ui/detail_page/detail_state.ts";
 import { HomeWidgetUtil } from "../../../../utils/home_widget_util.ts";
+import { uuidV1 } from "../../../../utils/uuid_v1.ts";
 import {
   createNextOccurrence,
   type DeletedTask,
   onDayAt,
   reminderAt,
+  reminderBase,
   repeatOfTask,
   type Writer,
   writeTaskCopy,
@@ -39,7 +43,6 @@ import {
 import {
   type CreateTaskValues,
   uploadPendingPicture,
-  uuidV1Like,
 } from "../../todo_list/bloc/todo_list_bloc.ts";
 import {
   type TodoEvent,
@@ -371,7 +374,7 @@ export class TodoBloc extends DetailBloc<TodoEvent, TodoState, TodoRepositories,
     return reminderAt(
       this.writer(),
       this.taskId,
-      start,
+      reminderBase(this.state.optDueDate, start) ?? start,
       { reminderUnit: offset.unit, reminderValue: offset.value },
       repeat ? repeat.getRecurrenceRule() : null,
       repeat !== null,
@@ -394,6 +397,7 @@ export class TodoBloc extends DetailBloc<TodoEvent, TodoState, TodoRepositories,
     const done = this.state.status === 1;
     const status = done ? 4 : 1;
     await this.write({ status, timezone });
+    if (done) HapticFeedback.lightImpact();
     // The task as this screen left it: a repeat changed here counts.
     const repeat = done ? repeatOfTask(this.state.task) : null;
     if (repeat) void this.createRepeatTask(repeat, this.state.task, "root").catch(print);
@@ -406,7 +410,7 @@ export class TodoBloc extends DetailBloc<TodoEvent, TodoState, TodoRepositories,
       this.writer(),
       repeat,
       source,
-      { parentTaskId, keepColor: false },
+      { parentTaskId, keepColor: false, sourceRule: true },
     );
     if (!created) return;
     HomeWidgetUtil.update();
@@ -435,15 +439,15 @@ export class TodoBloc extends DetailBloc<TodoEvent, TodoState, TodoRepositories,
       updatedUid: w.uid,
       updated: w.now,
     });
-    const start = source.startDate;
+    const base = reminderBase(source.dueDate, source.startDate);
     await writeTaskCopy(
       this.copyRepositories(),
       w,
       this.taskId,
       copy,
-      start
+      base
         ? {
-            base: onDayAt(start, start),
+            base,
             rRule: source.recurrenceRule,
             isRepeat: source.repeatType != null,
           }
@@ -480,7 +484,7 @@ export class TodoBloc extends DetailBloc<TodoEvent, TodoState, TodoRepositories,
   uploadForSubtask(): Promise<ImageAttachment | null> {
     return uploadPendingPicture(this.r.user, this.auth.state.user, {
       ...this.device,
-      newUuid: uuidV1Like,
+      newUuid: uuidV1,
     });
   }
 
@@ -492,7 +496,7 @@ export class TodoBloc extends DetailBloc<TodoEvent, TodoState, TodoRepositories,
   async createSubtask(v: CreateTaskValues): Promise<void> {
     const timezone = await this.device.timeZone();
     const w = this.writer();
-    const base = v.dueDate && v.startDate ? onDayAt(v.dueDate, v.startDate) : null;
+    const base = reminderBase(v.dueDate, v.startDate);
     let assigneeIds = v.assignees.map((m) => m.uid);
     if (v.tag?.isPrivate === true && assigneeIds.length === 0) assigneeIds = [w.uid];
     const repeat = v.repeat;

@@ -37,6 +37,15 @@ export function onDayAt(day: Date, clock: Date): Date {
   );
 }
 
+/**
+ * What a to-do's reminders count back from: its due day at its start's clock time. A to-do's
+ * start keeps only the time of day (a next occurrence keeps the old start's date), so the start
+ * alone would put a reminder on the wrong day. None without both.
+ */
+export function reminderBase(due: Date | null, start: Date | null): Date | null {
+  return due && start ? onDayAt(due, start) : null;
+}
+
 /** A new reminder document of `taskId`, `unit`×`value` before `base`. */
 export function reminderAt(
   w: Writer,
@@ -156,7 +165,12 @@ export async function createNextOccurrence(
   w: Writer,
   repeat: Repeat,
   task: Task,
-  options: { parentTaskId: string; keepColor: boolean },
+  options: {
+    parentTaskId: string;
+    keepColor: boolean;
+    /** The reminders take the task's own rule, series end included, not the repeat's. */
+    sourceRule?: boolean;
+  },
 ): Promise<Task | null> {
   const plan = planNextOccurrence(repeat, task);
   if (!plan) return null;
@@ -187,7 +201,13 @@ export async function createNextOccurrence(
     w,
     task.id ?? "",
     copy,
-    base ? { base, rRule: repeat.getRecurrenceRule(), isRepeat: true } : null,
+    base
+      ? {
+          base,
+          rRule: options.sourceRule ? task.recurrenceRule : repeat.getRecurrenceRule(),
+          isRepeat: true,
+        }
+      : null,
   );
 }
 

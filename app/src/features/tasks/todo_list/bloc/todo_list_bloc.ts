@@ -29,6 +29,7 @@ import { repeatKeys } from "../../../../utils/creation_documents.ts";
 import { HomeWidgetUtil } from "../../../../utils/home_widget_util.ts";
 import { ReviewUtil } from "../../../../utils/review_util.ts";
 import { deviceTimeZone } from "../../../../utils/time_zone.ts";
+import { uuidV1 } from "../../../../utils/uuid_v1.ts";
 import {
   createNextOccurrence,
   type DeletedTask,
@@ -142,14 +143,6 @@ export function sheetTask(
   });
 }
 
-export function uuidV1Like(): string {
-  // Time first, so names sort by creation; the rest random.
-  const time = Date.now().toString(16).padStart(12, "0");
-  const rand = crypto.getRandomValues(new Uint8Array(10));
-  const hex = [...rand].map((b) => b.toString(16).padStart(2, "0")).join("");
-  return `${time.slice(0, 8)}-${time.slice(8, 12)}-1${hex.slice(0, 3)}-${hex.slice(3, 7)}-${hex.slice(7, 19)}`;
-}
-
 export const browserTodoListDevice = (
   pickImage: TodoListDevice["pickImage"],
   uploadFile: TodoListDevice["uploadFile"],
@@ -160,7 +153,7 @@ export const browserTodoListDevice = (
   pickImage,
   uploadFile,
   deleteFile,
-  newUuid: uuidV1Like,
+  newUuid: uuidV1,
 });
 
 export { nextOccurrenceId, planNextOccurrence, repeatOfTask } from "./task_copies.ts";
