@@ -9,7 +9,7 @@ import { type AccessRules, signedInOnly } from "../rules/types.ts";
 import { DocumentStore } from "../store/store.ts";
 import type { StoredDoc } from "../store/stored_doc.ts";
 import type { StoreWrite } from "../store/types.ts";
-import { LiveRegistry, type LiveSession } from "./registry.ts";
+import { LiveRegistry, type LiveSession, LongMessage } from "./registry.ts";
 
 let dir: string;
 let db: Db;
@@ -43,8 +43,10 @@ interface Received {
 
 class FakeSession implements LiveSession {
   messages: Received[] = [];
+  writable = true;
   constructor(public ctx: AuthContext) {}
-  send(text: string): void {
+  send(message: string | Buffer | LongMessage): void {
+    const text = message instanceof LongMessage ? message.parts.join("") : message.toString();
     this.messages.push(JSON.parse(text));
   }
   last(sub: number): Received | undefined {
@@ -184,7 +186,7 @@ describe("live results", () => {
     for (const me of sessions) {
       const send = me.send.bind(me);
       me.send = (text) => {
-        texts.push(text);
+        texts.push(text.toString());
         send(text);
       };
     }
