@@ -176,7 +176,11 @@ export async function registerDocumentRoutes(
         { parseAs: "string", bodyLimit: BODY_LIMIT },
         (req, body, done) => {
           const text = body as string;
-          if (text.length < STEPPED_BODY || /"(?:__proto__|constructor)"/.test(text)) {
+          if (
+            text.length < STEPPED_BODY ||
+            text.includes('"__proto__"') ||
+            text.includes('"constructor"')
+          ) {
             return usual(req, text, done);
           }
           parseWritesInSteps(text).then(

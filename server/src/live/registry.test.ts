@@ -257,4 +257,25 @@ describe("live results", () => {
     expect(session.messages.map((m) => m.docs?.length)).toEqual([0, 1]);
     live.close();
   });
+
+  it("holds the deliveries of a socket that is still sending, and then sends the state of that moment", async () => {
+    const live = new LiveRegistry(store, signedInOnly);
+    const session = new FakeSession(ctx("u1"));
+    live.listenQuery(session, 1, { collection: "w", where: [], orderBy: [], limit: null }, true);
+    await settle();
+    session.writable = false;
+    // More commits than a waiting listen keeps: it reads its result again.
+    for (let n = 0; n < 300; n++) store.commit([{ op: "set", path: `w/d${n % 5}`, data: { n } }]);
+    await settle();
+    expect(session.messages).toHaveLength(1);
+    session.writable = true;
+    live.resume(session);
+    await settle();
+    expect(session.messages.map((m) => [m.t, m.docs?.length])).toEqual([
+      ["docs", 0],
+      ["changes", 5],
+    ]);
+    expect(session.last(1)?.docs?.map((d) => d.data.n)).toEqual([295, 296, 297, 298, 299]);
+    live.close();
+  });
 });

@@ -45,8 +45,11 @@ export interface LiveSocketOptions {
 const HIGH_WATER = 1024 * 1024;
 /** Size of the pieces a long message is sent in. */
 const PIECE = 128 * 1024;
-/** Messages from this size are compressed, where the app's browser offers it. */
-export const COMPRESS_FROM = 8 * 1024;
+/**
+ * Messages from this size are compressed, where the app's browser offers it: first lists. A
+ * change shared by many apps is compressed once per socket, which costs more than it saves.
+ */
+export const COMPRESS_FROM = 128 * 1024;
 
 const sub = z
   .number()
@@ -66,6 +69,27 @@ const clientMessage = z.discriminatedUnion("t", [
 ]);
 
 const OPEN = 1;
+
+/** Each shared message framed once, however many sockets it goes to. */
+const framed = new WeakMap<Buffer, Buffer>();
+
+/** A whole unmasked text frame (a server's frames are not masked). */
+function textFrame(payload: Buffer): Buffer {
+  const n = payload.length;
+  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + n);
+  frame[0] = 0x81;
+  if (head === 2) frame[1] = n;
+  else if (head === 4) {
+    frame[1] = 126;
+    frame.writeUInt16BE(n, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(n), 2);
+  }
+  payload.copy(frame, head);
+  return frame;
+}
 
 /** What a session needs of the sockets around it. */
 interface SessionHost {
@@ -109,7 +133,7 @@ class SocketSession implements LiveSession {
     private readonly ws: WebSocket,
     private readonly host: SessionHost,
     /** The connection under the socket: its drain lets waiting messages go. */
-    wire: Duplex,
+    private readonly wire: Duplex,
   ) {
     const { registry, opts } = host;
     this.registry = registry;
@@ -212,7 +236,18 @@ class SocketSession implements LiveSession {
       if (!("parts" in head)) {
         this.outbox.shift();
         this.outboxBytes -= head.length;
-        this.ws.send(head, { binary: false, compress: head.length >= COMPRESS_FROM }, this.sent);
+        if (head.length >= COMPRESS_FROM || this.ws.bufferedAmount !== this.wire.writableLength) {
+          this.ws.send(head, { binary: false, compress: head.length >= COMPRESS_FROM }, this.sent);
+          continue;
+        }
+        // Nothing waits in ws: a message shared with other apps goes out as one frame built
+        // once, one write each.
+        let frame = framed.get(head);
+        if (!frame) {
+          frame = textFrame(head);
+          framed.set(head, frame);
+        }
+        this.wire.write(frame);
         continue;
       }
       let piece = "";
