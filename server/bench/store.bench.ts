@@ -1,18 +1,22 @@
 // The store's commit speed and the production server under write load, each goal printed with
 // its ceiling or budget beside it:
 // - single-document commits per second in-process on the tasks collection with its indexes and
-//   synchronous FULL, beside bare better-sqlite3 writing the same rows to the same disk;
+//   the server's own database settings (openDb: WAL, synchronous FULL, its checkpoint size),
+//   beside bare better-sqlite3 on a database opened by the same openDb, writing the same rows
+//   to the same disk one per transaction and as many per transaction as our callers at once;
 // - the production server in its own process (real sign-up and sign-in, the production rules,
-//   the indexed tasks collection): commits per second with 1 and 8 writers, how long /health
-//   takes while a 20,000-write batch is committed, and how soon it answers after it starts.
+//   the indexed tasks collection): commits per second with 1 and 8 writers, as one-field updates
+//   and as whole-document writes; how long another member's single commit and /health take
+//   while a batch of 20,000 new to-dos is committed; and how soon the server answers after it
+//   starts.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 import type { HomeDocumentStore } from "../../app/src/cloud/home_store.ts";
 import { openDb } from "../src/db.ts";
 import { tempDir } from "../src/documents/test_support.ts";
-import { DocumentStore } from "../src/store/store.ts";
+import { DocumentStore, newId } from "../src/store/store.ts";
 import { freePort, quantile, signedInStore, signIn, signUpVerified, taskData } from "./family.ts";
 
 const root = path.join(import.meta.dirname, "../..");
@@ -56,9 +60,8 @@ const goals: { name: string; ours: string; beside: string; met: boolean }[] = []
   }
   const ours = quantile(together, 0.5);
 
-  const bare = new Database(path.join(dir, "bare.db"));
-  bare.pragma("journal_mode = WAL");
-  bare.pragma("synchronous = FULL");
+  // The same settings as the store's database: openDb's own.
+  const bare: Database.Database = openDb(path.join(dir, "bare"));
   bare.exec("CREATE TABLE docs (cpath TEXT, id TEXT, data TEXT, UNIQUE (cpath, id))");
   const put = bare.prepare(
     "INSERT INTO docs VALUES (?, ?, ?) ON CONFLICT (cpath, id) DO UPDATE SET data = excluded.data",
@@ -85,6 +88,12 @@ const goals: { name: string; ours: string; beside: string; met: boolean }[] = []
       `bare better-sqlite3, same rows, same disk: ${bareOne.toFixed(0)}/s one row per transaction, ` +
       `${bareGroup.toFixed(0)}/s ${CALLERS} rows per transaction`,
   );
+  goals.push({
+    name: `≥ 0.5 of bare better-sqlite3 at the same batching (${CALLERS} per transaction) and settings`,
+    ours: `${(ours / bareGroup).toFixed(2)} (${ours.toFixed(0)}/s against ${bareGroup.toFixed(0)}/s)`,
+    beside: `bare, one row per transaction: ${bareOne.toFixed(0)}/s`,
+    met: ours / bareGroup >= 0.5,
+  });
   goals.push({
     name: `≥ 10,000 single-document commits/s in-process (${CALLERS} callers at once)`,
     ours: `${ours.toFixed(0)}/s, one caller ${serial.toFixed(0)}/s`,
@@ -162,62 +171,110 @@ try {
   const ids: string[] = [];
   for (let i = 0; i < 400; i++) ids.push((await col.add(taskData(uid, i))).id);
 
-  const commitsPerSecond = async (writers: number): Promise<number> => {
+  // One-field updates (a tick, a reorder) and whole-document writes (an edit saved from its
+  // screen: every stored key), each writer on its own 50 to-dos.
+  const commitsPerSecond = async (writers: number, whole: boolean): Promise<number> => {
     const end = performance.now() + 2000;
     let n = 0;
     const t0 = performance.now();
     await Promise.all(
       devices.slice(0, writers).map(async (d, w) => {
         for (let i = 0; performance.now() < end; i++) {
-          await d.doc(`teams/${team}/tasks/${ids[w * 50 + (i % 50)]}`).update({ sortIndex: i });
+          const ref = d.doc(`teams/${team}/tasks/${ids[w * 50 + (i % 50)]}`);
+          await (whole ? ref.set(taskData(uid, i)) : ref.update({ sortIndex: i }));
           n++;
         }
       }),
     );
     return n / ((performance.now() - t0) / 1000);
   };
-  const one = await commitsPerSecond(1);
-  const eights: number[] = [];
-  for (let round = 0; round < 3; round++) eights.push(await commitsPerSecond(8));
-  const eight = quantile(eights, 0.5);
-  console.log(
-    `HTTP commits per second, production server: 1 writer ${one.toFixed(0)}, ` +
-      `8 writers ${eight.toFixed(0)} (median of 2 s runs: ${eights.map((x) => x.toFixed(0)).join(", ")})`,
-  );
-  goals.push({
-    name: "≥ 2,000 commits/s over HTTP with 8 writers",
-    ours: `${eight.toFixed(0)}/s`,
-    beside: `1 writer: ${one.toFixed(0)}/s`,
-    met: eight >= 2000,
-  });
+  for (const whole of [false, true]) {
+    const kind = whole ? "whole-document writes" : "one-field updates";
+    const one = await commitsPerSecond(1, whole);
+    const eights: number[] = [];
+    for (let round = 0; round < 3; round++) eights.push(await commitsPerSecond(8, whole));
+    const eight = quantile(eights, 0.5);
+    console.log(
+      `HTTP commits per second, production server, ${kind}: 1 writer ${one.toFixed(0)}, ` +
+        `8 writers ${eight.toFixed(0)} (median of 2 s runs: ${eights.map((x) => x.toFixed(0)).join(", ")})`,
+    );
+    goals.push({
+      name: `≥ 2,000 commits/s over HTTP with 8 writers, ${kind}`,
+      ours: `${eight.toFixed(0)}/s`,
+      beside: `1 writer: ${one.toFixed(0)}/s`,
+      met: eight >= 2000,
+    });
+  }
 
-  // /health while one device commits 20,000 writes in one batch.
-  const batch = devices[1].batch();
-  for (let i = 0; i < 20_000; i++) {
-    batch.update(devices[1].doc(`teams/${team}/tasks/${ids[i % ids.length]}`), { sortIndex: i });
-  }
-  let done = false;
-  const t0 = performance.now();
-  const committing = batch.commit().then(() => {
-    done = true;
+  // A batch of 20,000 new to-dos (an import) from one member, three times; meanwhile another
+  // member of the team commits one-field updates one after another, and /health is asked.
+  const other = "bench-other@example.com";
+  await signUpVerified(url, dataDir, other);
+  const otherAuth = await signIn(url, other);
+  const joined = await fetch(`${url}/api/functions/addteam`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      authorization: `Bearer ${await otherAuth.currentUser?.getIdToken()}`,
+    },
+    body: JSON.stringify({ teamId: team }),
   });
+  if (!joined.ok) throw new Error(`joining the team failed: ${await joined.text()}`);
+  await otherAuth.currentUser?.getIdToken(true);
+  const member = signedInStore(url, otherAuth);
+  const theirs = ids.slice(300, 350);
+  const single: number[] = [];
   const health: number[] = [];
-  while (!done) {
-    const t = performance.now();
-    await fetch(`${url}/health`);
-    if (!done) health.push(performance.now() - t);
-    await new Promise((r) => setTimeout(r, 10));
+  const batches: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    const batch = devices[1].batch();
+    for (let i = 0; i < 20_000; i++) {
+      batch.set(devices[1].doc(`teams/${team}/tasks/${newId()}`), taskData(uid, i));
+    }
+    let done = false;
+    const t0 = performance.now();
+    const committing = batch.commit().then(() => {
+      done = true;
+    });
+    const commits = (async () => {
+      for (let i = 0; !done; i++) {
+        const t = performance.now();
+        await member
+          .doc(`teams/${team}/tasks/${theirs[i % theirs.length]}`)
+          .update({ sortIndex: i });
+        // Counted when begun during the batch, however long after it it ends.
+        single.push(performance.now() - t);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    })();
+    while (!done) {
+      const t = performance.now();
+      await fetch(`${url}/health`);
+      health.push(performance.now() - t);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await committing;
+    await commits;
+    batches.push(performance.now() - t0);
   }
-  await committing;
-  const batchMs = performance.now() - t0;
+  member.close();
+  const p99 = quantile(single, 0.99);
   const worst = Math.max(...health);
   console.log(
-    `/health during a 20,000-write commit (${batchMs.toFixed(0)} ms): ${health.length} answers, ` +
+    `during a batch of 20,000 new to-dos (${batches.map((b) => b.toFixed(0)).join(", ")} ms): ` +
+      `another member's single commits: ${single.length}, median ${quantile(single, 0.5).toFixed(1)} ms, ` +
+      `99th ${p99.toFixed(1)} ms, slowest ${Math.max(...single).toFixed(1)} ms; /health: ${health.length} answers, ` +
       `median ${quantile(health, 0.5).toFixed(1)} ms, slowest ${worst.toFixed(1)} ms`,
   );
   goals.push({
-    name: "/health within 100 ms during a 20,000-write commit",
-    ours: `slowest ${worst.toFixed(1)} ms`,
+    name: "another member's single commit ≤ 100 ms (99th) during a batch of 20,000 new documents",
+    ours: `99th ${p99.toFixed(1)} ms of ${single.length}`,
+    beside: `budget 100 ms; the batch took ${quantile(batches, 0.5).toFixed(0)} ms`,
+    met: p99 <= 100,
+  });
+  goals.push({
+    name: "/health ≤ 100 ms during a batch of 20,000 new documents",
+    ours: `slowest ${worst.toFixed(1)} ms of ${health.length}`,
     beside: "budget 100 ms",
     met: worst <= 100,
   });

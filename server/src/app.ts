@@ -18,7 +18,12 @@ import { FunctionLimits } from "./functions/context.ts";
 import { registerFunctionRoutes } from "./functions/routes.ts";
 import { tesseractRecognizer } from "./functions/tesseract.ts";
 import { LiveRegistry } from "./live/registry.ts";
-import { type LiveSocketOptions, registerLiveSocket } from "./live/socket.ts";
+import {
+  COMPRESS_FROM,
+  type LiveSocketOptions,
+  type LiveSockets,
+  registerLiveSocket,
+} from "./live/socket.ts";
 import { createMailer } from "./mail/mailer.ts";
 import { Outgoing } from "./net/outgoing.ts";
 import { CERT_TYPE, certificateDer, loadTls, type TlsFiles } from "./net/tls.ts";
@@ -45,6 +50,7 @@ export interface Server {
   store: DocumentStore;
   documents: DocumentService;
   live: LiveRegistry;
+  sockets: LiveSockets;
   rules: ServerAccessRules;
   files: FileStore;
   push: PushSender;
@@ -141,7 +147,19 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     );
   }
 
-  await http.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+  await http.register(fastifyWebsocket, {
+    options: {
+      maxPayload: 1024 * 1024,
+      // Lists compress several times over; the socket asks for it only on large messages, at
+      // the fastest level, and each socket's window is let go after each message.
+      perMessageDeflate: {
+        zlibDeflateOptions: { level: 1, memLevel: 8 },
+        serverNoContextTakeover: true,
+        clientNoContextTakeover: true,
+        threshold: COMPRESS_FROM,
+      },
+    },
+  });
   await registerDocumentRoutes(http, { service: documents, authenticator });
   const sockets = registerLiveSocket(http, { registry: live, authenticator }, deps.live);
 
@@ -219,6 +237,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     store,
     documents,
     live,
+    sockets,
     rules: accessRules,
     files,
     push,

@@ -235,6 +235,67 @@ describe("reads and writes", () => {
     expect(await bob.collection("teams/big/tasks").count()).toBe(20_000);
   });
 
+  it("lets another member's commit through while one member's large batches wait their turn", async () => {
+    const large = (n: number) => {
+      const batch = alice.batch();
+      for (let i = 0; i < 3000; i++) {
+        batch.set(alice.doc(`teams/turns/tasks/b${n}-${i}`), { type: "todo", sortIndex: i });
+      }
+      return batch;
+    };
+    const service = s.server.documents;
+    const commit = service.commit.bind(service);
+    let arrived = 0;
+    const spy = vi.spyOn(service, "commit").mockImplementation((ctx, writes) => {
+      if (writes.length >= 3000) arrived++;
+      return commit(ctx, writes);
+    });
+    const done: string[] = [];
+    const batches = [1, 2].map((n) =>
+      large(n)
+        .commit()
+        .then(() => done.push(`batch ${n}`)),
+    );
+    await eventually(() => arrived === 2, 10_000, "both batches");
+    spy.mockRestore();
+    await bob.doc("teams/turns/tasks/one").set({ type: "todo", sortIndex: 0 });
+    done.push("one");
+    await Promise.all(batches);
+    expect(done).toEqual(["one", "batch 1", "batch 2"]);
+    expect(await bob.collection("teams/turns/tasks").count()).toBe(6001);
+  });
+
+  it("refuses an account's eleventh large batch in a minute, saying when to try again", async () => {
+    const post = (token: string, n: number) =>
+      fetch(`${s.url}/api/documents/commit`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          authorization: `Bearer ${token}`,
+          [PROTOCOL_HEADER]: String(PROTOCOL_VERSION),
+        },
+        body: JSON.stringify({
+          writes: Array.from({ length: 1000 }, (_, i) => ({
+            op: "set",
+            path: `teams/loop/tasks/${token}-${n}-${i}`,
+            data: { n },
+          })),
+        }),
+      });
+    for (let n = 0; n < 10; n++) expect((await post("tok-carol", n)).status).toBe(200);
+    const refused = await post("tok-carol", 10);
+    expect([refused.status, ((await refused.json()) as { code: string }).code]).toEqual([
+      429,
+      "resource-exhausted",
+    ]);
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+    // Other accounts and small commits go on.
+    expect((await post("tok-bob", 0)).status).toBe(200);
+    await expect(
+      client(s.url, "tok-carol").doc("teams/loop/tasks/small").set({ n: 1 }),
+    ).resolves.toBeUndefined();
+  });
+
   it("removes list elements on update and keeps other keys", async () => {
     const ref = alice.doc("teamMembers/rw");
     await ref.set({ members: ["a@x", "b@x", "a@x"], name: "n" });

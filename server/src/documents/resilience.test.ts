@@ -131,7 +131,7 @@ describe("a server that goes away", () => {
 
 describe("the socket", () => {
   it("disconnects an app that does not read, without holding up the others", async () => {
-    const s = await startServer({ live: { maxBuffered: 256 * 1024 } });
+    const s = await startServer({ live: { maxBuffered: 256 * 1024, pingIntervalMs: 200 } });
     const writer = client(s.url);
     const fast = client(s.url, "tok-bob");
     const seen: number[] = [];
@@ -144,7 +144,8 @@ describe("the socket", () => {
     await new Promise((r) => slow.once("message", r));
     slow.send(JSON.stringify({ t: "listen-doc", sub: 1, path: "c/big" }));
     await new Promise((r) => slow.once("message", r));
-    // The slow app stops reading; the kernel's buffers fill, then the server's queue.
+    // The slow app stops reading; the kernel's buffers fill, then what the server sends it
+    // waits, and it stops answering pings.
     (slow as unknown as { _socket: { pause(): void } })._socket.pause();
 
     const text = "x".repeat(512 * 1024);

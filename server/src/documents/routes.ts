@@ -15,7 +15,7 @@ import type { AuthContext, Authenticator } from "../auth_context.ts";
 import { DISK_FULL_STATUS, diskFull } from "../disk_full.ts";
 import type { StoredDoc } from "../store/stored_doc.ts";
 import type { StoreWrite } from "../store/types.ts";
-import type { DocumentService } from "./service.ts";
+import { type DocumentService, RetryLater } from "./service.ts";
 
 /** Bodies of single reads and writes: one document of at most 1 MiB with room for escapes. */
 const BODY_LIMIT = 4 * 1024 * 1024;
@@ -60,6 +60,55 @@ async function decodeWrites(raw: unknown[]): Promise<StoreWrite[]> {
   return out;
 }
 
+/** Bodies from this size are parsed in steps. */
+const STEPPED_BODY = 1024 * 1024;
+/** Characters scanned between looks at the clock. */
+const SCAN_STRIDE = 64 * 1024;
+
+/**
+ * A commit body, {"writes":[…]}, parsed a run of writes at a time with the server's other work
+ * in between: JSON.parse of a 12 MiB batch at once would stop it for tens of milliseconds.
+ * Answers undefined for any other shape, which is then parsed as usual.
+ */
+export async function parseWritesInSteps(text: string): Promise<{ writes: unknown[] } | undefined> {
+  const head = /^\s*\{\s*"writes"\s*:\s*\[/.exec(text);
+  if (!head) return undefined;
+  const writes: unknown[] = [];
+  let from = head[0].length;
+  let depth = 0;
+  let inText = false;
+  let since = performance.now();
+  let i = from;
+  const take = (to: number) => {
+    if (to > from) for (const w of JSON.parse(`[${text.slice(from, to)}]`)) writes.push(w);
+    from = to + 1;
+  };
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 92)
+        i++; // a backslash: the next character is escaped
+      else if (c === 34) inText = false;
+      continue;
+    }
+    if (c === 34) inText = true;
+    else if (c === 123 || c === 91) depth++;
+    else if (c === 125 || c === 93) {
+      if (depth === 0) break; // the end of the list
+      depth--;
+    } else if (c === 44 && depth === 0 && i - from >= SCAN_STRIDE) {
+      take(i);
+      if (performance.now() - since > 8) {
+        await new Promise((resolve) => setImmediate(resolve));
+        since = performance.now();
+      }
+    }
+  }
+  if (text.charCodeAt(i) !== 93 || !/^\]\s*\}\s*$/.test(text.slice(i))) return undefined;
+  take(i);
+  return { writes };
+}
+
 /** Turns anything thrown while answering into the {code, message} the client reads. */
 export function toApiError(err: unknown): ApiError {
   if (err instanceof ApiError) return err;
@@ -99,6 +148,7 @@ export async function registerDocumentRoutes(
         const full = diskFull(err, "a documents request");
         if (full) return reply.code(DISK_FULL_STATUS).send(full.toWire());
         const e = toApiError(err);
+        if (e instanceof RetryLater) reply.header("retry-after", e.retryAfterSeconds);
         const tooLarge = (err as FastifyError).statusCode === 413;
         reply.code(tooLarge ? 413 : httpStatusOf(e.code)).send(e.toWire());
       });
@@ -116,6 +166,29 @@ export async function registerDocumentRoutes(
         if (!caller) throw new ApiError("unauthenticated", "Sign in first");
         req.caller = caller;
       });
+
+      // Large bodies (commits) in steps; anything else, and any text that might set an object's
+      // prototype, by the usual parser, which refuses that.
+      const usual = api.getDefaultJsonParser("error", "error");
+      api.removeContentTypeParser("application/json");
+      api.addContentTypeParser(
+        "application/json",
+        { parseAs: "string", bodyLimit: BODY_LIMIT },
+        (req, body, done) => {
+          const text = body as string;
+          if (
+            text.length < STEPPED_BODY ||
+            text.includes('"__proto__"') ||
+            text.includes('"constructor"')
+          ) {
+            return usual(req, text, done);
+          }
+          parseWritesInSteps(text).then(
+            (parsed) => (parsed ? done(null, parsed) : usual(req, text, done)),
+            () => usual(req, text, done),
+          );
+        },
+      );
 
       const json = (reply: FastifyReply, text: string) =>
         reply.type("application/json; charset=utf-8").send(text);

@@ -9,7 +9,7 @@ import { type AccessRules, signedInOnly } from "../rules/types.ts";
 import { DocumentStore } from "../store/store.ts";
 import type { StoredDoc } from "../store/stored_doc.ts";
 import type { StoreWrite } from "../store/types.ts";
-import { LiveRegistry, type LiveSession } from "./registry.ts";
+import { LiveRegistry, type LiveSession, LongMessage } from "./registry.ts";
 
 let dir: string;
 let db: Db;
@@ -43,8 +43,10 @@ interface Received {
 
 class FakeSession implements LiveSession {
   messages: Received[] = [];
+  writable = true;
   constructor(public ctx: AuthContext) {}
-  send(text: string): void {
+  send(message: string | Buffer | LongMessage): void {
+    const text = message instanceof LongMessage ? message.parts.join("") : message.toString();
     this.messages.push(JSON.parse(text));
   }
   last(sub: number): Received | undefined {
@@ -184,7 +186,7 @@ describe("live results", () => {
     for (const me of sessions) {
       const send = me.send.bind(me);
       me.send = (text) => {
-        texts.push(text);
+        texts.push(text.toString());
         send(text);
       };
     }
@@ -253,6 +255,27 @@ describe("live results", () => {
     live.refreshSession(session);
     await settle();
     expect(session.messages.map((m) => m.docs?.length)).toEqual([0, 1]);
+    live.close();
+  });
+
+  it("holds the deliveries of a socket that is still sending, and then sends the state of that moment", async () => {
+    const live = new LiveRegistry(store, signedInOnly);
+    const session = new FakeSession(ctx("u1"));
+    live.listenQuery(session, 1, { collection: "w", where: [], orderBy: [], limit: null }, true);
+    await settle();
+    session.writable = false;
+    // More commits than a waiting listen keeps: it reads its result again.
+    for (let n = 0; n < 300; n++) store.commit([{ op: "set", path: `w/d${n % 5}`, data: { n } }]);
+    await settle();
+    expect(session.messages).toHaveLength(1);
+    session.writable = true;
+    live.resume(session);
+    await settle();
+    expect(session.messages.map((m) => [m.t, m.docs?.length])).toEqual([
+      ["docs", 0],
+      ["changes", 5],
+    ]);
+    expect(session.last(1)?.docs?.map((d) => d.data.n)).toEqual([295, 296, 297, 298, 299]);
     live.close();
   });
 });

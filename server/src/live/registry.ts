@@ -5,11 +5,27 @@ import type { DocumentStore } from "../store/store.ts";
 import type { StoredDoc } from "../store/stored_doc.ts";
 import type { CommitEvent, DocChange } from "../store/types.ts";
 
+/**
+ * A message too long to build whole: the texts that make it, in order. The socket builds and
+ * sends it piece by piece as the app reads it, so the server never holds all of it as bytes.
+ */
+export class LongMessage {
+  constructor(readonly parts: readonly string[]) {}
+}
+
+/** Messages above this many characters are sent as a LongMessage. */
+export const LONG_MESSAGE = 256 * 1024;
+
 /** One open app as the registry sees it. */
 export interface LiveSession {
   readonly ctx: AuthContext;
   /** Queues a message (a JSON text, or its UTF-8 bytes); never waits for the app to read it. */
-  send(message: string | Buffer): void;
+  send(message: string | Buffer | LongMessage): void;
+  /**
+   * False while the app has yet to read what it was sent: its deliveries wait (their changes
+   * gathered) until the socket calls resume(), and then send the state of that moment.
+   */
+  readonly writable: boolean;
 }
 
 type Visible = ((doc: StoredDoc) => boolean) | undefined;
@@ -34,7 +50,8 @@ class Result {
   private text?: string;
   private readonly full = new Map<number, Buffer>();
   /** The changes message's body from an earlier result, and its bytes by listen. */
-  private readonly from = new WeakMap<Result, { body: string; bytes: Map<number, Buffer> }>();
+  private readonly from = new WeakMap<Result, { body: string[]; bytes: Map<number, Buffer> }>();
+  private length = -1;
 
   constructor(
     readonly docs: readonly StoredDoc[],
@@ -43,8 +60,12 @@ class Result {
     this.held = held ?? new Set(docs.map((d) => d.path));
   }
 
-  /** The whole result as a message. */
-  message(sub: number): Buffer {
+  /** The whole result as a message; a long one is built as the socket sends it, never kept. */
+  message(sub: number): Buffer | LongMessage {
+    if (this.length < 0) this.length = this.docs.reduce((n, d) => n + d.wire.length + 1, 0);
+    if (this.length > LONG_MESSAGE) {
+      return new LongMessage([`{"t":"docs","sub":${sub},"docs":[`, ...listed(this.docs), "]}"]);
+    }
     let bytes = this.full.get(sub);
     if (!bytes) {
       this.text ??= `[${this.docs.map((d) => d.wire).join(",")}]`;
@@ -55,26 +76,42 @@ class Result {
   }
 
   /** What changed since `previous`: the ids in order and the new or changed documents. */
-  changes(previous: Result, sub: number): Buffer {
+  changes(previous: Result, sub: number): Buffer | LongMessage {
     let entry = this.from.get(previous);
     if (!entry) {
       const before = new Map(previous.docs.map((d) => [d.path, d.json]));
       const order: string[] = [];
-      const docs: string[] = [];
+      const docs: StoredDoc[] = [];
       for (const d of this.docs) {
         order.push(JSON.stringify(d.id));
-        if (before.get(d.path) !== d.json) docs.push(d.wire);
+        if (before.get(d.path) !== d.json) docs.push(d);
       }
-      entry = { body: `"order":[${order.join(",")}],"docs":[${docs.join(",")}]`, bytes: new Map() };
+      const body = [`"order":[${order.join(",")}],"docs":[`, ...listed(docs), "]}"];
+      entry = { body, bytes: new Map() };
       this.from.set(previous, entry);
+    }
+    let size = 0;
+    for (const part of entry.body) size += part.length;
+    if (size > LONG_MESSAGE) {
+      return new LongMessage([`{"t":"changes","sub":${sub},`, ...entry.body]);
     }
     let bytes = entry.bytes.get(sub);
     if (!bytes) {
-      bytes = Buffer.from(`{"t":"changes","sub":${sub},${entry.body}}`);
+      bytes = Buffer.from(`{"t":"changes","sub":${sub},${entry.body.join("")}`);
       entry.bytes.set(sub, bytes);
     }
     return bytes;
   }
+}
+
+/** The documents' wire texts with the commas between them, as parts of a message. */
+function listed(docs: readonly StoredDoc[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < docs.length; i++) {
+    if (i > 0) out.push(",");
+    out.push(docs[i].wire);
+  }
+  return out;
 }
 
 const EMPTY = new Result([]);
@@ -270,6 +307,8 @@ export class LiveRegistry {
   /** Listens with changes to deliver once the commit's caller has been answered. */
   private readonly due = new Set<Listen>();
   private dueScheduled = false;
+  /** Listens whose socket was still sending when they had something to deliver. */
+  private readonly parked = new Map<LiveSession, Set<Listen>>();
   /** Tells the changes apart, for listens that share the work of applying them. */
   private readonly changeIds = new WeakMap<DocChange, number>();
   private nextChangeId = 0;
@@ -334,6 +373,15 @@ export class LiveRegistry {
   dropSession(session: LiveSession): void {
     for (const listen of [...(this.bySession.get(session)?.values() ?? [])]) this.end(listen);
     this.bySession.delete(session);
+    this.parked.delete(session);
+  }
+
+  /** The socket has sent what it held: its waiting listens deliver their present state. */
+  resume(session: LiveSession): void {
+    const waiting = this.parked.get(session);
+    if (!waiting) return;
+    this.parked.delete(session);
+    for (const listen of waiting) this.run(listen);
   }
 
   /** The socket's caller changed: every listen reads its result again under the new caller. */
@@ -353,6 +401,7 @@ export class LiveRegistry {
     listen.pending = [];
     this.bySession.get(listen.session)?.delete(listen.sub);
     this.due.delete(listen);
+    this.parked.get(listen.session)?.delete(listen);
     if (listen instanceof QueryListen) {
       remove(this.queries, listen.key(), listen);
       const n = (this.shapes.get(listen.shape) ?? 1) - 1;
@@ -377,20 +426,23 @@ export class LiveRegistry {
       if (PARENTS.test(ch.collection) && privacyOf(ch.before) !== privacyOf(ch.after)) {
         this.refreshFollowers(ch.path);
       }
-      for (const listen of this.queries.get(ch.collection) ?? []) {
-        listen.pending.push(ch);
-        this.due.add(listen);
-      }
-      for (const listen of this.docs.get(ch.path) ?? []) {
-        listen.pending.push(ch);
-        this.due.add(listen);
-      }
+      for (const listen of this.queries.get(ch.collection) ?? []) this.queue(listen, ch);
+      for (const listen of this.docs.get(ch.path) ?? []) this.queue(listen, ch);
     }
     // Delivered after the current turn, so that the writer's answer does not wait for them.
     if (this.due.size > 0 && !this.dueScheduled) {
       this.dueScheduled = true;
       setImmediate(() => this.deliverDue());
     }
+  }
+
+  private queue(listen: Listen, ch: DocChange): void {
+    // A listen waiting for a slow app reads its result again rather than gather every change.
+    if (listen.pending.length >= PENDING_KEPT) {
+      listen.stale = true;
+      listen.pending = [];
+    } else if (!listen.stale) listen.pending.push(ch);
+    this.due.add(listen);
   }
 
   /**
@@ -433,6 +485,15 @@ export class LiveRegistry {
   // delivery never shows an older state than the one before it.
   private run(listen: Listen): void {
     if (listen.running || listen.closed) return;
+    if (!listen.session.writable) {
+      let waiting = this.parked.get(listen.session);
+      if (!waiting) {
+        waiting = new Set();
+        this.parked.set(listen.session, waiting);
+      }
+      waiting.add(listen);
+      return;
+    }
     listen.running = true;
     let waiting: Promise<void> | undefined;
     try {
@@ -544,6 +605,9 @@ export class LiveRegistry {
 
 /** Recent steps kept per query for the listens that have yet to take them. */
 const STEPS_KEPT = 16;
+
+/** Changes kept for a listen that waits; past them it reads its result again. */
+const PENDING_KEPT = 256;
 
 /** Time the listens run before the server's other work gets a turn. */
 const SLICE_MS = 4;

@@ -1,9 +1,15 @@
-import net from "node:net";
 import { PROTOCOL_VERSION, SocketClose } from "@quvelo/protocol";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
+import type { Authenticator } from "../auth_context.ts";
 import { startBackend } from "../backend/test_support.ts";
-import { client, eventually, startServer, type TestServer } from "../documents/test_support.ts";
+import {
+  client,
+  eventually,
+  startServer,
+  TEST_TOKENS,
+  tokenAuthenticator,
+} from "../documents/test_support.ts";
 
 const servers: { close(): Promise<void> }[] = [];
 afterEach(async () => {
@@ -13,7 +19,7 @@ afterEach(async () => {
 
 interface Raw {
   ws: WebSocket;
-  messages: { t: string; code?: string; sub?: number }[];
+  messages: { t: string; code?: string; sub?: number; docs?: unknown[] }[];
   closed: Promise<number>;
 }
 
@@ -65,39 +71,119 @@ describe("the socket's limits", () => {
     for (const r of [...tabs, ...idle, again]) r.ws.terminate();
   });
 
-  it("counts the message being sent against the queue cap, and lets go of a cut socket's listens", async () => {
-    const cap = 256 * 1024;
-    const s: TestServer = await startServer({ live: { maxBuffered: cap } });
+  it("frees the longest silent socket of an account at its cap for a new one", async () => {
+    const s = await startServer({ live: { probeMs: 100 } });
+    servers.push(s);
+    const tabs = await Promise.all(Array.from({ length: 8 }, () => signedIn(s, "tok-alice")));
+    // All eight answer: the ninth waits for a place.
+    expect((await signedIn(s, "tok-alice")).messages[0].code).toBe("resource-exhausted");
+    // Two of them vanish without a close (a phone off the Wi-Fi): no pongs come back.
+    for (const r of tabs.slice(2, 4)) pause(r);
+    await new Promise((r) => setTimeout(r, 150));
+    const phone = await signedIn(s, "tok-alice");
+    expect(phone.messages[0].t).toBe("ready");
+    const next = await signedIn(s, "tok-alice");
+    expect(next.messages[0].t).toBe("ready");
+    // Then every place is held by a socket that answers.
+    expect((await signedIn(s, "tok-alice")).messages[0].code).toBe("resource-exhausted");
+    for (const r of [...tabs, phone, next]) r.ws.terminate();
+  });
+});
+
+/** The app stops reading its connection, as a stalled or vanished reader does. */
+function pause(r: Raw): void {
+  (r.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+}
+
+const listenQuery = (r: Raw, sub: number, collection: string) =>
+  r.ws.send(
+    JSON.stringify({
+      t: "listen-query",
+      sub,
+      query: { collection, where: [], orderBy: [], limit: null },
+    }),
+  );
+
+describe("sending to slow apps", () => {
+  it("sends first lists larger than the cap together to an app that reads them slowly", async () => {
+    const cap = 2 * 1024 * 1024;
+    const s = await startServer({ live: { maxBuffered: cap } });
     servers.push(s);
     const writer = client(s.url);
-    // What each delivery leaves queued for a socket that already had something waiting.
-    const queuedAfter: number[] = [];
-    const write = net.Socket.prototype.write;
-    vi.spyOn(net.Socket.prototype, "write").mockImplementation(function (
-      this: net.Socket,
-      data: unknown,
-      ...rest: unknown[]
-    ) {
-      const bytes = typeof data === "string" ? Buffer.byteLength(data) : (data as Buffer).length;
-      if (bytes > 64 * 1024 && this.writableLength > 0) {
-        queuedAfter.push(this.writableLength + bytes);
-      }
-      return (write as (...a: unknown[]) => boolean).call(this, data, ...rest);
-    });
-
-    const slow = await signedIn(s, "tok-carol");
-    slow.ws.send(JSON.stringify({ t: "listen-doc", sub: 1, path: "c/big" }));
-    await eventually(() => slow.messages.length === 2, 5000, "the first delivery");
-    (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
-
-    const text = "x".repeat(200 * 1024);
-    for (let n = 1; n <= 300 && s.server.live.size > 0; n++) {
-      await writer.doc("c/big").set({ n, text });
+    const text = "x".repeat(256 * 1024);
+    const lists = ["a", "b", "c", "d"];
+    for (const list of lists) {
+      const batch = writer.batch();
+      for (let i = 0; i < 16; i++) batch.set(writer.doc(`lists/${list}/items/i${i}`), { text });
+      await batch.commit();
     }
-    // Cut before its queue passed the cap, and its listen gone with it.
-    expect(s.server.live.size).toBe(0);
-    expect(Math.max(0, ...queuedAfter)).toBeLessThanOrEqual(cap);
+    const app = await signedIn(s, "tok-bob");
+    // The app is busy while its 16 MiB of first lists come, then reads them.
+    pause(app);
+    for (const [sub, list] of lists.entries()) listenQuery(app, sub + 1, `lists/${list}/items`);
+    await new Promise((r) => setTimeout(r, 500));
+    (app.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    await eventually(() => app.messages.length === 5, 20_000, "four lists of 4 MiB each");
+    expect(app.messages.slice(1).map((m) => [m.t, m.sub, m.docs?.length])).toEqual(
+      lists.map((_, i) => ["docs", i + 1, 16]),
+    );
+    expect(app.ws.readyState).toBe(WebSocket.OPEN);
+    app.ws.terminate();
+    writer.close();
+  });
+
+  it("holds no more than the cap for an app that stopped reading, and cuts it once it stops answering", async () => {
+    const cap = 1024 * 1024;
+    const s = await startServer({ live: { maxBuffered: cap, pingIntervalMs: 300 } });
+    servers.push(s);
+    const writer = client(s.url);
+    const slow = await signedIn(s, "tok-carol");
+    listenQuery(slow, 1, "c/big/items");
+    await eventually(() => slow.messages.length === 2, 5000, "the first delivery");
+    pause(slow);
+    const text = "x".repeat(200 * 1024);
+    let most = 0;
+    for (let n = 1; n <= 60 && s.server.live.size > 0; n++) {
+      await writer.doc(`c/big/items/i${n % 20}`).set({ n, text });
+      most = Math.max(most, s.server.sockets.held());
+    }
+    await eventually(() => s.server.live.size === 0, 5000, "the stalled socket cut");
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(cap);
     slow.ws.terminate();
+    writer.close();
+  });
+
+  it("caps what sockets of unconfirmed accounts hold together", async () => {
+    const tokens = tokenAuthenticator(TEST_TOKENS);
+    const authenticator: Authenticator = {
+      async authenticate(authorization) {
+        const ctx = await tokens.authenticate(authorization);
+        return ctx && { ...ctx, emailVerified: ctx.uid === "alice" };
+      },
+    };
+    const s = await startServer({
+      authenticator,
+      live: { maxBuffered: 4 * 1024 * 1024, maxUnconfirmed: 1536 * 1024 },
+    });
+    servers.push(s);
+    const writer = client(s.url);
+    const apps = await Promise.all(
+      ["tok-alice", "tok-bob", "tok-carol"].map((t) => signedIn(s, t)),
+    );
+    for (const app of apps) {
+      listenQuery(app, 1, "c/big/items");
+      await eventually(() => app.messages.length === 2, 5000, "the first delivery");
+      pause(app);
+    }
+    const text = "x".repeat(200 * 1024);
+    for (let n = 1; n <= 80 && s.server.live.size > 2; n++) {
+      await writer.doc(`c/big/items/i${n % 20}`).set({ n, text });
+    }
+    // One unconfirmed socket was let go; the confirmed one, as stalled, was not.
+    expect(s.server.live.size).toBe(2);
+    expect(s.server.sockets.held()).toBeLessThanOrEqual(4 * 1024 * 1024 + 1536 * 1024);
+    for (const app of apps) app.ws.terminate();
     writer.close();
   });
 });

@@ -12,14 +12,20 @@ import type { FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
 import { z } from "zod";
 import type { AuthContext, Authenticator } from "../auth_context.ts";
-import type { LiveRegistry, LiveSession } from "./registry.ts";
+import { type LiveRegistry, type LiveSession, LongMessage } from "./registry.ts";
 
 export interface LiveSocketOptions {
   /**
-   * Bytes queued for one app, the message being sent included, beyond which it counts as too
-   * slow and is disconnected.
+   * Bytes held for one app (messages waiting, and what the socket library and the connection
+   * buffer) beyond which it counts as stalled and is disconnected. Lists are sent as the app
+   * reads them, so an app that reads is never near it.
    */
   maxBuffered?: number;
+  /**
+   * Bytes all sockets not signed in to a confirmed account may hold together: such an account
+   * reads little, and many of them must not fill the server.
+   */
+  maxUnconfirmed?: number;
   /** Open sockets one account may hold: a few tabs and devices. */
   maxPerAccount?: number;
   /** Open sockets, signed in or not, from one address (a household behind one router). */
@@ -28,7 +34,22 @@ export interface LiveSocketOptions {
   authTimeoutMs?: number;
   /** Interval of the pings that find dead connections. */
   pingIntervalMs?: number;
+  /**
+   * How long a new socket of an account at its cap waits for the account's other sockets to
+   * answer a ping: one that does not is let go for it.
+   */
+  probeMs?: number;
 }
+
+/** Bytes in flight to one app beyond which the next messages and pieces wait. */
+const HIGH_WATER = 1024 * 1024;
+/** Size of the pieces a long message is sent in. */
+const PIECE = 128 * 1024;
+/**
+ * Messages from this size are compressed, where the app's browser offers it: first lists. A
+ * change shared by many apps is compressed once per socket, which costs more than it saves.
+ */
+export const COMPRESS_FROM = 128 * 1024;
 
 const sub = z
   .number()
@@ -76,7 +97,15 @@ interface SessionHost {
   authenticator: Authenticator;
   opts: Required<LiveSocketOptions>;
   /** Open signed-in sockets of the account, this one aside. */
-  othersOf(uid: string, session: SocketSession): number;
+  othersOf(uid: string, session: SocketSession): SocketSession[];
+  /** Bytes held by sockets not signed in to a confirmed account, all together. */
+  unconfirmed: number;
+}
+
+/** A long message on its way: the parts sent so far. */
+interface Sending {
+  parts: readonly string[];
+  at: number;
 }
 
 class SocketSession implements LiveSession {
@@ -86,6 +115,16 @@ class SocketSession implements LiveSession {
   private alive = true;
   private cut = false;
   private readonly authTimer: ReturnType<typeof setTimeout>;
+  /** Messages waiting for the app to read what went before, in order. */
+  private readonly outbox: (Buffer | Sending)[] = [];
+  private outboxBytes = 0;
+  /** What this socket adds to the host's count of unconfirmed bytes. */
+  private counted = 0;
+  /** When the app was last heard from (a message or a pong). */
+  heardAt = Date.now();
+  private pongWaiters: (() => void)[] = [];
+  /** Each write that reached the connection may have made room for what waits. */
+  private readonly sent = () => this.pump();
   private readonly registry: LiveRegistry;
   private readonly authenticator: Authenticator;
   private readonly opts: Required<LiveSocketOptions>;
@@ -93,7 +132,7 @@ class SocketSession implements LiveSession {
   constructor(
     private readonly ws: WebSocket,
     private readonly host: SessionHost,
-    /** The connection under the socket, which ws writes its frames to. */
+    /** The connection under the socket: its drain lets waiting messages go. */
     private readonly wire: Duplex,
   ) {
     const { registry, opts } = host;
@@ -105,14 +144,18 @@ class SocketSession implements LiveSession {
     }, opts.authTimeoutMs);
     ws.on("message", (data, isBinary) => {
       if (this.cut) return;
+      this.heardAt = Date.now();
       const text = isBinary ? null : data.toString();
       // Messages are handled one after another: a listen waits for the sign-in before it.
       this.queue = this.queue.then(() => this.handle(text)).catch((e) => this.report(e));
     });
     ws.on("pong", () => {
       this.alive = true;
+      this.heardAt = Date.now();
+      for (const w of this.pongWaiters.splice(0)) w();
     });
     ws.on("close", () => this.release());
+    wire.on("drain", () => this.pump());
   }
 
   /** Lets go of everything the socket holds: its listens, their results and waiting messages. */
@@ -121,6 +164,10 @@ class SocketSession implements LiveSession {
     this.cut = true;
     clearTimeout(this.authTimer);
     this.queue = Promise.resolve();
+    this.outbox.length = 0;
+    this.outboxBytes = 0;
+    this.recount();
+    for (const w of this.pongWaiters.splice(0)) w();
     this.registry.dropSession(this);
   }
 
@@ -140,28 +187,111 @@ class SocketSession implements LiveSession {
     return this.caller?.uid ?? null;
   }
 
-  send(message: string | Buffer): void {
+  /** Whether the socket was let go (it may not have seen its close yet). */
+  get ended(): boolean {
+    return this.cut;
+  }
+
+  get writable(): boolean {
+    return !this.cut && this.outbox.length === 0 && this.ws.bufferedAmount < this.mark;
+  }
+
+  /** In flight beyond this, what follows waits; well below the cap, so a reader is never cut. */
+  private get mark(): number {
+    return Math.min(HIGH_WATER, this.opts.maxBuffered / 4);
+  }
+
+  /** Bytes this socket holds: messages waiting, and what ws and the connection buffer. */
+  get held(): number {
+    return this.outboxBytes + this.ws.bufferedAmount;
+  }
+
+  send(message: string | Buffer | LongMessage): void {
     if (this.cut || this.ws.readyState !== OPEN) return;
-    // The new message counts too: one big list on top of a stalled queue would double it. An app
-    // that has read everything still gets a list larger than the cap.
-    const queued = this.ws.bufferedAmount;
-    const size = typeof message === "string" ? Buffer.byteLength(message) : message.length;
-    if (queued > 0 && queued + size > this.opts.maxBuffered) {
-      // It reconnects, and then gets its full lists again.
+    if (message instanceof LongMessage) this.outbox.push({ parts: message.parts, at: 0 });
+    else {
+      const bytes = typeof message === "string" ? Buffer.from(message) : message;
+      // The new message counts too; an app that holds nothing still gets one larger than the cap.
+      const held = this.held;
+      if (held > 0 && held + bytes.length > this.opts.maxBuffered) {
+        // It reconnects, and then gets its lists again.
+        this.terminate();
+        return;
+      }
+      this.outbox.push(bytes);
+      this.outboxBytes += bytes.length;
+    }
+    this.pump();
+  }
+
+  /**
+   * Hands the waiting messages to ws while the app keeps up, a long one piece by piece (one
+   * message in fragments); the rest wait for the connection to drain. Sockets of unconfirmed
+   * accounts are cut once they hold more than their share together.
+   */
+  private pump(): void {
+    if (this.cut) return;
+    while (this.outbox.length > 0 && this.ws.bufferedAmount < this.mark) {
+      const head = this.outbox[0];
+      if (!("parts" in head)) {
+        this.outbox.shift();
+        this.outboxBytes -= head.length;
+        if (head.length >= COMPRESS_FROM || this.ws.bufferedAmount !== this.wire.writableLength) {
+          this.ws.send(head, { binary: false, compress: head.length >= COMPRESS_FROM }, this.sent);
+          continue;
+        }
+        // Nothing waits in ws: a message shared with other apps goes out as one frame built
+        // once, one write each.
+        let frame = framed.get(head);
+        if (!frame) {
+          frame = textFrame(head);
+          framed.set(head, frame);
+        }
+        this.wire.write(frame);
+        continue;
+      }
+      let piece = "";
+      while (head.at < head.parts.length && piece.length < PIECE) piece += head.parts[head.at++];
+      const fin = head.at === head.parts.length;
+      if (fin) this.outbox.shift();
+      this.ws.send(piece, { binary: false, fin, compress: true }, this.sent);
+    }
+    if (this.counts() && !this.recount()) {
       this.terminate();
       return;
     }
-    if (typeof message === "string") {
-      this.ws.send(message);
-      return;
-    }
-    // A message shared with other apps goes out as one frame built once: one write each.
-    let frame = framed.get(message);
-    if (!frame) {
-      frame = textFrame(message);
-      framed.set(message, frame);
-    }
-    this.wire.write(frame);
+    if (this.outbox.length === 0 && this.ws.bufferedAmount < this.mark) this.registry.resume(this);
+  }
+
+  /** Whether the socket is counted among the unconfirmed ones. */
+  private counts(): boolean {
+    return this.caller?.emailVerified !== true;
+  }
+
+  /** Updates the host's count of unconfirmed bytes; false when it would pass its cap. */
+  private recount(): boolean {
+    const now = this.cut || !this.counts() ? 0 : this.held;
+    this.host.unconfirmed += now - this.counted;
+    this.counted = now;
+    return now === 0 || this.host.unconfirmed <= this.opts.maxUnconfirmed;
+  }
+
+  /** Answers whether the app answers a ping within `ms`. */
+  probe(ms: number): Promise<boolean> {
+    if (this.cut) return Promise.resolve(false);
+    const asked = Date.now();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(this.heardAt >= asked && !this.cut), ms);
+      this.pongWaiters.push(() => {
+        clearTimeout(timer);
+        resolve(!this.cut);
+      });
+      try {
+        this.ws.ping();
+      } catch {
+        resolve(false);
+      }
+    });
   }
 
   /** Called by the ping timer: false once a ping went unanswered. */
@@ -265,16 +395,36 @@ class SocketSession implements LiveSession {
       return;
     }
     const before = this.caller;
-    if (before?.uid !== ctx.uid && this.host.othersOf(ctx.uid, this) >= this.opts.maxPerAccount) {
+    if (before?.uid !== ctx.uid && !(await this.placeFor(ctx.uid))) {
       this.error(new ApiError("resource-exhausted", "This account has too many open connections"));
       this.ws.close(SocketClose.TooMany, "Too many sockets");
       return;
     }
+    if (this.cut) return;
     this.caller = ctx;
+    this.recount();
     this.token = token;
     clearTimeout(this.authTimer);
     this.send(JSON.stringify({ t: "ready", protocol: PROTOCOL_VERSION, uid: ctx.uid }));
     if (before && before.uid !== ctx.uid) this.registry.refreshSession(this);
+  }
+
+  /**
+   * Whether the account may open this socket. At its cap, a connection that vanished without a
+   * close (a phone that left the Wi-Fi) would hold its place until the ping check: the account's
+   * sockets not heard from lately are pinged, and the longest silent of those that do not answer
+   * is let go for this one.
+   */
+  private async placeFor(uid: string): Promise<boolean> {
+    const others = this.host.othersOf(uid, this);
+    if (others.length < this.opts.maxPerAccount) return true;
+    const now = Date.now();
+    const silent = others.filter((s) => now - s.heardAt >= this.opts.probeMs);
+    const answers = await Promise.all(silent.map((s) => s.probe(this.opts.probeMs)));
+    const gone = silent.filter((_, i) => !answers[i]).sort((a, b) => a.heardAt - b.heardAt);
+    if (gone.length === 0) return this.host.othersOf(uid, this).length < this.opts.maxPerAccount;
+    gone[0].terminate();
+    return this.host.othersOf(uid, this).length < this.opts.maxPerAccount;
   }
 }
 
@@ -282,6 +432,8 @@ class SocketSession implements LiveSession {
 export interface LiveSockets {
   /** Sends a text to every open socket of the account; answers how many got it. */
   sendToUser(uid: string, text: string): number;
+  /** Bytes the open sockets hold, all together (for tests and the benchmark). */
+  held(): number;
 }
 
 /** The live socket at /api/documents/socket; @fastify/websocket must be registered first. */
@@ -292,10 +444,12 @@ export function registerLiveSocket(
 ): LiveSockets {
   const opts: Required<LiveSocketOptions> = {
     maxBuffered: options.maxBuffered ?? 16 * 1024 * 1024,
+    maxUnconfirmed: options.maxUnconfirmed ?? 32 * 1024 * 1024,
     maxPerAccount: options.maxPerAccount ?? 8,
     maxPerAddress: options.maxPerAddress ?? 32,
     authTimeoutMs: options.authTimeoutMs ?? 10_000,
     pingIntervalMs: options.pingIntervalMs ?? 30_000,
+    probeMs: options.probeMs ?? 1000,
   };
   const sessions = new Set<SocketSession>();
   const timer = setInterval(() => {
@@ -309,10 +463,11 @@ export function registerLiveSocket(
     authenticator: deps.authenticator,
     opts,
     othersOf(uid, session) {
-      let n = 0;
-      for (const s of sessions) if (s !== session && s.uid === uid) n++;
-      return n;
+      const out: SocketSession[] = [];
+      for (const s of sessions) if (s !== session && !s.ended && s.uid === uid) out.push(s);
+      return out;
     },
+    unconfirmed: 0,
   };
   const perAddress = new Map<string, number>();
 
@@ -335,6 +490,11 @@ export function registerLiveSocket(
   });
 
   return {
+    held() {
+      let n = 0;
+      for (const s of sessions) n += s.held;
+      return n;
+    },
     sendToUser(uid, text) {
       let n = 0;
       for (const s of sessions) {

@@ -136,6 +136,26 @@ export const PUT_SQL =
   `ON CONFLICT (cpath, id) DO UPDATE SET data = excluded.data, ${FIELDS} = excluded.${FIELDS}, ` +
   KEY_COLUMNS.map((c) => `${c} = excluded.${c}`).join(", ");
 
+/** Creates a document that must not exist yet; the parameters of PUT_SQL. */
+export const INSERT_SQL =
+  `INSERT INTO ${TABLE} (cpath, coll, id, data, ${FIELDS}, ${KEY_COLUMNS.join(", ")}) ` +
+  `VALUES (?, ?, ?, ?, jsonb(?)${", ?".repeat(KEY_COLUMNS.length)})`;
+
+/**
+ * Documents a large batch has written but not yet published, by batch: readers do not see them,
+ * and a start finds and removes those of a batch that never finished.
+ */
+export const PENDING_TABLE = "store_pending";
+export const PENDING_SQL = `CREATE TABLE IF NOT EXISTS ${PENDING_TABLE} (batch TEXT NOT NULL, cpath TEXT NOT NULL, id TEXT NOT NULL)`;
+/** Removes the documents of unfinished batches (all, or the one bound), and their records. */
+export function abandonSql(one: boolean): string[] {
+  const which = one ? " WHERE batch = ?" : "";
+  return [
+    `DELETE FROM ${TABLE} WHERE rowid IN (SELECT d.rowid FROM ${PENDING_TABLE} p JOIN ${TABLE} d ON d.cpath = p.cpath AND d.id = p.id${one ? " WHERE p.batch = ?" : ""})`,
+    `DELETE FROM ${PENDING_TABLE}${which}`,
+  ];
+}
+
 /**
  * Rewrites a stored document and only the named key columns, so that indexes over the others are
  * not touched. Parameters: the JSON twice, the named columns' values, cpath, id.

@@ -151,6 +151,52 @@ describe("writes", () => {
     expect(events).toHaveLength(3);
   });
 
+  it("writes a large batch of new documents in pieces that no reader sees before the whole, and takes back one a stop cut short", async () => {
+    afterEach(() => store.close());
+    const events: CommitEvent[] = [];
+    store.onCommit((e) => events.push(e));
+    const sets = Array.from({ length: 3000 }, (_, i) => ({
+      op: "set" as const,
+      path: `teams/t/tasks/n${String(i).padStart(4, "0")}`,
+      data: { sortIndex: i, type: "todo" },
+    }));
+    const all = q("teams/t/tasks", { where: [{ field: "type", op: "==", value: "todo" }] });
+    const seen: number[][] = [];
+    let done = false;
+    const writing = store.commitInBackground(await store.planInSteps(sets), "u").then(() => {
+      done = true;
+    });
+    while (!done) {
+      seen.push([
+        store.count(all),
+        store.query({ ...all, limit: 5 }).length,
+        store.get("teams/t/tasks/n0000") ? 1 : 0,
+      ]);
+      // Another writer's commit goes between the pieces; one to a document of the batch waits.
+      if (seen.length === 2) {
+        store.commit([{ op: "set", path: "teams/t/tasks/other", data: { type: "todo" } }]);
+        expect(() =>
+          store.commit([{ op: "set", path: "teams/t/tasks/n0001", data: { type: "todo" } }]),
+        ).toThrow(/being written by a batch/);
+      }
+      await new Promise((r) => setImmediate(r));
+    }
+    await writing;
+    expect(new Set(seen.map((v) => v.join()))).toEqual(new Set(["0,0,0", "1,1,0"]));
+    expect([store.count(all), events.length, events[1].changes.length]).toEqual([3001, 2, 3000]);
+
+    // A batch whose pieces were written but never published, as a killed server leaves it.
+    db.exec(
+      "INSERT INTO store_pending (batch, cpath, id) SELECT 'cut', cpath, id FROM store_docs WHERE id LIKE 'n1%'",
+    );
+    await store.close();
+    db.close();
+    db = openDb(dir);
+    store = new DocumentStore(db);
+    expect(store.count(all)).toBe(2001);
+    expect(store.get("teams/t/tasks/n1000")).toBeNull();
+  });
+
   it("commits side by side with one wait for the disk, each its own transaction in order", async () => {
     const events: CommitEvent[] = [];
     store.onCommit((e) => events.push(e));

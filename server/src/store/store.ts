@@ -15,6 +15,7 @@ import type Database from "better-sqlite3";
 import { createTables, type Db } from "../db.ts";
 import { INDEXES } from "./indexes.ts";
 import {
+  abandonSql,
   changedKeys,
   compileCount,
   compileQuery,
@@ -24,6 +25,7 @@ import {
   indexBody,
   KEY_COLUMNS,
   keyValues,
+  PENDING_SQL,
   PUT_SQL,
   registerKeyFunction,
   type SqlParam,
@@ -51,6 +53,8 @@ const RECENT_DOCS = 4000;
 const RECENT_BYTES = 16 * 1024 * 1024;
 /** Batches changing at least this many documents are written on the write thread. */
 const BACKGROUND_CHANGES = 1000;
+/** How long one staged piece of a batch of new documents may hold the database. */
+const PIECE_MS = 30;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -114,6 +118,10 @@ export class DocumentStore implements StoreReader {
   private nextFlush: Promise<void> | null = null;
   /** The commit count at which each plan was made: a plan made since the last commit is current. */
   private readonly planned = new WeakMap<PlannedWrite[], number>();
+  /** Documents staged by a batch of new documents not yet published: missing to every reader. */
+  private readonly staged = new Set<string>();
+  /** ... and how many of them each collection holds. */
+  private readonly stagedIn = new Map<string, number>();
 
   constructor(db: Db) {
     this.db = db;
@@ -131,6 +139,9 @@ export class DocumentStore implements StoreReader {
       this.addFieldsColumn();
       this.addKeyColumns();
       this.syncIndexes();
+      // A batch that a stop cut short is taken back whole.
+      db.exec(PENDING_SQL);
+      for (const sql of abandonSql(false)) db.exec(sql);
     });
     this.getStmt = db.prepare(GET_SQL);
     this.putStmt = db.prepare(PUT_SQL);
@@ -211,6 +222,7 @@ export class DocumentStore implements StoreReader {
   }
 
   private read(path: string): StoredDoc | null {
+    if (this.staged.has(path)) return null;
     const kept = this.recent.get(path);
     if (kept !== undefined) return kept;
     const { cpath, id } = split(path);
@@ -247,6 +259,7 @@ export class DocumentStore implements StoreReader {
   /** The query's documents in order; `visible` drops documents before the limit is applied. */
   query(q: Query, visible?: (doc: StoredDoc) => boolean): StoredDoc[] {
     checkQuery(q);
+    visible = this.unstaged(q, visible);
     const prefix = `${q.collection}/`;
     if (!visible) {
       const { sql, params } = compileQuery(q, { limit: true, order: true });
@@ -269,9 +282,19 @@ export class DocumentStore implements StoreReader {
 
   count(q: Query, visible?: (doc: StoredDoc) => boolean): number {
     checkQuery(q);
+    visible = this.unstaged(q, visible);
     if (visible) return this.query(q, visible).length;
     const { sql, params } = compileCount(q);
     return (this.statement(sql).get(...params) as { n: number }).n;
+  }
+
+  /** `visible`, and not staged, where the query's collection holds staged documents. */
+  private unstaged(
+    q: Query,
+    visible: ((doc: StoredDoc) => boolean) | undefined,
+  ): ((doc: StoredDoc) => boolean) | undefined {
+    if (!this.stagedIn.has(q.collection)) return visible;
+    return (doc) => !this.staged.has(doc.path) && (!visible || visible(doc));
   }
 
   /**
@@ -362,6 +385,11 @@ export class DocumentStore implements StoreReader {
       plan = this.planNow(input.map((p) => p.write));
     } else plan = input;
     const out = changesOf(plan);
+    for (const change of out) {
+      if (this.staged.has(change.path)) {
+        throw new ApiError("aborted", `${change.path} is being written by a batch; try again`);
+      }
+    }
     // In a shared transaction a commit of several documents gets a savepoint, so that a failure
     // part way takes back only its own writes; one statement is all or nothing by itself.
     if (shared && out.length > 1) {
@@ -379,6 +407,11 @@ export class DocumentStore implements StoreReader {
    */
   async commitInBackground(plan: PlannedWrite[], actor?: string): Promise<CommitEvent> {
     this.closeGroup();
+    if (this.staysHidden(plan)) {
+      // The write thread finds a document made meanwhile: no need to look for one here.
+      this.writer ??= new WriteThread(this.db.name);
+      return this.stageAndPublish(changesOf(plan), actor);
+    }
     if (!this.isCurrent(plan)) {
       return this.commit(
         plan.map((p) => p.write),
@@ -399,6 +432,73 @@ export class DocumentStore implements StoreReader {
         plan.map((p) => p.write),
         actor,
       );
+    return this.emit(changes, actor);
+  }
+
+  /** Whether commitInBackground() writes the plan in pieces, hidden until it is whole. */
+  staysHidden(plan: PlannedWrite[]): boolean {
+    if (plan.length < BACKGROUND_CHANGES) return false;
+    for (const p of plan) if (p.before !== null || p.write.op === "delete") return false;
+    return true;
+  }
+
+  /**
+   * A large batch of new documents, written in pieces of a few milliseconds on the write thread
+   * with the server's other commits between them. Until the last piece is written and the batch
+   * published, its documents are missing to every reader and refuse other writes; a stop on the
+   * way leaves a record that the next start takes back whole.
+   */
+  private async stageAndPublish(changes: DocChange[], actor?: string): Promise<CommitEvent> {
+    const writer = this.writer as WriteThread;
+    const batch = newId();
+    // In order of id, each piece adds to the same few pages of each index rather than to pages
+    // all over them, which every piece would then write again.
+    const ordered = [...changes].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+    for (const c of changes) {
+      this.staged.add(c.path);
+      this.forget(c.path);
+      this.stagedIn.set(c.collection, (this.stagedIn.get(c.collection) ?? 0) + 1);
+    }
+    try {
+      let size = 64;
+      for (let at = 0; at < ordered.length; ) {
+        // The commits waiting meanwhile go first, each group written before the next piece.
+        await nextTurn();
+        this.closeGroup();
+        const piece = ordered.slice(at, at + size);
+        const rows: WriteRow[] = piece.map((c) => {
+          const { cpath, id } = split(c.path);
+          return [cpath, lastSegment(cpath), id, null, c.after?.json ?? null];
+        });
+        let ms: number;
+        try {
+          ms = await writer.stage(batch, rows);
+        } catch (e) {
+          if (/UNIQUE/.test(String(e))) {
+            throw new ApiError(
+              "aborted",
+              "A document of the batch was written meanwhile; try again",
+            );
+          }
+          throw e;
+        }
+        at += piece.length;
+        // Pieces sized to about PIECE_MS of the database each.
+        size = Math.max(16, Math.min(4096, Math.round((size * PIECE_MS) / Math.max(ms, 0.5))));
+      }
+      await writer.publish(batch);
+    } catch (e) {
+      await writer.abandon(batch).catch((err) => console.error("A batch was not taken back:", err));
+      throw e;
+    } finally {
+      for (const c of changes) {
+        this.staged.delete(c.path);
+        this.forget(c.path);
+        const n = (this.stagedIn.get(c.collection) ?? 1) - 1;
+        if (n > 0) this.stagedIn.set(c.collection, n);
+        else this.stagedIn.delete(c.collection);
+      }
+    }
     return this.emit(changes, actor);
   }
 

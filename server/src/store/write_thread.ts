@@ -13,6 +13,13 @@ export function bootFromSources(worker: string): string {
 /** One document of a batch: cpath, collection, id, the text it must still have, its new text. */
 export type WriteRow = [string, string, string, string | null, string | null];
 
+/** What the write thread is asked to do. */
+export type WorkerAsk =
+  | { id: number; op: "write"; rows: WriteRow[] }
+  | { id: number; op: "stage"; batch: string; rows: WriteRow[] }
+  | { id: number; op: "publish" | "abandon"; batch: string };
+type Ask = WorkerAsk extends infer A ? (A extends WorkerAsk ? Omit<A, "id"> : never) : never;
+
 /**
  * A worker thread with its own connection to the store's file, which writes large batches in one
  * transaction while the server's thread goes on answering. Batches run one after another.
@@ -22,7 +29,7 @@ export class WriteThread {
   private next = 0;
   private readonly waiting = new Map<
     number,
-    { resolve: (ok: boolean) => void; reject: (e: Error) => void }
+    { resolve: (ok: boolean | number) => void; reject: (e: Error) => void }
   >();
 
   constructor(file: string) {
@@ -34,13 +41,13 @@ export class WriteThread {
           workerData: { file },
         })
       : new Worker(new URL("./write_worker.mjs", import.meta.url), { workerData: { file } });
-    this.worker.on("message", (m: { id: number; ok?: boolean; error?: string }) => {
+    this.worker.on("message", (m: { id: number; ok?: boolean | number; error?: string }) => {
       const w = this.waiting.get(m.id);
       if (!w) return;
       this.waiting.delete(m.id);
       if (this.waiting.size === 0) this.worker.unref();
       if (m.error !== undefined) w.reject(new Error(m.error));
-      else w.resolve(m.ok === true);
+      else w.resolve(m.ok ?? false);
     });
     this.worker.on("error", (e) => this.failAll(e));
     this.worker.on("exit", () => this.failAll(new Error("The write thread stopped")));
@@ -48,13 +55,36 @@ export class WriteThread {
   }
 
   /** Writes the rows in one transaction; false (and nothing written) when a document changed. */
-  write(rows: WriteRow[]): Promise<boolean> {
+  async write(rows: WriteRow[]): Promise<boolean> {
+    return (await this.ask({ op: "write", rows })) === true;
+  }
+
+  /**
+   * Writes new documents of a batch in one short transaction, recorded as the batch's, without
+   * waiting for the disk; fails (writing none of them) when one exists. Answers the milliseconds
+   * it held the database.
+   */
+  async stage(batch: string, rows: WriteRow[]): Promise<number> {
+    return (await this.ask({ op: "stage", batch, rows })) as number;
+  }
+
+  /** Makes a staged batch a batch like any other, on the disk when it resolves. */
+  async publish(batch: string): Promise<void> {
+    await this.ask({ op: "publish", batch });
+  }
+
+  /** Removes what a batch staged. */
+  async abandon(batch: string): Promise<void> {
+    await this.ask({ op: "abandon", batch });
+  }
+
+  private ask(ask: Ask): Promise<boolean | number> {
     const id = this.next++;
     return new Promise((resolve, reject) => {
       // Held open while a batch is on its way, so that the process waits for it.
       if (this.waiting.size === 0) this.worker.ref();
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ id, rows });
+      this.worker.postMessage({ ...ask, id });
     });
   }
 

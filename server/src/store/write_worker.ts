@@ -1,17 +1,37 @@
-// The write thread's side of WriteThread: applies each batch in one IMMEDIATE transaction, after
-// checking that every document still has the text the batch was planned from.
+// The write thread's side of WriteThread. A batch is either applied in one IMMEDIATE transaction,
+// after checking that every document still has the text it was planned from, or (new documents
+// only) staged a piece at a time beside a record of its batch, and then published at once.
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
-import { DELETE_SQL, GET_SQL, keyValues, PUT_SQL, registerKeyFunction } from "./sql.ts";
-import type { WriteRow } from "./write_thread.ts";
+import {
+  abandonSql,
+  DELETE_SQL,
+  GET_SQL,
+  INSERT_SQL,
+  keyValues,
+  PENDING_SQL,
+  PENDING_TABLE,
+  PUT_SQL,
+  registerKeyFunction,
+} from "./sql.ts";
+import type { WorkerAsk, WriteRow } from "./write_thread.ts";
 
 const db = new Database((workerData as { file: string }).file);
 db.pragma("synchronous = FULL");
 db.pragma("busy_timeout = 5000");
+// Copying the log into the file after every piece would double a batch's work: it is copied
+// once the batch is written, here rather than on the server's thread.
+db.pragma("wal_autocheckpoint = 0");
 registerKeyFunction(db);
+db.exec(PENDING_SQL);
 const get = db.prepare<[string, string], { data: string }>(GET_SQL);
 const put = db.prepare(PUT_SQL);
+const insert = db.prepare(INSERT_SQL);
 const del = db.prepare(DELETE_SQL);
+const note = db.prepare(`INSERT INTO ${PENDING_TABLE} (batch, cpath, id) VALUES (?, ?, ?)`);
+const [dropDocs, dropNotes] = abandonSql(true).map((sql) => db.prepare(sql));
+const syncNormal = db.prepare("PRAGMA synchronous = NORMAL");
+const syncFull = db.prepare("PRAGMA synchronous = FULL");
 
 const write = db.transaction((rows: WriteRow[]): boolean => {
   for (const [cpath, , id, before] of rows) {
@@ -24,10 +44,61 @@ const write = db.transaction((rows: WriteRow[]): boolean => {
   return true;
 });
 
-parentPort?.on("message", ({ id, rows }: { id: number; rows: WriteRow[] }) => {
+// A document that exists already fails the insert, and the piece with it.
+const stage = db.transaction((batch: string, rows: WriteRow[]) => {
+  for (const [cpath, coll, id, , after] of rows) {
+    insert.run(cpath, coll, id, after, after, ...keyValues(JSON.parse(after as string)));
+    note.run(batch, cpath, id);
+  }
+});
+
+const abandon = db.transaction((batch: string) => {
+  dropDocs.run(batch);
+  dropNotes.run(batch);
+});
+
+let copyLog = false;
+
+function answer(ask: WorkerAsk): boolean | number {
+  switch (ask.op) {
+    case "write": {
+      copyLog = true;
+      return write.immediate(ask.rows);
+    }
+    case "stage": {
+      // Not flushed: the publication's flush of the log covers every piece before it.
+      const t0 = performance.now();
+      syncNormal.run();
+      try {
+        stage.immediate(ask.batch, ask.rows);
+      } finally {
+        syncFull.run();
+      }
+      return performance.now() - t0;
+    }
+    case "publish":
+      dropNotes.run(ask.batch);
+      copyLog = true;
+      return true;
+    case "abandon":
+      abandon.immediate(ask.batch);
+      return true;
+  }
+}
+
+parentPort?.on("message", (ask: WorkerAsk) => {
   try {
-    parentPort?.postMessage({ id, ok: write.immediate(rows) });
+    parentPort?.postMessage({ id: ask.id, ok: answer(ask) });
   } catch (e) {
-    parentPort?.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+    parentPort?.postMessage({ id: ask.id, error: e instanceof Error ? e.message : String(e) });
+  }
+  // After the answer: the batch is on the disk already.
+  if (copyLog) {
+    copyLog = false;
+    try {
+      db.pragma("wal_checkpoint(PASSIVE)");
+    } catch (e) {
+      console.error("Copying the log into the database failed:", e);
+    }
   }
 });

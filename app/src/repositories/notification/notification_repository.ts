@@ -7,6 +7,14 @@ import { readQuery, type Stream } from "../store_util.ts";
 import { liveList } from "../task/live_list.ts";
 import type { BaseNotificationRepository } from "./base_notification_repository.ts";
 
+/**
+ * The newest notices a list holds: years of notices would otherwise come whole to every tab's
+ * bell and to the inbox, where nobody scrolls that far.
+ */
+export const NOTICES_SHOWN = 500;
+/** The unread notices read for the bells and the badge (a badge past this shows this). */
+export const UNREAD_COUNTED = 999;
+
 export class NotificationRepository implements BaseNotificationRepository {
   constructor(
     private readonly store: CloudDocumentStore,
@@ -18,7 +26,10 @@ export class NotificationRepository implements BaseNotificationRepository {
   }
 
   private unreadQuery(uid: string): Query {
-    return this.collection(uid).where("read", "==", false).orderBy("created", "desc");
+    return this.collection(uid)
+      .where("read", "==", false)
+      .orderBy("created", "desc")
+      .limit(UNREAD_COUNTED);
   }
 
   private readMap(uid: string) {
@@ -26,7 +37,7 @@ export class NotificationRepository implements BaseNotificationRepository {
   }
 
   query(uid: string): Query {
-    return this.collection(uid).orderBy("created", "desc");
+    return this.collection(uid).orderBy("created", "desc").limit(NOTICES_SHOWN);
   }
 
   // An unreadable notice is left out of the list and reported; it never holds the others back.
