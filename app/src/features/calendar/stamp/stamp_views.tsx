@@ -1,6 +1,6 @@
 // Stamps as drawn on the calendar and in the pickers, the picker tile and the grid of the
 // built-in stamps' icons.
-import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from "react";
 import type { StampIconType } from "../../../enums/stamp_icon_type.ts";
 import { DraggableData } from "../../../models/draggable_data.ts";
 import type { Stamp } from "../../../models/stamp_model.ts";
@@ -120,14 +120,22 @@ export function StampView({
       </span>
     </span>
   ));
+  const { ref: holdRef, ...press } = drag;
+  const bothRefs = useCallback(
+    (el: HTMLButtonElement | null) => {
+      ref.current = el;
+      return holdRef(el);
+    },
+    [ref, holdRef],
+  );
   return (
     <button
-      ref={ref}
+      ref={bothRefs}
       type="button"
       className="q-stamp-card q-stamp-tile"
       aria-label={stamp.text}
       onClick={() => onTap?.(stamp)}
-      {...drag}
+      {...press}
     >
       {w > 0 && <CommonStampView {...stampProps(stamp, user, w, w / 5 + 7)} />}
     </button>
