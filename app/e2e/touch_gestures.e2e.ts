@@ -6,7 +6,11 @@
 import { Timestamp } from "@quvelo/protocol";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { Memo } from "../src/models/memo_model.ts";
 import { newTodoFields, Task } from "../src/models/task_model.ts";
+import { MemoRepository } from "../src/repositories/memo/memo_repository.ts";
+import { newTask } from "../src/repositories/task/repository_test_support.ts";
+import { TaskRepository } from "../src/repositories/task/task_repository.ts";
 import { TemplateTaskRepository } from "../src/repositories/template_task/template_task_repository.ts";
 import { readyAccount, sessionScript } from "./accounts.ts";
 import { launchBrowser, phoneContext } from "./browser.ts";
@@ -174,6 +178,133 @@ describe("the month grid by finger on a phone", () => {
       .locator('[data-current-page] [data-testid=calendar-stamp][title="ごはん"]')
       .waitFor();
     await shot(page, "gesture-stamp-dropped");
+    await finger.detach();
+    await context.close();
+  });
+});
+
+// The smallest PNG: one transparent pixel.
+const PNG =
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
+
+/** Until the element's own transitions and animations have ended. */
+const settled = (page: Page, testId: string) =>
+  expect.poll(() => page.getByTestId(testId).evaluate((e) => e.getAnimations().length)).toBe(0);
+
+describe("the other gestures by finger on a phone", () => {
+  it("a day's row swiped away is deleted, and a sheet dragged down closes", async () => {
+    const context = await phoneContext(browser);
+    const account = await calendarAccount(context);
+    const start = new Date(now.getFullYear(), now.getMonth(), 10, 9);
+    await new TaskRepository(account.store).create(
+      newTask({
+        ...newTodoFields(account.uid, now),
+        type: "event",
+        title: "Dentist",
+        assigneeIds: [account.uid],
+        dueDate: start,
+        startDate: start,
+        endDate: new Date(start.getTime() + 3_600_000),
+        sortIndex: 1,
+      }),
+      account.teamId,
+    );
+    const page = await openCalendar(context);
+    const finger = await Finger.on(page);
+    await finger.tap(await at(page, 10));
+    const row = page
+      .getByTestId("day-dialog")
+      .getByTestId("swipe-row")
+      .filter({ hasText: "Dentist" });
+    const box = await row.boundingBox();
+    if (!box) throw new Error("the row is not shown");
+    await finger.down({ x: box.x + box.width * 0.8, y: box.y + box.height / 2 });
+    await finger.move({ x: box.x + 10, y: box.y + box.height / 2 }, 12);
+    await finger.up();
+    await expect.poll(() => account.tasks("Dentist")).toEqual([]);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("day-dialog").waitFor({ state: "detached" });
+
+    await page.getByTestId("member-filter").tap();
+    await settled(page, "sheet");
+    const sheet = await page.getByTestId("sheet").boundingBox();
+    if (!sheet) throw new Error("the sheet is not shown");
+    await finger.down({ x: sheet.x + sheet.width / 2, y: sheet.y + 12 });
+    await finger.move({ x: sheet.x + sheet.width / 2, y: sheet.y + sheet.height * 0.9 }, 15);
+    await finger.up();
+    await page.getByTestId("sheet").waitFor({ state: "detached" });
+    await finger.detach();
+    await context.close();
+  });
+
+  it("a held memo is moved in the list, and a picture is pinched larger", async () => {
+    const context = await phoneContext(browser);
+    accounts += 1;
+    const account = await readyAccount(
+      inject("baseUrl"),
+      inject("dataDir"),
+      `gestures${accounts}@example.com`,
+      { displayName: "Aki", photoURL: "1", language: "english", memoSort: "SORT_Updated" },
+    );
+    const teamId = await account.activeTeamId();
+    const memos = new MemoRepository(account.store);
+    for (const [i, title] of ["Alpha", "Bravo", "Charlie"].entries())
+      await memos.create(
+        new Memo({
+          id: "",
+          title,
+          tagId: null,
+          description: null,
+          plain: title,
+          path: null,
+          imageURL: i === 0 ? `data:image/png;base64,${PNG}` : null,
+          // Above the team's own first memos.
+          sortIndex: 1_000_000 + (3 - i) * 10000,
+          isPrivate: false,
+          isDeleted: false,
+          createdUid: account.uid,
+          created: now,
+          updatedUid: account.uid,
+          updated: now,
+        }),
+        teamId,
+      );
+    await context.addInitScript(sessionScript(account.session));
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await page.locator('nav [data-tab="memo"]').first().tap();
+    const card = (title: string) => page.getByTestId("memo-card").filter({ hasText: title });
+    const order = async () =>
+      (await page.getByTestId("memo-card").locator(".q-memo-card-title").allInnerTexts())
+        .filter((t) => ["Alpha", "Bravo", "Charlie"].includes(t))
+        .join();
+    await expect.poll(order).toBe("Alpha,Bravo,Charlie");
+    // The cards have their final heights once the picture is in.
+    await expect
+      .poll(() => page.evaluate(() => [...document.images].every((i) => i.complete)))
+      .toBe(true);
+    const finger = await Finger.on(page);
+    const from = await card("Charlie").boundingBox();
+    const to = await card("Alpha").boundingBox();
+    if (!from || !to) throw new Error("the memos are not shown");
+    await finger.down({ x: from.x + 40, y: from.y + 20 });
+    await finger.hold(HOLD_MS);
+    await finger.move({ x: from.x + 40, y: to.y + 5 }, 14);
+    await finger.up();
+    await expect.poll(order).toBe("Charlie,Alpha,Bravo");
+
+    await card("Alpha").locator(".q-memo-card-title").tap();
+    await page.getByRole("button", { name: "Original Image" }).tap();
+    const zoomed = page.locator(".q-zoom-content").first();
+    await zoomed.waitFor();
+    const scale = () => zoomed.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a);
+    expect(await scale()).toBe(1);
+    await finger.pinch(
+      centreOf(await page.locator(".q-zoom-wrapper").first().boundingBox()),
+      60,
+      260,
+    );
+    await expect.poll(scale).toBeGreaterThan(2);
     await finger.detach();
     await context.close();
   });
