@@ -4,7 +4,7 @@
 // stamp on a day without a drag.
 
 import { Timestamp } from "@quvelo/protocol";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { Memo } from "../src/models/memo_model.ts";
 import { newTodoFields, Task } from "../src/models/task_model.ts";
@@ -41,7 +41,11 @@ const monthTitle = (d: Date) => `${d.getMonth() + 1}/${d.getFullYear()}`;
 const HOLD_MS = 900;
 
 /** A signed-in account on the month grid, with one task template. */
-async function calendarAccount(context: BrowserContext, japanese = false) {
+async function calendarAccount(
+  context: BrowserContext,
+  japanese = false,
+  settings: Record<string, unknown> = {},
+) {
   accounts += 1;
   const account = await readyAccount(
     inject("baseUrl"),
@@ -52,6 +56,7 @@ async function calendarAccount(context: BrowserContext, japanese = false) {
       photoURL: "1",
       calendarType: 1,
       language: japanese ? "japanese" : "english",
+      ...settings,
     },
   );
   const teamId = await account.activeTeamId();
@@ -96,11 +101,18 @@ async function stampMode(page: Page, choice: string, tab: string) {
 }
 
 /** A tile held until its drag arms, moved onto the day and let go there. */
-async function dragOnto(page: Page, finger: Finger, from: { x: number; y: number }, day: number) {
+async function dragOnto(
+  page: Page,
+  finger: Finger,
+  from: { x: number; y: number },
+  target: Locator,
+) {
   await finger.down(from);
   await finger.hold(HOLD_MS);
   await page.getByTestId("drag-ghost").waitFor();
-  await finger.move(await at(page, day), 15);
+  await finger.move(centreOf(await target.boundingBox()), 15);
+  // The target under the finger is marked before the lift.
+  await expect.poll(() => target.getAttribute("data-drop-hover")).toBe("");
   await finger.up();
   await page.getByTestId("drag-ghost").waitFor({ state: "detached" });
 }
@@ -149,7 +161,7 @@ describe("the month grid by finger on a phone", () => {
     const finger = await Finger.on(page);
     await stampMode(page, "Create from template", "Template");
     const tile = page.getByTestId("template-panel").getByRole("button", { name: "Laundry" });
-    await dragOnto(page, finger, centreOf(await tile.boundingBox()), 15);
+    await dragOnto(page, finger, centreOf(await tile.boundingBox()), cell(page, 15));
     await expect.poll(() => account.tasks("Laundry")).toEqual([{ isStamp: false, day: 15 }]);
     // The lift over the day is no tap on it.
     expect(await page.getByTestId("day-dialog").count()).toBe(0);
@@ -163,6 +175,25 @@ describe("the month grid by finger on a phone", () => {
     await context.close();
   });
 
+  it("a template dragged onto a day of the member-by-day list makes its item there", async () => {
+    const context = await phoneContext(browser);
+    const account = await calendarAccount(context, false, { showCalendarList: true });
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    const today = now.getDate();
+    const row = page.locator(`tr[data-day="${dayKey(today)}"]`);
+    await row.waitFor({ timeout: 15_000 });
+    const finger = await Finger.on(page);
+    await stampMode(page, "Create from template", "Template");
+    await row.scrollIntoViewIfNeeded();
+    const tile = page.getByTestId("template-panel").getByRole("button", { name: "Laundry" });
+    const target = row.getByTestId("list-cell").first();
+    await dragOnto(page, finger, centreOf(await tile.boundingBox()), target);
+    await expect.poll(() => account.tasks("Laundry")).toEqual([{ isStamp: false, day: today }]);
+    await finger.detach();
+    await context.close();
+  });
+
   it("a stamp held and dragged onto a day is placed there, in Japanese", async () => {
     const context = await phoneContext(browser, "ja-JP");
     const account = await calendarAccount(context, true);
@@ -172,7 +203,7 @@ describe("the month grid by finger on a phone", () => {
     const panel = page.getByTestId("stamp-mode");
     await panel.getByRole("tab", { name: "生活" }).tap();
     const tile = panel.getByTestId("stamp-tab-life").getByRole("button", { name: "ごはん" });
-    await dragOnto(page, finger, centreOf(await tile.boundingBox()), lastDay);
+    await dragOnto(page, finger, centreOf(await tile.boundingBox()), cell(page, lastDay));
     await expect.poll(() => account.tasks("ごはん")).toEqual([{ isStamp: true, day: lastDay }]);
     await page
       .locator('[data-current-page] [data-testid=calendar-stamp][title="ごはん"]')
@@ -333,7 +364,7 @@ describe("the month grid on a wide window", () => {
     await shot(page, "gesture-wide-stamp-mode");
     const finger = await Finger.on(page);
     const tile = page.getByTestId("template-panel").getByRole("button", { name: "Laundry" });
-    await dragOnto(page, finger, centreOf(await tile.boundingBox()), lastDay);
+    await dragOnto(page, finger, centreOf(await tile.boundingBox()), cell(page, lastDay));
     await expect
       .poll(async () => (await account.tasks("Laundry")).map((t) => t.day))
       .toEqual([lastDay]);

@@ -13,6 +13,7 @@ import {
 } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { swallowRelease } from "./press_release.ts";
+import "./long_press_drag.css";
 
 export const DROP_EVENT = "q-drop";
 export const LONG_PRESS_MS = 500;
@@ -47,10 +48,21 @@ export function useLongPressDrag<T>(
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
+  // The target under the finger is marked, since the finger itself hides it.
+  const hovered = useRef<Element | null>(null);
+  const hover = (target: Element | null) => {
+    if (hovered.current === target) return;
+    hovered.current?.removeAttribute("data-drop-hover");
+    target?.setAttribute("data-drop-hover", "");
+    hovered.current = target;
+  };
+  const targetAt = (x: number, y: number) =>
+    document.elementFromPoint(x, y)?.closest("[data-drop-target]") ?? null;
   const place = (x: number, y: number) => {
     const d = drag.current;
     if (!d) return;
     d.layer.style.transform = `translate(${x - d.offsetX}px, ${y - d.offsetY - raise}px)`;
+    hover(targetAt(x, y));
   };
   const end = (x: number | null, y: number | null) => {
     clearTimer();
@@ -58,10 +70,11 @@ export function useLongPressDrag<T>(
     const d = drag.current;
     drag.current = null;
     if (!d) return false;
+    hover(null);
     d.root.unmount();
     d.layer.remove();
     if (x === null || y === null) return true;
-    const target = document.elementFromPoint(x, y)?.closest("[data-drop-target]");
+    const target = targetAt(x, y);
     target?.dispatchEvent(
       new CustomEvent<DropDetail<T>>(DROP_EVENT, { detail: { data: latest.current.data } }),
     );
