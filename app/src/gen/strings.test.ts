@@ -538,6 +538,7 @@ const KEYS = [
   "history",
   "cantEditStamp",
   "canDragLongTap",
+  "placeOnADay",
   "backgroundColor",
   "markAsDone",
   "life",

@@ -561,6 +561,7 @@ const table = {
   history: "History",
   cantEditStamp: "Stamp data cannot be edited",
   canDragLongTap: "Press and hold to drag.",
+  placeOnADay: "Place on a day…",
   backgroundColor: "Color",
   markAsDone: "Mark as done",
   life: "Life",

@@ -561,6 +561,7 @@ const table: Translations = {
   history: "履歴",
   cantEditStamp: "スタンプのデータは編集できません",
   canDragLongTap: "長押しでドラッグできます",
+  placeOnADay: "日付を選んで貼る…",
   backgroundColor: "背景色",
   markAsDone: "完了にする",
   life: "生活",

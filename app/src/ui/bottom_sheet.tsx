@@ -4,6 +4,7 @@ import { Drawer } from "vaul";
 import type { RouteEntry } from "../config/navigator.ts";
 import type { BuildContext } from "../config/navigator_view.tsx";
 import { t } from "../gen/strings.g.ts";
+import { useSelfClosingLayer } from "./escape_key.ts";
 import { SHEET_CLOSE_FRACTION } from "./on_show_sheet.tsx";
 
 export function BottomSheet({
@@ -23,6 +24,7 @@ export function BottomSheet({
 }) {
   const dragged = useRef(0);
   const content = useRef<HTMLDivElement | null>(null);
+  useSelfClosingLayer(content);
   // The drawer would also close on a fast flick; the sheet closes only when more than half of
   // it was dragged out, however fast, and springs back otherwise.
   const onOpenChange = (next: boolean) => {

@@ -1,7 +1,8 @@
 // The dialog primitives, fetched apart from the first page's script: no dialog is open when the
 // app first draws, and the app asks for them right after its first page (preloadLazyModules).
-import { type ComponentProps, Suspense, use } from "react";
+import { type ComponentProps, Suspense, use, useRef } from "react";
 import { lazyModule } from "../config/lazy_module.ts";
+import { useSelfClosingLayer } from "./escape_key.ts";
 
 type Module = typeof import("@radix-ui/react-dialog");
 
@@ -27,7 +28,9 @@ const parts = (): Module => code.current ?? use(code.preload());
 
 export function Content(props: ComponentProps<Module["Content"]>) {
   const m = parts();
-  return <m.Content {...props} />;
+  const own = useRef<HTMLDivElement | null>(null);
+  useSelfClosingLayer(own);
+  return <m.Content {...props} ref={own} />;
 }
 
 export function Title(props: ComponentProps<Module["Title"]>) {

@@ -1,8 +1,19 @@
 // A drag that starts after a long press: the source stays in place, a copy follows the finger,
 // and on release the element under it that carries `data-drop-target` receives a `q-drop`
 // event whose detail is the dragged data. Calendar day cells listen for that event.
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef } from "react";
+// The source keeps its touch-action, so a finger that moves at once still scrolls or pages the
+// panel; once the hold has armed the drag, the source's own touchmove listener (never passive)
+// keeps the browser from taking the moves for a scroll, which would cancel the pointer.
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useCallback,
+  useEffect,
+  useRef,
+} from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { swallowRelease } from "./press_release.ts";
+import "./long_press_drag.css";
 
 export const DROP_EVENT = "q-drop";
 export const LONG_PRESS_MS = 500;
@@ -37,10 +48,21 @@ export function useLongPressDrag<T>(
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
+  // The target under the finger is marked, since the finger itself hides it.
+  const hovered = useRef<Element | null>(null);
+  const hover = (target: Element | null) => {
+    if (hovered.current === target) return;
+    hovered.current?.removeAttribute("data-drop-hover");
+    target?.setAttribute("data-drop-hover", "");
+    hovered.current = target;
+  };
+  const targetAt = (x: number, y: number) =>
+    document.elementFromPoint(x, y)?.closest("[data-drop-target]") ?? null;
   const place = (x: number, y: number) => {
     const d = drag.current;
     if (!d) return;
     d.layer.style.transform = `translate(${x - d.offsetX}px, ${y - d.offsetY - raise}px)`;
+    hover(targetAt(x, y));
   };
   const end = (x: number | null, y: number | null) => {
     clearTimer();
@@ -48,10 +70,11 @@ export function useLongPressDrag<T>(
     const d = drag.current;
     drag.current = null;
     if (!d) return false;
+    hover(null);
     d.root.unmount();
     d.layer.remove();
     if (x === null || y === null) return true;
-    const target = document.elementFromPoint(x, y)?.closest("[data-drop-target]");
+    const target = targetAt(x, y);
     target?.dispatchEvent(
       new CustomEvent<DropDetail<T>>(DROP_EVENT, { detail: { data: latest.current.data } }),
     );
@@ -74,7 +97,7 @@ export function useLongPressDrag<T>(
     window.removeEventListener("pointermove", onMove);
     window.removeEventListener("pointerup", onUp);
     window.removeEventListener("pointercancel", onCancel);
-    if (end(e.clientX, e.clientY)) suppressClick();
+    if (end(e.clientX, e.clientY)) swallowRelease(e.pointerType);
   };
   const onCancel = () => {
     window.removeEventListener("pointermove", onMove);
@@ -82,6 +105,16 @@ export function useLongPressDrag<T>(
     window.removeEventListener("pointercancel", onCancel);
     end(null, null);
   };
+
+  // Attached to the source itself: a touch that starts there is then one the page may cancel.
+  const ref = useCallback((el: HTMLElement | null) => {
+    if (!el) return;
+    const hold = (e: TouchEvent) => {
+      if (drag.current && e.cancelable) e.preventDefault();
+    };
+    el.addEventListener("touchmove", hold, { passive: false });
+    return () => el.removeEventListener("touchmove", hold);
+  }, []);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
     if (e.button !== 0) return;
@@ -110,15 +143,9 @@ export function useLongPressDrag<T>(
       place(s.x, s.y);
     }, LONG_PRESS_MS);
   };
-  return { onPointerDown, onContextMenu: (e: { preventDefault(): void }) => e.preventDefault() };
-}
-
-// The click that ends a drag is not a tap.
-function suppressClick() {
-  const stop = (e: Event) => {
-    e.stopPropagation();
-    e.preventDefault();
+  return {
+    ref,
+    onPointerDown,
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
   };
-  window.addEventListener("click", stop, { capture: true, once: true });
-  setTimeout(() => window.removeEventListener("click", stop, { capture: true }), 0);
 }

@@ -4,6 +4,7 @@ import type { LucideIcon } from "lucide-react";
 import { useEffect, useRef } from "react";
 import type { BuildContext } from "../config/navigator_view.tsx";
 import { useBuildContext } from "../config/navigator_view.tsx";
+import { useEscapeKey } from "./escape_key.ts";
 
 export interface PullDownEntry {
   label: string;
@@ -13,19 +14,6 @@ export interface PullDownEntry {
 }
 
 const WIDTH = 220;
-
-/** Closes a popup on Escape while it is shown. */
-export function useEscapeKey(close: () => void): void {
-  const latest = useRef(close);
-  latest.current = close;
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") latest.current();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, []);
-}
 
 function Menu({ x, y, entries }: { x: number; y: number; entries: readonly PullDownEntry[] }) {
   const { navigator, route } = useBuildContext();

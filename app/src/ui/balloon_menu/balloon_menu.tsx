@@ -8,6 +8,7 @@ import type { User } from "../../models/user_model.ts";
 import { AppTheme } from "../../theme/app_theme_model.ts";
 import { cssColor } from "../../theme/theme_css.ts";
 import { Dimensions } from "../../utils/dimensions.ts";
+import { useEscapeKey } from "../escape_key.ts";
 
 export interface Rect {
   readonly left: number;
@@ -133,14 +134,8 @@ function BalloonMenuRoute({ anchor, children }: { anchor: Rect; children: ReactN
     const origin = layer.current?.getBoundingClientRect() ?? { left: 0, top: 0 };
     setPlace({ x: p.x - origin.left, y: p.y - origin.top });
   }, [anchor]);
-  useEffect(() => {
-    if (phase !== "active" || !route) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") navigator.remove(route);
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [phase, route, navigator]);
+  // Also while it is still opening: a quick Escape closes it as well.
+  useEscapeKey(() => route && navigator.remove(route), phase !== "exiting");
   const [vertical, horizontal] = animationAlignment(screen, anchor).split("-");
   return (
     <div ref={layer} className="q-balloon-layer">

@@ -11,6 +11,7 @@ import {
 } from "react";
 import type { RouteEntry } from "../../config/navigator.ts";
 import { useRoute } from "../../config/navigator_view.tsx";
+import { swallowRelease } from "../press_release.ts";
 import { AutoScroll, autoScrollStep, hotZone } from "./auto_scroll.ts";
 import { type DragSelectGridViewController, Selection, SelectionManager } from "./selection.ts";
 import "./drag_select_grid_view.css";
@@ -228,8 +229,10 @@ export function DragSelectGridView(props: DragSelectGridViewProps) {
     if (!p || p.id !== e.pointerId) return;
     press.current = null;
     if (p.timer) clearTimeout(p.timer);
-    if (p.long) handleLongPressEnd({ clientX: e.clientX, clientY: e.clientY });
-    else handleTapUp(e.clientX, e.clientY);
+    if (p.long) {
+      swallowRelease(e.pointerType);
+      handleLongPressEnd({ clientX: e.clientX, clientY: e.clientY });
+    } else handleTapUp(e.clientX, e.clientY);
   };
   const onPointerCancel = (e: React.PointerEvent) => {
     const p = press.current;

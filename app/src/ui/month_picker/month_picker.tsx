@@ -7,7 +7,7 @@ import { LocaleSettings, useTranslations } from "../../gen/strings.g.ts";
 import { Dimensions } from "../../utils/dimensions.ts";
 import { localFromParts } from "../../utils/time_zone.ts";
 import "../pickers/pickers.css";
-import { useEscapeKey } from "../pull_down_menu.tsx";
+import { useEscapeKey } from "../escape_key.ts";
 
 const firstOfMonth = (d: Date) => localFromParts(d.getFullYear(), d.getMonth() + 1, 1);
 

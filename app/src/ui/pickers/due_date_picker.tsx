@@ -10,8 +10,8 @@ import { DateUtil } from "../../utils/date_util.ts";
 import { Dimensions } from "../../utils/dimensions.ts";
 import { Strings } from "../../utils/strings.ts";
 import { localFromParts } from "../../utils/time_zone.ts";
+import { useEscapeKey } from "../escape_key.ts";
 import { OnShowSheet } from "../on_show_sheet.tsx";
-import { useEscapeKey } from "../pull_down_menu.tsx";
 import { MonthCalendar, sameDay } from "./month_calendar.tsx";
 import { WheelPicker } from "./wheel_picker.tsx";
 

@@ -9,6 +9,7 @@ import { LanguageModel } from "../../../enums/language.ts";
 import { t, useTranslations } from "../../../gen/strings.g.ts";
 import type { User } from "../../../models/user_model.ts";
 import { DynamicLinks } from "../../../platform/dynamic_links.ts";
+import { useEscapeKey } from "../../../ui/escape_key.ts";
 import { MenuItemView } from "../../../ui/menu_item_view.tsx";
 import { OnShowSheet } from "../../../ui/on_show_sheet.tsx";
 import { Dimensions } from "../../../utils/dimensions.ts";
@@ -126,6 +127,7 @@ function showDialog(context: BuildContext, content: ReactNode): void {
 
 function DialogFrame({ children }: { children: ReactNode }) {
   const { navigator } = useBuildContext();
+  useEscapeKey(() => navigator.pop());
   return (
     <div className="q-invite-popup">
       <button

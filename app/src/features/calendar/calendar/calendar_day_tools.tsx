@@ -9,8 +9,10 @@ import type { Task } from "../../../models/task_model.ts";
 import type { BasePlaceRepository } from "../../../repositories/places/place_repository.ts";
 import { AppTheme, type Color } from "../../../theme/app_theme_model.ts";
 import { cssColor } from "../../../theme/theme_css.ts";
+import { useEscapeKey } from "../../../ui/escape_key.ts";
 import { type CreateViewState, OnShowSheet } from "../../../ui/on_show_sheet.tsx";
 import { OnShowBackgroundColor } from "../../../ui/pickers/color_pickers.tsx";
+import { OnShowDueDate } from "../../../ui/pickers/due_date_picker.tsx";
 import { CalendarUtil } from "../../../utils/calendar_util.ts";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
@@ -49,6 +51,7 @@ export function DayDialog({
   const day = state.focusedDay;
   const dayItems = getEventsMap(items).get(DateUtil.formatFull(day, "yyyy-MM-dd")) ?? [];
   const close = () => bloc.setIsShowDialog(false);
+  useEscapeKey(close);
   const onDelete = async (task: Task) => {
     try {
       await bloc.deleteTask(task);
@@ -139,6 +142,7 @@ export function CalendarFab({
   const places = useRepository("BasePlaceRepository");
   const tr = useTranslations();
   const [open, setOpen] = useState(false);
+  useEscapeKey(() => setOpen(false), open);
   const s = bloc.state;
   const choose = (run: () => void) => () => {
     setOpen(false);
@@ -274,6 +278,18 @@ export function BottomView({
           customStampMap={state.customStampMap}
           user={state.currentUser}
           onAdd={createStamp}
+          onPlace={(stamp) =>
+            void OnShowDueDate.show(
+              context,
+              state.focusedDay,
+              (day) => {
+                if (day) void bloc.createStamp(day, null, stamp, true).catch(console.error);
+              },
+              true,
+              state.currentUser.calendarStartWeekOn,
+              state.currentUser.fontSizeScale,
+            )
+          }
         />
       ) : (
         <TemplateTabView

@@ -29,6 +29,7 @@ import { OnShowSheet } from "../../../ui/on_show_sheet.tsx";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { LineShare } from "../../../utils/line_share.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
+import { ResponsiveUtil, useScreenSize } from "../../../utils/responsive_util.ts";
 import { localFromParts } from "../../../utils/time_zone.ts";
 import { CrCalendar } from "../views/cr_calendar/src/cr_calendar.tsx";
 import { CrCalendarController } from "../views/cr_calendar/src/cr_calendar_controller.ts";
@@ -102,16 +103,6 @@ export function monthTitle(day: Date): string {
     : DateUtil.formatFull(day, "M/yyyy");
 }
 
-function useScreenHeight(): number {
-  const [h, setH] = useState(() => window.innerHeight);
-  useEffect(() => {
-    const on = () => setH(window.innerHeight);
-    window.addEventListener("resize", on);
-    return () => window.removeEventListener("resize", on);
-  }, []);
-  return h;
-}
-
 export function CalendarScreen() {
   const tr = useTranslations();
   const bloc = useBloc(CalendarBloc);
@@ -127,7 +118,8 @@ export function CalendarScreen() {
   const selectedDay = useRef(new Date());
   const [monthLabel, setMonthLabel] = useState(() => monthTitle(new Date()));
   const [rebuild, setRebuild] = useState(0);
-  const screenHeight = useScreenHeight();
+  const win = useScreenSize();
+  const screenHeight = win.height;
   const items = useRef(new CalendarItems());
   const scrolledToday = useRef(false);
   const [listFirst] = useState(() => new Date(Date.UTC(new Date().getFullYear() - 30, 0, 1)));
@@ -336,6 +328,7 @@ export function CalendarScreen() {
           initDate={state.focusedDay}
           firstWeekDay={first}
           sixWeeks={state.status !== CalendarStatus.stamp}
+          fitHeight={state.status === CalendarStatus.stamp}
           maxLines={linesPerWeek(screenHeight, user.fontSizeScaleType)}
           monthStartDay={1}
           onDayTap={(_, day) => onDayTap(day)}
@@ -386,6 +379,8 @@ export function CalendarScreen() {
 
   const members = state.members;
   const notices = state.notifications.length;
+  // A wide landscape window keeps the stamp panel beside the month instead of under it.
+  const sidePanel = ResponsiveUtil.isWide({ maxWidth: win.width }) && win.width > win.height;
   return (
     <div className="q-screen q-calendar-screen" data-testid="tab-root-calendar">
       <AppBar
@@ -461,12 +456,14 @@ export function CalendarScreen() {
           </>
         }
       />
-      <div className="q-calendar-body" ref={dropArea}>
-        {body}
+      <div className="q-calendar-main" data-side-panel={sidePanel ? "" : undefined}>
+        <div className="q-calendar-body" ref={dropArea}>
+          {body}
+        </div>
+        {state.status === CalendarStatus.stamp && (
+          <BottomView context={context} bloc={bloc} state={state} />
+        )}
       </div>
-      {state.status === CalendarStatus.stamp && (
-        <BottomView context={context} bloc={bloc} state={state} />
-      )}
     </div>
   );
 }

@@ -153,6 +153,7 @@ export function MemberByDayList(props: MemberByDayListProps) {
             <td
               key={m.id ?? m.uid}
               className="q-list-cell"
+              data-drop-target=""
               data-testid="list-cell"
               style={{
                 background:

@@ -41,12 +41,14 @@ function StampPages({
   page,
   onPage,
   onTap,
+  onPlace,
 }: {
   stamps: readonly Stamp[];
   user: User;
   page: number;
   onPage: (page: number) => void;
   onTap?: (stamp: Stamp) => void;
+  onPlace?: (stamp: Stamp) => void;
 }) {
   const pages = pageCount(stamps.length, STAMPS_PER_PAGE);
   return (
@@ -65,7 +67,7 @@ function StampPages({
           // biome-ignore lint/suspicious/noArrayIndexKey: pages are positions
           <div key={p} className="q-stamp-page">
             {pageOf(stamps, p, STAMPS_PER_PAGE).map((s) => (
-              <StampView key={s.id} stamp={s} user={user} onTap={onTap} />
+              <StampView key={s.id} stamp={s} user={user} onTap={onTap} onPlace={onPlace} />
             ))}
           </div>
         ))}
@@ -97,6 +99,7 @@ function Tabs({
   height,
   foot,
   onTap,
+  onPlace,
 }: {
   builtIn: StampGroups;
   custom: StampGroups;
@@ -104,6 +107,7 @@ function Tabs({
   height: number;
   foot?: (key: StampTabKey) => ReactNode;
   onTap: (key: StampTabKey) => ((stamp: Stamp) => void) | undefined;
+  onPlace?: (stamp: Stamp) => void;
 }) {
   const tr = useTranslations();
   const [pageOfTab, setPage] = usePages();
@@ -125,6 +129,7 @@ function Tabs({
                 page={pageOfTab(key)}
                 onPage={(p) => setPage(key, p)}
                 onTap={onTap(key)}
+                onPlace={onPlace}
               />
               {foot?.(key)}
             </div>
@@ -141,11 +146,14 @@ export function StampTabView({
   customStampMap,
   user,
   onAdd,
+  onPlace,
 }: {
   stampMap: StampGroups;
   customStampMap: StampGroups;
   user: User;
   onAdd: () => void;
+  /** Puts the stamp on a day chosen without a drag. */
+  onPlace?: (stamp: Stamp) => void;
 }) {
   const tr = useTranslations();
   const context = useBuildContext();
@@ -156,6 +164,7 @@ export function StampTabView({
       custom={customStampMap}
       user={user}
       height={240}
+      onPlace={onPlace}
       onTap={(key) =>
         key === "custom" ? (stamp) => void context.root.push("/stamp", stamp) : undefined
       }

@@ -1,11 +1,16 @@
 // Stamps as drawn on the calendar and in the pickers, the picker tile and the grid of the
 // built-in stamps' icons.
-import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+
+import { CalendarPlus, Pencil } from "lucide-react";
+import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { useBuildContext } from "../../../config/navigator_view.tsx";
 import type { StampIconType } from "../../../enums/stamp_icon_type.ts";
+import { useTranslations } from "../../../gen/strings.g.ts";
 import { DraggableData } from "../../../models/draggable_data.ts";
 import type { Stamp } from "../../../models/stamp_model.ts";
 import type { User } from "../../../models/user_model.ts";
 import { useLongPressDrag } from "../../../ui/long_press_drag.tsx";
+import { type PullDownEntry, showPullDownMenu } from "../../../ui/pull_down_menu.tsx";
 import { characterScale, iconBoxSide, type StampIcon, stampDrawing } from "./stamp_drawing.ts";
 import "../../../ui/settings_list.css";
 import "./stamp.css";
@@ -102,16 +107,33 @@ function stampProps(stamp: Stamp, user: User, side: number, fontSize: number): C
   };
 }
 
-/** A picker tile: tapped, it reports its stamp; held for half a second, it is dragged. */
+/**
+ * A picker tile: tapped, it reports its stamp; held for half a second, it is dragged. With
+ * `onPlace`, the keyboard opens the stamp's menu instead, whose "Place on a day…" stands in for
+ * the drag.
+ */
 export function StampView({
   stamp,
   user,
   onTap,
+  onPlace,
 }: {
   stamp: Stamp;
   user: User;
   onTap?: (stamp: Stamp) => void;
+  onPlace?: (stamp: Stamp) => void;
 }) {
+  const context = useBuildContext();
+  const tr = useTranslations();
+  const openMenu = (el: HTMLElement) => {
+    if (!onPlace) return;
+    const r = el.getBoundingClientRect();
+    const entries: PullDownEntry[] = [
+      { label: tr.placeOnADay, Icon: CalendarPlus, onSelect: () => onPlace(stamp) },
+    ];
+    if (onTap) entries.push({ label: tr.edit, Icon: Pencil, onSelect: () => onTap(stamp) });
+    showPullDownMenu(context, { x: r.left, y: r.bottom }, entries);
+  };
   const [ref, w] = useWidth<HTMLButtonElement>();
   const drag = useLongPressDrag(new DraggableData(null, stamp), () => (
     <span className="q-stamp-ghost">
@@ -120,14 +142,33 @@ export function StampView({
       </span>
     </span>
   ));
+  const { ref: holdRef, ...press } = drag;
+  const bothRefs = useCallback(
+    (el: HTMLButtonElement | null) => {
+      ref.current = el;
+      return holdRef(el);
+    },
+    [ref, holdRef],
+  );
   return (
     <button
-      ref={ref}
+      ref={bothRefs}
       type="button"
       className="q-stamp-card q-stamp-tile"
       aria-label={stamp.text}
-      onClick={() => onTap?.(stamp)}
-      {...drag}
+      aria-haspopup={onPlace ? "menu" : undefined}
+      onClick={(e) => {
+        // A click without a pointer (detail 0) comes from Enter or Space.
+        if (onPlace && e.detail === 0) openMenu(e.currentTarget);
+        else onTap?.(stamp);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === "ContextMenu" || (e.shiftKey && e.key === "F10")) {
+          e.preventDefault();
+          openMenu(e.currentTarget);
+        }
+      }}
+      {...press}
     >
       {w > 0 && <CommonStampView {...stampProps(stamp, user, w, w / 5 + 7)} />}
     </button>

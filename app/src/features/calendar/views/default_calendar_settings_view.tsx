@@ -21,6 +21,7 @@ import {
   showOkCancelAlertDialog,
 } from "../../../ui/adaptive_dialog/adaptive_dialog.tsx";
 import { OnShowAssignee } from "../../../ui/assignees_dialog.tsx";
+import { useEscapeKey } from "../../../ui/escape_key.ts";
 import { OnShowSheet } from "../../../ui/on_show_sheet.tsx";
 import { OnShowColor } from "../../../ui/pickers/color_pickers.tsx";
 import { SettingsRow, SettingsSection, SettingsSwitch } from "../../../ui/settings_list.tsx";
@@ -63,6 +64,8 @@ function ProgressDialog({ progress, onClose }: { progress: Progress; onClose: ()
   const tr = useTranslations();
   const value = useSyncExternalStore(progress.subscribe, () => progress.value);
   const done = value >= 1;
+  // Escape leaves the import running, as "run in the background" does.
+  useEscapeKey(onClose);
   return (
     <div className="q-import-progress" role="dialog" aria-modal="true" aria-label={tr.importing}>
       <div className="q-import-progress-box">

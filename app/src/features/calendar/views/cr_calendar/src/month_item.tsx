@@ -21,6 +21,7 @@ import { HapticFeedback } from "../../../../../platform/haptics.ts";
 import { AppTheme } from "../../../../../theme/app_theme_model.ts";
 import { cssColor } from "../../../../../theme/theme_css.ts";
 import { showBalloonMenu } from "../../../../../ui/balloon_menu/balloon_menu.tsx";
+import { swallowRelease } from "../../../../../ui/press_release.ts";
 import { AssigneeUtil } from "../../../../../utils/assignee_util.ts";
 import { civilOf, dayNumber, weekdayOfDay } from "../../../../../utils/civil_day.ts";
 import { darken } from "../../../../../utils/hsl_color.ts";
@@ -69,6 +70,8 @@ export interface MonthGridProps {
   onDrop?: (day: Date, data: DraggableData) => void;
   eventBuilder?: ((item: EventProperties) => ReactNode) | null;
   forceItemHeight?: number;
+  /** The weeks share the area's height instead of scrolling in it. */
+  fitHeight?: boolean;
 }
 
 export interface MonthItemProps extends MonthGridProps {
@@ -169,6 +172,7 @@ function MonthItemView(props: MonthItemProps) {
     range.weekCount,
     props.forceItemHeight ?? -1,
     isVertical,
+    props.fitHeight ?? false,
   );
   const cw = size7.width;
   const ch = size7.height;
@@ -548,6 +552,8 @@ function DayGrid(props: GridProps) {
     const p = press.current;
     if (!p || p.id !== e.pointerId) return;
     if (p.long) {
+      // A held finger selects days; the month pager must not take it for a swipe.
+      e.stopPropagation();
       const at = indexAt(e.clientX, e.clientY);
       if (at < 0) return;
       const step = at >= p.index ? 1 : -1;
@@ -566,8 +572,11 @@ function DayGrid(props: GridProps) {
     if (!p || p.id !== e.pointerId) return;
     press.current = null;
     if (p.timer) clearTimeout(p.timer);
-    if (p.long) longPressEnd(e.clientX, e.clientY);
-    else if (!p.moved) tap(indexAt(e.clientX, e.clientY));
+    if (p.long) {
+      e.stopPropagation();
+      swallowRelease(e.pointerType);
+      longPressEnd(e.clientX, e.clientY);
+    } else if (!p.moved) tap(indexAt(e.clientX, e.clientY));
   };
   const onPointerCancel = () => {
     const p = press.current;

@@ -127,9 +127,22 @@ describe("cell size", () => {
     ["tall cells take the row height", 350, 600, 4, -1, false, 50, 150, false],
     ["low rows give square cells that scroll", 350, 200, 6, -1, false, 50, 50, true],
     ["a forced height wins", 350, 600, 6, 52, false, 50, 52, false],
-    ["the vertical list has 130 high rows", 350, 100, 5, -1, true, 50, 130, false],
-  ])("%s", (_, w, h, rows, force, vertical, cw, ch, scrolls) => {
-    expect(cellSize(w, h, rows, force, vertical)).toEqual({ width: cw, height: ch, scrolls });
+    ["the vertical list has 130 high rows", 350, 100, 5, -1, true, 50, 130, false, false],
+    [
+      "fitted low rows share the height and never scroll",
+      700,
+      300,
+      6,
+      -1,
+      false,
+      100,
+      50,
+      false,
+      true,
+    ],
+    ["fitted tall rows are as before", 350, 600, 4, -1, false, 50, 150, false, true],
+  ])("%s", (_, w, h, rows, force, vertical, cw, ch, scrolls, fit = false) => {
+    expect(cellSize(w, h, rows, force, vertical, fit)).toEqual({ width: cw, height: ch, scrolls });
   });
 });
 

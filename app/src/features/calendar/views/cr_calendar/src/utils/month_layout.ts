@@ -105,12 +105,15 @@ export function cellSize(
   weekCount: number,
   forceItemHeight: number,
   isVertical: boolean,
+  fitHeight = false,
 ): CellSize {
   const cw = width / 7;
   const h = height / weekCount;
   let ch = Math.max(cw, h);
   if (forceItemHeight !== -1) ch = forceItemHeight;
   else if (isVertical) ch = VERTICAL_CELL_HEIGHT;
+  // While tiles are dragged onto days every day must be on screen: a drag cannot scroll.
+  else if (fitHeight) return { width: cw, height: h, scrolls: false };
   return { width: cw, height: ch, scrolls: ch === cw };
 }
 

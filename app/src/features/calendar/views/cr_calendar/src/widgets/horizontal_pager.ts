@@ -1,4 +1,4 @@
-// Sideways paging by a finger swipe, a sideways wheel or the arrow keys, with a short slide.
+// Sideways paging by a finger swipe, the wheel or the arrow keys, with a short slide.
 import { useRef, useState } from "react";
 
 const SLIDE_MS = 220;
@@ -20,7 +20,7 @@ export function useHorizontalPager(step: (by: 1 | -1) => void, canStep: (by: 1 |
   const [animating, setAnimating] = useState(false);
   const root = useRef<HTMLDivElement | null>(null);
   const drag = useRef<Drag | null>(null);
-  const wheelLock = useRef(0);
+  const wheelLock = useRef<{ until: number; by: 1 | -1 }>({ until: 0, by: 1 });
 
   const settle = () => {
     setAnimating(true);
@@ -85,12 +85,17 @@ export function useHorizontalPager(step: (by: 1 | -1) => void, canStep: (by: 1 |
       setDx(0);
     },
     onWheel(e: React.WheelEvent) {
-      const delta = Math.abs(e.deltaX) > Math.abs(e.deltaY) ? e.deltaX : e.shiftKey ? e.deltaY : 0;
+      const sideways = Math.abs(e.deltaX) > Math.abs(e.deltaY);
+      const delta = sideways ? e.deltaX : e.deltaY;
+      // An upright wheel pages too, unless it still scrolls the weeks under the pointer.
+      if (!sideways && !e.shiftKey && scrollsFurther(e.target, root.current, e.deltaY)) return;
       if (Math.abs(delta) < 20) return;
+      const by = delta > 0 ? 1 : -1;
       const now = performance.now();
-      if (now < wheelLock.current || animating) return;
-      wheelLock.current = now + 450;
-      go(delta > 0 ? 1 : -1);
+      // One turn of the wheel pages once; turning it back pages back at once.
+      if (animating || (now < wheelLock.current.until && by === wheelLock.current.by)) return;
+      wheelLock.current = { until: now + 450, by };
+      go(by);
     },
     onKeyDown(e: React.KeyboardEvent) {
       if (animating) return;
@@ -104,4 +109,20 @@ export function useHorizontalPager(step: (by: 1 | -1) => void, canStep: (by: 1 |
     },
   };
   return { root, dx, animating, handlers };
+}
+
+/** Whether an element between `target` and `root` can still scroll vertically by `dy`. */
+function scrollsFurther(target: EventTarget, root: HTMLElement | null, dy: number): boolean {
+  for (
+    let el = target instanceof Element ? target : null;
+    el && el !== root;
+    el = el.parentElement
+  ) {
+    if (el.scrollHeight <= el.clientHeight + 1) continue;
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow !== "auto" && overflow !== "scroll") continue;
+    if (dy > 0 ? el.scrollTop + el.clientHeight < el.scrollHeight - 1 : el.scrollTop > 0)
+      return true;
+  }
+  return false;
 }
