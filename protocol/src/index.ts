@@ -1,5 +1,6 @@
 export * from "./errors.ts";
 export * from "./forms.ts";
+export * from "./ical.ts";
 export * from "./messages.ts";
 export * from "./paths.ts";
 export * from "./query.ts";

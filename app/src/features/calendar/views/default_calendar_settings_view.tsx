@@ -207,7 +207,7 @@ export function DefaultCalendarSettingsView(p: DefaultCalendarSettingsProps) {
     const from = new Date(now.getFullYear() - 2, now.getMonth(), 1);
     const to = new Date(now.getFullYear() + 2, now.getMonth(), 1);
     const events = await tasks.listDurationByExternalCalendar(to, from, p.user.activeTeamId);
-    download(await teamEventsFile("Quvelo", events), "quvelo.ics");
+    download(teamEventsFile("Quvelo", events), "quvelo.ics");
   };
 
   const startImport = (cal: DeviceCalendar) =>
