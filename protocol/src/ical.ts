@@ -216,7 +216,7 @@ const RULE_PART = /^[A-Z]+=[A-Z0-9,+-]*$/;
  * The rule as a calendar reads it: only the plain KEY=VALUE form passes, empty values are left
  * out, and UNTIL becomes the end of the named day (a date for all-day events, else UTC).
  */
-function ruleText(e: CalendarEventRecord): string {
+function ruleText(e: Pick<CalendarEventRecord, "uid" | "rrule" | "allDay" | "zone">): string {
   const rule = e.rrule ?? "";
   if (!/^[A-Z0-9=;,+-]*$/.test(rule)) throw new CalendarRuleError(e.uid);
   const parts: string[] = [];
@@ -243,6 +243,17 @@ function ruleText(e: CalendarEventRecord): string {
 }
 
 const ZONE_NAME = /^[A-Za-z0-9_/+-]+$/;
+
+/** Whether the calendar text can carry the rule (see `ruleText`). */
+export function isPlainRule(rule: string): boolean {
+  try {
+    ruleText({ uid: "", rrule: rule, allDay: true, zone: "UTC" });
+    return true;
+  } catch (e) {
+    if (e instanceof CalendarRuleError) return false;
+    throw e;
+  }
+}
 
 function eventLines(e: CalendarEventRecord): string[] {
   if (!ZONE_NAME.test(e.zone) || !isKnownZone(e.zone)) {

@@ -6,6 +6,8 @@ import { type Accounts, registerAccounts } from "./accounts/accounts.ts";
 import { registerAppFiles, wantsShell } from "./app_files.ts";
 import type { AuthContext, Authenticator } from "./auth_context.ts";
 import { Backend } from "./backend/backend.ts";
+import { CalendarFeeds, loadFeedKey } from "./calendar_feed/feed.ts";
+import { registerCalendarFeed } from "./calendar_feed/routes.ts";
 import { OWNER_FOLDER, tightenDataFolder } from "./data_folder.ts";
 import { type Db, openDb } from "./db.ts";
 import { registerDocumentRoutes } from "./documents/routes.ts";
@@ -171,6 +173,21 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
         store.get(`teams/${teamId}/members/${memberId}`)?.data.isVirtual === true,
     },
   });
+  const calendarFeeds = new CalendarFeeds({
+    db,
+    store,
+    key: loadFeedKey(settings.dataDir),
+    isMember: (uid, teamId) => accessRules.isMember(uid, teamId),
+    now,
+  });
+  registerCalendarFeed(http, {
+    feeds: calendarFeeds,
+    teamName: (teamId) => {
+      const name = store.get(`teams/${teamId}`)?.data.name;
+      return typeof name === "string" && name !== "" ? name : "Quvelo";
+    },
+    now,
+  });
   await registerFunctionRoutes(http, {
     authenticator,
     functions: {
@@ -183,6 +200,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       settings,
       limits: new FunctionLimits(now, db),
       recognizeText: deps.recognizeText ?? tesseractRecognizer(settings.tesseract ?? "tesseract"),
+      calendarFeeds,
       now,
     },
   });

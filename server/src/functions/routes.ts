@@ -5,6 +5,7 @@ import type { AuthContext, Authenticator } from "../auth_context.ts";
 import { DISK_FULL_STATUS, diskFull } from "../disk_full.ts";
 import addteam from "./addteam.ts";
 import annotateimage from "./annotateimage.ts";
+import calendarfeed from "./calendarfeed.ts";
 import changeemail2 from "./changeemail2.ts";
 import checkpin from "./checkpin.ts";
 import { type FunctionDef, type FunctionDeps, FunctionError } from "./context.ts";
@@ -33,6 +34,7 @@ export const FUNCTIONS: ReadonlyMap<string, FunctionDef> = new Map(
     changeemail2,
     annotateimage,
     checkpin,
+    calendarfeed,
   ].map((f) => [f.name, f]),
 );
 
