@@ -4,6 +4,7 @@ export * from "./ical.ts";
 export * from "./messages.ts";
 export * from "./paths.ts";
 export * from "./query.ts";
+export * from "./repeat_rule.ts";
 export * from "./timestamp.ts";
 export * from "./transforms.ts";
 export * from "./values.ts";

@@ -301,8 +301,10 @@ export function devicePhoneCalendarMirror(service: DeviceCalendarService): Phone
  * A team item as the calendar file and the subscription feed write it: the app's own repeat
  * rule and removed days, in the item's zone (`zone` when it names none).
  */
-export function calendarRecordOf(task: Task, zone: string): CalendarEventRecord {
+export function calendarRecordOf(task: Task, zone: string): CalendarEventRecord | null {
   const rule = task.recurrenceRule ? AppointmentHelper.repeatRuleOf(task) : "";
+  // A stored rule that outlived its repeat type: the calendar shows nothing of it.
+  if (task.recurrenceRule && rule === "") return null;
   return {
     uid: `${task.id}@quvelo`,
     title: task.title,
@@ -326,6 +328,9 @@ export function calendarRecordOf(task: Task, zone: string): CalendarEventRecord 
 export function teamEventsFile(name: string, tasks: readonly Task[], zone = deviceTimeZone()) {
   return calendarText(
     name,
-    tasks.filter((t) => t.id && t.startDate && t.endDate).map((t) => calendarRecordOf(t, zone)),
+    tasks
+      .filter((t) => t.id && t.startDate && t.endDate)
+      .map((t) => calendarRecordOf(t, zone))
+      .filter((r) => r !== null),
   );
 }

@@ -10,6 +10,7 @@ import {
   type DocData,
   isKnownZone,
   isPlainRule,
+  repeatRuleText,
   Timestamp,
 } from "@quvelo/protocol";
 import { createTables, type Db } from "../db.ts";
@@ -250,9 +251,8 @@ export function recordOf(id: string, d: DocData, fallbackZone: string): Calendar
     if (!start) return null;
     end ??= start;
   }
-  // As the app reads it: a task whose repeat type is gone does not repeat.
-  const stored = typeof d.repeatType === "string" ? textOf(d.recurrenceRule) : null;
-  const rule = stored?.replaceAll("BYSETPOS=0", "BYSETPOS=1") ?? null;
+  const rule = ruleOf(d, start, zone);
+  if (rule === "") return null;
   const exdates = Array.isArray(d.recurrenceExceptionDates)
     ? d.recurrenceExceptionDates.map(dateOf).filter((x): x is Date => x !== null)
     : [];
@@ -269,6 +269,33 @@ export function recordOf(id: string, d: DocData, fallbackZone: string): Calendar
     exdates,
     stamp: dateOf(d.updated) ?? dateOf(d.created) ?? new Date(0),
   };
+}
+
+/**
+ * The rule as the app expands it: made again from the repeat fields in the item's zone, null
+ * for an item that does not repeat, and "" for one whose stored rule outlived its repeat type
+ * (which the app does not show).
+ */
+function ruleOf(d: DocData, start: Date, zone: string): string | null {
+  if (!textOf(d.recurrenceRule)) return null;
+  const int = (v: unknown, fallback: number) => (Number.isInteger(v) ? (v as number) : fallback);
+  const anchor = wallParts(zone, dateOf(d.repeatDate) ?? start);
+  const end = dateOf(d.endRepeat);
+  const endDay = end ? wallParts(zone, end) : null;
+  const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+  return repeatRuleText({
+    repeatType: typeof d.repeatType === "string" ? d.repeatType : null,
+    repeatWeeks: Array.isArray(d.repeatWeeks)
+      ? (d.repeatWeeks.filter(Number.isInteger) as number[])
+      : [],
+    repeatWeek: int(d.repeatWeek, 1),
+    // A stored 0 reads as the first week.
+    repeatWeekNumber: int(d.repeatWeekNumber, 1) || 1,
+    repeatInterval: int(d.repeatInterval, 1),
+    day: anchor.day,
+    month: anchor.month,
+    endDay: endDay ? `${pad(endDay.year, 4)}${pad(endDay.month)}${pad(endDay.day)}` : null,
+  });
 }
 
 /** Whether an item touches the window; a series whose repeats reach into it counts whole. */

@@ -46,4 +46,14 @@ export interface BaseTeamRepository {
   addTeamFromDynamicLink(teamId: string): Promise<void>;
   /** Whether the entry is the team's PIN; the server holds only its hash and limits the tries. */
   checkPin(teamId: string, pin: string): Promise<boolean>;
+  /**
+   * The member's subscription address of the team's calendar (https and webcal forms); with
+   * `renew` a new one, and the old one stops working.
+   */
+  calendarFeedAddress(teamId: string, renew: boolean): Promise<CalendarFeedAddress>;
+}
+
+export interface CalendarFeedAddress {
+  readonly url: string;
+  readonly webcal: string;
 }
