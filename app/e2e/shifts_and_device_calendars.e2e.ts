@@ -165,6 +165,7 @@ describe("shifts and device calendars", () => {
     await address.waitFor();
     const url = new URL((await address.textContent()) ?? "");
     expect(url.pathname).toMatch(/^\/api\/calendar\/[A-Za-z0-9_-]{43}\.ics$/);
+    await shot(page, "calendar-subscription");
     await expectAccessible(page, "calendar subscription");
     const feed = await fetch(new URL(url.pathname, inject("baseUrl")));
     expect(feed.headers.get("content-type")).toBe("text/calendar; charset=utf-8");
