@@ -227,6 +227,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     tls,
     async close() {
       outgoing.stop();
+      calendarFeeds.close();
       backend.close();
       live.close();
       accessRules.close();

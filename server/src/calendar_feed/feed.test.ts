@@ -90,6 +90,23 @@ describe("the calendar subscription address", () => {
     expect((await fetch(a.url, { headers: { "if-none-match": '"other"' } })).status).toBe(200);
   });
 
+  it("moves Last-Modified on when an item is removed", async () => {
+    const { t, mia, leo, team } = await family();
+    const a = await address(leo, team);
+    const before = (await fetch(a.url)).headers.get("last-modified") as string;
+    t.advance(60_000);
+    const dentist = (await mia.store.collection(`teams/${team}/tasks`).get()).docs.find(
+      (d) => d.data().title === "Dentist",
+    );
+    await mia.store.doc(`teams/${team}/tasks/${dentist?.id}`).delete();
+    const after = await fetch(a.url, { headers: { "if-modified-since": before } });
+    expect(after.status).toBe(200);
+    expect(await after.text()).not.toContain("Dentist");
+    expect(new Date(after.headers.get("last-modified") as string).getTime()).toBe(
+      Math.floor(t.now() / 1000) * 1000,
+    );
+  });
+
   it("refuses an address after a new one is made, and once the member has left", async () => {
     const { t, mia, leo, team } = await family();
     const old = await address(leo, team);

@@ -61,11 +61,15 @@ export interface FeedOwner {
 export interface Feed {
   text: string;
   etag: string;
-  /** The newest change of an item in it (whole seconds), or null for an empty feed. */
+  /** The newest change of an item in it or removal from it (whole seconds); null: none. */
   lastModified: Date | null;
 }
 
+const TASK_COLLECTION = /^teams\/([^/]+)\/tasks$/;
+
 export class CalendarFeeds {
+  private readonly unfollow: () => void;
+
   constructor(
     private readonly d: {
       db: Db;
@@ -75,16 +79,42 @@ export class CalendarFeeds {
       now(): number;
     },
   ) {
-    createTables(
-      d.db,
-      `CREATE TABLE IF NOT EXISTS calendar_feeds(
+    createTables(d.db, () => {
+      d.db.exec(`CREATE TABLE IF NOT EXISTS calendar_feeds(
          uid TEXT NOT NULL,
          team_id TEXT NOT NULL,
          generation INTEGER NOT NULL,
          token_hash TEXT NOT NULL UNIQUE,
          PRIMARY KEY (uid, team_id)
-       ) WITHOUT ROWID`,
+       ) WITHOUT ROWID`);
+      d.db.exec(`CREATE TABLE IF NOT EXISTS calendar_feed_removals(
+         team_id TEXT PRIMARY KEY,
+         at INTEGER NOT NULL
+       ) WITHOUT ROWID`);
+    });
+    // A removed item leaves no newer change behind: its time is kept, so that Last-Modified
+    // still moves on for a calendar that asks only with If-Modified-Since.
+    const removed = d.db.prepare(
+      `INSERT INTO calendar_feed_removals(team_id, at) VALUES (?, ?)
+       ON CONFLICT(team_id) DO UPDATE SET at = MAX(at, excluded.at)`,
     );
+    this.unfollow = d.store.onCommit((event) => {
+      for (const c of event.changes) {
+        const team = TASK_COLLECTION.exec(c.collection)?.[1];
+        if (team && c.before && !c.after) removed.run(team, d.now());
+      }
+    });
+  }
+
+  close(): void {
+    this.unfollow();
+  }
+
+  private removedAt(teamId: string): number {
+    const row = this.d.db
+      .prepare("SELECT at FROM calendar_feed_removals WHERE team_id = ?")
+      .get(teamId) as { at: number } | undefined;
+    return row?.at ?? 0;
   }
 
   private secret(uid: string, teamId: string, generation: number): string {
@@ -147,6 +177,7 @@ export class CalendarFeeds {
       newest = Math.max(newest, r.stamp.getTime());
     }
     records.sort((a, b) => a.start.getTime() - b.start.getTime() || (a.uid < b.uid ? -1 : 1));
+    newest = Math.max(newest, this.removedAt(owner.teamId));
     const text = calendarText(name, records);
     return {
       text,
