@@ -1,5 +1,6 @@
 // A member sets shifts for a month, adds a shift type, sees the shift on the daily grid, and
-// adds a device calendar from an .ics file that the calendar then shows.
+// adds a device calendar from an .ics file that the calendar then shows, and finds the address
+// its phone's calendar subscribes to.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readyAccount, sessionScript } from "./accounts.ts";
@@ -157,6 +158,18 @@ describe("shifts and device calendars", () => {
     await sheet.getByRole("switch", { name: "Display in calendar as external calendar" }).click();
     await shot(page, "device-calendars");
     await expectAccessible(page, "device calendars");
+
+    // The phone's own calendar subscribes to the address the sheet shows.
+    await sheet.getByRole("button", { name: "Subscribe in your phone's calendar" }).tap();
+    const address = page.getByTestId("calendar-address");
+    await address.waitFor();
+    const url = new URL((await address.textContent()) ?? "");
+    expect(url.pathname).toMatch(/^\/api\/calendar\/[A-Za-z0-9_-]{43}\.ics$/);
+    await shot(page, "calendar-subscription");
+    await expectAccessible(page, "calendar subscription");
+    const feed = await fetch(new URL(url.pathname, inject("baseUrl")));
+    expect(feed.headers.get("content-type")).toBe("text/calendar; charset=utf-8");
+    expect(await feed.text()).toContain("BEGIN:VCALENDAR");
 
     await page.goto(inject("baseUrl"));
     await page.locator('nav [data-tab="calendar"]').click();

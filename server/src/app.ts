@@ -8,6 +8,8 @@ import type { AuthContext, Authenticator } from "./auth_context.ts";
 import { Backend } from "./backend/backend.ts";
 import { type BackupSchedule, Backups } from "./backup/backups.ts";
 import { DEFAULT_KEEP, defaultBackupDir } from "./backup/retention.ts";
+import { CalendarFeeds, loadFeedKey } from "./calendar_feed/feed.ts";
+import { registerCalendarFeed } from "./calendar_feed/routes.ts";
 import { OWNER_FOLDER, tightenDataFolder } from "./data_folder.ts";
 import { type Db, openDb } from "./db.ts";
 import { registerDocumentRoutes } from "./documents/routes.ts";
@@ -204,6 +206,21 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
         store.get(`teams/${teamId}/members/${memberId}`)?.data.isVirtual === true,
     },
   });
+  const calendarFeeds = new CalendarFeeds({
+    db,
+    store,
+    key: loadFeedKey(settings.dataDir),
+    isMember: (uid, teamId) => accessRules.isMember(uid, teamId),
+    now,
+  });
+  registerCalendarFeed(http, {
+    feeds: calendarFeeds,
+    teamName: (teamId) => {
+      const name = store.get(`teams/${teamId}`)?.data.name;
+      return typeof name === "string" && name !== "" ? name : "Quvelo";
+    },
+    now,
+  });
   await registerFunctionRoutes(http, {
     authenticator,
     functions: {
@@ -217,6 +234,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       settings,
       limits: new FunctionLimits(now, db),
       recognizeText: deps.recognizeText ?? tesseractRecognizer(settings.tesseract ?? "tesseract"),
+      calendarFeeds,
       now,
     },
   });
@@ -246,6 +264,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     tls,
     async close() {
       outgoing.stop();
+      calendarFeeds.close();
       backend.close();
       live.close();
       accessRules.close();

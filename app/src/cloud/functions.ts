@@ -11,9 +11,9 @@ export class FunctionsError extends Error {
   }
 }
 
-/** The backend's HTTPS functions, called by name with a map of texts (one takes a text). */
+/** The backend's HTTPS functions, called by name with a map of texts and flags (one takes a text). */
 export interface Functions {
-  call(name: string, args?: Readonly<Record<string, string>> | string): Promise<unknown>;
+  call(name: string, args?: Readonly<Record<string, string | boolean>> | string): Promise<unknown>;
 }
 
 export interface HomeFunctionsOptions {
@@ -46,7 +46,10 @@ export class HomeFunctions implements Functions {
     this.fetchFn = options.fetch ?? ((...a) => fetch(...a));
   }
 
-  async call(name: string, args: Readonly<Record<string, string>> | string = {}): Promise<unknown> {
+  async call(
+    name: string,
+    args: Readonly<Record<string, string | boolean>> | string = {},
+  ): Promise<unknown> {
     const body = JSON.stringify(args);
     let res = await this.send(name, body, false);
     // A token that ran out in between: once more with a fresh one.

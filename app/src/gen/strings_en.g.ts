@@ -739,6 +739,18 @@ const table = {
     `The file could not be read, so nothing was added. ${String(reason)}`,
   calendarAdded: ({ name }: { name: unknown }): string => `Added the calendar "${String(name)}"`,
   noCalendarAccess: "This browser cannot keep calendars, so nothing was imported.",
+  subscribeCalendar: "Subscribe in your phone's calendar",
+  subscribeCalendarHelp:
+    "Add this address to your phone's calendar as a subscribed calendar. It shows the team's events and dated to-dos you can see, and keeps them up to date.",
+  subscribeCalendarSecret: "Anyone who has this address can see these events. Do not share it.",
+  openInCalendarApp: "Open in the calendar app",
+  copyAddress: "Copy address",
+  calendarAddress: "the calendar address",
+  calendarAddressLoadFailed: "The address could not be loaded.",
+  makeNewAddress: "Make a new address",
+  confirmNewAddress:
+    "Make a new address? The old address stops working, and calendars subscribed with it stop updating.",
+  calendarAddressQr: "QR code of the calendar address",
   unableToLoadMemo: "We were unable to load this Memo",
   memoTrash: "Trash",
   assistant: "Assistant",

@@ -739,6 +739,19 @@ const table: Translations = {
   calendarAdded: ({ name }: { name: unknown }): string =>
     `「${String(name)}」カレンダーを追加しました`,
   noCalendarAccess: "このブラウザーではカレンダーを保存できないため、インポートしていません。",
+  subscribeCalendar: "スマホのカレンダーで購読",
+  subscribeCalendarHelp:
+    "このアドレスをスマホのカレンダーに購読カレンダーとして追加すると、あなたが見られるチームの予定と期日のあるタスクが表示され、自動で更新されます。",
+  subscribeCalendarSecret:
+    "このアドレスを知っている人は誰でもこれらの予定を見られます。他の人に教えないでください。",
+  openInCalendarApp: "カレンダーアプリで開く",
+  copyAddress: "アドレスをコピー",
+  calendarAddress: "カレンダーのアドレス",
+  calendarAddressLoadFailed: "アドレスを読み込めませんでした。",
+  makeNewAddress: "新しいアドレスを作る",
+  confirmNewAddress:
+    "新しいアドレスを作りますか？古いアドレスは使えなくなり、それで購読しているカレンダーは更新されなくなります。",
+  calendarAddressQr: "カレンダーのアドレスのQRコード",
   unableToLoadMemo: "このメモを読み込めませんでした",
   memoTrash: "ゴミ箱",
   assistant: "アシスタント",

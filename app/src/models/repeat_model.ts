@@ -1,5 +1,5 @@
 // The repeat value of a task, event, template or payment, with its RRULE text both ways.
-import { REPEAT_TYPES } from "@quvelo/protocol";
+import { isWeekdayNumber, REPEAT_TYPES, repeatRuleText, WEEKDAY_CODES } from "@quvelo/protocol";
 import { t } from "../gen/strings.g.ts";
 import { daysInMonth } from "../utils/civil_day.ts";
 import { DateUtil } from "../utils/date_util.ts";
@@ -12,12 +12,8 @@ const TYPES = REPEAT_TYPES;
 /** One of the six stored repeat type names. */
 export type RepeatTypeName = (typeof TYPES)[number];
 
-/** Rule codes of the weekdays 1 = Monday .. 7 = Sunday. */
-const CODES = ["", "MO", "TU", "WE", "TH", "FR", "SA", "SU"];
-
-function isWeekday(n: number): boolean {
-  return Number.isInteger(n) && n >= 1 && n <= 7;
-}
+const CODES = WEEKDAY_CODES;
+const isWeekday = isWeekdayNumber;
 
 /** A device-local date whose getDay() is weekday n (1 = Monday .. 7 = Sunday). */
 function dayOfWeek(n: number): Date {
@@ -82,24 +78,16 @@ export class Repeat {
 
   /** The RRULE text; "" for no or an unknown repeat type. */
   getRecurrenceRule(): string {
-    const n = String(this.repeatInterval);
-    const end = this.getEndRepeat();
-    switch (this.repeatType) {
-      case "TYPE_EveryDay":
-        return `FREQ=DAILY;INTERVAL=${n};${end}`;
-      case "TYPE_EveryWeek":
-        return `FREQ=WEEKLY;INTERVAL=${n};BYDAY=${this.getWeeksRule()};${end}`;
-      case "TYPE_Weekday":
-        return `FREQ=WEEKLY;INTERVAL=${n};BYDAY=${this.getWeekDaysRule()};${end}`;
-      case "TYPE_EveryMonth":
-        return `FREQ=MONTHLY;BYMONTHDAY=${this.date.getDate()};INTERVAL=${n};${end}`;
-      case "TYPE_WeekOfMonth":
-        return `FREQ=MONTHLY;BYDAY=${this.getWeekRule()};BYSETPOS=${this.repeatWeekNumber};${end};INTERVAL=${n}`;
-      case "TYPE_EveryYear":
-        return `FREQ=YEARLY;BYMONTHDAY=${this.date.getDate()};BYMONTH=${this.date.getMonth() + 1};INTERVAL=${n};${end}`;
-      default:
-        return "";
-    }
+    return repeatRuleText({
+      repeatType: this.repeatType,
+      repeatWeeks: this.repeatWeeks,
+      repeatWeek: this.repeatWeek,
+      repeatWeekNumber: this.repeatWeekNumber,
+      repeatInterval: this.repeatInterval,
+      day: this.date.getDate(),
+      month: this.date.getMonth() + 1,
+      endDay: this.endRepeat ? DateUtil.formatFull(this.endRepeat, "yyyyMMdd") : null,
+    });
   }
 
   /** The codes of `repeatWeeks` in their order; entries outside 1..7 are left out. */

@@ -1,11 +1,14 @@
 // What the calendar does with the device's calendars: reads the chosen ones as unsaved display
 // items, copies new team events into the linked one and follows their later edits. Copies the
 // app writes end with the marker line, and only marked copies are ever changed or removed.
+import { type CalendarEventRecord, calendarText } from "@quvelo/protocol";
 import { StampIconType } from "../enums/stamp_icon_type.ts";
 import { Task } from "../models/task_model.ts";
 import type { Member } from "../models/team_model.ts";
 import type { User } from "../models/user_model.ts";
 import type { BaseSettingRepository } from "../repositories/setting/base_setting_repository.ts";
+import { AppointmentHelper } from "../utils/appointment_helper.ts";
+import { CalendarDates as CalendarUtil } from "../utils/calendar_dates.ts";
 import { DateUtil } from "../utils/date_util.ts";
 import { deviceTimeZone, localFromParts } from "../utils/time_zone.ts";
 import type {
@@ -294,15 +297,40 @@ export function devicePhoneCalendarMirror(service: DeviceCalendarService): Phone
   };
 }
 
-/** An .ics file of team events, each marked as the app's copy. */
-export async function teamEventsFile(
-  name: string,
-  tasks: readonly Task[],
-  zone = deviceTimeZone(),
-) {
-  const { storedEventOf, calendarFileOf } = await import("./ical_calendar.ts");
-  const stored = tasks
-    .filter((t) => t.id && t.startDate && t.endDate)
-    .map((t) => storedEventOf(deviceEventOfTask("", t, zone), `${t.id}@quvelo`, zone));
-  return calendarFileOf(name, stored);
+/**
+ * A team item as the calendar file and the subscription feed write it: the app's own repeat
+ * rule and removed days, in the item's zone (`zone` when it names none).
+ */
+export function calendarRecordOf(task: Task, zone: string): CalendarEventRecord | null {
+  const rule = task.recurrenceRule ? AppointmentHelper.repeatRuleOf(task) : "";
+  // A stored rule that outlived its repeat type: the calendar shows nothing of it.
+  if (task.recurrenceRule && rule === "") return null;
+  return {
+    uid: `${task.id}@quvelo`,
+    title: task.title,
+    description: markedDescription(task.plain),
+    location: task.locationName,
+    start: CalendarUtil.getStartTime(task),
+    end: CalendarUtil.getEndTime(task),
+    allDay: task.isAllDay,
+    zone: task.timezone ?? zone,
+    rrule: rule === "" ? null : rule,
+    exdates: task.recurrenceExceptionDates,
+    stamp: task.updated,
+  };
+}
+
+/**
+ * An .ics file of team events, each marked as the app's copy: repeats with their removed days,
+ * and a VTIMEZONE for every zone named. An occurrence changed on its own is an event of its own
+ * beside the series, whose removed day keeps it from showing twice.
+ */
+export function teamEventsFile(name: string, tasks: readonly Task[], zone = deviceTimeZone()) {
+  return calendarText(
+    name,
+    tasks
+      .filter((t) => t.id && t.startDate && t.endDate)
+      .map((t) => calendarRecordOf(t, zone))
+      .filter((r) => r !== null),
+  );
 }

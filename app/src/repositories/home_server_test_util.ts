@@ -166,9 +166,9 @@ function toStore(v: unknown): never {
  * function of that name gives for the arguments.
  */
 export function functionsDouble(
-  answers: Record<string, (args: Record<string, string>) => unknown> = {},
-): Functions & { calls: [string, Record<string, string>][] } {
-  const calls: [string, Record<string, string>][] = [];
+  answers: Record<string, (args: Record<string, string | boolean>) => unknown> = {},
+): Functions & { calls: [string, Record<string, string | boolean>][] } {
+  const calls: [string, Record<string, string | boolean>][] = [];
   return {
     calls,
     async call(name, given = {}) {

@@ -111,6 +111,23 @@ export const AppointmentHelper = {
   },
 
   /**
+   * The rule a repeating task's occurrences are made from: built again from its repeat fields,
+   * so that a task whose repeat type is gone has none ("") whatever its stored rule.
+   */
+  repeatRuleOf(task: Task): string {
+    if (task.repeatType == null) return "";
+    return new Repeat({
+      repeatType: task.repeatType,
+      repeatWeeks: task.repeatWeeks,
+      repeatWeek: task.repeatWeek,
+      repeatWeekNumber: task.repeatWeekNumber,
+      date: task.repeatDate ?? CalendarUtil.getStartTime(task),
+      repeatInterval: task.repeatInterval,
+      endRepeat: task.endRepeat,
+    }).getRecurrenceRule();
+  },
+
+  /**
    * Appends the occurrences of `task` that may touch the range to `output` (getVisibleAppointments
    * keeps those that do). The rule is made again from the repeat fields: a task whose repeat type
    * is gone shows nothing, whatever its stored rule. Without a stored anchor the series counts
@@ -124,18 +141,7 @@ export const AppointmentHelper = {
     // day in Tokyo.
     const from = AppointmentHelper.convertToStartTime(inZoneOf(start, rangeStart));
     const to = AppointmentHelper.convertToEndTime(inZoneOf(start, rangeEnd));
-    let rule =
-      task.repeatType == null
-        ? ""
-        : new Repeat({
-            repeatType: task.repeatType,
-            repeatWeeks: task.repeatWeeks,
-            repeatWeek: task.repeatWeek,
-            repeatWeekNumber: task.repeatWeekNumber,
-            date: task.repeatDate ?? start,
-            repeatInterval: task.repeatInterval,
-            endRepeat: task.endRepeat,
-          }).getRecurrenceRule();
+    let rule = AppointmentHelper.repeatRuleOf(task);
     if (!rule.includes("COUNT") && !rule.includes("UNTIL")) {
       rule += `;UNTIL=${yyyyMMdd(to)}`;
     }

@@ -3,6 +3,7 @@
 // wall-clock times of one zone, so that code can step over calendar days and build the result
 // in the zone of the value it started from.
 import { TZDate, tzOffset } from "@date-fns/tz";
+import { offsetOfZoneText } from "@quvelo/protocol";
 import { civilOf, DAY_MS, dayNumber, floorDiv, mod } from "./civil_day.ts";
 
 /** The device's IANA zone name. */
@@ -226,14 +227,7 @@ class NamedClock implements ZoneClock {
       // cannot read, are read below.
       if (minutes === 0 || minutes >= 60 || minutes <= -60) return Math.round(minutes * 60_000);
     }
-    // "1/2/2024, GMT+09:00", "GMT-04:56:02" for local mean times, "GMT" for a zero offset.
-    const text = this.ownFormat().format(ms);
-    const at = text.lastIndexOf("GMT");
-    const sign = text.charAt(at + 3);
-    if (sign !== "+" && sign !== "-" && sign !== "\u2212") return 0;
-    const [h = "0", m = "0", s = "0"] = text.slice(at + 4).split(":");
-    const value = (Number(h) * 3600 + Number(m) * 60 + Number(s)) * 1000;
-    return sign === "+" ? value : -value;
+    return offsetOfZoneText(this.ownFormat().format(ms));
   }
 }
 

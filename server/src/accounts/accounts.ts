@@ -70,6 +70,8 @@ export interface Accounts {
   deleteAccount(uid: string): boolean;
   /** The new address of the account's open e-mail change, if any. */
   pendingEmailChange(uid: string): string | null;
+  /** The address the server's links start with (the public address, else the one it listens on). */
+  publicAddress(): string;
   /** Runs inside sign-up (and a first Google sign-in) before it answers; a throw undoes it. */
   onAccountCreated(handler: (account: CreatedAccount) => void | Promise<void>): void;
   /** Runs after a followed link changed the account's address. */
@@ -718,6 +720,7 @@ export async function registerAccounts(
     },
     deleteAccount: (uid) => store.deleteUser(uid),
     pendingEmailChange: (uid) => store.pendingEmailChange(uid, now()),
+    publicAddress: baseUrl,
     onAccountCreated: (handler) => void createdHandlers.push(handler),
     onEmailChanged: (handler) => void changedHandlers.push(handler),
   };

@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import WebSocket from "ws";
 import { HomeFileStorage } from "../../../app/src/cloud/files.ts";
-import { HomeFunctions } from "../../../app/src/cloud/functions.ts";
+import { FunctionsError, HomeFunctions } from "../../../app/src/cloud/functions.ts";
 import { HomeAuth, type KeyValueStorage } from "../../../app/src/cloud/home_auth.ts";
 import { HomeDocumentStore } from "../../../app/src/cloud/home_store.ts";
 import type { SocketLike } from "../../../app/src/cloud/socket.ts";
@@ -245,4 +245,15 @@ export function addTask(
   data: Record<string, unknown>,
 ): Promise<string> {
   return addAsApp(t, m, `teams/${team}/tasks`, "task", data);
+}
+
+/** The code a function call was refused with; fails when it was not refused. */
+export async function refusal(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof FunctionsError) return e.code;
+    throw e;
+  }
+  throw new Error("the call was not refused");
 }

@@ -11,6 +11,7 @@ import type { AuthContext } from "../auth_context.ts";
 import type { Teams } from "../backend/teams.ts";
 import type { Upkeep } from "../backend/upkeep.ts";
 import type { Backups } from "../backup/backups.ts";
+import type { CalendarFeeds } from "../calendar_feed/feed.ts";
 import type { Db } from "../db.ts";
 import type { FileStore } from "../files/file_store.ts";
 import type { ServerAccessRules } from "../rules/access_rules.ts";
@@ -30,6 +31,8 @@ export interface FunctionDeps {
   limits: FunctionLimits;
   /** Text in the picture, or an "unavailable" error when no recogniser is installed. */
   recognizeText(image: Buffer): Promise<string>;
+  /** The members' subscription addresses of their teams' calendars. */
+  calendarFeeds: CalendarFeeds;
   now(): number;
 }
 

@@ -9,6 +9,7 @@ import {
   memoryStorage,
   PASSWORD,
   putAsServer,
+  refusal,
   startBackend,
 } from "../backend/test_support.ts";
 
@@ -21,16 +22,6 @@ async function start(...args: Parameters<typeof startBackend>) {
   const t = await startBackend(...args);
   tests.push(t);
   return t;
-}
-
-async function refusal(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof FunctionsError) return e.code;
-    throw e;
-  }
-  throw new Error("the call was not refused");
 }
 
 const get = async (m: Member, path: string) => (await m.store.doc(path).get()).data();

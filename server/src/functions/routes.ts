@@ -7,6 +7,7 @@ import addteam from "./addteam.ts";
 import annotateimage from "./annotateimage.ts";
 import backupnow from "./backupnow.ts";
 import backupstatus from "./backupstatus.ts";
+import calendarfeed from "./calendarfeed.ts";
 import changeemail2 from "./changeemail2.ts";
 import checkpin from "./checkpin.ts";
 import { type FunctionDef, type FunctionDeps, FunctionError } from "./context.ts";
@@ -37,6 +38,7 @@ export const FUNCTIONS: ReadonlyMap<string, FunctionDef> = new Map(
     checkpin,
     backupstatus,
     backupnow,
+    calendarfeed,
   ].map((f) => [f.name, f]),
 );
 

@@ -51,4 +51,14 @@ export interface BaseTeamRepository {
   getBackupStatus(teamId: string): Promise<BackupStatus>;
   /** Backs the home server up now; answers once the backup is written or has failed. */
   backUpNow(teamId: string): Promise<BackupStatus>;
+  /**
+   * The member's subscription address of the team's calendar (https and webcal forms); with
+   * `renew` a new one, and the old one stops working.
+   */
+  calendarFeedAddress(teamId: string, renew: boolean): Promise<CalendarFeedAddress>;
+}
+
+export interface CalendarFeedAddress {
+  readonly url: string;
+  readonly webcal: string;
 }

@@ -7,7 +7,11 @@ import { storedDate } from "../../models/doc_reader.ts";
 import { AuthTeam, AuthTeamContent, Member, Team } from "../../models/team_model.ts";
 import type { User } from "../../models/user_model.ts";
 import { readDoc, readQuery } from "../store_util.ts";
-import type { BaseTeamRepository, RemovalRecord } from "./base_team_repository.ts";
+import type {
+  BaseTeamRepository,
+  CalendarFeedAddress,
+  RemovalRecord,
+} from "./base_team_repository.ts";
 
 /** The functions client reports a server out of reach with this code. */
 const OFFLINE = "unavailable";
@@ -191,5 +195,16 @@ export class TeamRepository implements BaseTeamRepository {
 
   async backUpNow(teamId: string): Promise<BackupStatus> {
     return BackupStatus.fromJson(await this.functions.call("backupnow", { teamId }));
+  }
+
+  async calendarFeedAddress(teamId: string, renew: boolean): Promise<CalendarFeedAddress> {
+    const answer = (await this.functions.call("calendarfeed", { teamId, renew })) as {
+      url?: unknown;
+      webcal?: unknown;
+    } | null;
+    if (typeof answer?.url !== "string" || typeof answer.webcal !== "string") {
+      throw new TypeError("The server answered no calendar address");
+    }
+    return { url: answer.url, webcal: answer.webcal };
   }
 }

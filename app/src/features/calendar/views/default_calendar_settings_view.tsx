@@ -1,7 +1,8 @@
 // The device calendars of this browser: whether they are shared with the team, which one
 // receives copies of new events, which are shown on the calendar and in which colour, and the
-// import of one into the team. Calendars come from .ics files and can be saved as files again.
-import { CalendarDays, Download, FilePlus, Import, Plus } from "lucide-react";
+// import of one into the team. Calendars come from .ics files and can be saved as files again;
+// the member's subscription address brings the team's calendar into the phone's own.
+import { CalendarDays, Download, FilePlus, Import, Plus, Rss } from "lucide-react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { type BuildContext, useBuildContext } from "../../../config/navigator_view.tsx";
 import { useRepository } from "../../../config/repositories.tsx";
@@ -29,6 +30,7 @@ import { Dimensions } from "../../../utils/dimensions.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { deviceTimeZone } from "../../../utils/time_zone.ts";
 import { tagColor } from "../../tasks/index.ts";
+import { CalendarSubscriptionView } from "./calendar_subscription_view.tsx";
 import "./default_calendar_settings_view.css";
 
 export interface DefaultCalendarSettingsProps {
@@ -119,6 +121,7 @@ export function DefaultCalendarSettingsView(p: DefaultCalendarSettingsProps) {
   const context = useBuildContext();
   const service = p.service ?? browserDeviceCalendars;
   const tasks = useRepository("BaseTaskRepository");
+  const teams = useRepository("BaseTeamRepository");
   const analytics = useRepository("BaseAnalyticsRepository");
   const [share, setShare] = useState(p.isShareExternalCalendars);
   const [calendars, setCalendars] = useState<DeviceCalendar[]>([]);
@@ -210,7 +213,7 @@ export function DefaultCalendarSettingsView(p: DefaultCalendarSettingsProps) {
     const from = new Date(now.getFullYear() - 2, now.getMonth(), 1);
     const to = new Date(now.getFullYear() + 2, now.getMonth(), 1);
     const events = await tasks.listDurationByExternalCalendar(to, from, p.user.activeTeamId);
-    download(await teamEventsFile("Quvelo", events), "quvelo.ics");
+    download(teamEventsFile("Quvelo", events), "quvelo.ics");
   };
 
   const startImport = (cal: DeviceCalendar) =>
@@ -282,6 +285,19 @@ export function DefaultCalendarSettingsView(p: DefaultCalendarSettingsProps) {
           }
           fontSize={fontSize}
           onPressed={openLink}
+        />
+      </SettingsSection>
+      <SettingsSection fontSize={fontSize}>
+        <SettingsRow
+          leading={<Rss size={fontSize * 1.2} color="var(--q-primary)" aria-hidden />}
+          label={tr.subscribeCalendar}
+          fontSize={fontSize}
+          onPressed={() =>
+            OnShowSheet.show(
+              context,
+              <CalendarSubscriptionView teamId={p.user.activeTeamId} teams={teams} />,
+            )
+          }
         />
       </SettingsSection>
       {calendars
