@@ -67,6 +67,13 @@ async function pad(page: Page, keys: string[]) {
   for (const k of keys) await sheet(page).locator(`[data-key="${k}"]`).click();
 }
 
+/** The category names the English owner's first visit wrote: the member sees them as written. */
+const writtenNames = async () => ({
+  dataTexts: [...(await categoriesOf("expense")), ...(await categoriesOf("income"))].map(
+    (c) => c.name,
+  ),
+});
+
 const categoriesOf = async (kind: string) =>
   (await owner.store.collection(`teams/${team}/payment_categories`).get()).docs
     .map((d) => ({
@@ -127,7 +134,7 @@ describe("the account book of two members", () => {
     await b.page.getByTestId("payment-amount").click();
     await pad(b.page, ["C", "2", "00", "0", "✓"]);
     await expect.poll(() => b.page.getByTestId("payment-amount-value").innerText()).toBe("2,000");
-    await expectAccessible(b.page, "the payment screen in Japanese");
+    await expectAccessible(b.page, "the payment screen in Japanese", await writtenNames());
     await b.page.getByRole("button", { name: ja.goBack }).click();
     await expect.poll(() => amounts(b.page)).toEqual(["2,000"]);
     await a.page.getByRole("tab", { name: en.oneDay }).click();
@@ -294,7 +301,7 @@ describe("the account book of two members", () => {
     await b.page.getByRole("tab", { name: ja.budget }).click();
     await expect.poll(() => texts(b.page, "budget-remaining")).toEqual(["1,000"]);
     expect(await texts(b.page, "budget-percent")).toEqual(["75%", "75%"]);
-    await expectAccessible(b.page, "the budget tab in Japanese");
+    await expectAccessible(b.page, "the budget tab in Japanese", await writtenNames());
     await shot(b.page, "budget-wide-ja");
     await b.page.getByRole("tab", { name: ja.byMonths }).click();
     await b.page.getByTestId("monthly-chart").locator("svg").waitFor();
@@ -305,14 +312,14 @@ describe("the account book of two members", () => {
       "収入10,000",
       "支出6,000",
     ]);
-    await expectAccessible(b.page, "the category pie in Japanese");
+    await expectAccessible(b.page, "the category pie in Japanese", await writtenNames());
     await shot(b.page, "pie-wide-ja");
     await b.page.emulateMedia({ colorScheme: "dark" });
-    await expectAccessible(b.page, "the category pie in dark mode");
+    await expectAccessible(b.page, "the category pie in dark mode", await writtenNames());
     await shot(b.page, "pie-wide-ja-dark");
     await b.page.getByRole("tab", { name: ja.budget }).click();
     await b.page.getByTestId("budget-rows").waitFor();
-    await expectAccessible(b.page, "the budget tab in dark mode");
+    await expectAccessible(b.page, "the budget tab in dark mode", await writtenNames());
     await shot(b.page, "budget-wide-ja-dark");
 
     // The finance settings: the totals within five years, and the start day's wheel opening at
