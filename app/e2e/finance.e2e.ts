@@ -309,8 +309,8 @@ describe("the account book of two members", () => {
     await b.page.getByRole("tab", { name: ja.graph }).click();
     await b.page.getByTestId("pie-chart").locator("svg").waitFor();
     expect(await b.page.getByTestId("kind-toggle").locator("button").allInnerTexts()).toEqual([
-      "収入10,000",
-      "支出6,000",
+      "収入 10,000",
+      "支出 6,000",
     ]);
     await expectAccessible(b.page, "the category pie in Japanese", await writtenNames());
     await shot(b.page, "pie-wide-ja");

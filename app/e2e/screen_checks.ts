@@ -269,19 +269,33 @@ function inPage(o: { englishOnly: string[]; phoneMaxWidth: number; minTarget: nu
     }
     return null;
   };
-  const canReveal = (el: Element, from: "above" | "below"): boolean => {
+  // Whether the element's scroller can move it out from under the box `over`.
+  const canReveal = (el: Element, over: DOMRect): boolean => {
+    const r = el.getBoundingClientRect();
     for (let a = el.parentElement; a; a = a.parentElement) {
       const s = getComputedStyle(a);
       const isRoot = a === document.scrollingElement;
       if (!isRoot && s.overflowY !== "auto" && s.overflowY !== "scroll") continue;
       if (a.scrollHeight <= a.clientHeight + 1) continue;
-      if (from === "above" && a.scrollTop > 0) return true;
-      if (from === "below" && a.scrollTop + a.clientHeight < a.scrollHeight - 1) return true;
+      const down = a.scrollHeight - a.clientHeight - a.scrollTop;
+      if (down >= r.bottom - over.top || a.scrollTop >= over.bottom - r.top) return true;
     }
     return false;
   };
+  const scrollerOf = (el: Element): Element | null => {
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      const scrolls =
+        a === document.scrollingElement || s.overflowY === "auto" || s.overflowY === "scroll";
+      if (scrolls && a.scrollHeight > a.clientHeight + 1) return a;
+    }
+    return null;
+  };
   const coverAt = (el: Element, x: number, y: number): string | null => {
     if (x < 0 || y < 0 || x >= vw || y >= vh) return null;
+    // Scrolled out of its box: not covered, only out of view.
+    const seen = visibleRect(el);
+    if (!seen || x < seen.left || x > seen.right || y < seen.top || y > seen.bottom) return null;
     const hit = document.elementFromPoint(x, y);
     if (!hit || el.contains(hit) || hit.contains(el)) return null;
     // A passing message stands over the screen for a few seconds.
@@ -299,11 +313,12 @@ function inPage(o: { englishOnly: string[]; phoneMaxWidth: number; minTarget: nu
     const coveringText = ownText(hit) !== "" ? hit : null;
     const cover = other ?? (layer && !inSameLayer ? layer : null) ?? coveringText;
     if (!cover) return null;
-    if (layer && !inSameLayer) {
-      const lr = layer.getBoundingClientRect();
-      const from = lr.top + lr.height / 2 < y ? "above" : "below";
-      if (canReveal(el, from)) return null;
-    }
+    // Floating over the content (a stuck header, a bar, a button over the list): fine where
+    // the list can still scroll the content out from under it.
+    const scroller = scrollerOf(el);
+    const floating = (layer && !inSameLayer) || (scroller !== null && !scroller.contains(hit));
+    if (floating && canReveal(el, (layer && !inSameLayer ? layer : cover).getBoundingClientRect()))
+      return null;
     return describe(cover);
   };
   const coveredReported = new Set<Element>();

@@ -73,7 +73,7 @@ const SCREENS: Record<string, string> = {
   calendar: "tab-root-calendar",
   todoList: "todo-list-screen",
   memo: "memo-list-screen",
-  finance: "finance-screen",
+  financeList: "finance-screen",
   account: "account-screen",
 };
 

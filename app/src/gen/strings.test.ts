@@ -728,6 +728,18 @@ const KEYS = [
   "deviceEventNotSaved",
   "noTemplates",
   "templatesLoadFailed",
+  "reactionThumbsUp",
+  "reactionThumbsDown",
+  "reactionLaugh",
+  "reactionConfused",
+  "reactionHeart",
+  "reactionHooray",
+  "reactionRocket",
+  "reactionEyes",
+  "minuteAgo",
+  "hourAgo",
+  "dayAgo",
+  "weekAgo",
 ];
 
 const BUILDERS: Record<string, string> = {

@@ -763,6 +763,18 @@ const table = {
   deviceEventNotSaved: "The phone's calendar did not take the change",
   noTemplates: "No templates yet",
   templatesLoadFailed: "The templates could not be loaded",
+  reactionThumbsUp: "Thumbs up",
+  reactionThumbsDown: "Thumbs down",
+  reactionLaugh: "Laugh",
+  reactionConfused: "Confused",
+  reactionHeart: "Heart",
+  reactionHooray: "Hooray",
+  reactionRocket: "Rocket",
+  reactionEyes: "Eyes",
+  minuteAgo: " minute ago",
+  hourAgo: " hour ago",
+  dayAgo: " day ago",
+  weekAgo: " week ago",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

@@ -763,6 +763,18 @@ const table: Translations = {
   deviceEventNotSaved: "端末のカレンダーに変更を保存できませんでした",
   noTemplates: "テンプレートはまだありません",
   templatesLoadFailed: "テンプレートを読み込めませんでした",
+  reactionThumbsUp: "いいね",
+  reactionThumbsDown: "よくないね",
+  reactionLaugh: "笑い",
+  reactionConfused: "困惑",
+  reactionHeart: "ハート",
+  reactionHooray: "やったー",
+  reactionRocket: "ロケット",
+  reactionEyes: "目",
+  minuteAgo: "分前",
+  hourAgo: "時間前",
+  dayAgo: "日前",
+  weekAgo: "週間前",
 };
 
 /** The Japanese table. */

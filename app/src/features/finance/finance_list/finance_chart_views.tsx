@@ -228,8 +228,8 @@ export function FinanceChartView(p: FinanceChartProps) {
       <div className="q-finance-toggle-strip">
         <Segmented
           labels={[
-            `${tr.income}${formatMoney(sums.income)}`,
-            `${tr.expense}${formatMoney(sums.expense)}`,
+            `${tr.income} ${formatMoney(sums.income)}`,
+            `${tr.expense} ${formatMoney(sums.expense)}`,
           ]}
           selected={kindIndex}
           fontSize={size}
@@ -434,8 +434,8 @@ export function FinanceBudgetView(p: {
       <div className="q-finance-toggle-strip">
         <Segmented
           labels={[
-            `${tr.income}${formatMoney(sums.income)}`,
-            `${tr.expense}${formatMoney(sums.expense)}`,
+            `${tr.income} ${formatMoney(sums.income)}`,
+            `${tr.expense} ${formatMoney(sums.expense)}`,
           ]}
           selected={kindIndex}
           fontSize={size}
