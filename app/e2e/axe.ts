@@ -142,13 +142,6 @@ export async function expectAccessible(
     .filter((f) => f.targets.length > 0)
     .map((f) => `${f.rule} (${f.impact}): ${f.help}: ${f.targets.join(", ")}`);
   const layout = await layoutProblems(page, options.dataTexts);
-  if (process.env.QUVELO_LAYOUT_LOG) {
-    fs.appendFileSync(
-      process.env.QUVELO_LAYOUT_LOG,
-      `${[`## ${screen}`, ...problems, ...layout].join("\n")}\n`,
-    );
-    return;
-  }
   expect(problems, `accessibility of ${screen}`).toEqual([]);
   expect(layout, `layout of ${screen}`).toEqual([]);
 }

@@ -205,8 +205,8 @@ describe("the account book of two members", () => {
     await page.getByRole("tab", { name: en.graph }).click();
     await page.getByTestId("pie-chart").locator("svg").waitFor();
     expect(await page.getByTestId("kind-toggle").locator("button").allInnerTexts()).toEqual([
-      "Income10,000",
-      "Exp6,000",
+      "Income 10,000",
+      "Exp 6,000",
     ]);
     const shares = await page.getByTestId("category-row").allInnerTexts();
     expect(shares.map((s) => s.split(/\s+/).filter(Boolean))).toEqual([
@@ -239,7 +239,7 @@ describe("the account book of two members", () => {
     await year.getByTestId("pie-chart").waitFor();
     await expect
       .poll(() => year.getByTestId("kind-toggle").locator("button").allInnerTexts())
-      .toEqual(["Income10,000", "Exp6,000"]);
+      .toEqual(["Income 10,000", "Exp 6,000"]);
     await expectAccessible(page, "the annual graph");
     await shot(page, "year-phone-en");
     await year.getByRole("button", { name: en.previousYear }).click();
@@ -248,7 +248,7 @@ describe("the account book of two members", () => {
       .toBe(String(now.getFullYear() - 1));
     await expect
       .poll(() => year.getByTestId("kind-toggle").locator("button").allInnerTexts())
-      .toEqual(["Income0", "Exp700"]);
+      .toEqual(["Income 0", "Exp 700"]);
     // Its row leads to the ten-year chart: ten different years, this one last.
     await year.getByTestId("category-row").click();
     await line.getByTestId("line-chart").locator("svg").waitFor();
@@ -279,13 +279,13 @@ describe("the account book of two members", () => {
     expect(
       await detail.locator('[data-key="basic"] [data-testid="budget-month-amount"]').innerText(),
     ).toBe("4,000");
-    await expectAccessible(page, "the yearly budgets");
+    await expectAccessible(page, "the yearly budgets", await writtenNames());
     await shot(page, "budget-detail-phone-en");
     await detail.getByRole("button", { name: en.goBack }).click();
     await expect
       .poll(() => setting.getByTestId("budget-category-amount").nth(1).innerText())
       .toBe("4,000");
-    await expectAccessible(page, "the budget settings");
+    await expectAccessible(page, "the budget settings", await writtenNames());
     await setting.getByRole("button", { name: en.close }).click();
     await setting.waitFor({ state: "detached" });
 
@@ -294,7 +294,7 @@ describe("the account book of two members", () => {
     expect(await texts(page, "budget-percent")).toEqual(["75%", "75%"]);
     expect(await texts(page, "budget-difference")).toEqual(["1,000", "1,000"]);
     expect(await texts(page, "budget-remaining")).toEqual(["1,000"]);
-    await expectAccessible(page, "the budget tab");
+    await expectAccessible(page, "the budget tab", await writtenNames());
     await shot(page, "budget-phone-en");
 
     // The other member sees the same budget, in Japanese on a wide window.

@@ -95,8 +95,8 @@ async function visitTabs(page: Page, name: string) {
         return hit === null || !e.contains(hit);
       }),
     );
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/tour-${name}-${tab}.png` });
     await expectAccessible(page, `the ${tab} tab (${name})`);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/tour-${name}-${tab}.png` });
   }
 }
 

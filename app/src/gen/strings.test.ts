@@ -739,6 +739,7 @@ const KEYS = [
   "minuteAgo",
   "hourAgo",
   "dayAgo",
+  "menu",
   "weekAgo",
 ];
 

@@ -774,6 +774,7 @@ const table = {
   minuteAgo: " minute ago",
   hourAgo: " hour ago",
   dayAgo: " day ago",
+  menu: "Menu",
   weekAgo: " week ago",
 };
 

@@ -774,6 +774,7 @@ const table: Translations = {
   minuteAgo: "分前",
   hourAgo: "時間前",
   dayAgo: "日前",
+  menu: "メニュー",
   weekAgo: "週間前",
 };
 
