@@ -4,6 +4,7 @@ import fs from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { layoutProblems } from "./screen_checks.ts";
 
 const require = createRequire(import.meta.url);
 const AXE = fs.readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
@@ -87,8 +88,16 @@ interface Finding {
   help: string;
 }
 
-/** Runs axe on what the page shows now; fails on serious or critical findings off the list. */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+/**
+ * Runs axe and the layout checks on what the page shows now; fails on serious or critical
+ * findings off the list and on every layout problem. `dataTexts`: stored texts shown as
+ * written (names the family gave in another language).
+ */
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  options: { dataTexts?: readonly string[] } = {},
+): Promise<void> {
   // Colours are read as drawn: entrance animations must have ended (spinners run forever).
   await page.waitForFunction(() =>
     document
@@ -132,5 +141,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     }))
     .filter((f) => f.targets.length > 0)
     .map((f) => `${f.rule} (${f.impact}): ${f.help}: ${f.targets.join(", ")}`);
+  const layout = await layoutProblems(page, options.dataTexts);
   expect(problems, `accessibility of ${screen}`).toEqual([]);
+  expect(layout, `layout of ${screen}`).toEqual([]);
 }

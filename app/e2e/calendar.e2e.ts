@@ -159,7 +159,7 @@ describe("the month grid on a phone", () => {
     await page.mouse.up();
     await expect.poll(() => page.getByRole("menu").count()).toBe(1);
     await shot(page, "calendar-phone-menu");
-    await page.getByTestId("balloon-barrier").click();
+    await page.getByTestId("balloon-barrier").click({ position: { x: 8, y: 8 } });
     await expect.poll(() => page.getByRole("menu").count()).toBe(0);
 
     await page.getByTestId("calendar-title").click();

@@ -81,7 +81,7 @@ describe("creating from the calendar", () => {
     await phone.mouse.up();
     await phone.getByRole("menu").waitFor();
     await shot(phone, "calendar-day-menu-ja");
-    await phone.getByRole("menu").getByRole("button", { name: "イベント" }).click();
+    await phone.getByRole("menu").getByRole("menuitem", { name: "イベント" }).click();
     const sheet = phone.getByTestId("create-event-view");
     await sheet.waitFor();
     await sheet.getByRole("textbox", { name: "予定を入力" }).fill("運動会");
@@ -194,6 +194,9 @@ describe("creating from the calendar", () => {
           .isChecked(),
       )
       .toBe(!was);
+    // The open sheet keeps the bars from taking taps until it is closed.
+    await wide.getByRole("button", { name: "閉じる" }).first().click();
+    await wide.getByTestId("calendar-settings").waitFor({ state: "detached" });
   });
 
   it("the category page opens from the task tab's settings", async () => {

@@ -67,6 +67,13 @@ async function pad(page: Page, keys: string[]) {
   for (const k of keys) await sheet(page).locator(`[data-key="${k}"]`).click();
 }
 
+/** The category names the English owner's first visit wrote: the member sees them as written. */
+const writtenNames = async () => ({
+  dataTexts: [...(await categoriesOf("expense")), ...(await categoriesOf("income"))].map(
+    (c) => c.name,
+  ),
+});
+
 const categoriesOf = async (kind: string) =>
   (await owner.store.collection(`teams/${team}/payment_categories`).get()).docs
     .map((d) => ({
@@ -127,7 +134,7 @@ describe("the account book of two members", () => {
     await b.page.getByTestId("payment-amount").click();
     await pad(b.page, ["C", "2", "00", "0", "✓"]);
     await expect.poll(() => b.page.getByTestId("payment-amount-value").innerText()).toBe("2,000");
-    await expectAccessible(b.page, "the payment screen in Japanese");
+    await expectAccessible(b.page, "the payment screen in Japanese", await writtenNames());
     await b.page.getByRole("button", { name: ja.goBack }).click();
     await expect.poll(() => amounts(b.page)).toEqual(["2,000"]);
     await a.page.getByRole("tab", { name: en.oneDay }).click();
@@ -198,8 +205,8 @@ describe("the account book of two members", () => {
     await page.getByRole("tab", { name: en.graph }).click();
     await page.getByTestId("pie-chart").locator("svg").waitFor();
     expect(await page.getByTestId("kind-toggle").locator("button").allInnerTexts()).toEqual([
-      "Income10,000",
-      "Exp6,000",
+      "Income 10,000",
+      "Exp 6,000",
     ]);
     const shares = await page.getByTestId("category-row").allInnerTexts();
     expect(shares.map((s) => s.split(/\s+/).filter(Boolean))).toEqual([
@@ -232,7 +239,7 @@ describe("the account book of two members", () => {
     await year.getByTestId("pie-chart").waitFor();
     await expect
       .poll(() => year.getByTestId("kind-toggle").locator("button").allInnerTexts())
-      .toEqual(["Income10,000", "Exp6,000"]);
+      .toEqual(["Income 10,000", "Exp 6,000"]);
     await expectAccessible(page, "the annual graph");
     await shot(page, "year-phone-en");
     await year.getByRole("button", { name: en.previousYear }).click();
@@ -241,7 +248,7 @@ describe("the account book of two members", () => {
       .toBe(String(now.getFullYear() - 1));
     await expect
       .poll(() => year.getByTestId("kind-toggle").locator("button").allInnerTexts())
-      .toEqual(["Income0", "Exp700"]);
+      .toEqual(["Income 0", "Exp 700"]);
     // Its row leads to the ten-year chart: ten different years, this one last.
     await year.getByTestId("category-row").click();
     await line.getByTestId("line-chart").locator("svg").waitFor();
@@ -272,13 +279,13 @@ describe("the account book of two members", () => {
     expect(
       await detail.locator('[data-key="basic"] [data-testid="budget-month-amount"]').innerText(),
     ).toBe("4,000");
-    await expectAccessible(page, "the yearly budgets");
+    await expectAccessible(page, "the yearly budgets", await writtenNames());
     await shot(page, "budget-detail-phone-en");
     await detail.getByRole("button", { name: en.goBack }).click();
     await expect
       .poll(() => setting.getByTestId("budget-category-amount").nth(1).innerText())
       .toBe("4,000");
-    await expectAccessible(page, "the budget settings");
+    await expectAccessible(page, "the budget settings", await writtenNames());
     await setting.getByRole("button", { name: en.close }).click();
     await setting.waitFor({ state: "detached" });
 
@@ -287,14 +294,14 @@ describe("the account book of two members", () => {
     expect(await texts(page, "budget-percent")).toEqual(["75%", "75%"]);
     expect(await texts(page, "budget-difference")).toEqual(["1,000", "1,000"]);
     expect(await texts(page, "budget-remaining")).toEqual(["1,000"]);
-    await expectAccessible(page, "the budget tab");
+    await expectAccessible(page, "the budget tab", await writtenNames());
     await shot(page, "budget-phone-en");
 
     // The other member sees the same budget, in Japanese on a wide window.
     await b.page.getByRole("tab", { name: ja.budget }).click();
     await expect.poll(() => texts(b.page, "budget-remaining")).toEqual(["1,000"]);
     expect(await texts(b.page, "budget-percent")).toEqual(["75%", "75%"]);
-    await expectAccessible(b.page, "the budget tab in Japanese");
+    await expectAccessible(b.page, "the budget tab in Japanese", await writtenNames());
     await shot(b.page, "budget-wide-ja");
     await b.page.getByRole("tab", { name: ja.byMonths }).click();
     await b.page.getByTestId("monthly-chart").locator("svg").waitFor();
@@ -302,17 +309,17 @@ describe("the account book of two members", () => {
     await b.page.getByRole("tab", { name: ja.graph }).click();
     await b.page.getByTestId("pie-chart").locator("svg").waitFor();
     expect(await b.page.getByTestId("kind-toggle").locator("button").allInnerTexts()).toEqual([
-      "収入10,000",
-      "支出6,000",
+      "収入 10,000",
+      "支出 6,000",
     ]);
-    await expectAccessible(b.page, "the category pie in Japanese");
+    await expectAccessible(b.page, "the category pie in Japanese", await writtenNames());
     await shot(b.page, "pie-wide-ja");
     await b.page.emulateMedia({ colorScheme: "dark" });
-    await expectAccessible(b.page, "the category pie in dark mode");
+    await expectAccessible(b.page, "the category pie in dark mode", await writtenNames());
     await shot(b.page, "pie-wide-ja-dark");
     await b.page.getByRole("tab", { name: ja.budget }).click();
     await b.page.getByTestId("budget-rows").waitFor();
-    await expectAccessible(b.page, "the budget tab in dark mode");
+    await expectAccessible(b.page, "the budget tab in dark mode", await writtenNames());
     await shot(b.page, "budget-wide-ja-dark");
 
     // The finance settings: the totals within five years, and the start day's wheel opening at

@@ -751,6 +751,19 @@ const KEYS = [
   "backingUp",
   "backupWritten",
   "backupNotLoaded",
+  "reactionThumbsUp",
+  "reactionThumbsDown",
+  "reactionLaugh",
+  "reactionConfused",
+  "reactionHeart",
+  "reactionHooray",
+  "reactionRocket",
+  "reactionEyes",
+  "minuteAgo",
+  "hourAgo",
+  "dayAgo",
+  "menu",
+  "weekAgo",
 ];
 
 const BUILDERS: Record<string, string> = {

@@ -791,6 +791,19 @@ const table = {
   backingUp: "Backing up…",
   backupWritten: "The backup was written",
   backupNotLoaded: "The backups could not be looked up",
+  reactionThumbsUp: "Thumbs up",
+  reactionThumbsDown: "Thumbs down",
+  reactionLaugh: "Laugh",
+  reactionConfused: "Confused",
+  reactionHeart: "Heart",
+  reactionHooray: "Hooray",
+  reactionRocket: "Rocket",
+  reactionEyes: "Eyes",
+  minuteAgo: " minute ago",
+  hourAgo: " hour ago",
+  dayAgo: " day ago",
+  menu: "Menu",
+  weekAgo: " week ago",
 };
 
 /** The shape of a text table: one entry per key, the same keys in both languages. */

@@ -792,6 +792,19 @@ const table: Translations = {
   backingUp: "バックアップしています…",
   backupWritten: "バックアップしました",
   backupNotLoaded: "バックアップの状態を確認できませんでした",
+  reactionThumbsUp: "いいね",
+  reactionThumbsDown: "よくないね",
+  reactionLaugh: "笑い",
+  reactionConfused: "困惑",
+  reactionHeart: "ハート",
+  reactionHooray: "やったー",
+  reactionRocket: "ロケット",
+  reactionEyes: "目",
+  minuteAgo: "分前",
+  hourAgo: "時間前",
+  dayAgo: "日前",
+  menu: "メニュー",
+  weekAgo: "週間前",
 };
 
 /** The Japanese table. */

@@ -131,7 +131,8 @@ describe("ReminderModel", () => {
 describe("reminder labels", () => {
   it.each<[AppLocale, string, number, string]>([
     [AppLocale.en, "UNIT_Weeks", 0, "At time of event"],
-    [AppLocale.en, "UNIT_Hours", 1, "1 hours ago"],
+    [AppLocale.en, "UNIT_Hours", 1, "1 hour ago"],
+    [AppLocale.en, "UNIT_Days", 1, "1 day ago"],
     [AppLocale.en, "UNIT_Days", 2, "2 days ago"],
     [AppLocale.en, "UNIT_Years", 3, "3 minutes ago"],
     [AppLocale.ja, "UNIT_Minutes", 30, "30分前"],

@@ -34,10 +34,25 @@ export class RecentlyReminder {
     public value: number,
   ) {}
 
-  /** "At time of event" at 0, else the number and the unit ("1 hours ago": no singular). */
+  /** "At time of event" at 0, else the number and the unit ("1 hour ago", "2 hours ago"). */
   static label(unit: string, value: number): string {
     if (value === 0) return t.atTimeOfEvent;
+    if (value === 1) return `${value}${RecentlyReminder.toSingleUnitLabel(unit)}`;
     return `${value}${RecentlyReminder.toUnitLabel(unit)}`;
+  }
+
+  /** The unit after a count of one. */
+  static toSingleUnitLabel(unit: string): string {
+    switch (unit) {
+      case "UNIT_Hours":
+        return t.hourAgo;
+      case "UNIT_Days":
+        return t.dayAgo;
+      case "UNIT_Weeks":
+        return t.weekAgo;
+      default:
+        return t.minuteAgo;
+    }
   }
 
   static toUnitLabel(unit: string): string {

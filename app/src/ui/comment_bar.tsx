@@ -4,7 +4,7 @@ import { Smile } from "lucide-react";
 import { type KeyboardEvent, type RefObject, useRef, useState } from "react";
 import { useTranslations } from "../gen/strings.g.ts";
 import { Dimensions } from "../utils/dimensions.ts";
-import { REACTIONS } from "./reactions.ts";
+import { REACTIONS, reactionLabel } from "./reactions.ts";
 
 /** The bar's height: 200 while it is used or holds text, else 100. */
 export function commentBarHeight(focused: boolean, draft: string): number {
@@ -104,7 +104,7 @@ export function CommentBar({
                   key={name}
                   type="button"
                   role="menuitem"
-                  aria-label={name}
+                  aria-label={reactionLabel(name)}
                   className="q-event-reaction"
                   style={{ fontSize: Dimensions.extraLargeTextSize(1) }}
                   onClick={() => {

@@ -1,7 +1,8 @@
 // The one way the app opens a modal sheet: any view with a close button, or one of the five
 // creation views under the create bar. Below 768 logical pixels of width the sheet is a bottom
 // sheet that can be dragged down; from 768 on, a centred dialog. A sheet is a route of the
-// navigator nearest to the caller, so a sheet opened in a tab covers that tab only.
+// navigator nearest to the caller, so a sheet opened in a tab belongs to that tab; it is drawn in
+// the sheet layer over the whole main screen (sheet_layer.tsx), so its barrier covers the tab bar.
 import { Keyboard, X } from "lucide-react";
 import type { CSSProperties, ReactNode, RefObject } from "react";
 import { type BuildContext, useBuildContext, useRoutePhase } from "../config/navigator_view.tsx";
@@ -14,6 +15,7 @@ import { KeyboardUtil } from "../utils/keyboard_util.ts";
 import { useScreenSize } from "../utils/responsive_util.ts";
 import { BottomSheet } from "./bottom_sheet_loader.tsx";
 import * as Dialog from "./dialog_parts.tsx";
+import { InSheetLayer } from "./sheet_layer.tsx";
 
 /** From this width on the sheet is a dialog. */
 export const SHEET_DIALOG_MIN_WIDTH = 768;
@@ -227,29 +229,33 @@ function SheetRoute({ spec, navigatorOf }: { spec: SheetSpec; navigatorOf: Build
   if (sheetForm(width) === "dialog") {
     const size = dialogSheetSize(width, height);
     return (
-      <Dialog.Root open={isOpen} modal={false}>
-        <div className="q-barrier" data-testid="sheet-barrier" onClick={onBarrier} aria-hidden />
-        <Dialog.Content
-          className="q-sheet q-sheet-dialog"
-          data-testid="sheet"
-          data-form="dialog"
-          style={{ ...style, ...size }}
-          aria-describedby={undefined}
-          onInteractOutside={(e) => e.preventDefault()}
-          onEscapeKeyDown={(e) => {
-            e.preventDefault();
-            if (route) nav.remove(route);
-          }}
-        >
-          <Dialog.Title className="q-visually-hidden">{t.appName}</Dialog.Title>
-          {page}
-        </Dialog.Content>
-      </Dialog.Root>
+      <InSheetLayer phase={phase}>
+        <Dialog.Root open={isOpen} modal={false}>
+          <div className="q-barrier" data-testid="sheet-barrier" onClick={onBarrier} aria-hidden />
+          <Dialog.Content
+            className="q-sheet q-sheet-dialog"
+            data-testid="sheet"
+            data-form="dialog"
+            style={{ ...style, ...size }}
+            aria-describedby={undefined}
+            onInteractOutside={(e) => e.preventDefault()}
+            onEscapeKeyDown={(e) => {
+              e.preventDefault();
+              if (route) nav.remove(route);
+            }}
+          >
+            <Dialog.Title className="q-visually-hidden">{t.appName}</Dialog.Title>
+            {page}
+          </Dialog.Content>
+        </Dialog.Root>
+      </InSheetLayer>
     );
   }
   return (
-    <BottomSheet open={isOpen} route={route} onBarrier={onBarrier} style={style} nav={nav}>
-      {page}
-    </BottomSheet>
+    <InSheetLayer phase={phase}>
+      <BottomSheet open={isOpen} route={route} onBarrier={onBarrier} style={style} nav={nav}>
+        {page}
+      </BottomSheet>
+    </InSheetLayer>
   );
 }

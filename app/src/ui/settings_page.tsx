@@ -1,6 +1,6 @@
 // The page of a settings screen: a flat bar with the back arrow, an optional title and an
 // optional "Setting" action, over the surface colour; a progress indicator while it waits.
-import { ChevronLeft, X } from "lucide-react";
+import { ArrowLeft, X } from "lucide-react";
 import type { ReactNode } from "react";
 import { useBackHandler, useBuildContext } from "../config/navigator_view.tsx";
 import { useTranslations } from "../gen/strings.g.ts";
@@ -48,7 +48,7 @@ export function SettingsPage({
             aria-label={dialog ? tr.close : tr.goBack}
             onClick={back}
           >
-            {dialog ? <X size={24} aria-hidden /> : <ChevronLeft size={24} aria-hidden />}
+            {dialog ? <X size={24} aria-hidden /> : <ArrowLeft size={24} aria-hidden />}
           </button>
         }
         title={title}

@@ -149,7 +149,7 @@ function BalloonMenuRoute({ anchor, children }: { anchor: Rect; children: ReactN
         ref={menu}
         className="q-balloon-menu"
         role="menu"
-        aria-label="Pull-Down menu"
+        aria-label={t.menu}
         data-state={phase === "exiting" ? "closed" : "open"}
         style={{
           left: place?.x ?? 0,
@@ -191,14 +191,14 @@ export function BalloonMenuContent({
   const fontSize = Dimensions.defaultTextSize(user.fontSizeScale);
   const tile = (tl: Tile | null, key: string) =>
     tl ? (
-      <button key={key} type="button" className="q-balloon-tile" onClick={tl.onTap}>
+      <button key={key} type="button" role="menuitem" className="q-balloon-tile" onClick={tl.onTap}>
         <span className="q-balloon-tile-icon" style={{ backgroundColor: cssColor(tl.color) }}>
           {tl.icon}
         </span>
         <span style={{ fontSize }}>{tl.label}</span>
       </button>
     ) : (
-      <span key={key} className="q-balloon-tile" />
+      <span key={key} className="q-balloon-tile" role="none" />
     );
   return (
     <div className="q-balloon-content">

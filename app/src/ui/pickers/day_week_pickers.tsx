@@ -84,7 +84,7 @@ export function DayPickerView({
 }) {
   const tr = useTranslations();
   const [day, setDay] = useState(initialDay);
-  const items = Array.from({ length: 28 }, (_, i) => `${i + 1}${tr.days}`);
+  const items = Array.from({ length: 28 }, (_, i) => `${i + 1}${i === 0 ? tr.day : tr.days}`);
   return (
     <div className="q-picker-panel" data-testid="day-picker">
       <WheelPicker items={items} index={day - 1} onChange={(i) => setDay(i + 1)} label={tr.days} />

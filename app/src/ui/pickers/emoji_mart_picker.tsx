@@ -3,7 +3,7 @@ import data from "@emoji-mart/data";
 import ja from "@emoji-mart/data/i18n/ja.json";
 import { Picker } from "emoji-mart";
 import { useEffect, useRef, useState } from "react";
-import { LocaleSettings } from "../../gen/strings.g.ts";
+import { LocaleSettings, t } from "../../gen/strings.g.ts";
 
 const FREQUENT_KEY = "emoji-mart.frequently";
 
@@ -62,7 +62,17 @@ export default function EmojiMartPicker({
       dynamicWidth: true,
     });
     el.appendChild(picker as unknown as Node);
+    // The picker names its search's clear button in English whatever its language.
+    const root = (picker as unknown as HTMLElement).shadowRoot;
+    const name = () => {
+      for (const b of root?.querySelectorAll('button[aria-label="Clear"]') ?? [])
+        b.setAttribute("aria-label", t.clear);
+    };
+    const observer = new MutationObserver(name);
+    if (root) observer.observe(root, { childList: true, subtree: true });
+    name();
     return () => {
+      observer.disconnect();
       el.replaceChildren();
     };
   }, [recent]);

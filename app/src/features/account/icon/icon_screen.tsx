@@ -41,7 +41,7 @@ export function IconScreen() {
     if (await guarded(context, work)) close();
   };
   return (
-    <SettingsPage testId="icon-screen">
+    <SettingsPage testId="icon-screen" title={tr.changeIcon}>
       <div className="q-icon-body">
         <div className="q-center">
           <AvatarView fontScale={s} radius={35} member={v.currentMember} />

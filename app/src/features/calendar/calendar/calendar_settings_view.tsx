@@ -229,8 +229,7 @@ function CalendarSettingsView({ bloc }: { bloc: CalendarBloc }) {
     seen.set(k, n);
     return `${k}-${n}`;
   });
-  const reminderLabel = (r: RecentlyReminder) =>
-    r.value === 0 ? tr.atTimeOfEvent : `${r.value}${RecentlyReminder.toUnitLabel(r.unit)}`;
+  const reminderLabel = (r: RecentlyReminder) => RecentlyReminder.label(r.unit, r.value);
 
   return (
     <div className="q-calendar-settings" data-testid="calendar-settings">

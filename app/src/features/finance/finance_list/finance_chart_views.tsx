@@ -121,7 +121,9 @@ export function FinanceMonthlyView(p: {
         forwardLabel={tr.nextYear}
       />
       <Totals payments={all} fontScale={p.fontScale} />
-      <div className="q-finance-scroll">
+      {/* Focusable, so that the keyboard can scroll the months too. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus */}
+      <section className="q-finance-scroll" tabIndex={0} aria-label={title}>
         <div className="q-finance-chart-card" data-testid="monthly-chart">
           <BarChart
             groups={groups.map((g) => ({
@@ -155,7 +157,7 @@ export function FinanceMonthlyView(p: {
             payments={payments}
           />
         ))}
-      </div>
+      </section>
     </div>
   );
 }
@@ -228,8 +230,8 @@ export function FinanceChartView(p: FinanceChartProps) {
       <div className="q-finance-toggle-strip">
         <Segmented
           labels={[
-            `${tr.income}${formatMoney(sums.income)}`,
-            `${tr.expense}${formatMoney(sums.expense)}`,
+            `${tr.income} ${formatMoney(sums.income)}`,
+            `${tr.expense} ${formatMoney(sums.expense)}`,
           ]}
           selected={kindIndex}
           fontSize={size}
@@ -434,8 +436,8 @@ export function FinanceBudgetView(p: {
       <div className="q-finance-toggle-strip">
         <Segmented
           labels={[
-            `${tr.income}${formatMoney(sums.income)}`,
-            `${tr.expense}${formatMoney(sums.expense)}`,
+            `${tr.income} ${formatMoney(sums.income)}`,
+            `${tr.expense} ${formatMoney(sums.expense)}`,
           ]}
           selected={kindIndex}
           fontSize={size}

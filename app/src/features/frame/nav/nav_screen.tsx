@@ -18,6 +18,7 @@ import {
   OkCancelResult,
   showOkCancelAlertDialog,
 } from "../../../ui/adaptive_dialog/adaptive_dialog.tsx";
+import { SheetLayerHost } from "../../../ui/sheet_layer.tsx";
 import { webPackageInfo } from "../../../ui/upgrader/package_info.ts";
 import { UpgradeAlert } from "../../../ui/upgrader/upgrade_alert.tsx";
 import { deviceLocale, Upgrader } from "../../../ui/upgrader/upgrader.ts";
@@ -180,21 +181,36 @@ export function NavScreen({
     const bar = { items: state.items, selectedItem: selected, onTap, member: state.currentUser };
     // The bars take fixed places around the content, so crossing the width threshold keeps the
     // tab stacks as they are.
+    // A tab's sheets are drawn over the bars as well; the bars wait under them.
     return (
       <div
         className={wide ? "q-screen q-nav q-nav-wide" : "q-screen q-nav q-nav-narrow"}
         data-layout={wide ? "wide" : "narrow"}
       >
-        {wide ? <SideNavBar {...bar} /> : null}
-        <div className="q-tab-content">
-          {state.items.map((n) => {
-            const nav = navigators.get(n.item);
-            return nav ? (
-              <TabNavigator key={n.item} navigator={nav} shown={n.item === selected} />
-            ) : null;
-          })}
-        </div>
-        {wide ? null : <BottomNavBar {...bar} />}
+        <SheetLayerHost className="q-sheet-layer">
+          {(openSheets) => (
+            <>
+              {wide ? (
+                <div className="q-nav-bar-slot" inert={openSheets > 0}>
+                  <SideNavBar {...bar} />
+                </div>
+              ) : null}
+              <div className="q-tab-content">
+                {state.items.map((n) => {
+                  const nav = navigators.get(n.item);
+                  return nav ? (
+                    <TabNavigator key={n.item} navigator={nav} shown={n.item === selected} />
+                  ) : null;
+                })}
+              </div>
+              {wide ? null : (
+                <div className="q-nav-bar-slot" inert={openSheets > 0}>
+                  <BottomNavBar {...bar} />
+                </div>
+              )}
+            </>
+          )}
+        </SheetLayerHost>
       </div>
     );
   }

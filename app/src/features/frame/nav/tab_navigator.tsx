@@ -7,6 +7,7 @@ import { BottomNavItem } from "../../../enums/bottom_nav_item.ts";
 import { useTranslations } from "../../../gen/strings.g.ts";
 import { AdaptiveProgressIndicator } from "../../../ui/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../../../ui/app_bar.tsx";
+import { TabShown } from "../../../ui/sheet_layer.tsx";
 import { AccountRoute } from "../../account/index.ts";
 import { CalendarTab } from "../../calendar/index.ts";
 import { FinanceListTab } from "../../finance/index.ts";
@@ -89,7 +90,11 @@ export function TabNavigator({ navigator, shown }: { navigator: NavigatorState; 
   }, [shown]);
   return (
     <div className="q-tab-stage" data-tab-stage={navigator.label} hidden={!shown}>
-      {built && <Navigator state={navigator} />}
+      {built && (
+        <TabShown shown={shown}>
+          <Navigator state={navigator} />
+        </TabShown>
+      )}
     </div>
   );
 }

@@ -22,6 +22,8 @@ import { KeyboardUtil } from "../../../utils/keyboard_util.ts";
 import { type TextController, useTextController } from "../../../utils/text_controller.ts";
 import { ChecklistView } from "../../tasks/index.ts";
 import { DeltaPreview } from "../views/delta_preview.tsx";
+import "../../../ui/task_views.css";
+import "../memo/memo.css";
 
 export type OnCreateMemo = (
   title: string,

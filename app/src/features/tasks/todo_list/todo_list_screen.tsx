@@ -438,9 +438,8 @@ export function TodoListScreen() {
               />
             </Suspense>
           ) : (
-            <div className="q-todo-empty q-todo-pane-empty">
-              <p>{tr.noTodo}</p>
-            </div>
+            // No task chosen: nothing to say about the list beside it.
+            <div className="q-todo-empty q-todo-pane-empty" />
           )}
         </aside>
       )}
