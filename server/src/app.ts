@@ -9,7 +9,7 @@ import { Backend } from "./backend/backend.ts";
 import { type BackupSchedule, Backups } from "./backup/backups.ts";
 import { DEFAULT_KEEP, defaultBackupDir } from "./backup/retention.ts";
 import { OWNER_FOLDER, tightenDataFolder } from "./data_folder.ts";
-import { type Db, openDb } from "./db.ts";
+import { type Db, keepPlannerStatistics, openDb } from "./db.ts";
 import { registerDocumentRoutes } from "./documents/routes.ts";
 import { DocumentService } from "./documents/service.ts";
 import { FileStore } from "./files/file_store.ts";
@@ -112,6 +112,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const accounts = await registerAccounts(http, { db, settings, mailer, now: deps.now });
   const authenticator = deps.authenticator ?? accounts.authenticator;
   const store = new DocumentStore(db);
+  const stopStatistics = keepPlannerStatistics(db);
   // Every request the server sends out; closing the server ends those under way.
   const outgoing = new Outgoing(deps.fetch);
   const files = new FileStore(db, settings.dataDir, now);
@@ -226,6 +227,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     backups,
     tls,
     async close() {
+      stopStatistics();
       outgoing.stop();
       backend.close();
       live.close();
