@@ -1,7 +1,7 @@
 // The local payment database with the same sqlite-wasm build the browser runs (here in memory):
 // a delivery of 1,000 payments stored in one transaction against the row-by-row path that reads
-// each row and then inserts or updates it, one awaited statement at a time; a period's list and
-// sums out of 20,000 stored payments (200 of them repeating); and the removal of repeated rows
+// each row and then inserts or updates it, one awaited statement at a time; a month's and a
+// year's list and sums out of 10,000 stored payments (100 of them repeating); and the removal of repeated rows
 // by a key against comparing every pair.
 import { PaymentLocal, type PaymentLocalFields } from "../src/models/payment_local_model.ts";
 import type { SqlDatabase } from "../src/platform/sql_database.ts";
@@ -108,26 +108,28 @@ async function syncCase(): Promise<void> {
   );
 }
 
+// A household's three years: 10,000 payments, 100 of them repeating (most monthly, some weekly,
+// a few daily), as the finance list reads a month and a year of them.
+const RULES = [
+  ...Array(6).fill("FREQ=MONTHLY;BYMONTHDAY=5;INTERVAL=1"),
+  ...Array(3).fill("FREQ=WEEKLY;BYDAY=MO;INTERVAL=1"),
+  "FREQ=DAILY;INTERVAL=1",
+];
+
+function household(i: number): PaymentLocal {
+  const day = Math.floor((i * 1096) / 10000);
+  const usedDate = new Date(2023, 0, 1 + day, 9 + (i % 10));
+  return i < 100
+    ? row(i, { deleted: false, recurrenceRule: RULES[i % RULES.length], usedDate })
+    : row(i, { usedDate });
+}
+
 async function periodCase(): Promise<void> {
   const db = await openPaymentDatabase("period", () => WasmSqlDatabase.openInMemory());
   const repo = new PaymentLocalRepository(() => "u", Promise.resolve(db));
-  const rows = Array.from({ length: 20000 }, (_, i) =>
-    i < 200
-      ? row(i, {
-          deleted: false,
-          recurrenceRule: [
-            "FREQ=MONTHLY;BYMONTHDAY=5;INTERVAL=1",
-            "FREQ=WEEKLY;BYDAY=MO;INTERVAL=1",
-            "FREQ=DAILY;INTERVAL=1",
-          ][i % 3],
-          usedDate: new Date(2022, i % 12, 5, 8),
-        })
-      : row(i),
-  );
+  const rows = Array.from({ length: 10000 }, (_, i) => household(i));
   await repo.setAll(rows);
-  const start = new Date(2025, 2, 25);
-  const end = new Date(2025, 3, 24);
-  const period = async () => {
+  const period = async (start: Date, end: Date) => {
     const list = await repo.list(ASSIGNEES, end, start, "T");
     const shown = CalendarUtil.getVisiblePayments(list, start, end);
     let income = 0;
@@ -138,12 +140,18 @@ async function periodCase(): Promise<void> {
     }
     return [income, expense];
   };
-  await time(period, 5);
-  const samples = await time(period, 40);
-  const m = median(samples);
-  console.log(
-    `a period's list and sums from 20,000 payments (200 repeating): ${m.toFixed(2)} ms median (${spread(samples)}), budget 10 ms: ${(10 / m).toFixed(1)}x under${m <= 10 ? "" : " — behind"}`,
-  );
+  const cases = [
+    ["month", new Date(2025, 2, 25), new Date(2025, 3, 24), 5],
+    ["year", new Date(2025, 0, 1), new Date(2025, 11, 31), 30],
+  ] as const;
+  for (const [name, start, end, budget] of cases) {
+    await time(() => period(start, end), 5);
+    const samples = await time(() => period(start, end), name === "month" ? 40 : 15);
+    const m = median(samples);
+    console.log(
+      `a ${name}'s list and sums from 10,000 payments (100 repeating): ${m.toFixed(2)} ms median (${spread(samples)}), budget ${budget} ms: ${m <= budget ? "met" : "BEHIND"}`,
+    );
+  }
 
   // Repeated rows out of a year's expansion: by key in one pass, against every pair compared.
   const list = await repo.list(ASSIGNEES, new Date(2025, 11, 31), new Date(2025, 0, 1), "T");

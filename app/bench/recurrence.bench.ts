@@ -4,8 +4,9 @@
 // (2,001 steps, 2,002 for weekly rules) ends our walk early, the peers are asked for the range
 // cut at our last date. Times are medians of many interleaved samples with their p10–p90
 // spread; a sample is a batch of calls that fills about 1.5 ms, sized after a warm-up of each
-// engine. The first call in a zone is timed in fresh processes, one per engine (the goals count
-// it once the engine's code has run elsewhere; the process's very first call is printed too).
+// engine. The first call in a zone is timed in fresh processes, one per engine and case, for all
+// 60 cases (the goals count it once the engine's code has run elsewhere; the process's very
+// first call is printed too, for two cases).
 //
 // Goals: never slower than rrule-rust, at most half of rrule-temporal's time.
 import { spawnSync } from "node:child_process";
@@ -137,17 +138,18 @@ const instants = (name: EngineName, out: unknown[]): number[] =>
 // "warm", the engine has first run the same case in another zone, so what is timed is its first
 // use of the zone; with "cold", it is the first call of the process.
 if (process.argv[2] === "--first") {
-  const [, , , engine, mode, ruleIndex, rangeIndex, ...zones] = process.argv;
+  const [, , , engine, mode, ruleIndex, rangeIndex, ageIndex, ...zones] = process.argv;
   const rule = RULES[Number(ruleIndex)];
   const [, from, to] = RANGES[Number(rangeIndex)];
+  const start = rule.starts[Number(ageIndex)];
   const name = engine as EngineName;
   if (mode === "warm") {
-    const other = engines(rule, "Europe/Paris", rule.starts[1], from, to)[name];
+    const other = engines(rule, "Europe/Paris", start, from, to)[name];
     for (let i = 0; i < 50; i++) other();
   }
   const times: string[] = [];
   for (const zone of zones) {
-    const fn = engines(rule, zone, rule.starts[1], from, to)[name];
+    const fn = engines(rule, zone, start, from, to)[name];
     const t = performance.now();
     fn();
     times.push(((performance.now() - t) * 1000).toFixed(1));
@@ -278,17 +280,22 @@ const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
 for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i])).join("  "));
 console.log("times: median per call (p10–p90) over interleaved samples; ratio = peer / ours");
 
-// First call in a zone: fresh processes per engine, the median of seven (one call is a single
-// sample of tens of microseconds, and three let one slow moment of the machine decide). Warm: the
-// engine's code has run in another zone (the goal); cold: the process's very first call, for
-// reference.
-const FIRST_RUNS = 7;
+// First call in a zone: fresh processes per engine and case, the median of five (one call is a
+// single sample of tens of microseconds, and fewer let one slow moment of the machine decide).
+// Warm: the engine's code has run the case in another zone (the goal), over all 60 cases; cold:
+// the process's very first call, for reference, in two of them.
+const FIRST_RUNS = 5;
 const self = fileURLToPath(import.meta.url);
-const FIRST_CASES: [number, number][] = [
-  [0, 1],
-  [1, 0],
+const ALL_CASES: [number, number, number][] = RULES.flatMap((_, rule) =>
+  RANGES.flatMap((_, range) =>
+    AGES.map((_, age) => [rule, range, age] as [number, number, number]),
+  ),
+);
+const COLD_CASES: [number, number, number][] = [
+  [0, 1, 1],
+  [1, 0, 1],
 ];
-function firstCalls(name: EngineName, mode: string, ruleIndex: number, rangeIndex: number) {
+function firstCalls(name: EngineName, mode: string, [rule, range, age]: [number, number, number]) {
   const zoneSets = mode === "warm" ? [ZONES] : ZONES.map((z) => [z]);
   const runs: number[][] = [];
   for (let r = 0; r < FIRST_RUNS; r++) {
@@ -303,8 +310,9 @@ function firstCalls(name: EngineName, mode: string, ruleIndex: number, rangeInde
           "--first",
           name,
           mode,
-          String(ruleIndex),
-          String(rangeIndex),
+          String(rule),
+          String(range),
+          String(age),
           ...zones,
         ],
         { encoding: "utf8" },
@@ -329,12 +337,12 @@ for (const mode of ["warm", "cold"]) {
       "temporal/ours",
     ],
   ];
-  for (const [ruleIndex, rangeIndex] of FIRST_CASES) {
+  for (const c of mode === "warm" ? ALL_CASES : COLD_CASES) {
     const byEngine = {} as Record<EngineName, number[]>;
-    for (const name of NAMES) byEngine[name] = firstCalls(name, mode, ruleIndex, rangeIndex);
+    for (const name of NAMES) byEngine[name] = firstCalls(name, mode, c);
     ZONES.forEach((zone, z) => {
       const [o, rust, temporal] = NAMES.map((n) => byEngine[n][z]);
-      const caseName = `${RULES[ruleIndex].name}, ${RANGES[rangeIndex][0]}, 20 years`;
+      const caseName = `${RULES[c[0]].name}, ${RANGES[c[1]][0]}, ${AGES[c[2]]}`;
       if (mode === "warm") {
         rustRatios.push({ name: `first call: ${caseName}, ${zone}`, ratio: rust / o });
         temporalRatios.push({ name: `first call: ${caseName}, ${zone}`, ratio: temporal / o });

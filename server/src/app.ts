@@ -11,7 +11,7 @@ import { DEFAULT_KEEP, defaultBackupDir } from "./backup/retention.ts";
 import { CalendarFeeds, loadFeedKey } from "./calendar_feed/feed.ts";
 import { registerCalendarFeed } from "./calendar_feed/routes.ts";
 import { OWNER_FOLDER, tightenDataFolder } from "./data_folder.ts";
-import { type Db, openDb } from "./db.ts";
+import { type Db, keepPlannerStatistics, openDb } from "./db.ts";
 import { registerDocumentRoutes } from "./documents/routes.ts";
 import { DocumentService } from "./documents/service.ts";
 import { FileStore } from "./files/file_store.ts";
@@ -120,6 +120,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const accounts = await registerAccounts(http, { db, settings, mailer, now: deps.now });
   const authenticator = deps.authenticator ?? accounts.authenticator;
   const store = new DocumentStore(db);
+  const stopStatistics = keepPlannerStatistics(db);
   // Every request the server sends out; closing the server ends those under way.
   const outgoing = new Outgoing(deps.fetch);
   const files = new FileStore(db, settings.dataDir, now);
@@ -263,6 +264,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     backups,
     tls,
     async close() {
+      stopStatistics();
       outgoing.stop();
       calendarFeeds.close();
       backend.close();

@@ -33,3 +33,37 @@ export function openDb(dataDir: string): Db {
 export function createTables(db: Db, make: string | (() => void)): void {
   db.transaction(() => (typeof make === "string" ? db.exec(make) : make()))();
 }
+
+/**
+ * Keeps the query planner's statistics of the tables current: without them SQLite cannot tell a
+ * selective index from a wide one, and the calendar's queries read the whole history. Runs a
+ * little after start (a data folder that never had statistics is read whole once) and then every
+ * hour, when SQLite re-reads only the tables that changed much. A writer holding the database
+ * skips the round rather than stalling the thread. Returns the stop.
+ */
+export function keepPlannerStatistics(
+  db: Db,
+  { firstAfterMs = 2000, everyMs = 60 * 60 * 1000 } = {},
+): () => void {
+  const first = setTimeout(() => refreshPlannerStatistics(db, true), firstAfterMs);
+  const every = setInterval(() => refreshPlannerStatistics(db, false), everyMs);
+  first.unref();
+  every.unref();
+  return () => {
+    clearTimeout(first);
+    clearInterval(every);
+  };
+}
+
+/** One round of `keepPlannerStatistics`; `all` looks at every table, not only those read. */
+export function refreshPlannerStatistics(db: Db, all: boolean): void {
+  if (!db.open) return;
+  db.pragma("busy_timeout = 0");
+  try {
+    db.pragma(all ? "optimize = 0x10002" : "optimize");
+  } catch {
+    // Busy: the next round does it.
+  } finally {
+    db.pragma("busy_timeout = 5000");
+  }
+}

@@ -74,7 +74,7 @@ export class DocReader {
   }
 
   has(key: string): boolean {
-    return this.data[key] !== undefined && this.data[key] !== null;
+    return this.data[key] != null;
   }
 
   private fail(key: string, reason: string): never {

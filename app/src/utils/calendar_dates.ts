@@ -1,9 +1,12 @@
 // Calendar days and times of items: the low-level part of the calendar utilities, which the
 // recurrence helpers use too. `CalendarUtil` in calendar_util.ts adds what needs them.
-import { fromParts, localFromParts, sameZone } from "./time_zone.ts";
+import { fromParts, localFromParts, sameZone, wallOfFields, zoneNameOf } from "./time_zone.ts";
 
 /** The zone offset a value reports for its own instant, in milliseconds. */
 export function offsetOf(date: Date): number {
+  // A zoned value holds its wall-clock fields beside its instant: their difference is the offset,
+  // where asking the value would ask Intl again (most of the time of a calendar's expansion).
+  if (zoneNameOf(date) !== undefined) return wallOfFields(date) - date.getTime();
   return -date.getTimezoneOffset() * 60_000;
 }
 

@@ -11,6 +11,7 @@ const TABLE: [collections: string[], keys: string][] = [
   [["tasks", "template_tasks"], "type parentTaskId sortIndex created"],
   [["tasks"], "dueDate"],
   [["tasks"], "endDate dueDate"],
+  [["tasks"], "repeatType dueDate"],
   [["tasks"], "externalCalendarId externalEventId"],
   [["tasks", "memos"], "sortIndex"],
   [["tasks", "memos"], "updated"],

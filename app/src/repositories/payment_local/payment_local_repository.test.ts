@@ -36,7 +36,7 @@ const march = [new Date(2025, 2, 1), new Date(2025, 2, 31)] as const;
 const ids = (rows: readonly PaymentLocal[]) => rows.map((r) => r.id);
 
 describe("the local payment database", () => {
-  it("upgrades a version 1 table column by column, and creates version 3 directly", async () => {
+  it("upgrades a version 1 table column by column, and creates the last version directly", async () => {
     const db = await memory();
     await db.execute(
       "CREATE TABLE payments(id TEXT PRIMARY KEY, teamId TEXT, expenseIncomeCategory TEXT NOT NULL, assigneeId TEXT,usedDate TEXT NOT NULL,amountOfMoney INTEGER NOT NULL,paymentCategoryId TEXT,walletableCategoryId TEXT,deleted INTEGER NOT NULL,createdUid TEXT,created TEXT,updatedUid TEXT,updated TEXT)",
@@ -61,7 +61,37 @@ describe("the local payment database", () => {
     expect([old?.content, old?.amountOfMoney, old?.recurrenceRule]).toEqual(["", 500, null]);
 
     const created = await openPaymentDatabase("new", memory);
-    expect((await created.query("PRAGMA user_version"))[0].user_version).toBe(3);
+    expect((await created.query("PRAGMA user_version"))[0].user_version).toBe(4);
+  });
+
+  it("reads an empty rule as no rule, whether stored before or delivered now", async () => {
+    const db = await memory();
+    const repo = new PaymentLocalRepository(
+      () => "u1",
+      openPaymentDatabase("empty", async () => db),
+    );
+    await repo.database;
+    // A row stored by the version before, when an empty rule was kept as it came.
+    await db.execute("PRAGMA user_version = 3");
+    await db.execute(
+      "INSERT INTO payments VALUES('old','T','expense','ann','2025-03-10T00:00:00.000Z',500,'food','cash','','',NULL,NULL,0,'ann','2025-03-01T00:00:00.000Z','ann','2025-03-01T00:00:00.000Z')",
+    );
+    const reopened = new PaymentLocalRepository(
+      () => "u1",
+      openPaymentDatabase("empty", async () => db),
+    );
+    const delivered = row({ recurrenceRule: "" });
+    const single = row({ recurrenceRule: "" });
+    await reopened.setAll([delivered]);
+    await reopened.set(single);
+
+    expect(await reopened.listRecurring(["ann"], "T")).toEqual([]);
+    expect(await reopened.listRecurringAll("T")).toEqual([]);
+    const listed = await reopened.list(["ann"], march[1], march[0], "T");
+    expect(ids(listed).sort()).toEqual(["old", delivered.id, single.id].sort());
+    expect(listed.map((p) => p.recurrenceRule)).toEqual([null, null, null]);
+    const stored = await db.query("SELECT count(*) AS n FROM payments WHERE recurrenceRule = ''");
+    expect(stored[0].n).toBe(0);
   });
 
   it("replaces a row whole, undoes a deletion locally, and keeps the newest change as watermark", async () => {
@@ -149,6 +179,28 @@ describe("the local payment database", () => {
     expect(days(older.id)).toEqual([15]);
     expect(days(lastSecond.id)).toEqual([31]);
     expect(shown[0].usedDate.getTime()).toBeGreaterThanOrEqual(shown[1].usedDate.getTime());
+  });
+
+  it("lists what was written after the rows were first read: a new row, a deletion, an undo", async () => {
+    const repo = fresh();
+    const kept = row();
+    const removed = row();
+    await repo.setAll([kept, removed]);
+    const listed = async () => ids(await repo.list(["ann"], march[1], march[0], "T")).sort();
+    expect(await listed()).toEqual([kept.id, removed.id].sort());
+
+    const added = row({ recurrenceRule: "FREQ=MONTHLY;BYMONTHDAY=1;INTERVAL=1" });
+    await repo.set(added);
+    await repo.set(removed.copyWith({ deleted: true }));
+    expect(await listed()).toEqual([kept.id, added.id, added.id].sort());
+    await repo.undo(removed);
+    expect(await listed()).toEqual([kept.id, removed.id, added.id, added.id].sort());
+    // A write taken while the rows are first read is not lost.
+    const other = fresh();
+    const reading = other.list(["ann"], march[1], march[0], "T");
+    await other.set(kept);
+    await reading;
+    expect(ids(await other.list(["ann"], march[1], march[0], "T"))).toEqual([kept.id]);
   });
 
   it("reads week number 0 rules as the first week, except in the list of stored rules", async () => {

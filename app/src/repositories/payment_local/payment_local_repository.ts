@@ -16,7 +16,7 @@ import { localFromParts } from "../../utils/time_zone.ts";
 import type { BasePaymentLocalRepository } from "./base_payment_local_repository.ts";
 
 export const PAYMENT_DATABASE_NAME = "payment_database.db";
-const VERSION = 3;
+const VERSION = 4;
 
 const CREATE_TABLE =
   "CREATE TABLE payments(id TEXT PRIMARY KEY, teamId TEXT, expenseIncomeCategory TEXT NOT NULL, assigneeId TEXT,usedDate TEXT NOT NULL,amountOfMoney INTEGER NOT NULL,paymentCategoryId TEXT,walletableCategoryId TEXT,content TEXT NOT NULL DEFAULT '',recurrenceRule TEXT,recurrenceExceptionDates TEXT,timezone TEXT,deleted INTEGER NOT NULL,createdUid TEXT,created TEXT,updatedUid TEXT,updated TEXT)";
@@ -29,6 +29,8 @@ export const MIGRATIONS: Readonly<Record<string, readonly string[]>> = {
     "ALTER TABLE payments ADD COLUMN recurrenceExceptionDates TEXT;",
     "ALTER TABLE payments ADD COLUMN timezone TEXT;",
   ],
+  // An empty rule was stored as it came and counted as repeating; it is one with no rule.
+  "4": ["UPDATE payments SET recurrenceRule = NULL WHERE recurrenceRule = '';"],
 };
 
 const INDEXES = [
@@ -65,9 +67,25 @@ const UPSERT = `INSERT OR REPLACE INTO payments(${COLUMNS.join(",")}) VALUES(${C
 // row from script cost several times what storing the rows does.
 const UPSERT_ALL = `INSERT OR REPLACE INTO payments(${COLUMNS.join(",")}) SELECT ${COLUMNS.map((_, i) => `value->>${i}`).join(",")} FROM json_each(?) ORDER BY key`;
 
+const RULE = COLUMNS.indexOf("recurrenceRule");
+
+// An empty rule is stored as none, so that every query's "repeating" means a rule to expand.
 function values(row: PaymentLocal): SqlValue[] {
   const doc = row.toDocument();
-  return COLUMNS.map((c) => doc[c]);
+  const out: SqlValue[] = COLUMNS.map((c) => doc[c]);
+  if (out[RULE] === "") out[RULE] = null;
+  return out;
+}
+
+// Rows come back as one JSON text of arrays: reading each row as an object across the database
+// boundary cost several times what finding the rows does.
+const AS_JSON = `json_group_array(json_array(${COLUMNS.join(",")}) ORDER BY usedDate DESC) AS rows`;
+
+function fromArray(a: readonly SqlValue[]): PaymentLocal {
+  const row: Record<string, SqlValue> = {};
+  for (let i = 0; i < COLUMNS.length; i++) row[COLUMNS[i]] = a[i];
+  if (row.recurrenceRule === "") row.recurrenceRule = null;
+  return PaymentLocal.fromDocument(row);
 }
 
 /** The database of an account, kept apart from every other account's. */
@@ -92,6 +110,70 @@ export async function openPaymentDatabase(
   // views of a period come out of tens of thousands of rows.
   for (const sql of INDEXES) await db.execute(sql);
   return db;
+}
+
+// The rows of each team held in memory beside the table once read, so that a period's list is
+// picked out of them instead of read across the database boundary again (at thousands of rows
+// that read, not the finding, was most of a month's and a year's time). Every write of the
+// table goes through this file and keeps them current.
+class TeamRows {
+  readonly byId = new Map<string, PaymentLocal>();
+  // Rows not deleted, by usedDate descending, and the repeating ones among them; rebuilt on read
+  // after a change.
+  private dated: PaymentLocal[] | null = null;
+  private repeating: PaymentLocal[] = [];
+
+  put(row: PaymentLocal): void {
+    this.byId.set(row.id, row);
+    this.dated = null;
+  }
+
+  private order(): PaymentLocal[] {
+    if (!this.dated) {
+      const live = [...this.byId.values()].filter((r) => !r.deleted);
+      live.sort((a, b) => b.usedDate.getTime() - a.usedDate.getTime());
+      this.dated = live;
+      this.repeating = live.filter((r) => r.recurrenceRule != null);
+    }
+    return this.dated;
+  }
+
+  /** The rows dated from `from` to `to`, newest first, of the given assignees. */
+  between(from: number, to: number, assignees: ReadonlySet<string>): PaymentLocal[] {
+    const dated = this.order();
+    // The first row at or before `to`, the list being descending.
+    let lo = 0;
+    let hi = dated.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (dated[mid].usedDate.getTime() > to) lo = mid + 1;
+      else hi = mid;
+    }
+    const out: PaymentLocal[] = [];
+    for (let i = lo; i < dated.length; i++) {
+      const r = dated[i];
+      if (r.usedDate.getTime() < from) break;
+      if (assignees.has(r.assigneeId)) out.push(r);
+    }
+    return out;
+  }
+
+  repeatingOf(assignees: ReadonlySet<string>): PaymentLocal[] {
+    this.order();
+    return this.repeating.filter((r) => assignees.has(r.assigneeId));
+  }
+}
+
+type Mirror = { teams: Map<string, Promise<TeamRows>>; generation: number };
+const mirrors = new WeakMap<SqlDatabase, Mirror>();
+
+function mirrorOf(db: SqlDatabase): Mirror {
+  let m = mirrors.get(db);
+  if (!m) {
+    m = { teams: new Map(), generation: 0 };
+    mirrors.set(db, m);
+  }
+  return m;
 }
 
 // One open per account and process, shared by every instance, also while it is under way.
@@ -150,11 +232,10 @@ export class PaymentLocalRepository implements BasePaymentLocalRepository {
 
   private async rows(where: string, args: readonly SqlValue[]): Promise<PaymentLocal[]> {
     const db = await this.database;
-    const rows: SqlRow[] = await db.query(
-      `SELECT * FROM payments WHERE ${where} ORDER BY usedDate DESC`,
-      args,
-    );
-    return rows.map((r) => PaymentLocal.fromDocument(r));
+    const [found] = await db.query(`SELECT ${AS_JSON} FROM payments WHERE ${where}`, args);
+    const text = found?.rows;
+    if (typeof text !== "string") return [];
+    return (JSON.parse(text) as SqlValue[][]).map(fromArray);
   }
 
   async get(id: string, teamId: string): Promise<PaymentLocal | null> {
@@ -167,22 +248,81 @@ export class PaymentLocalRepository implements BasePaymentLocalRepository {
   }
 
   async set(row: PaymentLocal): Promise<void> {
-    const db = await this.database;
-    await db.execute(UPSERT, values(row));
+    await this.write(
+      (db) => db.execute(UPSERT, values(row)),
+      [row],
+      (r) => r,
+    );
   }
 
   async setAll(rows: readonly PaymentLocal[]): Promise<void> {
     if (rows.length === 0) return;
-    const db = await this.database;
-    await db.execute(UPSERT_ALL, [JSON.stringify(rows.map(values))]);
+    await this.write(
+      (db) => db.execute(UPSERT_ALL, [JSON.stringify(rows.map(values))]),
+      rows,
+      (r) => r,
+    );
   }
 
   async undo(row: PaymentLocal): Promise<void> {
+    await this.write(
+      (db) =>
+        db.execute("UPDATE payments SET deleted = 0 WHERE id = ? AND teamId = ?", [
+          row.id,
+          row.teamId,
+        ]),
+      [row],
+      (_, held) => held?.copyWith({ deleted: false }) ?? null,
+    );
+  }
+
+  // A write of the table and the same change to the rows held in memory, once the table took it.
+  // A team whose rows are still being read is read again, and a failed write drops what is held.
+  private async write(
+    run: (db: SqlDatabase) => Promise<void>,
+    rows: readonly PaymentLocal[],
+    next: (row: PaymentLocal, held: PaymentLocal | undefined) => PaymentLocal | null,
+  ): Promise<void> {
     const db = await this.database;
-    await db.execute("UPDATE payments SET deleted = 0 WHERE id = ? AND teamId = ?", [
-      row.id,
-      row.teamId,
-    ]);
+    const mirror = mirrorOf(db);
+    mirror.generation++;
+    try {
+      await run(db);
+    } catch (e) {
+      mirror.teams.clear();
+      throw e;
+    }
+    for (const r of rows) {
+      const team = mirror.teams.get(r.teamId);
+      if (!team) continue;
+      const held = await team;
+      const row = next(r, held.byId.get(r.id));
+      if (row) held.put(row.recurrenceRule === "" ? row.copyWith({ recurrenceRule: null }) : row);
+    }
+  }
+
+  // The team's rows held in memory, read whole the first time.
+  private async team(db: SqlDatabase, teamId: string): Promise<TeamRows> {
+    const mirror = mirrorOf(db);
+    let team = mirror.teams.get(teamId);
+    if (!team) {
+      const generation = mirror.generation;
+      team = this.rows("teamId = ?", [teamId]).then((rows) => {
+        const held = new TeamRows();
+        for (const r of rows) held.put(r);
+        return held;
+      });
+      mirror.teams.set(teamId, team);
+      team.then(
+        () => {
+          // A write taken while the rows were read may be missing from them.
+          if (mirror.generation !== generation && mirror.teams.get(teamId) === team)
+            mirror.teams.delete(teamId);
+        },
+        () => mirror.teams.delete(teamId),
+      );
+    }
+    return team;
   }
 
   async getSubscriptionDate(teamId: string): Promise<Date | null> {
@@ -195,11 +335,11 @@ export class PaymentLocalRepository implements BasePaymentLocalRepository {
   }
 
   async list(assigneeIds: readonly string[], end: Date, start: Date, teamId: string) {
-    const inRange = await this.rows(
-      `teamId = ? AND usedDate BETWEEN ? AND ? AND deleted = 0 AND assigneeId IN (${placeholders(assigneeIds)})`,
-      [teamId, storedInstant(start), endOf(end), ...assigneeIds],
-    );
-    return fixing([...inRange, ...(await this.recurringRows(assigneeIds, teamId))]);
+    const team = await this.team(await this.database, teamId);
+    const assignees = new Set(assigneeIds);
+    const from = new Date(storedInstant(start)).getTime();
+    const to = new Date(endOf(end)).getTime();
+    return fixing([...team.between(from, to, assignees), ...team.repeatingOf(assignees)]);
   }
 
   private recurringRows(assigneeIds: readonly string[], teamId: string) {

@@ -4,7 +4,7 @@
 import type { Task } from "../../../models/task_model.ts";
 import type { Color } from "../../../theme/palette.ts";
 import { AppointmentHelper } from "../../../utils/appointment_helper.ts";
-import { CalendarUtil, distinctTasks } from "../../../utils/calendar_util.ts";
+import { CalendarUtil } from "../../../utils/calendar_util.ts";
 import { mergeCalendarEvents } from "./bloc/calendar_bloc.ts";
 import type { CalendarState } from "./bloc/calendar_state.ts";
 
@@ -54,6 +54,9 @@ export class CalendarItems {
     if (kept?.from === from.getTime()) return kept.all;
     const parts = new Map<number, Task[]>();
     const all: Task[] = [];
+    // The occurrences of one item differ in their dates only, and their end follows from their
+    // start: the start alone tells two apart.
+    const starts = new Set<number>();
     for (let i = 0; i < 4; i++) {
       const first = new Date(from.getFullYear(), from.getMonth() + i, 1);
       const key = first.getTime();
@@ -63,11 +66,17 @@ export class CalendarItems {
         part = AppointmentHelper.getVisibleAppointments(first, next, [task]);
       }
       parts.set(key, part);
-      all.push(...part);
+      for (const t of part) {
+        const start = (t.startDate ?? t.dueDate)?.getTime();
+        if (start !== undefined) {
+          if (starts.has(start)) continue;
+          starts.add(start);
+        }
+        all.push(t);
+      }
     }
-    const distinct = distinctTasks(all);
-    this.months.set(task, { from: from.getTime(), parts, all: distinct });
-    return distinct;
+    this.months.set(task, { from: from.getTime(), parts, all });
+    return all;
   }
 
   compute(state: CalendarState): CalendarItem[] {
