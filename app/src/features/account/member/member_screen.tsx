@@ -34,7 +34,7 @@ import type { Member } from "../../../models/team_model.ts";
 import { guarded } from "../../../utils/failure_text.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import "../account/account.css";
-import { replaceNav } from "../../../config/replace_nav.ts";
+import { changeTeam } from "../../../config/replace_nav.ts";
 import {
   AdaptiveProgressIndicator,
   OkCancelResult,
@@ -114,6 +114,8 @@ function MemberRow({
 export function MemberScreen() {
   const tr = useTranslations();
   const context = useBuildContext();
+  // The team's own changes here are the owner's; a refusal says so.
+  const ownerOnly = (work: () => Promise<unknown>) => guarded(context, work, t.notAllowed);
   const cubit = useBloc(MemberCubit);
   const authBloc = useBloc(AuthBloc);
   const state = useBlocState(cubit);
@@ -153,15 +155,13 @@ export function MemberScreen() {
       "/title",
       pair(shown?.authTeam.name ?? tr.defaultStr, scale),
     );
-    if (typeof text === "string") await guarded(context, () => cubit.updateTeamName(teamId, text));
+    if (typeof text === "string") await ownerOnly(() => cubit.updateTeamName(teamId, text));
   };
 
   const remove = async (m: Member) => {
     const answer = await showOkCancelAlertDialog(context, tr.confirmRemoveMember, tr.deletion);
     if (answer !== OkCancelResult.ok) return;
-    await guarded(context, () =>
-      m.isVirtual ? cubit.deleteVirtualMember(m.id) : cubit.delete(m.email),
-    );
+    await ownerOnly(() => (m.isVirtual ? cubit.deleteVirtualMember(m.id) : cubit.delete(m.email)));
   };
 
   const edit = (m: Member) => {
@@ -174,7 +174,7 @@ export function MemberScreen() {
         colorNumber={m.colorNumber}
         user={user}
         onCompleted={(code, name, color) =>
-          void guarded(context, () => cubit.updateTeamMember(m.id, code, name, color))
+          void ownerOnly(() => cubit.updateTeamMember(m.id, code, name, color))
         }
       />,
     );
@@ -186,11 +186,7 @@ export function MemberScreen() {
       description: tr.warnDelete,
       confirmButtonText: tr.delete,
       onConfirmButtonPressed: () =>
-        void (async () => {
-          if (!(await guarded(context, () => cubit.deleteTeam()))) return;
-          await authBloc.resetCurrentUser();
-          replaceNav(context.root);
-        })(),
+        void changeTeam(authBloc, context.root, () => ownerOnly(() => cubit.deleteTeam())),
     }).show(context);
 
   const onDragEnd = (e: DragEndEvent) => {
@@ -199,7 +195,7 @@ export function MemberScreen() {
     const to = members.findIndex((m) => m.id === e.over?.id);
     if (from < 0 || to < 0 || from === to) return;
     // The cubit takes the target counted before the dragged row is taken out.
-    void guarded(context, () => cubit.reorder(from, from < to ? to + 1 : to));
+    void ownerOnly(() => cubit.reorder(from, from < to ? to + 1 : to));
   };
 
   return (
@@ -280,7 +276,7 @@ export function MemberScreen() {
                         type="button"
                         className="q-link-button"
                         onClick={async () => {
-                          if (await guarded(context, () => cubit.allowBack(r.id))) {
+                          if (await ownerOnly(() => cubit.allowBack(r.id))) {
                             NotificationUtil.info(context, t.letBackInDone);
                           }
                         }}
@@ -305,7 +301,7 @@ export function MemberScreen() {
               teamId,
               user,
               addVirtualMember: (code, name, color) =>
-                void guarded(context, () => cubit.addVirtualMember(code, name, color)),
+                void ownerOnly(() => cubit.addVirtualMember(code, name, color)),
             })
           }
         >

@@ -22,7 +22,7 @@ import { type BuildContext, useBuildContext } from "../../../config/navigator_vi
 import { useRepository } from "../../../config/repositories.tsx";
 import { TaskOrMemo } from "../../../enums/task_or_memo.ts";
 import { TaskTemplateType } from "../../../enums/task_template_type.ts";
-import { LocaleSettings, useTranslations } from "../../../gen/strings.g.ts";
+import { LocaleSettings, t, useTranslations } from "../../../gen/strings.g.ts";
 import { AppBackgroundImageList } from "../../../models/app_background_image_list.ts";
 import { CheckedItem } from "../../../models/checked_item_model.ts";
 import type { RequestTask } from "../../../models/route_arguments_model.ts";
@@ -37,6 +37,7 @@ import { NoticeBell } from "../../../ui/notice_bell.tsx";
 import { type CreateViewState, OnShowSheet } from "../../../ui/on_show_sheet.tsx";
 import { OnShowSortOrder } from "../../../ui/select_sort_order_view.tsx";
 import { TagView2 } from "../../../ui/tag_views.tsx";
+import { failureText } from "../../../utils/failure_text.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { TextController } from "../../../utils/text_controller.ts";
 import { CONFETTI_MS, Confetti } from "../views/confetti.tsx";
@@ -212,7 +213,7 @@ export function TodoListScreen() {
   const activeIndex = Math.max(0, indexOf(tags, state.activeTag));
 
   useBlocListener(bloc, (s) => {
-    if (s.status === TodoListStatus.error) void showErrorDialog(context, "");
+    if (s.status === TodoListStatus.error) void showErrorDialog(context, t.loadFailed);
     else if (s.status === TodoListStatus.closed) NotificationUtil.info(context, tr.completeTodo);
     else if (s.status === TodoListStatus.deletedAllClosedTask)
       NotificationUtil.info(context, tr.deletedAllTodo);
@@ -235,7 +236,7 @@ export function TodoListScreen() {
 
   const fail = (e: unknown) => {
     console.error(e);
-    void showErrorDialog(context, "");
+    void showErrorDialog(context, failureText(e));
   };
 
   const onChangeStatus = (task: Task) => {
