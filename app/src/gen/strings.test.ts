@@ -675,6 +675,7 @@ const KEYS = [
   "failGone",
   "failInvalid",
   "loadFailed",
+  "teamOf",
   "dayTint",
   "kitResult",
   "moreActions",

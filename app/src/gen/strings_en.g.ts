@@ -712,6 +712,7 @@ const table = {
   failInvalid:
     "The server could not accept this as entered, so nothing was saved. Check what you entered and try again.",
   loadFailed: "Could not load this. Check your connection, then reload.",
+  teamOf: ({ name }: { name: unknown }): string => `${String(name)}'s team`,
   dayTint: "Day tint",
   kitResult: "Result",
   moreActions: "More",

@@ -711,6 +711,7 @@ const table: Translations = {
   failInvalid:
     "入力内容をサーバーが受け付けなかったため、保存されていません。入力を確認してもう一度お試しください。",
   loadFailed: "読み込めませんでした。接続を確認して再読み込みしてください。",
+  teamOf: ({ name }: { name: unknown }): string => `${String(name)}のチーム`,
   dayTint: "日の色",
   kitResult: "結果",
   moreActions: "その他",

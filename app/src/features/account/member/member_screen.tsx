@@ -66,6 +66,8 @@ function MemberRow({
 }) {
   const tr = useTranslations();
   const sortable = useSortable({ id: member.id });
+  // The row keeps its keyboard sorting but is no button itself: its own buttons sit inside it.
+  const { role: _role, ...dragAttributes } = sortable.attributes;
   return (
     <div
       ref={sortable.setNodeRef}
@@ -78,7 +80,7 @@ function MemberRow({
         transition: sortable.transition,
         zIndex: sortable.isDragging ? 1 : undefined,
       }}
-      {...sortable.attributes}
+      {...dragAttributes}
       {...sortable.listeners}
     >
       <AvatarView fontScale={fontScale} radius={12} member={member} />

@@ -106,7 +106,7 @@ export function InvitationQRDialog({ link }: { link: string }) {
       <Celebration />
       <p>{tr.qrInviteMessage}</p>
       <div className="q-invite-qr" data-testid="invite-qr" data-link={link}>
-        <QRCodeSVG value={link} />
+        <QRCodeSVG value={link} title={tr.invitationByQRCode} />
       </div>
       <button type="button" className="q-action-button" onClick={() => navigator.pop()}>
         {tr.cancel}

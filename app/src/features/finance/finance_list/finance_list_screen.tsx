@@ -149,7 +149,7 @@ export function FinanceListScreen() {
         <button
           type="button"
           className="q-icon-button q-finance-bell"
-          aria-label={count > 0 ? `${tr.notification} (${count})` : tr.notification}
+          aria-label={count > 0 ? `${tr.notification} ${count}` : tr.notification}
           onClick={() => void context.root.push("/notification_list")}
         >
           <Bell size={22} aria-hidden />
