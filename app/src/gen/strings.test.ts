@@ -742,6 +742,7 @@ const KEYS = [
 ];
 
 const BUILDERS: Record<string, string> = {
+  teamOf: "name",
   confirmEmail: "email",
   copiedTo: "name",
   deletedTo: "name",
