@@ -334,7 +334,21 @@ export function TodoListScreen() {
       scroller.scrollTo({ top: header.offsetTop - scroller.offsetTop, behavior: "smooth" });
   };
 
-  const startCreate = (from: BuildContext) => {
+  // The sheet opens with its defaults (the assignee among them), so it waits for the team's
+  // members, which always include the user, when the tab has only just opened.
+  const membersLoaded = () =>
+    new Promise<void>((resolve) => {
+      const ready = () => bloc.state.members.some((m) => m.id === bloc.currentUid);
+      if (ready()) return resolve();
+      const stop = bloc.subscribe(() => {
+        if (!ready()) return;
+        stop();
+        resolve();
+      });
+    });
+
+  const startCreate = async (from: BuildContext) => {
+    await membersLoaded();
     const s = bloc.state;
     const screenWide = window.innerWidth > SHEET_BAR_SCREEN;
     const usesSheetBar = screenWide || bloc.needsCustomScroll();
@@ -449,7 +463,7 @@ export function TodoListScreen() {
         className="q-todo-fab"
         aria-label={tr.creating}
         data-testid="create-todo"
-        onClick={() => startCreate(context)}
+        onClick={() => void startCreate(context)}
       >
         <Plus size={28} aria-hidden />
       </button>
@@ -491,7 +505,7 @@ export function TodoListScreen() {
               className="q-todo-add-box"
               aria-label={tr.creating}
               data-testid="create-todo"
-              onClick={() => startCreate(context)}
+              onClick={() => void startCreate(context)}
             >
               <Plus size={22} aria-hidden />
             </button>
