@@ -165,8 +165,9 @@ describe("AuthBloc", () => {
     t.deliver(doc({ ...ready, activeTeamId: "t2" }));
     expect(t.bloc.activeTeamId).toBe("t2");
     expect(t.bloc.choseTeam("t2")).toBe(false);
-    // The same document again changes nothing.
+    // The same team again, or another setting of the user, changes nothing.
     t.deliver(doc({ ...ready, activeTeamId: "t2" }));
+    t.deliver(doc({ ...ready, activeTeamId: "t2", displayName: "Akiko" }));
     expect(t.states).toHaveLength(2);
     // Signed out, the document is no longer followed.
     t.push(null);

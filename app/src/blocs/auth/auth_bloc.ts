@@ -87,7 +87,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         const s = this.state;
         if (!doc || this.isClosed || s.getUid() !== uid || s.status !== AuthStatus.authenticated)
           return;
-        if (s.currentUser?.equals(doc)) return;
+        // Only a new team is taken from here: other settings of the user reach the state when
+        // a screen reads the document again, as before, so open screens are not rebuilt by them.
+        if (s.currentUser?.activeTeamId === doc.activeTeamId) return;
         this.emit(s.copyWith(doc));
       },
       (e) => console.error(e),
