@@ -12,6 +12,7 @@ export type ErrorCode =
   | "unimplemented"
   | "internal"
   | "unavailable"
+  | "deadline-exceeded"
   | "unauthenticated";
 
 const STATUS: Record<ErrorCode, number> = {
@@ -27,6 +28,7 @@ const STATUS: Record<ErrorCode, number> = {
   unimplemented: 501,
   internal: 500,
   unavailable: 503,
+  "deadline-exceeded": 504,
   unauthenticated: 401,
 };
 

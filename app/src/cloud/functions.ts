@@ -1,3 +1,4 @@
+import { REQUEST_TIMEOUT_MS, timedOut } from "./http.ts";
 import type { TokenSource } from "./token_source.ts";
 
 /** A refusal of an HTTPS function, with the server's code; "unavailable" when out of reach. */
@@ -68,8 +69,10 @@ export class HomeFunctions implements Functions {
         method: "POST",
         headers,
         body,
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
-    } catch {
+    } catch (e) {
+      if (timedOut(e)) throw new FunctionsError("deadline-exceeded", "The server did not answer");
       throw new FunctionsError("unavailable", "The server cannot be reached");
     }
   }

@@ -3,6 +3,14 @@ import type { TokenSource } from "./token_source.ts";
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
+/** How long a request may wait for the server's answer before the app gives up on it. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+
+/** A request that got no answer in time; it may still have been carried out. */
+export function timedOut(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === "TimeoutError" || e.name === "AbortError");
+}
+
 /** JSON requests to the home server with the signed-in account's token. */
 export class HomeHttp {
   constructor(
@@ -36,10 +44,16 @@ export class HomeHttp {
     let status: number;
     let text: string;
     try {
-      const res = await this.fetchFn(this.baseUrl + path, { method: "POST", headers, body });
+      const res = await this.fetchFn(this.baseUrl + path, {
+        method: "POST",
+        headers,
+        body,
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      });
       status = res.status;
       text = await res.text();
-    } catch {
+    } catch (e) {
+      if (timedOut(e)) throw new ApiError("deadline-exceeded", "The home server did not answer");
       throw new ApiError("unavailable", "The home server cannot be reached");
     }
     try {

@@ -45,6 +45,7 @@ export function RootProviders({
             registry.get("BaseAuthRepository"),
             registry.get("BaseUserRepository"),
             userChanges,
+            (uid) => registry.get("BaseUserRepository").watchUser(uid),
           )
         }
         close={(bloc) => void bloc.close()}

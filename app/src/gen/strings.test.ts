@@ -666,6 +666,17 @@ const KEYS = [
   "letBackIn",
   "letBackInDone",
   "removedFromTeam",
+  "joinThisTeam",
+  "lostTeam",
+  "errorTitle",
+  "failOffline",
+  "failTimeout",
+  "failFull",
+  "failRefused",
+  "failGone",
+  "failInvalid",
+  "loadFailed",
+  "teamOf",
   "dayTint",
   "kitResult",
   "moreActions",
@@ -767,6 +778,7 @@ const KEYS = [
 ];
 
 const BUILDERS: Record<string, string> = {
+  teamOf: "name",
   confirmEmail: "email",
   copiedTo: "name",
   deletedTo: "name",

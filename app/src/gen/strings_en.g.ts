@@ -696,6 +696,24 @@ const table = {
   letBackIn: "Let back in",
   letBackInDone: "They can join again by an invitation",
   removedFromTeam: "You were removed from this team. Ask its owner to let you join again.",
+  joinThisTeam: "Join this team?",
+  lostTeam:
+    "You are no longer in the team you were working in: its owner removed you or deleted the team. You are now in another team of yours; ask the owner for a new invitation to go back.",
+  errorTitle: "Something went wrong",
+  failOffline:
+    "Could not reach the home server, so nothing was saved. Check your connection and try again.",
+  failTimeout:
+    "The home server took too long to answer, so your change may not be saved. Reload to check it, then try again.",
+  failFull:
+    "The home server could not store this (its disk is full or it is busy), so nothing was saved. Try again later, or tell whoever runs the server.",
+  failRefused:
+    "The server refused this change, so nothing was saved. If you were removed from the team, ask its owner to invite you again; otherwise reload and try again.",
+  failGone:
+    "This item or its team no longer exists, so nothing was saved. Reload to see the latest.",
+  failInvalid:
+    "The server could not accept this as entered, so nothing was saved. Check what you entered and try again.",
+  loadFailed: "Could not load this. Check your connection, then reload.",
+  teamOf: ({ name }: { name: unknown }): string => `${String(name)}'s team`,
   dayTint: "Day tint",
   kitResult: "Result",
   moreActions: "More",

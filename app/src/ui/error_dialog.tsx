@@ -1,8 +1,10 @@
-// The alert a screen shows when its state reports an error: "Error", the failure text and "OK".
+// The alert a screen shows when a load or a write failed: a title and the failure text (what
+// failed and what to do) in the user's language, and "OK".
 import { type BuildContext, useBuildContext, useRoutePhase } from "../config/navigator_view.tsx";
+import { t } from "../gen/strings.g.ts";
 import * as Dialog from "./dialog_parts.tsx";
 
-export function ErrorDialog({ content }: { title?: string; content: string }) {
+export function ErrorDialog({ content }: { content: string }) {
   const { root, route } = useBuildContext();
   const phase = useRoutePhase();
   const close = () => {
@@ -22,9 +24,8 @@ export function ErrorDialog({ content }: { title?: string; content: string }) {
           close();
         }}
       >
-        {/* Always "Error", whatever the caller passes. */}
-        <Dialog.Title className="q-alert-title">Error</Dialog.Title>
-        {content !== "" && <p className="q-alert-content">{content}</p>}
+        <Dialog.Title className="q-alert-title">{t.errorTitle}</Dialog.Title>
+        <p className="q-alert-content">{content === "" ? t.saveFailed : content}</p>
         <div className="q-alert-actions">
           <button type="button" className="q-text-button" onClick={close}>
             OK
@@ -40,6 +41,6 @@ export function showErrorDialog(context: BuildContext, content: string): Promise
   return context.root.pushRoute({
     kind: "popup",
     exitMs: 75,
-    build: () => <ErrorDialog title="Error" content={content} />,
+    build: () => <ErrorDialog content={content} />,
   });
 }

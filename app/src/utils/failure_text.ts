@@ -2,25 +2,48 @@ import type { BuildContext } from "../config/navigator_view.tsx";
 import { t } from "../gen/strings.g.ts";
 import { NotificationUtil } from "./notification_util.ts";
 
-/** What the user is told when a call was refused or could not reach the server. */
-export function failureText(e: unknown, denied: string = t.notAllowed): string {
+/**
+ * What the user is told when a call failed: what happened and what to do, in their language.
+ * `denied` is the text for a refusal where the screen knows why (only the owner may do it).
+ */
+export function failureText(e: unknown, denied: string = t.failRefused): string {
   const code = typeof e === "object" && e !== null ? (e as { code?: unknown }).code : undefined;
-  if (code === "requires-recent-login") return t.pleaseLogout;
-  if (code === "permission-denied") return denied;
-  return t.saveFailed;
+  switch (code) {
+    case "requires-recent-login":
+      return t.pleaseLogout;
+    case "permission-denied":
+    case "unauthenticated":
+      return denied;
+    case "unavailable":
+      return t.failOffline;
+    case "deadline-exceeded":
+      return t.failTimeout;
+    case "resource-exhausted":
+      return t.failFull;
+    case "not-found":
+      return t.failGone;
+    case "invalid-argument":
+    case "failed-precondition":
+    case "already-exists":
+    case "aborted":
+      return t.failInvalid;
+    default:
+      return t.saveFailed;
+  }
 }
 
 /** Runs a call of a screen; a failure is shown there. True when it succeeded. */
 export async function guarded(
   context: BuildContext,
   work: () => Promise<unknown>,
+  denied?: string,
 ): Promise<boolean> {
   try {
     await work();
     return true;
   } catch (e) {
     console.error(e);
-    NotificationUtil.dangerSnackbar(context, failureText(e));
+    NotificationUtil.dangerSnackbar(context, failureText(e, denied));
     return false;
   }
 }

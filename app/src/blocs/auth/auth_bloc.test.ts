@@ -23,6 +23,8 @@ const doc = (data: Record<string, unknown>) => User.fromDocument("users/u1", dat
 /** An account service whose stream the test drives, and a user document the test sets. */
 function setup(read: (uid: string) => Promise<User | null>) {
   let push: (u: AuthUser | null) => void = () => {};
+  let deliver: ((u: User | null) => void) | null = null;
+  const watched: string[] = [];
   const getUserWithId = vi.fn(read);
   const bloc = new AuthBloc(
     { logOut: vi.fn(async () => {}) } as unknown as BaseAuthRepository,
@@ -33,10 +35,27 @@ function setup(read: (uid: string) => Promise<User | null>) {
         push = () => {};
       };
     },
+    (uid) => ({
+      listen(next) {
+        watched.push(uid);
+        deliver = next;
+        return () => {
+          deliver = null;
+        };
+      },
+    }),
   );
   const states: AuthState[] = [];
   bloc.subscribe((s) => states.push(s));
-  return { bloc, states, getUserWithId, push: (u: AuthUser | null) => push(u) };
+  return {
+    bloc,
+    states,
+    getUserWithId,
+    watched,
+    push: (u: AuthUser | null) => push(u),
+    deliver: (u: User | null) => deliver?.(u),
+    following: () => deliver !== null,
+  };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -135,5 +154,43 @@ describe("AuthBloc", () => {
     push(account());
     await settle();
     expect(states).toEqual([]);
+  });
+
+  it("follows the ready account's document live: a team changed elsewhere reaches the state", async () => {
+    const t = setup(async () => doc(ready));
+    t.push(account());
+    await settle();
+    expect(t.watched).toEqual(["u1"]);
+    // The owner removed the member: the server moved the document to the member's own team.
+    t.deliver(doc({ ...ready, activeTeamId: "t2" }));
+    expect(t.bloc.activeTeamId).toBe("t2");
+    expect(t.bloc.choseTeam("t2")).toBe(false);
+    // The same team again, or another setting of the user, changes nothing.
+    t.deliver(doc({ ...ready, activeTeamId: "t2" }));
+    t.deliver(doc({ ...ready, activeTeamId: "t2", displayName: "Akiko" }));
+    expect(t.states).toHaveLength(2);
+    // Signed out, the document is no longer followed.
+    t.push(null);
+    await settle();
+    expect(t.following()).toBe(false);
+  });
+
+  it("counts a change of team made here as chosen, during the change and after it", async () => {
+    let data: Record<string, unknown> = ready;
+    const t = setup(async () => doc(data));
+    t.push(account());
+    await settle();
+    let chosenMeanwhile = false;
+    const moved = await t.bloc.changeTeam(async () => {
+      data = { ...ready, activeTeamId: "t3" };
+      t.deliver(doc(data));
+      chosenMeanwhile = t.bloc.choseTeam("t3");
+    });
+    expect({ moved, chosenMeanwhile, after: t.bloc.choseTeam("t3") }).toEqual({
+      moved: true,
+      chosenMeanwhile: true,
+      after: true,
+    });
+    expect(await t.bloc.changeTeam(async () => {})).toBe(false);
   });
 });

@@ -2,7 +2,7 @@ import type { AuthUser } from "../../cloud/auth.ts";
 import type { Functions } from "../../cloud/functions.ts";
 import type { CloudDocumentStore } from "../../cloud/store.ts";
 import { LoginHistory, User } from "../../models/user_model.ts";
-import { readDoc, readQuery } from "../store_util.ts";
+import { readDoc, readQuery, type Stream } from "../store_util.ts";
 import type { BaseUserRepository } from "./base_user_repository.ts";
 
 export class UserRepository implements BaseUserRepository {
@@ -13,6 +13,23 @@ export class UserRepository implements BaseUserRepository {
 
   getUserWithId(uid: string): Promise<User | null> {
     return readDoc(this.store.doc(`users/${uid}`), User.fromDocument);
+  }
+
+  watchUser(uid: string): Stream<User | null> {
+    const ref = this.store.doc(`users/${uid}`);
+    return {
+      listen: (next, error = (e) => console.error(e)) =>
+        ref.onSnapshot((snap) => {
+          let user: User | null;
+          try {
+            user = snap.exists ? User.fromDocument(ref.path, snap.data() ?? {}) : null;
+          } catch (e) {
+            error(e);
+            return;
+          }
+          next(user);
+        }, error),
+    };
   }
 
   update(map: Readonly<Record<string, unknown>>, uid: string): Promise<void> {

@@ -31,7 +31,7 @@ import {
 import { CustomRouter } from "../../../config/custom_router.tsx";
 import { useBuildContext } from "../../../config/navigator_view.tsx";
 import type { Pair } from "../../../config/pair.ts";
-import { replaceNav } from "../../../config/replace_nav.ts";
+import { changeTeam } from "../../../config/replace_nav.ts";
 import { useRepository } from "../../../config/repositories.tsx";
 import type { DarkModeType } from "../../../enums/dark_mode_type.ts";
 import { LanguageModel } from "../../../enums/language.ts";
@@ -58,6 +58,9 @@ import { InputEmailView } from "../../onboarding/index.ts";
 import { ChooseAvatarView } from "../views/choose_avatar.tsx";
 import { OnShowInviteMenu } from "../views/select_invite_menu_view.tsx";
 import { TeamItemView } from "../views/team_item_view.tsx";
+
+const noop = async () => {};
+
 import { UserNameView } from "../views/user_name_view.tsx";
 import { BackupSection } from "./backup_section.tsx";
 import { AccountBloc, AccountLoadUser } from "./bloc/account_bloc.ts";
@@ -100,10 +103,8 @@ export function AccountScreen() {
     (c) => c.authTeam.id === user.activeTeamId,
   )?.authTeam;
 
-  const rebuild = async () => {
-    await authBloc.resetCurrentUser();
-    replaceNav(context.root);
-  };
+  // A team that changed meanwhile is followed by the main screen itself.
+  const rebuild = () => changeTeam(authBloc, context.root, noop);
 
   // The sheet's code loads when it is first opened.
   const openDeviceCalendars = async () => {
@@ -431,11 +432,6 @@ function TeamSection() {
   const user = state.currentUser;
   const scale = user.fontSizeScale;
 
-  const rebuild = async () => {
-    await authBloc.resetCurrentUser();
-    replaceNav(context.root);
-  };
-
   return (
     <Section
       heading={
@@ -446,7 +442,7 @@ function TeamSection() {
             className="q-link-button"
             onClick={async () => {
               const result = await context.root.push("/teams");
-              if (result === ResponseStatus.updated) await rebuild();
+              if (result === ResponseStatus.updated) await changeTeam(authBloc, context.root, noop);
             }}
           >
             {tr.edit}
@@ -462,10 +458,11 @@ function TeamSection() {
             type="button"
             className="q-settings-tile"
             aria-current={active ? "true" : undefined}
-            onClick={async () => {
-              if (await guarded(context, () => bloc.changeActiveTeam(content.authTeam)))
-                await rebuild();
-            }}
+            onClick={() =>
+              void changeTeam(authBloc, context.root, () =>
+                guarded(context, () => bloc.changeActiveTeam(content.authTeam)),
+              )
+            }
           >
             <Check
               size={Dimensions.largeTextSize(scale)}

@@ -24,7 +24,7 @@ import {
 import { guarded } from "../../../utils/failure_text.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import "../account/account.css";
-import { replaceNav } from "../../../config/replace_nav.ts";
+import { changeTeam } from "../../../config/replace_nav.ts";
 import {
   AdaptiveProgressIndicator,
   OkCancelResult,
@@ -56,6 +56,8 @@ function MemberRow({
 }) {
   const tr = useTranslations();
   const sortable = useSortable({ id: member.id });
+  // The row keeps its keyboard sorting but is no button itself: its own buttons sit inside it.
+  const { role: _role, ...dragAttributes } = sortable.attributes;
   return (
     <div
       ref={sortable.setNodeRef}
@@ -64,7 +66,7 @@ function MemberRow({
       data-member={member.id}
       data-dragging={sortable.isDragging}
       style={sortableStyle(sortable)}
-      {...sortable.attributes}
+      {...dragAttributes}
       {...sortable.listeners}
     >
       <AvatarView fontScale={fontScale} radius={12} member={member} />
@@ -100,6 +102,8 @@ function MemberRow({
 export function MemberScreen() {
   const tr = useTranslations();
   const context = useBuildContext();
+  // The team's own changes here are the owner's; a refusal says so.
+  const ownerOnly = (work: () => Promise<unknown>) => guarded(context, work, t.notAllowed);
   const cubit = useBloc(MemberCubit);
   const authBloc = useBloc(AuthBloc);
   const state = useBlocState(cubit);
@@ -134,15 +138,13 @@ export function MemberScreen() {
       "/title",
       pair(shown?.authTeam.name ?? tr.defaultStr, scale),
     );
-    if (typeof text === "string") await guarded(context, () => cubit.updateTeamName(teamId, text));
+    if (typeof text === "string") await ownerOnly(() => cubit.updateTeamName(teamId, text));
   };
 
   const remove = async (m: Member) => {
     const answer = await showOkCancelAlertDialog(context, tr.confirmRemoveMember, tr.deletion);
     if (answer !== OkCancelResult.ok) return;
-    await guarded(context, () =>
-      m.isVirtual ? cubit.deleteVirtualMember(m.id) : cubit.delete(m.email),
-    );
+    await ownerOnly(() => (m.isVirtual ? cubit.deleteVirtualMember(m.id) : cubit.delete(m.email)));
   };
 
   const edit = (m: Member) => {
@@ -155,7 +157,7 @@ export function MemberScreen() {
         colorNumber={m.colorNumber}
         user={user}
         onCompleted={(code, name, color) =>
-          void guarded(context, () => cubit.updateTeamMember(m.id, code, name, color))
+          void ownerOnly(() => cubit.updateTeamMember(m.id, code, name, color))
         }
       />,
     );
@@ -167,11 +169,7 @@ export function MemberScreen() {
       description: tr.warnDelete,
       confirmButtonText: tr.delete,
       onConfirmButtonPressed: () =>
-        void (async () => {
-          if (!(await guarded(context, () => cubit.deleteTeam()))) return;
-          await authBloc.resetCurrentUser();
-          replaceNav(context.root);
-        })(),
+        void changeTeam(authBloc, context.root, () => ownerOnly(() => cubit.deleteTeam())),
     }).show(context);
 
   const onDrop = (active: UniqueIdentifier, over: UniqueIdentifier | null) => {
@@ -182,7 +180,7 @@ export function MemberScreen() {
       active,
       over,
     );
-    if (found) void guarded(context, () => cubit.reorder(found[0], found[1]));
+    if (found) void ownerOnly(() => cubit.reorder(found[0], found[1]));
   };
 
   return (
@@ -258,7 +256,7 @@ export function MemberScreen() {
                         type="button"
                         className="q-link-button"
                         onClick={async () => {
-                          if (await guarded(context, () => cubit.allowBack(r.id))) {
+                          if (await ownerOnly(() => cubit.allowBack(r.id))) {
                             NotificationUtil.info(context, t.letBackInDone);
                           }
                         }}
@@ -283,7 +281,7 @@ export function MemberScreen() {
               teamId,
               user,
               addVirtualMember: (code, name, color) =>
-                void guarded(context, () => cubit.addVirtualMember(code, name, color)),
+                void ownerOnly(() => cubit.addVirtualMember(code, name, color)),
             })
           }
         >

@@ -6,10 +6,9 @@ import { useBackHandler, useBuildContext } from "../../../config/navigator_view.
 import { useRepository } from "../../../config/repositories.tsx";
 import { ResponseStatus } from "../../../enums/response_status.ts";
 import { useTranslations } from "../../../gen/strings.g.ts";
-import { failureText } from "../../../utils/failure_text.ts";
-import { NotificationUtil } from "../../../utils/notification_util.ts";
+import { guarded } from "../../../utils/failure_text.ts";
 import "../account/account.css";
-import { replaceNav } from "../../../config/replace_nav.ts";
+import { changeTeam } from "../../../config/replace_nav.ts";
 import { AdaptiveProgressIndicator } from "../../../ui/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../../../ui/app_bar.tsx";
 import { InputTextView } from "../../../ui/input_text_view.tsx";
@@ -22,6 +21,7 @@ export function TeamsScreen() {
   const tr = useTranslations();
   const context = useBuildContext();
   const cubit = useBloc(TeamsCubit);
+  const authBloc = useBloc(AuthBloc);
   const state = useBlocState(cubit);
   const scale = state.currentUser.fontSizeScale;
   const result = () => (state.needsReload ? ResponseStatus.updated : ResponseStatus.none);
@@ -44,13 +44,9 @@ export function TeamsScreen() {
         keyboardType="text"
         hostContext={context}
         onResult={async (name) => {
-          try {
-            await cubit.createActiveTeam(name);
-            replaceNav(context.root);
-          } catch (e) {
-            console.error(e);
-            NotificationUtil.dangerSnackbar(context, failureText(e));
-          }
+          await changeTeam(authBloc, context.root, () =>
+            guarded(context, () => cubit.createActiveTeam(name)),
+          );
         }}
       />,
     );

@@ -4,7 +4,10 @@ import type { User } from "../../../models/user_model.ts";
 import { AvatarView } from "../../../ui/avatar_view.tsx";
 import { Dimensions } from "../../../utils/dimensions.ts";
 
-/** One team: its owner's picture and name, and every member's picture. */
+/**
+ * One team: its owner's picture and name, and every member's picture. A team without a name of
+ * its own is called after its owner, so that each member's first team can be told apart.
+ */
 export function TeamItemView({ user, content }: { user: User; content: AuthTeamContent }) {
   const tr = useTranslations();
   const scale = user.fontSizeScale;
@@ -14,7 +17,7 @@ export function TeamItemView({ user, content }: { user: User; content: AuthTeamC
       <span className="q-team-item-name">
         <AvatarView fontScale={scale} radius={15} member={owner} />
         <span style={{ fontSize: Dimensions.defaultTextSize(scale) }}>
-          {content.authTeam.name === "" ? tr.defaultStr : content.authTeam.name}
+          {teamLabel(content, owner?.displayName ?? null, tr)}
         </span>
       </span>
       <span className="q-team-item-members">
@@ -24,4 +27,14 @@ export function TeamItemView({ user, content }: { user: User; content: AuthTeamC
       </span>
     </span>
   );
+}
+
+/** The team's own name, else its owner's team, else the default name. */
+export function teamLabel(
+  content: AuthTeamContent,
+  ownerName: string | null,
+  tr: { defaultStr: string; teamOf: (a: { name: string }) => string },
+): string {
+  if (content.authTeam.name !== "") return content.authTeam.name;
+  return ownerName ? tr.teamOf({ name: ownerName }) : tr.defaultStr;
 }

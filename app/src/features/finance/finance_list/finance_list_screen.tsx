@@ -5,6 +5,7 @@ import { lazy, Suspense, useRef, useState } from "react";
 import { AuthBloc } from "../../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocState } from "../../../blocs/bloc_react.tsx";
 import { useBuildContext } from "../../../config/navigator_view.tsx";
+import { replaceNav } from "../../../config/replace_nav.ts";
 import { useRepository } from "../../../config/repositories.tsx";
 import { FinanceBudgetType } from "../../../enums/finance_budget_type.ts";
 import { useTranslations } from "../../../gen/strings.g.ts";
@@ -73,7 +74,8 @@ export function FinanceListScreen() {
     // The browser's back button closes it without a result: the stored start day tells then.
     const now = startDayOf(authBloc.state.currentUser?.financeMonthlyStartDate);
     if (changed !== true && now === startDay) return;
-    void context.root.push("/nav");
+    // In place of the main screen, not above it: one main screen with one set of live lists.
+    replaceNav(context.root);
   };
   const openEntry = () =>
     OnShowSheet.showPayment(
@@ -149,7 +151,7 @@ export function FinanceListScreen() {
         <button
           type="button"
           className="q-icon-button q-finance-bell"
-          aria-label={count > 0 ? `${tr.notification} (${count})` : tr.notification}
+          aria-label={count > 0 ? `${tr.notification} ${count}` : tr.notification}
           onClick={() => void context.root.push("/notification_list")}
         >
           <Bell size={22} aria-hidden />

@@ -5,11 +5,11 @@ import { AuthBloc } from "../../../blocs/auth/auth_bloc.ts";
 import { BlocProvider, useBloc, useBlocState, useOwned } from "../../../blocs/bloc_react.tsx";
 import type { NavigatorState, RouteGenerator } from "../../../config/navigator.ts";
 import { useBackHandler, useBuildContext } from "../../../config/navigator_view.tsx";
-import { replaceNav } from "../../../config/replace_nav.ts";
+import { changeTeam, replaceNav } from "../../../config/replace_nav.ts";
 import { useRepository } from "../../../config/repositories.tsx";
 import { BottomNavItem } from "../../../enums/bottom_nav_item.ts";
 import { LockStatus } from "../../../enums/lock_status.ts";
-import { AppLocale, LocaleSettings, t, useTranslations } from "../../../gen/strings.g.ts";
+import { t, useTranslations } from "../../../gen/strings.g.ts";
 import { type BiometricService, WebAuthnBiometric } from "../../../platform/biometric.ts";
 import { type DynamicLinks, dynamicLinks } from "../../../platform/dynamic_links.ts";
 import { HapticFeedback } from "../../../platform/haptics.ts";
@@ -32,12 +32,6 @@ import { TAB_ORDER } from "./bottom_nav_bar_state.ts";
 import { createTabNavigator, TabNavigator } from "./tab_navigator.tsx";
 
 export { replaceNav };
-
-function joinQuestion(): string {
-  return LocaleSettings.currentLocale === AppLocale.en
-    ? "Join this team?"
-    : "このチームに参加しますか?";
-}
 
 export interface NavScreenProps {
   /** The device's lock switch, read when the route was built. */
@@ -65,6 +59,7 @@ export function NavScreen({
   const cubit = useBloc(BottomNavBarCubit);
   const state = useBlocState(cubit);
   const teams = useRepository("BaseTeamRepository");
+  const auth = useBloc(AuthBloc);
   const [lockStatus, setLockStatus] = useState<LockStatus>(LockStatus.wait);
   const [service] = useState<BiometricService>(() => biometric ?? new WebAuthnBiometric());
   const navigators = useOwned<ReadonlyMap<BottomNavItem, NavigatorState>>(
@@ -116,16 +111,19 @@ export function NavScreen({
         const id = link.searchParams.get("id");
         if (!id) return;
         void (async () => {
-          const answer = await showOkCancelAlertDialog(context, joinQuestion());
+          const answer = await showOkCancelAlertDialog(context, t.joinThisTeam);
           if (answer !== OkCancelResult.ok) return;
-          try {
-            await teams.addTeamFromDynamicLink(id);
-          } catch (e) {
-            console.error(e);
-            NotificationUtil.dangerSnackbar(context, failureText(e, t.removedFromTeam));
-            return;
-          }
-          replaceNav(context.root);
+          // The account's state takes the joined team at once, and the main screen is built
+          // for it: no screen, list or write stays with the team the user was in.
+          await changeTeam(auth, context.root, async () => {
+            try {
+              await teams.addTeamFromDynamicLink(id);
+            } catch (e) {
+              console.error(e);
+              NotificationUtil.dangerSnackbar(context, failureText(e, t.removedFromTeam));
+              return false;
+            }
+          });
         })();
       }),
     [],

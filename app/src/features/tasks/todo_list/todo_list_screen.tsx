@@ -13,7 +13,8 @@ import { type BuildContext, useBuildContext } from "../../../config/navigator_vi
 import { useRepository } from "../../../config/repositories.tsx";
 import { TaskOrMemo } from "../../../enums/task_or_memo.ts";
 import { TaskTemplateType } from "../../../enums/task_template_type.ts";
-import { LocaleSettings, useTranslations } from "../../../gen/strings.g.ts";
+import { LocaleSettings, t, useTranslations } from "../../../gen/strings.g.ts";
+import { AppBackgroundImageList } from "../../../models/app_background_image_list.ts";
 import { CheckedItem } from "../../../models/checked_item_model.ts";
 import type { RequestTask } from "../../../models/route_arguments_model.ts";
 import type { Tag } from "../../../models/tag_model.ts";
@@ -33,6 +34,9 @@ import {
   useWidth,
 } from "../../../ui/list_tab.tsx";
 import { type CreateViewState, OnShowSheet } from "../../../ui/on_show_sheet.tsx";
+import { OnShowSortOrder } from "../../../ui/select_sort_order_view.tsx";
+import { TagView2 } from "../../../ui/tag_views.tsx";
+import { failureText } from "../../../utils/failure_text.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { TextController } from "../../../utils/text_controller.ts";
 import { CONFETTI_MS, Confetti } from "../views/confetti.tsx";
@@ -162,7 +166,7 @@ export function TodoListScreen() {
   const activeIndex = Math.max(0, indexOf(tags, state.activeTag));
 
   useBlocListener(bloc, (s) => {
-    if (s.status === TodoListStatus.error) void showErrorDialog(context, "");
+    if (s.status === TodoListStatus.error) void showErrorDialog(context, t.loadFailed);
     else if (s.status === TodoListStatus.closed) NotificationUtil.info(context, tr.completeTodo);
     else if (s.status === TodoListStatus.deletedAllClosedTask)
       NotificationUtil.info(context, tr.deletedAllTodo);
@@ -175,7 +179,7 @@ export function TodoListScreen() {
 
   const fail = (e: unknown) => {
     console.error(e);
-    void showErrorDialog(context, "");
+    void showErrorDialog(context, failureText(e));
   };
 
   const onChangeStatus = (task: Task) => {
@@ -273,7 +277,21 @@ export function TodoListScreen() {
       scroller.scrollTo({ top: header.offsetTop - scroller.offsetTop, behavior: "smooth" });
   };
 
-  const startCreate = (from: BuildContext) => {
+  // The sheet opens with its defaults (the assignee among them), so it waits for the team's
+  // members, which always include the user, when the tab has only just opened.
+  const membersLoaded = () =>
+    new Promise<void>((resolve) => {
+      const ready = () => bloc.state.members.some((m) => m.id === bloc.currentUid);
+      if (ready()) return resolve();
+      const stop = bloc.subscribe(() => {
+        if (!ready()) return;
+        stop();
+        resolve();
+      });
+    });
+
+  const startCreate = async (from: BuildContext) => {
+    await membersLoaded();
     const s = bloc.state;
     const screenWide = window.innerWidth > SHEET_BAR_SCREEN;
     const usesSheetBar = screenWide || bloc.needsCustomScroll();
@@ -380,7 +398,7 @@ export function TodoListScreen() {
         className="q-todo-fab"
         aria-label={tr.creating}
         data-testid="create-todo"
-        onClick={() => startCreate(context)}
+        onClick={() => void startCreate(context)}
       >
         <Plus size={28} aria-hidden />
       </button>
@@ -414,7 +432,7 @@ export function TodoListScreen() {
               className="q-todo-add-box"
               aria-label={tr.creating}
               data-testid="create-todo"
-              onClick={() => startCreate(context)}
+              onClick={() => void startCreate(context)}
             >
               <Plus size={22} aria-hidden />
             </button>
