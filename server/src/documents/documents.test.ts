@@ -261,7 +261,9 @@ describe("reads and writes", () => {
     await bob.doc("teams/turns/tasks/one").set({ type: "todo", sortIndex: 0 });
     done.push("one");
     await Promise.all(batches);
-    expect(done).toEqual(["one", "batch 1", "batch 2"]);
+    // The two batches may reach the server in either order; the other member's write comes first.
+    expect(done[0]).toBe("one");
+    expect(done.slice(1).sort()).toEqual(["batch 1", "batch 2"]);
     expect(await bob.collection("teams/turns/tasks").count()).toBe(6001);
   });
 
