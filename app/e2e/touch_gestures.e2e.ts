@@ -145,7 +145,7 @@ describe("the month grid by finger on a phone", () => {
     for (const d of [8, 9, 10, 11])
       expect(await cell(page, d).getAttribute("data-selected"), `day ${d}`).toBe("");
     await shot(page, "gesture-range-menu");
-    await menu(page).getByRole("button", { name: "Color" }).tap();
+    await menu(page).getByRole("menuitem", { name: "Color" }).tap();
     await page.getByTestId("tint-picker").getByRole("button", { name: "2", exact: true }).tap();
     await expect
       .poll(async () => (await account.cells()).sort())
