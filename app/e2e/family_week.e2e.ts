@@ -13,6 +13,7 @@ import { ja } from "../src/gen/strings_ja.g.ts";
 import { tutorialTexts } from "../src/repositories/task/tutorial_seed.ts";
 import { expectAccessible } from "./axe.ts";
 import { launchBrowser, phoneContext } from "./browser.ts";
+import { layoutProblems } from "./screen_checks.ts";
 
 const SHOTS = process.env.QUVELO_SHOTS ?? "";
 const PASSWORD = "family-pass-1";
@@ -189,6 +190,8 @@ describe("a family's first week", () => {
     expect(await routes(owner.page)).toBe("/ /splash /nav");
     await tab(owner, "todoList", "todo-list-screen");
     await taskRow(owner.page, TUTORIAL.taskTitles[3]).waitFor();
+    // The tutorial's tasks arrive one list after another: the layout is read once they have.
+    await expect.poll(() => layoutProblems(owner.page), { timeout: 10_000 }).toEqual([]);
     await expectAccessible(owner.page, "the owner's task tab");
     await shot(owner, "1-owner-tasks");
 
@@ -331,6 +334,8 @@ describe("a family's first week", () => {
     await owner.page.locator(".q-title-field").fill("牛乳と卵とパンを買う");
     await press(owner, owner.page.getByRole("button", { name: en.save }));
     await detail.getByRole("button", { name: "牛乳と卵とパンを買う" }).waitFor();
+    // The title page slides away over the detail: the layout is read once it has settled.
+    await expect.poll(() => layoutProblems(owner.page), { timeout: 10_000 }).toEqual([]);
     await expectAccessible(owner.page, "the owner's task page");
     await press(owner, detail.getByRole("button", { name: en.back, exact: true }));
     await tab(ren, "todoList", "todo-list-screen");
