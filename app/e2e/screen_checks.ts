@@ -51,6 +51,14 @@ export const KNOWN_LAYOUT: readonly { finding: RegExp; why: string }[] = [
     why: "the All page's section pill is styled 44 px tall, but measures 35 px on a phone once the tutorial's past tasks show; not yet understood",
   },
   {
+    finding: /tap target \d+×\d+ under 44×44, .*: div\.q-day-cell /,
+    why: "in stamp mode a phone's month grid fits all its weeks above the panel, so that every day takes a drop; its day cells are then under 44 px tall",
+  },
+  {
+    finding: /covered by button\.q-daily-box .*: button\.q-daily-box /,
+    why: "the daily grid draws to-dos without a time one hour tall at the present clock, so several such to-dos of one member lie over each other",
+  },
+  {
     finding: /q-calendar-fab.*(div\.q-day-cell|span\.q-day-(number|lunar))/,
     why: "the calendar's add button over the last week's cells of the phone's month grid",
   },
