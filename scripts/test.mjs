@@ -25,6 +25,18 @@ function has(cmd) {
   }
 }
 
+// Installs Debian packages when running as root with apt-get; the package lists are refreshed
+// only when the first try fails. Says in one line what it installs and why.
+function aptInstall(why, pkgs) {
+  if (process.getuid?.() !== 0 || !has("apt-get")) return;
+  console.log(`${why}: installing Debian's ${pkgs.join(", ")}…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  if (run("apt-get", ["install", "-y", "-qq", ...pkgs], { env }) !== 0) {
+    run("apt-get", ["update", "-qq"], { env });
+    run("apt-get", ["install", "-y", "-qq", ...pkgs], { env });
+  }
+}
+
 // Japanese screens and emoji (stamps, reactions) are only readable in screenshots with their
 // fonts installed.
 const FONTS = [
@@ -43,15 +55,7 @@ function hasFont(query) {
 function ensureFonts() {
   const missing = FONTS.filter((f) => !hasFont(f.query));
   if (missing.length === 0) return;
-  if (process.getuid?.() === 0 && has("apt-get")) {
-    const pkgs = missing.map((f) => f.pkg);
-    console.log(`Installing Debian's ${pkgs.join(", ")}…`);
-    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    if (run("apt-get", ["install", "-y", "-qq", ...pkgs], { env }) !== 0) {
-      run("apt-get", ["update", "-qq"], { env });
-      run("apt-get", ["install", "-y", "-qq", ...pkgs], { env });
-    }
-  }
+  aptInstall("Fonts missing", missing.map((f) => f.pkg));
   for (const f of FONTS)
     if (!hasFont(f.query)) console.error(`${f.what} needs a font: apt-get install ${f.pkg}`);
 }
@@ -70,14 +74,7 @@ function hasRecogniser() {
 
 function ensureRecogniser() {
   if (hasRecogniser()) return;
-  if (process.getuid?.() === 0 && has("apt-get")) {
-    console.log(`No text recogniser found: installing Debian's ${OCR_PACKAGES.join(", ")}…`);
-    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    if (run("apt-get", ["install", "-y", "-qq", ...OCR_PACKAGES], { env }) !== 0) {
-      run("apt-get", ["update", "-qq"], { env });
-      run("apt-get", ["install", "-y", "-qq", ...OCR_PACKAGES], { env });
-    }
-  }
+  aptInstall("No text recogniser found", OCR_PACKAGES);
   if (!hasRecogniser()) {
     console.error(`Text recognition tests need apt-get install ${OCR_PACKAGES.join(" ")}`);
   }
@@ -88,15 +85,8 @@ function ensureRecogniser() {
 function ensureChromium() {
   if (process.env.QUVELO_CHROMIUM) return true;
   if (has("chromium")) return true;
-  if (process.getuid?.() === 0 && has("apt-get")) {
-    console.log("No Chromium found: installing Debian's chromium package…");
-    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    if (run("apt-get", ["install", "-y", "-qq", "chromium"], { env }) !== 0) {
-      run("apt-get", ["update", "-qq"], { env });
-      run("apt-get", ["install", "-y", "-qq", "chromium"], { env });
-    }
-    if (has("chromium")) return true;
-  }
+  aptInstall("No Chromium found", ["chromium"]);
+  if (has("chromium")) return true;
   console.error(
     "Browser tests need Chromium: install Debian's package chromium (apt-get install chromium) " +
       "or set QUVELO_CHROMIUM to a Chromium binary.",
