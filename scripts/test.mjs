@@ -55,7 +55,10 @@ function hasFont(query) {
 function ensureFonts() {
   const missing = FONTS.filter((f) => !hasFont(f.query));
   if (missing.length === 0) return;
-  aptInstall("Fonts missing", missing.map((f) => f.pkg));
+  aptInstall(
+    "Fonts missing",
+    missing.map((f) => f.pkg),
+  );
   for (const f of FONTS)
     if (!hasFont(f.query)) console.error(`${f.what} needs a font: apt-get install ${f.pkg}`);
 }
