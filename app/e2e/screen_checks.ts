@@ -269,14 +269,28 @@ function inPage(o: {
       if (w >= o.minTarget && h >= o.minTarget) continue;
       // Where the area ends: the edge of the control, or what lies over it there. A passing
       // message, or a floating control the list can scroll it away from, ends it only for now.
-      const [dx, dy, d] = w < o.minTarget ? [1, 0, right] : [0, 1, down];
-      const beyond = document.elementFromPoint(cx + dx * (d + 1), cy + dy * (d + 1));
-      if (beyond && inPassingMessage(beyond)) continue;
+      // Both ends of the short side count: a floating control may cut either.
+      const ends: [number, number, number][] =
+        w < o.minTarget
+          ? [
+              [1, 0, right],
+              [-1, 0, left],
+            ]
+          : [
+              [0, 1, down],
+              [0, -1, up],
+            ];
       const scroller = scrollerOf(el);
-      if (beyond && scroller && !scroller.contains(beyond)) {
-        const over = (layerOf(beyond) ?? controlOf(beyond) ?? beyond).getBoundingClientRect();
-        if (canReveal(el, over)) continue;
-      }
+      const passing = ends.some(([dx, dy, d]) => {
+        const at = document.elementFromPoint(cx + dx * (d + 1), cy + dy * (d + 1));
+        if (!at) return false;
+        if (inPassingMessage(at)) return true;
+        if (!scroller || scroller.contains(at)) return false;
+        return canReveal(el, (layerOf(at) ?? controlOf(at) ?? at).getBoundingClientRect());
+      });
+      if (passing) continue;
+      const [dx, dy, d] = ends[0];
+      const beyond = document.elementFromPoint(cx + dx * (d + 1), cy + dy * (d + 1));
       const end = !beyond
         ? ""
         : beyond.contains(el)
