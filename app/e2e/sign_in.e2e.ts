@@ -188,7 +188,17 @@ describe("a new user signs up, confirms the address and sets up a profile", () =
     const verify = await mailedLink(email, "verify-email");
     const mailPage = await context.newPage();
     await mailPage.goto(verify);
-    await expectAccessible(mailPage, "the verification page");
+    // Its button is the app's: white on the primary, readable in light and dark.
+    for (const colorScheme of ["light", "dark"] as const) {
+      await mailPage.emulateMedia({ colorScheme });
+      await expectAccessible(mailPage, `the verification page (${colorScheme})`);
+      const [text, fill] = await mailPage
+        .getByRole("link")
+        .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]);
+      expect(text).toBe("rgb(255, 255, 255)");
+      expect(contrast(text, fill)).toBeGreaterThanOrEqual(4.5);
+      await shot(mailPage, `${lang}-verified-${colorScheme}`);
+    }
     await mailPage.close();
     if (lang === "en") {
       // Back in the app's tab, it checks again by itself.
@@ -336,3 +346,16 @@ describe("the intro and sign-up layouts", () => {
     await context.close();
   });
 });
+
+/** The contrast ratio of two computed `rgb(…)` colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (c: string) => {
+    const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const x = Number(v) / 255;
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
