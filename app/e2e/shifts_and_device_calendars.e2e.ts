@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readyAccount, sessionScript } from "./accounts.ts";
 import { expectAccessible } from "./axe.ts";
 import { launchBrowser, phoneContext } from "./browser.ts";
+import { contrast } from "./contrast.ts";
 
 let browser: Browser;
 let account: Awaited<ReturnType<typeof readyAccount>>;
@@ -103,6 +104,14 @@ describe("shifts and device calendars", () => {
     await expect
       .poll(() => row.getByRole("button", { name: "Night Shift" }).getAttribute("aria-pressed"))
       .toBe("true");
+    // The chosen shift stands out of its track: more than a white chip on light grey.
+    const [chosen, track] = await row
+      .getByRole("button", { name: "Night Shift" })
+      .evaluate((b) => [
+        getComputedStyle(b).backgroundColor,
+        getComputedStyle(b.parentElement as HTMLElement).backgroundColor,
+      ]);
+    expect(contrast(chosen, track)).toBeGreaterThanOrEqual(3);
     await shot(page, "shift-table");
     await expectAccessible(page, "shift table");
 
