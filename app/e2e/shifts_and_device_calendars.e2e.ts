@@ -114,6 +114,13 @@ describe("shifts and device calendars", () => {
     expect(contrast(chosen, track)).toBeGreaterThanOrEqual(3);
     await shot(page, "shift-table");
     await expectAccessible(page, "shift table");
+    // The same table on a wide window in dark mode.
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expectAccessible(page, "shift table, wide and dark");
+    await shot(page, "shift-table-wide-dark");
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await screen.getByRole("button", { name: "Edit or add work type" }).click();
     const types = page.getByTestId("shift-type-screen");
