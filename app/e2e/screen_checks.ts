@@ -43,8 +43,8 @@ export const KNOWN_LAYOUT: readonly { finding: RegExp; why: string }[] = [
     why: "the daily grid's subjects are one clipped line in a seventh of the width, as designed",
   },
   {
-    finding: /span\.q-day-lunar/,
-    why: "the month grid's six-day label beside a wide day number (12/1) in a phone's narrow cell",
+    finding: /text cut short: span\.q-day-lunar/,
+    why: "a phone's narrow month cell: the six-day label beside a month's first day, drawn with its month (12/1), loses a few pixels",
   },
   {
     finding: /tap target \d+×\d+ under 44×44, ending inside h3\.q-todo-section-header/,
@@ -266,7 +266,8 @@ function inPage(o: {
       const [left, right, up, down] = [reach(-1, 0), reach(1, 0), reach(0, -1), reach(0, 1)];
       const w = left + right + 1;
       const h = up + down + 1;
-      if (w >= o.minTarget && h >= o.minTarget) continue;
+      // A box's edge pixel may hit the neighbour it touches: a 44 px control can count 43.
+      if (w >= o.minTarget - 1 && h >= o.minTarget - 1) continue;
       // Where the area ends: the edge of the control, or what lies over it there. A passing
       // message, or a floating control the list can scroll it away from, ends it only for now.
       // Both ends of the short side count: a floating control may cut either.

@@ -680,6 +680,7 @@ function DayGrid(props: GridProps) {
         <div className="q-day-head">
           <span
             className="q-day-number"
+            data-with-month={c.day === monthStartDay ? "" : undefined}
             style={{
               color:
                 day === todayNo
@@ -692,21 +693,27 @@ function DayGrid(props: GridProps) {
           >
             {c.day === monthStartDay ? `${c.month}/${c.day}` : c.day}
           </span>
-          {showLunar && (
-            <span
-              className="q-day-lunar"
-              style={{ fontSize: `${10 * currentUser.fontSizeScale}px` }}
-            >
-              {lunarLabel(key, () => localDate(a))}
-            </span>
-          )}
-          {count >= 1 && (
-            <span
-              className="q-day-more"
-              data-testid="calendar-more"
-              style={{ fontSize: `${12 * currentUser.fontSizeScale}px` }}
-            >
-              +{count}
+          {(showLunar || count >= 1) && (
+            // The six-day label and the "+N" share the corner: side by side where the cell has
+            // room, the count under the label where it has not.
+            <span className="q-day-side">
+              {showLunar && (
+                <span
+                  className="q-day-lunar"
+                  style={{ fontSize: `${10 * currentUser.fontSizeScale}px` }}
+                >
+                  {lunarLabel(key, () => localDate(a))}
+                </span>
+              )}
+              {count >= 1 && (
+                <span
+                  className="q-day-more"
+                  data-testid="calendar-more"
+                  style={{ fontSize: `${(showLunar ? 10 : 12) * currentUser.fontSizeScale}px` }}
+                >
+                  +{count}
+                </span>
+              )}
             </span>
           )}
         </div>
