@@ -266,9 +266,11 @@ function inPage(o: {
             d < o.minTarget ? hitAt(cx + dx * (d + 1), cy + dy * (d + 1), under) : null;
           if (!beyond || under?.contains(beyond)) return { d, beyond };
           const passing: Element | null = beyond.closest(PASSING);
+          // The floating thing itself, not a layer that holds the control too.
           const floating: Element | null =
             scroller && !scroller.contains(beyond)
-              ? (layerOf(beyond) ?? controlOf(beyond) ?? beyond)
+              ? ([layerOf(beyond), controlOf(beyond), beyond].find((e) => e && !e.contains(el)) ??
+                null)
               : null;
           const next: Element | null =
             passing ??
