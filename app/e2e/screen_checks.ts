@@ -47,18 +47,6 @@ export const KNOWN_LAYOUT: readonly { finding: RegExp; why: string }[] = [
     why: "a phone's narrow month cell: the six-day label beside a month's first day, drawn with its month (12/1), loses a few pixels",
   },
   {
-    finding: /tap target \d+×\d+ under 44×44, ending inside h3\.q-todo-section-header/,
-    why: "the All page's section pill is styled 44 px tall, but measures 35 px on a phone once the tutorial's past tasks show; not yet understood",
-  },
-  {
-    finding: /tap target \d+×\d+ under 44×44, .*: div\.q-day-cell /,
-    why: "in stamp mode a phone's month grid fits all its weeks above the panel, so that every day takes a drop; its day cells are then under 44 px tall",
-  },
-  {
-    finding: /covered by button\.q-daily-box .*: button\.q-daily-box /,
-    why: "the daily grid draws to-dos without a time one hour tall at the present clock, so several such to-dos of one member lie over each other",
-  },
-  {
     finding: /q-calendar-fab.*(div\.q-day-cell|span\.q-day-(number|lunar))/,
     why: "the calendar's add button over the last week's cells of the phone's month grid",
   },
@@ -135,6 +123,8 @@ function inPage(o: {
       "slider",
     ].map((r) => `[role='${r}']`),
   ].join(",");
+  // Messages that come and go.
+  const PASSING = "[aria-live],[role=status],[role=alert],[data-sonner-toaster]";
   const TEXT_INPUT =
     "input:not([type=checkbox],[type=radio],[type=range],[type=color],[type=file],[type=hidden],[type=image]),textarea,select,[contenteditable='true'],[contenteditable='']";
 
@@ -253,45 +243,50 @@ function inPage(o: {
           cy + half > port.bottom)
       )
         continue;
-      const reaches = (x: number, y: number) => {
-        const hit = document.elementFromPoint(x, y);
+      // What a tap at the point reaches, seen through `under` when it is given.
+      const hitAt = (x: number, y: number, under: Element | null) =>
+        under
+          ? (document.elementsFromPoint(x, y).find((e) => !under.contains(e)) ?? null)
+          : document.elementFromPoint(x, y);
+      const reaches = (x: number, y: number, under: Element | null = null) => {
+        const hit = hitAt(x, y, under);
         return hit !== null && targets.some((t) => t.contains(hit));
       };
       if (!reaches(cx, cy)) continue; // covered: the overlap check reports it
-      const reach = (dx: number, dy: number) => {
-        let d = 0;
-        while (d < o.minTarget && reaches(cx + dx * (d + 1), cy + dy * (d + 1))) d++;
-        return d;
+      const scroller = scrollerOf(el);
+      // How far the area reaches from the centre towards one side, and what ends it there. A
+      // passing message, or a floating control the list can scroll it away from, ends it only
+      // for now: the area goes on under it.
+      const side = (dx: number, dy: number): { d: number; beyond: Element | null } => {
+        let under: Element | null = null;
+        for (;;) {
+          let d = 0;
+          while (d < o.minTarget && reaches(cx + dx * (d + 1), cy + dy * (d + 1), under)) d++;
+          const beyond: Element | null =
+            d < o.minTarget ? hitAt(cx + dx * (d + 1), cy + dy * (d + 1), under) : null;
+          if (!beyond || under?.contains(beyond)) return { d, beyond };
+          const passing: Element | null = beyond.closest(PASSING);
+          // The floating thing itself, not a layer that holds the control too.
+          const floating: Element | null =
+            scroller && !scroller.contains(beyond)
+              ? ([layerOf(beyond), controlOf(beyond), beyond].find((e) => e && !e.contains(el)) ??
+                null)
+              : null;
+          const next: Element | null =
+            passing ??
+            (floating && canReveal(el, floating.getBoundingClientRect()) ? floating : null);
+          if (!next || next === under) return { d, beyond };
+          under = next;
+        }
       };
-      const [left, right, up, down] = [reach(-1, 0), reach(1, 0), reach(0, -1), reach(0, 1)];
-      const w = left + right + 1;
-      const h = up + down + 1;
+      const [left, right, up, down] = [side(-1, 0), side(1, 0), side(0, -1), side(0, 1)];
+      const w = left.d + right.d + 1;
+      const h = up.d + down.d + 1;
       // A box's edge pixel may hit the neighbour it touches: a 44 px control can count 43.
       if (w >= o.minTarget - 1 && h >= o.minTarget - 1) continue;
-      // Where the area ends: the edge of the control, or what lies over it there. A passing
-      // message, or a floating control the list can scroll it away from, ends it only for now.
-      // Both ends of the short side count: a floating control may cut either.
-      const ends: [number, number, number][] =
-        w < o.minTarget
-          ? [
-              [1, 0, right],
-              [-1, 0, left],
-            ]
-          : [
-              [0, 1, down],
-              [0, -1, up],
-            ];
-      const scroller = scrollerOf(el);
-      const passing = ends.some(([dx, dy, d]) => {
-        const at = document.elementFromPoint(cx + dx * (d + 1), cy + dy * (d + 1));
-        if (!at) return false;
-        if (inPassingMessage(at)) return true;
-        if (!scroller || scroller.contains(at)) return false;
-        return canReveal(el, (layerOf(at) ?? controlOf(at) ?? at).getBoundingClientRect());
-      });
-      if (passing) continue;
-      const [dx, dy, d] = ends[0];
-      const beyond = document.elementFromPoint(cx + dx * (d + 1), cy + dy * (d + 1));
+      // Where the area ends: the edge of the control, or what lies over it, on its shorter side.
+      const pair = w < o.minTarget ? [right, left] : [down, up];
+      const beyond = (pair[1].d < pair[0].d ? pair[1] : pair[0]).beyond;
       const end = !beyond
         ? ""
         : beyond.contains(el)
@@ -304,7 +299,7 @@ function inPage(o: {
   }
 
   function inPassingMessage(el: Element): boolean {
-    return el.closest("[aria-live],[role=status],[role=alert],[data-sonner-toaster]") !== null;
+    return el.closest(PASSING) !== null;
   }
 
   // A link inside running text is sized by its sentence.

@@ -146,7 +146,7 @@ describe("shifts and device calendars", () => {
     const grid = page.getByTestId("daily-calendar");
     await grid.getByText("shifts@example.com").waitFor();
     await expect
-      .poll(() => grid.getByRole("button", { name: /Night Shift/ }).count())
+      .poll(() => grid.getByTestId("daily-shift").filter({ hasText: "Night Shift" }).count())
       .toBeGreaterThan(0);
     await shot(page, "daily-grid");
     await expectAccessible(page, "daily grid");

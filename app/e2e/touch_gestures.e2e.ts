@@ -201,6 +201,13 @@ describe("the month grid by finger on a phone", () => {
     const finger = await Finger.on(page);
     await stampMode(page, "スタンプ、テンプレート", "スタンプ");
     const panel = page.getByTestId("stamp-mode");
+    // Every day of the month is a fingertip's target above the panel.
+    const panelTop = (await panel.boundingBox())?.y ?? 0;
+    for (let d = 1; d <= lastDay; d++) {
+      const box = await cell(page, d).boundingBox();
+      expect(box?.height, `day ${d}`).toBeGreaterThanOrEqual(44);
+      expect((box?.y ?? 0) + (box?.height ?? 0), `day ${d}`).toBeLessThanOrEqual(panelTop + 1);
+    }
     await panel.getByRole("tab", { name: "生活" }).tap();
     const tile = panel.getByTestId("stamp-tab-life").getByRole("button", { name: "ごはん" });
     await dragOnto(page, finger, centreOf(await tile.boundingBox()), cell(page, lastDay));
@@ -209,6 +216,43 @@ describe("the month grid by finger on a phone", () => {
       .locator('[data-current-page] [data-testid=calendar-stamp][title="ごはん"]')
       .waitFor();
     await shot(page, "gesture-stamp-dropped");
+    await finger.detach();
+    await context.close();
+  });
+});
+
+describe("the month grid by finger on a short phone", () => {
+  it("keeps the days a fingertip high in stamp mode; a drag held at the weeks' edge scrolls to the last day", async () => {
+    const context = await browser.newContext({
+      locale: "en-US",
+      viewport: { width: 390, height: 600 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const account = await calendarAccount(context);
+    const page = await openCalendar(context);
+    await stampMode(page, "Create from template", "Template");
+    const area = page.locator("[data-current-page] .q-month-area");
+    expect((await cell(page, 1).boundingBox())?.height).toBeGreaterThanOrEqual(44);
+    const weeks = await area.boundingBox();
+    if (!weeks) throw new Error("the weeks are not shown");
+    // The last day lies below what the weeks show.
+    expect((await cell(page, lastDay).boundingBox())?.y).toBeGreaterThan(weeks.y + weeks.height);
+    const column = centreOf(await cell(page, lastDay).boundingBox()).x;
+    const finger = await Finger.on(page);
+    const tile = page.getByTestId("template-panel").getByRole("button", { name: "Laundry" });
+    await finger.down(centreOf(await tile.boundingBox()));
+    await finger.hold(HOLD_MS);
+    await page.getByTestId("drag-ghost").waitFor();
+    await finger.move({ x: column, y: weeks.y + weeks.height - 8 }, 15);
+    await expect.poll(() => cell(page, lastDay).getAttribute("data-drop-hover")).toBe("");
+    await finger.up();
+    await page.getByTestId("drag-ghost").waitFor({ state: "detached" });
+    await expect
+      .poll(async () => (await account.tasks("Laundry")).map((t) => t.day))
+      .toEqual([lastDay]);
+    await shot(page, "gesture-short-stamp-mode");
     await finger.detach();
     await context.close();
   });

@@ -3,7 +3,9 @@
 // event whose detail is the dragged data. Calendar day cells listen for that event.
 // The source keeps its touch-action, so a finger that moves at once still scrolls or pages the
 // panel; once the hold has armed the drag, the source's own touchmove listener (never passive)
-// keeps the browser from taking the moves for a scroll, which would cancel the pointer.
+// keeps the browser from taking the moves for a scroll, which would cancel the pointer. A
+// finger held near the top or bottom edge of a list that scrolls scrolls it, so that every
+// target in it can be reached.
 import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
@@ -19,6 +21,30 @@ export const DROP_EVENT = "q-drop";
 export const LONG_PRESS_MS = 500;
 /** A move further than this before the press is long enough is a scroll, not a drag. */
 const SLOP_PX = 8;
+/** How near a scroller's edge a dragging finger scrolls it, and how far it goes per frame. */
+const EDGE_PX = 40;
+const MAX_STEP_PX = 12;
+
+/** The nearest box of drop targets under the point that scrolls vertically. */
+function scrollerAt(x: number, y: number): Element | null {
+  for (let el = document.elementFromPoint(x, y); el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if ((overflow === "auto" || overflow === "scroll") && el.scrollHeight > el.clientHeight + 1)
+      return el.querySelector("[data-drop-target]") ? el : null;
+  }
+  return null;
+}
+
+/**
+ * The step by which a finger at `y` scrolls a box from `top` to `bottom` this frame: towards
+ * the edge it is near, the faster the nearer; 0 away from the edges.
+ */
+export function edgeStep(top: number, bottom: number, y: number): number {
+  const speed = (d: number) => Math.ceil((MAX_STEP_PX * (EDGE_PX - Math.max(0, d))) / EDGE_PX);
+  if (y - top < EDGE_PX) return -speed(y - top);
+  if (bottom - y < EDGE_PX) return speed(bottom - y);
+  return 0;
+}
 
 export interface DropDetail<T> {
   data: T;
@@ -29,6 +55,11 @@ interface Drag {
   root: Root;
   offsetX: number;
   offsetY: number;
+  /** Where the finger is. */
+  x: number;
+  y: number;
+  /** The frame that scrolls the list under the finger. */
+  frame: number;
 }
 
 export function useLongPressDrag<T>(
@@ -61,8 +92,26 @@ export function useLongPressDrag<T>(
   const place = (x: number, y: number) => {
     const d = drag.current;
     if (!d) return;
+    d.x = x;
+    d.y = y;
     d.layer.style.transform = `translate(${x - d.offsetX}px, ${y - d.offsetY - raise}px)`;
     hover(targetAt(x, y));
+  };
+  // Each frame of the drag: a finger near a scroller's edge scrolls it, and the day that comes
+  // under the finger is the target.
+  const autoScroll = () => {
+    const d = drag.current;
+    if (!d) return;
+    const el = scrollerAt(d.x, d.y);
+    if (el) {
+      const r = el.getBoundingClientRect();
+      const step = edgeStep(r.top, r.bottom, d.y);
+      if (step !== 0) {
+        el.scrollTop += step;
+        hover(targetAt(d.x, d.y));
+      }
+    }
+    d.frame = requestAnimationFrame(autoScroll);
   };
   const end = (x: number | null, y: number | null) => {
     clearTimer();
@@ -70,6 +119,7 @@ export function useLongPressDrag<T>(
     const d = drag.current;
     drag.current = null;
     if (!d) return false;
+    cancelAnimationFrame(d.frame);
     hover(null);
     d.root.unmount();
     d.layer.remove();
@@ -139,6 +189,9 @@ export function useLongPressDrag<T>(
         root,
         offsetX: (s.x - s.rect.left) * scale,
         offsetY: (s.y - s.rect.top) * scale,
+        x: s.x,
+        y: s.y,
+        frame: requestAnimationFrame(autoScroll),
       };
       place(s.x, s.y);
     }, LONG_PRESS_MS);

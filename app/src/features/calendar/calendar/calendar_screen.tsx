@@ -1,7 +1,7 @@
 // The calendar tab: the app bar with the month title and its actions, and the focused month as
 // the paged grid, the endless vertical list or the member-by-day list.
 import { CalendarCheck, ChevronDown, Settings, Sparkles, UserPlus, Users } from "lucide-react";
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { AuthBloc } from "../../../blocs/auth/auth_bloc.ts";
 import {
   BlocProvider,
@@ -35,6 +35,7 @@ import { CrCalendar } from "../views/cr_calendar/src/cr_calendar.tsx";
 import { CrCalendarController } from "../views/cr_calendar/src/cr_calendar_controller.ts";
 import { WeekDay } from "../views/cr_calendar/src/models/calendar_event_model.ts";
 import type { RangeMenuBuilder } from "../views/cr_calendar/src/month_item.tsx";
+import { weekRange } from "../views/cr_calendar/src/utils/month_layout.ts";
 import { PagedVerticalCalendar } from "../views/paged_vertical_calendar/paged_vertical_calendar.tsx";
 import { CalendarBloc } from "./bloc/calendar_bloc.ts";
 import { CalendarLoadUser } from "./bloc/calendar_event.ts";
@@ -381,6 +382,20 @@ export function CalendarScreen() {
   const notices = state.notifications.length;
   // A wide landscape window keeps the stamp panel beside the month instead of under it.
   const sidePanel = ResponsiveUtil.isWide({ maxWidth: win.width }) && win.width > win.height;
+  // Under the month grid, the panel gives way to the month's weeks (see the style sheet).
+  const stampWeeks =
+    state.status === CalendarStatus.stamp &&
+    !sidePanel &&
+    !user.showCalendarList &&
+    user.calendarType !== 0
+      ? weekRange({
+          year: state.focusedDay.getFullYear(),
+          month: state.focusedDay.getMonth() + 1,
+          monthStartDay: 1,
+          firstWeekDay: first,
+          sixWeeks: false,
+        }).weekCount
+      : null;
   return (
     <div className="q-screen q-calendar-screen" data-testid="tab-root-calendar">
       <AppBar
@@ -456,7 +471,12 @@ export function CalendarScreen() {
           </>
         }
       />
-      <div className="q-calendar-main" data-side-panel={sidePanel ? "" : undefined}>
+      <div
+        className="q-calendar-main"
+        data-side-panel={sidePanel ? "" : undefined}
+        data-stamp-weeks={stampWeeks ?? undefined}
+        style={stampWeeks ? ({ "--q-stamp-weeks": stampWeeks } as CSSProperties) : undefined}
+      >
         <div className="q-calendar-body" ref={dropArea}>
           {body}
         </div>

@@ -159,7 +159,6 @@ export function DailyCalendarScreen({
     if (context.route) context.navigator.remove(context.route);
   };
   const open = async (task: Task) => {
-    if (task.type === "shift_table") return;
     if (task.type === "event" && isDevice(task)) {
       const from = new Date(focus.getFullYear(), focus.getMonth() - 1, 1);
       const to = new Date(focus.getFullYear(), focus.getMonth() + 2, 1);
@@ -322,24 +321,38 @@ export function DailyCalendarScreen({
               const c = itemColor(state, t);
               const linked = !!t.externalCalendarId;
               const time = boxTimeLine(t, ja);
+              const key = `${t.id}-${b.column}-${t.startDate?.getTime()}`;
+              const style = {
+                left: b.left,
+                top: b.top,
+                width: b.width,
+                height: Math.min(b.height, 24 * HOUR_HEIGHT - b.top),
+                background: cssColor(withAlpha(c, linked ? 0.2 : 0.5)),
+                color: linked ? cssColor(c) : undefined,
+              };
+              const content = (
+                <>
+                  <span className="q-daily-box-title">{t.title}</span>
+                  {time && <span className="q-daily-box-time">{time}</span>}
+                </>
+              );
+              // A shift opens nothing: it is the member's day behind the items, not a control.
+              if (t.type === "shift_table")
+                return (
+                  <div key={key} className="q-daily-box" data-testid="daily-shift" style={style}>
+                    {content}
+                  </div>
+                );
               return (
                 <button
-                  key={`${t.id}-${b.column}-${t.startDate?.getTime()}`}
+                  key={key}
                   type="button"
                   className="q-daily-box"
                   data-linked={linked}
-                  style={{
-                    left: b.left,
-                    top: b.top,
-                    width: b.width,
-                    height: Math.min(b.height, 24 * HOUR_HEIGHT - b.top),
-                    background: cssColor(withAlpha(c, linked ? 0.2 : 0.5)),
-                    color: linked ? cssColor(c) : undefined,
-                  }}
+                  style={style}
                   onClick={() => void open(t)}
                 >
-                  <span className="q-daily-box-title">{t.title}</span>
-                  {time && <span className="q-daily-box-time">{time}</span>}
+                  {content}
                 </button>
               );
             })}

@@ -12,6 +12,7 @@ import {
   pagerBounds,
   preparedItems,
   splitIntoDays,
+  untimedTop,
   weekItems,
   weekOfPage,
   weekPage,
@@ -106,6 +107,28 @@ describe("the daily grid", () => {
     const after = new Date().getHours();
     expect(box.height).toBe(75);
     expect([before, after]).toContain(Math.floor(box.top / 75));
+  });
+
+  it("stacks a member's to-dos without a time from the present clock, none over another", () => {
+    const untimed = ["bins", "milk", "post"].map((title) =>
+      task({ type: "todo", title, dueDate: at(3, 0) }),
+    );
+    const other = task({ type: "todo", title: "shoes", dueDate: at(3, 0), assigneeIds: ["b"] });
+    const items = preparedItems([...untimed, other], user);
+    const boxes = dayBoxes(items, [member("a"), member("b")], at(3, 0), W, []);
+    const tops = boxes.filter((b) => b.column === 0).map((b) => b.top);
+    expect(tops).toEqual([0, 1, 2].map((n) => untimedTop(tops[0], n)));
+    expect(new Set(tops).size).toBe(3);
+    // Another member's column starts its own stack at the present clock.
+    expect(boxes.find((b) => b.column === 1)?.top).toBe(tops[0]);
+  });
+
+  it.each([
+    ["at 10:00", 750, [750, 825, 900]],
+    ["at 22:00, the third above the first", 1650, [1650, 1725, 1575]],
+    ["at 23:30, the rest above", 1762.5, [1762.5, 1687.5, 1612.5]],
+  ])("places to-dos without a time %s", (_, now, tops) => {
+    expect(tops.map((_t, n) => untimedTop(now, n))).toEqual(tops);
   });
 
   it.each<[string, Partial<Record<string, unknown>>, number, number]>([

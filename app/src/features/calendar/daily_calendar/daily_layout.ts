@@ -108,6 +108,7 @@ export function dayBoxes(
   const dayEnd = atTime(day, 23, 59, 59);
   const boxes: Box[] = [];
   members.forEach((m, i) => {
+    let untimed = 0;
     for (const task of items) {
       if (!task.assigneeIds.includes(m.uid)) continue;
       let start = CalendarUtil.getStartTime(task);
@@ -132,17 +133,31 @@ export function dayBoxes(
         extended && !DateUtil.sameDate(start, end)
           ? 60
           : (end.getHours() - start.getHours()) * 60 + end.getMinutes() - start.getMinutes();
+      let top = HOUR_HEIGHT * (start.getHours() + start.getMinutes() / 60);
+      if (task.type === "todo" && task.startDate === null) top = untimedTop(top, untimed++);
       boxes.push({
         task,
         column: i,
         left: LABEL_WIDTH + i * columnWidth,
-        top: HOUR_HEIGHT * (start.getHours() + start.getMinutes() / 60),
+        top,
         width: columnWidth,
         height: (HOUR_HEIGHT * minutes) / 60,
       });
     }
   });
   return boxes;
+}
+
+/**
+ * Where the `n`th to-do without a time of one column goes. The first stands at the present
+ * clock (`now`, its top); each further one an hour below the one before, so that none hides
+ * another, and above the first once the day has no whole hour left below.
+ */
+export function untimedTop(now: number, n: number): number {
+  const day = 24 * HOUR_HEIGHT;
+  const below = Math.max(0, Math.floor((day - now) / HOUR_HEIGHT) - 1);
+  if (n <= below) return now + n * HOUR_HEIGHT;
+  return Math.max(0, now - (n - below) * HOUR_HEIGHT);
 }
 
 /** A box's time line: the item's own start and end, none for all-day items and shifts. */

@@ -141,6 +141,18 @@ describe("cell size", () => {
       true,
     ],
     ["fitted tall rows are as before", 350, 600, 4, -1, false, 50, 150, false, true],
+    [
+      "fitted rows lower than a fingertip stay 44 high and scroll",
+      350,
+      220,
+      6,
+      -1,
+      false,
+      50,
+      44,
+      true,
+      true,
+    ],
   ])("%s", (_, w, h, rows, force, vertical, cw, ch, scrolls, fit = false) => {
     expect(cellSize(w, h, rows, force, vertical, fit)).toEqual({ width: cw, height: ch, scrolls });
   });

@@ -98,6 +98,8 @@ export interface CellSize {
 }
 
 export const VERTICAL_CELL_HEIGHT = 130;
+/** The least height of a day while tiles are dropped on days: a fingertip's target. */
+export const MIN_DROP_CELL_HEIGHT = 44;
 
 export function cellSize(
   width: number,
@@ -112,8 +114,12 @@ export function cellSize(
   let ch = Math.max(cw, h);
   if (forceItemHeight !== -1) ch = forceItemHeight;
   else if (isVertical) ch = VERTICAL_CELL_HEIGHT;
-  // While tiles are dragged onto days every day must be on screen: a drag cannot scroll.
-  else if (fitHeight) return { width: cw, height: h, scrolls: false };
+  // While tiles are dropped on days, the weeks fill the height, each day still a fingertip's
+  // target: where they do not fit, the weeks scroll, and so does a drag held at their edge.
+  else if (fitHeight) {
+    const fit = Math.max(h, MIN_DROP_CELL_HEIGHT);
+    return { width: cw, height: fit, scrolls: fit > h };
+  }
   return { width: cw, height: ch, scrolls: ch === cw };
 }
 
