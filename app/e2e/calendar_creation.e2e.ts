@@ -68,9 +68,9 @@ afterAll(async () => {
 describe("creating from the calendar", () => {
   it("an event from the day menu and a dropped stamp reach the other member live", async () => {
     const finger = await Finger.on(phone);
-    // The day menu on a long press (held until the day shows it is selected), then its sheet.
+    // The day menu on a long press (held until the day shows it is held), then its sheet.
     await finger.down(await centre(cell(phone, day)));
-    await phone.locator(`[data-current-page] [data-day="${keyOf(day)}"][data-selected]`).waitFor();
+    await phone.locator(`[data-current-page] [data-day="${keyOf(day)}"][data-in-range]`).waitFor();
     await finger.up();
     await phone.getByRole("menu").waitFor();
     await shot(phone, "calendar-day-menu-ja");

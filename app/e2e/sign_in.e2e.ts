@@ -326,7 +326,8 @@ describe("the intro and sign-up layouts", () => {
     await page.getByRole("button", { name: EN.createAnAccount }).click();
     const signup = onRoute(page, "/signup");
     await signup.waitFor();
-    await page.waitForTimeout(400);
+    // Measured once the page has come in.
+    await expect.poll(() => entering(page, "/signup")).toBe(0);
     const title = await signup.getByRole("heading", { name: EN.registration }).boundingBox();
     const body = await signup.locator("form").boundingBox();
     const above = (title?.y ?? 0) - (body?.y ?? 0);
