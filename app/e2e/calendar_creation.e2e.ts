@@ -155,8 +155,11 @@ describe("creating from the calendar", () => {
     for (let i = 1; i <= 10; i++) await wide.mouse.move(box.x + 20 + i * 70, y);
     await wide.mouse.up();
     await expect.poll(() => dialog.getByRole("button", { name: /運動会/ }).count()).toBe(0);
+    // The pointer rests on the snackbar's action, which keeps it open while the phone catches up.
+    const restore = wide.getByRole("button", { name: "元に戻す" });
+    await restore.hover();
     await expect.poll(phoneBar, { timeout: 15_000 }).toBe(0);
-    await wide.getByRole("button", { name: "元に戻す" }).click();
+    await restore.click();
     // Back on both windows, the other member's phone without a reload.
     await expect
       .poll(() => wide.getByTestId("calendar-bar").filter({ hasText: "運動会" }).count(), {
