@@ -167,6 +167,8 @@ describe("a new user signs up, confirms the address and sets up a profile", () =
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute("name")))
       .toBe("email");
     await page.keyboard.type(email);
+    // Every key is kept, also those that come while the page is still settling.
+    expect(await page.getByLabel(texts.mailAddress).inputValue()).toBe(email);
     await page.getByRole("textbox", { name: texts.password }).fill(PASSWORD);
     await shot(page, `${lang}-2-signup`);
     await expectAccessible(page, "sign-up");
