@@ -39,6 +39,9 @@ export default defineConfig({
           globalSetup: ["app/e2e/global_setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A poll ends as soon as its state holds; on a loaded machine a screen or a server
+          // read can take seconds to get there, far past the default second.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: false,
         },
       },

@@ -10,6 +10,7 @@ import { TaskRepository } from "../src/repositories/task/task_repository.ts";
 import { readyAccount, sessionScript } from "./accounts.ts";
 import { expectAccessible } from "./axe.ts";
 import { launchBrowser, phoneContext } from "./browser.ts";
+import { centreOf, Finger } from "./touch.ts";
 
 const SHOTS = process.env.QUVELO_SHOTS ?? null;
 
@@ -152,12 +153,15 @@ describe("the month grid on a phone", () => {
     await expect.poll(() => cell.getAttribute("aria-pressed")).toBe("true");
     // The tap opens the day's dialog; it closes before the long press.
     await page.getByTestId("day-dialog").getByRole("button", { name: "Close" }).click();
-    const box = await cell.boundingBox();
-    if (!box) throw new Error("no cell");
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    await page.getByTestId("day-dialog").waitFor({ state: "detached" });
+    // Held until the day shows it is held for the menu.
+    const finger = await Finger.on(page);
+    await finger.down(centreOf(await cell.boundingBox()));
+    await currentCell(page, keyOf(thisMonth(3)))
+      .and(page.locator("[data-in-range]"))
+      .waitFor();
+    await finger.up();
+    await finger.detach();
     await expect.poll(() => page.getByRole("menu").count()).toBe(1);
     await shot(page, "calendar-phone-menu");
     await page.getByTestId("balloon-barrier").click({ position: { x: 8, y: 8 } });
@@ -204,9 +208,12 @@ describe("the month grid on a phone", () => {
     // Swipe on to May, whose holidays fall on weekdays in most years.
     const may = new Date(now.getMonth() < 4 ? now.getFullYear() : now.getFullYear() + 1, 4, 1);
     const steps = (may.getFullYear() - now.getFullYear()) * 12 + may.getMonth() - now.getMonth();
-    for (let i = 0; i < steps; i++) {
-      await page.getByTestId("month-grid").press("ArrowRight");
-      await page.waitForTimeout(300);
+    // Each key pages once its slide has ended and the grid has taken the new page.
+    const grid = page.getByTestId("month-grid");
+    const first = Number(await grid.getAttribute("data-page"));
+    for (let i = 1; i <= steps; i++) {
+      await grid.press("ArrowRight");
+      await expect.poll(() => grid.getAttribute("data-page")).toBe(String(first + i));
     }
     await expect.poll(() => title(page)).toBe(monthTitle(may, true));
     const weekday = [3, 4, 5]
@@ -262,7 +269,12 @@ describe("on a wide window", () => {
     await shot(page, "calendar-wide-list");
     await page.getByTestId("calendar-today").click();
     await expect.poll(() => title(page)).toBe(monthTitle(now, false));
-    await page.locator(".q-list-pager").press("ArrowRight");
+    // The key pages once no slide is running; the list takes the new page with its month.
+    const pager = page.locator(".q-list-pager");
+    const listPage = Number(await pager.getAttribute("data-page"));
+    await page.locator(".q-list-scroll:not([data-animating])").waitFor();
+    await pager.press("ArrowRight");
+    await expect.poll(() => pager.getAttribute("data-page")).toBe(String(listPage + 1));
     await expect.poll(() => title(page)).toBe(monthTitle(next, false));
     await context.close();
   });
@@ -300,8 +312,9 @@ describe("push messages", () => {
           }),
         );
       }, data);
+    const handled = () => page.getByTestId("tab-root-calendar").getAttribute("data-opened-pushes");
     await open({ notificationType: "event", teamId: "someone-else", taskId: trip?.id ?? "" });
-    await page.waitForTimeout(800);
+    await expect.poll(handled).toBe("1");
     expect(await routes()).toEqual(["/", "/splash", "/nav"]);
     await open({ notificationType: "event", teamId: account.teamId, taskId: trip?.id ?? "" });
     // The event screen comes with the item screens; until then the route shows the error page.

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readyAccount, sessionScript } from "./accounts.ts";
 import { expectAccessible } from "./axe.ts";
 import { launchBrowser, phoneContext } from "./browser.ts";
+import { centreOf, Finger } from "./touch.ts";
 
 const SHOTS = process.env.QUVELO_SHOTS ?? null;
 async function shot(page: Page, name: string) {
@@ -25,17 +26,8 @@ const stampDay = new Date(now.getFullYear(), now.getMonth(), 17);
 const keyOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const cell = (page: Page, d: Date) => page.locator(`[data-current-page] [data-day="${keyOf(d)}"]`);
 
-async function hold(page: Page, x: number, y: number) {
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-}
-
-async function centre(locator: ReturnType<Page["locator"]>) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error("not on screen");
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
+const centre = async (locator: ReturnType<Page["locator"]>) =>
+  centreOf(await locator.boundingBox());
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -75,13 +67,16 @@ afterAll(async () => {
 
 describe("creating from the calendar", () => {
   it("an event from the day menu and a dropped stamp reach the other member live", async () => {
-    // The day menu on a long press, then its event sheet.
-    const at = await centre(cell(phone, day));
-    await hold(phone, at.x, at.y);
-    await phone.mouse.up();
+    const finger = await Finger.on(phone);
+    // The day menu on a long press (held until the day shows it is held), then its sheet.
+    await finger.down(await centre(cell(phone, day)));
+    await phone.locator(`[data-current-page] [data-day="${keyOf(day)}"][data-in-range]`).waitFor();
+    await finger.up();
     await phone.getByRole("menu").waitFor();
     await shot(phone, "calendar-day-menu-ja");
-    await phone.getByRole("menu").getByRole("menuitem", { name: "イベント" }).click();
+    await finger.tap(
+      await centre(phone.getByRole("menu").getByRole("menuitem", { name: "イベント" })),
+    );
     const sheet = phone.getByTestId("create-event-view");
     await sheet.waitFor();
     await sheet.getByRole("textbox", { name: "予定を入力" }).fill("運動会");
@@ -91,25 +86,28 @@ describe("creating from the calendar", () => {
     await sheet.waitFor({ state: "detached" });
 
     // Stamp mode from the create button; a built-in stamp held and dropped on another day.
-    await phone.getByTestId("calendar-fab").click();
-    await phone.getByRole("button", { name: "スタンプ、テンプレート" }).click();
+    await finger.tap(await centre(phone.getByTestId("calendar-fab")));
+    await finger.tap(await centre(phone.getByRole("button", { name: "スタンプ、テンプレート" })));
     const panel = phone.getByTestId("stamp-mode");
     await panel.waitFor();
     await expect.poll(() => phone.getByTestId("calendar-fab").count()).toBe(0);
-    await panel.getByRole("tab", { name: "生活" }).click();
+    await finger.tap(await centre(panel.getByRole("tab", { name: "生活" })));
     const tile = panel.getByTestId("stamp-tab-life").locator(".q-stamp-tile").first();
     await tile.waitFor();
     const stampText = (await tile.getAttribute("aria-label")) ?? "";
-    const from = await centre(tile);
-    const to = await centre(cell(phone, stampDay));
-    await hold(phone, from.x, from.y);
-    for (let i = 1; i <= 10; i++) {
-      await phone.mouse.move(
-        from.x + ((to.x - from.x) * i) / 10,
-        from.y + ((to.y - from.y) * i) / 10,
-      );
-    }
-    await phone.mouse.up();
+    // Held until its copy follows the finger, then carried to the day.
+    await finger.down(await centre(tile));
+    await phone.getByTestId("drag-ghost").waitFor();
+    await finger.move(await centre(cell(phone, stampDay)), 10);
+    await finger.up();
+    await finger.detach();
+    await expect
+      .poll(() =>
+        phone
+          .locator(`[data-current-page] [data-testid=calendar-stamp][title="${stampText}"]`)
+          .count(),
+      )
+      .toBeGreaterThan(0);
     await expectAccessible(phone, "calendar stamp mode");
     await shot(phone, "calendar-stamp-mode-ja");
 
@@ -136,6 +134,12 @@ describe("creating from the calendar", () => {
   });
 
   it("the day dialog lists the day; a swiped row is deleted and comes back with Restore", async () => {
+    const phoneBar = () =>
+      phone
+        .locator("[data-current-page] [data-testid=calendar-bar]", { hasText: "運動会" })
+        .count();
+    // The phone shows the event before it goes, so that its going is seen there.
+    await expect.poll(phoneBar, { timeout: 15_000 }).toBeGreaterThan(0);
     await cell(wide, day).click();
     const dialog = wide.getByTestId("day-dialog");
     await dialog.waitFor();
@@ -151,21 +155,18 @@ describe("creating from the calendar", () => {
     for (let i = 1; i <= 10; i++) await wide.mouse.move(box.x + 20 + i * 70, y);
     await wide.mouse.up();
     await expect.poll(() => dialog.getByRole("button", { name: /運動会/ }).count()).toBe(0);
-    await expect
-      .poll(() =>
-        phone
-          .locator("[data-current-page] [data-testid=calendar-bar]", { hasText: "運動会" })
-          .count(),
-      )
-      .toBe(0);
-    await wide.getByRole("button", { name: "元に戻す" }).click();
-    // The restored event is back on the window that restored it. The other member's phone does
-    // not show it again live yet: a known fault, to be mended.
+    // The pointer rests on the snackbar's action, which keeps it open while the phone catches up.
+    const restore = wide.getByRole("button", { name: "元に戻す" });
+    await restore.hover();
+    await expect.poll(phoneBar, { timeout: 15_000 }).toBe(0);
+    await restore.click();
+    // Back on both windows, the other member's phone without a reload.
     await expect
       .poll(() => wide.getByTestId("calendar-bar").filter({ hasText: "運動会" }).count(), {
         timeout: 15_000,
       })
       .toBeGreaterThan(0);
+    await expect.poll(phoneBar, { timeout: 15_000 }).toBeGreaterThan(0);
   });
 
   it("the settings sheet changes a setting at once and rebuilds the tabs on closing", async () => {

@@ -170,6 +170,8 @@ describe("the event detail page", () => {
 
     // All subsequent schedules: the third Monday on goes private, as a series of its own.
     await screen.getByRole("button", { name: "Back" }).click();
+    // The next occurrence opens once this page has gone, so that nothing below reads this one.
+    await expect.poll(() => screen.count()).toBe(0);
     screen = await openOccurrence(page, teamId, two.id ?? "", third);
     await seriesLoaded(screen);
     await screen.getByRole("switch", { name: "Private (Only visible to myself)" }).click();

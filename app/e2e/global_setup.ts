@@ -50,46 +50,57 @@ export default async function setup(project: TestProject) {
   const root = path.resolve(import.meta.dirname, "../..");
   const built = spawnSync(process.execPath, ["server/build.mjs"], { cwd: root, encoding: "utf8" });
   if (built.status !== 0) throw new Error(`building the server failed:\n${built.stderr}`);
-  const port = await freePort();
   const chat = await standInChat();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-e2e-"));
-  const child = spawn(process.execPath, ["server/start.cjs"], {
-    cwd: root,
-    // Every browser test signs up its accounts from this one address.
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      QUVELO_DATA: dataDir,
-      QUVELO_SIGNUP_LIMIT: "1000",
-      QUVELO_ASSISTANT_URL: chat.url,
-      QUVELO_ASSISTANT_MODEL: "stand-in",
-      // Place search from a small list of places; no map tiles (no style address).
-      QUVELO_PLACES_GAZETTEER: path.join(root, "app/e2e/places.json"),
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  // A port found free may be taken by another suite's server before this one binds it: then
+  // this server stops with the port named, and another port is tried. The server counts as up
+  // once it says it runs, so that another server's answer on the same port is never taken.
+  let started: { child: ReturnType<typeof spawn>; port: number } | null = null;
   let log = "";
-  child.stdout.on("data", (d) => {
-    log += d;
-  });
-  child.stderr.on("data", (d) => {
-    log += d;
-  });
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      const res = await fetch(`${baseUrl}/health`);
-      if (res.ok) break;
-    } catch {
-      // not up yet
+  for (let attempt = 0; attempt < 5 && !started; attempt++) {
+    const port = await freePort();
+    const child = spawn(process.execPath, ["server/start.cjs"], {
+      cwd: root,
+      // Every browser test signs up its accounts from this one address.
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        QUVELO_DATA: dataDir,
+        QUVELO_SIGNUP_LIMIT: "1000",
+        QUVELO_ASSISTANT_URL: chat.url,
+        QUVELO_ASSISTANT_MODEL: "stand-in",
+        // Place search from a small list of places; no map tiles (no style address).
+        QUVELO_PLACES_GAZETTEER: path.join(root, "app/e2e/places.json"),
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    log = "";
+    child.stdout.on("data", (d) => {
+      log += d;
+    });
+    child.stderr.on("data", (d) => {
+      log += d;
+    });
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      if (log.includes("Quvelo is running")) {
+        started = { child, port };
+        break;
+      }
+      if (child.exitCode !== null) break;
+      if (Date.now() > deadline) {
+        child.kill("SIGKILL");
+        throw new Error(`home server did not start:\n${log}`);
+      }
+      await new Promise((r) => setTimeout(r, 100));
     }
-    if (child.exitCode !== null || Date.now() > deadline) {
-      throw new Error(`home server did not start:\n${log}`);
-    }
-    await new Promise((r) => setTimeout(r, 100));
   }
+  if (!started) throw new Error(`home server did not start:\n${log}`);
+  const { child, port } = started;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const res = await fetch(`${baseUrl}/health`);
+  if (!res.ok) throw new Error(`home server is not healthy (${res.status}):\n${log}`);
   project.provide("baseUrl", baseUrl);
   project.provide("dataDir", dataDir);
   return async () => {

@@ -168,6 +168,8 @@ describe("a new user signs up, confirms the address and sets up a profile", () =
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute("name")))
       .toBe("email");
     await page.keyboard.type(email);
+    // Every key is kept, also those that come while the page is still settling.
+    expect(await page.getByLabel(texts.mailAddress).inputValue()).toBe(email);
     await page.getByRole("textbox", { name: texts.password }).fill(PASSWORD);
     await shot(page, `${lang}-2-signup`);
     await expectAccessible(page, "sign-up");
@@ -337,7 +339,8 @@ describe("the intro and sign-up layouts", () => {
     await page.getByRole("button", { name: EN.createAnAccount }).click();
     const signup = onRoute(page, "/signup");
     await signup.waitFor();
-    await page.waitForTimeout(400);
+    // Measured once the page has come in.
+    await expect.poll(() => entering(page, "/signup")).toBe(0);
     const title = await signup.getByRole("heading", { name: EN.registration }).boundingBox();
     const body = await signup.locator("form").boundingBox();
     const above = (title?.y ?? 0) - (body?.y ?? 0);

@@ -6,6 +6,8 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useReducer,
   useRef,
   useSyncExternalStore,
 } from "react";
@@ -15,7 +17,25 @@ import type { Closable, StateHolder } from "./bloc.ts";
 export function useBlocState<S>(holder: Pick<StateHolder<S>, "state" | "subscribe">): S {
   const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
   const get = useCallback(() => holder.state, [holder]);
-  return useSyncExternalStore(subscribe, get, get);
+  const state = useSyncExternalStore(subscribe, get, get);
+  // The store's own subscription comes only after the paint. A state emitted before it (a key
+  // typed into a field that took the focus as its page came in) would draw only later, and the
+  // browser's input would meanwhile be put back to the old text, losing the key: until then a
+  // subscription made with the page itself draws at once.
+  const [, draw] = useReducer((n: number) => n + 1, 0);
+  const early = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    early.current = holder.subscribe(draw);
+    return () => {
+      early.current?.();
+      early.current = null;
+    };
+  }, [holder]);
+  useEffect(() => {
+    early.current?.();
+    early.current = null;
+  }, [holder]);
+  return state;
 }
 
 /**

@@ -170,19 +170,25 @@ export function CalendarScreen() {
     return () => area.removeEventListener(DROP_EVENT, onDropped, true);
   }, [bloc]);
 
-  // Opened push messages: the one that started the app, and those opened while it runs.
+  // Opened push messages: the one that started the app, and those opened while it runs. The
+  // screen counts those it has dealt with, opened or refused, on its root.
+  const [openedPushes, setOpenedPushes] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen
   useEffect(() => {
     const open = async (data: Record<string, string>, launch: boolean) => {
-      const teams = await teamRepository.getAuthTeams().catch(() => []);
-      const ids = new Set(teams.map((c) => c.authTeam.id ?? "").filter((id) => id !== ""));
-      const route = pushRoute(data, launch, ids);
-      if (!route) return;
-      await openPushRoute(
-        route,
-        { task: taskRepository, memo: memoRepository, payment: paymentRepository },
-        (name, args) => void context.root.push(name, args),
-      );
+      try {
+        const teams = await teamRepository.getAuthTeams().catch(() => []);
+        const ids = new Set(teams.map((c) => c.authTeam.id ?? "").filter((id) => id !== ""));
+        const route = pushRoute(data, launch, ids);
+        if (!route) return;
+        await openPushRoute(
+          route,
+          { task: taskRepository, memo: memoRepository, payment: paymentRepository },
+          (name, args) => void context.root.push(name, args),
+        );
+      } finally {
+        setOpenedPushes((n) => n + 1);
+      }
     };
     const launch = takeLaunchMessage();
     if (launch) void open(launch.data, true);
@@ -397,7 +403,11 @@ export function CalendarScreen() {
         }).weekCount
       : null;
   return (
-    <div className="q-screen q-calendar-screen" data-testid="tab-root-calendar">
+    <div
+      className="q-screen q-calendar-screen"
+      data-testid="tab-root-calendar"
+      data-opened-pushes={openedPushes}
+    >
       <AppBar
         className="q-calendar-bar"
         title={

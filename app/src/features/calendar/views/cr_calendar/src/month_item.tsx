@@ -639,6 +639,8 @@ function DayGrid(props: GridProps) {
         data-month-start={c.day === monthStartDay && column !== 1 ? "" : undefined}
         data-outside={inPeriod(range, a) ? undefined : ""}
         data-selected={isSelected ? "" : undefined}
+        // Held for the range menu: a long press has armed, or a held finger has reached it.
+        data-in-range={selection.includes(a) ? "" : undefined}
         data-today={day === todayNo ? "" : undefined}
         data-first-sunday={firstIsSunday ? "" : undefined}
         style={{

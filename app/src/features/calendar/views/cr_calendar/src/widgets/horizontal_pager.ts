@@ -69,7 +69,10 @@ export function useHorizontalPager(step: (by: 1 | -1) => void, canStep: (by: 1 |
       }
       if (d.horizontal) setDx(mx);
     },
-    onPointerUp(e: React.PointerEvent) {
+    // Releases are seen on the way down: a day held for its menu stops its release from
+    // bubbling, and a drag the pager never saw end would page with the next press of the same
+    // pointer (a mouse's id never changes) that crosses the month.
+    onPointerUpCapture(e: React.PointerEvent) {
       const d = drag.current;
       if (!d || d.id !== e.pointerId) return;
       drag.current = null;
@@ -80,7 +83,7 @@ export function useHorizontalPager(step: (by: 1 | -1) => void, canStep: (by: 1 |
       if (Math.abs(mx) > width * 0.2 || (fast && Math.abs(mx) > 30)) go(mx < 0 ? 1 : -1);
       else settle();
     },
-    onPointerCancel() {
+    onPointerCancelCapture() {
       drag.current = null;
       setDx(0);
     },
