@@ -58,10 +58,6 @@ export const KNOWN_LAYOUT: readonly { finding: RegExp; why: string }[] = [
     finding: /covered by button\.q-daily-box .*: button\.q-daily-box /,
     why: "the daily grid draws to-dos without a time one hour tall at the present clock, so several such to-dos of one member lie over each other",
   },
-  {
-    finding: /q-calendar-fab.*(div\.q-day-cell|span\.q-day-(number|lunar))/,
-    why: "the calendar's add button over the last week's cells of the phone's month grid",
-  },
 ];
 
 /** Phone windows are narrower than this. */
