@@ -1,7 +1,8 @@
 // Layout checks of the screen a browser test shows, run beside axe on every screen it visits:
 // tap targets on phones, text and controls cut off or covered, sideways scrolling on phones,
 // English texts of the app's own tables on a Japanese screen, and inputs in another font.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 import { en } from "../src/gen/strings_en.g.ts";
 import { ja } from "../src/gen/strings_ja.g.ts";
 
@@ -59,6 +60,79 @@ export const KNOWN_LAYOUT: readonly { finding: RegExp; why: string }[] = [
     why: "the daily grid draws to-dos without a time one hour tall at the present clock, so several such to-dos of one member lie over each other",
   },
 ];
+
+/** The widest a form or detail page's column may be on a wide window, in CSS pixels. */
+export const READABLE_COLUMN = 720;
+
+/**
+ * How wide the content of a screen is, its app bar aside: from the leftmost to the rightmost
+ * text or control it shows. On a wide window a form keeps to a readable column.
+ */
+export function contentSpan(screen: Locator): Promise<number> {
+  return screen.evaluate((root) => {
+    let left = Number.POSITIVE_INFINITY;
+    let right = Number.NEGATIVE_INFINITY;
+    const CONTROL = "a[href],button,input,select,textarea,[role=switch],[role=button]";
+    for (const el of root.querySelectorAll("*")) {
+      if (el.closest("header.q-app-bar") || !el.checkVisibility({ visibilityProperty: true }))
+        continue;
+      const text = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "",
+      );
+      if (!text && !el.matches(CONTROL)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < 2 || r.height < 2) continue;
+      left = Math.min(left, r.left);
+      right = Math.max(right, r.right);
+    }
+    return right > left ? Math.round(right - left) : 0;
+  });
+}
+
+/**
+ * Brings a screen to its end as hands on a wide window do: the mouse wheel until its scroller
+ * stops, then the keyboard's focus on its last control. Tells whether its app bar is still in
+ * view and drawn on top afterwards.
+ */
+export async function appBarStaysInView(page: Page, screen: Locator): Promise<boolean> {
+  const box = await screen.boundingBox();
+  if (!box) throw new Error("the screen is not shown");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.6;
+  await page.mouse.move(x, y);
+  const atEnd = () =>
+    screen.evaluate(
+      (_, [px, py]) => {
+        const hit = document.elementFromPoint(px, py);
+        for (let e = hit; e; e = e.parentElement) {
+          const o = getComputedStyle(e).overflowY;
+          if ((o === "auto" || o === "scroll") && e.scrollHeight > e.clientHeight + 1)
+            return e.scrollTop + e.clientHeight >= e.scrollHeight - 1;
+        }
+        return true;
+      },
+      [x, y],
+    );
+  await expect
+    .poll(async () => {
+      if (await atEnd()) return true;
+      await page.mouse.wheel(0, 600);
+      return atEnd();
+    })
+    .toBe(true);
+  const controls = screen.locator(
+    "button:visible, input:visible, textarea:visible, [role=switch]:visible, a[href]:visible",
+  );
+  await controls.last().focus();
+  return screen.evaluate((root) => {
+    const bar = root.querySelector("header.q-app-bar");
+    if (!bar) return false;
+    const r = bar.getBoundingClientRect();
+    if (r.top < 0 || r.bottom > window.innerHeight || r.height < 2) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && bar.contains(hit);
+  });
+}
 
 /** Phone windows are narrower than this. */
 const PHONE_MAX_WIDTH = 600;
