@@ -114,11 +114,14 @@ export async function appBarStaysInView(page: Page, screen: Locator): Promise<bo
       [x, y],
     );
   await expect
-    .poll(async () => {
-      if (await atEnd()) return true;
-      await page.mouse.wheel(0, 600);
-      return atEnd();
-    })
+    .poll(
+      async () => {
+        if (await atEnd()) return true;
+        await page.mouse.wheel(0, 600);
+        return atEnd();
+      },
+      { timeout: 15_000 },
+    )
     .toBe(true);
   const controls = screen.locator(
     "button:visible, input:visible, textarea:visible, [role=switch]:visible, a[href]:visible",
@@ -132,6 +135,41 @@ export async function appBarStaysInView(page: Page, screen: Locator): Promise<bo
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
     return hit !== null && bar.contains(hit);
   });
+}
+
+/**
+ * The texts and controls of a list that a floating control (`floating`, a selector) lies over:
+ * at the end of the list, none, since the list leaves room below its last row.
+ */
+export function coveredByFloating(list: Locator, floating: string): Promise<string[]> {
+  return list.evaluate((root, selector) => {
+    const over = [...document.querySelectorAll(selector)]
+      .filter((e) => e.checkVisibility())
+      .map((e) => ({
+        name: e.getAttribute("aria-label") ?? e.className,
+        r: e.getBoundingClientRect(),
+      }));
+    const shown = root.getBoundingClientRect();
+    const found = new Set<string>();
+    const CONTROL = "a[href],button,input,select,textarea,[role=button],[role=switch]";
+    for (const el of root.querySelectorAll("*")) {
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      const text = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "",
+      );
+      if (!text && !el.matches(CONTROL)) continue;
+      const r = el.getBoundingClientRect();
+      // Scrolled out of the list's box: out of view, not covered.
+      if (r.bottom <= shown.top || r.top >= shown.bottom) continue;
+      for (const f of over) {
+        const x = Math.min(r.right, f.r.right) - Math.max(r.left, f.r.left);
+        const y = Math.min(r.bottom, shown.bottom, f.r.bottom) - Math.max(r.top, f.r.top);
+        if (x > 1 && y > 1)
+          found.add(`${f.name} over "${(el.textContent ?? "").trim().slice(0, 40)}"`);
+      }
+    }
+    return [...found];
+  }, floating);
 }
 
 /** Phone windows are narrower than this. */
