@@ -80,10 +80,19 @@ export function contentSpan(screen: Locator): Promise<number> {
         (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "",
       );
       if (!text && !el.matches(CONTROL)) continue;
+      // What shows of it: pages of a carousel beside the one in view do not count.
       const r = el.getBoundingClientRect();
-      if (r.width < 2 || r.height < 2) continue;
-      left = Math.min(left, r.left);
-      right = Math.max(right, r.right);
+      let l = Math.max(r.left, 0);
+      let rt = Math.min(r.right, window.innerWidth);
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        if (getComputedStyle(a).overflowX === "visible") continue;
+        const b = a.getBoundingClientRect();
+        l = Math.max(l, b.left);
+        rt = Math.min(rt, b.right);
+      }
+      if (rt - l < 2 || r.height < 2) continue;
+      left = Math.min(left, l);
+      right = Math.max(right, rt);
     }
     return right > left ? Math.round(right - left) : 0;
   });
