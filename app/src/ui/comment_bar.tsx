@@ -75,7 +75,7 @@ export function CommentBar({
   return (
     <div
       className="q-event-comment-bar q-page-column"
-      style={{ height: commentBarHeight(focused, draft) }}
+      style={{ minHeight: commentBarHeight(focused, draft) }}
     >
       <textarea
         ref={field}
