@@ -181,6 +181,42 @@ export function coveredByFloating(list: Locator, floating: string): Promise<stri
   }, floating);
 }
 
+/**
+ * Where a focused control's focus ring is cut by a box around it that clips (a sheet's
+ * scroller, a dialog): the side and the box, or null when the whole ring shows.
+ */
+export function focusRingCut(control: Locator): Promise<string | null> {
+  return control.evaluate((el) => {
+    if (!el.matches(":focus-visible")) return "no focus ring: the control is not focused";
+    const s = getComputedStyle(el);
+    const out = Number.parseFloat(s.outlineWidth) + Number.parseFloat(s.outlineOffset);
+    const r = el.getBoundingClientRect();
+    const ring = {
+      top: r.top - out,
+      bottom: r.bottom + out,
+      left: r.left - out,
+      right: r.right + out,
+    };
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const o = getComputedStyle(a);
+      if (o.overflowX === "visible" && o.overflowY === "visible") continue;
+      const b = a.getBoundingClientRect();
+      const side =
+        ring.top < b.top - 0.5
+          ? "top"
+          : ring.bottom > b.bottom + 0.5
+            ? "bottom"
+            : ring.left < b.left - 0.5
+              ? "left"
+              : ring.right > b.right + 0.5
+                ? "right"
+                : null;
+      if (side) return `${side} by ${a.tagName.toLowerCase()}.${a.className}`;
+    }
+    return null;
+  });
+}
+
 /** Phone windows are narrower than this. */
 const PHONE_MAX_WIDTH = 600;
 /** The smallest hit area of a control on a phone, in CSS pixels. */

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readyAccount, sessionScript } from "./accounts.ts";
 import { expectAccessible } from "./axe.ts";
 import { launchBrowser, phoneContext, setBrowserTextSize } from "./browser.ts";
-import { coveredByFloating } from "./screen_checks.ts";
+import { coveredByFloating, focusRingCut } from "./screen_checks.ts";
 import { swipeToEnd } from "./touch.ts";
 
 const SHOTS = process.env.QUVELO_SHOTS ?? null;
@@ -101,6 +101,8 @@ describe("the task tab of two members", () => {
     await page.getByTestId("create-todo").click();
     await sheet(page).getByTestId("create-task").waitFor();
     expect(await sheet(page).getByTestId("create-task").getAttribute("data-mode")).toBe("icon");
+    // The title field takes the focus with its ring whole, not cut under the sheet's bar.
+    expect(await focusRingCut(sheet(page).getByLabel("Title"))).toBeNull();
     await sheet(page).getByLabel("Title").fill("Buy groceries");
 
     // Both of us in charge: Aki is in already.
