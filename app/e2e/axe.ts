@@ -114,6 +114,8 @@ export async function expectAccessible(
         type: "tag",
         values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"],
       },
+      // Still marked experimental by axe: a control's name holds the text it shows.
+      rules: { "label-content-name-mismatch": { enabled: true } },
     })) as {
       violations: {
         id: string;

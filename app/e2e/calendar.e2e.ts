@@ -8,6 +8,7 @@ import { CalendarCell } from "../src/models/calendar_cell_model.ts";
 import { newTask } from "../src/repositories/task/repository_test_support.ts";
 import { TaskRepository } from "../src/repositories/task/task_repository.ts";
 import { readyAccount, sessionScript } from "./accounts.ts";
+import { expectAccessible } from "./axe.ts";
 import { launchBrowser, phoneContext } from "./browser.ts";
 
 const SHOTS = process.env.QUVELO_SHOTS ?? null;
@@ -183,6 +184,21 @@ describe("the month grid on a phone", () => {
     expect(labels.every((l) => ["大安", "赤口", "先勝", "友引", "先負", "仏滅"].includes(l))).toBe(
       true,
     );
+    // The "+2" shares the corner with the day's label, drawn beside or under it, never over it.
+    const crowded = currentCell(page, keyOf(thisMonth(10)));
+    await expect.poll(() => crowded.getByTestId("calendar-more").innerText()).toBe("+2");
+    const [more, lunar] = await Promise.all([
+      crowded.getByTestId("calendar-more").boundingBox(),
+      crowded.locator(".q-day-lunar").boundingBox(),
+    ]);
+    if (!more || !lunar) throw new Error("no +2 or six-day label");
+    const apart =
+      more.x >= lunar.x + lunar.width ||
+      more.x + more.width <= lunar.x ||
+      more.y >= lunar.y + lunar.height ||
+      more.y + more.height <= lunar.y;
+    expect(apart).toBe(true);
+    await expectAccessible(page, "the month grid with six-day labels");
     await shot(page, "calendar-phone-ja");
 
     // Swipe on to May, whose holidays fall on weekdays in most years.

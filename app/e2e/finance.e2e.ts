@@ -110,7 +110,20 @@ describe("the account book of two members", () => {
     await sheet(a.page).getByTestId("payment-amount").getByText("1,500").waitFor();
     await a.page.getByTestId("number-readout").waitFor({ state: "detached" });
     await sheet(a.page).getByTestId("payment-category").click();
-    await sheet(a.page).getByTestId("category-picker").locator("button").first().click();
+    const picker = sheet(a.page).getByTestId("category-picker");
+    // The seeded categories draw what their names say.
+    for (const [name, picture] of [
+      [en.food, "utensils"],
+      [en.supermarket, "shopping-cart"],
+      [en.culture, "ticket"],
+    ])
+      expect(
+        await picker
+          .getByRole("button", { name, exact: true })
+          .locator(`svg.lucide-${picture}`)
+          .count(),
+      ).toBe(1);
+    await picker.locator("button").first().click();
     await expectAccessible(a.page, "the entry sheet");
     await a.page.getByRole("button", { name: en.creating }).click();
 
@@ -342,5 +355,39 @@ describe("the account book of two members", () => {
     await page.getByTestId("day-picker").getByRole("button", { name: en.cancel }).click();
     await settings.getByRole("button", { name: en.close }).click();
     await settings.waitFor({ state: "detached" });
+
+    // The largest amount the pad takes: the line chart's left labels show whole, and a wide
+    // window's chart leaves the payments below it in view. Both windows, both languages.
+    await add("expense", expense[1].id, 9_999_999_999);
+    for (const [p, tr, name] of [
+      [page, en, "line-big-phone-en"],
+      [b.page, ja, "line-big-wide-ja-dark"],
+    ] as const) {
+      await p.getByRole("tab", { name: tr.graph }).click();
+      const row = p.getByTestId("category-row").first();
+      await expect.poll(() => row.innerText()).toContain("10,000,002,999");
+      await row.click();
+      const chart = p.getByTestId("line-chart-screen");
+      await chart.getByTestId("line-chart").locator("svg").waitFor();
+      const fit = await chart.getByTestId("line-chart").evaluate((box) => {
+        const svg = (box.querySelector("svg") as SVGSVGElement).getBoundingClientRect();
+        const left = [...box.querySelectorAll("text[text-anchor=end]")].map((t) => ({
+          text: t.textContent,
+          left: Math.round(t.getBoundingClientRect().left - svg.left),
+        }));
+        return { cut: left.filter((l) => l.left < 0), labels: left.length };
+      });
+      expect(fit.labels).toBeGreaterThan(1);
+      expect(fit.cut).toEqual([]);
+      const first = await chart.getByTestId("item-amount").first().boundingBox();
+      expect(first).not.toBeNull();
+      expect((first?.y ?? 0) + (first?.height ?? 0)).toBeLessThanOrEqual(
+        p.viewportSize()?.height ?? 0,
+      );
+      await expectAccessible(p, "the line chart of a large amount", await writtenNames());
+      await shot(p, name);
+      await chart.getByRole("button", { name: tr.close }).click();
+      await chart.waitFor({ state: "detached" });
+    }
   });
 });

@@ -79,6 +79,17 @@ describe("the memo tab of two members", () => {
     await item.press("Enter");
     // The second line is left typed: the tab adds it.
     await item.fill("Passport");
+    // A description: its box shows it, and is named by its heading and that text.
+    await sheet(page).getByTestId("create-memo-description").click();
+    const editor = page.getByTestId("description-sheet").locator(".ql-editor");
+    await editor.click();
+    await page.keyboard.type("Tickets in the blue folder");
+    await page.getByTestId("description-sheet").getByRole("button", { name: "Save" }).click();
+    await page.getByTestId("description-sheet").waitFor({ state: "detached" });
+    await sheet(page)
+      .getByRole("button", { name: "Description Tickets in the blue folder" })
+      .waitFor();
+    await expectAccessible(page, "the memo sheet with a description");
     await shot(page, "memo-phone-create");
     await sheet(page).getByRole("button", { name: "Creating" }).click();
     await card(page, "Packing list").waitFor();

@@ -44,8 +44,8 @@ export const KNOWN_LAYOUT: readonly { finding: RegExp; why: string }[] = [
     why: "the daily grid's subjects are one clipped line in a seventh of the width, as designed",
   },
   {
-    finding: /span\.q-day-lunar/,
-    why: "the month grid's six-day label beside a wide day number (12/1) in a phone's narrow cell",
+    finding: /text cut short: span\.q-day-lunar/,
+    why: "a phone's narrow month cell: the six-day label beside a month's first day, drawn with its month (12/1), loses a few pixels",
   },
   {
     finding: /tap target \d+×\d+ under 44×44, ending inside h3\.q-todo-section-header/,
@@ -419,17 +419,32 @@ function inPage(o: {
       const [left, right, up, down] = [reach(-1, 0), reach(1, 0), reach(0, -1), reach(0, 1)];
       const w = left + right + 1;
       const h = up + down + 1;
-      if (w >= o.minTarget && h >= o.minTarget) continue;
+      // A box's edge pixel may hit the neighbour it touches: a 44 px control can count 43.
+      if (w >= o.minTarget - 1 && h >= o.minTarget - 1) continue;
       // Where the area ends: the edge of the control, or what lies over it there. A passing
       // message, or a floating control the list can scroll it away from, ends it only for now.
-      const [dx, dy, d] = w < o.minTarget ? [1, 0, right] : [0, 1, down];
-      const beyond = document.elementFromPoint(cx + dx * (d + 1), cy + dy * (d + 1));
-      if (beyond && inPassingMessage(beyond)) continue;
+      // Both ends of the short side count: a floating control may cut either.
+      const ends: [number, number, number][] =
+        w < o.minTarget
+          ? [
+              [1, 0, right],
+              [-1, 0, left],
+            ]
+          : [
+              [0, 1, down],
+              [0, -1, up],
+            ];
       const scroller = scrollerOf(el);
-      if (beyond && scroller && !scroller.contains(beyond)) {
-        const over = (layerOf(beyond) ?? controlOf(beyond) ?? beyond).getBoundingClientRect();
-        if (canReveal(el, over)) continue;
-      }
+      const passing = ends.some(([dx, dy, d]) => {
+        const at = document.elementFromPoint(cx + dx * (d + 1), cy + dy * (d + 1));
+        if (!at) return false;
+        if (inPassingMessage(at)) return true;
+        if (!scroller || scroller.contains(at)) return false;
+        return canReveal(el, (layerOf(at) ?? controlOf(at) ?? at).getBoundingClientRect());
+      });
+      if (passing) continue;
+      const [dx, dy, d] = ends[0];
+      const beyond = document.elementFromPoint(cx + dx * (d + 1), cy + dy * (d + 1));
       const end = !beyond
         ? ""
         : beyond.contains(el)

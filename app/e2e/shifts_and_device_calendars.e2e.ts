@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readyAccount, sessionScript } from "./accounts.ts";
 import { expectAccessible } from "./axe.ts";
 import { launchBrowser, phoneContext } from "./browser.ts";
+import { contrast } from "./contrast.ts";
 
 let browser: Browser;
 let account: Awaited<ReturnType<typeof readyAccount>>;
@@ -103,8 +104,23 @@ describe("shifts and device calendars", () => {
     await expect
       .poll(() => row.getByRole("button", { name: "Night Shift" }).getAttribute("aria-pressed"))
       .toBe("true");
+    // The chosen shift stands out of its track: more than a white chip on light grey.
+    const [chosen, track] = await row
+      .getByRole("button", { name: "Night Shift" })
+      .evaluate((b) => [
+        getComputedStyle(b).backgroundColor,
+        getComputedStyle(b.parentElement as HTMLElement).backgroundColor,
+      ]);
+    expect(contrast(chosen, track)).toBeGreaterThanOrEqual(3);
     await shot(page, "shift-table");
     await expectAccessible(page, "shift table");
+    // The same table on a wide window in dark mode.
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expectAccessible(page, "shift table, wide and dark");
+    await shot(page, "shift-table-wide-dark");
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await screen.getByRole("button", { name: "Edit or add work type" }).click();
     const types = page.getByTestId("shift-type-screen");

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { expectAccessible } from "./axe.ts";
 import { launchBrowser, phoneContext } from "./browser.ts";
+import { contrast } from "./contrast.ts";
 
 const SHOTS = process.env.QUVELO_SHOTS ?? "";
 
@@ -188,7 +189,17 @@ describe("a new user signs up, confirms the address and sets up a profile", () =
     const verify = await mailedLink(email, "verify-email");
     const mailPage = await context.newPage();
     await mailPage.goto(verify);
-    await expectAccessible(mailPage, "the verification page");
+    // Its button is the app's: white on the primary, readable in light and dark.
+    for (const colorScheme of ["light", "dark"] as const) {
+      await mailPage.emulateMedia({ colorScheme });
+      await expectAccessible(mailPage, `the verification page (${colorScheme})`);
+      const [text, fill] = await mailPage
+        .getByRole("link")
+        .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]);
+      expect(text).toBe("rgb(255, 255, 255)");
+      expect(contrast(text, fill)).toBeGreaterThanOrEqual(4.5);
+      await shot(mailPage, `${lang}-verified-${colorScheme}`);
+    }
     await mailPage.close();
     if (lang === "en") {
       // Back in the app's tab, it checks again by itself.

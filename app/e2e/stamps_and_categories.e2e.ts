@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { HomeAuth } from "../src/cloud/home_auth.ts";
 import { HomeDocumentStore } from "../src/cloud/home_store.ts";
@@ -56,11 +56,43 @@ async function shot(page: Page, name: string) {
 
 const kitPage = (page: Page) => page.locator('[data-route="/ui_kit"]');
 
+/** The tiles of a stamp tab cut by its hint line, or with their icon beside the text. */
+function tileFaults(tab: Locator): Promise<string[]> {
+  return tab.evaluate((t) => {
+    const hint = t.querySelector(".q-stamp-hint")?.getBoundingClientRect();
+    return [...t.querySelectorAll(".q-stamp-tile")].flatMap((tile) => {
+      const name = tile.getAttribute("aria-label");
+      const box = tile.getBoundingClientRect();
+      const text = Math.max(
+        ...[...tile.querySelectorAll(".q-stamp-char")].map((c) => c.getBoundingClientRect().bottom),
+      );
+      const icon = tile.querySelector(".q-stamp-icon")?.getBoundingClientRect();
+      return [
+        ...(hint && box.bottom > hint.top + 1 ? [`${name}: under the hint`] : []),
+        ...(icon && icon.top < text - 1 ? [`${name}: icon beside the text`] : []),
+      ];
+    });
+  });
+}
+
 describe("custom stamps", () => {
   it("are made with an uploaded picture, edited, placed and seen on a second device", async () => {
     const first = await contextFor(account.session);
     const page = await openKit(first);
     const kit = kitPage(page);
+    // The built-in stamps are drawn alike, text over emoji, and whole above the hint line: on
+    // the phone and across a wide window.
+    await kit.getByRole("tab", { name: "Life" }).click();
+    const life = kit.getByTestId("stamp-tab-life");
+    await life.locator(".q-stamp-tile").first().waitFor();
+    for (const size of [
+      { width: 1440, height: 900 },
+      { width: 390, height: 844 },
+    ]) {
+      await page.setViewportSize(size);
+      await expect.poll(() => tileFaults(life)).toEqual([]);
+      await shot(page, `stamp-panel-life-${size.width}`);
+    }
     await kit.getByRole("tab", { name: "Custom" }).click();
     await kit.getByRole("button", { name: "Add to Stamp" }).click();
     const sheet = page.getByTestId("sheet");

@@ -90,10 +90,13 @@ afterAll(async () => {
 describe("the task tab of two members", () => {
   it("a task made in full on the phone appears live on the wide window, in today's section", async () => {
     const { page } = aki;
-    // Each member's first visit writes four tutorial tasks; all eight arrive live.
+    // Both members open the new team at once: one of them writes its four tutorial tasks, once.
+    const all = page.getByTestId("todo-page-all").getByTestId("todo-row");
+    await expect.poll(() => all.count()).toBe(4);
     await expect
-      .poll(() => page.getByTestId("todo-page-all").getByTestId("todo-row").count())
-      .toBe(8);
+      .poll(() => ren.page.getByTestId("todo-page-all").getByTestId("todo-row").count())
+      .toBe(4);
+    await shot(page, "todo-phone-tutorial");
     await expectAccessible(page, "the task tab on a phone");
     await expectAccessible(ren.page, "the task tab on a wide window");
     await shot(page, "todo-phone-empty");

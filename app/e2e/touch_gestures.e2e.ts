@@ -380,12 +380,17 @@ describe("the month grid on a wide window", () => {
     });
     await calendarAccount(context);
     const page = await openCalendar(context);
-    const grid = centreOf(await page.getByTestId("month-grid").boundingBox());
-    await page.mouse.move(grid.x, grid.y);
-    await page.mouse.wheel(0, 120);
+    // A turn of the wheel while the months slide is part of that slide: each turn waits for rest.
+    const wheel = async (dy: number) => {
+      await page.locator('[data-testid="month-grid"] .q-cr-track:not([data-animating])').waitFor();
+      const grid = centreOf(await page.getByTestId("month-grid").boundingBox());
+      await page.mouse.move(grid.x, grid.y);
+      await page.mouse.wheel(0, dy);
+    };
+    await wheel(120);
     const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
     await expect.poll(() => title(page)).toBe(monthTitle(next));
-    await page.mouse.wheel(0, -120);
+    await wheel(-120);
     await expect.poll(() => title(page)).toBe(monthTitle(now));
 
     await cell(page, 10).click();

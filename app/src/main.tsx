@@ -48,6 +48,7 @@ import { RemoteConfigRepository } from "./repositories/remote_config/remote_conf
 import { SettingBox } from "./repositories/setting/setting_box.ts";
 import { ShiftTableTypeRepository } from "./repositories/shift_table_type/shift_table_type_repository.ts";
 import { StampRepository } from "./repositories/stamp/stamp_repository.ts";
+import { claimFromServer } from "./repositories/starter_claims.ts";
 import { TagRepository } from "./repositories/tag/tag_repository.ts";
 import { TaskRepository } from "./repositories/task/task_repository.ts";
 import { TeamRepository } from "./repositories/team/team_repository.ts";
@@ -101,6 +102,7 @@ async function main(): Promise<void> {
   const userRepository = new UserRepository(store, functions);
   const authRepository = new AuthRepository(auth, functions);
   const teamRepository = new TeamRepository(store, functions);
+  const claimStarter = claimFromServer(functions);
   // The device's copy of an account's payments goes when the account signs out.
   let accountUid = auth.currentUser?.uid ?? null;
   auth.onUserChanged((user) => {
@@ -147,7 +149,7 @@ async function main(): Promise<void> {
   const repositories: MyAppProps["repositories"] = {
     BaseUserRepository: () => userRepository,
     BaseTeamRepository: () => teamRepository,
-    BaseTaskRepository: () => new TaskRepository(store),
+    BaseTaskRepository: () => new TaskRepository(store, undefined, claimStarter),
     BaseMemoRepository: () => new MemoRepository(store, functions),
     BaseAuthRepository: () => authRepository,
     BaseAnalyticsRepository: () => new AnalyticsRepository(),
@@ -170,7 +172,7 @@ async function main(): Promise<void> {
     BaseMemoChecklistRepository: () => new MemoChecklistRepository(store),
     BaseInquiryRepository: () => new InquiryRepository(store),
     BaseBugReportRepository: () => new BugReportRepository(store),
-    BaseAIMessageRepository: () => new AIMessageRepository(store),
+    BaseAIMessageRepository: () => new AIMessageRepository(store, claimStarter),
     BaseAppConfigRepository: () => new AppConfigRepository(store),
     BaseStampRepository: () => new StampRepository(store),
     BaseCustomStampRepository: () => new CustomStampRepository(store),
@@ -178,8 +180,10 @@ async function main(): Promise<void> {
     BaseColorRepository: () => new ColorRepository(store),
     BasePaymentRepository: () => new PaymentRepository(store, { teams: teamRepository }),
     BasePaymentLocalRepository: () => lazyPaymentLocal(() => auth.currentUser?.uid ?? null),
-    BasePaymentCategoryRepository: () => new PaymentCategoryRepository(store),
-    BaseWalletableCategoryRepository: () => new WalletableCategoryRepository(store),
+    BasePaymentCategoryRepository: () =>
+      new PaymentCategoryRepository(store, undefined, claimStarter),
+    BaseWalletableCategoryRepository: () =>
+      new WalletableCategoryRepository(store, undefined, claimStarter),
     BaseFinanceRepository: () => new FinanceRepository(store),
     BasePaymentRecurringRepository: () => new PaymentRecurringRepository(store),
     BaseRecurringRepository: () => new RecurringRepository(store),

@@ -1,7 +1,15 @@
 // A new account's road to its teams, through the real accounts, documents and functions.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ExpenseIncomeCategory } from "../enums/expense_income_category.ts";
+import {
+  BaseExpensePaymentCategoryModel,
+  BaseIncomePaymentCategoryModel,
+} from "../models/payment_category_model.ts";
 import { AuthRepository } from "./auth/auth_repository.ts";
 import { realFunctions, startHomeServer, type TestServer } from "./home_server_test_util.ts";
+import { PaymentCategoryRepository } from "./payment_category/payment_category_repository.ts";
+import { claimFromServer } from "./starter_claims.ts";
+import { TaskRepository } from "./task/task_repository.ts";
 import { TeamRepository } from "./team/team_repository.ts";
 import { UserRepository } from "./user/user_repository.ts";
 
@@ -71,6 +79,33 @@ describe("from sign-up to teams", () => {
     const joined = await mia.teams.getAuthTeam(second);
     expect(joined?.authTeam.members).toEqual(["mia@example.com", "ren@example.com"]);
     expect(joined?.members.map((m) => m.role)).toEqual(["owner", "member"]);
+  });
+
+  it("seeds a new team's starter content once when two members open it at the same moment", async () => {
+    const aki = await account("aki@example.com");
+    const teamId = (await aki.users.getUserWithId(aki.user.uid))?.activeTeamId ?? "";
+    const sora = await account("sora@example.com");
+    await sora.teams.addTeamFromDynamicLink(teamId);
+    const open = (m: typeof aki, language: string) => {
+      const claim = claimFromServer(m.functions);
+      return Promise.all([
+        new TaskRepository(m.store, undefined, claim).initialize(language, teamId, m.user.uid),
+        new PaymentCategoryRepository(m.store, undefined, claim).initialize(teamId, m.user.uid),
+      ]);
+    };
+    await Promise.all([open(aki, "en"), open(sora, "ja")]);
+
+    const tasks = await new TaskRepository(aki.store).sortList(teamId);
+    expect(tasks).toHaveLength(4);
+    const categories = new PaymentCategoryRepository(aki.store);
+    const expense = await categories.list(ExpenseIncomeCategory.expense, teamId);
+    const income = await categories.list(ExpenseIncomeCategory.income, teamId);
+    expect([expense.length, income.length]).toEqual([
+      BaseExpensePaymentCategoryModel.values().length,
+      BaseIncomePaymentCategoryModel.values().length,
+    ]);
+    // Both kinds come from the same member.
+    expect(new Set([...expense, ...income].map((c) => c.createdUid)).size).toBe(1);
   });
 
   it("withdraws an account through its function", async () => {

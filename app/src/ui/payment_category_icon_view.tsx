@@ -1,74 +1,77 @@
 // The pictures of categories and books: the 30 numbered pictograms (each on its own tint), or
 // the emoji chosen instead, and the category chip of the entry forms.
 import {
+  Award,
   Baby,
-  BadgeJapaneseYen,
-  Bike,
-  BookOpen,
   Briefcase,
-  Bus,
   Car,
+  CircleEllipsis,
   Coffee,
   Coins,
+  CookingPot,
   Dumbbell,
-  Film,
+  Ellipsis,
   Gift,
   GraduationCap,
+  HandCoins,
+  HeartHandshake,
   HeartPulse,
   House,
+  HouseWifi,
   type LucideIcon,
-  Music,
   PawPrint,
+  Percent,
   PiggyBank,
-  Plane,
-  Receipt,
+  School,
   Shirt,
-  ShoppingBasket,
-  Smartphone,
-  Sparkles,
-  Stethoscope,
+  ShoppingCart,
+  SprayCan,
   Tag,
+  Ticket,
   Users,
   Utensils,
   Wallet,
+  Wine,
   Wrench,
-  Zap,
 } from "lucide-react";
 import type { ReactNode } from "react";
 import type { PaymentCategory } from "../models/payment_category_model.ts";
 import { PlaceholderChip, SetChip } from "./icon_views.tsx";
 
+// Stored categories keep their number, so a number's picture keeps its meaning: the numbers
+// the built-in categories are seeded with draw what those categories are (noted beside them),
+// and the others stay free for the family's own categories.
 const ICONS: readonly [LucideIcon, string][] = [
-  [Utensils, "#e57373"],
-  [Bus, "#64b5f6"],
+  [CookingPot, "#e57373"],
+  [Car, "#64b5f6"], // transportation/car
   [GraduationCap, "#7986cb"],
-  [Film, "#ba68c8"],
-  [ShoppingBasket, "#4db6ac"],
-  [Shirt, "#f06292"],
-  [Sparkles, "#ff8a65"],
+  [Utensils, "#ef6c00"], // food
+  [HandCoins, "#8d6e63"], // allowance
+  [Wine, "#ad1457"], // entertainment/membership fees
+  [Ticket, "#ff7043"], // leisure/culture
   [PawPrint, "#a1887f"],
   [Users, "#9575cd"],
-  [HeartPulse, "#ef5350"],
+  [Coins, "#f9a825"], // secondary income
   [Gift, "#ec407a"],
-  [Coins, "#ffb300"],
-  [Briefcase, "#5c6bc0"],
+  [ShoppingCart, "#26a69a"], // supermarket/convenience store
+  [School, "#5c6bc0"], // education
   [PiggyBank, "#f48fb1"],
-  [BadgeJapaneseYen, "#66bb6a"],
-  [Wallet, "#8d6e63"],
-  [House, "#26a69a"],
-  [Zap, "#fdd835"],
-  [Smartphone, "#42a5f5"],
-  [Car, "#78909c"],
+  [Award, "#ffa000"], // bonus
+  [Wallet, "#6d4c41"],
+  [House, "#00897b"],
+  [HeartHandshake, "#d81b60"], // parents
+  [HeartPulse, "#e53935"], // health
+  [Briefcase, "#3949ab"], // salary
   [Baby, "#ffca28"],
-  [BookOpen, "#8e24aa"],
+  [Shirt, "#f06292"], // fashion/beauty
   [Dumbbell, "#43a047"],
-  [Plane, "#29b6f6"],
-  [Coffee, "#6d4c41"],
-  [Music, "#ab47bc"],
+  [CircleEllipsis, "#78909c"], // other income
+  [Coffee, "#795548"],
+  [HouseWifi, "#1e88e5"], // housing/communications
   [Wrench, "#546e7a"],
-  [Stethoscope, "#00897b"],
-  [Bike, "#7cb342"],
-  [Receipt, "#5e35b1"],
+  [SprayCan, "#00acc1"], // daily necessities
+  [Ellipsis, "#90a4ae"], // other expenses
+  [Percent, "#43a047"], // interest
 ];
 
 export const CATEGORY_ICON_COUNT = ICONS.length;

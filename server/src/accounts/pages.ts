@@ -25,8 +25,9 @@ export const PAGE_HEADERS = {
 };
 
 // The app's look: its default theme's colours (and their dark form), its fonts, its buttons.
+// A button is white on the theme's primary, darkened so that its label reads at 4.5:1.
 const STYLE = `
-:root { color-scheme: light dark; --bg: #f7f7f8; --card: #ffffff; --text: #1e1e21; --muted: #55565c; --primary: #df7373; --error: #b00020; }
+:root { color-scheme: light dark; --bg: #f7f7f8; --card: #ffffff; --text: #1e1e21; --muted: #55565c; --primary: #df7373; --primary-fill: #b84c4c; --error: #b00020; }
 @media (prefers-color-scheme: dark) {
   :root { --bg: #262629; --card: #2e2e30; --text: #f4f4f5; --muted: #c4c4c8; --error: #ff8a80; }
 }
@@ -41,7 +42,7 @@ input { display: block; width: 100%; box-sizing: border-box; margin: .5rem 0 1.5
   background: transparent; color: var(--text); font: inherit; font-size: 1rem; }
 input:focus { outline: none; border-bottom: 2px solid var(--primary); }
 .button { display: flex; align-items: center; justify-content: center; box-sizing: border-box; width: 100%; min-height: 3.125rem; margin-top: 1.5rem;
-  border: none; border-radius: 1.25rem; background: var(--primary); color: #1e1e21; font: inherit; font-size: 1rem; font-weight: bold; text-decoration: none; cursor: pointer; }
+  border: none; border-radius: 1.25rem; background: var(--primary-fill); color: #ffffff; font: inherit; font-size: 1rem; font-weight: bold; text-decoration: none; cursor: pointer; }
 .button:focus-visible { outline: 2px solid var(--text); outline-offset: 2px; }
 .button.secondary { background: transparent; border: 2px solid var(--primary); color: var(--text); }
 .error { color: var(--error); }

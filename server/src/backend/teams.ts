@@ -6,6 +6,9 @@ import type { StoreWrite } from "../store/types.ts";
 
 const lower = (email: string) => email.toLowerCase();
 
+/** How long a member's claim to seed a team's starter content keeps the others from seeding. */
+export const STARTER_LEASE_MS = 60_000;
+
 export interface TeamRecord {
   id: string;
   owner: string;
@@ -54,6 +57,28 @@ export class Teams {
       team_id TEXT NOT NULL,
       UNIQUE (uid, team_id)
     )`);
+    db.exec(`CREATE TABLE IF NOT EXISTS backend_starter_claims (
+      team_id TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      at INTEGER NOT NULL,
+      PRIMARY KEY (team_id, kind)
+    )`);
+  }
+
+  /**
+   * True for the first caller that asks to write a team's starter content of one kind, false for
+   * every other caller while the claim is fresh. A claim that was not followed by the content
+   * (the seeding window closed) can be taken again after STARTER_LEASE_MS. One statement, so two
+   * members opening a new team at once never both seed.
+   */
+  claimStarter(teamId: string, kind: string, now: number): boolean {
+    const taken = this.db
+      .prepare(
+        `INSERT INTO backend_starter_claims (team_id, kind, at) VALUES (?, ?, ?)
+         ON CONFLICT (team_id, kind) DO UPDATE SET at = excluded.at WHERE at <= ?`,
+      )
+      .run(teamId, kind, now, now - STARTER_LEASE_MS);
+    return taken.changes === 1;
   }
 
   record(teamId: string): TeamRecord | null {

@@ -116,6 +116,33 @@ describe("teams", () => {
     expect(miaTeams.map((x) => x.id)).toEqual([first, work]);
   });
 
+  it("gives one member at a time the team's starter content to write, and no outsider", async () => {
+    const t = await start();
+    const mia = await t.member("mia@example.com");
+    const leo = await t.member("leo@example.com");
+    const outsider = await t.member("kai@example.com");
+    const team = await activeTeam(mia);
+    await leo.functions.call("addteam", { teamId: team });
+    const ask = (m: Member, kind: string) =>
+      m.functions.call("claimstarter", { teamId: team, kind }) as Promise<{ claimed: boolean }>;
+
+    // Two members opening a new team at once: one of them seeds each kind.
+    const both = await Promise.all([ask(mia, "paymentCategories"), ask(leo, "paymentCategories")]);
+    expect(both.map((r) => r.claimed).sort()).toEqual([false, true]);
+    expect((await ask(leo, "tutorial")).claimed).toBe(true);
+    expect((await ask(mia, "tutorial")).claimed).toBe(false);
+    // The assistant's welcome is each member's own.
+    expect((await ask(mia, "assistantWelcome")).claimed).toBe(true);
+    expect((await ask(leo, "assistantWelcome")).claimed).toBe(true);
+    expect((await ask(leo, "assistantWelcome")).claimed).toBe(false);
+    // A claim whose seeding never happened can be taken again once it is stale.
+    t.advance(61_000);
+    expect((await ask(mia, "tutorial")).claimed).toBe(true);
+
+    expect(await refusal(ask(outsider, "tutorial"))).toBe("permission-denied");
+    expect(await refusal(ask(mia, "everything"))).toBe("invalid-argument");
+  });
+
   it("refuses bad calls and changes nothing", async () => {
     const t = await start();
     const mia = await t.member("mia@example.com");

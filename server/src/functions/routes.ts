@@ -10,6 +10,7 @@ import backupstatus from "./backupstatus.ts";
 import calendarfeed from "./calendarfeed.ts";
 import changeemail2 from "./changeemail2.ts";
 import checkpin from "./checkpin.ts";
+import claimstarter from "./claimstarter.ts";
 import { type FunctionDef, type FunctionDeps, FunctionError } from "./context.ts";
 import createteam from "./createteam.ts";
 import recoveryuser from "./recoveryuser.ts";
@@ -39,6 +40,7 @@ export const FUNCTIONS: ReadonlyMap<string, FunctionDef> = new Map(
     backupstatus,
     backupnow,
     calendarfeed,
+    claimstarter,
   ].map((f) => [f.name, f]),
 );
 

@@ -2,6 +2,7 @@ import type { CloudDocumentStore, Query } from "../../cloud/store.ts";
 import { AppLocale, LocaleSettings } from "../../gen/strings.g.ts";
 import { AIMessage } from "../../models/ai_message_model.ts";
 import { newAudit } from "../../models/doc_reader.ts";
+import { type ClaimStarter, soleWriter } from "../starter_claims.ts";
 import { readDoc, type Stream, watch } from "../store_util.ts";
 import { addAndRead } from "../task/live_list.ts";
 import type { BaseAIMessageRepository } from "./base_ai_message_repository.ts";
@@ -24,7 +25,10 @@ export function welcomeText(): string {
 }
 
 export class AIMessageRepository implements BaseAIMessageRepository {
-  constructor(private readonly store: CloudDocumentStore) {}
+  constructor(
+    private readonly store: CloudDocumentStore,
+    private readonly claim: ClaimStarter = soleWriter,
+  ) {}
 
   private collection(teamId: string, uid: string) {
     return this.store.collection(`teams/${teamId}/members/${uid}/ai_messages`);
@@ -53,6 +57,8 @@ export class AIMessageRepository implements BaseAIMessageRepository {
 
   async initialize(teamId: string, uid: string): Promise<void> {
     if ((await this.count(teamId, uid)) !== 0) return;
+    // Two windows of one member opening the chat at once write one welcome.
+    if (!(await this.claim("assistantWelcome", teamId))) return;
     await this.create(
       new AIMessage({
         id: "",

@@ -8,6 +8,7 @@ import {
   PaymentCategory,
 } from "../../models/payment_category_model.ts";
 import { OrderedTeamList } from "../finance_lists.ts";
+import { type ClaimStarter, soleWriter } from "../starter_claims.ts";
 import type { Stream } from "../task/live_list.ts";
 import type { BasePaymentCategoryRepository } from "./base_payment_category_repository.ts";
 
@@ -31,6 +32,7 @@ export class PaymentCategoryRepository implements BasePaymentCategoryRepository 
   constructor(
     store: CloudDocumentStore,
     private readonly now: () => Date = () => new Date(),
+    private readonly claim: ClaimStarter = soleWriter,
   ) {
     this.lists = new OrderedTeamList(store, "payment_categories", PaymentCategory.fromDocument);
   }
@@ -69,9 +71,22 @@ export class PaymentCategoryRepository implements BasePaymentCategoryRepository 
     return this.lists.reorder(ids, uid, teamId, this.now());
   }
 
+  /**
+   * Writes the built-in categories of a kind that has none, both kinds by one member (so a book
+   * is in one language), and gives old emoji categories their icons.
+   */
   async initialize(teamId: string, uid: string): Promise<void> {
-    await this.seed(ExpenseIncomeCategory.expense, BaseExpensePaymentCategoryModel, teamId, uid);
-    await this.seed(ExpenseIncomeCategory.income, BaseIncomePaymentCategoryModel, teamId, uid);
+    const kinds = [
+      [ExpenseIncomeCategory.expense, BaseExpensePaymentCategoryModel],
+      [ExpenseIncomeCategory.income, BaseIncomePaymentCategoryModel],
+    ] as const;
+    const empty = await Promise.all(
+      kinds.map(async ([kind]) => (await this.list(kind, teamId)).length === 0),
+    );
+    const seeding = empty.some(Boolean) && (await this.claim("paymentCategories", teamId));
+    for (const [i, [kind, model]] of kinds.entries()) {
+      await this.seed(kind, model, teamId, uid, seeding && empty[i]);
+    }
   }
 
   private async seed<M extends string>(
@@ -85,8 +100,9 @@ export class PaymentCategoryRepository implements BasePaymentCategoryRepository 
     },
     teamId: string,
     uid: string,
+    write: boolean,
   ): Promise<void> {
-    if ((await this.list(kind, teamId)).length === 0) {
+    if (write) {
       const members = model.values();
       for (let i = 0; i < members.length; i++) {
         const m = members[i];

@@ -12,6 +12,7 @@ import { newTodoFields, Task } from "../../models/task_model.ts";
 import { Team } from "../../models/team_model.ts";
 import { deviceTimeZone } from "../../utils/time_zone.ts";
 import { MemoRepository } from "../memo/memo_repository.ts";
+import { type ClaimStarter, soleWriter } from "../starter_claims.ts";
 import { TagRepository } from "../tag/tag_repository.ts";
 import type { BaseTeamRepository } from "../team/base_team_repository.ts";
 import { parseTask, TaskCollection } from "../template_task/task_collection.ts";
@@ -39,6 +40,7 @@ export class TaskRepository extends TaskCollection implements BaseTaskRepository
   constructor(
     store: CloudDocumentStore,
     private readonly teams: TutorialTeams = storeTeams(store),
+    private readonly claim: ClaimStarter = soleWriter,
   ) {
     super(store, "tasks");
   }
@@ -97,6 +99,7 @@ export class TaskRepository extends TaskCollection implements BaseTaskRepository
     if (count !== 0 || this.seeded || team === null || team.isInitialized) return;
     // Set before the first write: a second load while this one is writing must not seed again.
     this.seeded = true;
+    if (!(await this.claim("tutorial", teamId))) return;
     const texts = tutorialTexts(languageCode);
     const tag = await new TagRepository(this.store).create(
       TaskRepository._convertTag(uid, texts.tagName),

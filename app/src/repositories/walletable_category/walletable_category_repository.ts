@@ -1,6 +1,7 @@
 import type { CloudDocumentStore, Query } from "../../cloud/store.ts";
 import { BASE_WALLET_NAMES, WalletableCategory } from "../../models/payment_category_model.ts";
 import { OrderedTeamList } from "../finance_lists.ts";
+import { type ClaimStarter, soleWriter } from "../starter_claims.ts";
 import type { BaseWalletableCategoryRepository } from "./base_walletable_category_repository.ts";
 
 /** Wallets, `teams/{teamId}/walletable_categories`. */
@@ -10,6 +11,7 @@ export class WalletableCategoryRepository implements BaseWalletableCategoryRepos
   constructor(
     store: CloudDocumentStore,
     private readonly now: () => Date = () => new Date(),
+    private readonly claim: ClaimStarter = soleWriter,
   ) {
     this.lists = new OrderedTeamList(
       store,
@@ -52,6 +54,7 @@ export class WalletableCategoryRepository implements BaseWalletableCategoryRepos
 
   async initialize(teamId: string, uid: string): Promise<void> {
     if ((await this.list(teamId)).length > 0) return;
+    if (!(await this.claim("walletableCategories", teamId))) return;
     for (let i = 0; i < BASE_WALLET_NAMES.length; i++) {
       const now = this.now();
       await this.create(

@@ -198,6 +198,9 @@ export function PieChart(p: {
   );
 }
 
+/** The line chart's height on a wide window, in CSS pixels. */
+const LINE_CHART_MAX_HEIGHT = 320;
+
 /**
  * One line of straight segments through points at x = 0..n-1, from 0 to the largest value, with
  * bottom labels at every `labelEvery`-th point and left labels at `yInterval` steps. A tap or a
@@ -216,18 +219,21 @@ export function LineChart(p: {
 }) {
   const [ref, width] = useWidth<HTMLDivElement>();
   const [tip, setTip] = useState<number | null>(null);
-  const height = width / 1.23;
-  const left = 40;
+  // A phone's width sets the shape; a wide window keeps it low, so what follows stays in view.
+  const height = Math.min(width / 1.23, LINE_CHART_MAX_HEIGHT);
+  const maxY = Math.max(0, ...p.values);
+  const ticks: number[] = [];
+  for (let v = 0; v <= maxY + 1e-9 && ticks.length < 8; v += p.yInterval) ticks.push(v);
+  const yLabels = ticks.map((v) => p.formatY(Math.trunc(v)));
+  // The left labels' room: the longest label at a generous width per letter.
+  const left = Math.ceil(Math.max(...yLabels.map((l) => l.length), 1) * 0.62 * p.fontSize) + 8;
   const bottom = 22;
   const top = 8;
   const plotW = Math.max(0, width - left - 8);
   const plotH = Math.max(0, height - bottom - top);
-  const maxY = Math.max(0, ...p.values);
   const n = p.values.length;
   const xOf = (i: number) => left + (n > 1 ? (i / (n - 1)) * plotW : 0);
   const yOf = (v: number) => top + plotH - (maxY > 0 ? (Math.max(0, v) / maxY) * plotH : 0);
-  const ticks: number[] = [];
-  for (let v = 0; v <= maxY + 1e-9 && ticks.length < 8; v += p.yInterval) ticks.push(v);
   const slot = n > 1 ? (plotW / (n - 1)) * p.labelEvery : plotW;
   const longest = Math.max(...p.labels.map((l) => l.length), 1);
   const font = fitting(p.fontSize, slot - 2, longest);
@@ -251,7 +257,7 @@ export function LineChart(p: {
           }}
           onPointerLeave={() => setTip(null)}
         >
-          {ticks.map((v) => (
+          {ticks.map((v, i) => (
             <g key={`y-${v}`}>
               <line className="q-chart-grid" x1={left} x2={left + plotW} y1={yOf(v)} y2={yOf(v)} />
               <text
@@ -262,7 +268,7 @@ export function LineChart(p: {
                 dominantBaseline="middle"
                 fontSize={p.fontSize}
               >
-                {p.formatY(Math.trunc(v))}
+                {yLabels[i]}
               </text>
             </g>
           ))}

@@ -169,18 +169,21 @@ export function ShiftTableScreen() {
             >
               <AvatarsView members={target ? [target] : []} radius={15} fontScale={s} />
             </button>
-            <button
-              type="button"
-              className="q-shift-edit-types"
-              disabled={!target}
-              style={{ fontSize: Dimensions.smallTextSize(s) }}
-              onClick={editTypes}
-            >
-              {tr.editShiftTableType}
-            </button>
           </>
         }
       />
+      {/* Under the bar, where its words have the room the title needs above. */}
+      <div className="q-shift-tools">
+        <button
+          type="button"
+          className="q-shift-edit-types"
+          disabled={!target}
+          style={{ fontSize: Dimensions.smallTextSize(s) }}
+          onClick={editTypes}
+        >
+          {tr.editShiftTableType}
+        </button>
+      </div>
       <ul className="q-shift-list" aria-busy={state.status === ShiftTableStatus.initial}>
         {state.shiftTables.map((row) => (
           <ShiftTableItemView

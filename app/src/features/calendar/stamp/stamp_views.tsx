@@ -61,16 +61,22 @@ export function CommonStampView(p: CommonStampProps) {
       </span>
     );
   }
-  const size = p.fontSize * characterScale(length, p.compact ?? false);
+  // Every stamp is drawn alike: its text on one line, small enough to fit, its icon under it.
+  const size = Math.min(
+    p.fontSize * characterScale(length, p.compact ?? false),
+    (p.side * 0.9) / Math.max(drawing.characters.length, 1),
+  );
   return (
     <span className="q-stamp" style={square} data-testid="stamp" role="img" aria-label={p.text}>
       <span className="q-stamp-flow">
-        {drawing.characters.map((c, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a text's characters in their order
-          <span key={i} className="q-stamp-char" style={{ fontSize: size }} aria-hidden>
-            {c}
-          </span>
-        ))}
+        <span className="q-stamp-line">
+          {drawing.characters.map((c, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a text's characters in their order
+            <span key={i} className="q-stamp-char" style={{ fontSize: size }} aria-hidden>
+              {c}
+            </span>
+          ))}
+        </span>
         {drawing.icon && (
           <Icon icon={drawing.icon} box={iconBoxSide(p.side, length)} fontSize={p.fontSize} />
         )}

@@ -2,7 +2,14 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderInNavigator, setScreenSize } from "../../../config/navigator_test_util.tsx";
-import { Finance, PaymentCategory } from "../../../models/payment_category_model.ts";
+import type { BaseExpensePaymentCategory } from "../../../enums/base_expense_payment_category.ts";
+import type { BaseIncomePaymentCategory } from "../../../enums/base_income_payment_category.ts";
+import {
+  BaseExpensePaymentCategoryModel,
+  BaseIncomePaymentCategoryModel,
+  Finance,
+  PaymentCategory,
+} from "../../../models/payment_category_model.ts";
 import { Member } from "../../../models/team_model.ts";
 import { User } from "../../../models/user_model.ts";
 import type { CreateViewState } from "../../../ui/on_show_sheet.tsx";
@@ -95,6 +102,43 @@ describe("category pictures", () => {
     if (shows === "picture") expect(picture?.getAttribute("data-icon")).toBe(String(iconNumber));
     else expect(picture).toBeNull();
     if (shows === "emoji") expect(container.textContent).toBe(emoji);
+  });
+
+  // The seeded categories keep their stored numbers; each number draws what its name says.
+  it.each([
+    ["expense", "food_expense", "utensils"],
+    ["expense", "traveling_expenses", "car"],
+    ["expense", "leisure", "ticket"],
+    ["expense", "supermarket", "shopping-cart"],
+    ["expense", "fashion", "shirt"],
+    ["expense", "supply", "spray-can"],
+    ["expense", "residence", "house-wifi"],
+    ["expense", "health", "heart-pulse"],
+    ["expense", "education", "school"],
+    ["expense", "entertainment_expenses", "wine"],
+    ["expense", "parents", "heart-handshake"],
+    ["expense", "other", "ellipsis"],
+    ["income", "salary", "briefcase"],
+    ["income", "additional_income", "coins"],
+    ["income", "spending_money", "hand-coins"],
+    ["income", "bonus", "award"],
+    ["income", "interest", "percent"],
+    ["income", "other", "circle-ellipsis"],
+  ] as const)("the built-in %s category %s draws %s", (kind, member, picture) => {
+    const number =
+      kind === "expense"
+        ? BaseExpensePaymentCategoryModel.getIconNumber(member as BaseExpensePaymentCategory)
+        : BaseIncomePaymentCategoryModel.getIconNumber(member as BaseIncomePaymentCategory);
+    const { container } = render(
+      <PaymentCategoryIconOrEmojiView
+        fontScale={1}
+        iconType="icon"
+        iconNumber={number}
+        emoji=""
+        size={15}
+      />,
+    );
+    expect(container.querySelector(`svg.lucide-${picture}`)).not.toBeNull();
   });
 });
 

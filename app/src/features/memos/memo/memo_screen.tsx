@@ -1,7 +1,7 @@
 // One memo, edited in place: title, category, description, checklist, pictures and privacy, and
 // a menu to copy it, move it to the trash or copy its text. Every change is written at once.
 import { ArrowLeft, ClipboardCopy, Copy, Ellipsis, Plus, Trash2 } from "lucide-react";
-import { useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { AuthBloc } from "../../../blocs/auth/auth_bloc.ts";
 import {
   BlocProvider,
@@ -68,6 +68,7 @@ export function MemoScreen({ isRouteOrDialog, onPanel, memo }: MemoScreenProps) 
   const [focused, setFocused] = useState(false);
   const scale = state.currentUser.fontSizeScale;
   const label = { fontSize: Dimensions.labelTextSize(scale) };
+  const ids = useId();
 
   useBlocListener(bloc, (s) => {
     if (s.status === MemoStatus.error) void showErrorDialog(context, tr.unableToLoadMemo);
@@ -252,31 +253,35 @@ export function MemoScreen({ isRouteOrDialog, onPanel, memo }: MemoScreenProps) 
         )}
         <hr className="q-memo-rule" />
         <section className="q-memo-section">
-          <h3 className="q-memo-label" style={label}>
+          <h3 className="q-memo-label" style={label} id={`${ids}-heading`}>
             {tr.description}
           </h3>
+          {/* Named by its heading and what it shows, so that its name holds its visible text. */}
           {showsText ? (
             <button
               type="button"
               className="q-memo-description"
-              aria-label={tr.description}
+              aria-labelledby={`${ids}-heading ${ids}-text`}
               onClick={() => void onDescription()}
             >
-              <RichTextEditor
-                key={description}
-                document={description}
-                placeholder=""
-                fontScale={scale}
-                readOnly
-              />
+              <div id={`${ids}-text`}>
+                <RichTextEditor
+                  key={description}
+                  document={description}
+                  placeholder=""
+                  fontScale={scale}
+                  readOnly
+                />
+              </div>
             </button>
           ) : (
             <button
               type="button"
               className="q-memo-description-box"
+              aria-labelledby={`${ids}-heading ${ids}-text`}
               onClick={() => void onDescription()}
             >
-              <span className="q-memo-add-text">
+              <span className="q-memo-add-text" id={`${ids}-text`}>
                 <Plus size={20} aria-hidden />
                 {tr.memo}
               </span>

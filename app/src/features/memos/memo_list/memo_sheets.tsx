@@ -1,6 +1,6 @@
 // The memo tab's sheets: the creation form and the display settings.
 import { Plus } from "lucide-react";
-import { type RefObject, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { type RefObject, useEffect, useId, useImperativeHandle, useRef, useState } from "react";
 import type { BuildContext } from "../../../config/navigator_view.tsx";
 import { useTranslations } from "../../../gen/strings.g.ts";
 import type { CheckedItem } from "../../../models/checked_item_model.ts";
@@ -109,6 +109,7 @@ export function CreateMemoView(p: {
   };
   const done = checklist.filter((i) => i.status === 4).length;
   const label = { fontSize: Dimensions.labelTextSize(scale) };
+  const ids = useId();
   const now = () => new Date();
 
   return (
@@ -141,19 +142,21 @@ export function CreateMemoView(p: {
           </p>
         )}
       </form>
-      <h3 className="q-memo-label" style={label}>
+      <h3 className="q-memo-label" style={label} id={`${ids}-heading`}>
         {tr.description}
       </h3>
+      {/* Named by its heading and what it shows, so that its name holds its visible text. */}
       <button
         type="button"
         className="q-memo-description-box"
         data-testid="create-memo-description"
+        aria-labelledby={`${ids}-heading ${ids}-text`}
         onClick={() => void toDescription()}
       >
         {description && plain?.trim() ? (
-          <DeltaPreview description={description} fontScale={scale} factor={1} />
+          <DeltaPreview id={`${ids}-text`} description={description} fontScale={scale} factor={1} />
         ) : (
-          <span className="q-memo-add-text">
+          <span className="q-memo-add-text" id={`${ids}-text`}>
             <Plus size={20} aria-hidden />
             {tr.memo}
           </span>

@@ -107,16 +107,20 @@ export const DeltaPreview = memo(function DeltaPreview({
   description,
   fontScale,
   factor,
+  id,
 }: {
   description: string;
   fontScale: number;
   factor: number;
+  /** Given when the preview names a control: it is then read, not hidden. */
+  id?: string;
 }) {
   return (
     <div
       className="q-delta-preview"
       style={{ fontSize: `${((14 * fontScale * factor) / 16).toFixed(4)}rem` }}
-      aria-hidden
+      id={id}
+      aria-hidden={id === undefined || undefined}
     >
       {drawnText(description)}
     </div>

@@ -681,6 +681,7 @@ function DayGrid(props: GridProps) {
         <div className="q-day-head">
           <span
             className="q-day-number"
+            data-with-month={c.day === monthStartDay ? "" : undefined}
             style={{
               color:
                 day === todayNo
@@ -693,21 +694,27 @@ function DayGrid(props: GridProps) {
           >
             {c.day === monthStartDay ? `${c.month}/${c.day}` : c.day}
           </span>
-          {showLunar && (
-            <span
-              className="q-day-lunar"
-              style={{ fontSize: textSize(10, currentUser.fontSizeScale) }}
-            >
-              {lunarLabel(key, () => localDate(a))}
-            </span>
-          )}
-          {count >= 1 && (
-            <span
-              className="q-day-more"
-              data-testid="calendar-more"
-              style={{ fontSize: textSize(12, currentUser.fontSizeScale) }}
-            >
-              +{count}
+          {(showLunar || count >= 1) && (
+            // The six-day label and the "+N" share the corner: side by side where the cell has
+            // room, the count under the label where it has not.
+            <span className="q-day-side">
+              {showLunar && (
+                <span
+                  className="q-day-lunar"
+                  style={{ fontSize: textSize(10, currentUser.fontSizeScale) }}
+                >
+                  {lunarLabel(key, () => localDate(a))}
+                </span>
+              )}
+              {count >= 1 && (
+                <span
+                  className="q-day-more"
+                  data-testid="calendar-more"
+                  style={{ fontSize: textSize(showLunar ? 10 : 12, currentUser.fontSizeScale) }}
+                >
+                  +{count}
+                </span>
+              )}
             </span>
           )}
         </div>
