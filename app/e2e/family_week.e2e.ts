@@ -238,7 +238,7 @@ describe("a family's first week", () => {
     expect(await assignee.innerText()).toContain("Ren");
     const title = sheet(ren.page).getByLabel(ja.title, { exact: true });
     // The wide dialog's title field takes the focus with its ring whole, under the dialog's bar.
-    expect(await focusRingCut(title)).toBeNull();
+    await expect.poll(() => focusRingCut(title)).toBeNull();
     await title.fill("牛乳を買う");
     await title.press("Enter");
     await sheet(ren.page).waitFor({ state: "detached" });

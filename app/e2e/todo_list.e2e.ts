@@ -105,7 +105,7 @@ describe("the task tab of two members", () => {
     await sheet(page).getByTestId("create-task").waitFor();
     expect(await sheet(page).getByTestId("create-task").getAttribute("data-mode")).toBe("icon");
     // The title field takes the focus with its ring whole, not cut under the sheet's bar.
-    expect(await focusRingCut(sheet(page).getByLabel("Title"))).toBeNull();
+    await expect.poll(() => focusRingCut(sheet(page).getByLabel("Title"))).toBeNull();
     await sheet(page).getByLabel("Title").fill("Buy groceries");
 
     // Both of us in charge: Aki is in already.
