@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
-import { type Browser, type BrowserContext, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 
 /** The Chromium to drive: QUVELO_CHROMIUM, else the first chromium found on PATH. */
 export function findChromium(): string {
@@ -41,4 +41,13 @@ export function phoneContext(browser: Browser, locale = "en-US"): Promise<Browse
     isMobile: true,
     hasTouch: true,
   });
+}
+
+/**
+ * Sets the browser's default text size as its settings page does (Extra Large is 24 px and
+ * up); before the app loads, as on a phone set up that way.
+ */
+export async function setBrowserTextSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: px, fixed: px - 3 } });
 }

@@ -11,7 +11,9 @@ import { TaskRepository } from "../src/repositories/task/task_repository.ts";
 import { CalendarUtil } from "../src/utils/calendar_util.ts";
 import { DateUtil } from "../src/utils/date_util.ts";
 import { readyAccount, sessionScript } from "./accounts.ts";
+import { expectAccessible } from "./axe.ts";
 import { launchBrowser } from "./browser.ts";
+import { appBarStaysInView, contentSpan, READABLE_COLUMN } from "./screen_checks.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -77,16 +79,23 @@ function weekly(uid: string, title: string): Task {
   });
 }
 
-/** A page signed in with the session, or with the storage of another page (a second device). */
-async function openPage(session: string, like?: Page): Promise<Page> {
+/**
+ * A page signed in with the session, or with the storage of another page (a second device); a
+ * phone unless `wide`, then a wide window in Japanese.
+ */
+async function openPage(session: string, like?: Page, wide = false): Promise<Page> {
   const context = await browser.newContext({
     ...(like ? { storageState: await like.context().storageState() } : {}),
-    locale: "en-US",
     timezoneId: "UTC",
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...(wide
+      ? { locale: "ja-JP", viewport: { width: 1440, height: 900 } }
+      : {
+          locale: "en-US",
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+        }),
   });
   if (!like) await context.addInitScript(sessionScript(session));
   const page = await context.newPage();
@@ -95,7 +104,13 @@ async function openPage(session: string, like?: Page): Promise<Page> {
   return page;
 }
 
-async function openOccurrence(page: Page, teamId: string, id: string, start: number) {
+async function openOccurrence(
+  page: Page,
+  teamId: string,
+  id: string,
+  start: number,
+  assignee = "event-page@example.com",
+) {
   await page.evaluate((hash) => {
     window.location.hash = hash;
   }, `event=${teamId}/${id}/${start}`);
@@ -103,7 +118,7 @@ async function openOccurrence(page: Page, teamId: string, id: string, start: num
   await screen.waitFor();
   await screen.getByTestId("event-screen").waitFor();
   // Loaded: the assignee is in, and with it the repeat that decides whether an edit asks first.
-  await screen.getByText("event-page@example.com").first().waitFor();
+  await screen.getByText(assignee).first().waitFor();
   return screen;
 }
 
@@ -186,5 +201,26 @@ describe("the event detail page", () => {
     );
     await page.context().close();
     await other.context().close();
+  });
+  it("keeps its rows in a readable column and its bar in view on a wide window", async () => {
+    const email = "event-wide@example.com";
+    const account = await readyAccount(inject("baseUrl"), inject("dataDir"), email, {
+      displayName: "Ren",
+      photoURL: "2",
+      language: "japanese",
+    });
+    const teamId = await account.activeTeamId();
+    const swim = await new TaskRepository(account.store).create(
+      weekly(account.uid, "Swim"),
+      teamId,
+    );
+    const page = await openPage(account.session, undefined, true);
+    const screen = await openOccurrence(page, teamId, swim.id ?? "", FIRST, email);
+    await seriesLoaded(screen);
+    await expectAccessible(page, "the event page on a wide window");
+    // Labels, switches, times and the comment bar keep to one column, not the window's edges.
+    expect(await contentSpan(screen)).toBeLessThanOrEqual(READABLE_COLUMN);
+    expect(await appBarStaysInView(page, screen)).toBe(true);
+    await page.context().close();
   });
 });

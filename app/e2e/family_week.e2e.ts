@@ -13,7 +13,7 @@ import { ja } from "../src/gen/strings_ja.g.ts";
 import { tutorialTexts } from "../src/repositories/task/tutorial_seed.ts";
 import { expectAccessible } from "./axe.ts";
 import { launchBrowser, phoneContext } from "./browser.ts";
-import { layoutProblems } from "./screen_checks.ts";
+import { focusRingCut, layoutProblems } from "./screen_checks.ts";
 
 const SHOTS = process.env.QUVELO_SHOTS ?? "";
 const PASSWORD = "family-pass-1";
@@ -237,6 +237,8 @@ describe("a family's first week", () => {
     await assignee.waitFor();
     expect(await assignee.innerText()).toContain("Ren");
     const title = sheet(ren.page).getByLabel(ja.title, { exact: true });
+    // The wide dialog's title field takes the focus with its ring whole, under the dialog's bar.
+    await expect.poll(() => focusRingCut(title)).toBeNull();
     await title.fill("牛乳を買う");
     await title.press("Enter");
     await sheet(ren.page).waitFor({ state: "detached" });

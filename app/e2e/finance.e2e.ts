@@ -11,6 +11,7 @@ import { newPayment } from "../src/models/payment_model.ts";
 import { readyAccount, sessionScript } from "./accounts.ts";
 import { expectAccessible } from "./axe.ts";
 import { launchBrowser, phoneContext } from "./browser.ts";
+import { contentSpan, READABLE_COLUMN } from "./screen_checks.ts";
 
 const SHOTS = process.env.QUVELO_SHOTS ?? "";
 
@@ -148,6 +149,10 @@ describe("the account book of two members", () => {
     await pad(b.page, ["C", "2", "00", "0", "✓"]);
     await expect.poll(() => b.page.getByTestId("payment-amount-value").innerText()).toBe("2,000");
     await expectAccessible(b.page, "the payment screen in Japanese", await writtenNames());
+    // Its rows keep to a readable column on the wide window.
+    expect(await contentSpan(b.page.getByTestId("payment-screen"))).toBeLessThanOrEqual(
+      READABLE_COLUMN,
+    );
     await b.page.getByRole("button", { name: ja.goBack }).click();
     await expect.poll(() => amounts(b.page)).toEqual(["2,000"]);
     await a.page.getByRole("tab", { name: en.oneDay }).click();

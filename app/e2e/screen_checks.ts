@@ -1,7 +1,8 @@
 // Layout checks of the screen a browser test shows, run beside axe on every screen it visits:
 // tap targets on phones, text and controls cut off or covered, sideways scrolling on phones,
 // English texts of the app's own tables on a Japanese screen, and inputs in another font.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 import { en } from "../src/gen/strings_en.g.ts";
 import { ja } from "../src/gen/strings_ja.g.ts";
 
@@ -46,11 +47,163 @@ export const KNOWN_LAYOUT: readonly { finding: RegExp; why: string }[] = [
     finding: /text cut short: span\.q-day-lunar/,
     why: "a phone's narrow month cell: the six-day label beside a month's first day, drawn with its month (12/1), loses a few pixels",
   },
-  {
-    finding: /q-calendar-fab.*(div\.q-day-cell|span\.q-day-(number|lunar))/,
-    why: "the calendar's add button over the last week's cells of the phone's month grid",
-  },
 ];
+
+/** The widest a form or detail page's column may be on a wide window, in CSS pixels. */
+export const READABLE_COLUMN = 720;
+
+/**
+ * How wide the content of a screen is, its app bar aside: from the leftmost to the rightmost
+ * text or control it shows. On a wide window a form keeps to a readable column.
+ */
+export function contentSpan(screen: Locator): Promise<number> {
+  return screen.evaluate((root) => {
+    let left = Number.POSITIVE_INFINITY;
+    let right = Number.NEGATIVE_INFINITY;
+    const CONTROL = "a[href],button,input,select,textarea,[role=switch],[role=button]";
+    for (const el of root.querySelectorAll("*")) {
+      if (el.closest("header.q-app-bar") || !el.checkVisibility({ visibilityProperty: true }))
+        continue;
+      const text = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "",
+      );
+      if (!text && !el.matches(CONTROL)) continue;
+      // What shows of it: pages of a carousel beside the one in view do not count.
+      const r = el.getBoundingClientRect();
+      let l = Math.max(r.left, 0);
+      let rt = Math.min(r.right, window.innerWidth);
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        if (getComputedStyle(a).overflowX === "visible") continue;
+        const b = a.getBoundingClientRect();
+        l = Math.max(l, b.left);
+        rt = Math.min(rt, b.right);
+      }
+      if (rt - l < 2 || r.height < 2) continue;
+      left = Math.min(left, l);
+      right = Math.max(right, rt);
+    }
+    return right > left ? Math.round(right - left) : 0;
+  });
+}
+
+/**
+ * Brings a screen to its end as hands on a wide window do: the mouse wheel until its scroller
+ * stops, then the keyboard's focus on its last control. Tells whether its app bar is still in
+ * view and drawn on top afterwards.
+ */
+export async function appBarStaysInView(page: Page, screen: Locator): Promise<boolean> {
+  const box = await screen.boundingBox();
+  if (!box) throw new Error("the screen is not shown");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.6;
+  await page.mouse.move(x, y);
+  const atEnd = () =>
+    screen.evaluate(
+      (_, [px, py]) => {
+        const hit = document.elementFromPoint(px, py);
+        for (let e = hit; e; e = e.parentElement) {
+          const o = getComputedStyle(e).overflowY;
+          if ((o === "auto" || o === "scroll") && e.scrollHeight > e.clientHeight + 1)
+            return e.scrollTop + e.clientHeight >= e.scrollHeight - 1;
+        }
+        return true;
+      },
+      [x, y],
+    );
+  await expect
+    .poll(
+      async () => {
+        if (await atEnd()) return true;
+        await page.mouse.wheel(0, 600);
+        return atEnd();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  const controls = screen.locator(
+    "button:visible, input:visible, textarea:visible, [role=switch]:visible, a[href]:visible",
+  );
+  await controls.last().focus();
+  return screen.evaluate((root) => {
+    const bar = root.querySelector("header.q-app-bar");
+    if (!bar) return false;
+    const r = bar.getBoundingClientRect();
+    if (r.top < 0 || r.bottom > window.innerHeight || r.height < 2) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && bar.contains(hit);
+  });
+}
+
+/**
+ * The texts and controls of a list that a floating control (`floating`, a selector) lies over:
+ * at the end of the list, none, since the list leaves room below its last row.
+ */
+export function coveredByFloating(list: Locator, floating: string): Promise<string[]> {
+  return list.evaluate((root, selector) => {
+    const over = [...document.querySelectorAll(selector)]
+      .filter((e) => e.checkVisibility())
+      .map((e) => ({
+        name: e.getAttribute("aria-label") ?? e.className,
+        r: e.getBoundingClientRect(),
+      }));
+    const shown = root.getBoundingClientRect();
+    const found = new Set<string>();
+    const CONTROL = "a[href],button,input,select,textarea,[role=button],[role=switch]";
+    for (const el of root.querySelectorAll("*")) {
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      const text = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "",
+      );
+      if (!text && !el.matches(CONTROL)) continue;
+      const r = el.getBoundingClientRect();
+      // Scrolled out of the list's box: out of view, not covered.
+      if (r.bottom <= shown.top || r.top >= shown.bottom) continue;
+      for (const f of over) {
+        const x = Math.min(r.right, f.r.right) - Math.max(r.left, f.r.left);
+        const y = Math.min(r.bottom, shown.bottom, f.r.bottom) - Math.max(r.top, f.r.top);
+        if (x > 1 && y > 1)
+          found.add(`${f.name} over "${(el.textContent ?? "").trim().slice(0, 40)}"`);
+      }
+    }
+    return [...found];
+  }, floating);
+}
+
+/**
+ * Where a focused control's focus ring is cut by a box around it that clips (a sheet's
+ * scroller, a dialog): the side and the box, or null when the whole ring shows.
+ */
+export function focusRingCut(control: Locator): Promise<string | null> {
+  return control.evaluate((el) => {
+    if (!el.matches(":focus-visible")) return "no focus ring: the control is not focused";
+    const s = getComputedStyle(el);
+    const out = Number.parseFloat(s.outlineWidth) + Number.parseFloat(s.outlineOffset);
+    const r = el.getBoundingClientRect();
+    const ring = {
+      top: r.top - out,
+      bottom: r.bottom + out,
+      left: r.left - out,
+      right: r.right + out,
+    };
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const o = getComputedStyle(a);
+      if (o.overflowX === "visible" && o.overflowY === "visible") continue;
+      const b = a.getBoundingClientRect();
+      const side =
+        ring.top < b.top - 0.5
+          ? "top"
+          : ring.bottom > b.bottom + 0.5
+            ? "bottom"
+            : ring.left < b.left - 0.5
+              ? "left"
+              : ring.right > b.right + 0.5
+                ? "right"
+                : null;
+      if (side) return `${side} by ${a.tagName.toLowerCase()}.${a.className}`;
+    }
+    return null;
+  });
+}
 
 /** Phone windows are narrower than this. */
 const PHONE_MAX_WIDTH = 600;

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readyAccount, sessionScript } from "./accounts.ts";
 import { expectAccessible } from "./axe.ts";
 import { launchBrowser, phoneContext } from "./browser.ts";
+import { appBarStaysInView, contentSpan, READABLE_COLUMN } from "./screen_checks.ts";
 
 const SHOTS = process.env.QUVELO_SHOTS ?? null;
 
@@ -157,6 +158,38 @@ describe.each(["en", "ja"] as const)("the account tab's settings (%s)", (lang) =
     await shot(page, `chat-${lang}`);
 
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the account tab's settings on a wide window", () => {
+  it("keep a readable column and their bars in view", async () => {
+    const t = TEXTS.ja;
+    const account = await readyAccount(
+      inject("baseUrl"),
+      inject("dataDir"),
+      "settings-wide@example.com",
+      { displayName: "Ren", photoURL: "2", language: t.language },
+    );
+    const context = await browser.newContext({
+      locale: t.locale,
+      viewport: { width: 1440, height: 900 },
+    });
+    await context.addInitScript(sessionScript(account.session));
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await page.locator('nav [data-tab="account"]').click();
+    const screen = page.getByTestId("account-screen");
+    await screen.getByTestId("team-item").first().waitFor();
+    expect(await contentSpan(screen)).toBeLessThanOrEqual(READABLE_COLUMN);
+    expect(await appBarStaysInView(page, screen)).toBe(true);
+
+    await screen.getByRole("button", { name: new RegExp(`^${t.theme}`) }).click();
+    const theme = page.getByTestId("theme-screen");
+    await theme.getByRole("button", { name: t.dark, exact: true }).waitFor();
+    await expectAccessible(page, "the theme screen on a wide window");
+    await shot(page, "theme-wide");
+    expect(await contentSpan(theme)).toBeLessThanOrEqual(READABLE_COLUMN);
     await context.close();
   });
 });

@@ -4,7 +4,9 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readyAccount, sessionScript } from "./accounts.ts";
 import { expectAccessible } from "./axe.ts";
-import { launchBrowser, phoneContext } from "./browser.ts";
+import { launchBrowser, phoneContext, setBrowserTextSize } from "./browser.ts";
+import { coveredByFloating, focusRingCut } from "./screen_checks.ts";
+import { swipeToEnd } from "./touch.ts";
 
 const SHOTS = process.env.QUVELO_SHOTS ?? null;
 
@@ -102,6 +104,8 @@ describe("the task tab of two members", () => {
     await page.getByTestId("create-todo").click();
     await sheet(page).getByTestId("create-task").waitFor();
     expect(await sheet(page).getByTestId("create-task").getAttribute("data-mode")).toBe("icon");
+    // The title field takes the focus with its ring whole, not cut under the sheet's bar.
+    await expect.poll(() => focusRingCut(sheet(page).getByLabel("Title"))).toBeNull();
     await sheet(page).getByLabel("Title").fill("Buy groceries");
 
     // Both of us in charge: Aki is in already.
@@ -280,5 +284,35 @@ describe("the task tab of two members", () => {
       .getByRole("button", { name: /^Notification/ })
       .click();
     await page.getByTestId("notification-list-screen").waitFor();
+  });
+  it("at the browser's Extra Large text the list's end clears the sort chip and the add button", async () => {
+    const account = await readyAccount(
+      inject("baseUrl"),
+      inject("dataDir"),
+      "todo-large@example.com",
+      {
+        displayName: "Mia",
+        photoURL: "3",
+        language: "english",
+      },
+    );
+    const context = await phoneContext(browser);
+    await context.addInitScript(sessionScript(account.session));
+    const page = await context.newPage();
+    await setBrowserTextSize(page, 24);
+    await page.goto(inject("baseUrl"));
+    await openTaskTab(page);
+    const list = page.getByTestId("todo-page-all");
+    await expect.poll(() => list.getByTestId("todo-row").count()).toBe(4);
+    // Section headers and the chip grow with the text.
+    const px = (locator: ReturnType<Page["locator"]>) =>
+      locator.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+    expect(await px(list.locator(".q-todo-section-pill").first())).toBeGreaterThanOrEqual(21);
+    expect(await px(page.locator(".q-sort-chip button").first())).toBeGreaterThanOrEqual(21);
+    await swipeToEnd(page, list);
+    expect(await coveredByFloating(list, ".q-sort-chip, .q-todo-fab")).toEqual([]);
+    await expectAccessible(page, "the task tab's end at Extra Large text");
+    await shot(page, "todo-phone-extra-large");
+    await context.close();
   });
 });

@@ -1,6 +1,7 @@
 // A finger on the page through the browser's own touch input, so that touch-action, pointer
 // capture and scrolling take part as on a phone.
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 
 export interface Point {
   x: number;
@@ -100,3 +101,25 @@ export const centreOf = (box: { x: number; y: number; width: number; height: num
   if (!box) throw new Error("the element is not shown");
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 };
+
+/** Swipes a scroller up with one finger until its end shows. */
+export async function swipeToEnd(page: Page, scroller: Locator): Promise<void> {
+  const finger = await Finger.on(page);
+  const atEnd = () => scroller.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1);
+  await expect
+    .poll(
+      async () => {
+        if (await atEnd()) return true;
+        const box = await scroller.boundingBox();
+        if (!box) return false;
+        const x = box.x + box.width / 2;
+        // From the middle: floating controls sit at the bottom.
+        await finger.down({ x, y: box.y + box.height * 0.55 });
+        await finger.move({ x, y: box.y + box.height * 0.1 }, 20);
+        await finger.up();
+        return atEnd();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}

@@ -54,9 +54,9 @@ describe("applyTheme", () => {
     expect(prop("--q-text-body-medium")).toBe("#7c5558");
     expect(prop("--q-bottom-nav-selected")).toBe("#f18078");
     expect(prop("--q-selected-fill")).toBe("#f2f2fc");
-    expect(prop("--q-text-default")).toBe(`${14 * 1.2}px`);
-    expect(prop("--q-text-medium")).toBe(`${18 * 1.2}px`);
-    expect(prop("--q-text-extra-small")).toBe("12px");
+    expect(prop("--q-text-default")).toBe("1.05rem");
+    expect(prop("--q-text-medium")).toBe("1.35rem");
+    expect(prop("--q-text-extra-small")).toBe("0.75rem");
   });
 
   test.each([
@@ -81,7 +81,7 @@ describe("applyTheme", () => {
     applyTheme({ theme: ThemeValue.dark, mode: DarkModeType.light, fontScale: 0.6 }, p);
     applyTheme({ theme: ThemeValue.ambrel, mode: DarkModeType.light, fontScale: 1 }, p);
     expect(prop("--q-background")).toBe("#f7f7f8");
-    expect(prop("--q-text-default")).toBe("14px");
+    expect(prop("--q-text-default")).toBe("0.875rem");
     expect(root().dataset.brightness).toBe("light");
   });
 
@@ -94,7 +94,7 @@ describe("applyTheme", () => {
         applyTheme({ theme: ThemeValue.dark, mode: DarkModeType.dark, fontScale }, p),
       ).toThrow(RangeError);
       expect(root().dataset.theme).toBe("ambrel");
-      expect(prop("--q-text-default")).toBe("14px");
+      expect(prop("--q-text-default")).toBe("0.875rem");
     },
   );
 });

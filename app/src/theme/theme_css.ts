@@ -1,7 +1,7 @@
 // Hands the theme, mode and font scale to the interface as CSS custom properties on the root
 // element, so that every screen draws in them through the base stylesheet and var(--q-…).
 import { DarkModeType } from "../enums/dark_mode_type.ts";
-import { Dimensions } from "../utils/dimensions.ts";
+import { browserTextFactor, Dimensions } from "../utils/dimensions.ts";
 import { AppTheme, darkSlotTheme, lightSlotTheme, type ThemeValue } from "./app_theme_model.ts";
 import type { Color } from "./palette.ts";
 
@@ -102,7 +102,10 @@ export function themeProperties(theme: AppTheme, fontScale: number): Record<stri
   };
   const props: Record<string, string> = {};
   for (const [name, color] of Object.entries(colors)) props[`--q-${name}`] = cssColor(color);
-  for (const [name, px] of Object.entries(sizes)) props[`--q-${name}`] = `${px}px`;
+  // In rem, so that the browser's own text size setting reaches every text that uses them.
+  const rootPx = 16 * browserTextFactor();
+  for (const [name, px] of Object.entries(sizes))
+    props[`--q-${name}`] = `${Number((px / rootPx).toFixed(4))}rem`;
   props["--q-fab-radius"] = `${d.floatingActionButton.cornerRadius}px`;
   return props;
 }

@@ -73,7 +73,10 @@ export function CommentBar({
     }
   };
   return (
-    <div className="q-event-comment-bar" style={{ height: commentBarHeight(focused, draft) }}>
+    <div
+      className="q-event-comment-bar q-page-column"
+      style={{ minHeight: commentBarHeight(focused, draft) }}
+    >
       <textarea
         ref={field}
         className="q-event-comment-field"

@@ -54,7 +54,7 @@ export function SettingsPage({
         title={title}
         actions={action}
       />
-      <div className="q-fill q-settings-page-body">
+      <div className="q-fill q-settings-page-body q-page-column">
         {waiting ? (
           <div className="q-fill q-center">
             <AdaptiveProgressIndicator />

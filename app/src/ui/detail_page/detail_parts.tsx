@@ -192,7 +192,7 @@ export function Body({
     // biome-ignore lint/a11y/useKeyWithClickEvents: the outside tap only hides the keyboard
     // biome-ignore lint/a11y/noStaticElementInteractions: the outside tap only hides the keyboard
     <div
-      className="q-event-body"
+      className="q-event-body q-page-column"
       ref={scroller}
       style={{ paddingBottom: barHeight === null ? "11rem" : `calc(11rem + ${barHeight}px)` }}
       onClick={(e) => {

@@ -9,7 +9,7 @@ import { ColorModel } from "../../models/color_model.ts";
 import type { User } from "../../models/user_model.ts";
 import type { BaseColorRepository } from "../../repositories/color/base_color_repository.ts";
 import { cssColor } from "../../theme/theme_css.ts";
-import { Dimensions } from "../../utils/dimensions.ts";
+import { Dimensions, textSize } from "../../utils/dimensions.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
 import { IconAssigneeView } from "../icon_views.tsx";
 import { InputTextView } from "../input_text_view.tsx";
@@ -211,7 +211,7 @@ export function EditBackgroundColorView({ onSelected }: { onSelected: (n: number
       <button
         type="button"
         className="q-action-button q-action-inactive"
-        style={{ fontSize: 14 }}
+        style={{ fontSize: textSize(14, 1) }}
         onClick={() => pick(-1)}
       >
         {tr.clear}
@@ -304,7 +304,7 @@ export function EmojiView({
 }) {
   if (emoji === "") return <IconAssigneeView size={size} isPlaceholder={false} isSolid={false} />;
   const text = (
-    <span className="q-emoji-text" style={{ fontSize: size * 2.1 * fontScale }}>
+    <span className="q-emoji-text" style={{ fontSize: textSize(size * 2.1, fontScale) }}>
       {emoji}
     </span>
   );

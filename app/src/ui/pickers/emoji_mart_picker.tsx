@@ -4,6 +4,7 @@ import ja from "@emoji-mart/data/i18n/ja.json";
 import { Picker } from "emoji-mart";
 import { useEffect, useRef, useState } from "react";
 import { LocaleSettings, t } from "../../gen/strings.g.ts";
+import { textSize } from "../../utils/dimensions.ts";
 
 const FREQUENT_KEY = "emoji-mart.frequently";
 
@@ -79,7 +80,7 @@ export default function EmojiMartPicker({
   return (
     <>
       {!recent && (
-        <p className="q-emoji-empty" style={{ fontSize: 20 }}>
+        <p className="q-emoji-empty" style={{ fontSize: textSize(20, 1) }}>
           {emptyText}
         </p>
       )}

@@ -241,7 +241,7 @@ export function AccountScreen() {
     <div className="q-screen" data-testid="account-screen">
       <AppBar title={tr.account} className="q-app-bar-start" />
       <div
-        className="q-fill q-settings-list"
+        className="q-fill q-settings-list q-page-column"
         style={{ fontSize: Dimensions.defaultTextSize(scale) }}
       >
         <Section>

@@ -214,7 +214,7 @@ export function MemberScreen() {
           )
         }
       />
-      <div className="q-fill q-settings-list">
+      <div className="q-fill q-settings-list q-page-column">
         {state.status === MemberStatus.initial ? (
           <div className="q-center q-fill">
             <AdaptiveProgressIndicator />

@@ -61,7 +61,7 @@ export function TeamsScreen() {
         }
         title={tr.teamList}
       />
-      <div className="q-fill q-settings-list">
+      <div className="q-fill q-settings-list q-page-column">
         {state.status === TeamsStatus.initial ? (
           <div className="q-center q-fill">
             <AdaptiveProgressIndicator />

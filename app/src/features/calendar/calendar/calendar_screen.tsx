@@ -53,6 +53,7 @@ import {
 import { openCalendarSettings } from "./calendar_settings_view.tsx";
 import { MemberByDayList } from "./member_by_day_list.tsx";
 import "./calendar_screen.css";
+import { textSize } from "../../../utils/dimensions.ts";
 
 /** The tab's root: its state holder, made for the signed-in user, and the screen. */
 export function CalendarTab({ uid }: { uid: string }) {
@@ -416,7 +417,7 @@ export function CalendarScreen() {
             className="q-calendar-title"
             data-testid="calendar-title"
             onClick={() => void pickMonth()}
-            style={{ fontSize: `${16 * user.fontSizeScale}px` }}
+            style={{ fontSize: textSize(16, user.fontSizeScale) }}
           >
             <span>{monthLabel}</span>
             <ChevronDown size={18} aria-hidden />

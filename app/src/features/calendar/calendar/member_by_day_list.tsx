@@ -13,6 +13,7 @@ import { AvatarsView } from "../../../ui/avatars_view.tsx";
 import { showBalloonMenu } from "../../../ui/balloon_menu/balloon_menu.tsx";
 import { dayNumber } from "../../../utils/civil_day.ts";
 import { DateUtil } from "../../../utils/date_util.ts";
+import { textSize } from "../../../utils/dimensions.ts";
 import { localFromParts } from "../../../utils/time_zone.ts";
 import type { RangeMenuBuilder } from "../views/cr_calendar/src/month_item.tsx";
 import { dayColor, dayKey } from "../views/cr_calendar/src/utils/month_layout.ts";
@@ -137,7 +138,7 @@ export function MemberByDayList(props: MemberByDayListProps) {
                 : color === "saturday"
                   ? cssColor(AppTheme.Saturday)
                   : undefined,
-            fontSize: `${14 * fontScale}px`,
+            fontSize: textSize(14, fontScale),
           }}
         >
           <button type="button" onClick={() => props.onDay(day)}>
@@ -220,7 +221,7 @@ export function MemberByDayList(props: MemberByDayListProps) {
           <tr>
             <th style={{ width: LABEL_WIDTH }} aria-label={tr.date} />
             {state.members.map((m) => (
-              <th key={m.id ?? m.uid} style={{ fontSize: `${14 * fontScale}px` }}>
+              <th key={m.id ?? m.uid} style={{ fontSize: textSize(14, fontScale) }}>
                 <span className="q-list-member">
                   <AvatarsView members={[m]} radius={15 * fontScale} />
                   <span>{m.displayName || m.email}</span>
@@ -280,7 +281,7 @@ function ListRow({
         color: cssColor(
           task.isExternal() ? color : AppTheme.getFontColorFromEvent(fontColorType, color),
         ),
-        fontSize: `${10 * fontScale}px`,
+        fontSize: textSize(10, fontScale),
         textDecoration: done ? "line-through" : undefined,
       }}
     >

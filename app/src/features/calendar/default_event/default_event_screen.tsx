@@ -116,7 +116,7 @@ export function DefaultEventScreen() {
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the outside tap only hides the keyboard */}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the outside tap only hides the keyboard */}
       <div
-        className="q-event-body"
+        className="q-event-body q-page-column"
         onClick={(e) => {
           if (e.target === e.currentTarget) KeyboardUtil.unfocus();
         }}

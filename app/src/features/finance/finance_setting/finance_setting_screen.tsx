@@ -54,7 +54,7 @@ export function FinanceSettingScreen() {
           <AdaptiveProgressIndicator />
         </div>
       ) : (
-        <div className="q-finance-scroll q-finance-setting">
+        <div className="q-finance-scroll q-finance-setting q-page-column">
           <SettingsSection header={tr.total} fontSize={size}>
             <SettingsRow
               label={tr.income}

@@ -112,7 +112,7 @@ export function PaymentScreen() {
       />
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the outside tap only hides the keyboard */}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the outside tap only hides the keyboard */}
-      <div className="q-payment-body" onClick={() => KeyboardUtil.unfocus()}>
+      <div className="q-payment-body q-page-column" onClick={() => KeyboardUtil.unfocus()}>
         {!loaded ? (
           <div className="q-center q-grow">
             <AdaptiveProgressIndicator />

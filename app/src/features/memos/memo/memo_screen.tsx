@@ -211,7 +211,7 @@ export function MemoScreen({ isRouteOrDialog, onPanel, memo }: MemoScreenProps) 
           )
         }
       />
-      <div className="q-memo-body" ref={scroller}>
+      <div className="q-memo-body q-page-column" ref={scroller}>
         <button
           type="button"
           className="q-memo-title"

@@ -19,7 +19,7 @@ import {
 import { AppBar } from "../../../ui/app_bar.tsx";
 import { AvatarsView } from "../../../ui/avatars_view.tsx";
 import { DateUtil } from "../../../utils/date_util.ts";
-import { Dimensions } from "../../../utils/dimensions.ts";
+import { Dimensions, textSize } from "../../../utils/dimensions.ts";
 import {
   NotificationListBloc,
   NotificationListLoadUser,
@@ -53,13 +53,13 @@ export function NotificationItemView({
         <AvatarsView members={who} radius={30} fontScale={fontScale} isBot={!n.notifiedUid} />
       </span>
       <span className="q-notice-texts">
-        <span className="q-notice-text" style={{ fontSize: 14 * fontScale }}>
+        <span className="q-notice-text" style={{ fontSize: textSize(14, fontScale) }}>
           <strong>{n.title}</strong>
           {n.body}
         </span>
         <span className="q-notice-meta">
           {/* The 24-hour clock: "hh" without a morning or afternoon mark would be ambiguous. */}
-          <time style={{ fontSize: 12 * fontScale }} dateTime={n.created.toISOString()}>
+          <time style={{ fontSize: textSize(12, fontScale) }} dateTime={n.created.toISOString()}>
             {DateUtil.formatFull(n.created, "yyyy/MM/dd HH:mm")}
           </time>
           <span

@@ -8,6 +8,7 @@ import { cssColor } from "../../../theme/theme_css.ts";
 import { MenuItemView } from "../../../ui/menu_item_view.tsx";
 import { OnShowSheet } from "../../../ui/on_show_sheet.tsx";
 import "../../../ui/tag_list.css";
+import { Dimensions } from "../../../utils/dimensions.ts";
 
 /** The category's name, or "None" without one. */
 export function tagName(tag: Tag | null | undefined): string {
@@ -32,7 +33,7 @@ export function TagView({ size, tag }: { size: number; tag: Tag | null | undefin
 
 /** A tab of the category bars; the active one is underlined in the secondary colour. */
 export function TagView2({ fontScale, active, tag }: { fontScale: number; active: Tag; tag: Tag }) {
-  const size = 13 * fontScale;
+  const size = Dimensions.defaultTextSize13(fontScale);
   const isActive = tag.id === active.id;
   return (
     <span className="q-tag-tab" data-active={isActive} style={{ fontSize: size }}>

@@ -17,6 +17,7 @@ import { InputTextView } from "../../../ui/input_text_view.tsx";
 import { OnShowSheet } from "../../../ui/on_show_sheet.tsx";
 import { showPullDownMenu } from "../../../ui/pull_down_menu.tsx";
 import "../../../ui/task_views.css";
+import { textSize } from "../../../utils/dimensions.ts";
 
 function TickBox({
   status,
@@ -229,7 +230,11 @@ export function SubtaskView({
   const keys = rowKeys(subtasks, (s) => `${s.id ?? ""}-${s.title}`);
   const keyOf = new Map(subtasks.map((s, i) => [s, keys[i]]));
   return (
-    <div className="q-subtasks" data-testid="subtasks" style={{ fontSize: 16 * fontScale }}>
+    <div
+      className="q-subtasks"
+      data-testid="subtasks"
+      style={{ fontSize: textSize(16, fontScale) }}
+    >
       <ImplicitlyAnimatedReorderableList
         items={subtasks}
         itemKey={(s) => keyOf.get(s) ?? ""}

@@ -51,6 +51,7 @@ import {
 import { fitText } from "./utils/text_fit.ts";
 import { draggedData } from "./widgets/drag_session.ts";
 import "./cr_calendar.css";
+import { textSize } from "../../../../../utils/dimensions.ts";
 
 /** Builds the balloon menu's content for a long-pressed range. */
 export type RangeMenuBuilder = (first: Date, last: Date | null, close: () => void) => ReactNode;
@@ -270,7 +271,7 @@ export function WeekdayLabel({
         ? "var(--q-saturday)"
         : "var(--q-text-title-medium)";
   return (
-    <span className="q-weekday" style={{ color, fontSize: `${14 * fontScale}px` }}>
+    <span className="q-weekday" style={{ color, fontSize: textSize(14, fontScale) }}>
       {t[WEEKDAY_KEYS[day]]}
     </span>
   );
@@ -336,7 +337,7 @@ function BarItem({
   const g = (item.endColumn - item.beginColumn + 1) * cw;
   const long = user.calendarUseLongText;
   const width = Math.max(0, textBoxWidth(g, initials !== null, long));
-  const fontSize = 10 * user.fontSizeScale;
+  const fontSize = textSize(10, user.fontSizeScale);
   return (
     <div
       className="q-bar"
@@ -690,7 +691,7 @@ function DayGrid(props: GridProps) {
                   : color
                     ? colorVar(color)
                     : "var(--q-text-title-medium)",
-              fontSize: `${14 * currentUser.fontSizeScale}px`,
+              fontSize: textSize(14, currentUser.fontSizeScale),
             }}
           >
             {c.day === monthStartDay ? `${c.month}/${c.day}` : c.day}
@@ -702,7 +703,7 @@ function DayGrid(props: GridProps) {
               {showLunar && (
                 <span
                   className="q-day-lunar"
-                  style={{ fontSize: `${10 * currentUser.fontSizeScale}px` }}
+                  style={{ fontSize: textSize(10, currentUser.fontSizeScale) }}
                 >
                   {lunarLabel(key, () => localDate(a))}
                 </span>
@@ -711,7 +712,7 @@ function DayGrid(props: GridProps) {
                 <span
                   className="q-day-more"
                   data-testid="calendar-more"
-                  style={{ fontSize: `${(showLunar ? 10 : 12) * currentUser.fontSizeScale}px` }}
+                  style={{ fontSize: textSize(showLunar ? 10 : 12, currentUser.fontSizeScale) }}
                 >
                   +{count}
                 </span>
