@@ -31,6 +31,7 @@ export function useBlocState<S>(holder: Pick<StateHolder<S>, "state" | "subscrib
       early.current = null;
     };
   }, [holder]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it ends the early subscription of each holder
   useEffect(() => {
     early.current?.();
     early.current = null;
