@@ -17,7 +17,8 @@ export type WriteRow = [string, string, string, string | null, string | null];
 export type WorkerAsk =
   | { id: number; op: "write"; rows: WriteRow[] }
   | { id: number; op: "stage"; batch: string; rows: WriteRow[] }
-  | { id: number; op: "publish" | "abandon"; batch: string };
+  | { id: number; op: "publish" | "abandon"; batch: string }
+  | { id: number; op: "checkpoint" };
 type Ask = WorkerAsk extends infer A ? (A extends WorkerAsk ? Omit<A, "id"> : never) : never;
 
 /**
@@ -76,6 +77,11 @@ export class WriteThread {
   /** Removes what a batch staged. */
   async abandon(batch: string): Promise<void> {
     await this.ask({ op: "abandon", batch });
+  }
+
+  /** Copies the log into the database file, without holding up writers. */
+  async checkpoint(): Promise<void> {
+    await this.ask({ op: "checkpoint" });
   }
 
   private ask(ask: Ask): Promise<boolean | number> {

@@ -83,6 +83,22 @@ function answer(ask: WorkerAsk): boolean | number {
     case "abandon":
       abandon.immediate(ask.batch);
       return true;
+    case "checkpoint": {
+      copyLog = false;
+      // Most of the log is copied while others go on writing; what they wrote meanwhile is
+      // copied with their writes held off for those few milliseconds, so that the log is then
+      // written from its start again rather than growing (a growing file costs each flush more).
+      checkpoint();
+      db.pragma("busy_timeout = 20");
+      try {
+        db.pragma("wal_checkpoint(FULL)");
+      } catch {
+        // Busy: the next checkpoint does it.
+      } finally {
+        db.pragma("busy_timeout = 5000");
+      }
+      return true;
+    }
   }
 }
 
@@ -95,10 +111,14 @@ parentPort?.on("message", (ask: WorkerAsk) => {
   // After the answer: the batch is on the disk already.
   if (copyLog) {
     copyLog = false;
-    try {
-      db.pragma("wal_checkpoint(PASSIVE)");
-    } catch (e) {
-      console.error("Copying the log into the database failed:", e);
-    }
+    checkpoint();
   }
 });
+
+function checkpoint(): void {
+  try {
+    db.pragma("wal_checkpoint(PASSIVE)");
+  } catch (e) {
+    console.error("Copying the log into the database failed:", e);
+  }
+}
