@@ -192,8 +192,10 @@ export class DocumentStore implements StoreReader {
     const waiting = head.readUInt32LE(16) - head.readUInt32LE(96);
     if (waiting < CHECKPOINT_FRAMES) return;
     this.writer ??= new WriteThread(this.db.name);
-    const done: Promise<void> = this.writer
+    const writer = this.writer;
+    const done: Promise<void> = writer
       .checkpoint()
+      .then(() => this.holdingAsk(() => writer.settle(), false))
       .catch((e) => console.error("Copying the log into the database failed:", e))
       .finally(() => {
         if (this.checkpointing === done) this.checkpointing = null;
@@ -211,9 +213,9 @@ export class DocumentStore implements StoreReader {
   }
 
   /** Runs an ask of the write thread that holds the database, noting it for whenWritable(). */
-  private async holdingAsk<T>(ask: () => Promise<T>): Promise<T> {
+  private async holdingAsk<T>(ask: () => Promise<T>, afterCheckpoint = true): Promise<T> {
     // A checkpoint under way on the write thread goes first; it does not hold up commits.
-    if (this.checkpointing) await this.checkpointing;
+    if (afterCheckpoint && this.checkpointing) await this.checkpointing;
     const asked = ask();
     const held = asked.then(
       () => undefined,

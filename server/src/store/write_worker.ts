@@ -83,12 +83,15 @@ function answer(ask: WorkerAsk): boolean | number {
     case "abandon":
       abandon.immediate(ask.batch);
       return true;
-    case "checkpoint": {
+    case "checkpoint":
       copyLog = false;
-      // Most of the log is copied while others go on writing; what they wrote meanwhile is
-      // copied with their writes held off for those few milliseconds, so that the log is then
-      // written from its start again rather than growing (a growing file costs each flush more).
       checkpoint();
+      return true;
+    case "settle":
+      // What others wrote while the log was copied is copied with their writes held off for
+      // those few milliseconds, so that the log is then written from its start again rather
+      // than growing (a growing file costs each flush more). A reader still on an older state
+      // keeps it from that: then the next checkpoint tries again.
       db.pragma("busy_timeout = 20");
       try {
         db.pragma("wal_checkpoint(FULL)");
@@ -98,7 +101,6 @@ function answer(ask: WorkerAsk): boolean | number {
         db.pragma("busy_timeout = 5000");
       }
       return true;
-    }
   }
 }
 
