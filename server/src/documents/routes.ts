@@ -189,8 +189,41 @@ function readJsonBody(
     const scanner = length >= STEPPED_BODY ? new WritesScanner() : null;
     const decoder = new StringDecoder("utf8");
     const pieces: string[] = [];
+    // Pieces not yet scanned: a socket may hand over megabytes at once, scanned in steps.
+    let scanned = 0;
+    let scanning = false;
+    let malformed = false;
+    let ended = false;
     let received = 0;
     let failed = false;
+    const finish = () => {
+      let parsed: { writes: unknown[] } | undefined;
+      try {
+        parsed = malformed ? undefined : scanner?.result();
+      } catch {
+        // Malformed: the usual parser says why.
+        parsed = undefined;
+      }
+      resolve({ text: parsed ? null : pieces.join(""), parsed });
+    };
+    const scan = () => {
+      scanning = false;
+      if (failed || !scanner) return;
+      const since = performance.now();
+      try {
+        while (scanned < pieces.length && performance.now() - since < 8) {
+          scanner.feed(pieces[scanned++]);
+        }
+      } catch {
+        // Malformed: the usual parser says why.
+        malformed = true;
+      }
+      if (malformed) scanned = pieces.length;
+      if (scanned < pieces.length) {
+        scanning = true;
+        setImmediate(scan);
+      } else if (ended) finish();
+    };
     const fail = (e: Error) => {
       if (failed) return;
       failed = true;
@@ -201,12 +234,10 @@ function readJsonBody(
       const bytes = typeof chunk === "string" ? Buffer.from(chunk) : chunk;
       received += bytes.length;
       if (received > limit) return fail(bodyError(413, "Request body is too large"));
-      const piece = decoder.write(bytes);
-      pieces.push(piece);
-      try {
-        scanner?.feed(piece);
-      } catch {
-        // Malformed: the usual parser says why.
+      pieces.push(decoder.write(bytes));
+      if (scanner && !scanning && !malformed) {
+        scanning = true;
+        setImmediate(scan);
       }
     };
     payload.on("data", onData);
@@ -216,16 +247,10 @@ function readJsonBody(
       if (!Number.isNaN(length) && received !== length) {
         return fail(bodyError(400, "Request body size did not match Content-Length"));
       }
-      const last = decoder.end();
-      pieces.push(last);
-      let parsed: { writes: unknown[] } | undefined;
-      try {
-        scanner?.feed(last);
-        parsed = scanner?.result();
-      } catch {
-        parsed = undefined;
-      }
-      resolve({ text: parsed ? null : pieces.join(""), parsed });
+      pieces.push(decoder.end());
+      ended = true;
+      if (!scanner) finish();
+      else if (!scanning) scan();
     });
     payload.resume();
   });

@@ -6,6 +6,7 @@ import {
   checkCollectionPath,
   checkDocPath,
   collectionOf,
+  exceedsBytes,
   isQueryField,
   lastSegment,
   MAX_DOC_BYTES,
@@ -106,6 +107,8 @@ interface Group {
 export class DocumentStore implements StoreReader {
   private readonly db: Db;
   private readonly statements = new Map<string, Database.Statement>();
+  /** updateSql() statements by the key columns they set. */
+  private readonly updates = new Map<string, Database.Statement>();
   private readonly listeners = new Set<CommitListener>();
   private readonly getStmt: Database.Statement<[string, string], { data: string }>;
   private readonly putStmt: Database.Statement;
@@ -428,7 +431,7 @@ export class DocumentStore implements StoreReader {
         after = null;
         break;
     }
-    if (after && Buffer.byteLength(after.json) > MAX_DOC_BYTES) {
+    if (after && exceedsBytes(after.json, MAX_DOC_BYTES)) {
       throw new ApiError(
         "invalid-argument",
         `The document ${write.path} would be larger than 1 MiB`,
@@ -727,13 +730,14 @@ export class DocumentStore implements StoreReader {
     }
     const keys = changedKeys(before.keys, after.keys);
     const values = after.keys;
-    this.statement(updateSql(keys)).run(
-      after.json,
-      after.json,
-      ...keys.map((i) => values[i]),
-      cpath,
-      id,
-    );
+    const which = keys.join(",");
+    let update = this.updates.get(which);
+    if (!update) {
+      update = this.db.prepare(updateSql(keys));
+      // Few documents change more than a handful of indexed fields at once.
+      if (this.updates.size < 256) this.updates.set(which, update);
+    }
+    update.run(after.json, after.json, ...keys.map((i) => values[i]), cpath, id);
   }
 
   private emit(changes: DocChange[], actor: string | undefined): CommitEvent {
