@@ -19,7 +19,8 @@ export function openDb(dataDir: string): Db {
   db.pragma("synchronous = FULL");
   // Each checkpoint flushes the log and the file on the committing thread, and copies about
   // the same pages however many frames it covers: fewer and larger ones (a log of up to 16 MiB)
-  // leave more of that thread to commits.
+  // leave more of that thread to commits. The document store hands them to its write thread
+  // at the same size (DocumentStore.checkLog).
   db.pragma("wal_autocheckpoint = 4000");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");

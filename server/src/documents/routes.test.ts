@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseWritesInSteps } from "./routes.ts";
+import { parseWritesInSteps, WritesScanner } from "./routes.ts";
 
 describe("a commit body parsed in steps", () => {
   it("gives what JSON.parse gives, whatever the texts hold", async () => {
@@ -17,6 +17,28 @@ describe("a commit body parsed in steps", () => {
     ]) {
       expect(await parseWritesInSteps(body)).toEqual(JSON.parse(body));
     }
+  });
+
+  it("gives the same whatever pieces the body arrives in", () => {
+    // Escapes, quotes and brackets fall on the pieces' edges.
+    const writes = Array.from({ length: 4000 }, (_, i) => ({
+      op: "set",
+      path: `c/d${i}`,
+      data: { text: `\\"]},${"x".repeat(i % 7)}`, list: [[i], { "a,b": "}" }] },
+    }));
+    const body = JSON.stringify({ writes });
+    for (const size of [7, 1000, 65_537]) {
+      const scanner = new WritesScanner();
+      for (let at = 0; at < body.length; at += size) scanner.feed(body.slice(at, at + size));
+      expect(scanner.result()).toEqual({ writes });
+    }
+    const scanner = new WritesScanner();
+    const few = JSON.stringify({ writes: writes.slice(0, 20) });
+    for (let at = 0; at < few.length; at++) scanner.feed(few[at]);
+    expect(scanner.result()).toEqual({ writes: writes.slice(0, 20) });
+    const risky = new WritesScanner();
+    risky.feed('{"writes":[{"op":"set","path":"c/d","data":{"__proto__":{"x":1}}}]}');
+    expect(risky.result()).toBeUndefined();
   });
 
   it("leaves other shapes to the usual parser", async () => {

@@ -1,3 +1,4 @@
+import { StringDecoder } from "node:string_decoder";
 import {
   ApiError,
   DOCUMENTS_API,
@@ -60,53 +61,199 @@ async function decodeWrites(raw: unknown[]): Promise<StoreWrite[]> {
   return out;
 }
 
-/** Bodies from this size are parsed in steps. */
+/** Bodies from this size are parsed as they arrive. */
 const STEPPED_BODY = 1024 * 1024;
-/** Characters scanned between looks at the clock. */
+/** Characters of writes gathered before they are parsed together. */
 const SCAN_STRIDE = 64 * 1024;
+const HEAD = /^\s*\{\s*"writes"\s*:\s*\[/;
 
 /**
- * A commit body, {"writes":[…]}, parsed a run of writes at a time with the server's other work
- * in between: JSON.parse of a 12 MiB batch at once would stop it for tens of milliseconds.
- * Answers undefined for any other shape, which is then parsed as usual.
+ * A commit body, {"writes":[…]}, parsed a run of writes at a time as its pieces arrive, so that
+ * a 12 MiB batch never stops the server for long: JSON.parse of it at once, or even joining its
+ * pieces into one text, took tens of milliseconds. result() answers undefined for any other
+ * shape, and for texts that might set an object's prototype: the usual parser takes those.
  */
-export async function parseWritesInSteps(text: string): Promise<{ writes: unknown[] } | undefined> {
-  const head = /^\s*\{\s*"writes"\s*:\s*\[/.exec(text);
-  if (!head) return undefined;
-  const writes: unknown[] = [];
-  let from = head[0].length;
-  let depth = 0;
-  let inText = false;
-  let since = performance.now();
-  let i = from;
-  const take = (to: number) => {
-    if (to > from) for (const w of JSON.parse(`[${text.slice(from, to)}]`)) writes.push(w);
-    from = to + 1;
-  };
-  for (; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inText) {
-      if (c === 92)
-        i++; // a backslash: the next character is escaped
-      else if (c === 34) inText = false;
-      continue;
-    }
-    if (c === 34) inText = true;
-    else if (c === 123 || c === 91) depth++;
-    else if (c === 125 || c === 93) {
-      if (depth === 0) break; // the end of the list
-      depth--;
-    } else if (c === 44 && depth === 0 && i - from >= SCAN_STRIDE) {
-      take(i);
-      if (performance.now() - since > 8) {
-        await new Promise((resolve) => setImmediate(resolve));
-        since = performance.now();
+export class WritesScanner {
+  private text = "";
+  /** Where the scan goes on in `text` (past its end after a backslash at the end). */
+  private at = 0;
+  private depth = 0;
+  private inText = false;
+  private started = false;
+  /** Where the list ends in `text`, once seen. */
+  private end = -1;
+  private refused = false;
+  private readonly writes: unknown[] = [];
+
+  feed(piece: string): void {
+    if (this.refused) return;
+    this.text += piece;
+    if (!this.started) {
+      const head = HEAD.exec(this.text);
+      if (!head) {
+        // Not yet long enough to tell; a head further in is left to the usual parser.
+        if (this.text.length > 256) this.refused = true;
+        return;
       }
+      this.started = true;
+      this.text = this.text.slice(head[0].length);
+    }
+    this.scan();
+  }
+
+  private scan(): void {
+    while (this.end < 0 && !this.refused) {
+      const text = this.text;
+      let i = this.at;
+      let cut = -1;
+      for (; i < text.length; i++) {
+        const c = text.charCodeAt(i);
+        if (this.inText) {
+          if (c === 92)
+            i++; // a backslash: the next character is escaped
+          else if (c === 34) this.inText = false;
+          continue;
+        }
+        if (c === 34) this.inText = true;
+        else if (c === 123 || c === 91) this.depth++;
+        else if (c === 125 || c === 93) {
+          if (this.depth === 0) {
+            this.end = i;
+            break;
+          }
+          this.depth--;
+        } else if (c === 44 && this.depth === 0 && i >= SCAN_STRIDE) {
+          cut = i;
+          break;
+        }
+      }
+      this.at = i;
+      if (cut < 0) return;
+      this.take(cut);
     }
   }
-  if (text.charCodeAt(i) !== 93 || !/^\]\s*\}\s*$/.test(text.slice(i))) return undefined;
-  take(i);
-  return { writes };
+
+  /** Parses the writes before `to`, and drops them from the text. */
+  private take(to: number): void {
+    const run = this.text.slice(0, to);
+    this.text = this.text.slice(to + 1);
+    this.at = 0;
+    if (this.end >= 0) this.end -= to + 1;
+    if (run.includes('"__proto__"') || run.includes('"constructor"')) {
+      this.refused = true;
+      return;
+    }
+    if (/\S/.test(run)) for (const w of JSON.parse(`[${run}]`)) this.writes.push(w);
+  }
+
+  /** Once the whole body is fed: its writes, or undefined for the usual parser. */
+  result(): { writes: unknown[] } | undefined {
+    if (this.refused || this.end < 0) return undefined;
+    const tail = this.text.slice(this.end);
+    if (this.text.charCodeAt(this.end) !== 93 || !/^\]\s*\}\s*$/.test(tail)) return undefined;
+    this.take(this.end);
+    if (this.refused) return undefined;
+    return { writes: this.writes };
+  }
+}
+
+/** WritesScanner over a whole text, fed in pieces as a body arrives. */
+export async function parseWritesInSteps(text: string): Promise<{ writes: unknown[] } | undefined> {
+  const scanner = new WritesScanner();
+  for (let at = 0; at < text.length; at += SCAN_STRIDE) {
+    scanner.feed(text.slice(at, at + SCAN_STRIDE));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return scanner.result();
+}
+
+/** A refusal of a body, as fastify's own body reader makes it. */
+function bodyError(status: number, message: string): Error {
+  return Object.assign(new Error(message), { statusCode: status });
+}
+
+/**
+ * Reads a JSON body: a large one through WritesScanner as it arrives (its pieces are decoded one
+ * by one), anything else whole. Keeps fastify's checks: the limit, and a length that must match.
+ */
+function readJsonBody(
+  payload: NodeJS.ReadableStream,
+  length: number,
+  limit: number,
+): Promise<{ text: string | null; parsed: { writes: unknown[] } | undefined }> {
+  return new Promise((resolve, reject) => {
+    if (length > limit) {
+      reject(bodyError(413, "Request body is too large"));
+      return;
+    }
+    const scanner = length >= STEPPED_BODY ? new WritesScanner() : null;
+    const decoder = new StringDecoder("utf8");
+    const pieces: string[] = [];
+    // Pieces not yet scanned: a socket may hand over megabytes at once, scanned in steps.
+    let scanned = 0;
+    let scanning = false;
+    let malformed = false;
+    let ended = false;
+    let received = 0;
+    let failed = false;
+    const finish = () => {
+      let parsed: { writes: unknown[] } | undefined;
+      try {
+        parsed = malformed ? undefined : scanner?.result();
+      } catch {
+        // Malformed: the usual parser says why.
+        parsed = undefined;
+      }
+      resolve({ text: parsed ? null : pieces.join(""), parsed });
+    };
+    const scan = () => {
+      scanning = false;
+      if (failed || !scanner) return;
+      const since = performance.now();
+      try {
+        while (scanned < pieces.length && performance.now() - since < 8) {
+          scanner.feed(pieces[scanned++]);
+        }
+      } catch {
+        // Malformed: the usual parser says why.
+        malformed = true;
+      }
+      if (malformed) scanned = pieces.length;
+      if (scanned < pieces.length) {
+        scanning = true;
+        setImmediate(scan);
+      } else if (ended) finish();
+    };
+    const fail = (e: Error) => {
+      if (failed) return;
+      failed = true;
+      payload.removeListener("data", onData);
+      reject(e);
+    };
+    const onData = (chunk: Buffer | string) => {
+      const bytes = typeof chunk === "string" ? Buffer.from(chunk) : chunk;
+      received += bytes.length;
+      if (received > limit) return fail(bodyError(413, "Request body is too large"));
+      pieces.push(decoder.write(bytes));
+      if (scanner && !scanning && !malformed) {
+        scanning = true;
+        setImmediate(scan);
+      }
+    };
+    payload.on("data", onData);
+    payload.on("error", (e) => fail(Object.assign(e, { statusCode: 400 })));
+    payload.on("end", () => {
+      if (failed) return;
+      if (!Number.isNaN(length) && received !== length) {
+        return fail(bodyError(400, "Request body size did not match Content-Length"));
+      }
+      pieces.push(decoder.end());
+      ended = true;
+      if (!scanner) finish();
+      else if (!scanning) scan();
+    });
+    payload.resume();
+  });
 }
 
 /** Turns anything thrown while answering into the {code, message} the client reads. */
@@ -167,28 +314,17 @@ export async function registerDocumentRoutes(
         req.caller = caller;
       });
 
-      // Large bodies (commits) in steps; anything else, and any text that might set an object's
-      // prototype, by the usual parser, which refuses that.
+      // Large bodies (commits) as they arrive; anything else, and any text that might set an
+      // object's prototype, by the usual parser, which refuses that.
       const usual = api.getDefaultJsonParser("error", "error");
       api.removeContentTypeParser("application/json");
-      api.addContentTypeParser(
-        "application/json",
-        { parseAs: "string", bodyLimit: BODY_LIMIT },
-        (req, body, done) => {
-          const text = body as string;
-          if (
-            text.length < STEPPED_BODY ||
-            text.includes('"__proto__"') ||
-            text.includes('"constructor"')
-          ) {
-            return usual(req, text, done);
-          }
-          parseWritesInSteps(text).then(
-            (parsed) => (parsed ? done(null, parsed) : usual(req, text, done)),
-            () => usual(req, text, done),
-          );
-        },
-      );
+      api.addContentTypeParser("application/json", (req, payload, done) => {
+        const limit = req.routeOptions.bodyLimit ?? BODY_LIMIT;
+        readJsonBody(payload, Number(req.headers["content-length"]), limit).then(
+          ({ text, parsed }) => (parsed ? done(null, parsed) : usual(req, text ?? "", done)),
+          (e: Error) => done(e, undefined),
+        );
+      });
 
       const json = (reply: FastifyReply, text: string) =>
         reply.type("application/json; charset=utf-8").send(text);

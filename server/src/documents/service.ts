@@ -140,6 +140,8 @@ export class DocumentService {
     if (checked instanceof ApiError) throw checked;
     const unchanged =
       checked.length === plan.length && checked.every((w, i) => w === plan[i].write);
+    // Waited for here rather than in SQLite, which would stop the server's thread meanwhile.
+    for (let held = this.store.whenWritable(); held; held = this.store.whenWritable()) await held;
     const durable = this.store.commitGrouped(unchanged ? plan : checked, ctx.uid);
     // commitGrouped() writes at once; what it leaves to wait for is the disk.
     durable.catch(() => undefined);

@@ -13,6 +13,7 @@ import {
   rankOf,
   sortKey,
   type Timestamp,
+  TS_TAG,
   type Value,
 } from "@quvelo/protocol";
 import type Database from "better-sqlite3";
@@ -107,11 +108,27 @@ export function keyValues(wire: Record<string, unknown>): SqlParam[] {
   for (let i = 0; i < KEY_FIELDS.length; i++) {
     const w = wire[KEY_FIELDS[i]];
     if (w === undefined) continue;
+    // A timestamp's stored text is its value already (the store writes only its fixed form):
+    // no need to read it and write it out again.
+    const ts = timestampText(w);
+    if (ts !== null) {
+      out[2 * i] = Rank.Timestamp;
+      out[2 * i + 1] = ts;
+      continue;
+    }
     const v = decodeValue(w);
     out[2 * i] = rankOf(v);
     out[2 * i + 1] = sqlVal(v);
   }
   return out;
+}
+
+function timestampText(w: unknown): string | null {
+  if (w === null || typeof w !== "object" || Array.isArray(w)) return null;
+  const text = (w as Record<string, unknown>)[TS_TAG];
+  if (typeof text !== "string") return null;
+  for (const key in w) if (key !== TS_TAG) return null;
+  return text;
 }
 
 /** Indexes of the key columns whose values differ between two keyValues() results. */

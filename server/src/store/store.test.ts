@@ -197,6 +197,24 @@ describe("writes", () => {
     expect(store.get("teams/t/tasks/n1000")).toBeNull();
   });
 
+  it("has the log copied into the file on the write thread, which then starts it again", async () => {
+    expect(db.pragma("wal_autocheckpoint", { simple: true })).toBe(0);
+    // About 48 MiB written: a log never started again would hold all of it.
+    const text = "x".repeat(8000);
+    for (let round = 0; round < 120; round++) {
+      await store.commitGrouped(
+        Array.from({ length: 50 }, (_, i) => ({
+          op: "set" as const,
+          path: `teams/t/memos/m${i}`,
+          data: { text, round },
+        })),
+      );
+    }
+    await store.close();
+    expect(fs.statSync(path.join(dir, "quvelo.db-wal")).size).toBeLessThan(32 * 1024 * 1024);
+    expect(store.get("teams/t/memos/m7")?.data.round).toBe(119);
+  });
+
   it("commits side by side with one wait for the disk, each its own transaction in order", async () => {
     const events: CommitEvent[] = [];
     store.onCommit((e) => events.push(e));

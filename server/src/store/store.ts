@@ -6,6 +6,7 @@ import {
   checkCollectionPath,
   checkDocPath,
   collectionOf,
+  exceedsBytes,
   isQueryField,
   lastSegment,
   MAX_DOC_BYTES,
@@ -54,7 +55,12 @@ const RECENT_BYTES = 16 * 1024 * 1024;
 /** Batches changing at least this many documents are written on the write thread. */
 const BACKGROUND_CHANGES = 1000;
 /** How long one staged piece of a batch of new documents may hold the database. */
-const PIECE_MS = 30;
+const PIECE_MS = 10;
+/**
+ * Frames of the log not yet copied into the database file at which the write thread copies them
+ * (SQLite's own checkpoint would do it at the same size, on the committing thread).
+ */
+const CHECKPOINT_FRAMES = 4000;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -101,6 +107,8 @@ interface Group {
 export class DocumentStore implements StoreReader {
   private readonly db: Db;
   private readonly statements = new Map<string, Database.Statement>();
+  /** updateSql() statements by the key columns they set. */
+  private readonly updates = new Map<string, Database.Statement>();
   private readonly listeners = new Set<CommitListener>();
   private readonly getStmt: Database.Statement<[string, string], { data: string }>;
   private readonly putStmt: Database.Statement;
@@ -122,6 +130,13 @@ export class DocumentStore implements StoreReader {
   private readonly staged = new Set<string>();
   /** ... and how many of them each collection holds. */
   private readonly stagedIn = new Map<string, number>();
+  /** The log's index (its -shm file), read to learn how much of the log awaits a checkpoint. */
+  private shmFd: number | null = null;
+  /** Whether the write thread copies the log into the file, rather than each committer. */
+  private readonly ownCheckpoints: boolean;
+  private checkpointing: Promise<void> | null = null;
+  /** A piece of a batch being written on the write thread, which holds the database meanwhile. */
+  private holding: Promise<void> | null = null;
 
   constructor(db: Db) {
     this.db = db;
@@ -148,6 +163,73 @@ export class DocumentStore implements StoreReader {
     this.deleteStmt = db.prepare(DELETE_SQL);
     this.syncNormal = db.prepare("PRAGMA synchronous = NORMAL");
     this.syncFull = db.prepare("PRAGMA synchronous = FULL");
+    // A checkpoint flushes the log and the database file: on the server's thread it stopped
+    // every request for tens of milliseconds (much longer while a batch grows the log).
+    this.ownCheckpoints =
+      !db.memory && db.pragma("journal_mode", { simple: true }) === "wal" && this.openShm();
+    if (this.ownCheckpoints) db.pragma("wal_autocheckpoint = 0");
+  }
+
+  private openShm(): boolean {
+    try {
+      this.shmFd = fsSync.openSync(`${this.db.name}-shm`, "r");
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Asks the write thread to copy the log into the database file once CHECKPOINT_FRAMES of it
+   * wait. The log's index begins with its header (the last frame at byte 16) and, after a second
+   * copy of it, the checkpoint's progress (the last frame copied, at byte 96).
+   */
+  private checkLog(): void {
+    if (!this.ownCheckpoints || this.checkpointing || this.shmFd === null) return;
+    const head = Buffer.allocUnsafe(100);
+    try {
+      if (fsSync.readSync(this.shmFd, head, 0, 100, 0) < 100) return;
+    } catch {
+      return;
+    }
+    const waiting = head.readUInt32LE(16) - head.readUInt32LE(96);
+    if (waiting < CHECKPOINT_FRAMES) return;
+    this.writer ??= new WriteThread(this.db.name);
+    const writer = this.writer;
+    const done: Promise<void> = writer
+      .checkpoint()
+      .then(() => this.holdingAsk(() => writer.settle(), false))
+      .catch((e) => console.error("Copying the log into the database failed:", e))
+      .finally(() => {
+        if (this.checkpointing === done) this.checkpointing = null;
+      });
+    this.checkpointing = done;
+  }
+
+  /**
+   * While the write thread holds the database for a piece of a batch, when it lets go; null
+   * when it does not hold it. A commit that waits for it here does not stop the server's
+   * thread in SQLite's wait for the lock.
+   */
+  whenWritable(): Promise<void> | null {
+    return this.holding;
+  }
+
+  /** Runs an ask of the write thread that holds the database, noting it for whenWritable(). */
+  private async holdingAsk<T>(ask: () => Promise<T>, afterCheckpoint = true): Promise<T> {
+    // A checkpoint under way on the write thread goes first; it does not hold up commits.
+    if (afterCheckpoint && this.checkpointing) await this.checkpointing;
+    const asked = ask();
+    const held = asked.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.holding = held;
+    try {
+      return await asked;
+    } finally {
+      if (this.holding === held) this.holding = null;
+    }
   }
 
   // A data folder from before the binary column gets it filled from the stored text once.
@@ -349,7 +431,7 @@ export class DocumentStore implements StoreReader {
         after = null;
         break;
     }
-    if (after && Buffer.byteLength(after.json) > MAX_DOC_BYTES) {
+    if (after && exceedsBytes(after.json, MAX_DOC_BYTES)) {
       throw new ApiError(
         "invalid-argument",
         `The document ${write.path} would be larger than 1 MiB`,
@@ -375,6 +457,7 @@ export class DocumentStore implements StoreReader {
       this.forgetAll();
       throw e;
     }
+    this.checkLog();
     return this.emit(changes, actor);
   }
 
@@ -410,7 +493,7 @@ export class DocumentStore implements StoreReader {
     if (this.staysHidden(plan)) {
       // The write thread finds a document made meanwhile: no need to look for one here.
       this.writer ??= new WriteThread(this.db.name);
-      return this.stageAndPublish(changesOf(plan), actor);
+      return this.stageAndPublish(await changesInSteps(plan), actor);
     }
     if (!this.isCurrent(plan)) {
       return this.commit(
@@ -425,7 +508,8 @@ export class DocumentStore implements StoreReader {
       const { cpath, id } = split(c.path);
       return [cpath, lastSegment(cpath), id, c.before?.json ?? null, c.after?.json ?? null];
     });
-    const written = await this.writer.write(rows);
+    const writer = this.writer;
+    const written = await this.holdingAsk(() => writer.write(rows));
     for (const c of changes) this.forget(c.path);
     if (!written)
       return this.commit(
@@ -454,10 +538,17 @@ export class DocumentStore implements StoreReader {
     // In order of id, each piece adds to the same few pages of each index rather than to pages
     // all over them, which every piece would then write again.
     const ordered = [...changes].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
-    for (const c of changes) {
+    // Marked before the first piece is written, in steps.
+    let since = performance.now();
+    for (let i = 0; i < changes.length; i++) {
+      const c = changes[i];
       this.staged.add(c.path);
       this.forget(c.path);
       this.stagedIn.set(c.collection, (this.stagedIn.get(c.collection) ?? 0) + 1);
+      if ((i & 255) === 255 && performance.now() - since > STEP_MS) {
+        await nextTurn();
+        since = performance.now();
+      }
     }
     try {
       let size = 64;
@@ -472,7 +563,7 @@ export class DocumentStore implements StoreReader {
         });
         let ms: number;
         try {
-          ms = await writer.stage(batch, rows);
+          ms = await this.holdingAsk(() => writer.stage(batch, rows));
         } catch (e) {
           if (/UNIQUE/.test(String(e))) {
             throw new ApiError(
@@ -486,9 +577,11 @@ export class DocumentStore implements StoreReader {
         // Pieces sized to about PIECE_MS of the database each.
         size = Math.max(16, Math.min(4096, Math.round((size * PIECE_MS) / Math.max(ms, 0.5))));
       }
-      await writer.publish(batch);
+      await this.holdingAsk(() => writer.publish(batch));
     } catch (e) {
-      await writer.abandon(batch).catch((err) => console.error("A batch was not taken back:", err));
+      await this.holdingAsk(() => writer.abandon(batch)).catch((err) =>
+        console.error("A batch was not taken back:", err),
+      );
       throw e;
     } finally {
       for (const c of changes) {
@@ -605,6 +698,7 @@ export class DocumentStore implements StoreReader {
   private startFlush(): Promise<void> {
     const flush: Promise<void> = this.syncLog().finally(() => {
       if (this.flushing === flush) this.flushing = null;
+      this.checkLog();
     });
     this.flushing = flush;
     return flush;
@@ -636,13 +730,14 @@ export class DocumentStore implements StoreReader {
     }
     const keys = changedKeys(before.keys, after.keys);
     const values = after.keys;
-    this.statement(updateSql(keys)).run(
-      after.json,
-      after.json,
-      ...keys.map((i) => values[i]),
-      cpath,
-      id,
-    );
+    const which = keys.join(",");
+    let update = this.updates.get(which);
+    if (!update) {
+      update = this.db.prepare(updateSql(keys));
+      // Few documents change more than a handful of indexed fields at once.
+      if (this.updates.size < 256) this.updates.set(which, update);
+    }
+    update.run(after.json, after.json, ...keys.map((i) => values[i]), cpath, id);
   }
 
   private emit(changes: DocChange[], actor: string | undefined): CommitEvent {
@@ -667,6 +762,9 @@ export class DocumentStore implements StoreReader {
     await this.flushing;
     if (this.logFd !== null) fsSync.closeSync(this.logFd);
     this.logFd = null;
+    await this.checkpointing;
+    if (this.shmFd !== null) fsSync.closeSync(this.shmFd);
+    this.shmFd = null;
     await this.writer?.close();
     this.writer = null;
   }
@@ -704,8 +802,32 @@ export class DocumentStore implements StoreReader {
 
 /** What a plan does to each document, once per document; refuses what the state forbids. */
 function changesOf(plan: PlannedWrite[]): DocChange[] {
+  const steps = changeSteps(plan);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** changesOf() in steps that let the server answer others in between. */
+async function changesInSteps(plan: PlannedWrite[]): Promise<DocChange[]> {
+  const steps = changeSteps(plan);
+  let since = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - since > STEP_MS) {
+      await nextTurn();
+      since = performance.now();
+    }
+  }
+}
+
+function* changeSteps(plan: PlannedWrite[]): Generator<void, DocChange[]> {
   const touched = new Map<string, DocChange>();
+  let n = 0;
   for (const { write, before, after } of plan) {
+    if ((++n & 255) === 0) yield;
     if (write.op === "update" && !before) {
       throw new ApiError("not-found", `No document to update: ${write.path}`);
     }
@@ -724,6 +846,7 @@ function changesOf(plan: PlannedWrite[]): DocChange[] {
   }
   const out: DocChange[] = [];
   for (const change of touched.values()) {
+    if ((++n & 255) === 0) yield;
     if ((change.before?.json ?? null) !== (change.after?.json ?? null)) out.push(change);
   }
   return out;

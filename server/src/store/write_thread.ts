@@ -17,7 +17,8 @@ export type WriteRow = [string, string, string, string | null, string | null];
 export type WorkerAsk =
   | { id: number; op: "write"; rows: WriteRow[] }
   | { id: number; op: "stage"; batch: string; rows: WriteRow[] }
-  | { id: number; op: "publish" | "abandon"; batch: string };
+  | { id: number; op: "publish" | "abandon"; batch: string }
+  | { id: number; op: "checkpoint" | "settle" };
 type Ask = WorkerAsk extends infer A ? (A extends WorkerAsk ? Omit<A, "id"> : never) : never;
 
 /**
@@ -76,6 +77,19 @@ export class WriteThread {
   /** Removes what a batch staged. */
   async abandon(batch: string): Promise<void> {
     await this.ask({ op: "abandon", batch });
+  }
+
+  /** Copies the log into the database file, without holding up writers. */
+  async checkpoint(): Promise<void> {
+    await this.ask({ op: "checkpoint" });
+  }
+
+  /**
+   * Copies what is left of the log holding the database meanwhile, so that the log starts
+   * again; gives up when readers keep it from that.
+   */
+  async settle(): Promise<void> {
+    await this.ask({ op: "settle" });
   }
 
   private ask(ask: Ask): Promise<boolean | number> {

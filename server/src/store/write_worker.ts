@@ -83,6 +83,24 @@ function answer(ask: WorkerAsk): boolean | number {
     case "abandon":
       abandon.immediate(ask.batch);
       return true;
+    case "checkpoint":
+      copyLog = false;
+      checkpoint();
+      return true;
+    case "settle":
+      // What others wrote while the log was copied is copied with their writes held off for
+      // those few milliseconds, so that the log is then written from its start again rather
+      // than growing (a growing file costs each flush more). A reader still on an older state
+      // keeps it from that: then the next checkpoint tries again.
+      db.pragma("busy_timeout = 20");
+      try {
+        db.pragma("wal_checkpoint(FULL)");
+      } catch {
+        // Busy: the next checkpoint does it.
+      } finally {
+        db.pragma("busy_timeout = 5000");
+      }
+      return true;
   }
 }
 
@@ -95,10 +113,14 @@ parentPort?.on("message", (ask: WorkerAsk) => {
   // After the answer: the batch is on the disk already.
   if (copyLog) {
     copyLog = false;
-    try {
-      db.pragma("wal_checkpoint(PASSIVE)");
-    } catch (e) {
-      console.error("Copying the log into the database failed:", e);
-    }
+    checkpoint();
   }
 });
+
+function checkpoint(): void {
+  try {
+    db.pragma("wal_checkpoint(PASSIVE)");
+  } catch (e) {
+    console.error("Copying the log into the database failed:", e);
+  }
+}
