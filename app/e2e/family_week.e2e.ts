@@ -85,6 +85,29 @@ const memoCard = (page: Page, title: string) =>
 const amounts = (page: Page) => page.getByTestId("item-amount").allInnerTexts();
 const calendarBar = (page: Page, title: string) =>
   page.locator("[data-current-page] [data-testid=calendar-bar]", { hasText: title });
+const dayCell = (page: Page, key: string) =>
+  page.locator(`[data-current-page] [data-day="${key}"]`);
+/** Today's key in the calendar's cells, as the page's clock has it. */
+const todayKey = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, "0");
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  });
+
+/** Opens a day of the calendar tab: on the phone a tap shows the day's items in a dialog. */
+async function openDay(p: Person, key: string): Promise<Locator> {
+  await tab(p, "calendar", "month-grid");
+  await press(p, dayCell(p.page, key));
+  const day = p.page.getByTestId("day-dialog");
+  await day.waitFor();
+  return day;
+}
+
+async function closeDay(p: Person, day: Locator): Promise<void> {
+  await press(p, day.getByRole("button", { name: p.tr.close, exact: true }));
+  await day.waitFor({ state: "detached" });
+}
 
 /** The row of a completed task, with the completed section unfolded. */
 async function doneRow(p: Person, title: string): Promise<Locator> {
@@ -99,6 +122,10 @@ async function open(context: BrowserContext, name: string, tr: Texts, touch: boo
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
+  // A refused or failed write is logged as it is said: none may happen in the journey.
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
   return { name, tr, context, page, touch, errors };
 }
 
@@ -179,6 +206,7 @@ describe("a family's first week", () => {
   let ren: Person;
   let kai: Person;
   let link = "";
+  let today = "";
 
   it("the owner signs up on a phone and invites by QR code and by link", async () => {
     const base = inject("baseUrl");
@@ -231,6 +259,12 @@ describe("a family's first week", () => {
     // The + sheet opens with the member as the assignee, as auto-assign is on.
     await tab(ren, "todoList", "todo-list-screen");
     await taskRow(ren.page, TUTORIAL.taskTitles[3]).waitFor();
+    // The family's members have arrived with it: the owner's task shows the owner's picture.
+    await taskRow(ren.page, TUTORIAL.taskTitles[3])
+      .getByTestId("avatars")
+      .locator("> *")
+      .first()
+      .waitFor();
     await expectAccessible(ren.page, "the member's task tab");
     await press(ren, ren.page.getByTestId("create-todo"));
     const assignee = sheet(ren.page).getByTestId("create-assignee");
@@ -264,7 +298,9 @@ describe("a family's first week", () => {
     await expect.poll(() => done.count()).toBe(1);
     await shot(owner, "4-owner-task-done");
 
-    // An event on the calendar.
+    // An event on the calendar, today: the owner has today open on the phone and sees it come.
+    today = await todayKey(owner.page);
+    const ownerDay = await openDay(owner, today);
     await tab(ren, "calendar", "month-grid");
     await press(ren, ren.page.getByRole("button", { name: ja.addTo({ name: ja.calendar }) }));
     await press(ren, ren.page.locator(".q-calendar-fab-choice", { hasText: ja.event }));
@@ -274,9 +310,10 @@ describe("a family's first week", () => {
     await eventSheet.waitFor({ state: "detached" });
     await expectAccessible(ren.page, "the member's calendar");
     await calendarBar(ren.page, "保護者会").first().waitFor();
-    await tab(owner, "calendar", "month-grid");
-    await expectAccessible(owner.page, "the owner's calendar");
+    await ownerDay.getByRole("button", { name: /保護者会/ }).waitFor();
+    await expectAccessible(owner.page, "the owner's day on the calendar");
     await shot(owner, "5-owner-calendar");
+    await closeDay(owner, ownerDay);
 
     // A memo.
     await tab(ren, "memo", "memo-list-screen");
@@ -340,6 +377,23 @@ describe("a family's first week", () => {
     await press(owner, detail.getByRole("button", { name: en.back, exact: true }));
     await tab(ren, "todoList", "todo-list-screen");
     await (await doneRow(ren, "牛乳と卵とパンを買う")).waitFor();
+
+    // The event's title, on its page opened from the owner's day; the member's calendar follows.
+    const day = await openDay(owner, today);
+    await press(owner, day.getByRole("button", { name: /保護者会/ }));
+    const event = owner.page.locator('[data-route="/event"][data-state="active"]');
+    await event.getByTestId("event-screen").waitFor();
+    await press(owner, event.getByRole("button", { name: "保護者会", exact: true }));
+    await owner.page.locator(".q-title-field").fill("保護者会と懇談会");
+    await press(owner, owner.page.getByRole("button", { name: en.save }));
+    await event.getByRole("button", { name: "保護者会と懇談会", exact: true }).waitFor();
+    await expectAccessible(owner.page, "the owner's event page");
+    await shot(owner, "5b-owner-event");
+    await press(owner, event.getByRole("button", { name: en.back, exact: true }));
+    await day.getByRole("button", { name: /保護者会と懇談会/ }).waitFor();
+    await closeDay(owner, day);
+    await tab(ren, "calendar", "month-grid");
+    await calendarBar(ren.page, "保護者会と懇談会").first().waitFor();
     expect(owner.errors).toEqual([]);
   });
 

@@ -90,6 +90,8 @@ export function DayDialog({
       />
       <section
         className="q-day-dialog"
+        role="dialog"
+        aria-modal="true"
         aria-label={DateUtil.formatFull(day, "yyyy-MM-dd")}
         data-testid="day-dialog"
       >
