@@ -216,7 +216,18 @@ describe("a family's first week", () => {
     await signUp(owner, 1);
     // One main screen after onboarding, with its own live lists only.
     expect(await routes(owner.page)).toBe("/ /splash /nav");
+    // The + sheet opened at once, before the team's lists have arrived, has its defaults:
+    // the owner is the assignee, as auto-assign is on.
     await tab(owner, "todoList", "todo-list-screen");
+    await press(owner, owner.page.getByTestId("create-todo"));
+    const assignee = sheet(owner.page).getByTestId("create-assignee");
+    await assignee.waitFor();
+    expect(await assignee.innerText()).toContain("Mia");
+    const title = sheet(owner.page).getByLabel(en.title, { exact: true });
+    await title.fill("Buy rice");
+    await title.press("Enter");
+    await sheet(owner.page).waitFor({ state: "detached" });
+    await taskRow(owner.page, "Buy rice").waitFor();
     await taskRow(owner.page, TUTORIAL.taskTitles[3]).waitFor();
     // The tutorial's tasks arrive one list after another: the layout is read once they have.
     await expect.poll(() => layoutProblems(owner.page), { timeout: 10_000 }).toEqual([]);
@@ -259,6 +270,7 @@ describe("a family's first week", () => {
     // The + sheet opens with the member as the assignee, as auto-assign is on.
     await tab(ren, "todoList", "todo-list-screen");
     await taskRow(ren.page, TUTORIAL.taskTitles[3]).waitFor();
+    await taskRow(ren.page, "Buy rice").waitFor();
     // The family's members have arrived with it: the owner's task shows the owner's picture.
     await taskRow(ren.page, TUTORIAL.taskTitles[3])
       .getByTestId("avatars")

@@ -155,6 +155,20 @@ describe("a refused write on the task page", () => {
     fireEvent.click(screen.getByRole("button", { name }));
     await settle();
   };
+  const commentField = () =>
+    screen.getByRole("textbox", { name: ja.enterComment }) as HTMLTextAreaElement;
+
+  it("empties the comment bar once the comment is stored", async () => {
+    LocaleSettings.setLocale(AppLocale.ja);
+    const t = setup(task(), TaskTemplateType.task);
+    await settle();
+    fireEvent.change(commentField(), { target: { value: "明日やります" } });
+    await settle();
+    await press(ja.posting);
+    expect(t.r.comment.create).toHaveBeenCalledTimes(1);
+    expect(commentField().value).toBe("");
+  });
+
   // Each write refused as the server or the way to it would; the page says why in the user's
   // language and goes on showing what is stored.
   it.each([
@@ -184,15 +198,11 @@ describe("a refused write on the task page", () => {
       refused: { comment: { code: "deadline-exceeded" } },
       said: ja.failTimeout,
       run: async () => {
-        const field = screen.getByRole("textbox", { name: ja.enterComment });
-        fireEvent.change(field, { target: { value: "明日やります" } });
+        fireEvent.change(commentField(), { target: { value: "明日やります" } });
         await settle();
         await press(ja.posting);
       },
-      stored: () =>
-        expect(
-          (screen.getByRole("textbox", { name: ja.enterComment }) as HTMLTextAreaElement).value,
-        ).toBe("明日やります"),
+      stored: () => expect(commentField().value).toBe("明日やります"),
     },
     {
       write: "a disk full on the server",
