@@ -4,6 +4,7 @@
 // screen. The member switches teams and back, a third member who is signed in already joins, and
 // the owner removes the second member, whose open window then leaves the family and says why.
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import jsQR from "jsqr";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
@@ -15,7 +16,9 @@ import { expectAccessible } from "./axe.ts";
 import { launchBrowser, phoneContext } from "./browser.ts";
 import { layoutProblems } from "./screen_checks.ts";
 
-const SHOTS = process.env.QUVELO_SHOTS ?? "";
+// The journey's screenshots are kept for review: in QUVELO_SHOTS, or else in the system's
+// temporary folder.
+const SHOTS = process.env.QUVELO_SHOTS || path.join(os.tmpdir(), "quvelo-family-week");
 const PASSWORD = "family-pass-1";
 type Texts = typeof en;
 
@@ -33,7 +36,7 @@ const stamp = Date.now();
 const address = (who: string) => `week-${who.toLowerCase()}-${stamp}@example.com`;
 
 async function shot(p: Person, name: string): Promise<void> {
-  if (SHOTS) await p.page.screenshot({ path: path.join(SHOTS, `family-${name}.png`) });
+  await p.page.screenshot({ path: path.join(SHOTS, `family-${name}.png`) });
 }
 
 /** A press as the person's hand makes it: a tap on the phone, a click on the wide window. */
@@ -109,10 +112,26 @@ async function closeDay(p: Person, day: Locator): Promise<void> {
   await day.waitFor({ state: "detached" });
 }
 
+/**
+ * Scrolls the list that holds `target` until it shows near its top, as a finger would. Only the
+ * list moves: a scroll into view would also shift the clipped page stack around it.
+ */
+async function scrollListTo(target: Locator): Promise<void> {
+  await target.evaluate((el) => {
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.overflowY !== "auto" && s.overflowY !== "scroll") continue;
+      if (a.scrollHeight <= a.clientHeight) continue;
+      a.scrollTop += el.getBoundingClientRect().top - a.getBoundingClientRect().top - 40;
+      return;
+    }
+  });
+}
+
 /** The row of a completed task, with the completed section unfolded. */
 async function doneRow(p: Person, title: string): Promise<Locator> {
   const closed = allTasks(p.page).locator('[data-section="closed"]');
-  await closed.scrollIntoViewIfNeeded();
+  await scrollListTo(closed);
   const header = allTasks(p.page).getByTestId("section-closed");
   if ((await header.getAttribute("aria-expanded")) !== "true") await press(p, header);
   return closed.getByTestId("todo-row").filter({ hasText: title });
