@@ -4,6 +4,7 @@
 // screen. The member switches teams and back, a third member who is signed in already joins, and
 // the owner removes the second member, whose open window then leaves the family and says why.
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import jsQR from "jsqr";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
@@ -15,7 +16,9 @@ import { expectAccessible } from "./axe.ts";
 import { launchBrowser, phoneContext } from "./browser.ts";
 import { focusRingCut, layoutProblems } from "./screen_checks.ts";
 
-const SHOTS = process.env.QUVELO_SHOTS ?? "";
+// The journey's screenshots are kept for review: in QUVELO_SHOTS, or else in the system's
+// temporary folder.
+const SHOTS = process.env.QUVELO_SHOTS || path.join(os.tmpdir(), "quvelo-family-week");
 const PASSWORD = "family-pass-1";
 type Texts = typeof en;
 
@@ -33,7 +36,7 @@ const stamp = Date.now();
 const address = (who: string) => `week-${who.toLowerCase()}-${stamp}@example.com`;
 
 async function shot(p: Person, name: string): Promise<void> {
-  if (SHOTS) await p.page.screenshot({ path: path.join(SHOTS, `family-${name}.png`) });
+  await p.page.screenshot({ path: path.join(SHOTS, `family-${name}.png`) });
 }
 
 /** A press as the person's hand makes it: a tap on the phone, a click on the wide window. */
@@ -85,11 +88,50 @@ const memoCard = (page: Page, title: string) =>
 const amounts = (page: Page) => page.getByTestId("item-amount").allInnerTexts();
 const calendarBar = (page: Page, title: string) =>
   page.locator("[data-current-page] [data-testid=calendar-bar]", { hasText: title });
+const dayCell = (page: Page, key: string) =>
+  page.locator(`[data-current-page] [data-day="${key}"]`);
+/** Today's key in the calendar's cells, as the page's clock has it. */
+const todayKey = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, "0");
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  });
+
+/** Opens a day of the calendar tab: on the phone a tap shows the day's items in a dialog. */
+async function openDay(p: Person, key: string): Promise<Locator> {
+  await tab(p, "calendar", "month-grid");
+  await press(p, dayCell(p.page, key));
+  const day = p.page.getByTestId("day-dialog");
+  await day.waitFor();
+  return day;
+}
+
+async function closeDay(p: Person, day: Locator): Promise<void> {
+  await press(p, day.getByRole("button", { name: p.tr.close, exact: true }));
+  await day.waitFor({ state: "detached" });
+}
+
+/**
+ * Scrolls the list that holds `target` until it shows near its top, as a finger would. Only the
+ * list moves: a scroll into view would also shift the clipped page stack around it.
+ */
+async function scrollListTo(target: Locator): Promise<void> {
+  await target.evaluate((el) => {
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.overflowY !== "auto" && s.overflowY !== "scroll") continue;
+      if (a.scrollHeight <= a.clientHeight) continue;
+      a.scrollTop += el.getBoundingClientRect().top - a.getBoundingClientRect().top - 40;
+      return;
+    }
+  });
+}
 
 /** The row of a completed task, with the completed section unfolded. */
 async function doneRow(p: Person, title: string): Promise<Locator> {
   const closed = allTasks(p.page).locator('[data-section="closed"]');
-  await closed.scrollIntoViewIfNeeded();
+  await scrollListTo(closed);
   const header = allTasks(p.page).getByTestId("section-closed");
   if ((await header.getAttribute("aria-expanded")) !== "true") await press(p, header);
   return closed.getByTestId("todo-row").filter({ hasText: title });
@@ -99,6 +141,10 @@ async function open(context: BrowserContext, name: string, tr: Texts, touch: boo
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
+  // A refused or failed write is logged as it is said: none may happen in the journey.
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
   return { name, tr, context, page, touch, errors };
 }
 
@@ -179,6 +225,7 @@ describe("a family's first week", () => {
   let ren: Person;
   let kai: Person;
   let link = "";
+  let today = "";
 
   it("the owner signs up on a phone and invites by QR code and by link", async () => {
     const base = inject("baseUrl");
@@ -188,7 +235,18 @@ describe("a family's first week", () => {
     await signUp(owner, 1);
     // One main screen after onboarding, with its own live lists only.
     expect(await routes(owner.page)).toBe("/ /splash /nav");
+    // The + sheet opened at once, before the team's lists have arrived, has its defaults:
+    // the owner is the assignee, as auto-assign is on.
     await tab(owner, "todoList", "todo-list-screen");
+    await press(owner, owner.page.getByTestId("create-todo"));
+    const assignee = sheet(owner.page).getByTestId("create-assignee");
+    await assignee.waitFor();
+    expect(await assignee.innerText()).toContain("Mia");
+    const title = sheet(owner.page).getByLabel(en.title, { exact: true });
+    await title.fill("Buy rice");
+    await title.press("Enter");
+    await sheet(owner.page).waitFor({ state: "detached" });
+    await taskRow(owner.page, "Buy rice").waitFor();
     await taskRow(owner.page, TUTORIAL.taskTitles[3]).waitFor();
     // The tutorial's tasks arrive one list after another: the layout is read once they have.
     await expect.poll(() => layoutProblems(owner.page), { timeout: 10_000 }).toEqual([]);
@@ -231,6 +289,13 @@ describe("a family's first week", () => {
     // The + sheet opens with the member as the assignee, as auto-assign is on.
     await tab(ren, "todoList", "todo-list-screen");
     await taskRow(ren.page, TUTORIAL.taskTitles[3]).waitFor();
+    await taskRow(ren.page, "Buy rice").waitFor();
+    // The family's members have arrived with it: the owner's task shows the owner's picture.
+    await taskRow(ren.page, TUTORIAL.taskTitles[3])
+      .getByTestId("avatars")
+      .locator("> *")
+      .first()
+      .waitFor();
     await expectAccessible(ren.page, "the member's task tab");
     await press(ren, ren.page.getByTestId("create-todo"));
     const assignee = sheet(ren.page).getByTestId("create-assignee");
@@ -266,7 +331,9 @@ describe("a family's first week", () => {
     await expect.poll(() => done.count()).toBe(1);
     await shot(owner, "4-owner-task-done");
 
-    // An event on the calendar.
+    // An event on the calendar, today: the owner has today open on the phone and sees it come.
+    today = await todayKey(owner.page);
+    const ownerDay = await openDay(owner, today);
     await tab(ren, "calendar", "month-grid");
     await press(ren, ren.page.getByRole("button", { name: ja.addTo({ name: ja.calendar }) }));
     await press(ren, ren.page.locator(".q-calendar-fab-choice", { hasText: ja.event }));
@@ -276,9 +343,10 @@ describe("a family's first week", () => {
     await eventSheet.waitFor({ state: "detached" });
     await expectAccessible(ren.page, "the member's calendar");
     await calendarBar(ren.page, "保護者会").first().waitFor();
-    await tab(owner, "calendar", "month-grid");
-    await expectAccessible(owner.page, "the owner's calendar");
+    await ownerDay.getByRole("button", { name: /保護者会/ }).waitFor();
+    await expectAccessible(owner.page, "the owner's day on the calendar");
     await shot(owner, "5-owner-calendar");
+    await closeDay(owner, ownerDay);
 
     // A memo.
     await tab(ren, "memo", "memo-list-screen");
@@ -342,6 +410,23 @@ describe("a family's first week", () => {
     await press(owner, detail.getByRole("button", { name: en.back, exact: true }));
     await tab(ren, "todoList", "todo-list-screen");
     await (await doneRow(ren, "牛乳と卵とパンを買う")).waitFor();
+
+    // The event's title, on its page opened from the owner's day; the member's calendar follows.
+    const day = await openDay(owner, today);
+    await press(owner, day.getByRole("button", { name: /保護者会/ }));
+    const event = owner.page.locator('[data-route="/event"][data-state="active"]');
+    await event.getByTestId("event-screen").waitFor();
+    await press(owner, event.getByRole("button", { name: "保護者会", exact: true }));
+    await owner.page.locator(".q-title-field").fill("保護者会と懇談会");
+    await press(owner, owner.page.getByRole("button", { name: en.save }));
+    await event.getByRole("button", { name: "保護者会と懇談会", exact: true }).waitFor();
+    await expectAccessible(owner.page, "the owner's event page");
+    await shot(owner, "5b-owner-event");
+    await press(owner, event.getByRole("button", { name: en.back, exact: true }));
+    await day.getByRole("button", { name: /保護者会と懇談会/ }).waitFor();
+    await closeDay(owner, day);
+    await tab(ren, "calendar", "month-grid");
+    await calendarBar(ren.page, "保護者会と懇談会").first().waitFor();
     expect(owner.errors).toEqual([]);
   });
 

@@ -300,8 +300,15 @@ function inPage(o: {
     return `${el.tagName.toLowerCase()}${testId}${cls}${name ? ` "${name}"` : ""}`;
   };
 
+  // An open modal dialog: what lies under it waits behind it, and assistive technology reads
+  // only the dialog.
+  const modal =
+    [...document.querySelectorAll("[aria-modal='true']")]
+      .filter((m) => m.checkVisibility())
+      .at(-1) ?? null;
   // Hidden from everyone: not drawn, or outside what assistive technology reads.
   const hiddenFromAll = (el: Element): boolean =>
+    (modal !== null && !modal.contains(el) && !el.contains(modal)) ||
     el.closest("[inert],[aria-hidden='true']") !== null ||
     !el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
 

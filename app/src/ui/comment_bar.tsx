@@ -1,7 +1,7 @@
 // The comment bar under a task's or an event's page: the input, the reaction box and "Posting".
 // Enter posts, Shift+Enter starts a new line.
 import { Smile } from "lucide-react";
-import { type KeyboardEvent, type RefObject, useRef, useState } from "react";
+import { type KeyboardEvent, type RefObject, useEffect, useRef, useState } from "react";
 import { useTranslations } from "../gen/strings.g.ts";
 import { Dimensions } from "../utils/dimensions.ts";
 import { REACTIONS, reactionLabel } from "./reactions.ts";
@@ -44,7 +44,7 @@ export function CommentBar({
   draft: string;
   fontScale: number;
   onChange: (text: string) => void;
-  /** Posts the draft; an empty one posts nothing. */
+  /** Posts the draft; an empty one posts nothing. The draft empties once it is stored. */
   onPost: () => void;
   /** The name of a chosen reaction. */
   onReact: (name: string) => void;
@@ -60,9 +60,12 @@ export function CommentBar({
     setFocused(f);
     onFocusChange(f);
   };
+  // The field empties once the post is stored (the draft becomes empty); a refused post keeps it.
+  useEffect(() => {
+    if (draft === "" && field.current) field.current.value = "";
+  }, [draft]);
   const post = () => {
     onPost();
-    if (field.current) field.current.value = "";
     afterSend();
     field.current?.blur();
   };

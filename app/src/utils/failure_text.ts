@@ -4,9 +4,14 @@ import { NotificationUtil } from "./notification_util.ts";
 
 /**
  * What the user is told when a call failed: what happened and what to do, in their language.
- * `denied` is the text for a refusal where the screen knows why (only the owner may do it).
+ * `denied` is the text for a refusal where the screen knows why (only the owner may do it);
+ * `otherwise` the text of a failure without a known cause.
  */
-export function failureText(e: unknown, denied: string = t.failRefused): string {
+export function failureText(
+  e: unknown,
+  denied: string = t.failRefused,
+  otherwise: string = t.saveFailed,
+): string {
   const code = typeof e === "object" && e !== null ? (e as { code?: unknown }).code : undefined;
   switch (code) {
     case "requires-recent-login":
@@ -28,8 +33,20 @@ export function failureText(e: unknown, denied: string = t.failRefused): string 
     case "aborted":
       return t.failInvalid;
     default:
-      return t.saveFailed;
+      return otherwise;
   }
+}
+
+/**
+ * The catch of a screen's write: the failure is logged and said on the screen, in the user's
+ * language. The screen keeps showing what is stored, as its state holders show a value only
+ * once it was written.
+ */
+export function sayFailure(context: BuildContext, denied?: string): (e: unknown) => void {
+  return (e) => {
+    console.error(e);
+    NotificationUtil.dangerSnackbar(context, failureText(e, denied));
+  };
 }
 
 /** Runs a call of a screen; a failure is shown there. True when it succeeded. */
@@ -42,8 +59,7 @@ export async function guarded(
     await work();
     return true;
   } catch (e) {
-    console.error(e);
-    NotificationUtil.dangerSnackbar(context, failureText(e, denied));
+    sayFailure(context, denied)(e);
     return false;
   }
 }

@@ -1,5 +1,5 @@
 // What other features may use of the tasks feature; everything else in this folder is its own.
-export { reorderedTarget } from "./tag/tag_cubit.ts";
+export { reorderedTarget, storeMovedOrder } from "./tag/tag_cubit.ts";
 export { EditTagView } from "./tag/tag_sheets.tsx";
 export { tagColor } from "./tag/tag_views.tsx";
 export { onDayAt } from "./todo_list/bloc/task_copies.ts";

@@ -6,7 +6,7 @@ import { ArrowLeft, Ellipsis, Keyboard } from "lucide-react";
 import type { ReactNode, RefObject } from "react";
 import type { StateHolder } from "../../blocs/bloc.ts";
 import { useBlocState } from "../../blocs/bloc_react.tsx";
-import type { BuildContext } from "../../config/navigator_view.tsx";
+import { type BuildContext, useBuildContext } from "../../config/navigator_view.tsx";
 import { AssigneeInputType } from "../../enums/assignee_input_type.ts";
 import { useTranslations } from "../../gen/strings.g.ts";
 import { ColorModel } from "../../models/color_model.ts";
@@ -17,6 +17,7 @@ import type {
 import type { Member } from "../../models/team_model.ts";
 import { cssColor } from "../../theme/theme_css.ts";
 import { Dimensions } from "../../utils/dimensions.ts";
+import { sayFailure } from "../../utils/failure_text.ts";
 import { KeyboardUtil } from "../../utils/keyboard_util.ts";
 import { NotificationUtil } from "../../utils/notification_util.ts";
 import { AdaptiveProgressIndicator } from "../adaptive_dialog/adaptive_dialog.tsx";
@@ -47,8 +48,6 @@ export type AnyDetailBloc = Pick<StateHolder<DetailView>, "state" | "subscribe">
     | "updateComment"
     | "deleteComment"
   >;
-
-const print = (e: unknown) => console.error(e);
 
 type TextSize = { fontSize: number };
 
@@ -87,7 +86,7 @@ export function pickAssignees(
         NotificationUtil.dangerSnackbar(context, warnNotifyAssignee);
         return;
       }
-      bloc.assigneeChanged(members).catch(print);
+      bloc.assigneeChanged(members).catch(sayFailure(context));
     },
     s.members,
     s.assignees,
@@ -100,7 +99,7 @@ export function pickColor(context: BuildContext, bloc: AnyDetailBloc): Promise<v
   return OnShowColor.show(
     context,
     bloc.state.optColorNumber ?? 13,
-    (n) => bloc.updateColor(n).catch(print),
+    (n) => bloc.updateColor(n).catch(sayFailure(context)),
     bloc.state.currentUser,
   );
 }
@@ -111,7 +110,7 @@ export function pickRepeat(context: BuildContext, bloc: AnyDetailBloc): void {
     context,
     s.optDueDate,
     s.optRepeat,
-    (r) => bloc.repeatChanged(r).catch(print),
+    (r) => bloc.repeatChanged(r).catch(sayFailure(context)),
     s.currentUser.calendarStartWeekOn,
     s.currentUser.fontSizeScale,
   );
@@ -442,6 +441,7 @@ export function ColorRow({
 export function Comments({ bloc }: { bloc: AnyDetailBloc }) {
   const tr = useTranslations();
   const state = useBlocState(bloc);
+  const failed = sayFailure(useBuildContext());
   return (
     <ul className="q-event-comments" aria-label={tr.enterComment}>
       {state.comments.map((c) => (
@@ -451,8 +451,8 @@ export function Comments({ bloc }: { bloc: AnyDetailBloc }) {
             members={state.members}
             comment={c}
             userId={state.currentUser.id}
-            onEdit={(comment, text) => bloc.updateComment(comment, text).catch(print)}
-            onDelete={(comment) => bloc.deleteComment(comment).catch(print)}
+            onEdit={(comment, text) => bloc.updateComment(comment, text).catch(failed)}
+            onDelete={(comment) => bloc.deleteComment(comment).catch(failed)}
           />
         </li>
       ))}
@@ -471,13 +471,14 @@ export function CommentsBar({
   onFocusChange: (focused: boolean) => void;
 }) {
   const state = useBlocState(bloc);
+  const failed = sayFailure(useBuildContext());
   return (
     <CommentBar
       draft={state.comment}
       fontScale={state.currentUser.fontSizeScale}
       onChange={(text) => bloc.commentChanged(text)}
-      onPost={() => bloc.createComment().catch(print)}
-      onReact={(name) => bloc.react(name).catch(print)}
+      onPost={() => bloc.createComment().catch(failed)}
+      onReact={(name) => bloc.react(name).catch(failed)}
       onFocusChange={onFocusChange}
       afterSend={() => scrollToEnd(scroller)}
     />

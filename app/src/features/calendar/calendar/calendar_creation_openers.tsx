@@ -5,19 +5,25 @@ import { t } from "../../../gen/strings.g.ts";
 import type { BasePlaceRepository } from "../../../repositories/places/place_repository.ts";
 import { addItem } from "../../../ui/checklist_edits.ts";
 import { OnShowSheet } from "../../../ui/on_show_sheet.tsx";
+import { sayFailure } from "../../../utils/failure_text.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { TextController } from "../../../utils/text_controller.ts";
 import { type OnCreateEvent, openEventCreationSheet } from "../../events/index.ts";
 import { CreateTaskView, type OnCreateTask } from "../../tasks/index.ts";
 import type { CalendarBloc } from "./bloc/calendar_bloc.ts";
-import type { CalendarEventValues, CalendarTaskValues } from "./bloc/calendar_writes.ts";
+import {
+  type CalendarEventValues,
+  type CalendarTaskValues,
+  CreationFailed,
+} from "./bloc/calendar_writes.ts";
 
 // Checklist text typed but not yet added, shared by the task and task-template sheets.
 const addingController = new TextController();
 
+// A creation the calendar's writes stopped is said by the calendar screen; others here.
 const report = (context: BuildContext) => (e: unknown) => {
-  console.error(e);
-  NotificationUtil.dangerSnackbar(context, t.createFailed);
+  if (e instanceof CreationFailed) console.error(e);
+  else sayFailure(context, undefined)(e);
 };
 
 const notSaved = (context: BuildContext) => (e: unknown) => {

@@ -15,6 +15,7 @@ import { OnShowBackgroundColor } from "../../../ui/pickers/color_pickers.tsx";
 import { OnShowDueDate } from "../../../ui/pickers/due_date_picker.tsx";
 import { CalendarUtil } from "../../../utils/calendar_util.ts";
 import { DateUtil } from "../../../utils/date_util.ts";
+import { sayFailure } from "../../../utils/failure_text.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { TemplateTabView } from "../../events/index.ts";
 import { CreateStampView } from "../stamp/create_stamp_view.tsx";
@@ -52,15 +53,16 @@ export function DayDialog({
   const dayItems = getEventsMap(items).get(DateUtil.formatFull(day, "yyyy-MM-dd")) ?? [];
   const close = () => bloc.setIsShowDialog(false);
   useEscapeKey(close);
+  const failed = sayFailure(context);
   const onDelete = async (task: Task) => {
     try {
       await bloc.deleteTask(task);
     } catch (e) {
-      console.error(e);
+      failed(e);
       return;
     }
     NotificationUtil.actionSnackbar(context, t.deleted, t.restore, () => {
-      void bloc.undo(task).catch(console.error);
+      void bloc.undo(task).catch(failed);
     });
   };
   // The dialog hides while a row is dragged and closes when it is dropped, so the drop lands on
@@ -88,6 +90,8 @@ export function DayDialog({
       />
       <section
         className="q-day-dialog"
+        role="dialog"
+        aria-modal="true"
         aria-label={DateUtil.formatFull(day, "yyyy-MM-dd")}
         data-testid="day-dialog"
       >
@@ -114,7 +118,7 @@ export function DayDialog({
             void context.root.push("/daily_calendar", [day, state.currentUser.calendarStartWeekOn])
           }
           onDelete={(task) => void onDelete(task)}
-          onDeleteShift={(task) => void bloc.deleteShiftTable(task).catch(console.error)}
+          onDeleteShift={(task) => void bloc.deleteShiftTable(task).catch(failed)}
           onDragStart={onDragStart}
         />
       </section>

@@ -27,6 +27,7 @@ import { showMonthPicker } from "../../../ui/month_picker/month_picker.tsx";
 import { NoticeBell } from "../../../ui/notice_bell.tsx";
 import { OnShowSheet } from "../../../ui/on_show_sheet.tsx";
 import { DateUtil } from "../../../utils/date_util.ts";
+import { failureText } from "../../../utils/failure_text.ts";
 import { LineShare } from "../../../utils/line_share.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { ResponsiveUtil, useScreenSize } from "../../../utils/responsive_util.ts";
@@ -140,15 +141,20 @@ export function CalendarScreen() {
 
   // Answers to the statuses of the creation flows.
   const lastStatus = useRef(state.status);
+  const lastFailure = useRef(state.failure);
   useBlocListener(bloc, (s) => {
-    if (s.status === lastStatus.current) return;
+    // A second failure in a row is said again.
+    if (s.status === lastStatus.current && s.failure === lastFailure.current) return;
     lastStatus.current = s.status;
+    lastFailure.current = s.failure;
     if (s.status === CalendarStatus.createdTask)
       NotificationUtil.info(context, t.created({ name: t.todo }));
     if (s.status === CalendarStatus.createdEvent)
       NotificationUtil.info(context, t.created({ name: t.event }));
     if (s.status === CalendarStatus.createFailed)
-      NotificationUtil.dangerSnackbar(context, t.createFailed);
+      NotificationUtil.dangerSnackbar(context, failureText(s.failure, undefined, t.createFailed));
+    if (s.status === CalendarStatus.writeFailed)
+      NotificationUtil.dangerSnackbar(context, failureText(s.failure));
     if (s.status === CalendarStatus.moveRefused)
       NotificationUtil.warnSnackbar(context, t.repeatingNotMoved);
   });

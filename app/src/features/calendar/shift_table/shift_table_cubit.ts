@@ -226,7 +226,11 @@ export class ShiftTableCubit extends Cubit<ShiftTableState> {
     });
   }
 
-  /** A tap on a segment: shown at once, written after the day's earlier choices. */
+  /**
+   * A tap on a segment: shown at once, written after the day's earlier choices. A refused
+   * choice is taken back, unless a later one for the day still waits: the day shows what is
+   * stored.
+   */
   choose(row: ShiftTable, value: number): Promise<void> {
     const key = dayKey(row.day);
     const p = this.pending.get(key);
@@ -236,6 +240,13 @@ export class ShiftTableCubit extends Cubit<ShiftTableState> {
     const next = previous
       .catch(() => {})
       .then(() => this.update(row, value))
+      .catch(async (e) => {
+        if (this.pending.get(key)?.count === 1) {
+          this.pending.delete(key);
+          await this.refresh().catch(() => {});
+        }
+        throw e;
+      })
       .finally(() => {
         const left = this.pending.get(key);
         if (left && --left.count === 0) this.pending.delete(key);

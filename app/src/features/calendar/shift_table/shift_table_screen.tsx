@@ -16,10 +16,10 @@ import { showMonthPicker } from "../../../ui/month_picker/month_picker.tsx";
 import type { HolidayMap } from "../../../ui/pickers/due_date_picker.tsx";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { Dimensions } from "../../../utils/dimensions.ts";
-import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { localFromParts } from "../../../utils/time_zone.ts";
 import { ShiftTableCubit, ShiftTableStatus } from "./shift_table_cubit.ts";
 import "./shift_table.css";
+import { sayFailure } from "../../../utils/failure_text.ts";
 
 interface Segment {
   readonly value: number;
@@ -111,10 +111,7 @@ export function ShiftTableScreen() {
   const close = () => {
     if (context.route) context.navigator.remove(context.route);
   };
-  const failed = (e: unknown) => {
-    console.error(e);
-    NotificationUtil.dangerSnackbar(context, tr.saveFailed);
-  };
+  const failed = sayFailure(context);
   const pickMonth = async () => {
     const month = await showMonthPicker(
       context,

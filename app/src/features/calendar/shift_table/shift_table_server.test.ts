@@ -49,8 +49,7 @@ function repos(m: Member) {
   };
 }
 
-async function shiftTable(m: Member, focus: Date) {
-  const r = repos(m);
+async function shiftTable(m: Member, focus: Date, r = repos(m)) {
   const cubit = new ShiftTableCubit(
     { ...r, authBloc: { state: AuthState.authenticatedButNoSetting(m.user) } },
     focus,
@@ -128,5 +127,53 @@ describe("shift table and shift types against the home server", () => {
     expect(again.state.shiftTableTypes.map((t) => [t.id, t.sortIndex])).toEqual(
       expected.map((id, i) => [id, i]),
     );
+  });
+
+  // A write the server refuses (here: out of reach) is taken back on the screen, which shows
+  // what is stored; the caller gets the failure to say.
+  const unreachable = () =>
+    Promise.reject(Object.assign(new Error("offline"), { code: "unavailable" }));
+  it.each([
+    {
+      holder: "a day's shift",
+      run: async () => {
+        const r = repos(ben);
+        r.tasks.create = unreachable;
+        const { cubit } = await shiftTable(ben, localFromParts(2025, 6, 1), r);
+        const row = cubit.state.shiftTables[2];
+        if (!row) throw new Error("no row");
+        const write = cubit.choose(row, 2);
+        expect(cubit.state.shiftTables[2]?.shiftValue).toBe(2);
+        await expect(write).rejects.toMatchObject({ code: "unavailable" });
+        const stored = await shiftTable(ben, localFromParts(2025, 6, 1));
+        return {
+          shown: cubit.state.shiftTables[2]?.shiftValue,
+          stored: stored.cubit.state.shiftTables[2]?.shiftValue,
+        };
+      },
+    },
+    {
+      holder: "the order of the shift types, refused part way",
+      run: async () => {
+        const r = repos(aki);
+        const types = new ShiftTableTypeCubit({ ...r });
+        await types.load(aki.user.uid);
+        await types.add("Swim", 3, null, null, true);
+        await types.add("Yoga", 5, null, null, true);
+        const update = r.types.update.bind(r.types);
+        let writes = 0;
+        r.types.update = (...a) => (++writes === 2 ? unreachable() : update(...a));
+        await expect(types.reorder(0, 3)).rejects.toMatchObject({ code: "unavailable" });
+        const again = new ShiftTableTypeCubit({ ...repos(aki) });
+        await again.load(aki.user.uid);
+        return {
+          shown: types.state.shiftTableTypes.map((t) => t.id),
+          stored: again.state.shiftTableTypes.map((t) => t.id),
+        };
+      },
+    },
+  ])("takes back $holder the server refused", async ({ run }) => {
+    const { shown, stored } = await run();
+    expect(shown).toEqual(stored);
   });
 });

@@ -14,7 +14,7 @@ import type { BaseTaskRepository } from "../../../repositories/task/base_task_re
 import type { BaseTeamRepository } from "../../../repositories/team/base_team_repository.ts";
 import type { BaseUserRepository } from "../../../repositories/user/base_user_repository.ts";
 import { deviceTimeZone } from "../../../utils/time_zone.ts";
-import { reorderedTarget } from "../../tasks/index.ts";
+import { storeMovedOrder } from "../../tasks/index.ts";
 
 export const ShiftTableTypeStatus = Object.freeze({
   initial: "initial",
@@ -151,19 +151,16 @@ export class ShiftTableTypeCubit extends Cubit<ShiftTableTypeState> {
   }
 
   async reorder(oldIndex: number, newIndex: number): Promise<void> {
-    const list = [...this.state.shiftTableTypes];
-    const [moved] = list.splice(oldIndex, 1);
-    if (!moved) return;
-    list.splice(reorderedTarget(oldIndex, newIndex), 0, moved);
-    this.emit(this.state.copyWith({ shiftTableTypes: list }));
-    for (const [i, type] of list.entries()) {
-      await this.deps.types.update(
-        { sortIndex: i, updatedUid: this.uid, updated: this.now() },
-        type.id,
-        this.teamId,
-      );
-    }
-    this.emit(this.state.copyWith({ shiftTableTypes: list }));
+    await storeMovedOrder(this.state.shiftTableTypes, oldIndex, newIndex, {
+      show: (shiftTableTypes) => this.emit(this.state.copyWith({ shiftTableTypes })),
+      write: (type, sortIndex) =>
+        this.deps.types.update(
+          { sortIndex, updatedUid: this.uid, updated: this.now() },
+          type.id,
+          this.teamId,
+        ),
+      stored: () => this.list(),
+    });
   }
 
   async edit(

@@ -17,12 +17,12 @@ import {
 } from "../../../ui/sortable_rows.tsx";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { Dimensions } from "../../../utils/dimensions.ts";
-import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { ResponsiveUtil, useScreenSize } from "../../../utils/responsive_util.ts";
 import { tagColor } from "../../tasks/index.ts";
 import { NO_SHIFT, ShiftTableTypeCubit, ShiftTableTypeStatus } from "./shift_table_type_cubit.ts";
 import { AddShiftTableTypeView, EditShiftTableTypeView } from "./shift_table_type_sheets.tsx";
 import "./shift_table_type.css";
+import { sayFailure } from "../../../utils/failure_text.ts";
 
 /** The row text: the name, a blank, then "(All day)", "(09:00-17:00)" or nothing. */
 export function shiftTypeLabel(type: ShiftTableType): string {
@@ -96,10 +96,7 @@ export function ShiftTableTypeScreen() {
   const close = () => {
     if (context.route) context.navigator.remove(context.route);
   };
-  const failed = (e: unknown) => {
-    console.error(e);
-    NotificationUtil.dangerSnackbar(context, tr.saveFailed);
-  };
+  const failed = sayFailure(context);
   const onDrop = (active: UniqueIdentifier, over: UniqueIdentifier | null) => {
     const found = dropMove(
       types.map((x) => x.id),

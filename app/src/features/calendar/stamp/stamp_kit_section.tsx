@@ -9,6 +9,7 @@ import { RECENTLY_GROUP } from "../../../repositories/stamp/stamp_repository.ts"
 import type { CreateViewState } from "../../../ui/on_show_sheet.tsx";
 import { OnShowSheet } from "../../../ui/on_show_sheet.tsx";
 import { fileUploader, pickGalleryPicture } from "../../../ui/picture_upload.ts";
+import { sayFailure } from "../../../utils/failure_text.ts";
 import { CreateStampView } from "./create_stamp_view.tsx";
 import { hasUsableIcon, newCustomStamp, uploadStampPicture } from "./custom_stamps.ts";
 import { type StampGroups, StampTabView } from "./stamp_tab_view.tsx";
@@ -79,7 +80,7 @@ export function StampKitSection({ user }: { user: User }) {
             uid,
             now: new Date(),
           });
-          void customStamps.create(stamp, teamId).catch(console.error);
+          void customStamps.create(stamp, teamId).catch(sayFailure(context));
         }}
       />,
     );

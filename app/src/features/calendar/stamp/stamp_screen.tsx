@@ -21,6 +21,7 @@ import { fileUploader, pickGalleryPicture } from "../../../ui/picture_upload.ts"
 import { showPullDownMenu } from "../../../ui/pull_down_menu.tsx";
 import { SettingsRow, SettingsSection, SettingsSwitch } from "../../../ui/settings_list.tsx";
 import { Dimensions } from "../../../utils/dimensions.ts";
+import { sayFailure } from "../../../utils/failure_text.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { deviceTimeZone } from "../../../utils/time_zone.ts";
 import { StampBloc, StampLoadUser, StampStatus } from "./stamp_bloc.ts";
@@ -43,10 +44,7 @@ export function StampScreen() {
   const close = () => {
     if (context.route) context.navigator.remove(context.route);
   };
-  const failed = (e: unknown) => {
-    console.error(e);
-    NotificationUtil.dangerSnackbar(context, tr.saveFailed);
-  };
+  const failed = sayFailure(context);
   const editText = async () => {
     const text = await context.root.push<string>("/title", pair(state.text, s));
     if (text === undefined || text === null) return;

@@ -44,6 +44,7 @@ import { OnShowReminder } from "../../../ui/pickers/reminder_pickers.tsx";
 import { showPullDownMenu } from "../../../ui/pull_down_menu.tsx";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { Dimensions } from "../../../utils/dimensions.ts";
+import { sayFailure } from "../../../utils/failure_text.ts";
 import { KeyboardUtil } from "../../../utils/keyboard_util.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { MapView, mapControllerCompleter, placeCamera } from "../place/map_view.tsx";
@@ -54,13 +55,12 @@ import { EventStatus } from "./bloc/event_state.ts";
 import { EventDateBoxes } from "./event_rows.tsx";
 import "../../../ui/detail_page/detail_page.css";
 
-const print = (e: unknown) => console.error(e);
-
 export function EventScreen({ type }: { type: TaskTemplateType }) {
   const tr = useTranslations();
   const bloc = useBloc(EventBloc);
   const state = useBlocState(bloc);
   const context = useBuildContext();
+  const failed = sayFailure(context);
   const scroller = useRef<HTMLDivElement | null>(null);
   const [commentFocused, setCommentFocused] = useState(false);
   const isTemplate = type === TaskTemplateType.template;
@@ -97,7 +97,7 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
     if (!s.optRepeat || s.scheduleActionType !== ScheduleActionType.allSchedules) return;
     if (s.isSetScheduleActionType) return;
     const choice = await showConfirmationDialog(context, tr.updateRecurringSchedules, scopes());
-    if (choice) await bloc.setScheduleActionType(choice).catch(print);
+    if (choice) await bloc.setScheduleActionType(choice).catch(failed);
   };
   const scopes = () => [
     { key: ScheduleActionType.thisSchedule, label: tr.thisSchedule },
@@ -108,14 +108,14 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
   const edit = (run: () => Promise<void> | void) => async () => {
     KeyboardUtil.unfocus();
     await showActionTypeIfNeeds();
-    await Promise.resolve(run()).catch(print);
+    await Promise.resolve(run()).catch(failed);
   };
 
   const onPlace = edit(() =>
     OnShowMapLocationPicker.show(
       context,
       async (place) => {
-        await bloc.updateLocation(place).catch(print);
+        await bloc.updateLocation(place).catch(failed);
         const at = place.location;
         if (!at) return;
         const controller = await map.controller;
@@ -134,14 +134,14 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
         context.navigator.remove(context.route, result);
       }
     } catch (e) {
-      print(e);
+      failed(e);
     }
   };
   const onCopyToDates = () =>
     void MultipleSelectCalendarDialog.show(
       context,
       bloc.state.optDueDate,
-      (days) => void bloc.multipleCopyTasks(days).catch(print),
+      (days) => void bloc.multipleCopyTasks(days).catch(failed),
       bloc.state.currentUser,
       scale,
     );
@@ -153,7 +153,7 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
     }
     await showActionTypeIfNeeds();
     const title = await context.root.push<string>("/title", pair(bloc.state.title, scale));
-    if (title !== undefined) await bloc.updateTitle(title).catch(print);
+    if (title !== undefined) await bloc.updateTitle(title).catch(failed);
   };
 
   const onAssignees = edit(() =>
@@ -164,7 +164,7 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
     const s = bloc.state;
     if (!p || !s.optStartDate || !s.optEndDate) return;
     const end = DateUtil.calcEndTime(p, s.optStartDate, s.optEndDate);
-    bloc.startDateChanged(p, end).catch(print);
+    bloc.startDateChanged(p, end).catch(failed);
   };
   const endAllowed = (p: Date) => {
     const s = bloc.state;
@@ -185,7 +185,7 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
         await bloc.deleteTask();
       }
     } catch (e) {
-      print(e);
+      failed(e);
       return;
     }
     const result: ResponseTask = { task: stored, status: ResponseTaskStatus.deleted };
@@ -310,7 +310,7 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
               !!endStruck,
               edit(() =>
                 OnShowTime.show(context, bloc.state.optEndDate, (p) => {
-                  if (endAllowed(p)) bloc.endDateChanged(p).catch(print);
+                  if (endAllowed(p)) bloc.endDateChanged(p).catch(failed);
                 }),
               ),
               edit(() =>
@@ -319,8 +319,8 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
                   bloc.state.optEndDate,
                   (p) => {
                     if (!p || !endAllowed(p)) return;
-                    bloc.dueDateChanged(p).catch(print);
-                    bloc.endDateChanged(p).catch(print);
+                    bloc.dueDateChanged(p).catch(failed);
+                    bloc.endDateChanged(p).catch(failed);
                   },
                   true,
                   user.calendarStartWeekOn,
@@ -348,7 +348,7 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
                 void OnShowReminder.show(
                   context,
                   s.recentlyReminders,
-                  (r) => bloc.addReminder(r).catch(print),
+                  (r) => bloc.addReminder(r).catch(failed),
                   scale,
                 );
               }
@@ -403,7 +403,7 @@ export function EventScreen({ type }: { type: TaskTemplateType }) {
               void OnShowDueDate.show(
                 context,
                 bloc.state.optEndRepeat,
-                (d) => bloc.updateEndRpeat(d).catch(print),
+                (d) => bloc.updateEndRpeat(d).catch(failed),
                 false,
                 user.calendarStartWeekOn,
                 scale,

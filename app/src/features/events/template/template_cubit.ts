@@ -25,8 +25,8 @@ import { HomeWidgetUtil } from "../../../utils/home_widget_util.ts";
 import {
   type CreateTaskValues,
   onDayAt,
-  reorderedTarget,
   sheetTask,
+  storeMovedOrder,
   type TodoListDevice,
 } from "../../tasks/index.ts";
 import { type CopyRecipe, copyToDates } from "./copy_to_dates.ts";
@@ -257,20 +257,18 @@ export class TemplateCubit extends Cubit<TemplateState> {
 
   /** Moves a row; `newIndex` is counted before the removal. Renumbers the listed rows 0, 1, … */
   async reorder(oldIndex: number, newIndex: number): Promise<void> {
-    const list = [...this.state.templates];
-    const [moved] = list.splice(oldIndex, 1);
-    if (!moved) return;
-    list.splice(reorderedTarget(oldIndex, newIndex), 0, moved);
-    this.publish(TemplateStatus.loaded, { templates: list });
     const uid = this.user.id;
-    for (const [i, t] of list.entries()) {
-      await this.d.templates.update(
-        { sortIndex: i, updatedUid: uid, updated: this.d.device.now() },
-        t.id ?? "",
-        this.teamId,
-      );
-    }
-    this.publish(TemplateStatus.loaded, { templates: list });
+    const list = await storeMovedOrder(this.state.templates, oldIndex, newIndex, {
+      show: (templates) => this.publish(TemplateStatus.loaded, { templates }),
+      write: (t, sortIndex) =>
+        this.d.templates.update(
+          { sortIndex, updatedUid: uid, updated: this.d.device.now() },
+          t.id ?? "",
+          this.teamId,
+        ),
+      stored: () => this.getList(this.user),
+    });
+    if (list) this.publish(TemplateStatus.loaded, { templates: list });
   }
 
   private actor() {

@@ -36,6 +36,7 @@ import { browserTodoListDevice, CreateTaskView, type OnCreateTask } from "../../
 import { TemplateCubit, TemplateStatus } from "./template_cubit.ts";
 import { TemplateItemView } from "./template_views.tsx";
 import "./template.css";
+import { sayFailure } from "../../../utils/failure_text.ts";
 
 const SWIPE_PX = 80;
 
@@ -106,10 +107,7 @@ export function TemplateScreen() {
   const close = () => {
     if (context.route) context.navigator.remove(context.route);
   };
-  const fail = (e: unknown) => {
-    console.error(e);
-    NotificationUtil.dangerSnackbar(context, tr.saveFailed);
-  };
+  const fail = sayFailure(context);
 
   const apply = (template: Task) => {
     if (state.tasksOnly) {

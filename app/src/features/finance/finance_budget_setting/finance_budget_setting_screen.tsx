@@ -23,6 +23,7 @@ import { FinanceIconView, FinanceNamesView } from "../views/finance_icon_view.ts
 import { PaymentCategoryIconOrEmojiView } from "../views/payment_category_icon_or_emoji_view.tsx";
 import { FinanceBudgetSettingCubit } from "./finance_budget_setting_cubit.ts";
 import "../finance_list/finance_list.css";
+import { sayFailure } from "../../../utils/failure_text.ts";
 
 /** The settings list: the budget type, whose budgets are edited, and each category's budget. */
 export function FinanceBudgetListView(p: {
@@ -142,7 +143,7 @@ export function FinanceBudgetSettingScreen() {
   const close = () => {
     if (context.route) context.navigator.remove(context.route);
   };
-  const failed = (e: unknown) => console.error(e);
+  const failed = sayFailure(context);
   return (
     <div className="q-screen q-column q-finance-screen" data-testid="budget-setting-screen">
       <AppBar

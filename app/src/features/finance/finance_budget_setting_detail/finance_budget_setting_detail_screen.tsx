@@ -21,6 +21,7 @@ import { OnShowNumber } from "../views/input_number_view.tsx";
 import { PaymentCategoryIconOrEmojiView } from "../views/payment_category_icon_or_emoji_view.tsx";
 import { FinanceBudgetSettingDetailCubit } from "./finance_budget_setting_detail_cubit.ts";
 import "../finance_list/finance_list.css";
+import { sayFailure } from "../../../utils/failure_text.ts";
 
 /** "yyyy-MM" of month m (1..12) of `year`. */
 const monthKey = (year: number, m: number) => `${year}-${String(m).padStart(2, "0")}`;
@@ -104,7 +105,7 @@ export function FinanceBudgetSettingDetailScreen() {
   const context = useBuildContext();
   const c = f.paymentCategory;
   const fs = f.currentUser.fontSizeScale;
-  const failed = (e: unknown) => console.error(e);
+  const failed = sayFailure(context);
   const close = () => {
     if (context.route) context.navigator.remove(context.route);
   };

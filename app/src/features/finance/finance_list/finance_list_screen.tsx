@@ -13,7 +13,6 @@ import { AdaptiveProgressIndicator } from "../../../ui/adaptive_dialog/adaptive_
 import { AppBar } from "../../../ui/app_bar.tsx";
 import { type CreateViewState, OnShowSheet } from "../../../ui/on_show_sheet.tsx";
 import { buildHolidayMap } from "../../../ui/pickers/due_date_picker.tsx";
-import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { deviceTimeZone } from "../../../utils/time_zone.ts";
 import { CreatePaymentView } from "../views/create_payment_view.tsx";
 import { OnShowFinance } from "../views/finance_dialog.tsx";
@@ -24,6 +23,7 @@ import { FinanceListStatus } from "./bloc/finance_list_state.ts";
 import { startDayOf } from "./bloc/finance_period.ts";
 import { FinanceCalendarView, FinanceDailyView } from "./finance_views.tsx";
 import "./finance_list.css";
+import { sayFailure } from "../../../utils/failure_text.ts";
 
 // The chart tabs load when one is first opened.
 const ChartViews = {
@@ -99,10 +99,7 @@ export function FinanceListScreen() {
         onCreate={(kind, assigneeId, date, amount, category, wallet, content) => {
           bloc
             .createPayment(kind, assigneeId, date, category, wallet, amount, content)
-            .catch((e) => {
-              console.error(e);
-              NotificationUtil.dangerSnackbar(context, tr.saveFailed);
-            });
+            .catch(sayFailure(context));
         }}
       />,
     );
@@ -180,7 +177,7 @@ export function FinanceListScreen() {
         members: state.members,
         finances: state.finances,
         onRestore: (p: Parameters<FinanceListBloc["undo"]>[0]) =>
-          void bloc.undo(p).catch((e) => console.error(e)),
+          void bloc.undo(p).catch(sayFailure(context)),
       }
     : null;
   return (

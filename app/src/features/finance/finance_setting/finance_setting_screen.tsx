@@ -18,6 +18,7 @@ import { sumMoney } from "../../../utils/payment_occurrences.ts";
 import { startDayOf } from "../finance_list/bloc/finance_period.ts";
 import { FinanceSettingCubit } from "./finance_setting_cubit.ts";
 import "../finance_list/finance_list.css";
+import { sayFailure } from "../../../utils/failure_text.ts";
 
 export function FinanceSettingScreen() {
   const tr = useTranslations();
@@ -107,7 +108,7 @@ export function FinanceSettingScreen() {
                     void cubit
                       .updateFinanceMonthlyStartDate(day)
                       .then(() => theme.notifyListeners())
-                      .catch((e) => console.error(e)),
+                      .catch(sayFailure(context)),
                   fs,
                   startDay,
                 )

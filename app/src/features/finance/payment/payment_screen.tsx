@@ -30,7 +30,6 @@ import { DateUtil } from "../../../utils/date_util.ts";
 import { Dimensions } from "../../../utils/dimensions.ts";
 import { KeyboardUtil } from "../../../utils/keyboard_util.ts";
 import { formatMoney } from "../../../utils/money_format.ts";
-import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { OnShowFinance } from "../views/finance_dialog.tsx";
 import { FinanceIconView, FinancesNameView } from "../views/finance_icon_view.tsx";
 import { OnShowNumber } from "../views/input_number_view.tsx";
@@ -38,6 +37,7 @@ import { PaymentCategoryIconOrEmojiView } from "../views/payment_category_icon_o
 import { OnShowPaymentCategory } from "../views/select_payment_category_view2.tsx";
 import { PaymentBloc, PaymentLoadUser, PaymentStatus } from "./bloc/payment_bloc.ts";
 import "../finance_list/finance_list.css";
+import { sayFailure } from "../../../utils/failure_text.ts";
 
 export function PaymentScreen() {
   const tr = useTranslations();
@@ -58,10 +58,7 @@ export function PaymentScreen() {
     const result: ResponsePayment = { payment: bloc.row, status };
     if (context.route) context.navigator.remove(context.route, result);
   };
-  const failed = (e: unknown) => {
-    console.error(e);
-    NotificationUtil.dangerSnackbar(context, tr.saveFailed);
-  };
+  const failed = sayFailure(context);
   const run = (p: Promise<unknown>) => void p.catch(failed);
   const label = (text: string, small = false) => (
     <span

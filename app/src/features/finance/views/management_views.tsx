@@ -21,6 +21,7 @@ import "./management.css";
 import { OnShowSheet } from "../../../ui/on_show_sheet.tsx";
 import { OnShowColor, OnShowEmoji, OnShowIcon } from "../../../ui/pickers/color_pickers.tsx";
 import { SettingsRow, SettingsSection } from "../../../ui/settings_list.tsx";
+import { sayFailure } from "../../../utils/failure_text.ts";
 import type { Entry } from "./management_cubit.ts";
 import { PaymentCategoryIconOrEmojiView } from "./payment_category_icon_or_emoji_view.tsx";
 
@@ -336,7 +337,7 @@ export function showAddEntry<T>(
         try {
           chosen(await store(values));
         } catch (e) {
-          console.error(e);
+          sayFailure(context)(e);
           busy(false);
         }
       }}

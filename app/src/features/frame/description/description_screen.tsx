@@ -25,6 +25,7 @@ import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { deviceTimeZone } from "../../../utils/time_zone.ts";
 import { DescriptionCubit, DescriptionStatus } from "./description_cubit.ts";
 import "./description.css";
+import { sayFailure } from "../../../utils/failure_text.ts";
 
 /** Quiet time after the last change before the text is saved. */
 export const SAVE_DELAY_MS = 5000;
@@ -68,10 +69,7 @@ export function DescriptionScreen() {
     }, SAVE_DELAY_MS);
   };
 
-  const failed = (e: unknown) => {
-    console.error(e);
-    NotificationUtil.dangerSnackbar(context, tr.saveFailed);
-  };
+  const failed = sayFailure(context);
 
   const leave = () => {
     if (leaving.current) return;

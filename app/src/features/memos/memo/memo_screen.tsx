@@ -33,6 +33,7 @@ import { showPullDownMenu } from "../../../ui/pull_down_menu.tsx";
 import { RichTextEditor } from "../../../ui/quill_extensions/rich_text_editor.tsx";
 import { OnShowTag, TagNameView } from "../../../ui/tag_views.tsx";
 import { Dimensions } from "../../../utils/dimensions.ts";
+import { sayFailure } from "../../../utils/failure_text.ts";
 import { KeyboardUtil } from "../../../utils/keyboard_util.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { TextController, useTextController } from "../../../utils/text_controller.ts";
@@ -60,6 +61,7 @@ export function MemoScreen({ isRouteOrDialog, onPanel, memo }: MemoScreenProps) 
   const bloc = useBloc(MemoBloc);
   const state = useBlocState(bloc);
   const context = useBuildContext();
+  const failed = sayFailure(context);
   const [hint] = useState(() => SmartHint.get());
   const [addingController] = useState(() => new TextController());
   const adding = useTextController(addingController);
@@ -88,7 +90,7 @@ export function MemoScreen({ isRouteOrDialog, onPanel, memo }: MemoScreenProps) 
 
   const onTitle = async () => {
     const title = await context.root.push<string>("/title", pair(bloc.state.title, scale));
-    if (title !== undefined) await bloc.updateTitle(title).catch(print);
+    if (title !== undefined) await bloc.updateTitle(title).catch(failed);
   };
   const onDescription = async () => {
     const s = bloc.state;
@@ -105,7 +107,7 @@ export function MemoScreen({ isRouteOrDialog, onPanel, memo }: MemoScreenProps) 
       context,
       bloc.state.tags,
       (tag, reload) => {
-        void bloc.tagChanged(tag).catch(print);
+        void bloc.tagChanged(tag).catch(failed);
         if (reload) void bloc.loadTags().catch(print);
       },
       bloc.state.optTag,
@@ -126,7 +128,7 @@ export function MemoScreen({ isRouteOrDialog, onPanel, memo }: MemoScreenProps) 
       const stored = await bloc.currentMemo();
       if (isRouteOrDialog) close({ memo: stored, status: ResponseMemoStatus.updated });
     } catch (e) {
-      print(e);
+      failed(e);
     }
   };
   const trash = async () => {
@@ -137,7 +139,7 @@ export function MemoScreen({ isRouteOrDialog, onPanel, memo }: MemoScreenProps) 
       const stored = await bloc.currentMemo();
       close({ memo: stored, status: ResponseMemoStatus.deleted });
     } catch (e) {
-      print(e);
+      failed(e);
     }
   };
   const clipboard = async () => {
@@ -297,16 +299,16 @@ export function MemoScreen({ isRouteOrDialog, onPanel, memo }: MemoScreenProps) 
             items={state.checklist}
             addingController={adding}
             onAdd={(text) => {
-              void bloc.createCheckedItem(text).catch(print);
+              void bloc.createCheckedItem(text).catch(failed);
               requestAnimationFrame(() => {
                 focusNode.current?.focus();
                 focusNode.current?.scrollIntoView?.({ block: "center", behavior: "smooth" });
               });
             }}
-            onRename={(item, text) => void bloc.updateCheckedItem(item, text).catch(print)}
-            onDelete={(item) => void bloc.deleteCheckedItem(item).catch(print)}
-            onToggle={(item) => void bloc.switchCheckedItem(item).catch(print)}
-            onReorder={(from, to) => void bloc.reorderCheckedItem(from, to).catch(print)}
+            onRename={(item, text) => void bloc.updateCheckedItem(item, text).catch(failed)}
+            onDelete={(item) => void bloc.deleteCheckedItem(item).catch(failed)}
+            onToggle={(item) => void bloc.switchCheckedItem(item).catch(failed)}
+            onReorder={(from, to) => void bloc.reorderCheckedItem(from, to).catch(failed)}
             focusNode={focusNode}
             focused={focused}
             onFocusChange={setFocused}
@@ -321,8 +323,8 @@ export function MemoScreen({ isRouteOrDialog, onPanel, memo }: MemoScreenProps) 
           <ImageAttachmentsView
             isViewer
             imageURLs={state.imageURLs}
-            onAdd={() => void bloc.upload().catch(print)}
-            onDelete={(url) => void bloc.deleteImage(url).catch(print)}
+            onAdd={() => void bloc.upload().catch(failed)}
+            onDelete={(url) => void bloc.deleteImage(url).catch(failed)}
           />
         </section>
         {!state.optTag?.isPrivate && (
@@ -335,7 +337,7 @@ export function MemoScreen({ isRouteOrDialog, onPanel, memo }: MemoScreenProps) 
               role="switch"
               aria-checked={state.isPrivate}
               checked={state.isPrivate}
-              onChange={(e) => void bloc.updateIsPrivate(e.target.checked).catch(print)}
+              onChange={(e) => void bloc.updateIsPrivate(e.target.checked).catch(failed)}
             />
           </label>
         )}

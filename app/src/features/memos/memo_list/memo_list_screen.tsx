@@ -56,6 +56,7 @@ import { type MemoListState, MemoListStatus } from "./bloc/memo_list_state.ts";
 import { MEMO_SORT_CREATED, MEMO_SORT_NAME, MEMO_SORT_UPDATED } from "./bloc/memo_order.ts";
 import { CreateMemoView, MemoSettingsView, type OnCreateMemo } from "./memo_sheets.tsx";
 import "./memo_list.css";
+import { sayFailure } from "../../../utils/failure_text.ts";
 
 // The detail brings the rich-text editor; it loads when a memo is first opened on a wide window.
 const LazyMemoDetail = lazy(() =>
@@ -297,7 +298,7 @@ export function MemoListScreen() {
     const result = await context.root.push<ResponseMemo>("/memo", memo);
     if (result?.status === ResponseMemoStatus.deleted) {
       NotificationUtil.actionSnackbar(context, tr.archive, tr.restore, () => {
-        void bloc.undo(result.memo).catch(print);
+        void bloc.undo(result.memo).catch(sayFailure(context));
       });
     }
   };
@@ -312,7 +313,9 @@ export function MemoListScreen() {
       );
     }
     addingController.clear();
-    void bloc.createMemo(title, description, plain, checklist, isPrivate).catch(print);
+    void bloc
+      .createMemo(title, description, plain, checklist, isPrivate)
+      .catch(sayFailure(context));
   };
 
   const startCreate = (from: BuildContext) => {
@@ -370,13 +373,13 @@ export function MemoListScreen() {
         opener={context}
         user={state.currentUser}
         onEdit={(tg, name, colorNumber, useTask, useMemo) =>
-          void bloc.editTag(tg, name, colorNumber, useTask, useMemo).catch(print)
+          void bloc.editTag(tg, name, colorNumber, useTask, useMemo).catch(sayFailure(context))
         }
         onDelete={async (tg) => {
           try {
             await bloc.deleteTag(tg);
           } catch (e) {
-            return print(e);
+            return sayFailure(context)(e);
           }
           setSelectedTagIndex(0);
           bloc.setActiveTagIndex(0);

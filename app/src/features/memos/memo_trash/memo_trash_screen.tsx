@@ -16,6 +16,7 @@ import { useTranslations } from "../../../gen/strings.g.ts";
 import type { Memo } from "../../../models/memo_model.ts";
 import { AdaptiveProgressIndicator } from "../../../ui/adaptive_dialog/adaptive_dialog.tsx";
 import { AppBar } from "../../../ui/app_bar.tsx";
+import { sayFailure } from "../../../utils/failure_text.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { MemoItemView } from "../views/memo_item_view.tsx";
 import { MemoTrashCubit, MemoTrashStatus } from "./memo_trash_cubit.ts";
@@ -27,6 +28,7 @@ export function MemoTrashScreen() {
   const cubit = useBloc(MemoTrashCubit);
   const state = useBlocState(cubit);
   const context = useBuildContext();
+  const failed = sayFailure(context);
   // The memo deleted last: any bar's "Restore" brings back this one, once.
   const lastDeleted = useRef<Memo | null>(null);
   const scale = state.currentUser.fontSizeScale;
@@ -40,7 +42,7 @@ export function MemoTrashScreen() {
     try {
       await cubit.delete(memo);
     } catch (e) {
-      return print(e);
+      return failed(e);
     }
     NotificationUtil.actionSnackbar(
       context,
@@ -49,7 +51,7 @@ export function MemoTrashScreen() {
       () => {
         const memo = lastDeleted.current;
         lastDeleted.current = null;
-        if (memo) void cubit.undo(memo).catch(print);
+        if (memo) void cubit.undo(memo).catch(failed);
       },
       // Once the bar has gone, the picture of a memo it could have brought back goes too.
       () => {
@@ -91,7 +93,7 @@ export function MemoTrashScreen() {
                   activeTagId=""
                   onTap={() => {}}
                   onDelete={(m) => void onDelete(m)}
-                  onRestore={(m) => void cubit.restore(m).catch(print)}
+                  onRestore={(m) => void cubit.restore(m).catch(failed)}
                 />
               </li>
             ))}

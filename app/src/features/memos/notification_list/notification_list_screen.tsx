@@ -26,6 +26,7 @@ import {
   NotificationListStatus,
 } from "./notification_list_bloc.ts";
 import "./notification_list.css";
+import { sayFailure } from "../../../utils/failure_text.ts";
 
 const print = (e: unknown) => console.error(e);
 
@@ -131,7 +132,7 @@ export function NotificationListScreen() {
 
   const readAll = async () => {
     const answer = await showOkCancelAlertDialog(context, tr.readAllConfirm);
-    if (answer === OkCancelResult.ok) await bloc.readAll().catch(print);
+    if (answer === OkCancelResult.ok) await bloc.readAll().catch(sayFailure(context));
   };
 
   return (

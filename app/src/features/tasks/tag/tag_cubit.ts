@@ -70,6 +70,36 @@ export function reorderedTarget(oldIndex: number, newIndex: number): number {
   return oldIndex < newIndex ? newIndex - 1 : newIndex;
 }
 
+/**
+ * Moves a dragged row and stores every row's place (0, 1, …). The new order shows before
+ * anything is written; a refused write shows the stored order again and goes on to the screen.
+ * The new order once stored, or null when nothing moved.
+ */
+export async function storeMovedOrder<T>(
+  rows: readonly T[],
+  oldIndex: number,
+  newIndex: number,
+  steps: {
+    show: (rows: T[]) => void;
+    write: (row: T, sortIndex: number) => Promise<void>;
+    stored: () => Promise<T[]>;
+  },
+): Promise<T[] | null> {
+  const list = [...rows];
+  const [moved] = list.splice(oldIndex, 1);
+  if (moved === undefined) return null;
+  list.splice(reorderedTarget(oldIndex, newIndex), 0, moved);
+  steps.show(list);
+  try {
+    for (const [i, row] of list.entries()) await steps.write(row, i);
+  } catch (e) {
+    const stored = await steps.stored().catch(() => null);
+    if (stored) steps.show(stored);
+    throw e;
+  }
+  return list;
+}
+
 export class TagCubit extends Cubit<TagState> {
   constructor(private readonly deps: TagDeps) {
     super(TagState.initial(deps.settings));
@@ -121,19 +151,17 @@ export class TagCubit extends Cubit<TagState> {
   }
 
   async reorder(oldIndex: number, newIndex: number): Promise<void> {
-    const list = [...this.state.tags];
-    const [moved] = list.splice(oldIndex, 1);
-    if (!moved) return;
-    list.splice(reorderedTarget(oldIndex, newIndex), 0, moved);
-    // The new order shows before anything is written.
-    this.emit(this.state.copyWith(TagStatus.loaded, { tags: list }));
-    for (const [i, tag] of list.entries()) {
-      await this.deps.tags.update(
-        { sortIndex: i, updatedUid: this.uid, updated: this.now() },
-        tag.id,
-        this.teamId,
-      );
-    }
+    const list = await storeMovedOrder(this.state.tags, oldIndex, newIndex, {
+      show: (tags) => this.emit(this.state.copyWith(TagStatus.loaded, { tags })),
+      write: (tag, sortIndex) =>
+        this.deps.tags.update(
+          { sortIndex, updatedUid: this.uid, updated: this.now() },
+          tag.id,
+          this.teamId,
+        ),
+      stored: () => this.visible(),
+    });
+    if (!list) return;
     this.emit(this.state.copyWith(TagStatus.loaded, { needsReload: true, tags: list }));
   }
 

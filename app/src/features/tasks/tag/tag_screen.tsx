@@ -20,7 +20,7 @@ import {
   useSortable,
 } from "../../../ui/sortable_rows.tsx";
 import { Dimensions } from "../../../utils/dimensions.ts";
-import { NotificationUtil } from "../../../utils/notification_util.ts";
+import { sayFailure } from "../../../utils/failure_text.ts";
 import { ResponsiveUtil, useScreenSize } from "../../../utils/responsive_util.ts";
 import { TagCubit, TagStatus } from "./tag_cubit.ts";
 import { AddTagView, EditTagView } from "./tag_sheets.tsx";
@@ -89,10 +89,7 @@ export function TagScreen() {
   const close = () => {
     if (context.route) context.navigator.remove(context.route);
   };
-  const failed = (e: unknown) => {
-    console.error(e);
-    NotificationUtil.dangerSnackbar(context, tr.saveFailed);
-  };
+  const failed = sayFailure(context);
   const onDrop = (active: UniqueIdentifier, over: UniqueIdentifier | null) => {
     const found = dropMove(
       state.tags.map((t) => t.id),

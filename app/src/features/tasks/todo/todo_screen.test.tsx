@@ -5,13 +5,20 @@ import { renderInNavigator, setScreenSize } from "../../../config/navigator_test
 import { FontSizeScaleType } from "../../../enums/font_size_scale_type.ts";
 import { TaskTemplateType } from "../../../enums/task_template_type.ts";
 import { AppLocale, LocaleSettings } from "../../../gen/strings.g.ts";
+import { ja } from "../../../gen/strings_ja.g.ts";
 import { Tag } from "../../../models/tag_model.ts";
 import { newTodoFields, Task } from "../../../models/task_model.ts";
 import { User } from "../../../models/user_model.ts";
 import { closedGalleryDevice, signedInAsMe } from "../../../ui/detail_page/detail_test_support.ts";
+import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { TodoBloc, type TodoRepositories } from "./bloc/todo_bloc.ts";
 import { TodoLoadUser } from "./bloc/todo_event.ts";
 import { TodoScreen } from "./todo_screen.tsx";
+
+vi.mock("../../../utils/notification_util.ts", async (original) => {
+  const real = await original<typeof import("../../../utils/notification_util.ts")>();
+  return { NotificationUtil: { ...real.NotificationUtil, dangerSnackbar: vi.fn() } };
+});
 
 beforeEach(() => {
   setScreenSize(390, 844);
@@ -21,13 +28,19 @@ afterEach(cleanup);
 
 const idle = () => ({ listen: () => () => {} });
 
-function setup(task: Task, type: TaskTemplateType, tags: Tag[] = []) {
+function setup(
+  task: Task,
+  type: TaskTemplateType,
+  tags: Tag[] = [],
+  refused: { update?: unknown; delete?: unknown; comment?: unknown } = {},
+) {
+  const refuse = (e: unknown) => vi.fn(async () => Promise.reject(e));
   const user = new User({ ...User.empty(FontSizeScaleType.normal), id: "me", activeTeamId: "T" });
   const r = {
     task: {
       get: vi.fn(async () => task),
-      update: vi.fn(async () => {}),
-      delete: vi.fn(async () => {}),
+      update: refused.update ? refuse(refused.update) : vi.fn(async () => {}),
+      delete: refused.delete ? refuse(refused.delete) : vi.fn(async () => {}),
       imageAttachmentList: vi.fn(async () => []),
       streamSubtasks: idle,
     },
@@ -37,7 +50,10 @@ function setup(task: Task, type: TaskTemplateType, tags: Tag[] = []) {
     notification: { updateTaskRead: vi.fn(async () => {}) },
     team: { getMembersWithId: vi.fn(async () => []) },
     tag: { list: vi.fn(async () => tags) },
-    comment: { stream: idle },
+    comment: {
+      stream: idle,
+      create: refused.comment ? refuse(refused.comment) : vi.fn(async () => {}),
+    },
     setting: {
       getFontSizeScaleType: () => FontSizeScaleType.normal,
       getRecentlyReminders: () => [],
@@ -131,5 +147,78 @@ describe("the task page", () => {
     await settle();
     expect(screen.getByText("Secret")).toBeTruthy();
     expect(screen.queryByText("Private (Only visible to myself)")).toBeNull();
+  });
+});
+
+describe("a refused write on the task page", () => {
+  const press = async (name: string) => {
+    fireEvent.click(screen.getByRole("button", { name }));
+    await settle();
+  };
+  const commentField = () =>
+    screen.getByRole("textbox", { name: ja.enterComment }) as HTMLTextAreaElement;
+
+  it("empties the comment bar once the comment is stored", async () => {
+    LocaleSettings.setLocale(AppLocale.ja);
+    const t = setup(task(), TaskTemplateType.task);
+    await settle();
+    fireEvent.change(commentField(), { target: { value: "明日やります" } });
+    await settle();
+    await press(ja.posting);
+    expect(t.r.comment.create).toHaveBeenCalledTimes(1);
+    expect(commentField().value).toBe("");
+  });
+
+  // Each write refused as the server or the way to it would; the page says why in the user's
+  // language and goes on showing what is stored.
+  it.each([
+    {
+      write: "completing",
+      refused: { update: { code: "unavailable" } },
+      said: ja.failOffline,
+      run: () => press(ja.markAsDone),
+      stored: () => expect(screen.getByRole("button", { name: ja.markAsDone })).toBeTruthy(),
+    },
+    {
+      write: "deleting",
+      refused: { delete: { code: "permission-denied" } },
+      said: ja.failRefused,
+      run: async () => {
+        await press(ja.moreActions);
+        fireEvent.click(screen.getByText(ja.deletedTo({ name: ja.todo })));
+        await settle();
+      },
+      stored: (t: ReturnType<typeof setup>) => {
+        expect(t.onDeleted).not.toHaveBeenCalled();
+        expect(t.onClose).not.toHaveBeenCalled();
+      },
+    },
+    {
+      write: "a comment",
+      refused: { comment: { code: "deadline-exceeded" } },
+      said: ja.failTimeout,
+      run: async () => {
+        fireEvent.change(commentField(), { target: { value: "明日やります" } });
+        await settle();
+        await press(ja.posting);
+      },
+      stored: () => expect(commentField().value).toBe("明日やります"),
+    },
+    {
+      write: "a disk full on the server",
+      refused: { update: { code: "resource-exhausted" } },
+      said: ja.failFull,
+      run: () => press(ja.markAsDone),
+      stored: () => expect(screen.getByRole("button", { name: ja.markAsDone })).toBeTruthy(),
+    },
+  ])("$write: says so and shows it undone", async ({ refused, said, run, stored }) => {
+    LocaleSettings.setLocale(AppLocale.ja);
+    const danger = vi.mocked(NotificationUtil.dangerSnackbar);
+    danger.mockClear();
+    const t = setup(task(), TaskTemplateType.task, [], refused);
+    await settle();
+    await run();
+    expect(danger.mock.calls.map((c) => c[1])).toEqual([said]);
+    stored(t);
   });
 });

@@ -38,6 +38,7 @@ import { showPullDownMenu } from "../../../ui/pull_down_menu.tsx";
 import { OnShowTag, TagNameView } from "../../../ui/tag_views.tsx";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { Dimensions } from "../../../utils/dimensions.ts";
+import { sayFailure } from "../../../utils/failure_text.ts";
 import { KeyboardUtil } from "../../../utils/keyboard_util.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { TextController } from "../../../utils/text_controller.ts";
@@ -83,6 +84,7 @@ export function TodoScreen(p: ScreenProps) {
   const bloc = useBloc(TodoBloc);
   const state = useBlocState(bloc);
   const context = useBuildContext();
+  const failed = sayFailure(context);
   const scroller = useRef<HTMLDivElement | null>(null);
   const checklistField = useRef<HTMLInputElement | null>(null);
   const [adding, setAdding] = useState("");
@@ -137,7 +139,7 @@ export function TodoScreen(p: ScreenProps) {
     const text = addingNow.current;
     if (text === "") return;
     setAdding("");
-    await bloc.createCheckedItem(text).catch(print);
+    await bloc.createCheckedItem(text).catch(failed);
   };
 
   const onBack = async () => {
@@ -148,7 +150,7 @@ export function TodoScreen(p: ScreenProps) {
   };
 
   const onStatus = async () => {
-    await bloc.statusChanged().catch(print);
+    await bloc.statusChanged().catch(failed);
     const task = await bloc.currentTask().catch(() => null);
     if (task?.status === 4 && Math.floor(Math.random() * CONFETTI_DRAWS) === 2) {
       setConfetti((n) => n + 1);
@@ -157,7 +159,7 @@ export function TodoScreen(p: ScreenProps) {
   };
 
   const onCopy = async () => {
-    await bloc.copyTask((title) => tr.copyOf({ name: title })).catch(print);
+    await bloc.copyTask((title) => tr.copyOf({ name: title })).catch(failed);
     const task = await bloc.currentTask().catch(() => null);
     if (task && p.showBack) p.onClose({ task, status: ResponseTaskStatus.updated });
   };
@@ -169,7 +171,7 @@ export function TodoScreen(p: ScreenProps) {
     try {
       deleted = await bloc.deleteTask();
     } catch (e) {
-      print(e);
+      failed(e);
       return;
     }
     // Every host offers "Restore"; the pictures go only once it can no longer be chosen.
@@ -185,7 +187,7 @@ export function TodoScreen(p: ScreenProps) {
             {
               label: bloc.isTopPin() ? tr.unpinningAtTheTop : tr.pinToTop,
               Icon: Pin,
-              onSelect: () => void bloc.pinToTop().catch(print),
+              onSelect: () => void bloc.pinToTop().catch(failed),
             },
             { label: tr.makeACopy, Icon: Copy, onSelect: () => void onCopy() },
           ]
@@ -200,7 +202,7 @@ export function TodoScreen(p: ScreenProps) {
 
   const onTitle = async () => {
     const title = await context.root.push<string>("/title", pair(bloc.state.title, scale));
-    if (title !== undefined && title !== null) await bloc.updateTitle(title).catch(print);
+    if (title !== undefined && title !== null) await bloc.updateTitle(title).catch(failed);
   };
 
   const onTag = () => {
@@ -208,7 +210,7 @@ export function TodoScreen(p: ScreenProps) {
     OnShowTag.show(
       context,
       bloc.state.tags,
-      (tag) => void bloc.tagChanged(tag).catch(print),
+      (tag) => void bloc.tagChanged(tag).catch(failed),
       bloc.state.optTag,
     );
   };
@@ -230,7 +232,7 @@ export function TodoScreen(p: ScreenProps) {
         } else if (!date && s.optRepeat) {
           NotificationUtil.dangerSnackbar(context, tr.warnRepeatDueDate);
         } else {
-          bloc.dueDateChanged(date).catch(print);
+          bloc.dueDateChanged(date).catch(failed);
         }
       },
       false,
@@ -245,14 +247,14 @@ export function TodoScreen(p: ScreenProps) {
         NotificationUtil.dangerSnackbar(context, tr.warnStartTimeDueDate);
         return;
       }
-      bloc.startDateChanged(time).catch(print);
+      bloc.startDateChanged(time).catch(failed);
     });
 
   const pickOffset = () =>
     void OnShowReminder.show(
       context,
       bloc.state.recentlyReminders,
-      (r) => bloc.addReminder(r).catch(print),
+      (r) => bloc.addReminder(r).catch(failed),
       scale,
     );
 
@@ -278,7 +280,7 @@ export function TodoScreen(p: ScreenProps) {
             await bloc.dueDateChanged(date);
             await bloc.startDateChanged(time);
           } catch (e) {
-            print(e);
+            failed(e);
             return;
           }
           if (!bloc.state.optDueDate)
@@ -338,7 +340,7 @@ export function TodoScreen(p: ScreenProps) {
           pictures: v[11],
           colorNumber: v[12],
         })
-        .catch(print);
+        .catch(failed);
     };
     OnShowSheet.showTask(
       context,
@@ -364,12 +366,12 @@ export function TodoScreen(p: ScreenProps) {
         addingController={subtaskAdding}
         onUpload={() =>
           bloc.uploadForSubtask().catch((e) => {
-            print(e);
+            failed(e);
             NotificationUtil.dangerSnackbar(context, tr.uploadFailed);
             return null;
           })
         }
-        onDeleteImage={(image) => void bloc.deleteFile(image.path).catch(print)}
+        onDeleteImage={(image) => void bloc.deleteFile(image.path).catch(failed)}
         taskTemplateType={TaskTemplateType.task}
         isWide={wide}
         reservedHeight={500}
@@ -472,7 +474,7 @@ export function TodoScreen(p: ScreenProps) {
               )
             }
             onAdd={onAddReminder}
-            onDelete={(item) => void bloc.deleteReminderItem(item).catch(print)}
+            onDelete={(item) => void bloc.deleteReminderItem(item).catch(failed)}
           />
         </div>
 
@@ -494,7 +496,7 @@ export function TodoScreen(p: ScreenProps) {
             items={state.checklist}
             addingController={{ value: adding, onChange: setAdding }}
             onAdd={(text) => {
-              bloc.createCheckedItem(text).catch(print);
+              bloc.createCheckedItem(text).catch(failed);
               // The field keeps the focus for the next line and stays in view, above the
               // keyboard; only this page's own content scrolls, never its host.
               const field = checklistField.current;
@@ -508,10 +510,10 @@ export function TodoScreen(p: ScreenProps) {
                 });
               }
             }}
-            onRename={(item, text) => void bloc.updateCheckedItem(item, text).catch(print)}
-            onDelete={(item) => void bloc.deleteCheckedItem(item).catch(print)}
-            onToggle={(item) => void bloc.switchCheckedItem(item).catch(print)}
-            onReorder={(from, to) => void bloc.reorderCheckedItem(from, to).catch(print)}
+            onRename={(item, text) => void bloc.updateCheckedItem(item, text).catch(failed)}
+            onDelete={(item) => void bloc.deleteCheckedItem(item).catch(failed)}
+            onToggle={(item) => void bloc.switchCheckedItem(item).catch(failed)}
+            onReorder={(from, to) => void bloc.reorderCheckedItem(from, to).catch(failed)}
             focusNode={checklistField}
             focused={checklistFocused}
             onFocusChange={setChecklistFocused}
@@ -529,8 +531,8 @@ export function TodoScreen(p: ScreenProps) {
         <section className="q-todo-section">
           <Detail.Attachments
             bloc={bloc}
-            onAdd={() => void bloc.upload().catch(print)}
-            onDelete={(url) => void bloc.deleteImage(url).catch(print)}
+            onAdd={() => void bloc.upload().catch(failed)}
+            onDelete={(url) => void bloc.deleteImage(url).catch(failed)}
           />
         </section>
 
@@ -538,7 +540,7 @@ export function TodoScreen(p: ScreenProps) {
           <Detail.PrivateRow
             bloc={bloc}
             className="q-event-row q-todo-divided"
-            onChange={(isPrivate) => void bloc.updateIsPrivate(isPrivate).catch(print)}
+            onChange={(isPrivate) => void bloc.updateIsPrivate(isPrivate).catch(failed)}
           />
         )}
 
@@ -561,8 +563,8 @@ export function TodoScreen(p: ScreenProps) {
               fontScale={scale}
               subtasks={state.subtasks}
               onAdd={openSubtaskSheet}
-              onToggle={(t) => void bloc.statusChangedSubtask(t).catch(print)}
-              onReorder={(from, to) => void bloc.reorderSubtask(from, to).catch(print)}
+              onToggle={(t) => void bloc.statusChangedSubtask(t).catch(failed)}
+              onReorder={(from, to) => void bloc.reorderSubtask(from, to).catch(failed)}
               onOpen={openSubtask}
             />
           </section>
@@ -613,7 +615,7 @@ export function offerRestore(
     () => {
       if (restored) return;
       restored = true;
-      void restoreTask(deps.restore, deleted).catch(print);
+      void restoreTask(deps.restore, deleted).catch(sayFailure(context));
     },
     () => {
       if (restored) return;

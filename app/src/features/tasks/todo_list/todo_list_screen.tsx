@@ -14,7 +14,6 @@ import { useRepository } from "../../../config/repositories.tsx";
 import { TaskOrMemo } from "../../../enums/task_or_memo.ts";
 import { TaskTemplateType } from "../../../enums/task_template_type.ts";
 import { LocaleSettings, t, useTranslations } from "../../../gen/strings.g.ts";
-import { AppBackgroundImageList } from "../../../models/app_background_image_list.ts";
 import { CheckedItem } from "../../../models/checked_item_model.ts";
 import type { RequestTask } from "../../../models/route_arguments_model.ts";
 import type { Tag } from "../../../models/tag_model.ts";
@@ -34,8 +33,6 @@ import {
   useWidth,
 } from "../../../ui/list_tab.tsx";
 import { type CreateViewState, OnShowSheet } from "../../../ui/on_show_sheet.tsx";
-import { OnShowSortOrder } from "../../../ui/select_sort_order_view.tsx";
-import { TagView2 } from "../../../ui/tag_views.tsx";
 import { failureText } from "../../../utils/failure_text.ts";
 import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { TextController } from "../../../utils/text_controller.ts";
@@ -182,12 +179,14 @@ export function TodoListScreen() {
     void showErrorDialog(context, failureText(e));
   };
 
+  // The confetti celebrates a completion once it is stored.
   const onChangeStatus = (task: Task) => {
-    if (task.status === 1 && Math.floor(Math.random() * CONFETTI_DRAWS) === 2) {
+    const cheer = task.status === 1 && Math.floor(Math.random() * CONFETTI_DRAWS) === 2;
+    void bloc.statusChanged(task).then(() => {
+      if (!cheer) return;
       setConfetti((n) => n + 1);
       setTimeout(() => setConfetti(0), CONFETTI_MS);
-    }
-    void bloc.statusChanged(task).catch(fail);
+    }, fail);
   };
 
   const onTapTask = (task: Task) => {

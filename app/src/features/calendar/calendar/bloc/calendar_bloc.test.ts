@@ -958,7 +958,8 @@ describe("writes from the calendar", () => {
 
   it("takes back an item whose reminders could not be written, and says so", async () => {
     const create = h.repos.reminder.create;
-    h.repos.reminder.create = async () => Promise.reject(new Error("store unreachable"));
+    h.repos.reminder.create = async () =>
+      Promise.reject(Object.assign(new Error("store unreachable"), { code: "unavailable" }));
     try {
       await expect(
         h.bloc.createEvent(eventValues({ title: "half", reminders: [reminder(5)] })),
@@ -966,7 +967,9 @@ describe("writes from the calendar", () => {
     } finally {
       h.repos.reminder.create = create;
     }
+    // The screen says why from the cause's code.
     expect(h.bloc.state.status).toBe("createFailed");
+    expect(h.bloc.state.failure.code).toBe("unavailable");
     await eventually(() => expect(byTitle("half")).toEqual([]));
   });
 

@@ -24,8 +24,10 @@ export const CalendarStatus = Object.freeze({
   updatedShowName: "updatedShowName",
   /** The user document could not be read: the screen offers to try again. */
   failed: "failed",
-  /** A creation stopped; what it had written was taken back. */
+  /** A creation stopped; what it had written was taken back. `failure` holds the cause. */
   createFailed: "createFailed",
+  /** A change was refused and nothing changed; `failure` holds the cause. */
+  writeFailed: "writeFailed",
   /** A repeating item was dropped on another day; it is opened to change its dates instead. */
   moveRefused: "moveRefused",
   /** A setting was not stored; `currentUser` still holds the stored values. */

@@ -7,6 +7,7 @@ import type { StampIconType } from "../../../../enums/stamp_icon_type.ts";
 import { CalendarCell } from "../../../../models/calendar_cell_model.ts";
 import { CheckedItem } from "../../../../models/checked_item_model.ts";
 import type { DraggableData } from "../../../../models/draggable_data_model.ts";
+import { Failure } from "../../../../models/failure_model.ts";
 import { ImageAttachment } from "../../../../models/image_attachment_model.ts";
 import type { ReminderItem } from "../../../../models/reminder_model.ts";
 import { Repeat } from "../../../../models/repeat_model.ts";
@@ -110,8 +111,21 @@ export function calendarDays(first: Date, last: Date, max = MAX_CELL_DAYS): Date
   return days;
 }
 
-/** Why a creation stopped; the screen says so. */
-export class CreationFailed extends Error {}
+/** The code of a failed call, as the store or a function answered it ("" when it has none). */
+function codeOf(e: unknown): string {
+  const code = typeof e === "object" && e !== null ? (e as { code?: unknown }).code : undefined;
+  return typeof code === "string" ? code : "";
+}
+
+/** Why a creation stopped, with the code of the call that failed; the screen says so. */
+export class CreationFailed extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
 
 export class CalendarWrites {
   constructor(private readonly h: WriteHost) {}
@@ -122,8 +136,16 @@ export class CalendarWrites {
 
   private fail(e: unknown): never {
     print(e);
-    this.h.publish({ status: CalendarStatus.createFailed });
-    throw e instanceof CreationFailed ? e : new CreationFailed(String(e));
+    const failure = new Failure(codeOf(e), e instanceof Error ? e.message : String(e));
+    this.h.publish({ status: CalendarStatus.createFailed, failure });
+    throw e instanceof CreationFailed ? e : new CreationFailed(failure.message, failure.code);
+  }
+
+  /** A change (not a creation) that was refused: the screen says why; nothing else changed. */
+  private refused(e: unknown): void {
+    print(e);
+    const failure = new Failure(codeOf(e), e instanceof Error ? e.message : String(e));
+    this.h.publish({ status: CalendarStatus.writeFailed, failure });
   }
 
   /**
@@ -381,7 +403,7 @@ export class CalendarWrites {
   createDraggableData(day: Date, data: DraggableData): void {
     if (data.stamp) void this.createStamp(day, null, data.stamp, true).catch(print);
     else if (data.template) void this.createFromTemplate(day, data.template).catch(print);
-    else if (data.task) void this.updateDate(day, data.task).catch(print);
+    else if (data.task) void this.updateDate(day, data.task).catch((e) => this.refused(e));
   }
 
   /** A stamp on a day; with an end day it repeats every day up to that day. */

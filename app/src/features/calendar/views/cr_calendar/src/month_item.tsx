@@ -577,7 +577,12 @@ function DayGrid(props: GridProps) {
       e.stopPropagation();
       swallowRelease(e.pointerType);
       longPressEnd(e.clientX, e.clientY);
-    } else if (!p.moved) tap(indexAt(e.clientX, e.clientY));
+    } else if (!p.moved) {
+      // A tap opens the day's dialog under the finger: the click the browser sends after the
+      // lift would open the dialog's row that now lies there.
+      if (e.pointerType === "touch") swallowRelease("touch");
+      tap(indexAt(e.clientX, e.clientY));
+    }
   };
   const onPointerCancel = () => {
     const p = press.current;
