@@ -18,6 +18,54 @@ export class UnreadableDocumentsError extends Error {
   }
 }
 
+/**
+ * Models kept by path across the live lists of one moving window (the calendar's months): a new
+ * window's query delivers mostly documents the last one read, as new objects. A document whose
+ * fields equal the kept ones keeps its model, so it is not parsed again and lists that compare
+ * by identity skip it. Only the latest delivery's documents stay kept.
+ */
+export class KeptModels<T> {
+  private kept = new Map<string, { data: Data; item: T }>();
+  private delivered = new Map<string, { data: Data; item: T }>();
+
+  read(path: string, data: Data, parse: Parse<T>): T {
+    const known = this.kept.get(path);
+    const item = known && sameFields(known.data, data) ? known.item : parse(path, data);
+    this.delivered.set(path, { data, item });
+    return item;
+  }
+
+  /** Ends a delivery: what it did not hold is no longer kept. */
+  endDelivery(): void {
+    this.kept = this.delivered;
+    this.delivered = new Map();
+  }
+}
+
+/** Stored values alike: the same primitives, instants, lists and maps, field by field. */
+export function sameFields(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  const proto = Object.getPrototypeOf(a);
+  if (proto !== Object.getPrototypeOf(b)) return false;
+  if (proto === Array.prototype) {
+    const x = a as unknown[];
+    const y = b as unknown[];
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (!sameFields(x[i], y[i])) return false;
+    return true;
+  }
+  if (a instanceof Date) return a.getTime() === (b as Date).getTime();
+  const x = a as Data;
+  const y = b as Data;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  for (const key of keys) {
+    if (!sameFields(x[key], y[key]) || !(key in y)) return false;
+  }
+  return true;
+}
+
 /** Adds a document under a new id and returns it as stored. */
 export async function addAndRead<T>(
   collection: CollectionReference,
@@ -32,7 +80,7 @@ export async function addAndRead<T>(
  * member's or the backend's bad write would otherwise stop every later change from showing): the
  * readable documents are delivered, and the unreadable ones are reported to `error` afterwards.
  */
-export function liveList<T>(query: Query, parse: Parse<T>): Stream<T[]> {
+export function liveList<T>(query: Query, parse: Parse<T>, kept?: KeptModels<T>): Stream<T[]> {
   return {
     listen(next, error = (e) => console.error(e)) {
       // An unchanged document arrives as the same data object; reading it once also keeps its
@@ -44,6 +92,10 @@ export function liveList<T>(query: Query, parse: Parse<T>): Stream<T[]> {
         for (const d of snapshot.docs) {
           try {
             const data = d.data();
+            if (kept) {
+              list.push(kept.read(d.ref.path, data, parse));
+              continue;
+            }
             const known = parsed.get(data);
             if (known !== undefined) {
               list.push(known);
@@ -57,6 +109,7 @@ export function liveList<T>(query: Query, parse: Parse<T>): Stream<T[]> {
             failures.push(e);
           }
         }
+        kept?.endDelivery();
         next(list);
         if (failures.length > 0) error(new UnreadableDocumentsError(failures));
       }, error);

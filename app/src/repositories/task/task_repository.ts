@@ -16,7 +16,7 @@ import { TagRepository } from "../tag/tag_repository.ts";
 import type { BaseTeamRepository } from "../team/base_team_repository.ts";
 import { parseTask, TaskCollection } from "../template_task/task_collection.ts";
 import type { BaseTaskRepository } from "./base_task_repository.ts";
-import { mergeById, readDoc, type Stream, setAndRead } from "./live_list.ts";
+import { KeptModels, mergeById, readDoc, type Stream, setAndRead } from "./live_list.ts";
 import { tutorialTexts } from "./tutorial_seed.ts";
 
 /** What the tutorial seed needs of the team repository. */
@@ -35,6 +35,8 @@ function storeTeams(store: CloudDocumentStore): TutorialTeams {
 export class TaskRepository extends TaskCollection implements BaseTaskRepository {
   /** Set once the tutorial seed has run for this instance. */
   private seeded = false;
+  // The calendar window's two queries keep their models from one month to the next.
+  private readonly windowKept = [new KeptModels<Task>(), new KeptModels<Task>()] as const;
 
   constructor(
     store: CloudDocumentStore,
@@ -172,11 +174,15 @@ export class TaskRepository extends TaskCollection implements BaseTaskRepository
    * (a two-week trip that started last month), ordered by start.
    */
   streamDuration(end: Date, start: Date, teamId: string): Stream<Task[]> {
-    const due = this.live(this.dueBetween(end, start, teamId).orderBy("startDate", "asc"));
+    const due = this.live(
+      this.dueBetween(end, start, teamId).orderBy("startDate", "asc"),
+      this.windowKept[0],
+    );
     const running = this.live(
       this.collection(teamId)
         .where("endDate", ">=", storedDate(start))
         .where("dueDate", "<=", storedDate(start)),
+      this.windowKept[1],
     );
     return mergeById([due, running], byStart);
   }

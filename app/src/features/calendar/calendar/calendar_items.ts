@@ -4,6 +4,7 @@
 import type { Task } from "../../../models/task_model.ts";
 import type { Color } from "../../../theme/palette.ts";
 import { AppointmentHelper } from "../../../utils/appointment_helper.ts";
+import { CalendarDates } from "../../../utils/calendar_dates.ts";
 import { CalendarUtil } from "../../../utils/calendar_util.ts";
 import { mergeCalendarEvents } from "./bloc/calendar_bloc.ts";
 import type { CalendarState } from "./bloc/calendar_state.ts";
@@ -43,6 +44,22 @@ export class CalendarItems {
   // one new month only. Only the months of the present range are kept, and with them the
   // range's occurrences once each.
   private months = new WeakMap<Task, { from: number; parts: Map<number, Task[]>; all: Task[] }>();
+
+  // A single item's start and end as device-local values, read once: the range is device-local,
+  // and the test whether an item shows reads both in the range's zone.
+  private spans = new WeakMap<Task, readonly [Date, Date]>();
+
+  private spanOf(task: Task): readonly [Date, Date] {
+    let span = this.spans.get(task);
+    if (!span) {
+      span = [
+        new Date(CalendarDates.getStartTime(task).getTime()),
+        new Date(CalendarDates.getEndTime(task).getTime()),
+      ];
+      this.spans.set(task, span);
+    }
+    return span;
+  }
 
   /**
    * The occurrences of `task` over the four months from `from` and the first day after them,
@@ -99,26 +116,35 @@ export class CalendarItems {
       this.expandKey = expandKey;
       // Single items are tested against the range in one pass; a repeating item's occurrences
       // are kept for as long as the item and the range stay.
-      const single = this.merged.filter((t) => !t.recurrenceRule);
-      const shown = new Set(AppointmentHelper.getVisibleAppointments(from, to, single));
+      const start = AppointmentHelper.convertToStartTime(from);
+      const end = AppointmentHelper.convertToEndTime(to);
+      const shown = new Set<Task>();
+      for (const t of this.merged) {
+        if (t.recurrenceRule) continue;
+        const [s, e] = this.spanOf(t);
+        if (AppointmentHelper.isDateRangeWithinVisibleDateRange(s, e, start, end)) shown.add(t);
+      }
       // Equal items have the same id, and an item's own occurrences are distinct already, so
       // only items that share an id with an earlier one are compared.
-      const byId = new Map<string, Task[]>();
+      // The first part of an id is kept as it is; a list of its own is made only for an id met
+      // again.
+      const byId = new Map<string, readonly Task[]>();
       const out: Task[] = [];
       for (const task of this.merged) {
-        const part = task.recurrenceRule
-          ? this.occurrences(task, from)
-          : shown.has(task)
-            ? [task]
-            : [];
+        let part: readonly Task[];
+        if (task.recurrenceRule) part = this.occurrences(task, from);
+        else if (shown.has(task)) part = [task];
+        else continue;
         if (part.length === 0) continue;
         const id = task.id ?? "";
-        const earlier = byId.get(id);
-        if (!earlier) {
-          byId.set(id, [...part]);
+        const first = byId.get(id);
+        if (!first) {
+          byId.set(id, part);
           for (const t of part) out.push(t);
           continue;
         }
+        const earlier = [...first];
+        byId.set(id, earlier);
         for (const t of part) {
           if (earlier.some((k) => k === t || k.equals(t))) continue;
           earlier.push(t);
