@@ -4,6 +4,7 @@
 // list and sums).
 
 import { household } from "../../scripts/household.ts";
+import type { CloudDocumentStore } from "../src/cloud/store.ts";
 import { windowTasks } from "../src/features/calendar/calendar/bloc/calendar_bloc.ts";
 import { CalendarState } from "../src/features/calendar/calendar/bloc/calendar_state.ts";
 import { CalendarItems } from "../src/features/calendar/calendar/calendar_items.ts";
@@ -19,8 +20,7 @@ import {
 } from "../src/repositories/payment_local/payment_local_repository.ts";
 import { MemoryStorage, SettingBox } from "../src/repositories/setting/setting_box.ts";
 import { SettingRepository } from "../src/repositories/setting/setting_repository.ts";
-import { KeptModels } from "../src/repositories/task/live_list.ts";
-import { parseTask } from "../src/repositories/template_task/task_collection.ts";
+import { TaskRepository } from "../src/repositories/task/task_repository.ts";
 import { CalendarUtil } from "../src/utils/calendar_util.ts";
 
 const TEAM = "T";
@@ -35,26 +35,72 @@ const verdict = (x: number, budget: number) => (x <= budget ? "met" : "BEHIND");
 const settings = new SettingRepository(SettingBox.open("setting", new MemoryStorage()));
 const user = User.fromDocument(`users/${UIDS[0]}`, { activeTeamId: TEAM });
 
+type Doc = { path: string; data: Record<string, unknown> };
+type Where = [string, string, unknown];
+
+/**
+ * A stand-in for the home store's socket: the repository's live queries are answered from
+ * memory. `prepare` works out every pending answer (the server's query and the socket's decoding,
+ * new data objects each time, as the app gets them), untimed; `flush` hands them over.
+ */
+class MemoryStore {
+  private pending: { where: Where[]; next: (s: unknown) => void; live: { on: boolean } }[] = [];
+  private ready: (() => void)[] = [];
+  constructor(private readonly docs: Doc[]) {}
+  collection(_path: string) {
+    const query = (where: Where[]) => ({
+      where: (f: string, op: string, v: unknown) => query([...where, [f, op, v]]),
+      orderBy: () => query(where),
+      onSnapshot: (next: (s: unknown) => void) => {
+        const live = { on: true };
+        this.pending.push({ where, next, live });
+        return () => {
+          live.on = false;
+        };
+      },
+    });
+    return query([]);
+  }
+  prepare(): void {
+    const ms = (v: unknown) =>
+      v instanceof Date ? v.getTime() : (v as { toMillis(): number } | null)?.toMillis();
+    for (const { where, next, live } of this.pending) {
+      const hits = this.docs.filter((d) =>
+        where.every(([f, op, v]) => {
+          const x = d.data[f];
+          if (op === "in") return (v as unknown[]).includes(x);
+          const a = ms(x);
+          const b = ms(v) as number;
+          return a != null && (op === ">=" ? a >= b : a <= b);
+        }),
+      );
+      const docs = hits.map((d) => {
+        const data = structuredClone(d.data);
+        return { id: d.path.split("/").pop(), ref: { path: d.path }, data: () => data };
+      });
+      this.ready.push(() => {
+        if (live.on) next({ docs, size: docs.length, empty: docs.length === 0 });
+      });
+    }
+    this.pending = [];
+  }
+  flush(): void {
+    const ready = this.ready;
+    this.ready = [];
+    for (const r of ready) r();
+  }
+}
+
 // The calendar: series are read once for twenty years; each month's window (the month start
-// sixty days either way) arrives as the live list delivers it: new data objects for every
-// document, read through the window's kept models, then made into the state's list.
-function monthChanges(tasks: typeof data.tasks, scale: number, budget: number) {
-  const docs = tasks.map((d) => ({ path: d.path, data: d.data }));
+// sixty days either way) is followed through the task repository's own live lists, as the
+// calendar's state holder follows it, and its delivery made into the state's list.
+async function monthChanges(tasks: typeof data.tasks, scale: number, budget: number) {
+  const docs: Doc[] = tasks.map((d) => ({ path: d.path, data: d.data }));
   const series = docs
     .filter((d) => d.data.repeatType != null)
     .map((d) => Task.fromDocument(d.path, d.data));
-  const single = docs.filter((d) => d.data.repeatType == null);
-  const windowOf = (month: Date) => {
-    const from = month.getTime() - WINDOW_MS;
-    const to = month.getTime() + WINDOW_MS;
-    return single
-      .filter((d) => {
-        const due = (d.data.dueDate as Date).getTime();
-        const end = (d.data.endDate as Date | null)?.getTime() ?? due;
-        return due <= to && end >= from;
-      })
-      .map((d) => ({ path: d.path, data: structuredClone(d.data) }));
-  };
+  const store = new MemoryStore(docs.filter((d) => d.data.repeatType == null));
+  const repo = new TaskRepository(store as unknown as CloudDocumentStore);
   const base = CalendarState.initial(settings, NOW).copyWith({
     currentUser: user,
     members: UIDS.map((uid, i) =>
@@ -68,27 +114,40 @@ function monthChanges(tasks: typeof data.tasks, scale: number, budget: number) {
     recurrenceTasks: series,
     status: "loaded",
   });
-  const kept = new KeptModels<Task>();
   const items = new CalendarItems();
-  const monthChange = (state: CalendarState, month: Date) => {
-    const window = windowOf(month);
+  let stop = () => {};
+  const monthChange = async (state: CalendarState, month: Date) => {
+    let list: Task[] = [];
+    stop();
+    stop = repo
+      .streamDuration(
+        new Date(month.getTime() + WINDOW_MS),
+        new Date(month.getTime() - WINDOW_MS),
+        TEAM,
+      )
+      .listen((l) => {
+        list = windowTasks(l, user);
+      });
+    // The months the last window alone held close after this turn.
+    await Promise.resolve();
+    store.prepare();
     const t0 = performance.now();
-    const list = window.map((d) => kept.read(d.path, d.data, parseTask));
-    kept.endDelivery();
-    const next = state.copyWith({ tasks: windowTasks(list, user), focusedDay: month });
+    store.flush();
+    const next = state.copyWith({ tasks: list, focusedDay: month });
     const t1 = performance.now();
     const drawn = items.compute(next);
     const t2 = performance.now();
     return { next, state: t1 - t0, items: t2 - t1, drawn: drawn.length };
   };
-  let state = monthChange(base, new Date(2025, 0, 1)).next;
+  let state = (await monthChange(base, new Date(2025, 0, 1))).next;
   const parts: { state: number; items: number; drawn: number }[] = [];
   // Two years month by month, forward: each step one month's swipe.
   for (let m = 1; m < 24; m++) {
-    const r = monthChange(state, new Date(2025, m, 1));
+    const r = await monthChange(state, new Date(2025, m, 1));
     state = r.next;
     parts.push(r);
   }
+  stop();
   const s = median(parts.map((p) => p.state));
   const i = median(parts.map((p) => p.items));
   const total = median(parts.map((p) => p.state + p.items));
@@ -97,8 +156,8 @@ function monthChanges(tasks: typeof data.tasks, scale: number, budget: number) {
   );
 }
 
-monthChanges(data.tasks, 1, 50);
-monthChanges(household(TEAM, UIDS, 3, NOW).tasks, 3, 150);
+await monthChanges(data.tasks, 1, 50);
+await monthChanges(household(TEAM, UIDS, 3, NOW).tasks, 3, 150);
 
 // The account book.
 {

@@ -1,6 +1,6 @@
 import { Timestamp } from "@quvelo/protocol";
 import { describe, expect, it } from "vitest";
-import { KeptModels, sameFields } from "./live_list.ts";
+import { KeptModels, SharedLists, sameFields } from "./live_list.ts";
 
 describe("sameFields", () => {
   const at = (ms: number) => Timestamp.fromMillis(ms);
@@ -46,5 +46,39 @@ describe("KeptModels", () => {
     kept.endDelivery();
     kept.read("t/1", { title: "a" }, parse);
     expect(parsed).toBe(4);
+  });
+});
+
+describe("SharedLists", () => {
+  it("keeps a list that a window closes and opens again within one turn, and closes it after", async () => {
+    const shared = new SharedLists<number>();
+    let opened = 0;
+    let closed = 0;
+    let push: (v: number[]) => void = () => {};
+    const make = () => ({
+      listen(next: (v: number[]) => void) {
+        opened++;
+        push = next;
+        return () => {
+          closed++;
+        };
+      },
+    });
+    const heard: number[][] = [];
+    const stopOld = shared.list("m", make).listen((v) => heard.push(v));
+    push([1]);
+    stopOld();
+    // The new window hears the latest delivery at once, without a new query.
+    const stopNew = shared.list("m", make).listen((v) => heard.push(v));
+    push([1, 2]);
+    await Promise.resolve();
+    expect([opened, closed]).toEqual([1, 0]);
+    expect(heard).toEqual([[1], [1], [1, 2]]);
+    stopNew();
+    await Promise.resolve();
+    expect(closed).toBe(1);
+    // Asked again later, it is a new query.
+    shared.list("m", make).listen(() => {});
+    expect(opened).toBe(2);
   });
 });

@@ -42,6 +42,60 @@ export class KeptModels<T> {
   }
 }
 
+/**
+ * Live lists shared by key: every listener of a key hears one list, and one that comes later hears
+ * its latest delivery at once. A list nobody listens to closes once the current turn of work is
+ * over, so a window that closes and opens again within one turn (a month change) keeps the
+ * lists both hold.
+ */
+interface SharedList<T> {
+  listeners: Set<{ next: (value: T[]) => void; error?: (e: unknown) => void }>;
+  latest: T[] | undefined;
+  stop: () => void;
+}
+
+export class SharedLists<T> {
+  private readonly lists = new Map<string, SharedList<T>>();
+
+  list(key: string, make: () => Stream<T[]>): Stream<T[]> {
+    return {
+      listen: (next, error) => {
+        let shared = this.lists.get(key);
+        if (!shared) {
+          const made: SharedList<T> = {
+            listeners: new Set(),
+            latest: undefined,
+            stop: () => {},
+          };
+          this.lists.set(key, made);
+          made.stop = make().listen(
+            (value) => {
+              made.latest = value;
+              for (const l of [...made.listeners]) l.next(value);
+            },
+            (e) => {
+              for (const l of [...made.listeners]) (l.error ?? console.error)(e);
+            },
+          );
+          shared = made;
+        }
+        const listener = { next, error };
+        const own = shared;
+        own.listeners.add(listener);
+        if (own.latest !== undefined) next(own.latest);
+        return () => {
+          if (!own.listeners.delete(listener) || own.listeners.size > 0) return;
+          queueMicrotask(() => {
+            if (own.listeners.size > 0 || this.lists.get(key) !== own) return;
+            this.lists.delete(key);
+            own.stop();
+          });
+        };
+      },
+    };
+  }
+}
+
 /** Stored values alike: the same primitives, instants, lists and maps, field by field. */
 export function sameFields(a: unknown, b: unknown): boolean {
   if (a === b) return true;
