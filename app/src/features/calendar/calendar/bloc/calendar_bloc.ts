@@ -152,6 +152,14 @@ export function mergeCalendarEvents(s: MergeInput): Task[] {
     items.push(noRepeatTodo && task.type === "todo" ? task.copyWithoutReccurence() : task);
   }
   items.push(...s.holidayTasks);
+  if (s.externalTasks.length > 0) dropCopies(items, s.externalTasks);
+  if (s.showMembers.length !== 1) return items;
+  const uid = s.showMembers[0].uid;
+  return items.filter((t) => t.assigneeIds.includes(uid));
+}
+
+/** Appends the phone's items that copy no stored item to `items`. */
+function dropCopies(items: Task[], external: readonly Task[]): void {
   const eventIds = new Set<string>();
   const byTitle = new Map<string, Task[]>();
   for (const x of items) {
@@ -160,7 +168,7 @@ export function mergeCalendarEvents(s: MergeInput): Task[] {
     if (same) same.push(x);
     else byTitle.set(x.title, [x]);
   }
-  for (const e of s.externalTasks) {
+  for (const e of external) {
     if (e.externalEventId != null && eventIds.has(e.externalEventId)) continue;
     const copies = byTitle.get(e.title);
     if (
@@ -174,9 +182,6 @@ export function mergeCalendarEvents(s: MergeInput): Task[] {
     }
     items.push(e);
   }
-  if (s.showMembers.length !== 1) return items;
-  const uid = s.showMembers[0].uid;
-  return items.filter((t) => t.assigneeIds.includes(uid));
 }
 
 /** The user's interface language as a code: the stored choice, or the device's for `os`. */
