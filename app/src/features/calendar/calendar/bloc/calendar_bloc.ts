@@ -318,6 +318,8 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
       this.r.notification.unreadStream(loaded.id),
       (l) => new CalendarUpdateNotifications(l),
     );
+    const since = await this.r.holidayLocal.getSubscriptionDate();
+    this.follow("holidays", this.r.holiday.stream(since), (l) => new CalendarUpdateHolidays(l));
     if (hasTeam) {
       this.follow(
         "customStamps",
@@ -329,11 +331,6 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
       );
     }
     this.publish({ currentUser: loaded, status: "loaded" });
-    // Holidays are kept in the device's table, whose engine takes a moment to start on a fresh
-    // page: the month is drawn without waiting for it, and the holidays join it when they come.
-    const since = await this.r.holidayLocal.getSubscriptionDate();
-    if (this.isClosed || this.lastUid !== event.uid) return;
-    this.follow("holidays", this.r.holiday.stream(since), (l) => new CalendarUpdateHolidays(l));
   }
 
   /** Loads again after a failed load, for the same user. */
