@@ -5,6 +5,9 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import type { readyAccount } from "../e2e/accounts.ts";
+import { newTask } from "../src/repositories/task/repository_test_support.ts";
+import { TaskRepository } from "../src/repositories/task/task_repository.ts";
 
 export const root = path.resolve(import.meta.dirname, "../..");
 
@@ -99,4 +102,56 @@ export function frameSummary(frames: number[], long: number[]): string {
   // frame of 25 ms or more is a missed refresh.
   const dropped = frames.filter((f) => f >= 25).length;
   return `frame p95 ${p95.toFixed(1)} ms (${verdict(p95, 16)}; one refresh at 60 Hz is 16.7 ms); frames that missed a refresh: ${dropped}; longest ${max.toFixed(1)} ms (${verdict(max, 50)}); frames over 50 ms: ${over50}; script tasks over 50 ms: ${long.length ? long.join(", ") : "none"}`;
+}
+
+/**
+ * `count` events of the account's team over fourteen months from last month, a seventh of them
+ * over several days and a tenth of them stamps, made the same way on every run.
+ */
+export async function seedCalendarItems(
+  account: Awaited<ReturnType<typeof readyAccount>>,
+  count: number,
+): Promise<void> {
+  const teamId = await account.activeTeamId();
+  const tasks = new TaskRepository(account.store);
+  const now = new Date();
+  let seed = 5;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  const made = Array.from({ length: count }, (_, i) => {
+    const start = new Date(
+      now.getFullYear(),
+      now.getMonth() - 1,
+      1 + Math.floor(random() * 420),
+      8 + (i % 10),
+    );
+    const days = i % 7 === 0 ? 1 + Math.floor(random() * 9) : 0;
+    const end = new Date(
+      start.getFullYear(),
+      start.getMonth(),
+      start.getDate() + days,
+      start.getHours() + 1,
+    );
+    return newTask({
+      type: "event",
+      title: `Item ${i}`,
+      assigneeIds: [account.uid],
+      dueDate: start,
+      startDate: start,
+      endDate: end,
+      sortIndex: 1,
+      isStamp: i % 10 === 9,
+      emoji: i % 10 === 9 ? "⭐" : "",
+      timezone: "UTC",
+      createdUid: account.uid,
+      created: now,
+      updatedUid: account.uid,
+      updated: now,
+    });
+  });
+  for (let i = 0; i < made.length; i += 50) {
+    await Promise.all(made.slice(i, i + 50).map((t) => tasks.create(t, teamId)));
+  }
 }

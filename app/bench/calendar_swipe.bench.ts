@@ -6,12 +6,11 @@
 
 import { readyAccount, sessionScript } from "../e2e/accounts.ts";
 import { launchBrowser, phoneContext } from "../e2e/browser.ts";
-import { newTask } from "../src/repositories/task/repository_test_support.ts";
-import { TaskRepository } from "../src/repositories/task/task_repository.ts";
 import {
   appBuilt,
   frameSummary,
   RECORD_FRAMES,
+  seedCalendarItems,
   startBenchServer,
   verdict,
 } from "./browser_bench.ts";
@@ -25,48 +24,7 @@ try {
     calendarType: 1,
     language: "english",
   });
-  const teamId = await account.activeTeamId();
-  const tasks = new TaskRepository(account.store);
-  const now = new Date();
-  let seed = 5;
-  const random = () => {
-    seed = (seed * 1103515245 + 12345) % 2 ** 31;
-    return seed / 2 ** 31;
-  };
-  const made = Array.from({ length: 1000 }, (_, i) => {
-    const start = new Date(
-      now.getFullYear(),
-      now.getMonth() - 1,
-      1 + Math.floor(random() * 420),
-      8 + (i % 10),
-    );
-    const days = i % 7 === 0 ? 1 + Math.floor(random() * 9) : 0;
-    const end = new Date(
-      start.getFullYear(),
-      start.getMonth(),
-      start.getDate() + days,
-      start.getHours() + 1,
-    );
-    return newTask({
-      type: "event",
-      title: `Item ${i}`,
-      assigneeIds: [account.uid],
-      dueDate: start,
-      startDate: start,
-      endDate: end,
-      sortIndex: 1,
-      isStamp: i % 10 === 9,
-      emoji: i % 10 === 9 ? "⭐" : "",
-      timezone: "UTC",
-      createdUid: account.uid,
-      created: now,
-      updatedUid: account.uid,
-      updated: now,
-    });
-  });
-  for (let i = 0; i < made.length; i += 50) {
-    await Promise.all(made.slice(i, i + 50).map((t) => tasks.create(t, teamId)));
-  }
+  await seedCalendarItems(account, 1000);
 
   const browser = await launchBrowser().catch((e) => {
     console.log(`skipped: ${e instanceof Error ? e.message : e}`);

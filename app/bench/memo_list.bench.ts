@@ -178,8 +178,9 @@ try {
       })`)) as number;
       if (run > 0) samples.push(ms);
     }
+    const m = median(samples);
     console.log(
-      `200 rich-text memo cards: the page's list drawn from a tap on its category, in ${median(samples).toFixed(1)} ms median (${verdict(median(samples), 150)})`,
+      `200 rich-text memo cards: the page's list drawn from a tap on its category (a screenful, the rest as it scrolls in), in ${m.toFixed(1)} ms median (${verdict(m, 150)}), budget 150 ms: ${m <= 150 ? "met" : "BEHIND"}`,
     );
     await browser.close();
   }

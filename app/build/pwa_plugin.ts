@@ -42,7 +42,8 @@ export function manifest() {
 }
 
 const COMPRESS = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
-const PLACEHOLDER = /const PRECACHE = \[\];[^\n]*\nconst VERSION = "dev";\n/;
+const PLACEHOLDER =
+  /const SHELL_FILES = \[\];[^\n]*\nconst LATER_FILES = \[\];[^\n]*\nconst VERSION = "dev";\n/;
 
 function walk(dir: string, base = dir): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -56,9 +57,31 @@ function walk(dir: string, base = dir): string[] {
 /** Files of the build the service worker keeps: everything but itself and compressed copies. */
 export function precacheList(files: string[]): string[] {
   return files
-    .filter((f) => f !== "sw.js" && !f.endsWith(".br") && !f.endsWith(".gz") && !f.endsWith(".map"))
+    .filter(
+      (f) =>
+        f !== "sw.js" &&
+        f !== "index.html" &&
+        !f.endsWith(".br") &&
+        !f.endsWith(".gz") &&
+        !f.endsWith(".map"),
+    )
     .map((f) => `/${f}`)
     .sort();
+}
+
+/**
+ * The kept files split in two: the shell (what index.html and the manifest name, which opens the
+ * first screen offline) is kept when the worker installs; the rest once someone signs in, so
+ * that a phone opening the first screen fetches only what that screen needs.
+ */
+export function splitPrecache(list: string[], html: string, manifestIcons: string[]) {
+  const named = new Set(
+    [...html.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((m) => m[1]).concat(manifestIcons),
+  );
+  return {
+    shell: ["/", ...list.filter((f) => named.has(f))],
+    later: list.filter((f) => !named.has(f)),
+  };
 }
 
 // Compressed copies are kept by the digest of their input: most files of a build have the same
@@ -127,21 +150,25 @@ export function pwaPlugin(): Plugin {
     },
     async writeBundle() {
       const files = walk(outDir);
-      const list = precacheList(files);
+      const { shell, later } = splitPrecache(
+        precacheList(files),
+        fs.readFileSync(path.join(outDir, "index.html"), "utf8"),
+        manifest().icons.map((i) => i.src),
+      );
       const swPath = path.join(outDir, "sw.js");
       const sw = fs.readFileSync(swPath, "utf8");
-      if (!PLACEHOLDER.test(sw)) throw new Error("sw.js has no PRECACHE list to fill");
+      if (!PLACEHOLDER.test(sw)) throw new Error("sw.js has no lists of files to fill");
       // The worker's bytes change with the build, so the browser installs the new shell.
       const version = crypto
         .createHash("sha256")
-        .update(list.join("\n"))
+        .update([...shell, ...later].join("\n"))
         .digest("hex")
         .slice(0, 12);
       fs.writeFileSync(
         swPath,
         sw.replace(
           PLACEHOLDER,
-          `const PRECACHE = ${JSON.stringify(["/", ...list])};\nconst VERSION = "${version}";\n`,
+          `const SHELL_FILES = ${JSON.stringify(shell)};\nconst LATER_FILES = ${JSON.stringify(later)};\nconst VERSION = "${version}";\n`,
         ),
       );
       await compressAll(

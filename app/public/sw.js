@@ -2,8 +2,11 @@
 // messages and hands them to the app. A message reaches an open page over the socket as well;
 // the page delivers it once by its id.
 
-// The build fills in the app's files and a version that changes with them.
-const PRECACHE = []; // filled in by the build
+// The build fills in the app's files and a version that changes with them: the shell, kept at
+// install, and the rest, kept once the app asks (after a sign-in), so that the first screen of a
+// new phone fetches only what it draws.
+const SHELL_FILES = []; // filled in by the build
+const LATER_FILES = []; // filled in by the build
 const VERSION = "dev";
 const CACHE = `quvelo-shell-${VERSION}`;
 const SHELL = "/";
@@ -14,7 +17,7 @@ self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      await cache.addAll(PRECACHE);
+      await cache.addAll(SHELL_FILES);
       await self.skipWaiting();
     })(),
   );
@@ -72,6 +75,24 @@ self.addEventListener("fetch", (event) => {
   // Pages: the newest shell while online, the kept one offline.
   if (request.mode === "navigate") event.respondWith(fromNetworkElseShell(request));
   else event.respondWith(fromCacheElseNetwork(request));
+});
+
+// Keeps every file of the build not kept yet, one by one, so that one failed fetch costs only
+// itself; what fails is fetched when it is first used.
+async function keepLater() {
+  const cache = await caches.open(CACHE);
+  for (const file of LATER_FILES) {
+    if (await cache.match(file)) continue;
+    try {
+      await cache.add(file);
+    } catch {
+      // Fetched and kept when first used.
+    }
+  }
+}
+
+self.addEventListener("message", (event) => {
+  if (event.data?.type === "quvelo-keep-app") event.waitUntil(keepLater());
 });
 
 function readPush(event) {

@@ -18,7 +18,11 @@ import { activateAppCheck, readDeviceInformation } from "./platform/device_servi
 import { dynamicLinks } from "./platform/dynamic_links.ts";
 import { BrowserNotifications } from "./platform/local_notifications.ts";
 import { HomePushMessaging } from "./platform/push_messaging.ts";
-import { registerAppWorker, serviceWorkerMessages } from "./platform/service_worker.ts";
+import {
+  keepAppOffline,
+  registerAppWorker,
+  serviceWorkerMessages,
+} from "./platform/service_worker.ts";
 import { AIMessageRepository } from "./repositories/ai_message/ai_message_repository.ts";
 import { AnalyticsRepository } from "./repositories/analytics/analytics_repository.ts";
 import { AppConfigRepository } from "./repositories/app_config/app_config_repository.ts";
@@ -106,6 +110,8 @@ async function main(): Promise<void> {
   // The device's copy of an account's payments goes when the account signs out.
   let accountUid = auth.currentUser?.uid ?? null;
   auth.onUserChanged((user) => {
+    // Someone who signs in uses the app: all of it is kept for offline use.
+    if (user && !accountUid) keepAppOffline();
     const gone = accountUid;
     if (gone && user?.uid !== gone)
       void paymentTable().then((m) => m.PaymentLocalRepository.clear(gone));
@@ -114,6 +120,7 @@ async function main(): Promise<void> {
 
   const signedIn = authRepository.currentUser;
   if (signedIn) {
+    keepAppOffline();
     let doc: User | null = null;
     try {
       doc = await userRepository.getUserWithId(signedIn.uid);

@@ -12,6 +12,18 @@ export function registerAppWorker(): void {
   sw.register(SCRIPT).catch((e) => console.error("The offline copy is not available:", e));
 }
 
+/**
+ * Has the service worker keep every file of the app for offline use, once the browser is idle:
+ * at install it keeps only what the first screen needs. Asked once someone is signed in.
+ */
+export function keepAppOffline(): void {
+  const sw = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
+  if (!sw || !globalThis.isSecureContext) return;
+  const ask = () => void sw.ready.then((r) => r.active?.postMessage({ type: "quvelo-keep-app" }));
+  if (typeof requestIdleCallback === "function") requestIdleCallback(ask, { timeout: 10_000 });
+  else setTimeout(ask, 2000);
+}
+
 /** The app's service worker messages, where the browser has service workers. */
 export function serviceWorkerMessages(): WorkerMessages | undefined {
   const sw = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;

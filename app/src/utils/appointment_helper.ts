@@ -116,15 +116,12 @@ export const AppointmentHelper = {
    */
   repeatRuleOf(task: Task): string {
     if (task.repeatType == null) return "";
-    return new Repeat({
-      repeatType: task.repeatType,
-      repeatWeeks: task.repeatWeeks,
-      repeatWeek: task.repeatWeek,
-      repeatWeekNumber: task.repeatWeekNumber,
-      date: task.repeatDate ?? CalendarUtil.getStartTime(task),
-      repeatInterval: task.repeatInterval,
-      endRepeat: task.endRepeat,
-    }).getRecurrenceRule();
+    let rule = rules.get(task);
+    if (rule === undefined) {
+      rule = ruleOf(task, task.repeatType);
+      rules.set(task, rule);
+    }
+    return rule;
   },
 
   /**
@@ -164,6 +161,21 @@ export const AppointmentHelper = {
     }
   },
 };
+
+// A task's fields never change, and a calendar asks for its rule once a month of a series.
+const rules = new WeakMap<Task, string>();
+
+function ruleOf(task: Task, repeatType: NonNullable<Task["repeatType"]>): string {
+  return new Repeat({
+    repeatType,
+    repeatWeeks: task.repeatWeeks,
+    repeatWeek: task.repeatWeek,
+    repeatWeekNumber: task.repeatWeekNumber,
+    date: task.repeatDate ?? CalendarUtil.getStartTime(task),
+    repeatInterval: task.repeatInterval,
+    endRepeat: task.endRepeat,
+  }).getRecurrenceRule();
+}
 
 /** `date`'s instant read in the zone of `like`. */
 function inZoneOf(like: Date, date: Date): Date {

@@ -17,7 +17,14 @@ import { TagRepository } from "../tag/tag_repository.ts";
 import type { BaseTeamRepository } from "../team/base_team_repository.ts";
 import { parseTask, TaskCollection } from "../template_task/task_collection.ts";
 import type { BaseTaskRepository } from "./base_task_repository.ts";
-import { mergeById, readDoc, type Stream, setAndRead } from "./live_list.ts";
+import {
+  KeptModels,
+  mergeById,
+  readDoc,
+  SharedLists,
+  type Stream,
+  setAndRead,
+} from "./live_list.ts";
 import { tutorialTexts } from "./tutorial_seed.ts";
 
 /** What the tutorial seed needs of the team repository. */
@@ -36,6 +43,10 @@ function storeTeams(store: CloudDocumentStore): TutorialTeams {
 export class TaskRepository extends TaskCollection implements BaseTaskRepository {
   /** Set once the tutorial seed has run for this instance. */
   private seeded = false;
+  // The calendar window's months, and the models of its query of running items kept from one
+  // window to the next.
+  private readonly months = new SharedLists<Task>();
+  private readonly windowKept = new KeptModels<Task>();
 
   constructor(
     store: CloudDocumentStore,
@@ -172,16 +183,36 @@ export class TaskRepository extends TaskCollection implements BaseTaskRepository
 
   /**
    * Every item due in the window, and every item that began before it and still runs into it
-   * (a two-week trip that started last month), ordered by start.
+   * (a two-week trip that started last month), ordered by start. The due items are read by
+   * calendar month, each month one live list that windows holding it share: a window moved by a
+   * month asks only for the new month, and the months it keeps stay the same lists of the same
+   * models.
    */
   streamDuration(end: Date, start: Date, teamId: string): Stream<Task[]> {
-    const due = this.live(this.dueBetween(end, start, teamId).orderBy("startDate", "asc"));
+    const months = monthsCovering(start, end).map(([from, to]) =>
+      this.months.list(`${teamId}/${from.getTime()}`, () =>
+        this.live(this.dueBetween(to, from, teamId).orderBy("dueDate", "asc")),
+      ),
+    );
     const running = this.live(
       this.collection(teamId)
         .where("endDate", ">=", storedDate(start))
         .where("dueDate", "<=", storedDate(start)),
+      this.windowKept,
     );
-    return mergeById([due, running], byStart);
+    const from = start.getTime();
+    const to = end.getTime();
+    const due = (t: Task) => {
+      const ms = t.dueDate?.getTime();
+      return ms !== undefined && ms >= from && ms <= to;
+    };
+    return {
+      listen: (next, error) =>
+        mergeById([...months, running], byStart).listen(
+          (list) => next(list.filter((t) => due(t) || isRunning(t, from))),
+          error,
+        ),
+    };
   }
 
   /**
@@ -276,6 +307,27 @@ export class TaskRepository extends TaskCollection implements BaseTaskRepository
     for (const task of tasks) batch.delete(this.ref(task, teamId));
     await batch.commit();
   }
+}
+
+/**
+ * The first days of the calendar months (device-local) from `start`'s to `end`'s, each with the
+ * last millisecond of its month.
+ */
+export function monthsCovering(start: Date, end: Date): [Date, Date][] {
+  const out: [Date, Date][] = [];
+  for (let m = new Date(start.getFullYear(), start.getMonth(), 1); m <= end; ) {
+    const next = new Date(m.getFullYear(), m.getMonth() + 1, 1);
+    out.push([m, new Date(next.getTime() - 1)]);
+    m = next;
+  }
+  return out;
+}
+
+/** Begun by `from` and still running at it. */
+function isRunning(t: Task, from: number): boolean {
+  const due = t.dueDate?.getTime();
+  const end = t.endDate?.getTime();
+  return due !== undefined && end !== undefined && due <= from && end >= from;
 }
 
 /** The order of the store's start order: no start first, then by start, then by id. */

@@ -5,7 +5,14 @@ import type { ImageAttachment } from "../../models/image_attachment_model.ts";
 import { Task } from "../../models/task_model.ts";
 import { ImageAttachments } from "../image_attachments.ts";
 import { nextSortIndex } from "../store_util.ts";
-import { addAndRead, liveList, readDoc, readQuery, type Stream } from "../task/live_list.ts";
+import {
+  addAndRead,
+  type KeptModels,
+  liveList,
+  readDoc,
+  readQuery,
+  type Stream,
+} from "../task/live_list.ts";
 
 export const parseTask = (path: string, data: Readonly<Record<string, unknown>>) =>
   Task.fromDocument(path, data);
@@ -24,8 +31,8 @@ export abstract class TaskCollection {
     return readQuery(query, parseTask);
   }
 
-  protected live(query: Query): Stream<Task[]> {
-    return liveList(query, parseTask);
+  protected live(query: Query, kept?: KeptModels<Task>): Stream<Task[]> {
+    return liveList(query, parseTask, kept);
   }
 
   streamSubtasks(parentTaskId: string, teamId: string): Stream<Task[]> {

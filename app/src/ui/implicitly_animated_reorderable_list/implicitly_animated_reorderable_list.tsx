@@ -101,9 +101,11 @@ export function ImplicitlyAnimatedReorderableList<T>(
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const rowEls = useRef(new Map<string, HTMLElement>());
-  const [outer, setOuter] = useState<{ el: HTMLElement | null; margin: number }>({
+  // The page's scroller around a list that does not scroll itself, once it has been looked for.
+  const [outer, setOuter] = useState<{ el: HTMLElement | null; margin: number; found: boolean }>({
     el: null,
     margin: 0,
+    found: false,
   });
 
   // One set of state holders for the list's whole life.
@@ -227,8 +229,8 @@ export function ImplicitlyAnimatedReorderableList<T>(
           parent.getBoundingClientRect().top +
           parent.scrollTop
         : 0;
-    if (parent !== outer.el || Math.abs(margin - outer.margin) > 0.5)
-      setOuter({ el: parent, margin });
+    if (!outer.found || parent !== outer.el || Math.abs(margin - outer.margin) > 0.5)
+      setOuter({ el: parent, margin, found: true });
   });
 
   const data = cycle.data;
@@ -237,7 +239,14 @@ export function ImplicitlyAnimatedReorderableList<T>(
   const dragIndex = model.dragItem?.index ?? null;
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: container.count,
-    getScrollElement: () => (scrollable ? scrollRef.current : (outer.el ?? scrollRef.current)),
+    // Until the page's scroller is known, a screenful is drawn: taking the list itself for the
+    // view would draw (and measure) every row on the first frame.
+    getScrollElement: () =>
+      scrollable ? scrollRef.current : outer.found ? (outer.el ?? scrollRef.current) : null,
+    initialRect: {
+      width: typeof window === "undefined" ? 0 : window.innerWidth,
+      height: typeof window === "undefined" ? 0 : window.innerHeight,
+    },
     estimateSize: () => estimateRowHeight,
     scrollMargin: scrollable ? 0 : outer.margin,
     overscan: 4,

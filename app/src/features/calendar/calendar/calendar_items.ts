@@ -4,6 +4,7 @@
 import type { Task } from "../../../models/task_model.ts";
 import type { Color } from "../../../theme/palette.ts";
 import { AppointmentHelper } from "../../../utils/appointment_helper.ts";
+import { CalendarDates } from "../../../utils/calendar_dates.ts";
 import { CalendarUtil } from "../../../utils/calendar_util.ts";
 import { mergeCalendarEvents } from "./bloc/calendar_bloc.ts";
 import type { CalendarState } from "./bloc/calendar_state.ts";
@@ -30,33 +31,62 @@ export function memberColorMap(state: Pick<CalendarState, "members">): Map<strin
 const same = (a: readonly unknown[], b: readonly unknown[] | null) =>
   b !== null && a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
 
+/** Occurrences of one series in one month, drawn from `skip` on (the earlier ones were shown). */
+interface Segment {
+  readonly tasks: readonly Task[];
+  readonly skip: number;
+}
+
+const startOf = (t: Task) => (t.startDate ?? t.dueDate)?.getTime() ?? Number.NaN;
+
 export class CalendarItems {
   private mergeKey: unknown[] | null = null;
   private merged: Task[] = [];
   private expandKey: unknown[] | null = null;
-  private expanded: Task[] = [];
+  // Single items, and segments of a series' months: drawn items are kept per segment's month,
+  // so a month change builds items only for the new month's occurrences.
+  private expanded: (Task | Segment)[] = [];
   private colorKey: unknown[] | null = null;
   private drawn = new WeakMap<Task, CalendarItem>();
+  private drawnParts = new WeakMap<readonly Task[], CalendarItem[]>();
   private result: CalendarItem[] = [];
   private resultKey: unknown[] | null = null;
   // A repeating item's occurrences month by month, so that a move to the next month expands
-  // one new month only. Only the months of the present range are kept, and with them the
-  // range's occurrences once each.
-  private months = new WeakMap<Task, { from: number; parts: Map<number, Task[]>; all: Task[] }>();
+  // one new month only. Only the months of the present range are kept.
+  private months = new WeakMap<
+    Task,
+    { from: number; parts: Map<number, Task[]>; segments: Segment[] }
+  >();
+
+  // A single item's start and end as device-local values, read once: the range is device-local,
+  // and the test whether an item shows reads both in the range's zone.
+  private spans = new WeakMap<Task, readonly [Date, Date]>();
+
+  private spanOf(task: Task): readonly [Date, Date] {
+    let span = this.spans.get(task);
+    if (!span) {
+      span = [
+        new Date(CalendarDates.getStartTime(task).getTime()),
+        new Date(CalendarDates.getEndTime(task).getTime()),
+      ];
+      this.spans.set(task, span);
+    }
+    return span;
+  }
 
   /**
    * The occurrences of `task` over the four months from `from` and the first day after them,
    * each once: each month is taken with the first day of the next, so that together they cover
-   * the range, and an occurrence in two of them is kept from the first.
+   * the range. A month's occurrences ascend by start, and one that an earlier month shows too
+   * (on the first day of the next, or running into it) starts no later than the earlier
+   * months' last: a month's segment skips those.
    */
-  private occurrences(task: Task, from: Date): Task[] {
+  private occurrences(task: Task, from: Date): readonly Segment[] {
     const kept = this.months.get(task);
-    if (kept?.from === from.getTime()) return kept.all;
+    if (kept?.from === from.getTime()) return kept.segments;
     const parts = new Map<number, Task[]>();
-    const all: Task[] = [];
-    // The occurrences of one item differ in their dates only, and their end follows from their
-    // start: the start alone tells two apart.
-    const starts = new Set<number>();
+    const segments: Segment[] = [];
+    let last = Number.NEGATIVE_INFINITY;
     for (let i = 0; i < 4; i++) {
       const first = new Date(from.getFullYear(), from.getMonth() + i, 1);
       const key = first.getTime();
@@ -66,17 +96,15 @@ export class CalendarItems {
         part = AppointmentHelper.getVisibleAppointments(first, next, [task]);
       }
       parts.set(key, part);
-      for (const t of part) {
-        const start = (t.startDate ?? t.dueDate)?.getTime();
-        if (start !== undefined) {
-          if (starts.has(start)) continue;
-          starts.add(start);
-        }
-        all.push(t);
+      let skip = 0;
+      while (skip < part.length && startOf(part[skip]) <= last) skip++;
+      if (skip < part.length) {
+        segments.push({ tasks: part, skip });
+        last = startOf(part[part.length - 1]);
       }
     }
-    this.months.set(task, { from: from.getTime(), parts, all });
-    return all;
+    this.months.set(task, { from: from.getTime(), parts, segments });
+    return segments;
   }
 
   compute(state: CalendarState): CalendarItem[] {
@@ -97,35 +125,7 @@ export class CalendarItems {
     const expandKey = [this.merged, from.getTime()];
     if (!same(expandKey, this.expandKey)) {
       this.expandKey = expandKey;
-      // Single items are tested against the range in one pass; a repeating item's occurrences
-      // are kept for as long as the item and the range stay.
-      const single = this.merged.filter((t) => !t.recurrenceRule);
-      const shown = new Set(AppointmentHelper.getVisibleAppointments(from, to, single));
-      // Equal items have the same id, and an item's own occurrences are distinct already, so
-      // only items that share an id with an earlier one are compared.
-      const byId = new Map<string, Task[]>();
-      const out: Task[] = [];
-      for (const task of this.merged) {
-        const part = task.recurrenceRule
-          ? this.occurrences(task, from)
-          : shown.has(task)
-            ? [task]
-            : [];
-        if (part.length === 0) continue;
-        const id = task.id ?? "";
-        const earlier = byId.get(id);
-        if (!earlier) {
-          byId.set(id, [...part]);
-          for (const t of part) out.push(t);
-          continue;
-        }
-        for (const t of part) {
-          if (earlier.some((k) => k === t || k.equals(t))) continue;
-          earlier.push(t);
-          out.push(t);
-        }
-      }
-      this.expanded = out;
+      this.expanded = this.expand(from, to);
     }
 
     const user = state.currentUser;
@@ -142,31 +142,92 @@ export class CalendarItems {
     if (!same(colorKey, this.colorKey)) {
       this.colorKey = colorKey;
       this.drawn = new WeakMap();
+      this.drawnParts = new WeakMap();
     }
     const resultKey = [this.expanded, this.drawn];
     if (same(resultKey, this.resultKey)) return this.result;
     const colors = memberColorMap(state);
-    this.resultKey = resultKey;
-    this.result = this.expanded.map((task) => {
-      let item = this.drawn.get(task);
-      if (!item) {
-        item = {
-          task,
-          subject: CalendarUtil.getSubject(task, state.shiftTableTypes),
-          color: CalendarUtil.getColor(
-            task,
-            colors,
-            state.shiftTableTypes,
-            defaultNumber,
-            multiNumber,
-            state.tags,
-            state.externalCalendars,
-          ),
-        };
-        this.drawn.set(task, item);
-      }
-      return item;
+    const draw = (task: Task): CalendarItem => ({
+      task,
+      subject: CalendarUtil.getSubject(task, state.shiftTableTypes),
+      color: CalendarUtil.getColor(
+        task,
+        colors,
+        state.shiftTableTypes,
+        defaultNumber,
+        multiNumber,
+        state.tags,
+        state.externalCalendars,
+      ),
     });
-    return this.result;
+    this.resultKey = resultKey;
+    const result: CalendarItem[] = [];
+    for (const entry of this.expanded) {
+      if ("skip" in entry) {
+        let items = this.drawnParts.get(entry.tasks);
+        if (!items) {
+          items = entry.tasks.map(draw);
+          this.drawnParts.set(entry.tasks, items);
+        }
+        for (let k = entry.skip; k < items.length; k++) result.push(items[k]);
+        continue;
+      }
+      let item = this.drawn.get(entry);
+      if (!item) {
+        item = draw(entry);
+        this.drawn.set(entry, item);
+      }
+      result.push(item);
+    }
+    this.result = result;
+    return result;
+  }
+
+  /**
+   * Single items are tested against the range in one pass; a repeating item's occurrences are
+   * kept for as long as the item and the range stay. Equal items have the same id, and an item's
+   * own occurrences are distinct already, so only items that share an id with an earlier one
+   * are compared.
+   */
+  private expand(from: Date, to: Date): (Task | Segment)[] {
+    const start = AppointmentHelper.convertToStartTime(from);
+    const end = AppointmentHelper.convertToEndTime(to);
+    const firstOf = new Map<string, Task | readonly Segment[]>();
+    const seen = new Map<string, Task[]>();
+    const out: (Task | Segment)[] = [];
+    const tasksOf = (x: Task | readonly Segment[]): Task[] =>
+      Array.isArray(x)
+        ? (x as readonly Segment[]).flatMap((g) => g.tasks.slice(g.skip))
+        : [x as Task];
+    for (const task of this.merged) {
+      let entry: Task | readonly Segment[];
+      if (task.recurrenceRule) {
+        entry = this.occurrences(task, from);
+        if (entry.length === 0) continue;
+      } else {
+        const [s, e] = this.spanOf(task);
+        if (!AppointmentHelper.isDateRangeWithinVisibleDateRange(s, e, start, end)) continue;
+        entry = task;
+      }
+      const id = task.id ?? "";
+      const first = firstOf.get(id);
+      if (first === undefined) {
+        firstOf.set(id, entry);
+        if (Array.isArray(entry)) out.push(...(entry as readonly Segment[]));
+        else out.push(entry as Task);
+        continue;
+      }
+      let earlier = seen.get(id);
+      if (!earlier) {
+        earlier = tasksOf(first);
+        seen.set(id, earlier);
+      }
+      for (const t of tasksOf(entry)) {
+        if (earlier.some((k) => k === t || k.equals(t))) continue;
+        earlier.push(t);
+        out.push(t);
+      }
+    }
+    return out;
   }
 }

@@ -44,7 +44,7 @@ import { CalendarStatus, isCalendarBusy } from "./bloc/calendar_state.ts";
 import { BottomView, CalendarFab, DayDialog, dayMenuActions } from "./calendar_day_tools.tsx";
 import { CalendarItems, memberColorMap } from "./calendar_items.ts";
 import {
-  getEvents,
+  EventRecords,
   invitationDue,
   linesPerWeek,
   listPageOf,
@@ -253,7 +253,13 @@ export function CalendarScreen() {
   const user = state.currentUser;
   const busy = isCalendarBusy(state.status);
   const drawn = busy ? [] : items.current.compute(state);
-  const events = useMemo(() => getEvents(drawn, state.members), [drawn, state.members]);
+  const records = useRef<EventRecords | null>(null);
+  records.current ??= new EventRecords();
+  const eventRecords = records.current;
+  const events = useMemo(
+    () => eventRecords.of(drawn, state.members),
+    [eventRecords, drawn, state.members],
+  );
   controller.events = events;
 
   // The grids keep their callbacks while their items stay, so these read the state of now.

@@ -27,7 +27,11 @@ export function getEvents(
   items: readonly CalendarItem[],
   members: readonly Member[],
 ): CalendarEventModel[] {
-  return items.map(({ task, subject, color }) => ({
+  return items.map((item) => eventOf(item, members));
+}
+
+function eventOf({ task, subject, color }: CalendarItem, members: readonly Member[]) {
+  return {
     task,
     subject,
     begin: itemBegin(task),
@@ -39,7 +43,32 @@ export function getEvents(
     assignees: AssigneeUtil.convert(task.assigneeIds, members),
     status: task.status,
     type: task.type,
-  }));
+  };
+}
+
+/**
+ * `getEvents` that makes each item's record once for as long as the item and the members stay:
+ * a month change keeps the records of the months it keeps, so grids that compare their records
+ * by identity are not drawn again.
+ */
+export class EventRecords {
+  private members: readonly Member[] | null = null;
+  private made = new WeakMap<CalendarItem, CalendarEventModel>();
+
+  of(items: readonly CalendarItem[], members: readonly Member[]): CalendarEventModel[] {
+    if (members !== this.members) {
+      this.members = members;
+      this.made = new WeakMap();
+    }
+    return items.map((item) => {
+      let record = this.made.get(item);
+      if (!record) {
+        record = eventOf(item, members);
+        this.made.set(item, record);
+      }
+      return record;
+    });
+  }
 }
 
 const MAX_DAYS = 902;

@@ -349,13 +349,15 @@ describe("a load in March", () => {
     expect(server.backend.list(`users/${alice.user.uid}/login_histories`)).toHaveLength(1);
   });
 
-  it("renews exactly the two window queries on a month change", async () => {
+  it("on a month change asks only for the months it did not hold, and the running items", async () => {
     const opened = vi.spyOn(server.server.live, "listenQuery");
     const closed = vi.spyOn(server.server.live, "unlisten");
     const listensBefore = server.server.live.size;
     await h.bloc.subscribe(local(2026, 6, 15));
     await eventually(() => expect(titles(h.bloc.state.tasks)).toContain("june item"));
-    // The window task query is two store queries (due in the window, and still running into it).
+    // Due items are asked for by month: January to May were held, April to July are now, so
+    // June and July are new, and the query of items still running into the window is renewed.
+    // January to March close with the old running query and the cells.
     // Only this account's listens count: other apps of the test server come and go meanwhile.
     const mine = (session: { ctx: { uid: string } }) => session.ctx.uid === alice.user.uid;
     await eventually(() =>
@@ -364,12 +366,18 @@ describe("a load in March", () => {
           .filter(([session]) => mine(session))
           .map(([, , q]) => q.collection)
           .sort(),
-      ).toEqual([`teams/${TEAM}/calendar_cells`, `teams/${TEAM}/tasks`, `teams/${TEAM}/tasks`]),
+      ).toEqual([
+        `teams/${TEAM}/calendar_cells`,
+        `teams/${TEAM}/tasks`,
+        `teams/${TEAM}/tasks`,
+        `teams/${TEAM}/tasks`,
+      ]),
     );
     await eventually(() =>
-      expect(closed.mock.calls.filter(([session]) => mine(session))).toHaveLength(3),
+      expect(closed.mock.calls.filter(([session]) => mine(session))).toHaveLength(5),
     );
-    expect(server.server.live.size).toBe(listensBefore);
+    // Five months held before, four now.
+    expect(server.server.live.size).toBe(listensBefore - 1);
     expect(titles(h.bloc.state.tasks)).not.toContain("mine evening");
     const first = local(2026, 6, 1).getTime();
     expect([h.bloc.windowStart.getTime(), h.bloc.windowEnd.getTime()]).toEqual([

@@ -84,35 +84,52 @@ function withEndNotBeforeStart(task: Task): Task {
   return task;
 }
 
+/** The window's single items as the calendar shows them to `user`, in the order of a day. */
+export function windowTasks(list: readonly Task[], user: User): Task[] {
+  const tasks: Task[] = [];
+  for (const raw of list) {
+    if (raw.repeatType) continue;
+    let task = withEndNotBeforeStart(raw);
+    if (task.status === 4 && !user.calendarShowCompletedTask) continue;
+    if (isOthersPrivate(task, user)) continue;
+    if (user.calendarShiftTableToStamp && task.type === "shift_table") {
+      task = task.copyWith({ isStamp: true });
+    }
+    tasks.push(task);
+  }
+  tasks.sort(compareCalendarTasks(user));
+  return tasks;
+}
+
 /**
  * The order of a day's items: by start across days; within a day items before stamps, stamps
  * by creation, the user's priority type first, then (if chosen) the user's own items first.
  */
 export function compareCalendarTasks(user: User): (a: Task, b: Task) => number {
-  // One sort asks for each item's start many times; working it out once per item keeps a
-  // delivery of thousands of items within a frame or two.
-  const starts = new WeakMap<Task, Date>();
-  const startOf = (t: Task) => {
-    let s = starts.get(t);
-    if (!s) {
-      s = CalendarUtil.getStartTime(t);
-      starts.set(t, s);
+  // One sort compares each item many times: its start's instant and day (read in its own zone,
+  // as the day is drawn) are worked out once per item, so a delivery of thousands of items
+  // sorts within a frame.
+  const keys = new Map<Task, { ms: number; day: number }>();
+  const keyOf = (t: Task) => {
+    let k = keys.get(t);
+    if (!k) {
+      const s = CalendarUtil.getStartTime(t);
+      k = { ms: s.getTime(), day: (s.getFullYear() * 16 + s.getMonth()) * 32 + s.getDate() };
+      keys.set(t, k);
     }
-    return s;
+    return k;
   };
+  const p = user.calendarPriorityDisplayType;
+  const mine = (t: Task) => t.assigneeIds.length === 1 && t.assigneeIds[0] === user.id;
   return (a, b) => {
-    const sa = startOf(a);
-    const sb = startOf(b);
-    const byStart = sa.getTime() - sb.getTime();
-    if (!DateUtil.sameDate(sa, sb)) return byStart;
+    const ka = keyOf(a);
+    const kb = keyOf(b);
+    const byStart = ka.ms - kb.ms;
+    if (ka.day !== kb.day) return byStart;
     if (a.isStamp !== b.isStamp) return a.isStamp ? 1 : -1;
     if (a.isStamp) return a.created.getTime() - b.created.getTime();
-    const p = user.calendarPriorityDisplayType;
     if ((a.type === p) !== (b.type === p)) return a.type === p ? -1 : 1;
-    if (user.calendarDisplayMyEvent) {
-      const mine = (t: Task) => t.assigneeIds.length === 1 && t.assigneeIds[0] === user.id;
-      if (mine(a) !== mine(b)) return mine(a) ? -1 : 1;
-    }
+    if (user.calendarDisplayMyEvent && mine(a) !== mine(b)) return mine(a) ? -1 : 1;
     return byStart;
   };
 }
@@ -135,6 +152,14 @@ export function mergeCalendarEvents(s: MergeInput): Task[] {
     items.push(noRepeatTodo && task.type === "todo" ? task.copyWithoutReccurence() : task);
   }
   items.push(...s.holidayTasks);
+  if (s.externalTasks.length > 0) dropCopies(items, s.externalTasks);
+  if (s.showMembers.length !== 1) return items;
+  const uid = s.showMembers[0].uid;
+  return items.filter((t) => t.assigneeIds.includes(uid));
+}
+
+/** Appends the phone's items that copy no stored item to `items`. */
+function dropCopies(items: Task[], external: readonly Task[]): void {
   const eventIds = new Set<string>();
   const byTitle = new Map<string, Task[]>();
   for (const x of items) {
@@ -143,7 +168,7 @@ export function mergeCalendarEvents(s: MergeInput): Task[] {
     if (same) same.push(x);
     else byTitle.set(x.title, [x]);
   }
-  for (const e of s.externalTasks) {
+  for (const e of external) {
     if (e.externalEventId != null && eventIds.has(e.externalEventId)) continue;
     const copies = byTitle.get(e.title);
     if (
@@ -157,9 +182,6 @@ export function mergeCalendarEvents(s: MergeInput): Task[] {
     }
     items.push(e);
   }
-  if (s.showMembers.length !== 1) return items;
-  const uid = s.showMembers[0].uid;
-  return items.filter((t) => t.assigneeIds.includes(uid));
 }
 
 /** The user's interface language as a code: the stored choice, or the device's for `os`. */
@@ -317,20 +339,7 @@ export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
   }
 
   private onTasks(list: readonly Task[]): void {
-    const user = this.state.currentUser;
-    const tasks: Task[] = [];
-    for (const raw of list) {
-      if (raw.repeatType) continue;
-      let task = withEndNotBeforeStart(raw);
-      if (task.status === 4 && !user.calendarShowCompletedTask) continue;
-      if (isOthersPrivate(task, user)) continue;
-      if (user.calendarShiftTableToStamp && task.type === "shift_table") {
-        task = task.copyWith({ isStamp: true });
-      }
-      tasks.push(task);
-    }
-    tasks.sort(compareCalendarTasks(user));
-    this.publish({ tasks, status: this.keepStamp });
+    this.publish({ tasks: windowTasks(list, this.state.currentUser), status: this.keepStamp });
   }
 
   private onRecurrenceTasks(list: readonly Task[]): void {

@@ -3,7 +3,9 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useTranslations } from "../../../../gen/strings.g.ts";
 import { FontSizeScaleType } from "../../../../theme/font_size_scale_type_model.ts";
+import { DAY_MS } from "../../../../utils/civil_day.ts";
 import { localFromParts } from "../../../../utils/time_zone.ts";
+import type { CalendarEventModel } from "../cr_calendar/src/models/calendar_event_model.ts";
 import { type MonthGridProps, MonthItem, WeekdayHeader } from "../cr_calendar/src/month_item.tsx";
 import { WeekDay } from "../cr_calendar/src/utils/month_layout.ts";
 import { monthAtTop, monthRowHeight } from "./date_utils.ts";
@@ -20,6 +22,8 @@ export interface PagedVerticalCalendarProps
 }
 
 const GROW = 6;
+// Months added at a time at either end: few enough that adding them fits within a frame or two.
+const STEP = 3;
 const EDGE_PX = 800;
 
 export function PagedVerticalCalendar(props: PagedVerticalCalendarProps) {
@@ -76,12 +80,29 @@ export function PagedVerticalCalendar(props: PagedVerticalCalendarProps) {
     }
     if (el.scrollTop < EDGE_PX) {
       let added = 0;
-      for (let o = lo - GROW; o < lo; o++) added += height(o);
+      for (let o = lo - STEP; o < lo; o++) added += height(o);
       pendingShift.current += added;
-      setLo(lo - GROW);
+      setLo(lo - STEP);
     } else if (el.scrollHeight - el.scrollTop - el.clientHeight < EDGE_PX) {
-      setHi(hi + GROW);
+      setHi(hi + STEP);
     }
+  };
+
+  // Each month gets the records that may touch its grid, the same list as long as they stay the
+  // same records: a month change redraws only the months whose items changed.
+  const slices = useRef(new Map<number, readonly CalendarEventModel[]>());
+  const events = props.controller.events;
+  const monthEvents = (offset: number, month: Date) => {
+    const from = month.getTime() - 9 * DAY_MS;
+    const to = new Date(month.getFullYear(), month.getMonth() + 1, 1).getTime() + 16 * DAY_MS;
+    const slice = events.filter((e) => {
+      const begin = e.begin.getTime();
+      return begin < to && Math.max(begin, e.end.getTime()) >= from;
+    });
+    const kept = slices.current.get(offset);
+    if (kept && kept.length === slice.length && kept.every((e, i) => e === slice[i])) return kept;
+    slices.current.set(offset, slice);
+    return slice;
   };
 
   const rows = [];
@@ -92,7 +113,7 @@ export function PagedVerticalCalendar(props: PagedVerticalCalendarProps) {
         key={o}
         {...props}
         month={month}
-        events={props.controller.events}
+        events={monthEvents(o, month)}
         currentDay={null}
         firstWeekDay={first}
         sixWeeks={false}
