@@ -5,6 +5,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import type { Page } from "playwright-core";
 import type { readyAccount } from "../e2e/accounts.ts";
 import { newTask } from "../src/repositories/task/repository_test_support.ts";
 import { TaskRepository } from "../src/repositories/task/task_repository.ts";
@@ -87,6 +88,23 @@ export const RECORD_FRAMES = `(() => {
 
 /** Restarts the recording (after loading, so only the measured stretch counts). */
 export const RESET_FRAMES = "(() => { window.__frames = []; window.__long = []; })()";
+
+/**
+ * The page's own clock (ms from the start of its navigation) at the first frame in which an
+ * element matching `selector` has a size. Checked on every frame in the page: a wait on a
+ * locator polls at growing intervals (up to half a second) and would time its own back-off.
+ */
+export async function paintedAt(page: Page, selector: string): Promise<number> {
+  const seen = await page.waitForFunction(
+    (s) => {
+      const box = document.querySelector(s)?.getBoundingClientRect();
+      return box && box.width > 0 && box.height > 0 ? performance.now() : 0;
+    },
+    selector,
+    { polling: "raf", timeout: 30_000 },
+  );
+  return (await seen.jsonValue()) as number;
+}
 
 export function verdict(x: number, budget: number): string {
   return `${x <= budget ? "within" : "OVER"} ${budget} ms, ratio ${(x / budget).toFixed(2)}`;

@@ -9,6 +9,7 @@ import { launchBrowser, phoneContext } from "../e2e/browser.ts";
 import {
   appBuilt,
   frameSummary,
+  paintedAt,
   RECORD_FRAMES,
   seedCalendarItems,
   startBenchServer,
@@ -33,15 +34,11 @@ try {
   if (browser) {
     const context = await phoneContext(browser);
     await context.addInitScript(sessionScript(account.session));
-    // From the start of the navigation to the first bar on the month page; the detection
-    // itself adds one round trip to the browser.
+    // From the start of the navigation to the first frame with a bar on the month page.
     const painted = async () => {
       const p = await context.newPage();
       await p.goto(baseUrl);
-      await p.waitForSelector("[data-current-page] [data-testid=calendar-bar]", {
-        timeout: 30_000,
-      });
-      return { p, at: await p.evaluate(() => performance.now()) };
+      return { p, at: await paintedAt(p, "[data-current-page] [data-testid=calendar-bar]") };
     };
     const cold = await painted();
     const firstPaint = cold.at;

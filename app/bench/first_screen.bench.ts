@@ -3,7 +3,7 @@
 // 1 s. Needs the built app and a Chromium; without them it says so and stops.
 import { readyAccount, sessionScript } from "../e2e/accounts.ts";
 import { launchBrowser, phoneContext } from "../e2e/browser.ts";
-import { appBuilt, startBenchServer } from "./browser_bench.ts";
+import { appBuilt, paintedAt, startBenchServer } from "./browser_bench.ts";
 
 const REQUESTS = 40;
 const PAINT_MS = 1000;
@@ -45,10 +45,7 @@ try {
         await signedIn.addInitScript(sessionScript(account.session));
         const tab = await signedIn.newPage();
         await tab.goto(baseUrl);
-        await tab.locator('[data-route="/nav"]').waitFor({ timeout: 30_000 });
-        await tab.locator("[data-day]").first().waitFor({ timeout: 30_000 });
-        const ms = (await tab.evaluate("performance.now()")) as number;
-        times.push(ms);
+        times.push(await paintedAt(tab, '[data-route="/nav"] [data-day]'));
         await signedIn.close();
       }
       const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];

@@ -96,6 +96,8 @@ async function main(): Promise<void> {
   // The cloud port: accounts, documents and functions of the home server that served the app.
   // Time zones come with the browser.
   const auth = new HomeAuth();
+  // The calendar's first draw waits for the holiday table: a signed-in start opens it now.
+  if (auth.currentUser) HolidayLocalRepository.warmUp();
   const store = new HomeDocumentStore({ baseUrl: "", tokens: auth });
   const functions = new HomeFunctions({ tokens: auth });
   await activateAppCheck();
@@ -111,7 +113,10 @@ async function main(): Promise<void> {
   let accountUid = auth.currentUser?.uid ?? null;
   auth.onUserChanged((user) => {
     // Someone who signs in uses the app: all of it is kept for offline use.
-    if (user && !accountUid) keepAppOffline();
+    if (user && !accountUid) {
+      keepAppOffline();
+      HolidayLocalRepository.warmUp();
+    }
     const gone = accountUid;
     if (gone && user?.uid !== gone)
       void paymentTable().then((m) => m.PaymentLocalRepository.clear(gone));

@@ -29,6 +29,16 @@ export class HolidayLocalRepository implements BaseHolidayLocalRepository {
     return shared;
   }
 
+  /**
+   * Starts opening the shared database without waiting for it: the calendar's first draw waits
+   * for it, so a signed-in start opens it beside sign-in and the first reads.
+   */
+  static warmUp(): void {
+    shared ??= HolidayLocalRepository.getInstance();
+    // A failed open is reported to whoever reads the database.
+    shared.catch(() => {});
+  }
+
   static async getInstance(open: (name: string) => Promise<SqlDatabase> = openLocalDatabase) {
     const db = await open(HOLIDAY_DATABASE_NAME);
     await migrate(db, VERSION, {
