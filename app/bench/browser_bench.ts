@@ -5,8 +5,9 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import type { Page } from "playwright-core";
-import type { readyAccount } from "../e2e/accounts.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { readyAccount, sessionScript } from "../e2e/accounts.ts";
+import { launchBrowser, phoneContext } from "../e2e/browser.ts";
 import { newTask } from "../src/repositories/task/repository_test_support.ts";
 import { TaskRepository } from "../src/repositories/task/task_repository.ts";
 
@@ -171,5 +172,43 @@ export async function seedCalendarItems(
   });
   for (let i = 0; i < made.length; i += 50) {
     await Promise.all(made.slice(i, i + 50).map((t) => tasks.create(t, teamId)));
+  }
+}
+
+/**
+ * A bench server whose one account's team holds `items` calendar items (seeded alike on every
+ * run), and a phone window of Chromium signed in as it, handed to `run`. Without the built app
+ * or a Chromium it says so and does nothing.
+ */
+export async function onSignedInPhone(
+  name: string,
+  calendarType: number,
+  items: number,
+  run: (phone: { baseUrl: string; context: BrowserContext }) => Promise<void>,
+): Promise<void> {
+  if (!appBuilt()) return;
+  const { baseUrl, dataDir, stop } = await startBenchServer(name);
+  try {
+    const account = await readyAccount(baseUrl, dataDir, `${name}@example.com`, {
+      displayName: "Aki",
+      photoURL: "1",
+      calendarType,
+      language: "english",
+    });
+    await seedCalendarItems(account, items);
+    const browser = await launchBrowser().catch((e) => {
+      console.log(`skipped: ${e instanceof Error ? e.message : e}`);
+      return null;
+    });
+    if (!browser) return;
+    try {
+      const context = await phoneContext(browser);
+      await context.addInitScript(sessionScript(account.session));
+      await run({ baseUrl, context });
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    stop();
   }
 }
