@@ -417,10 +417,11 @@ describe("the month grid on a wide window", () => {
   });
 
   it("pages months with the wheel; Escape closes the day dialog, the menus and the QR code", async () => {
-    // Cells taller than wide: the weeks do not scroll, so the first notch pages.
+    // Tall enough for all six weeks above the add button: the weeks do not scroll, so the first
+    // notch pages (where they scroll, a notch scrolls them to their end first).
     const context = await browser.newContext({
       locale: "en-US",
-      viewport: { width: 1024, height: 900 },
+      viewport: { width: 1024, height: 1100 },
     });
     await calendarAccount(context);
     const page = await openCalendar(context);
@@ -431,6 +432,8 @@ describe("the month grid on a wide window", () => {
       await page.mouse.move(grid.x, grid.y);
       await page.mouse.wheel(0, dy);
     };
+    const weeks = page.locator("[data-current-page] .q-month-area");
+    expect(await weeks.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
     await wheel(120);
     const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
     await expect.poll(() => title(page)).toBe(monthTitle(next));
