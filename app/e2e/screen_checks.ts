@@ -426,12 +426,18 @@ function inPage(o: {
             d < o.minTarget ? hitAt(cx + dx * (d + 1), cy + dy * (d + 1), under) : null;
           if (!beyond || under?.contains(beyond)) return { d, beyond };
           const passing: Element | null = beyond.closest(PASSING);
-          // The floating thing itself, not a layer that holds the control too.
-          const floating: Element | null =
-            scroller && !scroller.contains(beyond)
-              ? ([layerOf(beyond), controlOf(beyond), beyond].find((e) => e && !e.contains(el)) ??
-                null)
+          // The floating thing itself, not a layer that holds the control too; a stuck header
+          // of the control's own list floats too, as rows pass under it.
+          const layer = layerOf(beyond);
+          const stuck =
+            layer && !layer.contains(el) && getComputedStyle(layer).position === "sticky"
+              ? layer
               : null;
+          const floating: Element | null =
+            stuck ??
+            (scroller && !scroller.contains(beyond)
+              ? ([layer, controlOf(beyond), beyond].find((e) => e && !e.contains(el)) ?? null)
+              : null);
           const next: Element | null =
             passing ??
             (floating && canReveal(el, floating.getBoundingClientRect()) ? floating : null);
