@@ -9,10 +9,15 @@ import { ensureNodeModules, root, run } from "./deps.mjs";
 const ZONES = ["UTC", "Asia/Tokyo", "America/New_York"];
 let passed = 0;
 let failed = 0;
+// Named again at the very end, where a cut log still shows them.
+const failures = [];
 
 function step(name, ok) {
   if (ok) passed++;
-  else failed++;
+  else {
+    failed++;
+    failures.push(name);
+  }
   console.log(`${ok ? "ok" : "FAILED"}: ${name}`);
 }
 
@@ -126,6 +131,16 @@ function vitest(label, project, env = {}) {
   }
   passed += report.numPassedTests;
   failed += report.numFailedTests;
+  for (const r of report.testResults)
+    for (const a of r.assertionResults)
+      if (a.status === "failed") {
+        const why = (a.failureMessages?.[0] ?? "")
+          // biome-ignore lint/suspicious/noControlCharactersInRegex: colour codes of the log
+          .replace(/\x1b\[[0-9;]*m/g, "")
+          .split("\n")[0]
+          .slice(0, 300);
+        failures.push(`${label}: ${path.relative(root, r.name)} › ${a.fullName}: ${why}`);
+      }
   // A suite that fails to load has no failed tests but still fails the run.
   const broken = report.testResults.filter(
     (r) => r.status === "failed" && !r.assertionResults.some((a) => a.status === "failed"),
@@ -152,5 +167,9 @@ if (ensureChromium()) {
   step("browser tests (no Chromium)", false);
 }
 
+if (failures.length > 0) {
+  console.log("\nFailed:");
+  for (const f of failures) console.log(`  ${f}`);
+}
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
