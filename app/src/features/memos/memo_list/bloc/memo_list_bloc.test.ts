@@ -345,7 +345,8 @@ describe("the memo tab", () => {
     expect(await tab.bloc.imageUpload()).toBe(true);
     await until(
       tab,
-      () => (tab.bloc.state.tagMemos.get("")?.[0]?.path ?? null) !== null,
+      // The memo is listed as soon as it is made; its picture's path follows.
+      () => (tab.bloc.state.tagMemos.get("")?.[0]?.path ?? "") !== "",
       "the picture",
     );
     const made = (tab.bloc.state.tagMemos.get("") ?? [])[0];
