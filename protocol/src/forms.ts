@@ -222,6 +222,9 @@ export const TASK_FORM = {
   imageURL: field("picture"),
   recurrenceRule: str({ default: "" }),
   recurrenceExceptionDates: field("ts[]", { lenient: true }),
+  // An occurrence changed on its own: the series it was taken from and where it stood in it.
+  seriesTaskId: str(),
+  originalStartDate: ts,
   externalEventId: str(),
   externalCalendarId: str(),
   locationName: str(),

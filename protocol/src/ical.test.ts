@@ -156,3 +156,114 @@ describe("calendarText", () => {
     expect(() => calendarText("F", [event({ zone: "Mars/Base" })])).toThrow(RangeError);
   });
 });
+
+describe("occurrences changed on their own", () => {
+  // Mondays at 18:00 in New York; the 16th and 23rd of March are taken out of the series.
+  const weekly = event({
+    uid: "piano@quvelo",
+    rrule: "FREQ=WEEKLY;INTERVAL=1;BYDAY=MO;UNTIL=20261130T000000Z",
+    exdates: [new Date("2026-03-16T22:00:00Z"), new Date("2026-03-23T22:00:00Z")],
+  });
+  // The 16th's lesson moved to Tuesday 19:00, written from a phone in Tokyo.
+  const moved = event({
+    uid: "moved@quvelo",
+    title: "Piano (moved)",
+    zone: "Asia/Tokyo",
+    start: new Date("2026-03-17T23:00:00Z"),
+    end: new Date("2026-03-18T00:00:00Z"),
+    occurrenceOf: { seriesUid: "piano@quvelo", start: new Date("2026-03-16T22:00:00Z") },
+  });
+  // Whole days in Tokyo; the 3rd of May is changed.
+  const daily = event({
+    uid: "bins@quvelo",
+    allDay: true,
+    zone: "Asia/Tokyo",
+    start: new Date("2026-05-01T00:00:00+09:00"),
+    end: new Date("2026-05-01T23:59:59+09:00"),
+    rrule: "FREQ=DAILY;INTERVAL=1;UNTIL=20260510T000000Z",
+    exdates: [new Date("2026-05-03T00:00:00+09:00")],
+  });
+  const bins = event({
+    uid: "bins-3@quvelo",
+    title: "Bins (late)",
+    allDay: true,
+    zone: "Asia/Tokyo",
+    start: new Date("2026-05-04T00:00:00+09:00"),
+    end: new Date("2026-05-04T23:59:59+09:00"),
+    occurrenceOf: { seriesUid: "bins@quvelo", start: new Date("2026-05-03T00:00:00+09:00") },
+  });
+  const alone = (uid: string) => ({ uid, recurrenceId: undefined });
+
+  it.each([
+    {
+      name: "a timed one in another zone",
+      records: [moved, weekly],
+      // The series first, then the occurrence under its UID at the series' clock time.
+      events: [
+        { uid: "piano@quvelo", exdate: "EXDATE;TZID=America/New_York:20260323T180000" },
+        {
+          uid: "piano@quvelo",
+          recurrenceId: "RECURRENCE-ID;TZID=America/New_York:20260316T180000",
+          start: "DTSTART;TZID=Asia/Tokyo:20260318T080000",
+        },
+      ],
+    },
+    {
+      name: "a whole-day one",
+      records: [daily, bins],
+      events: [
+        { uid: "bins@quvelo", exdate: undefined },
+        {
+          uid: "bins@quvelo",
+          recurrenceId: "RECURRENCE-ID;VALUE=DATE:20260503",
+          start: "DTSTART;VALUE=DATE:20260504",
+        },
+      ],
+    },
+    {
+      name: "one whose series is not in the file",
+      records: [moved],
+      events: [alone("moved@quvelo")],
+    },
+    {
+      name: "one whose series no longer repeats on that day",
+      records: [{ ...weekly, rrule: "FREQ=WEEKLY;INTERVAL=1;BYDAY=TU" }, moved],
+      events: [
+        {
+          uid: "piano@quvelo",
+          exdate: "EXDATE;TZID=America/New_York:20260316T180000,20260323T180000",
+        },
+        alone("moved@quvelo"),
+      ],
+    },
+    {
+      name: "one whose series shows that day again",
+      records: [{ ...weekly, exdates: [] }, moved],
+      events: [{ uid: "piano@quvelo", exdate: undefined }, alone("moved@quvelo")],
+    },
+    {
+      name: "a second one for the same day",
+      records: [weekly, moved, { ...moved, uid: "again@quvelo" }],
+      events: [
+        { uid: "piano@quvelo" },
+        {
+          uid: "piano@quvelo",
+          recurrenceId: "RECURRENCE-ID;TZID=America/New_York:20260316T180000",
+        },
+        alone("again@quvelo"),
+      ],
+    },
+  ])("writes $name", ({ records, events }) => {
+    const written = blocks(calendarText("Family", records), "VEVENT").map((lines) => {
+      const value = (name: string) => lines.find((l) => l.startsWith(name));
+      return {
+        uid: value("UID:")?.slice(4),
+        recurrenceId: value("RECURRENCE-ID"),
+        exdate: value("EXDATE"),
+        start: value("DTSTART"),
+      };
+    });
+    expect(written).toMatchObject(events);
+    expect(written).toHaveLength(events.length);
+  });
+});

@@ -25,6 +25,11 @@ export interface CalendarEventRecord {
   readonly exdates: readonly Date[];
   /** When the item was last changed. */
   readonly stamp: Date;
+  /**
+   * For an occurrence changed on its own: the series' uid and the start the occurrence had in
+   * it. Absent or null: an event of its own.
+   */
+  readonly occurrenceOf?: { readonly seriesUid: string; readonly start: Date } | null;
 }
 
 /** A repeat rule that is not the plain KEY=VALUE form the app writes. */
@@ -255,18 +260,51 @@ export function isPlainRule(rule: string): boolean {
   }
 }
 
-function eventLines(e: CalendarEventRecord): string[] {
-  if (!ZONE_NAME.test(e.zone) || !isKnownZone(e.zone)) {
-    throw new RangeError(`Unknown time zone "${e.zone.slice(0, 40)}"`);
+function checkZone(zone: string): void {
+  if (!ZONE_NAME.test(zone) || !isKnownZone(zone)) {
+    throw new RangeError(`Unknown time zone "${zone.slice(0, 40)}"`);
   }
+}
+
+/** The series' clock time on each day, as the series' wall clock shows it. */
+function seriesClock(series: CalendarEventRecord): number {
+  const wall = wallOf(series.zone, series.start.getTime());
+  return wall - dayStart(wall);
+}
+
+/** The day of the series' zone an instant lies on, as a wall-clock midnight. */
+const seriesDay = (series: CalendarEventRecord, at: Date) =>
+  dayStart(wallOf(series.zone, at.getTime()));
+
+/**
+ * The lines of one event. `replaced` names the days of the series' occurrences that other
+ * events of the text stand in for; `instead` makes this event stand in for one (the series
+ * and its day).
+ */
+function eventLines(
+  e: CalendarEventRecord,
+  replaced: ReadonlySet<number> = new Set(),
+  instead?: { series: CalendarEventRecord; day: number },
+): string[] {
+  checkZone(e.zone);
   const startWall = wallOf(e.zone, e.start.getTime());
   const endWall = wallOf(e.zone, e.end.getTime());
   const lines = [
     "BEGIN:VEVENT",
-    `UID:${escapeText(e.uid)}`,
+    `UID:${escapeText(instead ? instead.series.uid : e.uid)}`,
     `DTSTAMP:${dateTimeText(e.stamp.getTime())}Z`,
     `LAST-MODIFIED:${dateTimeText(e.stamp.getTime())}Z`,
   ];
+  if (instead) {
+    // The occurrence it replaces, named as the series' rule makes it: its day at the series'
+    // clock time, or the bare day of a whole-day series.
+    const { series, day } = instead;
+    lines.push(
+      series.allDay
+        ? `RECURRENCE-ID;VALUE=DATE:${dateText(day)}`
+        : `RECURRENCE-ID;TZID=${series.zone}:${dateTimeText(day + seriesClock(series))}`,
+    );
+  }
   if (e.allDay) {
     const first = dayStart(startWall);
     // An end at midnight closes the day before; otherwise the end's day is the last day.
@@ -284,12 +322,13 @@ function eventLines(e: CalendarEventRecord): string[] {
   }
   if (e.rrule) {
     lines.push(`RRULE:${ruleText(e)}`);
-    if (e.exdates.length > 0) {
+    // A replaced occurrence is no removed one: readers that see both drop the replacement.
+    const days = [...new Set(e.exdates.map((d) => seriesDay(e, d)))]
+      .filter((d) => !replaced.has(d))
+      .sort((a, b) => a - b);
+    if (days.length > 0) {
       // The removed occurrence is the one of that day, at the series' clock time.
-      const clock = startWall - dayStart(startWall);
-      const days = [...new Set(e.exdates.map((d) => dayStart(wallOf(e.zone, d.getTime()))))].sort(
-        (a, b) => a - b,
-      );
+      const clock = seriesClock(e);
       lines.push(
         e.allDay
           ? `EXDATE;VALUE=DATE:${days.map(dateText).join(",")}`
@@ -314,13 +353,133 @@ export function isKnownZone(zone: string): boolean {
   }
 }
 
+// ---- Changed occurrences -------------------------------------------------------------------
+
+const WEEKDAYS = ["SU", "MO", "TU", "WE", "TH", "FR", "SA"];
+
+/**
+ * Whether the series' rule makes an occurrence on the day (a wall-clock midnight). Only the
+ * rule forms the app writes are read; any other part answers no, so that an occurrence the
+ * rule may not make is never written as one of its occurrences (readers would drop it).
+ */
+function ruleMakesDay(series: CalendarEventRecord, day: number): boolean {
+  const parts = new Map<string, string>();
+  for (const part of (series.rrule ?? "").split(";")) {
+    const [key = "", value = ""] = part.split("=");
+    if (value !== "") parts.set(key, value);
+  }
+  const first = dayStart(wallOf(series.zone, series.start.getTime()));
+  if (day < first) return false;
+  const until = /^(\d{4})(\d{2})(\d{2})/.exec(parts.get("UNTIL") ?? "");
+  if (until && day > Date.UTC(Number(until[1]), Number(until[2]) - 1, Number(until[3]))) {
+    return false;
+  }
+  const interval = Number(parts.get("INTERVAL") ?? "1");
+  if (!Number.isInteger(interval) || interval < 1) return false;
+  const known = new Set([
+    "FREQ",
+    "INTERVAL",
+    "UNTIL",
+    "BYDAY",
+    "BYMONTHDAY",
+    "BYMONTH",
+    "BYSETPOS",
+  ]);
+  if ([...parts.keys()].some((k) => !known.has(k))) return false;
+  const d = new Date(day);
+  const f = new Date(first);
+  const weekday = WEEKDAYS[d.getUTCDay()] as string;
+  const byDay = parts.get("BYDAY")?.split(",") ?? null;
+  if (byDay?.some((code) => !WEEKDAYS.includes(code))) return false;
+  const monthDays = parts.get("BYMONTHDAY")?.split(",").map(Number) ?? null;
+  const months = (d.getUTCFullYear() - f.getUTCFullYear()) * 12 + d.getUTCMonth() - f.getUTCMonth();
+  const days = Math.round((day - first) / DAY_MS);
+  switch (parts.get("FREQ")) {
+    case "DAILY":
+      return !byDay && !monthDays && days % interval === 0;
+    case "WEEKLY": {
+      // Weeks start on Monday, as a rule without WKST counts them.
+      const monday = (t: number) => t - ((new Date(t).getUTCDay() + 6) % 7) * DAY_MS;
+      const weeks = Math.round((monday(day) - monday(first)) / (7 * DAY_MS));
+      const on = byDay ?? [WEEKDAYS[f.getUTCDay()] as string];
+      return !monthDays && on.includes(weekday) && weeks % interval === 0;
+    }
+    case "MONTHLY": {
+      if (months % interval !== 0) return false;
+      if (monthDays) return !byDay && monthDays.includes(d.getUTCDate());
+      const position = Number(parts.get("BYSETPOS"));
+      if (byDay?.join() !== weekday) return false;
+      const lastDate = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 0)).getUTCDate();
+      if (position === -1) return d.getUTCDate() + 7 > lastDate;
+      return position >= 1 && position <= 5 && Math.ceil(d.getUTCDate() / 7) === position;
+    }
+    case "YEARLY":
+      return (
+        !byDay &&
+        monthDays !== null &&
+        monthDays.includes(d.getUTCDate()) &&
+        Number(parts.get("BYMONTH") ?? f.getUTCMonth() + 1) === d.getUTCMonth() + 1 &&
+        months % (12 * interval) === 0
+      );
+    default:
+      return false;
+  }
+}
+
+/**
+ * The occurrence each changed one stands in for, by the changed one's place in `events`. One
+ * stands in only where the file can say so: its series is in the file and repeats, its own
+ * item does not repeat, the series' rule makes its day and the series has that day removed
+ * (as the app does when it changes one occurrence), and no other one stands there already.
+ * Any other is written as an event of its own, as the app shows it.
+ */
+function replacements(events: readonly CalendarEventRecord[]) {
+  const series = new Map<string, CalendarEventRecord>();
+  for (const e of events) if (e.rrule && !series.has(e.uid)) series.set(e.uid, e);
+  const instead = new Map<number, { series: CalendarEventRecord; day: number }>();
+  const replaced = new Map<string, Set<number>>();
+  events.forEach((e, i) => {
+    const link = e.occurrenceOf;
+    const s = link ? series.get(link.seriesUid) : undefined;
+    if (!link || !s || e.rrule || s === e) return;
+    checkZone(s.zone);
+    const day = seriesDay(s, link.start);
+    const taken = replaced.get(s.uid) ?? new Set<number>();
+    if (taken.has(day) || !s.exdates.some((x) => seriesDay(s, x) === day)) return;
+    if (!ruleMakesDay(s, day)) return;
+    taken.add(day);
+    replaced.set(s.uid, taken);
+    instead.set(i, { series: s, day });
+  });
+  return { instead, replaced };
+}
+
 /**
  * The calendar text: CRLF line ends, folded lines, a VTIMEZONE for every zone a timed event
  * names (from its earliest event to ten years past the latest one) and the events in the order
- * given. A rule that is not a plain rule fails with a CalendarRuleError.
+ * given, except that an occurrence changed on its own follows its series, under the series'
+ * UID with a RECURRENCE-ID (see `replacements`). A rule that is not a plain rule fails with a
+ * CalendarRuleError.
  */
 export function calendarText(name: string, events: readonly CalendarEventRecord[]): string {
-  const body = events.flatMap(eventLines);
+  const { instead, replaced } = replacements(events);
+  const following = new Map<string, number[]>();
+  for (const [i, { series }] of instead) {
+    following.set(series.uid, [...(following.get(series.uid) ?? []), i]);
+  }
+  const body: string[] = [];
+  events.forEach((e, i) => {
+    if (instead.has(i)) return;
+    const days = e.rrule ? replaced.get(e.uid) : undefined;
+    body.push(...eventLines(e, days));
+    if (!days) return;
+    const mine = (following.get(e.uid) ?? []).sort(
+      (a, b) => (instead.get(a)?.day ?? 0) - (instead.get(b)?.day ?? 0),
+    );
+    following.delete(e.uid);
+    for (const j of mine)
+      body.push(...eventLines(events[j] as CalendarEventRecord, undefined, instead.get(j)));
+  });
   const zones = new Map<string, { from: number; to: number }>();
   for (const e of events) {
     if (e.allDay) continue;

@@ -46,6 +46,8 @@ describe("Task.fromDocument", () => {
       imageURL: null,
       recurrenceRule: "",
       recurrenceExceptionDates: [],
+      seriesTaskId: null,
+      originalStartDate: null,
       externalEventId: null,
       externalCalendarId: null,
       locationName: null,
@@ -203,6 +205,8 @@ describe("Task.toDocument", () => {
       colorNumber: 7,
       recurrenceRule: "FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,WE;",
       recurrenceExceptionDates: [new Date("2025-05-12T01:00:00Z")],
+      seriesTaskId: "series1",
+      originalStartDate: new Date("2025-05-05T01:00:00Z"),
       locationLat: 35.6,
     });
     const second = Task.fromDocument("teams/team1/tasks/t1", first.toDocument());

@@ -74,6 +74,12 @@ export interface TaskFields {
   readonly imageURL: string | null;
   readonly recurrenceRule: string | null;
   readonly recurrenceExceptionDates: readonly Date[];
+  /**
+   * An occurrence changed on its own ("This schedule"): the id of the series it was taken from
+   * and the start it had in it. Absent on everything else, copies made before included.
+   */
+  readonly seriesTaskId?: string | null;
+  readonly originalStartDate?: Date | null;
   readonly externalEventId: string | null;
   readonly externalCalendarId: string | null;
   readonly locationName: string | null;
@@ -141,6 +147,8 @@ const FIELDS = [
   "imageURL",
   "recurrenceRule",
   "recurrenceExceptionDates",
+  "seriesTaskId",
+  "originalStartDate",
   "externalEventId",
   "externalCalendarId",
   "locationName",
@@ -168,6 +176,8 @@ const NULL_AS_EMPTY: ReadonlySet<string> = new Set([
   "colorNumber",
   "imageURL",
   "recurrenceRule",
+  "seriesTaskId",
+  "originalStartDate",
   "externalEventId",
   "externalCalendarId",
   "locationName",
@@ -272,6 +282,8 @@ export class Task implements TaskFields {
   readonly imageURL!: string | null;
   readonly recurrenceRule!: string | null;
   readonly recurrenceExceptionDates!: readonly Date[];
+  readonly seriesTaskId!: string | null;
+  readonly originalStartDate!: Date | null;
   readonly externalEventId!: string | null;
   readonly externalCalendarId!: string | null;
   readonly locationName!: string | null;
@@ -319,6 +331,8 @@ export class Task implements TaskFields {
     this.imageURL = fields.imageURL;
     this.recurrenceRule = fields.recurrenceRule;
     this.recurrenceExceptionDates = fields.recurrenceExceptionDates;
+    this.seriesTaskId = fields.seriesTaskId ?? null;
+    this.originalStartDate = fields.originalStartDate ?? null;
     this.externalEventId = fields.externalEventId;
     this.externalCalendarId = fields.externalCalendarId;
     this.locationName = fields.locationName;
@@ -345,7 +359,9 @@ export class Task implements TaskFields {
     };
     // An unknown zone makes the document unreadable even when it holds no other date.
     inZone(new Date(0));
-    const zoned = (key: "dueDate" | "startDate" | "endDate" | "repeatDate" | "endRepeat") => {
+    const zoned = (
+      key: "dueDate" | "startDate" | "endDate" | "repeatDate" | "endRepeat" | "originalStartDate",
+    ) => {
       const d = r.get(key);
       return d === null ? null : inZone(d);
     };
@@ -382,6 +398,8 @@ export class Task implements TaskFields {
     const imageURL = r.get("imageURL");
     const recurrenceRule = r.get("recurrenceRule").replaceAll("BYSETPOS=0", "BYSETPOS=1");
     const recurrenceExceptionDates = r.get("recurrenceExceptionDates");
+    const seriesTaskId = r.get("seriesTaskId");
+    const originalStartDate = zoned("originalStartDate");
     const externalEventId = r.get("externalEventId");
     const externalCalendarId = r.get("externalCalendarId");
     const locationName = r.get("locationName");
@@ -426,6 +444,8 @@ export class Task implements TaskFields {
       imageURL,
       recurrenceRule,
       recurrenceExceptionDates,
+      seriesTaskId,
+      originalStartDate,
       externalEventId,
       externalCalendarId,
       locationName,
@@ -482,6 +502,13 @@ export class Task implements TaskFields {
       imageURL: this.imageURL,
       recurrenceRule: this.recurrenceRule,
       recurrenceExceptionDates: this.recurrenceExceptionDates.map((d) => storedDate(d)),
+      // Written only on a linked occurrence, so that other documents keep their keys.
+      ...(this.seriesTaskId
+        ? {
+            seriesTaskId: this.seriesTaskId,
+            originalStartDate: storedDate(this.originalStartDate),
+          }
+        : {}),
       externalEventId: this.externalEventId,
       externalCalendarId: this.externalCalendarId,
       locationName: this.locationName,

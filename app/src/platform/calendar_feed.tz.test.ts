@@ -1,6 +1,7 @@
 // The home server's calendar feed read back by two independent iCalendar readers gives the
 // occurrences the app itself shows, across New York's changes of offset in March and November,
-// whatever the zone of the process (the app's expansion runs in it).
+// whatever the zone of the process (the app's expansion runs in it). An occurrence changed on
+// its own is one the app shows beside its series; readers get it as that occurrence.
 import ICAL from "ical.js";
 import nodeIcal, { type VEvent } from "node-ical";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -123,6 +124,29 @@ beforeAll(async () => {
       isAllDay: true,
     }),
   );
+  // The lesson of the 16th moved to Tuesday 19:00, and the bins of the 18th to the 19th, as
+  // "This schedule" stores them: events of their own that name their series' occurrence.
+  ids.weeklyMoved = add("weeklyMoved", {
+    type: "event",
+    title: "Piano (moved)",
+    startDate: new Date("2026-03-17T23:00:00Z"),
+    endDate: new Date("2026-03-18T00:00:00Z"),
+    dueDate: new Date("2026-03-17T23:00:00Z"),
+    timezone: NY,
+    seriesTaskId: "weekly",
+    originalStartDate: new Date("2026-03-16T22:00:00Z"),
+  });
+  ids.allDayMoved = add("allDayMoved", {
+    type: "event",
+    title: "Bins (late)",
+    startDate: new Date("2026-03-18T15:00:00Z"),
+    endDate: new Date("2026-03-19T14:59:59Z"),
+    dueDate: new Date("2026-03-18T15:00:00Z"),
+    isAllDay: true,
+    timezone: "Asia/Tokyo",
+    seriesTaskId: "allDay",
+    originalStartDate: new Date("2026-03-17T15:00:00Z"),
+  });
   const functions = realFunctions(t.base, mia);
   const { url } = (await functions.call("calendarfeed", { teamId: team, renew: false })) as {
     url: string;
@@ -159,22 +183,30 @@ function localDay(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** ical.js, with only the feed's own VTIMEZONE blocks to read its zones by. */
+/**
+ * ical.js, with only the feed's own VTIMEZONE blocks to read its zones by: the series'
+ * occurrences, each as its replacement shows it where there is one.
+ */
 function icalJsOccurrences(uid: string): string[] {
   const root = new ICAL.Component(ICAL.parse(feed) as unknown[]);
   ICAL.TimezoneService.reset();
   for (const tz of root.getAllSubcomponents("vtimezone")) ICAL.TimezoneService.register(tz);
-  const vevent = root
+  const all = root
     .getAllSubcomponents("vevent")
-    .find((v) => v.getFirstPropertyValue("uid") === uid);
+    .filter((v) => v.getFirstPropertyValue("uid") === uid);
+  const vevent = all.find((v) => !v.hasProperty("recurrence-id"));
   if (!vevent) throw new Error(`${uid} is not in the feed`);
-  const event = new ICAL.Event(vevent);
+  const event = new ICAL.Event(vevent, {
+    exceptions: all.filter((v) => v !== vevent),
+    strictExceptions: true,
+  });
   const out: string[] = [];
   const it = event.iterator();
   for (let next = it.next(); next && out.length < 1000; next = it.next()) {
-    out.push(next.isDate ? next.toString() : next.toJSDate().toISOString());
+    const start = event.getOccurrenceDetails(next).startDate;
+    out.push(start.isDate ? start.toString() : start.toJSDate().toISOString());
   }
-  return out;
+  return out.sort();
 }
 
 /** node-ical, which reads zones by their names and repeats with its own rule library. */
@@ -189,20 +221,25 @@ function nodeIcalOccurrences(uid: string): string[] {
       .expandRecurringEvent(event, { from: new Date("2026-01-01"), to: new Date("2027-02-01") })
       // Whole days come as midnight of the process's zone.
       .map((o) => (event.datetype === "date" ? localDay(o.start) : o.start.toISOString()))
+      .sort()
   );
 }
 
 describe("the feed read back", () => {
   it.each([
-    ["weekly", 38],
-    ["daily", 245],
-    ["allDay", 8],
-  ])("gives the app's occurrences of the %s series to both readers", async (name, count) => {
+    ["weekly", 38, "weeklyMoved"],
+    ["daily", 245, null],
+    ["allDay", 8, "allDayMoved"],
+  ])("gives the app's occurrences of the %s series to both readers", async (name, count, moved) => {
     const uid = `${ids[name]}@quvelo`;
-    const app = await appOccurrences(ids[name] as string);
-    expect(app).toHaveLength(count);
+    const series = await appOccurrences(ids[name] as string);
+    expect(series).toHaveLength(count);
+    const app = [...series, ...(moved ? await appOccurrences(moved) : [])].sort();
+    expect(app).toHaveLength(count + (moved ? 1 : 0));
     expect(icalJsOccurrences(uid)).toEqual(app);
     expect(nodeIcalOccurrences(uid)).toEqual(app);
+    // The changed occurrence is no event of its own beside it.
+    if (moved) expect(feed).not.toContain(`UID:${moved}@quvelo`);
   });
 
   it("keeps the wall time across the changes of offset and leaves out the removed days", async () => {

@@ -173,49 +173,64 @@ describe("copies of team events in the linked device calendar", () => {
     expect(await createDeviceCopy(service, "c", task())).toBeNull();
   });
 
-  it("writes a series with its deleted and separately edited days once each, with its zone", async () => {
-    // Weekly on Tuesdays at 18:00 in Tokyo; the 11th was deleted, the 18th edited to 19:00 on its own.
-    const series = task({
-      startDate: new Date("2025-03-04T09:00:00Z"),
-      endDate: new Date("2025-03-04T10:00:00Z"),
-      repeatType: "TYPE_EveryWeek",
-      repeatWeeks: [2],
-      repeatInterval: 1,
-      recurrenceRule: "FREQ=WEEKLY;INTERVAL=1;BYDAY=TU;",
-      recurrenceExceptionDates: [
-        new Date("2025-03-11T09:00:00Z"),
-        new Date("2025-03-18T09:00:00Z"),
-      ],
-    });
-    const edited = Task.fromDocument("teams/t/tasks/k2", {
-      ...task().fields(),
-      title: "Piano (late)",
-      startDate: new Date("2025-03-18T10:00:00Z"),
-      endDate: new Date("2025-03-18T11:00:00Z"),
-      dueDate: new Date("2025-03-18T10:00:00Z"),
-    });
-    const text = teamEventsFile("Team", [series, edited], "Asia/Tokyo");
-    expect(text).toContain("BEGIN:VTIMEZONE\r\nTZID:Asia/Tokyo\r\n");
-    expect(text).toContain("EXDATE;TZID=Asia/Tokyo:20250311T180000,20250318T180000");
-    const device = new BrowserDeviceCalendars(new MemoryCalendarStorage(), () => "Asia/Tokyo");
-    const cal = await device.importCalendarFile(text, "team.ics");
-    const shown = (
-      await device.retrieveEventsInRange(
-        cal.id,
-        new Date("2025-03-01T00:00:00Z"),
-        new Date("2025-03-31T00:00:00Z"),
-      )
-    ).data;
-    expect(
-      shown
-        ?.map((e) => [e.title, e.start?.toISOString()])
-        .sort((a, b) => (a[1] ?? "").localeCompare(b[1] ?? "")),
-    ).toEqual([
-      ["Piano", "2025-03-04T09:00:00.000Z"],
-      ["Piano (late)", "2025-03-18T10:00:00.000Z"],
-      ["Piano", "2025-03-25T09:00:00.000Z"],
-    ]);
-  });
+  it.each([
+    // A copy stored before copies named their series stands beside it.
+    ["unlinked", {}, "EXDATE;TZID=Asia/Tokyo:20250311T180000,20250318T180000", null],
+    [
+      "linked",
+      { seriesTaskId: "k1", originalStartDate: new Date("2025-03-18T09:00:00Z") },
+      "EXDATE;TZID=Asia/Tokyo:20250311T180000\r\n",
+      "UID:k1@quvelo\r\nDTSTAMP:19700101T000000Z\r\nLAST-MODIFIED:19700101T000000Z\r\nRECURRENCE-ID;TZID=Asia/Tokyo:20250318T180000\r\n",
+    ],
+  ])(
+    "writes a series with its deleted and separately edited days once each, with its zone (%s copy)",
+    async (_, link, exdate, override) => {
+      // Weekly on Tuesdays at 18:00 in Tokyo; the 11th was deleted, the 18th edited to 19:00 on its own.
+      const series = task({
+        startDate: new Date("2025-03-04T09:00:00Z"),
+        endDate: new Date("2025-03-04T10:00:00Z"),
+        repeatType: "TYPE_EveryWeek",
+        repeatWeeks: [2],
+        repeatInterval: 1,
+        recurrenceRule: "FREQ=WEEKLY;INTERVAL=1;BYDAY=TU;",
+        recurrenceExceptionDates: [
+          new Date("2025-03-11T09:00:00Z"),
+          new Date("2025-03-18T09:00:00Z"),
+        ],
+      });
+      const edited = Task.fromDocument("teams/t/tasks/k2", {
+        ...task().fields(),
+        title: "Piano (late)",
+        startDate: new Date("2025-03-18T10:00:00Z"),
+        endDate: new Date("2025-03-18T11:00:00Z"),
+        dueDate: new Date("2025-03-18T10:00:00Z"),
+        ...link,
+      });
+      const text = teamEventsFile("Team", [series, edited], "Asia/Tokyo");
+      expect(text).toContain("BEGIN:VTIMEZONE\r\nTZID:Asia/Tokyo\r\n");
+      expect(text).toContain(exdate);
+      if (override) expect(text).toContain(override);
+      else expect(text).not.toContain("RECURRENCE-ID");
+      const device = new BrowserDeviceCalendars(new MemoryCalendarStorage(), () => "Asia/Tokyo");
+      const cal = await device.importCalendarFile(text, "team.ics");
+      const shown = (
+        await device.retrieveEventsInRange(
+          cal.id,
+          new Date("2025-03-01T00:00:00Z"),
+          new Date("2025-03-31T00:00:00Z"),
+        )
+      ).data;
+      expect(
+        shown
+          ?.map((e) => [e.title, e.start?.toISOString()])
+          .sort((a, b) => (a[1] ?? "").localeCompare(b[1] ?? "")),
+      ).toEqual([
+        ["Piano", "2025-03-04T09:00:00.000Z"],
+        ["Piano (late)", "2025-03-18T10:00:00.000Z"],
+        ["Piano", "2025-03-25T09:00:00.000Z"],
+      ]);
+    },
+  );
 
   it("writes a file of team events that reads back with the marker", async () => {
     const text = teamEventsFile("Team", [task(), task({ startDate: null })], "Asia/Tokyo");

@@ -317,13 +317,19 @@ export function calendarRecordOf(task: Task, zone: string): CalendarEventRecord 
     rrule: rule === "" ? null : rule,
     exdates: task.recurrenceExceptionDates,
     stamp: task.updated,
+    occurrenceOf:
+      task.seriesTaskId && task.originalStartDate
+        ? { seriesUid: `${task.seriesTaskId}@quvelo`, start: task.originalStartDate }
+        : null,
   };
 }
 
 /**
  * An .ics file of team events, each marked as the app's copy: repeats with their removed days,
- * and a VTIMEZONE for every zone named. An occurrence changed on its own is an event of its own
- * beside the series, whose removed day keeps it from showing twice.
+ * and a VTIMEZONE for every zone named. An occurrence changed on its own ("This schedule") is
+ * written as that occurrence of its series; one stored without a link to its series, or whose
+ * series is not in the file, is an event of its own, whose series' removed day keeps it from
+ * showing twice.
  */
 export function teamEventsFile(name: string, tasks: readonly Task[], zone = deviceTimeZone()) {
   return calendarText(

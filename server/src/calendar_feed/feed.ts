@@ -299,7 +299,15 @@ export function recordOf(id: string, d: DocData, fallbackZone: string): Calendar
     rrule: rule,
     exdates,
     stamp: dateOf(d.updated) ?? dateOf(d.created) ?? new Date(0),
+    occurrenceOf: occurrenceOf(d),
   };
+}
+
+/** The series and original start of an occurrence changed on its own; null for any other item. */
+function occurrenceOf(d: DocData): CalendarEventRecord["occurrenceOf"] {
+  const series = textOf(d.seriesTaskId);
+  const start = dateOf(d.originalStartDate);
+  return series && start ? { seriesUid: `${series}@quvelo`, start } : null;
 }
 
 /**

@@ -437,6 +437,9 @@ export class EventBloc extends DetailBloc<EventEvent, EventState, EventRepositor
       // change the original's phone event.
       externalEventId: null,
       externalCalendarId: null,
+      // A copy is no changed occurrence of the series the open document came from.
+      seriesTaskId: null,
+      originalStartDate: null,
     });
   }
 
@@ -482,6 +485,9 @@ export class EventBloc extends DetailBloc<EventEvent, EventState, EventRepositor
           endRepeat: null,
           recurrenceRule: null,
           recurrenceExceptionDates: [],
+          // Calendar files write it as this occurrence of the series, not as an event beside it.
+          seriesTaskId: seriesId,
+          originalStartDate: start,
         }),
       );
       created = await this.doCopy(copy, null, start);

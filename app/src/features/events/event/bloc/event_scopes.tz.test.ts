@@ -147,6 +147,12 @@ describe("an edit of the third occurrence", () => {
         expect(edited.repeatType).toBeNull();
         expect(series.title).toBe(name);
         expect(series.recurrenceExceptionDates.map(day)).toEqual([day(third.dueDate as Date)]);
+        // The copy names its series and where it stood in it, before it was moved.
+        const copy = (await a.tasks.get(edited.id ?? "", a.teamId)) as Task;
+        expect([copy.seriesTaskId, copy.originalStartDate?.getTime()]).toEqual([
+          stored.id,
+          third.startDate?.getTime(),
+        ]);
         const [r] = await expectRemindersInStep(edited);
         expect([r.rRule, r.isRepeat, r.time]).toEqual([null, false, "13:30"]);
       } else if (scope === ScheduleActionType.allSubsequentSchedules) {
