@@ -2,11 +2,12 @@
 // Japanese. A task made on one appears live on the other, in its section, and both work on it.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { uuidV1Time } from "../src/utils/uuid_v1.ts";
 import { readyAccount, sessionScript } from "./accounts.ts";
 import { expectAccessible } from "./axe.ts";
 import { launchBrowser, phoneContext, setBrowserTextSize } from "./browser.ts";
 import { coveredByFloating, focusRingCut } from "./screen_checks.ts";
-import { swipeToEnd } from "./touch.ts";
+import { Finger, nextFrame, swipeToEnd } from "./touch.ts";
 
 const SHOTS = process.env.QUVELO_SHOTS ?? null;
 
@@ -25,6 +26,7 @@ const PNG = Buffer.from(
 let browser: Browser;
 let aki: { context: BrowserContext; page: Page };
 let ren: { context: BrowserContext; page: Page };
+let akiAccount: Awaited<ReturnType<typeof readyAccount>>;
 
 const dayKey = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
@@ -42,6 +44,16 @@ const row = (page: Page, key: string, title: string) =>
 const titlesIn = (page: Page, key: string) =>
   section(page, key).locator(".q-todo-title").allTextContents();
 const sheet = (page: Page) => page.getByTestId("sheet").last();
+
+/** A hold past the list's press time (300 ms), which lifts a row for a drag. */
+const ROW_HOLD_MS = 450;
+const lifted = (page: Page) => page.locator(".q-reorderable[data-lifted=true]");
+const liftedTitle = (page: Page) => lifted(page).locator(".q-todo-title").textContent();
+/** Whether the lifted row has followed the pointer up past `y`. */
+const liftedAbove = async (page: Page, y: number) => {
+  const box = await lifted(page).boundingBox();
+  return box !== null && box.y < y;
+};
 
 /** A task with only a title, from the create button; Enter in the title creates it. */
 async function quickTask(page: Page, title: string) {
@@ -61,6 +73,7 @@ beforeAll(async () => {
     photoURL: "1",
     language: "english",
   });
+  akiAccount = owner;
   const teamId = await owner.activeTeamId();
   const member = await readyAccount(
     base,
@@ -149,6 +162,21 @@ describe("the task tab of two members", () => {
     await page.getByTestId("create-task").getByRole("button", { name: "Creating" }).click();
     await row(page, "today", "Buy groceries").waitFor();
 
+    // The picture's folder is named by a time-based UUID of the moment it was picked.
+    const teamId = await akiAccount.activeTeamId();
+    const storedPath = async () => {
+      const tasks = akiAccount.store.collection(`teams/${teamId}/tasks`);
+      const [task] = (await tasks.where("title", "==", "Buy groceries").get()).docs;
+      const pictures = task ? (await task.ref.collection("imageAttachments").get()).docs : [];
+      return String(pictures[0]?.data().path ?? "");
+    };
+    await expect.poll(storedPath).toMatch(/\/images\//);
+    const path = await storedPath();
+    const folder = /^\/teams\/[^/]+\/tasks\/([^/]+)\/images\//.exec(path)?.[1] ?? path;
+    expect(folder).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const pickedAt = uuidV1Time(folder) as number;
+    expect(Math.abs(pickedAt - Date.now())).toBeLessThan(10 * 60_000);
+
     // The other member sees it arrive, in Japanese, with both avatars and the picture.
     const arrived = row(ren.page, "today", "Buy groceries");
     await arrived.waitFor();
@@ -176,36 +204,31 @@ describe("the task tab of two members", () => {
     if (!from || !to) throw new Error("rows are not shown");
     await page.mouse.move(from.x + 20, from.y + 5);
     await page.mouse.down();
-    await page.waitForTimeout(450);
+    await page.waitForTimeout(ROW_HOLD_MS);
+    await expect.poll(() => liftedTitle(page)).toBe(before[2]);
     for (let i = 1; i <= 12; i++) {
       await page.mouse.move(from.x + 20, from.y + 5 + ((to.y - from.y - 30) * i) / 12);
-      await page.waitForTimeout(30);
+      await nextFrame(page);
     }
-    await page.waitForTimeout(250);
+    await expect.poll(() => liftedAbove(page, to.y)).toBe(true);
     await page.mouse.up();
     const moved = [before[2], before[0], before[1]];
     await expect.poll(() => titlesIn(page, "other")).toEqual(moved);
     await expect.poll(() => titlesIn(aki.page, "other")).toEqual(moved);
 
     // A finger on the phone: hold the last card and bring it to the top.
-    const touch = await aki.context.newCDPSession(aki.page);
-    const finger = (type: "touchStart" | "touchMove" | "touchEnd", x = 0, y = 0) =>
-      touch.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: type === "touchEnd" ? [] : [{ x, y }],
-      });
+    const finger = await Finger.on(aki.page);
     await row(aki.page, "other", moved[2]).scrollIntoViewIfNeeded();
     const a = await row(aki.page, "other", moved[2]).locator(".q-todo-title").boundingBox();
     const b = await row(aki.page, "other", moved[0]).locator(".q-todo-title").boundingBox();
     if (!a || !b) throw new Error("rows are not shown");
-    await finger("touchStart", a.x + 20, a.y + 5);
-    await aki.page.waitForTimeout(450);
-    for (let i = 1; i <= 12; i++) {
-      await finger("touchMove", a.x + 20, a.y + 5 + ((b.y - a.y - 30) * i) / 12);
-      await aki.page.waitForTimeout(30);
-    }
-    await aki.page.waitForTimeout(250);
-    await finger("touchEnd");
+    await finger.down({ x: a.x + 20, y: a.y + 5 });
+    await finger.hold(ROW_HOLD_MS);
+    await expect.poll(() => liftedTitle(aki.page)).toBe(moved[2]);
+    await finger.move({ x: a.x + 20, y: b.y - 25 }, 12);
+    await expect.poll(() => liftedAbove(aki.page, b.y)).toBe(true);
+    await finger.up();
+    await finger.detach();
     const again = [moved[2], moved[0], moved[1]];
     await expect.poll(() => titlesIn(aki.page, "other")).toEqual(again);
     await expect.poll(() => titlesIn(ren.page, "other")).toEqual(again);

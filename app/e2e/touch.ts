@@ -89,7 +89,7 @@ export class Finger {
   }
 
   private frame() {
-    return this.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    return nextFrame(this.page);
   }
 
   detach() {
@@ -123,3 +123,7 @@ export async function swipeToEnd(page: Page, scroller: Locator): Promise<void> {
     )
     .toBe(true);
 }
+
+/** Until the page has drawn its next frame: a pointer's moves are paced by it, as a hand's are. */
+export const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));

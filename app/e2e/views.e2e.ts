@@ -1,16 +1,23 @@
 import path from "node:path";
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PRESS_DELAY_MS } from "../src/ui/implicitly_animated_reorderable_list/hold_sensor.ts";
 import { launchBrowser, phoneContext } from "./browser.ts";
 import { freePort } from "./global_setup.ts";
+import { Finger } from "./touch.ts";
+
+/** A finger held still past the list's press time, which lifts a row. */
+const ROW_HOLD_MS = PRESS_DELAY_MS + 150;
+/** A finger held still past the grid's long-press time (500 ms), which starts a selection. */
+const CELL_HOLD_MS = 650;
 
 // The demo page is no part of the app's build: a dev server of its own serves it here.
 describe("the shared list and grid on a phone", () => {
   let server: ViteDevServer;
   let browser: Browser;
   let page: Page;
-  let touch: CDPSession;
+  let finger: Finger;
   let base: string;
 
   beforeAll(async () => {
@@ -28,7 +35,7 @@ describe("the shared list and grid on a phone", () => {
     browser = await launchBrowser();
     const context = await phoneContext(browser);
     page = await context.newPage();
-    touch = await context.newCDPSession(page);
+    finger = await Finger.on(page);
     await page.goto(`${base}/e2e/demo/views.html`);
     await page.getByText("Row 1", { exact: true }).waitFor();
   });
@@ -38,11 +45,6 @@ describe("the shared list and grid on a phone", () => {
     await server?.close();
   });
 
-  const finger = (type: "touchStart" | "touchMove" | "touchEnd", x = 0, y = 0) =>
-    touch.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
-    });
   const centre = async (text: string) => {
     const box = await page.getByText(text, { exact: true }).boundingBox();
     if (!box) throw new Error(`${text} is not shown`);
@@ -53,24 +55,28 @@ describe("the shared list and grid on a phone", () => {
   it("drags a row with a finger after holding it", async () => {
     const from = await centre("Row 2");
     const to = await centre("Row 4");
-    await finger("touchStart", from.x, from.y);
-    await page.waitForTimeout(450);
-    for (let i = 1; i <= 10; i++) {
-      await finger("touchMove", from.x, from.y + ((to.y - from.y + 10) * i) / 10);
-      await page.waitForTimeout(30);
-    }
-    await page.waitForTimeout(250);
-    await finger("touchEnd");
+    await finger.down(from);
+    await finger.hold(ROW_HOLD_MS);
+    const lifted = page.locator(".q-reorderable[data-lifted=true]");
+    await expect.poll(() => lifted.textContent()).toBe("Row 2");
+    await finger.move({ x: from.x, y: to.y + 10 });
+    // The lifted row has followed the finger before it lets go.
+    await expect.poll(async () => centreY(await lifted.boundingBox())).toBeGreaterThan(to.y);
+    await finger.up();
     await expect.poll(() => page.getByTestId("result").textContent()).toBe("Row 2: 1 to 3");
     expect((await titles()).slice(0, 4)).toEqual(["Row 1", "Row 3", "Row 4", "Row 2"]);
   });
 
   it("scrolls instead when the finger moves at once", async () => {
+    const scroller = page.locator(".q-arl-scroll");
+    const top = () => scroller.evaluate((e) => e.scrollTop);
+    const before = await top();
     const from = await centre("Row 6");
-    await finger("touchStart", from.x, from.y);
-    for (let i = 1; i <= 8; i++) await finger("touchMove", from.x, from.y - i * 20);
-    await finger("touchEnd");
-    await page.waitForTimeout(500);
+    await finger.down(from);
+    await finger.move({ x: from.x, y: from.y - 160 }, 8);
+    await finger.up();
+    await expect.poll(top).toBeGreaterThan(before);
+    expect(await page.locator(".q-reorderable[data-lifted=true]").count()).toBe(0);
     expect(await page.getByTestId("result").textContent()).toBe("Row 2: 1 to 3");
   });
 
@@ -92,13 +98,13 @@ describe("the shared list and grid on a phone", () => {
   it("selects grid cells by holding one and dragging across", async () => {
     const a = await centre("2");
     const b = await centre("5");
-    await finger("touchStart", a.x, a.y);
-    await page.waitForTimeout(650);
-    for (let i = 1; i <= 6; i++) {
-      await finger("touchMove", a.x + ((b.x - a.x) * i) / 6, a.y);
-      await page.waitForTimeout(20);
-    }
-    await finger("touchEnd");
+    await finger.down(a);
+    await finger.hold(CELL_HOLD_MS);
+    await expect.poll(() => page.locator(".q-dsg").getAttribute("data-dragging")).toBe("true");
+    await finger.move(b, 6);
+    await finger.up();
     await expect.poll(() => page.getByTestId("selected").textContent()).toBe("4");
   });
 });
+
+const centreY = (box: { y: number; height: number } | null) => (box ? box.y + box.height / 2 : 0);

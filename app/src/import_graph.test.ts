@@ -2,7 +2,9 @@
 // decide which side sees the other half-initialised, and ties the layers together (a circle of
 // types alone does the latter, so type imports count too). Imports point down the layers
 // (features → ui → repositories → models → cloud), and a feature reaches another feature only
-// through that feature's index.ts.
+// through that feature's index.ts. The side folders (utils/, config/, platform/, services/,
+// blocs/, theme/, enums/, gen/) serve every layer, so they sit below ui/: only the app's
+// assembly, which wires the screens into routes and providers, reaches up into ui/ and features/.
 import fs from "node:fs";
 import path from "node:path";
 import ts from "typescript";
@@ -119,6 +121,30 @@ describe("imports", () => {
         if (fa && fb && fa !== fb && to !== path.join("features", fb, "index.ts")) {
           wrong.push(`${from} imports ${to} (not the feature's entry)`);
         }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it("keep the side folders below ui/, all but the app's assembly", () => {
+    const ASSEMBLY = [
+      "main.tsx",
+      "config/root_providers.tsx",
+      "config/custom_router.tsx",
+      "config/account_settings_routes.ts",
+      "config/lazy_screen.tsx",
+      // The view tests' navigator, which opens the same routes.
+      "config/navigator_test_util.tsx",
+    ].map((f) => path.join(...f.split("/")));
+    const top = (rel: string) => rel.split(path.sep)[0] as string;
+    const UPPER = ["features", "ui"];
+    const wrong: string[] = [];
+    for (const file of sourceFiles(SRC)) {
+      const from = path.relative(SRC, file);
+      if (UPPER.includes(top(from)) || ASSEMBLY.includes(from)) continue;
+      for (const target of imports(file, fs.readFileSync(file, "utf8"))) {
+        const to = path.relative(SRC, target);
+        if (UPPER.includes(top(to)) || ASSEMBLY.includes(to)) wrong.push(`${from} imports ${to}`);
       }
     }
     expect(wrong).toEqual([]);

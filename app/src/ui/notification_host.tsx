@@ -1,25 +1,13 @@
 // Where snackbars and toasts appear: snackbars as full-width bars on the bottom edge, toasts in
 // the lower middle of the screen, below the headings that screens centre. The toast library is not part of the first page's script.
 import { type CSSProperties, useEffect, useState } from "react";
-
-export const SNACKBAR_HOST = "snackbar";
-export const TOAST_HOST = "toast";
+import { notificationHostsListen, SNACKBAR_HOST, TOAST_HOST } from "../utils/notification_hosts.ts";
 
 type Sonner = typeof import("sonner");
 
-let resolveReady: (lib: Sonner) => void = () => {};
-const ready = new Promise<Sonner>((resolve) => {
-  resolveReady = resolve;
-});
-
-/** Resolves once both hosts are on screen, so that no message is shown before they listen. */
-export function notificationHostReady(): Promise<Sonner> {
-  return ready;
-}
-
 function Hosts({ lib }: { lib: Sonner }) {
   const { Toaster } = lib;
-  useEffect(() => resolveReady(lib), [lib]);
+  useEffect(() => notificationHostsListen(lib), [lib]);
   return (
     <>
       <Toaster

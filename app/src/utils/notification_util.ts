@@ -4,8 +4,8 @@ import type { ExternalToast } from "sonner";
 import type { BuildContext } from "../config/navigator_view.tsx";
 import { AppTheme, type Color } from "../theme/app_theme_model.ts";
 import { cssColor } from "../theme/theme_css.ts";
-import { notificationHostReady, SNACKBAR_HOST, TOAST_HOST } from "../ui/notification_host.tsx";
 import { Dimensions } from "./dimensions.ts";
+import { notificationHostReady, SNACKBAR_HOST, TOAST_HOST } from "./notification_hosts.ts";
 
 /** The toast library loads with its host, after the first page; a message waits for it. */
 function show(message: string, options: ExternalToast): void {

@@ -185,8 +185,10 @@ describe("chosen reminders and the repeat label", () => {
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["+ Add Reminder"]);
   });
 
-  it("shows None for no repeat", () => {
+  it("shows None for no repeat in the body colour, since it is read (the small-body grey is too faint)", () => {
     renderInNavigator(<RepeatNameView repeat={null} />);
-    expect(screen.getByText("None").style.fontWeight).toBe("400");
+    const none = screen.getByText("None");
+    expect(none.style.fontWeight).toBe("400");
+    expect(none.style.color).toBe("var(--q-text-body-medium)");
   });
 });
