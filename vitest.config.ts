@@ -11,8 +11,10 @@ export default defineConfig({
           include: ["protocol/src/**/*.test.ts", "server/**/*.test.ts", "app/src/**/*.test.ts"],
           exclude: ["**/*.tz.test.ts", "**/node_modules/**"],
           environment: "node",
-          testTimeout: 20_000,
-          hookTimeout: 30_000,
+          // Limits for a hung test, not goals: the real server's large batches and the text
+          // recogniser take many times longer on a loaded machine.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
       {
@@ -20,7 +22,7 @@ export default defineConfig({
           name: "view",
           include: ["app/src/**/*.test.tsx"],
           environment: "happy-dom",
-          testTimeout: 20_000,
+          testTimeout: 60_000,
         },
       },
       {
