@@ -213,6 +213,10 @@ describe("restore", () => {
     });
     await mia.store.doc(`users/${mia.uid}`).update({ fcmTokens: [subscription] });
     const publicKey = t.server.push.publicKey;
+    const feed = { teamId: team, renew: false };
+    const feedPath = async (m: Member) =>
+      new URL(((await m.functions.call("calendarfeed", feed)) as { url: string }).url).pathname;
+    const subscribed = await feedPath(mia);
     const backup = (await t.server.backups.run("manual")).last?.name as string;
     const backupDir = path.join(t.dataDir, "backups");
 
@@ -246,6 +250,11 @@ describe("restore", () => {
     expect(Buffer.from(await file.arrayBuffer()).equals(PNG)).toBe(true);
     expect(t2.server.push.tokensOf(mia.uid)).toEqual([subscription]);
     expect(t2.server.push.publicKey).toBe(publicKey);
+    // The phone's calendar subscription goes on, also once the sheet shows the address again.
+    const calendar = () => fetch(`${t2.base}${subscribed}`, { headers: { connection: "close" } });
+    expect((await calendar()).status).toBe(200);
+    expect(await feedPath(back)).toBe(subscribed);
+    expect((await calendar()).status).toBe(200);
     await t2.stop();
 
     // Over the old folder: it is kept aside whole, and its backups move to the restored one.
