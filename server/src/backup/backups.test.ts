@@ -8,6 +8,7 @@ import { openDb } from "../db.ts";
 import { packageRelease } from "../settings.ts";
 import { DocumentStore } from "../store/store.ts";
 import { restore } from "./restore.ts";
+import { parseOwner } from "./retention.ts";
 import { checkBackup, listBackups } from "./snapshot.ts";
 
 const cleanups: (() => unknown)[] = [];
@@ -191,6 +192,34 @@ describe("a backup of the running server", () => {
       await expect(leo.functions.call(name, { teamId: team })).rejects.toMatchObject({
         code: "permission-denied",
       });
+    }
+  });
+});
+
+describe("who sees the backups", () => {
+  it("the account that set the server up, or the one named as its owner; a stranger learns nothing", async () => {
+    const refused = async (m: Member, dir: string) => {
+      for (const name of ["backupstatus", "backupnow"]) {
+        // A stranger owns a team too: their own first one.
+        for (const args of [{}, { teamId: await activeTeam(m) }] as Record<string, string>[]) {
+          const e = await m.functions.call(name, args).catch((e: Error) => e);
+          expect(e).toMatchObject({ code: "permission-denied" });
+          expect(JSON.stringify(e)).not.toContain(dir);
+          expect((e as Error).message).not.toContain(dir);
+        }
+      }
+    };
+    for (const owner of [undefined, "Sam@Example.com"]) {
+      const dir = path.join(temp("quvelo-owned-"), "backups");
+      const t = await start({
+        settings: { backup: { dir, keep: { daily: 7, weekly: 4 }, owner: parseOwner(owner) } },
+      });
+      const mia = await t.member("mia@example.com");
+      const sam = await t.member("sam@example.com");
+      const [runs, stranger] = owner ? [sam, mia] : [mia, sam];
+      expect(await runs.functions.call("backupstatus", {})).toMatchObject({ dir });
+      await refused(stranger, dir);
+      expect(listBackups(dir)).toEqual([]);
     }
   });
 });

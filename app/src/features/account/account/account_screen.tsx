@@ -347,9 +347,7 @@ export function AccountScreen() {
           </label>
         </Section>
 
-        {activeTeam?.owner === user.id && (
-          <BackupSection teamId={user.activeTeamId} iconSize={iconSize} />
-        )}
+        <BackupSection iconSize={iconSize} />
 
         <Section heading={tr.support}>
           <Tile

@@ -1,5 +1,5 @@
 import { ApiError } from "@quvelo/protocol";
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderInNavigator } from "../../../config/navigator_test_util.tsx";
 import {
@@ -28,7 +28,7 @@ function open(teams: {
   const registry = new RepositoryRegistry({
     BaseTeamRepository: () => teams,
   } as unknown as RepositoryFactories);
-  renderInNavigator(<BackupSection teamId="T" iconSize={20} />, (n) => (
+  renderInNavigator(<BackupSection iconSize={20} />, (n) => (
     <RepositoryProvider registry={registry}>
       {n}
       <NotificationHost />
@@ -88,6 +88,17 @@ describe("the owner's backup line", () => {
     finish(answer({ lastAt: at.getTime(), lastPath: "/mnt/usb/backups/b1", error: FAILED }));
     await waitFor(() => expect(screen.getByTestId("backup-error").textContent).toContain(FAILED));
     expect(backUpNow).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows nothing to an account the server refuses: it does not run the server", async () => {
+    const getBackupStatus = vi.fn(async (): Promise<BackupStatus> => {
+      throw new ApiError("permission-denied", "Only the server's owner sees the backups");
+    });
+    open({ getBackupStatus });
+    await waitFor(() => expect(getBackupStatus).toHaveBeenCalled());
+    await act(() => getBackupStatus.mock.results[0].value.catch(() => {}));
+    expect(screen.queryByText("Backups")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Back up now" })).toBeNull();
   });
 
   it("offers to look again when the server could not be asked", async () => {
