@@ -3,7 +3,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { addTask, type BackendTest, type Member, startBackend } from "../backend/test_support.ts";
+import {
+  addTask,
+  type BackendTest,
+  eventually,
+  type Member,
+  startBackend,
+} from "../backend/test_support.ts";
 import { openDb } from "../db.ts";
 import { packageRelease } from "../settings.ts";
 import { DocumentStore } from "../store/store.ts";
@@ -192,6 +198,79 @@ describe("a backup of the running server", () => {
       await expect(leo.functions.call(name, { teamId: team })).rejects.toMatchObject({
         code: "permission-denied",
       });
+    }
+  });
+});
+
+describe("on their own", () => {
+  const HOUR = 3_600_000;
+
+  it("a fresh server backs itself up at its first look, and again once a day has passed", async () => {
+    const t = await start({ deps: { backupSchedule: { firstMs: 20, everyMs: 20 } } });
+    const dir = path.join(t.dataDir, "backups");
+    const started = t.now();
+    const newest = (other?: string) =>
+      eventually(() => {
+        const [b] = listBackups(dir);
+        expect(b?.name).toBeDefined();
+        expect(b.name).not.toBe(other);
+        return b;
+      }, 30_000);
+    const first = await newest();
+    expect(first).toMatchObject({ reason: "daily", created: started });
+
+    // Within the day none follows: the looks go on meanwhile, a few round trips' worth.
+    t.advance(22 * HOUR);
+    const mia = await t.member("mia@example.com");
+    await addTask(t, mia, await activeTeam(mia), { title: "between two looks" });
+    t.advance(HOUR);
+    const second = await newest(first.name);
+    expect(listBackups(dir).map((b) => [b.name, b.reason, b.created - started])).toEqual([
+      [second.name, "daily", 23 * HOUR],
+      [first.name, "daily", 0],
+    ]);
+  });
+
+  it("keeps on disk exactly the newest of the last days and weeks, whole", async () => {
+    // Two days and two weeks; the clock starts on a Monday at 09:00 UTC, the same day and week
+    // in every zone the tests run in.
+    const t = await start({
+      settings: {
+        backup: { dir: path.join(temp("quvelo-kept-"), "b"), keep: { daily: 2, weekly: 2 } },
+      },
+    });
+    const mia = await t.member("mia@example.com");
+    const team = await activeTeam(mia);
+    await mia.files.upload(
+      `/teams/${team}/tasks/t1/images/a.png`,
+      new Uint8Array(PNG),
+      "image/png",
+    );
+    const start0 = t.now();
+    const dir = t.server.backups.status().dir;
+    const steps: [number, string[]][] = [
+      [0, ["2026-03-02T09"]],
+      // Later the same day: the newer one stands for the day.
+      [3, ["2026-03-02T12"]],
+      [24, ["2026-03-02T12", "2026-03-03T09"]],
+      // Sunday: the last of the week.
+      [6 * 24, ["2026-03-03T09", "2026-03-08T09"]],
+      // A new week: Sunday stays as the newest of the week before.
+      [7 * 24, ["2026-03-08T09", "2026-03-09T09"]],
+      [8 * 24, ["2026-03-08T09", "2026-03-09T09", "2026-03-10T09"]],
+      [16 * 24, ["2026-03-10T09", "2026-03-18T09"]],
+    ];
+    for (const [hours, kept] of steps) {
+      t.advance(start0 + hours * HOUR - t.now());
+      expect((await t.server.backups.run("daily")).error).toBeNull();
+      const names = fs.readdirSync(dir).sort();
+      const backups = listBackups(dir);
+      expect(backups.map((b) => new Date(b.created).toISOString().slice(0, 13)).sort()).toEqual(
+        kept,
+      );
+      // Nothing else is left in the folder, and what is kept is whole.
+      expect(names).toEqual(backups.map((b) => b.name).sort());
+      for (const b of backups) expect(checkBackup(b.path).files).toBe(1);
     }
   });
 });
