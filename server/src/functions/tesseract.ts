@@ -49,7 +49,7 @@ export function tesseractRecognizer(program: string): (image: Buffer) => Promise
               );
             }
             if ((err as { killed?: boolean }).killed) {
-              return reject(new ApiError("unavailable", "Text recognition took too long"));
+              return reject(new ApiError("deadline-exceeded", "Text recognition took too long"));
             }
             console.error(`annotateimage: tesseract failed: ${stderr.slice(0, 500)}`);
             reject(new ApiError("internal", "Text recognition failed"));
