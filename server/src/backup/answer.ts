@@ -16,11 +16,24 @@ export function serverOwner(db: Db, email: string | null | undefined): string | 
   return row?.uid ?? null;
 }
 
+type Owned = { owner(): string | null };
+
 /** The backups are the whole server's, their folders its paths: only its owner sees them. */
-export function ownerOnly(backups: { owner(): string | null }, uid: string): void {
-  if (backups.owner() !== uid) {
+export const isServerOwner = (backups: Owned, uid: string) => backups.owner() === uid;
+
+export function ownerOnly(backups: Owned, uid: string): void {
+  if (!isServerOwner(backups, uid)) {
     throw new ApiError("permission-denied", "Only the server's owner sees the backups");
   }
+}
+
+/**
+ * What the app is told of the backups: everything for the server's owner; for anyone else only
+ * that they are not it (every account tab asks, and a refusal would be a failed request each time).
+ */
+export function statusFor(backups: Owned & { status(): BackupStatus }, uid: string) {
+  if (!isServerOwner(backups, uid)) return { owner: false as const };
+  return { owner: true as const, ...backupAnswer(backups.status()) };
 }
 
 /** What the app is told: times in milliseconds since the epoch, the failure as the log has it. */

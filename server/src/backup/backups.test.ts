@@ -187,18 +187,17 @@ describe("a backup of the running server", () => {
     });
     expect(await addTask(t, mia, team, { title: "still saved" })).toMatch(/^[A-Za-z0-9]{20}$/);
 
-    // A few an hour at most; only the team's owner sees them or starts one.
+    // A few an hour at most; only the server's owner sees them or starts one.
     for (let i = 1; i < 6; i++) await mia.functions.call("backupnow", { teamId: team });
     await expect(mia.functions.call("backupnow", { teamId: team })).rejects.toMatchObject({
       code: "resource-exhausted",
     });
     const leo = await t.member("leo@example.com");
     await leo.functions.call("addteam", { teamId: team });
-    for (const name of ["backupstatus", "backupnow"]) {
-      await expect(leo.functions.call(name, { teamId: team })).rejects.toMatchObject({
-        code: "permission-denied",
-      });
-    }
+    expect(await leo.functions.call("backupstatus", { teamId: team })).toEqual({ owner: false });
+    await expect(leo.functions.call("backupnow", { teamId: team })).rejects.toMatchObject({
+      code: "permission-denied",
+    });
   });
 });
 
@@ -278,14 +277,12 @@ describe("on their own", () => {
 describe("who sees the backups", () => {
   it("the account that set the server up, or the one named as its owner; a stranger learns nothing", async () => {
     const refused = async (m: Member, dir: string) => {
-      for (const name of ["backupstatus", "backupnow"]) {
-        // A stranger owns a team too: their own first one.
-        for (const args of [{}, { teamId: await activeTeam(m) }] as Record<string, string>[]) {
-          const e = await m.functions.call(name, args).catch((e: Error) => e);
-          expect(e).toMatchObject({ code: "permission-denied" });
-          expect(JSON.stringify(e)).not.toContain(dir);
-          expect((e as Error).message).not.toContain(dir);
-        }
+      // A stranger owns a team too: their own first one.
+      for (const args of [{}, { teamId: await activeTeam(m) }] as Record<string, string>[]) {
+        expect(await m.functions.call("backupstatus", args)).toEqual({ owner: false });
+        const e = await m.functions.call("backupnow", args).catch((e: Error) => e);
+        expect(e).toMatchObject({ code: "permission-denied" });
+        expect(`${(e as Error).message} ${JSON.stringify(e)}`).not.toContain(dir);
       }
     };
     for (const owner of [undefined, "Sam@Example.com"]) {
@@ -296,7 +293,7 @@ describe("who sees the backups", () => {
       const mia = await t.member("mia@example.com");
       const sam = await t.member("sam@example.com");
       const [runs, stranger] = owner ? [sam, mia] : [mia, sam];
-      expect(await runs.functions.call("backupstatus", {})).toMatchObject({ dir });
+      expect(await runs.functions.call("backupstatus", {})).toMatchObject({ owner: true, dir });
       await refused(stranger, dir);
       expect(listBackups(dir)).toEqual([]);
     }

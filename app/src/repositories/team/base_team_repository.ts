@@ -48,10 +48,10 @@ export interface BaseTeamRepository {
   /** Whether the entry is the team's PIN; the server holds only its hash and limits the tries. */
   checkPin(teamId: string, pin: string): Promise<boolean>;
   /**
-   * When the home server last backed itself up, where, and its last failure; refused
-   * (`permission-denied`) to every account but the server's owner.
+   * When the home server last backed itself up, where, and its last failure; null for every
+   * account but the server's owner, who alone sees its backups.
    */
-  getBackupStatus(): Promise<BackupStatus>;
+  getBackupStatus(): Promise<BackupStatus | null>;
   /** Backs the home server up now; answers once the backup is written or has failed. */
   backUpNow(): Promise<BackupStatus>;
   /**

@@ -189,8 +189,11 @@ export class TeamRepository implements BaseTeamRepository {
     return answer?.match === true;
   }
 
-  async getBackupStatus(): Promise<BackupStatus> {
-    return BackupStatus.fromJson(await this.functions.call("backupstatus", {}));
+  async getBackupStatus(): Promise<BackupStatus | null> {
+    const answer = await this.functions.call("backupstatus", {});
+    return (answer as { owner?: unknown } | null)?.owner === false
+      ? null
+      : BackupStatus.fromJson(answer);
   }
 
   async backUpNow(): Promise<BackupStatus> {

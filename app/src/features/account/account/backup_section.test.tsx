@@ -22,7 +22,7 @@ const answer = (fields: Record<string, unknown>) =>
   BackupStatus.fromJson({ dir: "/mnt/usb/backups", lastAt: null, running: false, ...fields });
 
 function open(teams: {
-  getBackupStatus: () => Promise<BackupStatus>;
+  getBackupStatus: () => Promise<BackupStatus | null>;
   backUpNow?: () => Promise<BackupStatus>;
 }) {
   const registry = new RepositoryRegistry({
@@ -90,10 +90,16 @@ describe("the owner's backup line", () => {
     expect(backUpNow).toHaveBeenCalledTimes(2);
   });
 
-  it("shows nothing to an account the server refuses: it does not run the server", async () => {
-    const getBackupStatus = vi.fn(async (): Promise<BackupStatus> => {
-      throw new ApiError("permission-denied", "Only the server's owner sees the backups");
-    });
+  it.each([
+    ["is told it does not run the server", async () => null],
+    [
+      "is refused",
+      async (): Promise<BackupStatus> => {
+        throw new ApiError("permission-denied", "Confirm your e-mail address first");
+      },
+    ],
+  ])("shows nothing to an account that %s", async (_, answer) => {
+    const getBackupStatus = vi.fn(answer);
     open({ getBackupStatus });
     await waitFor(() => expect(getBackupStatus).toHaveBeenCalled());
     await act(() => getBackupStatus.mock.results[0].value.catch(() => {}));

@@ -6,7 +6,7 @@ export const BackupLoad = Object.freeze({
   loading: "loading",
   loaded: "loaded",
   failed: "failed",
-  /** The server refused: this account does not run it, and sees nothing of its backups. */
+  /** This account does not run the server, and sees nothing of its backups. */
   notOwner: "notOwner",
 } as const);
 export type BackupLoad = (typeof BackupLoad)[keyof typeof BackupLoad];
@@ -26,7 +26,7 @@ const refused = (e: unknown) => (e as { code?: unknown } | null)?.code === "perm
 
 /**
  * The home server's backups on the account tab of the account that runs it: the last one, and
- * "Back up now". Who that is, the server alone decides: it refuses everyone else.
+ * "Back up now". Who that is, the server alone decides, and tells everyone else they are not.
  */
 export class BackupCubit extends Cubit<BackupState> {
   constructor(private readonly teams: BaseTeamRepository) {
@@ -36,8 +36,10 @@ export class BackupCubit extends Cubit<BackupState> {
   async load(): Promise<void> {
     try {
       const backup = await this.teams.getBackupStatus();
-      this.emit(new BackupState(BackupLoad.loaded, backup, this.state.backingUp));
+      const load = backup ? BackupLoad.loaded : BackupLoad.notOwner;
+      this.emit(new BackupState(load, backup, this.state.backingUp));
     } catch (e) {
+      // A refused call (an address not confirmed yet) shows nothing either.
       const load = refused(e) ? BackupLoad.notOwner : BackupLoad.failed;
       this.emit(new BackupState(load, this.state.backup, this.state.backingUp));
     }
