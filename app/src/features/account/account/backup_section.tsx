@@ -94,7 +94,7 @@ function BackupLines({ iconSize }: { iconSize: number }) {
   );
 }
 
-/** Shown to the account that runs the server only: the server's refusal hides it from the rest. */
+/** Shown to the account that runs the server only: the server's answer hides it from the rest. */
 export function BackupSection({ iconSize }: { iconSize: number }) {
   const teams = useRepository("BaseTeamRepository");
   return (
