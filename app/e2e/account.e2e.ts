@@ -94,7 +94,8 @@ describe("a family from the account tab", () => {
       .toBe(1);
     await shot(owner.page, "account-en");
 
-    // The owner's backups: a tap backs the server up, and the line tells when and where.
+    // The backups of the server, which this account runs: a tap backs it up, and the line tells
+    // when and where.
     await owner.page.getByRole("button", { name: "Back up now" }).tap();
     await expect
       .poll(() => owner.page.getByTestId("backup-last").textContent())
@@ -123,7 +124,7 @@ describe("a family from the account tab", () => {
       .poll(() => invited.page.locator("h2.q-app-bar-title", { hasText: "マイページ" }).count())
       .toBe(1);
     await shot(invited.page, "account-ja");
-    // Only the owner of the team in use sees the backups.
+    // Only the account that runs the server sees its backups.
     expect(await invited.page.getByTestId("back-up-now").count()).toBe(0);
     await openMembers(invited.page, "編集", "last");
     await expect

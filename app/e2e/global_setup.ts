@@ -68,6 +68,8 @@ export default async function setup(project: TestProject) {
         HOST: "127.0.0.1",
         QUVELO_DATA: dataDir,
         QUVELO_SIGNUP_LIMIT: "1000",
+        // The tests sign up in any order: the one that runs the server is named.
+        QUVELO_OWNER_EMAIL: "owner@example.com",
         QUVELO_ASSISTANT_URL: chat.url,
         QUVELO_ASSISTANT_MODEL: "stand-in",
         // Place search from a small list of places; no map tiles (no style address).

@@ -6,6 +6,8 @@ export class FunctionsError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** The server itself answered with this code, rather than not being reached. */
+    readonly answered = false,
   ) {
     super(message);
     this.name = "FunctionsError";
@@ -87,7 +89,8 @@ export class HomeFunctions implements Functions {
     if (res.ok) return (body as { data?: unknown } | null)?.data ?? null;
     const err = body as { code?: unknown; message?: unknown } | null;
     if (typeof err?.code === "string") {
-      throw new FunctionsError(err.code, typeof err.message === "string" ? err.message : err.code);
+      const message = typeof err.message === "string" ? err.message : err.code;
+      throw new FunctionsError(err.code, message, true);
     }
     throw new FunctionsError("unavailable", `The server answered ${res.status}`);
   }

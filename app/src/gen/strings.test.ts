@@ -163,6 +163,7 @@ const KEYS = [
   "errorMemoTake",
   "memoImage",
   "errorMemoImage",
+  "textFromPhotosUnavailable",
   "originalImage",
   "save",
   "addedTo",

@@ -176,6 +176,8 @@ const table = {
   errorMemoTake: "Failed to load photo",
   memoImage: "Read text from an image",
   errorMemoImage: "Failed to load image",
+  textFromPhotosUnavailable:
+    'Reading text from photos is not set up on the home server. "Save image only" keeps the picture without its text.',
   originalImage: "Original Image",
   save: "Save",
   addedTo: ({ name }: { name: unknown }): string => `Added to ${String(name)}`,

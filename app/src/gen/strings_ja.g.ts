@@ -177,6 +177,8 @@ const table: Translations = {
   errorMemoTake: "写真を読み込めませんでした",
   memoImage: "画像から文字を読み込む",
   errorMemoImage: "画像を読み込めませんでした",
+  textFromPhotosUnavailable:
+    "ホームサーバーで写真の文字読み取りが設定されていません。「画像のみを保存」なら文字なしで画像を保存できます。",
   originalImage: "元画像",
   save: "保存",
   addedTo: ({ name }: { name: unknown }): string => `${String(name)}を追加しました`,

@@ -3,11 +3,18 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { addTask, type BackendTest, type Member, startBackend } from "../backend/test_support.ts";
+import {
+  addTask,
+  type BackendTest,
+  eventually,
+  type Member,
+  startBackend,
+} from "../backend/test_support.ts";
 import { openDb } from "../db.ts";
 import { packageRelease } from "../settings.ts";
 import { DocumentStore } from "../store/store.ts";
 import { restore } from "./restore.ts";
+import { parseOwner } from "./retention.ts";
 import { checkBackup, listBackups } from "./snapshot.ts";
 
 const cleanups: (() => unknown)[] = [];
@@ -180,17 +187,115 @@ describe("a backup of the running server", () => {
     });
     expect(await addTask(t, mia, team, { title: "still saved" })).toMatch(/^[A-Za-z0-9]{20}$/);
 
-    // A few an hour at most; only the team's owner sees them or starts one.
+    // A few an hour at most; only the server's owner sees them or starts one.
     for (let i = 1; i < 6; i++) await mia.functions.call("backupnow", { teamId: team });
     await expect(mia.functions.call("backupnow", { teamId: team })).rejects.toMatchObject({
       code: "resource-exhausted",
     });
     const leo = await t.member("leo@example.com");
     await leo.functions.call("addteam", { teamId: team });
-    for (const name of ["backupstatus", "backupnow"]) {
-      await expect(leo.functions.call(name, { teamId: team })).rejects.toMatchObject({
-        code: "permission-denied",
+    expect(await leo.functions.call("backupstatus", { teamId: team })).toEqual({ owner: false });
+    await expect(leo.functions.call("backupnow", { teamId: team })).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+  });
+});
+
+describe("on their own", () => {
+  const HOUR = 3_600_000;
+
+  it("a fresh server backs itself up at its first look, and again once a day has passed", async () => {
+    const t = await start({ deps: { backupSchedule: { firstMs: 20, everyMs: 20 } } });
+    const dir = path.join(t.dataDir, "backups");
+    const started = t.now();
+    const newest = (other?: string) =>
+      eventually(() => {
+        const [b] = listBackups(dir);
+        expect(b?.name).toBeDefined();
+        expect(b.name).not.toBe(other);
+        return b;
+      }, 30_000);
+    const first = await newest();
+    expect(first).toMatchObject({ reason: "daily", created: started });
+
+    // Within the day none follows: the looks go on meanwhile, a few round trips' worth.
+    t.advance(22 * HOUR);
+    const mia = await t.member("mia@example.com");
+    await addTask(t, mia, await activeTeam(mia), { title: "between two looks" });
+    t.advance(HOUR);
+    const second = await newest(first.name);
+    expect(listBackups(dir).map((b) => [b.name, b.reason, b.created - started])).toEqual([
+      [second.name, "daily", 23 * HOUR],
+      [first.name, "daily", 0],
+    ]);
+  });
+
+  it("keeps on disk exactly the newest of the last days and weeks, whole", async () => {
+    // Two days and two weeks; the clock starts on a Monday at 09:00 UTC, the same day and week
+    // in every zone the tests run in.
+    const t = await start({
+      settings: {
+        backup: { dir: path.join(temp("quvelo-kept-"), "b"), keep: { daily: 2, weekly: 2 } },
+      },
+    });
+    const mia = await t.member("mia@example.com");
+    const team = await activeTeam(mia);
+    await mia.files.upload(
+      `/teams/${team}/tasks/t1/images/a.png`,
+      new Uint8Array(PNG),
+      "image/png",
+    );
+    const start0 = t.now();
+    const dir = t.server.backups.status().dir;
+    const steps: [number, string[]][] = [
+      [0, ["2026-03-02T09"]],
+      // Later the same day: the newer one stands for the day.
+      [3, ["2026-03-02T12"]],
+      [24, ["2026-03-02T12", "2026-03-03T09"]],
+      // Sunday: the last of the week.
+      [6 * 24, ["2026-03-03T09", "2026-03-08T09"]],
+      // A new week: Sunday stays as the newest of the week before.
+      [7 * 24, ["2026-03-08T09", "2026-03-09T09"]],
+      [8 * 24, ["2026-03-08T09", "2026-03-09T09", "2026-03-10T09"]],
+      [16 * 24, ["2026-03-10T09", "2026-03-18T09"]],
+    ];
+    for (const [hours, kept] of steps) {
+      t.advance(start0 + hours * HOUR - t.now());
+      expect((await t.server.backups.run("daily")).error).toBeNull();
+      const names = fs.readdirSync(dir).sort();
+      const backups = listBackups(dir);
+      expect(backups.map((b) => new Date(b.created).toISOString().slice(0, 13)).sort()).toEqual(
+        kept,
+      );
+      // Nothing else is left in the folder, and what is kept is whole.
+      expect(names).toEqual(backups.map((b) => b.name).sort());
+      for (const b of backups) expect(checkBackup(b.path).files).toBe(1);
+    }
+  });
+});
+
+describe("who sees the backups", () => {
+  it("the account that set the server up, or the one named as its owner; a stranger learns nothing", async () => {
+    const refused = async (m: Member, dir: string) => {
+      // A stranger owns a team too: their own first one.
+      for (const args of [{}, { teamId: await activeTeam(m) }] as Record<string, string>[]) {
+        expect(await m.functions.call("backupstatus", args)).toEqual({ owner: false });
+        const e = await m.functions.call("backupnow", args).catch((e: Error) => e);
+        expect(e).toMatchObject({ code: "permission-denied" });
+        expect(`${(e as Error).message} ${JSON.stringify(e)}`).not.toContain(dir);
+      }
+    };
+    for (const owner of [undefined, "Sam@Example.com"]) {
+      const dir = path.join(temp("quvelo-owned-"), "backups");
+      const t = await start({
+        settings: { backup: { dir, keep: { daily: 7, weekly: 4 }, owner: parseOwner(owner) } },
       });
+      const mia = await t.member("mia@example.com");
+      const sam = await t.member("sam@example.com");
+      const [runs, stranger] = owner ? [sam, mia] : [mia, sam];
+      expect(await runs.functions.call("backupstatus", {})).toMatchObject({ owner: true, dir });
+      await refused(stranger, dir);
+      expect(listBackups(dir)).toEqual([]);
     }
   });
 });
@@ -213,6 +318,10 @@ describe("restore", () => {
     });
     await mia.store.doc(`users/${mia.uid}`).update({ fcmTokens: [subscription] });
     const publicKey = t.server.push.publicKey;
+    const feed = { teamId: team, renew: false };
+    const feedPath = async (m: Member) =>
+      new URL(((await m.functions.call("calendarfeed", feed)) as { url: string }).url).pathname;
+    const subscribed = await feedPath(mia);
     const backup = (await t.server.backups.run("manual")).last?.name as string;
     const backupDir = path.join(t.dataDir, "backups");
 
@@ -246,6 +355,11 @@ describe("restore", () => {
     expect(Buffer.from(await file.arrayBuffer()).equals(PNG)).toBe(true);
     expect(t2.server.push.tokensOf(mia.uid)).toEqual([subscription]);
     expect(t2.server.push.publicKey).toBe(publicKey);
+    // The phone's calendar subscription goes on, also once the sheet shows the address again.
+    const calendar = () => fetch(`${t2.base}${subscribed}`, { headers: { connection: "close" } });
+    expect((await calendar()).status).toBe(200);
+    expect(await feedPath(back)).toBe(subscribed);
+    expect((await calendar()).status).toBe(200);
     await t2.stop();
 
     // Over the old folder: it is kept aside whole, and its backups move to the restored one.

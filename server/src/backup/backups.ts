@@ -1,6 +1,7 @@
 import { Worker } from "node:worker_threads";
 import { createTables, type Db } from "../db.ts";
 import { bootFromSources } from "../store/write_thread.ts";
+import { serverOwner } from "./answer.ts";
 import type { WorkerAnswer, WorkerJob } from "./backup_worker.ts";
 import type { BackupSettings } from "./retention.ts";
 import type { BackupInfo, BackupReason } from "./snapshot.ts";
@@ -131,6 +132,11 @@ export class Backups {
         `INSERT INTO ${STATE} (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
       )
       .run(key, JSON.stringify(value));
+  }
+
+  /** The uid of the account that runs the server, the only one who sees its backups. */
+  owner(): string | null {
+    return serverOwner(this.o.db, this.o.settings.owner);
   }
 
   status(): BackupStatus {

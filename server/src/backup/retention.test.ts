@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Dated, parseKeep, toKeep } from "./retention.ts";
+import { type Dated, parseKeep, parseOwner, toKeep } from "./retention.ts";
 
 const at = (iso: string, version = "0.2.0"): Dated => ({
   name: iso,
@@ -65,5 +65,18 @@ describe("which backups are kept", () => {
   it("reads 7,4 when it is not set", () => {
     expect(parseKeep(undefined)).toEqual({ daily: 7, weekly: 4 });
     expect(parseKeep(" 14 , 8 ")).toEqual({ daily: 14, weekly: 8 });
+  });
+});
+
+describe("QUVELO_OWNER_EMAIL", () => {
+  it("is an address in its stored form, or unset; anything else stops the start", () => {
+    expect(parseOwner(undefined)).toBeNull();
+    expect(parseOwner(" ")).toBeNull();
+    expect(parseOwner(" Mia@Example.com ")).toBe("mia@example.com");
+    for (const v of ["mia", "mia@", "mia@example.com,leo@example.com"]) {
+      expect(() => parseOwner(v)).toThrow(
+        `QUVELO_OWNER_EMAIL must be an e-mail address, got "${v}"`,
+      );
+    }
   });
 });

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { normaliseEmail } from "../accounts/validation.ts";
 
 /** How many backups are kept: the newest of each of the last `daily` days, and of `weekly` weeks. */
 export interface Keep {
@@ -12,6 +13,8 @@ export interface BackupSettings {
   /** The folder the backups are written to. */
   dir: string;
   keep: Keep;
+  /** The address of the server's owner, who sees the backups; absent: the account made first. */
+  owner?: string | null;
 }
 
 /** QUVELO_BACKUP_KEEP: "daily,weekly", for example "7,4" (the default) or "14,8". */
@@ -27,10 +30,21 @@ export function parseKeep(value: string | undefined): Keep {
   return keep;
 }
 
+/** QUVELO_OWNER_EMAIL: the account that runs the server, in the form addresses are stored in. */
+export function parseOwner(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === "") return null;
+  try {
+    return normaliseEmail(value.trim());
+  } catch {
+    throw new Error(`QUVELO_OWNER_EMAIL must be an e-mail address, got "${value}"`);
+  }
+}
+
 export function readBackupSettings(env: NodeJS.ProcessEnv, dataDir: string): BackupSettings {
   return {
     dir: env.QUVELO_BACKUP_DIR ? path.resolve(env.QUVELO_BACKUP_DIR) : defaultBackupDir(dataDir),
     keep: parseKeep(env.QUVELO_BACKUP_KEEP),
+    owner: parseOwner(env.QUVELO_OWNER_EMAIL),
   };
 }
 

@@ -6,8 +6,11 @@ import Database from "better-sqlite3";
 
 export const DB_FILE = "quvelo.db";
 export const MANIFEST = "backup.json";
-/** The server's keys besides the database: without them sign-ins, push and HTTPS start over. */
-export const KEY_FILES = ["vapid.json", "accounts_signing_key.json"];
+/**
+ * The server's keys besides the database: without them sign-ins, push, HTTPS and the phones'
+ * calendar subscriptions start over.
+ */
+export const KEY_FILES = ["vapid.json", "accounts_signing_key.json", "calendar_feed_key.json"];
 export const KEY_DIRS = ["tls"];
 const FILES = "files";
 const NAME = /^quvelo-\d{4}-\d{2}-\d{2}-\d{6}Z(?:-\d+)?$/;

@@ -26,7 +26,7 @@ export interface FunctionDeps {
   accounts: Accounts;
   /** The access rules: their membership index and the teams' PIN hashes. */
   rules: Pick<ServerAccessRules, "isMember" | "isOwner" | "verifyPin">;
-  backups: Pick<Backups, "status" | "run">;
+  backups: Pick<Backups, "status" | "run" | "owner">;
   settings: Settings;
   limits: FunctionLimits;
   /** Text in the picture, or an "unavailable" error when no recogniser is installed. */

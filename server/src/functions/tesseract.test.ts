@@ -1,4 +1,4 @@
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -7,7 +7,7 @@ import { ApiError } from "@quvelo/protocol";
 import { afterAll, describe, expect, it } from "vitest";
 import { type BackendTest, startBackend } from "../backend/test_support.ts";
 import { pictureSize } from "./picture_size.ts";
-import { tesseractRecognizer, tidyRecognised } from "./tesseract.ts";
+import { recogniserProblem, tesseractRecognizer, tidyRecognised } from "./tesseract.ts";
 
 function crc32(buf: Buffer): number {
   let c = ~0;
@@ -124,6 +124,83 @@ describe("the tesseract program", () => {
   it.skipIf(!installed)("reads a word from a picture", async () => {
     expect(await tesseractRecognizer("tesseract")(wordPng("HELLO"))).toMatch(/HELLO/);
   });
+});
+
+describe("the start-up line about text from photos", () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-fake-ocr-"));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const HINT =
+    "install Debian's tesseract-ocr, tesseract-ocr-eng and tesseract-ocr-jpn, or set QUVELO_TESSERACT.";
+  /** A stand-in program that writes `out` and `err` and ends with `code`. */
+  const fake = (name: string, out: string, err = "", code = 0, mode = 0o700) => {
+    const file = path.join(dir, name);
+    const body = `process.stdout.write(${JSON.stringify(out)}); process.stderr.write(${JSON.stringify(err)}); process.exitCode = ${code};`;
+    fs.writeFileSync(file, `#!${process.execPath}\n${body}\n`, { mode });
+    return file;
+  };
+  const LIST = 'List of available languages in "/usr/share/tesseract-ocr/5/tessdata/" (3):\n';
+
+  it.each([
+    [
+      "missing",
+      () => path.join(dir, "no-tesseract"),
+      (p: string) => `Text from photos is off (no ${p} program): ${HINT}`,
+    ],
+    [
+      "not runnable",
+      () => fake("unrunnable", "", "", 0, 0o600),
+      (p: string) => `Text from photos is off (${p} cannot be run): ${HINT}`,
+    ],
+    [
+      "without Japanese",
+      () => fake("eng-only", `${LIST}eng\nosd\n`),
+      () => `Text from photos lacks its English or Japanese data: ${HINT}`,
+    ],
+    [
+      "failing",
+      () => fake("failing", "", "error while loading shared libraries", 127),
+      () => `Text from photos lacks its English or Japanese data: ${HINT}`,
+    ],
+    ["complete", () => fake("complete", `${LIST}eng\njpn\nosd\n`), () => null],
+    ["complete, listing on stderr", () => fake("older", "", `${LIST}eng\njpn\n`), () => null],
+  ])("%s", async (_name, program, line) => {
+    const p = program();
+    expect(await recogniserProblem(p)).toBe(line(p));
+  });
+
+  it("is printed when the server starts without the program", async () => {
+    const missing = path.join(dir, "no-tesseract");
+    const data = fs.mkdtempSync(path.join(dir, "data-"));
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", path.join(import.meta.dirname, "../main.ts")],
+      {
+        env: {
+          ...process.env,
+          QUVELO_DATA: data,
+          QUVELO_TESSERACT: missing,
+          PORT: "0",
+          HOST: "127.0.0.1",
+        },
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
+    const exited = new Promise((r) => child.once("exit", r));
+    try {
+      let out = "";
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on("data", (d) => {
+          out += d;
+          if (out.includes(HINT)) resolve();
+        });
+        child.once("exit", () => reject(new Error(`the server stopped:\n${out}`)));
+      });
+      expect(out.split("\n")).toContain(`Text from photos is off (no ${missing} program): ${HINT}`);
+    } finally {
+      child.kill("SIGTERM");
+      await exited;
+    }
+  }, 60_000);
 });
 
 describe("the size a picture declares", () => {

@@ -49,7 +49,7 @@ export function tesseractRecognizer(program: string): (image: Buffer) => Promise
               );
             }
             if ((err as { killed?: boolean }).killed) {
-              return reject(new ApiError("unavailable", "Text recognition took too long"));
+              return reject(new ApiError("deadline-exceeded", "Text recognition took too long"));
             }
             console.error(`annotateimage: tesseract failed: ${stderr.slice(0, 500)}`);
             reject(new ApiError("internal", "Text recognition failed"));
@@ -76,8 +76,13 @@ export function recogniserProblem(program: string): Promise<string | null> {
       ["--list-langs"],
       { timeout: 10_000, shell: false, env: { PATH: process.env.PATH ?? "" } },
       (err, stdout, stderr) => {
-        if (err && (err as NodeJS.ErrnoException).code === "ENOENT") {
+        const code = (err as NodeJS.ErrnoException | null)?.code;
+        if (code === "ENOENT") {
           return resolve(`Text from photos is off (no ${program} program): ${hint}.`);
+        }
+        // As recognising answers: a file that may not be run is no recogniser either.
+        if (code === "EACCES") {
+          return resolve(`Text from photos is off (${program} cannot be run): ${hint}.`);
         }
         const langs = `${stdout}\n${stderr}`;
         if (!/^eng$/m.test(langs) || !/^jpn$/m.test(langs)) {

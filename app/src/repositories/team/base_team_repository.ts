@@ -47,10 +47,13 @@ export interface BaseTeamRepository {
   addTeamFromDynamicLink(teamId: string): Promise<void>;
   /** Whether the entry is the team's PIN; the server holds only its hash and limits the tries. */
   checkPin(teamId: string, pin: string): Promise<boolean>;
-  /** When the home server last backed itself up, where, and its last failure; owner only. */
-  getBackupStatus(teamId: string): Promise<BackupStatus>;
+  /**
+   * When the home server last backed itself up, where, and its last failure; null for every
+   * account but the server's owner, who alone sees its backups.
+   */
+  getBackupStatus(): Promise<BackupStatus | null>;
   /** Backs the home server up now; answers once the backup is written or has failed. */
-  backUpNow(teamId: string): Promise<BackupStatus>;
+  backUpNow(): Promise<BackupStatus>;
   /**
    * The member's subscription address of the team's calendar (https and webcal forms); with
    * `renew` a new one, and the old one stops working.

@@ -189,12 +189,15 @@ export class TeamRepository implements BaseTeamRepository {
     return answer?.match === true;
   }
 
-  async getBackupStatus(teamId: string): Promise<BackupStatus> {
-    return BackupStatus.fromJson(await this.functions.call("backupstatus", { teamId }));
+  async getBackupStatus(): Promise<BackupStatus | null> {
+    const answer = await this.functions.call("backupstatus", {});
+    return (answer as { owner?: unknown } | null)?.owner === false
+      ? null
+      : BackupStatus.fromJson(answer);
   }
 
-  async backUpNow(teamId: string): Promise<BackupStatus> {
-    return BackupStatus.fromJson(await this.functions.call("backupnow", { teamId }));
+  async backUpNow(): Promise<BackupStatus> {
+    return BackupStatus.fromJson(await this.functions.call("backupnow", {}));
   }
 
   async calendarFeedAddress(teamId: string, renew: boolean): Promise<CalendarFeedAddress> {

@@ -99,9 +99,6 @@ export function AccountScreen() {
   const icon = (Icon: typeof Bell) => <Icon size={iconSize} aria-hidden />;
   const user = state.currentUser;
   const member = state.currentMember;
-  const activeTeam = state.authTeamContents.find(
-    (c) => c.authTeam.id === user.activeTeamId,
-  )?.authTeam;
 
   // A team that changed meanwhile is followed by the main screen itself.
   const rebuild = () => changeTeam(authBloc, context.root, noop);
@@ -347,9 +344,7 @@ export function AccountScreen() {
           </label>
         </Section>
 
-        {activeTeam?.owner === user.id && (
-          <BackupSection teamId={user.activeTeamId} iconSize={iconSize} />
-        )}
+        <BackupSection iconSize={iconSize} />
 
         <Section heading={tr.support}>
           <Tile

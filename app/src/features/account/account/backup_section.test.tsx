@@ -1,5 +1,5 @@
 import { ApiError } from "@quvelo/protocol";
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderInNavigator } from "../../../config/navigator_test_util.tsx";
 import {
@@ -22,13 +22,13 @@ const answer = (fields: Record<string, unknown>) =>
   BackupStatus.fromJson({ dir: "/mnt/usb/backups", lastAt: null, running: false, ...fields });
 
 function open(teams: {
-  getBackupStatus: () => Promise<BackupStatus>;
+  getBackupStatus: () => Promise<BackupStatus | null>;
   backUpNow?: () => Promise<BackupStatus>;
 }) {
   const registry = new RepositoryRegistry({
     BaseTeamRepository: () => teams,
   } as unknown as RepositoryFactories);
-  renderInNavigator(<BackupSection teamId="T" iconSize={20} />, (n) => (
+  renderInNavigator(<BackupSection iconSize={20} />, (n) => (
     <RepositoryProvider registry={registry}>
       {n}
       <NotificationHost />
@@ -88,6 +88,23 @@ describe("the owner's backup line", () => {
     finish(answer({ lastAt: at.getTime(), lastPath: "/mnt/usb/backups/b1", error: FAILED }));
     await waitFor(() => expect(screen.getByTestId("backup-error").textContent).toContain(FAILED));
     expect(backUpNow).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["is told it does not run the server", async () => null],
+    [
+      "is refused",
+      async (): Promise<BackupStatus> => {
+        throw new ApiError("permission-denied", "Confirm your e-mail address first");
+      },
+    ],
+  ])("shows nothing to an account that %s", async (_, answer) => {
+    const getBackupStatus = vi.fn(answer);
+    open({ getBackupStatus });
+    await waitFor(() => expect(getBackupStatus).toHaveBeenCalled());
+    await act(() => getBackupStatus.mock.results[0].value.catch(() => {}));
+    expect(screen.queryByText("Backups")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Back up now" })).toBeNull();
   });
 
   it("offers to look again when the server could not be asked", async () => {

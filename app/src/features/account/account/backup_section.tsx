@@ -1,4 +1,4 @@
-// The owner's line about the home server's backups: when the last one was made and where, the
+// The server owner's line about its backups: when the last one was made and where, the
 // server's own line when the last one failed, and "Back up now".
 import { DatabaseBackup, RefreshCw } from "lucide-react";
 import { BlocProvider, useBloc, useBlocState } from "../../../blocs/bloc_react.tsx";
@@ -36,6 +36,8 @@ function BackupLines({ iconSize }: { iconSize: number }) {
   const context = useBuildContext();
   const cubit = useBloc(BackupCubit);
   const { load, backup, backingUp } = useBlocState(cubit);
+  // Until the server has answered, it is not known whether this account runs it.
+  if (load === BackupLoad.loading || load === BackupLoad.notOwner) return null;
 
   const backUpNow = () =>
     void guarded(context, async () => {
@@ -44,11 +46,6 @@ function BackupLines({ iconSize }: { iconSize: number }) {
 
   return (
     <Section heading={tr.backups}>
-      {load === BackupLoad.loading && (
-        <div className="q-settings-tile q-center" data-testid="backup-loading">
-          <AdaptiveProgressIndicator />
-        </div>
-      )}
       {load === BackupLoad.failed && (
         <Tile
           icon={<RefreshCw size={iconSize} aria-hidden />}
@@ -97,15 +94,14 @@ function BackupLines({ iconSize }: { iconSize: number }) {
   );
 }
 
-/** Shown to the team's owner only; the server refuses everyone else as well. */
-export function BackupSection({ teamId, iconSize }: { teamId: string; iconSize: number }) {
+/** Shown to the account that runs the server only: the server's answer hides it from the rest. */
+export function BackupSection({ iconSize }: { iconSize: number }) {
   const teams = useRepository("BaseTeamRepository");
   return (
     <BlocProvider
-      key={teamId}
       type={BackupCubit}
       create={() => {
-        const cubit = new BackupCubit(teams, teamId);
+        const cubit = new BackupCubit(teams);
         void cubit.load();
         return cubit;
       }}

@@ -51,7 +51,7 @@ import { NotificationUtil } from "../../../utils/notification_util.ts";
 import { TextController } from "../../../utils/text_controller.ts";
 import { EditTagView, isAscending } from "../../tasks/index.ts";
 import { MemoItemView } from "../views/memo_item_view.tsx";
-import { MemoListBloc, MemoListLoadUser } from "./bloc/memo_list_bloc.ts";
+import { MemoListBloc, MemoListLoadUser, RecogniserUnavailable } from "./bloc/memo_list_bloc.ts";
 import { type MemoListState, MemoListStatus } from "./bloc/memo_list_state.ts";
 import { MEMO_SORT_CREATED, MEMO_SORT_NAME, MEMO_SORT_UPDATED } from "./bloc/memo_order.ts";
 import { CreateMemoView, MemoSettingsView, type OnCreateMemo } from "./memo_sheets.tsx";
@@ -338,15 +338,18 @@ export function MemoListScreen() {
     );
   };
 
-  const pictureFlow = async (run: () => Promise<boolean>, failure: string) => {
+  const pictureFlow = async (run: () => Promise<boolean>, fallback: string) => {
     setMenuOpen(false);
     bloc.startLoading();
     let made = false;
+    let failure = fallback;
     try {
       made = await run();
     } catch (e) {
-      // A recogniser that is missing or fails ends the flow like a picture that gave nothing.
+      // A recogniser that fails ends the flow like a picture that gave nothing; one the server
+      // lacks is said as such, so that the family knows retrying will not help.
       print(e);
+      if (e instanceof RecogniserUnavailable) failure = tr.textFromPhotosUnavailable;
     } finally {
       bloc.finishLoading();
     }

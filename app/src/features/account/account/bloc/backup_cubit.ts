@@ -6,6 +6,8 @@ export const BackupLoad = Object.freeze({
   loading: "loading",
   loaded: "loaded",
   failed: "failed",
+  /** This account does not run the server, and sees nothing of its backups. */
+  notOwner: "notOwner",
 } as const);
 export type BackupLoad = (typeof BackupLoad)[keyof typeof BackupLoad];
 
@@ -20,21 +22,26 @@ export class BackupState {
   }
 }
 
-/** The home server's backups on the owner's account tab: the last one, and "Back up now". */
+const refused = (e: unknown) => (e as { code?: unknown } | null)?.code === "permission-denied";
+
+/**
+ * The home server's backups on the account tab of the account that runs it: the last one, and
+ * "Back up now". Who that is, the server alone decides, and tells everyone else they are not.
+ */
 export class BackupCubit extends Cubit<BackupState> {
-  constructor(
-    private readonly teams: BaseTeamRepository,
-    private readonly teamId: string,
-  ) {
+  constructor(private readonly teams: BaseTeamRepository) {
     super(new BackupState(BackupLoad.loading, null, false));
   }
 
   async load(): Promise<void> {
     try {
-      const backup = await this.teams.getBackupStatus(this.teamId);
-      this.emit(new BackupState(BackupLoad.loaded, backup, this.state.backingUp));
-    } catch {
-      this.emit(new BackupState(BackupLoad.failed, this.state.backup, this.state.backingUp));
+      const backup = await this.teams.getBackupStatus();
+      const load = backup ? BackupLoad.loaded : BackupLoad.notOwner;
+      this.emit(new BackupState(load, backup, this.state.backingUp));
+    } catch (e) {
+      // A refused call (an address not confirmed yet) shows nothing either.
+      const load = refused(e) ? BackupLoad.notOwner : BackupLoad.failed;
+      this.emit(new BackupState(load, this.state.backup, this.state.backingUp));
     }
   }
 
@@ -43,7 +50,7 @@ export class BackupCubit extends Cubit<BackupState> {
     if (this.state.backingUp) return false;
     this.emit(new BackupState(this.state.load, this.state.backup, true));
     try {
-      const backup = await this.teams.backUpNow(this.teamId);
+      const backup = await this.teams.backUpNow();
       this.emit(new BackupState(BackupLoad.loaded, backup, false));
       return backup.error === null;
     } catch (e) {

@@ -1,6 +1,7 @@
 // The memo tab, the memo detail and the trash against a real home server, through the real
 // repositories; two members of one team where memos are shared.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { tesseractRecognizer } from "../../../../../../server/src/functions/tesseract.ts";
 import { AuthState } from "../../../../blocs/auth/auth_state.ts";
 import { HomeFileStorage } from "../../../../cloud/files.ts";
 import { CheckedItem } from "../../../../models/checked_item_model.ts";
@@ -26,7 +27,12 @@ import { TeamRepository } from "../../../../repositories/team/team_repository.ts
 import { UserRepository } from "../../../../repositories/user/user_repository.ts";
 import { MemoBloc, MemoLoadUser, MemoStatus } from "../../memo/bloc/memo_bloc.ts";
 import { MemoTrashCubit } from "../../memo_trash/memo_trash_cubit.ts";
-import { MemoListBloc, MemoListLoadUser, type PickedFile } from "./memo_list_bloc.ts";
+import {
+  MemoListBloc,
+  MemoListLoadUser,
+  type PickedFile,
+  RecogniserUnavailable,
+} from "./memo_list_bloc.ts";
 
 // The smallest PNG the server takes for a picture.
 // One transparent pixel: the server reads a picture's declared size before it is recognised.
@@ -42,16 +48,19 @@ const TEAM = "memo-team";
 let server: TestServer;
 let me: Member;
 let other: Member;
-// What the stand-in recogniser answers next: a text, or an error when null.
+// What the stand-in recogniser answers next: a text, an error when null, or, "missing", what the
+// real one answers without its program.
 let recognised: string | null = null;
+const missing = tesseractRecognizer("/nonexistent/tesseract");
 const analytics: string[] = [];
 
 beforeAll(async () => {
   server = await startHomeServer(
     {},
     {
-      recognizeText: async () => {
+      recognizeText: async (image) => {
         if (recognised === null) throw new Error("no recogniser");
+        if (recognised === "missing") return missing(image);
         return recognised;
       },
     },
@@ -358,10 +367,14 @@ describe("the memo tab", () => {
     expect(analytics).toEqual(expect.arrayContaining(["created_memo", "created_memo_ocr"]));
   });
 
-  it("reports a missing recogniser or picture as a failure and writes nothing", async () => {
+  it("reports a failing or missing recogniser, or no picture, as a failure and writes nothing", async () => {
     await clearMemos();
     recognised = null;
     await expect(tab.bloc.photoUpload()).rejects.toThrow();
+    await expect(tab.bloc.photoUpload()).rejects.not.toBeInstanceOf(RecogniserUnavailable);
+    // A server without the program: told apart, so that the tab can say so.
+    recognised = "missing";
+    await expect(tab.bloc.imageUpload()).rejects.toBeInstanceOf(RecogniserUnavailable);
     picked = null;
     expect(await tab.bloc.imageUploadAsImage()).toBe(false);
     picked = { name: "page.png", data: PNG, type: "image/png" };

@@ -2,6 +2,7 @@
 // write the tab makes (creation, settings, categories, manual order, memos from pictures).
 import type { AuthBloc } from "../../../../blocs/auth/auth_bloc.ts";
 import { Bloc } from "../../../../blocs/bloc.ts";
+import { FunctionsError } from "../../../../cloud/functions.ts";
 import type { Unsubscribe } from "../../../../cloud/store.ts";
 import { AscendingDescending } from "../../../../enums/ascending_descending.ts";
 import type { CheckedItem } from "../../../../models/checked_item_model.ts";
@@ -53,6 +54,11 @@ export interface MemoListRepositories {
 }
 
 export type { PickedFile };
+
+/** The home server has no text recogniser (or lacks its English or Japanese data). */
+export class RecogniserUnavailable extends Error {
+  override name = "RecogniserUnavailable";
+}
 
 /** What the tab takes from the device and the file store. */
 export interface MemoListDevice {
@@ -423,7 +429,16 @@ export class MemoListBloc extends Bloc<MemoListEvent, MemoListState> {
     const language = this.languageCode();
     const untitled = language === "ja" ? "無題" : "Untitled";
     const request = annotateRequest(toBase64(await bytesOf(file)), language);
-    const answer = await this.r.memoRepository.annotateImage(request);
+    let answer: unknown;
+    try {
+      answer = await this.r.memoRepository.annotateImage(request);
+    } catch (e) {
+      // "unavailable" from the server itself, not from a server out of reach.
+      if (e instanceof FunctionsError && e.answered && e.code === "unavailable") {
+        throw new RecogniserUnavailable(e.message);
+      }
+      throw e;
+    }
     return contentOf(recognisedText(answer), untitled);
   }
 
