@@ -2,8 +2,7 @@ import { execFile } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { addTask, startBackend } from "../backend/test_support.ts";
 import { openDb } from "../db.ts";
 import { DocumentStore } from "../store/store.ts";
@@ -12,22 +11,23 @@ import { listBackups } from "./snapshot.ts";
 const ROOT = path.resolve(import.meta.dirname, "../../..");
 const home = fs.mkdtempSync(path.join(os.tmpdir(), "quvelo-cli-"));
 afterAll(() => fs.rmSync(home, { recursive: true, force: true }));
-// The command installs the packages first when they are older than the lock file (as after a
-// pull): that is done here, once, rather than inside a command the test waits for.
-beforeAll(async () => {
-  const script = path.join(ROOT, "scripts/deps.mjs");
-  const deps: { ensureNodeModules(): void } = await import(pathToFileURL(script).href);
-  deps.ensureNodeModules();
-}, 600_000);
-
-/** The command as the operator types it, from `cwd`, with the server's data folder. */
+/**
+ * The command as the operator types it from `cwd` (`npm run backups|restore -- …`): npm runs it
+ * from the repository with the typed folder in INIT_CWD. It is started here without npm's
+ * package check, which could install packages under the other tests.
+ */
 function npm(args: string[], dataDir: string, cwd = ROOT) {
-  const { INIT_CWD: _, ...env } = process.env;
+  // What package.json's two scripts pass on, then what follows "--".
+  const [script, ...rest] = args;
+  const command = [...(script === "backups" ? ["--list"] : []), ...rest.filter((a) => a !== "--")];
   return new Promise<{ code: number; out: string; err: string }>((resolve) => {
     execFile(
-      "npm",
-      ["--prefix", ROOT, "--silent", "run", ...args],
-      { cwd, env: { ...env, QUVELO_DATA: dataDir, QUVELO_BACKUP_DIR: "" } },
+      process.execPath,
+      ["--import", "tsx", path.join(ROOT, "server/src/backup/cli.ts"), ...command],
+      {
+        cwd: ROOT,
+        env: { ...process.env, INIT_CWD: cwd, QUVELO_DATA: dataDir, QUVELO_BACKUP_DIR: "" },
+      },
       (e, out, err) => resolve({ code: e ? Number(e.code) : 0, out, err }),
     );
   });
