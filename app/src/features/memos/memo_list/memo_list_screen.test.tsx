@@ -11,7 +11,8 @@ import { FontSizeScaleType } from "../../../enums/font_size_scale_type.ts";
 import { LocaleSettings, t } from "../../../gen/strings.g.ts";
 import { User } from "../../../models/user_model.ts";
 import { offline } from "../../../repositories/home_server_test_util.ts";
-import { NotificationHost, notificationHostReady } from "../../../ui/notification_host.tsx";
+import { NotificationHost } from "../../../ui/notification_host.tsx";
+import { notificationHostReady } from "../../../utils/notification_hosts.ts";
 import { MemoListBloc, type MemoListRepositories } from "./bloc/memo_list_bloc.ts";
 import { MemoListScreen } from "./memo_list_screen.tsx";
 
