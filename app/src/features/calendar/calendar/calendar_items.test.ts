@@ -15,7 +15,7 @@ import { CalendarUtil } from "../../../utils/calendar_util.ts";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { LunarUtil } from "../../../utils/lunar_util.ts";
 import { compareCalendarTasks, mergeCalendarEvents } from "./bloc/calendar_bloc.ts";
-import { CalendarState } from "./bloc/calendar_state.ts";
+import { CalendarState, type CalendarStateFields } from "./bloc/calendar_state.ts";
 import {
   type CalendarItem,
   CalendarItems,
@@ -334,7 +334,15 @@ describe("the drawn items of a state", () => {
   });
 
   it("follows every change a month change could miss, moving back and forth", () => {
-    const weekly = base.recurrenceTasks[0].copyWith({ assigneeIds: ["me"] });
+    const mondays = {
+      title: "mondays",
+      assigneeIds: ["me"],
+      startDate: at(2, 9),
+      endDate: at(2, 10),
+      repeatType: "TYPE_EveryWeek",
+      recurrenceRule: "FREQ=WEEKLY;INTERVAL=1;BYDAY=MO;",
+    } as const;
+    const weekly = event({ ...mondays, repeatWeeks: [1] });
     const tokyo = (d: Date) => DateUtil.toLocal(d, "Asia/Tokyo");
     const zoned = event({
       id: "zoned",
@@ -353,13 +361,13 @@ describe("the drawn items of a state", () => {
         startDate: DateUtil.toLocal(t.startDate as Date, zone),
         endDate: DateUtil.toLocal(t.endDate as Date, zone),
       });
-    const edits: [string, (s: CalendarState) => CalendarState][] = [
+    const edits: [string, (s: CalendarState) => Partial<CalendarStateFields>][] = [
       [
         "a series moved to Tuesdays",
         (s) => ({
-          ...s,
           recurrenceTasks: [
-            weekly.copyWith({
+            event({
+              ...mondays,
               repeatWeeks: [2],
               recurrenceRule: "FREQ=WEEKLY;INTERVAL=1;BYDAY=TU;",
             }),
@@ -370,25 +378,22 @@ describe("the drawn items of a state", () => {
       [
         "a series' day taken out",
         (s) => ({
-          ...s,
           recurrenceTasks: [
             s.recurrenceTasks[0].copyWith({ recurrenceExceptionDates: [at(10, 0)] }),
             ...s.recurrenceTasks.slice(1),
           ],
         }),
       ],
-      ["a member's item removed", (s) => ({ ...s, tasks: s.tasks.slice(1) })],
+      ["a member's item removed", (s) => ({ tasks: s.tasks.slice(1) })],
       [
         "a series' zone changed",
         (s) => ({
-          ...s,
           recurrenceTasks: [s.recurrenceTasks[0], inZone(zoned, "America/New_York")],
         }),
       ],
       [
         "a member's colour changed",
-        (s) => ({
-          ...s,
+        () => ({
           members: [
             Member.fromDocument("teams/T/members/me", {
               uid: "me",
