@@ -52,9 +52,10 @@ export const AppointmentHelper = {
     rangeStart: Date,
     rangeEnd: Date,
   ): boolean {
+    // An instant is the same in every zone: only the days need the range's zone.
+    const at = itemStart.getTime();
+    if (at > rangeStart.getTime()) return at < rangeEnd.getTime();
     const start = inZoneOf(rangeStart, itemStart);
-    const end = inZoneOf(rangeStart, itemEnd);
-    if (start.getTime() > rangeStart.getTime()) return start.getTime() < rangeEnd.getTime();
     if (
       start.getDate() === rangeStart.getDate() &&
       start.getMonth() === rangeStart.getMonth() &&
@@ -62,7 +63,7 @@ export const AppointmentHelper = {
     ) {
       return true;
     }
-    return CalendarUtil.isSameOrAfterDate(rangeStart, end);
+    return CalendarUtil.isSameOrAfterDate(rangeStart, inZoneOf(rangeStart, itemEnd));
   },
 
   /**

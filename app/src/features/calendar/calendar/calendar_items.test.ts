@@ -14,7 +14,7 @@ import { newTask } from "../../../repositories/task/repository_test_support.ts";
 import { CalendarUtil } from "../../../utils/calendar_util.ts";
 import { DateUtil } from "../../../utils/date_util.ts";
 import { LunarUtil } from "../../../utils/lunar_util.ts";
-import { compareCalendarTasks, mergeCalendarEvents } from "./bloc/calendar_bloc.ts";
+import { compareCalendarTasks, mergeCalendarEvents, windowTasks } from "./bloc/calendar_bloc.ts";
 import { CalendarState, type CalendarStateFields } from "./bloc/calendar_state.ts";
 import {
   type CalendarItem,
@@ -89,6 +89,25 @@ describe("the order of a day's items", () => {
     ],
   ])("%s", (_name, u, tasks, expected) => {
     expect(order(u, ...tasks)).toEqual(expected);
+  });
+
+  it("orders a window's delivery as a fresh sort does, whatever the last delivery held", () => {
+    const u = user();
+    const a = event({ title: "a", startDate: at(5, 9) });
+    const b = event({ title: "b", startDate: at(5, 9) });
+    const c = event({ title: "c", startDate: at(6, 9) });
+    const todo = newTask({ title: "todo", dueDate: at(5, 0) });
+    const shift = event({ title: "shift", type: "shift_table", startDate: at(4, 9) });
+    expect(windowTasks([a, b, c], u).map((t) => t.title)).toEqual(["a", "b", "c"]);
+    // Equal starts keep the delivery's order, not the last one's.
+    const next = [b, todo, a, c, shift];
+    expect(windowTasks(next, u).map((t) => t.title)).toEqual(order(u, ...next));
+    // A setting that makes other copies: the same copy while it holds, the item itself after.
+    const stamps = user({ calendarShiftTableToStamp: true });
+    const [first] = windowTasks(next, stamps);
+    expect(first.isStamp).toBe(true);
+    expect(windowTasks(next, stamps)[0]).toBe(first);
+    expect(windowTasks(next, u)[0]).toBe(shift);
   });
 });
 

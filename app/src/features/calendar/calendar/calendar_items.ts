@@ -63,7 +63,8 @@ export class CalendarItems {
   private result: CalendarItem[] = [];
   private resultKey: unknown[] | null = null;
   // A repeating item's occurrences month by month, so that a move to the next month expands
-  // one new month only. Only the months of the present range are kept.
+  // one new month only. The months of the present range are kept, and the month either side of
+  // it that an earlier range held, so that going back and forth expands nothing.
   private months = new WeakMap<
     Task,
     { from: number; parts: Map<number, Task[]>; segments: Segment[] }
@@ -92,7 +93,11 @@ export class CalendarItems {
    * (on the first day of the next, or running into it) starts no later than the earlier
    * months' last: a month's segment skips those.
    */
-  private occurrences(task: Task, months: readonly Month[]): readonly Segment[] {
+  private occurrences(
+    task: Task,
+    months: readonly Month[],
+    spare: readonly number[],
+  ): readonly Segment[] {
     const from = months[0].key;
     const kept = this.months.get(task);
     if (kept?.from === from) return kept.segments;
@@ -109,6 +114,10 @@ export class CalendarItems {
         segments.push({ series: task, tasks: part, skip });
         last = startOf(part[part.length - 1]);
       }
+    }
+    for (const key of spare) {
+      const part = kept?.parts.get(key);
+      if (part) parts.set(key, part);
     }
     this.months.set(task, { from, parts, segments });
     return segments;
@@ -212,6 +221,10 @@ export class CalendarItems {
       const next = new Date(from.getFullYear(), from.getMonth() + i + 1, 1);
       months.push({ key: first.getTime(), first, next });
     }
+    const spare = [
+      new Date(from.getFullYear(), from.getMonth() - 1, 1).getTime(),
+      months[3].next.getTime(),
+    ];
     const firstOf = new Map<string, Task | readonly Segment[]>();
     const seen = new Map<string, Task[]>();
     const out: (Task | Segment)[] = [];
@@ -222,7 +235,7 @@ export class CalendarItems {
     for (const task of this.merged) {
       let entry: Task | readonly Segment[];
       if (task.recurrenceRule) {
-        entry = this.occurrences(task, months);
+        entry = this.occurrences(task, months, spare);
         if (entry.length === 0) continue;
       } else {
         const [s, e] = this.spanOf(task);

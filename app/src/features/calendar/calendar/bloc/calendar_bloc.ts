@@ -99,10 +99,23 @@ const kept = (cache: WeakMap<Task, Task>, task: Task, make: (t: Task) => Task): 
   return out;
 };
 
+// The last delivery's order. A month change delivers mostly the items of the last window: fed
+// in that order, the sort finds them in order already and has only the new month's to place.
+// Ties go by the delivery's own order, so the result does not depend on what was fed first.
+let lastOrder: readonly Task[] = [];
+
+interface Shown {
+  readonly task: Task;
+  readonly key: StartKey;
+  readonly index: number;
+  fed: boolean;
+}
+
 /** The window's single items as the calendar shows them to `user`, in the order of a day. */
 export function windowTasks(list: readonly Task[], user: User): Task[] {
   const keys = new StartKeys();
-  const shown: { task: Task; key: StartKey }[] = [];
+  const shown = new Map<Task, Shown>();
+  const rest: Shown[] = [];
   for (const raw of list) {
     if (raw.repeatType) continue;
     let task = raw;
@@ -114,11 +127,24 @@ export function windowTasks(list: readonly Task[], user: User): Task[] {
     if (user.calendarShiftTableToStamp && task.type === "shift_table") {
       task = kept(asStamp, task, (t) => t.copyWith({ isStamp: true }));
     }
-    shown.push({ task, key: keys.of(task) });
+    const entry = { task, key: keys.of(task), index: rest.length, fed: false };
+    rest.push(entry);
+    if (!shown.has(task)) shown.set(task, entry);
   }
+  const feed: Shown[] = [];
+  for (const task of lastOrder) {
+    const entry = shown.get(task);
+    if (entry && !entry.fed) {
+      entry.fed = true;
+      feed.push(entry);
+    }
+  }
+  for (const entry of rest) if (!entry.fed) feed.push(entry);
   const order = dayOrder(user);
-  shown.sort((a, b) => order(a.task, b.task, a.key, b.key));
-  return shown.map((x) => x.task);
+  feed.sort((a, b) => order(a.task, b.task, a.key, b.key) || a.index - b.index);
+  const tasks = feed.map((x) => x.task);
+  lastOrder = tasks;
+  return tasks;
 }
 
 /** A start's instant and day (read in its own zone, as the day is drawn). */
