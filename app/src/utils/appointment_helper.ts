@@ -132,9 +132,10 @@ export const AppointmentHelper = {
    * from the task's start.
    */
   _getRecurrenceAppointments(task: Task, output: Task[], rangeStart: Date, rangeEnd: Date): void {
-    const series = seriesOf(task);
-    const start = series.start;
+    let series = known.get(task);
+    const start = series?.start ?? CalendarUtil.getStartTime(task);
     if (start.getTime() > rangeEnd.getTime()) return;
+    series ??= seriesOf(task, start);
     // The series is walked in its own zone, over whole days of that zone that cover the range:
     // a Tokyo series read in New York has occurrences on New York days that are the next
     // day in Tokyo.
@@ -171,14 +172,11 @@ interface Series {
 // A month's items ask for each series once a month: what does not depend on the range is worked
 // out once per series. A series without its own start or end begins or ends at the clock of
 // now, so its times are read again each time.
-const series = new WeakMap<Task, Series>();
+const known = new WeakMap<Task, Series>();
 
-function seriesOf(task: Task): Series {
-  let s = series.get(task);
-  if (s) return s;
-  const start = CalendarUtil.getStartTime(task);
+function seriesOf(task: Task, start: Date): Series {
   const rule = AppointmentHelper.repeatRuleOf(task);
-  s = {
+  const s: Series = {
     start,
     rule,
     open: !rule.includes("COUNT") && !rule.includes("UNTIL"),
@@ -188,7 +186,7 @@ function seriesOf(task: Task): Series {
   const fixed =
     task.startDate !== null &&
     (task.type === "event" ? task.endDate !== null : task.dueDate !== null);
-  if (fixed) series.set(task, s);
+  if (fixed) known.set(task, s);
   return s;
 }
 
