@@ -52,9 +52,10 @@ export const AppointmentHelper = {
     rangeStart: Date,
     rangeEnd: Date,
   ): boolean {
+    // An instant is the same in every zone: only the days need the range's zone.
+    const at = itemStart.getTime();
+    if (at > rangeStart.getTime()) return at < rangeEnd.getTime();
     const start = inZoneOf(rangeStart, itemStart);
-    const end = inZoneOf(rangeStart, itemEnd);
-    if (start.getTime() > rangeStart.getTime()) return start.getTime() < rangeEnd.getTime();
     if (
       start.getDate() === rangeStart.getDate() &&
       start.getMonth() === rangeStart.getMonth() &&
@@ -62,7 +63,7 @@ export const AppointmentHelper = {
     ) {
       return true;
     }
-    return CalendarUtil.isSameOrAfterDate(rangeStart, end);
+    return CalendarUtil.isSameOrAfterDate(rangeStart, inZoneOf(rangeStart, itemEnd));
   },
 
   /**
@@ -131,36 +132,98 @@ export const AppointmentHelper = {
    * from the task's start.
    */
   _getRecurrenceAppointments(task: Task, output: Task[], rangeStart: Date, rangeEnd: Date): void {
-    const start = CalendarUtil.getStartTime(task);
+    let series = known.get(task);
+    const start = series?.start ?? CalendarUtil.getStartTime(task);
     if (start.getTime() > rangeEnd.getTime()) return;
+    series ??= seriesOf(task, start);
     // The series is walked in its own zone, over whole days of that zone that cover the range:
     // a Tokyo series read in New York has occurrences on New York days that are the next
     // day in Tokyo.
-    const from = AppointmentHelper.convertToStartTime(inZoneOf(start, rangeStart));
-    const to = AppointmentHelper.convertToEndTime(inZoneOf(start, rangeEnd));
-    let rule = AppointmentHelper.repeatRuleOf(task);
-    if (!rule.includes("COUNT") && !rule.includes("UNTIL")) {
-      rule += `;UNTIL=${yyyyMMdd(to)}`;
-    }
-    const duration = AppointmentHelper.getDifference(start, CalendarUtil.getEndTime(task));
+    const { from, to, until } = daysOf(start, rangeStart, rangeEnd);
     const dates = RecurrenceHelper.getRecurrenceDateTimeCollection(
-      rule,
+      series.open ? series.rule + until : series.rule,
       start,
       false,
-      duration,
+      series.duration,
       to,
       from,
     );
     // An exception date removes the occurrence of its day in the series' zone, on every device.
     // The occurrences carry that zone's calendar day: an event's are in the zone, a to-do's are
     // device-local times with the zone's wall clock.
-    const removed = task.recurrenceExceptionDates.map((d) => DateUtil.toLocal(d, task.timezone));
+    const removed = series.removed;
     for (const date of dates) {
-      if (removed.some((x) => sameDay(x, date))) continue;
+      if (removed.length > 0 && isRemoved(removed, date)) continue;
       output.push(Task.cloneRecurrenceAppointment(task, date));
     }
   },
 };
+
+/** What every range of a series' expansion shares. */
+interface Series {
+  readonly start: Date;
+  readonly rule: string;
+  /** Without COUNT or UNTIL: the range's last day is written in as UNTIL. */
+  readonly open: boolean;
+  readonly duration: number;
+  readonly removed: readonly Date[];
+}
+
+// A month's items ask for each series once a month: what does not depend on the range is worked
+// out once per series. A series without its own start or end begins or ends at the clock of
+// now, so its times are read again each time.
+const known = new WeakMap<Task, Series>();
+
+function seriesOf(task: Task, start: Date): Series {
+  const rule = AppointmentHelper.repeatRuleOf(task);
+  const s: Series = {
+    start,
+    rule,
+    open: !rule.includes("COUNT") && !rule.includes("UNTIL"),
+    duration: AppointmentHelper.getDifference(start, CalendarUtil.getEndTime(task)),
+    removed: task.recurrenceExceptionDates.map((d) => DateUtil.toLocal(d, task.timezone)),
+  };
+  const fixed =
+    task.startDate !== null &&
+    (task.type === "event" ? task.endDate !== null : task.dueDate !== null);
+  if (fixed) known.set(task, s);
+  return s;
+}
+
+function isRemoved(removed: readonly Date[], date: Date): boolean {
+  for (const x of removed) if (sameDay(x, date)) return true;
+  return false;
+}
+
+/**
+ * The days of a range in the zone of a series' start: 00:00:00 of the first, 23:59:59 of the
+ * last, and the last as an UNTIL part. Every series of one zone shares them, so they are kept
+ * per zone for the latest range (with the device's offsets at the range's ends, should the
+ * device's zone change).
+ */
+interface RangeDays {
+  readonly from: Date;
+  readonly to: Date;
+  readonly until: string;
+}
+const lastDays = new Map<string | undefined, { key: string; days: RangeDays }>();
+
+function daysOf(start: Date, rangeStart: Date, rangeEnd: Date): RangeDays {
+  const zone = zoneNameOf(start);
+  const key = [
+    rangeStart.getTime(),
+    zoneNameOf(rangeStart) ?? rangeStart.getTimezoneOffset(),
+    rangeEnd.getTime(),
+    zoneNameOf(rangeEnd) ?? rangeEnd.getTimezoneOffset(),
+  ].join(" ");
+  const kept = lastDays.get(zone);
+  if (kept?.key === key) return kept.days;
+  const from = AppointmentHelper.convertToStartTime(inZoneOf(start, rangeStart));
+  const to = AppointmentHelper.convertToEndTime(inZoneOf(start, rangeEnd));
+  const days = { from, to, until: `;UNTIL=${yyyyMMdd(to)}` };
+  lastDays.set(zone, { key, days });
+  return days;
+}
 
 // A task's fields never change, and a calendar asks for its rule once a month of a series.
 const rules = new WeakMap<Task, string>();

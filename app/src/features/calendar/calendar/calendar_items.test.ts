@@ -5,15 +5,17 @@ import { LocaleSettings } from "../../../gen/strings.g.ts";
 import { ColorModel } from "../../../models/color_model.ts";
 import { ShiftTableType } from "../../../models/shift_table_type_model.ts";
 import { Tag } from "../../../models/tag_model.ts";
-import type { TaskFields } from "../../../models/task_model.ts";
+import type { Task, TaskFields } from "../../../models/task_model.ts";
+import { Member } from "../../../models/team_model.ts";
 import { User } from "../../../models/user_model.ts";
 import { MemoryStorage, SettingBox } from "../../../repositories/setting/setting_box.ts";
 import { SettingRepository } from "../../../repositories/setting/setting_repository.ts";
 import { newTask } from "../../../repositories/task/repository_test_support.ts";
 import { CalendarUtil } from "../../../utils/calendar_util.ts";
+import { DateUtil } from "../../../utils/date_util.ts";
 import { LunarUtil } from "../../../utils/lunar_util.ts";
-import { compareCalendarTasks, mergeCalendarEvents } from "./bloc/calendar_bloc.ts";
-import { CalendarState } from "./bloc/calendar_state.ts";
+import { compareCalendarTasks, mergeCalendarEvents, windowTasks } from "./bloc/calendar_bloc.ts";
+import { CalendarState, type CalendarStateFields } from "./bloc/calendar_state.ts";
 import {
   type CalendarItem,
   CalendarItems,
@@ -87,6 +89,25 @@ describe("the order of a day's items", () => {
     ],
   ])("%s", (_name, u, tasks, expected) => {
     expect(order(u, ...tasks)).toEqual(expected);
+  });
+
+  it("orders a window's delivery as a fresh sort does, whatever the last delivery held", () => {
+    const u = user();
+    const a = event({ title: "a", startDate: at(5, 9) });
+    const b = event({ title: "b", startDate: at(5, 9) });
+    const c = event({ title: "c", startDate: at(6, 9) });
+    const todo = newTask({ title: "todo", dueDate: at(5, 0) });
+    const shift = event({ title: "shift", type: "shift_table", startDate: at(4, 9) });
+    expect(windowTasks([a, b, c], u).map((t) => t.title)).toEqual(["a", "b", "c"]);
+    // Equal starts keep the delivery's order, not the last one's.
+    const next = [b, todo, a, c, shift];
+    expect(windowTasks(next, u).map((t) => t.title)).toEqual(order(u, ...next));
+    // A setting that makes other copies: the same copy while it holds, the item itself after.
+    const stamps = user({ calendarShiftTableToStamp: true });
+    const [first] = windowTasks(next, stamps);
+    expect(first.isStamp).toBe(true);
+    expect(windowTasks(next, stamps)[0]).toBe(first);
+    expect(windowTasks(next, u)[0]).toBe(shift);
   });
 });
 
@@ -328,6 +349,98 @@ describe("the drawn items of a state", () => {
     for (let month = 0; month < 14; month++) {
       const s = state.copyWith({ focusedDay: new Date(2026, month, 15) });
       expect(drawn(items.compute(s)), `month ${month}`).toEqual(naive(s));
+    }
+  });
+
+  it("follows every change a month change could miss, moving back and forth", () => {
+    const mondays = {
+      title: "mondays",
+      assigneeIds: ["me"],
+      startDate: at(2, 9),
+      endDate: at(2, 10),
+      repeatType: "TYPE_EveryWeek",
+      recurrenceRule: "FREQ=WEEKLY;INTERVAL=1;BYDAY=MO;",
+    } as const;
+    const weekly = event({ ...mondays, repeatWeeks: [1] });
+    const tokyo = (d: Date) => DateUtil.toLocal(d, "Asia/Tokyo");
+    const zoned = event({
+      id: "zoned",
+      title: "zoned",
+      timezone: "Asia/Tokyo",
+      startDate: tokyo(new Date(Date.UTC(2026, 0, 4, 23, 30))),
+      endDate: tokyo(new Date(Date.UTC(2026, 0, 5, 0, 30))),
+      repeatType: "TYPE_EveryWeek",
+      repeatWeeks: [1],
+      recurrenceRule: "FREQ=WEEKLY;INTERVAL=1;BYDAY=MO;",
+    });
+    const inZone = (t: Task, zone: string) =>
+      t.copyWith({
+        timezone: zone,
+        dueDate: DateUtil.toLocal(t.dueDate as Date, zone),
+        startDate: DateUtil.toLocal(t.startDate as Date, zone),
+        endDate: DateUtil.toLocal(t.endDate as Date, zone),
+      });
+    const edits: [string, (s: CalendarState) => Partial<CalendarStateFields>][] = [
+      [
+        "a series moved to Tuesdays",
+        (s) => ({
+          recurrenceTasks: [
+            event({
+              ...mondays,
+              repeatWeeks: [2],
+              recurrenceRule: "FREQ=WEEKLY;INTERVAL=1;BYDAY=TU;",
+            }),
+            ...s.recurrenceTasks.slice(1),
+          ],
+        }),
+      ],
+      [
+        "a series' day taken out",
+        (s) => ({
+          recurrenceTasks: [
+            s.recurrenceTasks[0].copyWith({ recurrenceExceptionDates: [at(10, 0)] }),
+            ...s.recurrenceTasks.slice(1),
+          ],
+        }),
+      ],
+      ["a member's item removed", (s) => ({ tasks: s.tasks.slice(1) })],
+      [
+        "a series' zone changed",
+        (s) => ({
+          recurrenceTasks: [s.recurrenceTasks[0], inZone(zoned, "America/New_York")],
+        }),
+      ],
+      [
+        "a member's colour changed",
+        () => ({
+          members: [
+            Member.fromDocument("teams/T/members/me", {
+              uid: "me",
+              email: "me@x",
+              role: "member",
+              colorNumber: 7,
+            }),
+          ],
+        }),
+      ],
+    ];
+    const items = new CalendarItems();
+    let state = base.copyWith({ recurrenceTasks: [weekly, zoned] });
+    const months = [2, 3, 2, 1, 2];
+    for (const month of months) {
+      state = state.copyWith({ focusedDay: new Date(2026, month, 10) });
+      items.compute(state);
+    }
+    for (const [name, edit] of edits) {
+      const before = drawn(items.compute(state));
+      state = state.copyWith(edit(state));
+      const after = drawn(items.compute(state));
+      expect(after, name).toEqual(naive(state));
+      expect(after, name).not.toEqual(before);
+      for (const month of months) {
+        const s = state.copyWith({ focusedDay: new Date(2026, month, 10) });
+        expect(drawn(items.compute(s)), `${name}, month ${month}`).toEqual(naive(s));
+      }
     }
   });
 });

@@ -33,8 +33,16 @@ const same = (a: readonly unknown[], b: readonly unknown[] | null) =>
 
 /** Occurrences of one series in one month, drawn from `skip` on (the earlier ones were shown). */
 interface Segment {
+  readonly series: Task;
   readonly tasks: readonly Task[];
   readonly skip: number;
+}
+
+/** A month of the range: its first day, and the first day of the next, which it takes too. */
+interface Month {
+  readonly key: number;
+  readonly first: Date;
+  readonly next: Date;
 }
 
 const startOf = (t: Task) => (t.startDate ?? t.dueDate)?.getTime() ?? Number.NaN;
@@ -49,10 +57,14 @@ export class CalendarItems {
   private colorKey: unknown[] | null = null;
   private drawn = new WeakMap<Task, CalendarItem>();
   private drawnParts = new WeakMap<readonly Task[], CalendarItem[]>();
+  // An occurrence differs from its series only in its dates: its title and colour are the
+  // series', worked out once.
+  private looks = new WeakMap<Task, { subject: string; color: Color }>();
   private result: CalendarItem[] = [];
   private resultKey: unknown[] | null = null;
   // A repeating item's occurrences month by month, so that a move to the next month expands
-  // one new month only. Only the months of the present range are kept.
+  // one new month only. The months of the present range are kept, and the month either side of
+  // it that an earlier range held, so that going back and forth expands nothing.
   private months = new WeakMap<
     Task,
     { from: number; parts: Map<number, Task[]>; segments: Segment[] }
@@ -75,35 +87,39 @@ export class CalendarItems {
   }
 
   /**
-   * The occurrences of `task` over the four months from `from` and the first day after them,
-   * each once: each month is taken with the first day of the next, so that together they cover
+   * The occurrences of `task` over the range's four months and the first day after them, each
+   * once: each month is taken with the first day of the next, so that together they cover
    * the range. A month's occurrences ascend by start, and one that an earlier month shows too
    * (on the first day of the next, or running into it) starts no later than the earlier
    * months' last: a month's segment skips those.
    */
-  private occurrences(task: Task, from: Date): readonly Segment[] {
+  private occurrences(
+    task: Task,
+    months: readonly Month[],
+    spare: readonly number[],
+  ): readonly Segment[] {
+    const from = months[0].key;
     const kept = this.months.get(task);
-    if (kept?.from === from.getTime()) return kept.segments;
+    if (kept?.from === from) return kept.segments;
     const parts = new Map<number, Task[]>();
     const segments: Segment[] = [];
     let last = Number.NEGATIVE_INFINITY;
-    for (let i = 0; i < 4; i++) {
-      const first = new Date(from.getFullYear(), from.getMonth() + i, 1);
-      const key = first.getTime();
+    for (const { key, first, next } of months) {
       let part = kept?.parts.get(key);
-      if (!part) {
-        const next = new Date(from.getFullYear(), from.getMonth() + i + 1, 1);
-        part = AppointmentHelper.getVisibleAppointments(first, next, [task]);
-      }
+      if (!part) part = AppointmentHelper.getVisibleAppointments(first, next, [task]);
       parts.set(key, part);
       let skip = 0;
       while (skip < part.length && startOf(part[skip]) <= last) skip++;
       if (skip < part.length) {
-        segments.push({ tasks: part, skip });
+        segments.push({ series: task, tasks: part, skip });
         last = startOf(part[part.length - 1]);
       }
     }
-    this.months.set(task, { from: from.getTime(), parts, segments });
+    for (const key of spare) {
+      const part = kept?.parts.get(key);
+      if (part) parts.set(key, part);
+    }
+    this.months.set(task, { from, parts, segments });
     return segments;
   }
 
@@ -143,12 +159,12 @@ export class CalendarItems {
       this.colorKey = colorKey;
       this.drawn = new WeakMap();
       this.drawnParts = new WeakMap();
+      this.looks = new WeakMap();
     }
     const resultKey = [this.expanded, this.drawn];
     if (same(resultKey, this.resultKey)) return this.result;
     const colors = memberColorMap(state);
-    const draw = (task: Task): CalendarItem => ({
-      task,
+    const lookOf = (task: Task) => ({
       subject: CalendarUtil.getSubject(task, state.shiftTableTypes),
       color: CalendarUtil.getColor(
         task,
@@ -160,13 +176,20 @@ export class CalendarItems {
         state.externalCalendars,
       ),
     });
+    const draw = (task: Task): CalendarItem => ({ task, ...lookOf(task) });
     this.resultKey = resultKey;
     const result: CalendarItem[] = [];
     for (const entry of this.expanded) {
       if ("skip" in entry) {
         let items = this.drawnParts.get(entry.tasks);
         if (!items) {
-          items = entry.tasks.map(draw);
+          let look = this.looks.get(entry.series);
+          if (!look) {
+            look = lookOf(entry.series);
+            this.looks.set(entry.series, look);
+          }
+          const { subject, color } = look;
+          items = entry.tasks.map((task) => ({ task, subject, color }));
           this.drawnParts.set(entry.tasks, items);
         }
         for (let k = entry.skip; k < items.length; k++) result.push(items[k]);
@@ -192,6 +215,16 @@ export class CalendarItems {
   private expand(from: Date, to: Date): (Task | Segment)[] {
     const start = AppointmentHelper.convertToStartTime(from);
     const end = AppointmentHelper.convertToEndTime(to);
+    const months: Month[] = [];
+    for (let i = 0; i < 4; i++) {
+      const first = new Date(from.getFullYear(), from.getMonth() + i, 1);
+      const next = new Date(from.getFullYear(), from.getMonth() + i + 1, 1);
+      months.push({ key: first.getTime(), first, next });
+    }
+    const spare = [
+      new Date(from.getFullYear(), from.getMonth() - 1, 1).getTime(),
+      months[3].next.getTime(),
+    ];
     const firstOf = new Map<string, Task | readonly Segment[]>();
     const seen = new Map<string, Task[]>();
     const out: (Task | Segment)[] = [];
@@ -202,7 +235,7 @@ export class CalendarItems {
     for (const task of this.merged) {
       let entry: Task | readonly Segment[];
       if (task.recurrenceRule) {
-        entry = this.occurrences(task, from);
+        entry = this.occurrences(task, months, spare);
         if (entry.length === 0) continue;
       } else {
         const [s, e] = this.spanOf(task);

@@ -84,21 +84,113 @@ function withEndNotBeforeStart(task: Task): Task {
   return task;
 }
 
+// What a delivery's items become, kept per stored item: a month change delivers mostly the
+// items of the last window again, and these keep the same shown item (and so every cache
+// downstream that knows it) instead of a new copy each time.
+const endFixed = new WeakMap<Task, Task>();
+const asStamp = new WeakMap<Task, Task>();
+
+const kept = (cache: WeakMap<Task, Task>, task: Task, make: (t: Task) => Task): Task => {
+  let out = cache.get(task);
+  if (!out) {
+    out = make(task);
+    cache.set(task, out);
+  }
+  return out;
+};
+
+// The last delivery's order. A month change delivers mostly the items of the last window: fed
+// in that order, the sort finds them in order already and has only the new month's to place.
+// Ties go by the delivery's own order, so the result does not depend on what was fed first.
+let lastOrder: readonly Task[] = [];
+
+interface Shown {
+  readonly task: Task;
+  readonly key: StartKey;
+  readonly index: number;
+  fed: boolean;
+}
+
 /** The window's single items as the calendar shows them to `user`, in the order of a day. */
 export function windowTasks(list: readonly Task[], user: User): Task[] {
-  const tasks: Task[] = [];
+  const keys = new StartKeys();
+  const shown = new Map<Task, Shown>();
+  const rest: Shown[] = [];
   for (const raw of list) {
     if (raw.repeatType) continue;
-    let task = withEndNotBeforeStart(raw);
+    let task = raw;
+    if (raw.startDate && raw.endDate && raw.endDate < raw.startDate) {
+      task = kept(endFixed, raw, withEndNotBeforeStart);
+    }
     if (task.status === 4 && !user.calendarShowCompletedTask) continue;
     if (isOthersPrivate(task, user)) continue;
     if (user.calendarShiftTableToStamp && task.type === "shift_table") {
-      task = task.copyWith({ isStamp: true });
+      task = kept(asStamp, task, (t) => t.copyWith({ isStamp: true }));
     }
-    tasks.push(task);
+    const entry = { task, key: keys.of(task), index: rest.length, fed: false };
+    rest.push(entry);
+    if (!shown.has(task)) shown.set(task, entry);
   }
-  tasks.sort(compareCalendarTasks(user));
+  const feed: Shown[] = [];
+  for (const task of lastOrder) {
+    const entry = shown.get(task);
+    if (entry && !entry.fed) {
+      entry.fed = true;
+      feed.push(entry);
+    }
+  }
+  for (const entry of rest) if (!entry.fed) feed.push(entry);
+  const order = dayOrder(user);
+  feed.sort((a, b) => order(a.task, b.task, a.key, b.key) || a.index - b.index);
+  const tasks = feed.map((x) => x.task);
+  lastOrder = tasks;
   return tasks;
+}
+
+/** A start's instant and day (read in its own zone, as the day is drawn). */
+interface StartKey {
+  readonly ms: number;
+  readonly day: number;
+}
+
+const dayNumberOf = (d: Date) => (d.getFullYear() * 16 + d.getMonth()) * 32 + d.getDate();
+
+// The start of an item with its own start and due day never changes, so it is worked out once
+// per item. One without a start begins on its due day at the clock of now: that is worked out
+// per sort, once per due day.
+const fixedKeys = new WeakMap<Task, StartKey>();
+const dueDays = new WeakMap<Task, number>();
+
+class StartKeys {
+  private readonly byDueDay = new Map<number, StartKey>();
+
+  of(t: Task): StartKey {
+    if (t.startDate && (t.type === "event" || t.dueDate)) {
+      let k = fixedKeys.get(t);
+      if (!k) {
+        k = this.make(t);
+        fixedKeys.set(t, k);
+      }
+      return k;
+    }
+    if (!t.dueDate) return this.make(t);
+    let due = dueDays.get(t);
+    if (due === undefined) {
+      due = dayNumberOf(t.dueDate);
+      dueDays.set(t, due);
+    }
+    let k = this.byDueDay.get(due);
+    if (!k) {
+      k = this.make(t);
+      this.byDueDay.set(due, k);
+    }
+    return k;
+  }
+
+  private make(t: Task): StartKey {
+    const s = CalendarUtil.getStartTime(t);
+    return { ms: s.getTime(), day: dayNumberOf(s) };
+  }
 }
 
 /**
@@ -106,24 +198,15 @@ export function windowTasks(list: readonly Task[], user: User): Task[] {
  * by creation, the user's priority type first, then (if chosen) the user's own items first.
  */
 export function compareCalendarTasks(user: User): (a: Task, b: Task) => number {
-  // One sort compares each item many times: its start's instant and day (read in its own zone,
-  // as the day is drawn) are worked out once per item, so a delivery of thousands of items
-  // sorts within a frame.
-  const keys = new Map<Task, { ms: number; day: number }>();
-  const keyOf = (t: Task) => {
-    let k = keys.get(t);
-    if (!k) {
-      const s = CalendarUtil.getStartTime(t);
-      k = { ms: s.getTime(), day: (s.getFullYear() * 16 + s.getMonth()) * 32 + s.getDate() };
-      keys.set(t, k);
-    }
-    return k;
-  };
+  const keys = new StartKeys();
+  const order = dayOrder(user);
+  return (a, b) => order(a, b, keys.of(a), keys.of(b));
+}
+
+function dayOrder(user: User): (a: Task, b: Task, ka: StartKey, kb: StartKey) => number {
   const p = user.calendarPriorityDisplayType;
   const mine = (t: Task) => t.assigneeIds.length === 1 && t.assigneeIds[0] === user.id;
-  return (a, b) => {
-    const ka = keyOf(a);
-    const kb = keyOf(b);
+  return (a, b, ka, kb) => {
     const byStart = ka.ms - kb.ms;
     if (ka.day !== kb.day) return byStart;
     if (a.isStamp !== b.isStamp) return a.isStamp ? 1 : -1;
