@@ -273,7 +273,11 @@ export function compileQuery(
   const b = new Builder();
   const group = q.collection.slice(q.collection.lastIndexOf("/") + 1);
   const where = [collectionTerm(b, group), `cpath = ${b.bind(q.collection)}`];
-  for (const c of q.where) where.push(b.condition(c));
+  // Conditions on key columns first: SQLite tests the terms in the order written, and a term that
+  // reads the document parses its text, which a row failing a key column then never pays for.
+  const keyed = (c: Condition) => c.op !== "array-contains" && KEY_INDEX.has(c.field);
+  for (const c of q.where) if (keyed(c)) where.push(b.condition(c));
+  for (const c of q.where) if (!keyed(c)) where.push(b.condition(c));
   // Order terms that the conditions hold constant are left out: SQLite does not see that an
   // expression fixed by "=" needs no sorting, and would sort instead of reading the index in order.
   const rankFixed = new Set<string>();
