@@ -2,8 +2,9 @@
 // its ceiling or budget beside it:
 // - single-document commits per second in-process on the tasks collection with its indexes and
 //   the server's own database settings (openDb: WAL, synchronous FULL, its checkpoint size),
-//   beside bare better-sqlite3 on a database opened by the same openDb, writing the same rows
-//   to the same disk one per transaction and as many per transaction as our callers at once;
+//   beside bare better-sqlite3 on databases opened by the same openDb, writing the same to-dos
+//   to the same disk under the same indexes (and, as a ceiling, the documents alone), one per
+//   transaction and as many per transaction as our callers at once;
 // - the production server in its own process (real sign-up and sign-in, the production rules,
 //   the indexed tasks collection): commits per second with 1 and 8 writers, as one-field updates
 //   and as whole-document writes; how long another member's single commit and /health take
