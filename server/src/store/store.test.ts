@@ -485,18 +485,23 @@ it("finds a date written in-process as the timestamp it is stored as", () => {
   expect([found("==").length, found(">=").length]).toEqual([1, 1]);
 });
 
-// Data folders of earlier versions: without key columns, and with a binary copy of each document.
+// Data folders of earlier versions: without key columns, and with a binary copy of each document
+// (at first read by the indexes).
+const INDEX_OVER_COPY = `CREATE INDEX store_ix_tasks_0123456789 ON store_docs (cpath,
+  json_extract(fields, '$."tagId"'), id) WHERE coll = 'tasks'`;
 it.each([
-  ["without key columns", "", ""],
-  ["with a binary copy", ", fields BLOB", ", jsonb(:data)"],
+  ["without key columns", "", "", ""],
+  ["with a binary copy", ", fields BLOB", ", jsonb(:data)", ""],
+  ["with indexes over the binary copy", ", fields BLOB", ", jsonb(:data)", INDEX_OVER_COPY],
 ])(
   "opens a data folder of an earlier layout (%s), its documents still found",
-  (_, column, copy) => {
+  (_, column, copy, index) => {
     db.close();
-    const old = path.join(dir, `old${copy.length}`);
+    const old = path.join(dir, `old${copy.length}${index.length}`);
     const oldDb = openDb(old);
     oldDb.exec(`CREATE TABLE store_docs (cpath TEXT NOT NULL, coll TEXT NOT NULL, id TEXT NOT NULL,
     data TEXT NOT NULL${column}, UNIQUE (cpath, id))`);
+    if (index) oldDb.exec(index);
     oldDb
       .prepare(`INSERT INTO store_docs VALUES ('teams/t/tasks', 'tasks', 'a', :data${copy})`)
       .run({ data: JSON.stringify({ tagId: "g", sortIndex: 3, title: "x" }) });

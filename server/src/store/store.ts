@@ -242,8 +242,15 @@ export class DocumentStore implements StoreReader {
   // conditions that the key columns now serve; the few that read other fields read the text.
   private dropBinaryCopy(): void {
     const columns = this.db.prepare(`PRAGMA table_info(${TABLE})`).all() as { name: string }[];
-    if (columns.some((c) => c.name === OLD_BINARY_COPY))
-      this.db.exec(`ALTER TABLE ${TABLE} DROP COLUMN ${OLD_BINARY_COPY}`);
+    if (!columns.some((c) => c.name === OLD_BINARY_COPY)) return;
+    // Older still, indexes read it; those wanted now are made again over the key columns.
+    const indexes = this.db
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ?")
+      .all(TABLE) as { name: string; sql: string | null }[];
+    const reads = new RegExp(`\\b${OLD_BINARY_COPY}\\b`);
+    for (const { name, sql } of indexes)
+      if (sql && reads.test(sql)) this.db.exec(`DROP INDEX "${name}"`);
+    this.db.exec(`ALTER TABLE ${TABLE} DROP COLUMN ${OLD_BINARY_COPY}`);
   }
 
   // Key columns an older data folder lacks (or a field newly indexed) are added and filled from
