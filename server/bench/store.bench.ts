@@ -2,8 +2,9 @@
 // its ceiling or budget beside it:
 // - single-document commits per second in-process on the tasks collection with its indexes and
 //   the server's own database settings (openDb: WAL, synchronous FULL, its checkpoint size),
-//   beside bare better-sqlite3 on a database opened by the same openDb, writing the same rows
-//   to the same disk one per transaction and as many per transaction as our callers at once;
+//   beside bare better-sqlite3 on databases opened by the same openDb, writing the same to-dos
+//   to the same disk under the same indexes (and, as a ceiling, the documents alone), one per
+//   transaction and as many per transaction as our callers at once;
 // - the production server in its own process (real sign-up and sign-in, the production rules,
 //   the indexed tasks collection): commits per second with 1 and 8 writers, as one-field updates
 //   and as whole-document writes; how long another member's single commit and /health take
@@ -16,6 +17,7 @@ import type Database from "better-sqlite3";
 import type { HomeDocumentStore } from "../../app/src/cloud/home_store.ts";
 import { openDb } from "../src/db.ts";
 import { tempDir } from "../src/documents/test_support.ts";
+import { INDEXES } from "../src/store/indexes.ts";
 import { DocumentStore, newId } from "../src/store/store.ts";
 import { freePort, quantile, signedInStore, signIn, signUpVerified, taskData } from "./family.ts";
 
@@ -24,27 +26,107 @@ const goals: { name: string; ours: string; beside: string; met: boolean }[] = []
 
 // In-process: one document per commit, as the app's single edits are: one caller at a time, and
 // 16 callers at once (as the server's requests in flight are), each commit durable when it
-// resolves. Beside them bare better-sqlite3 writing the same rows to the same disk, one row per
-// transaction and 16 rows per transaction.
+// resolves. Beside them bare better-sqlite3 on databases opened by the same openDb, writing the
+// same documents one row per transaction and 16 rows per transaction, in two forms: the
+// documents alone (no index: a ceiling no store that answers the app's queries reaches), and as
+// a hand-written table of to-dos would hold them, each field the tasks indexes name in a column
+// of its own under the same indexes, each write setting only the columns it changes. The peer
+// turns the same objects into its rows inside the clock, as its caller would. Rounds of ours
+// and the peer's alternate, so that a busy disk slows both alike.
 {
   const dir = tempDir("quvelo-store-bench-");
   const db = openDb(dir);
   const store = new DocumentStore(db);
   const N = 12_000;
   const CALLERS = 16;
+  const ROUNDS = 5;
   const paths = Array.from({ length: 200 }, (_, i) => `teams/T/tasks/task${i}`);
-  for (const p of paths) store.commit([{ op: "set", path: p, data: taskData("u", 0) as never }]);
+  const first = taskData("u", 0);
+  for (const p of paths) store.commit([{ op: "set", path: p, data: first as never }]);
   // The documents are made before the clock starts, so that what is timed is the store's work:
   // a thousand of them, used in turn (all of a run's made at once would outlive the young
   // generation, and the bench would time collecting its own garbage).
-  const data = Array.from({ length: 1000 }, (_, i) => taskData("u", i));
+  // Each an edit saved at its own moment: its order and its time of change differ from every
+  // other's, so that every write moves the same index entries in ours and in the peer.
+  const data: Record<string, unknown>[] = Array.from({ length: 1000 }, (_, i) => ({
+    ...taskData("u", i),
+    created: first.created,
+    updated: new Date((first.updated as Date).getTime() + 1 + i),
+  }));
   let t = performance.now();
   for (let i = 0; i < N / 4; i++) {
     store.commit([{ op: "set", path: paths[i % 200], data: data[i % 1000] as never }]);
   }
   const serial = N / 4 / ((performance.now() - t) / 1000);
+
+  // The peer's value of a field: what a hand-written table would bind for it.
+  const column = (v: unknown): string | number | null => {
+    if (v === null || v === undefined) return null;
+    if (v instanceof Date) return v.toISOString();
+    if (typeof v === "boolean") return v ? 1 : 0;
+    if (typeof v === "object") return JSON.stringify(v);
+    return v as string | number;
+  };
+  const taskIndexes = INDEXES.filter((d) => d.collection === "tasks");
+  const fields = [...new Set(taskIndexes.flatMap((d) => d.keys.map((k) => k.field)))];
+  // What the bench's writes change among the indexed fields (the title is not indexed).
+  const changed = fields.filter((f) => data.some((d) => column(d[f]) !== column(first[f])));
+  const peers = ["documents alone", "indexed columns"].map((kind) => {
+    const bare: Database.Database = openDb(path.join(dir, kind.replace(" ", "-")));
+    let put: Database.Statement;
+    if (kind === "documents alone") {
+      bare.exec("CREATE TABLE docs (cpath TEXT, id TEXT, data TEXT, UNIQUE (cpath, id))");
+      put = bare.prepare(
+        "INSERT INTO docs VALUES (?, ?, ?) ON CONFLICT (cpath, id) DO UPDATE SET data = excluded.data",
+      );
+    } else {
+      const cols = fields.map((f) => `"${f}"`);
+      bare.exec(
+        `CREATE TABLE tasks (cpath TEXT, id TEXT, data TEXT, ${cols.join(", ")}, UNIQUE (cpath, id))`,
+      );
+      taskIndexes.forEach((d, i) => {
+        const keys = d.keys.map((k) => `"${k.field}"${k.direction === "desc" ? " DESC" : ""}`);
+        bare.exec(`CREATE INDEX tasks_${i} ON tasks (cpath, ${keys.join(", ")}, id)`);
+      });
+      const fill = bare.prepare(`INSERT INTO tasks VALUES (?, ?, ?${", ?".repeat(fields.length)})`);
+      bare.transaction(() => {
+        for (let i = 0; i < 200; i++)
+          fill.run(
+            "teams/T/tasks",
+            `task${i}`,
+            JSON.stringify(first),
+            ...fields.map((f) => column(first[f])),
+          );
+      })();
+      put = bare.prepare(
+        `UPDATE tasks SET data = ?${changed.map((f) => `, "${f}" = ?`).join("")} WHERE cpath = ? AND id = ?`,
+      );
+    }
+    const write =
+      kind === "documents alone"
+        ? (i: number) => put.run("teams/T/tasks", `task${i % 200}`, JSON.stringify(data[i % 1000]))
+        : (i: number) => {
+            const d = data[i % 1000];
+            put.run(
+              JSON.stringify(d),
+              ...changed.map((f) => column(d[f])),
+              "teams/T/tasks",
+              `task${i % 200}`,
+            );
+          };
+    const rows = bare.transaction((from: number, n: number) => {
+      for (let i = from; i < from + n; i++) write(i);
+    });
+    const rate = (count: number, perTransaction: number) => {
+      const t0 = performance.now();
+      for (let i = 0; i < count; i += perTransaction) rows(i, perTransaction);
+      return count / ((performance.now() - t0) / 1000);
+    };
+    return { kind, bare, rate, one: rate(N / 4, 1), grouped: [] as number[] };
+  });
+
   const together: number[] = [];
-  for (let round = 0; round < 5; round++) {
+  for (let round = 0; round < ROUNDS; round++) {
     t = performance.now();
     await Promise.all(
       Array.from({ length: CALLERS }, async (_, c) => {
@@ -57,47 +139,33 @@ const goals: { name: string; ours: string; beside: string; met: boolean }[] = []
       }),
     );
     together.push(N / ((performance.now() - t) / 1000));
+    for (const peer of peers) peer.grouped.push(peer.rate(N, CALLERS));
   }
   const ours = quantile(together, 0.5);
-
-  // The same settings as the store's database: openDb's own.
-  const bare: Database.Database = openDb(path.join(dir, "bare"));
-  bare.exec("CREATE TABLE docs (cpath TEXT, id TEXT, data TEXT, UNIQUE (cpath, id))");
-  const put = bare.prepare(
-    "INSERT INTO docs VALUES (?, ?, ?) ON CONFLICT (cpath, id) DO UPDATE SET data = excluded.data",
-  );
-  const texts = data.map((d) => JSON.stringify(d));
-  const rows = bare.transaction((from: number, n: number) => {
-    for (let i = from; i < from + n; i++)
-      put.run("teams/T/tasks", `task${i % 200}`, texts[i % 1000]);
-  });
-  const bareRate = (perTransaction: number) => {
-    const t0 = performance.now();
-    for (let i = 0; i < N / 4; i += perTransaction) rows(i, perTransaction);
-    return N / 4 / ((performance.now() - t0) / 1000);
-  };
-  const bareOne = bareRate(1);
-  const bareGroup = bareRate(CALLERS);
-  bare.close();
+  const [plain, indexed] = peers.map((p) => ({ ...p, group: quantile(p.grouped, 0.5) }));
+  for (const p of peers) p.bare.close();
   await store.close();
   db.close();
   fs.rmSync(dir, { recursive: true, force: true });
+  const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(", ");
   console.log(
     `in-process single-document commits on tasks (indexes, durable on return): one caller ${serial.toFixed(0)}/s, ` +
-      `${CALLERS} callers at once ${ours.toFixed(0)}/s (runs: ${together.map((x) => x.toFixed(0)).join(", ")}); ` +
-      `bare better-sqlite3, same rows, same disk: ${bareOne.toFixed(0)}/s one row per transaction, ` +
-      `${bareGroup.toFixed(0)}/s ${CALLERS} rows per transaction`,
+      `${CALLERS} callers at once ${ours.toFixed(0)}/s (runs: ${runs(together)}); ` +
+      `bare better-sqlite3, same documents, same settings, same disk, ${CALLERS} rows per transaction: ` +
+      `indexed columns ${indexed.group.toFixed(0)}/s (runs: ${runs(indexed.grouped)}), ` +
+      `documents alone ${plain.group.toFixed(0)}/s (runs: ${runs(plain.grouped)}); ` +
+      `one row per transaction: indexed ${indexed.one.toFixed(0)}/s, documents alone ${plain.one.toFixed(0)}/s`,
   );
   goals.push({
-    name: `≥ 0.5 of bare better-sqlite3 at the same batching (${CALLERS} per transaction) and settings`,
-    ours: `${(ours / bareGroup).toFixed(2)} (${ours.toFixed(0)}/s against ${bareGroup.toFixed(0)}/s)`,
-    beside: `bare, one row per transaction: ${bareOne.toFixed(0)}/s`,
-    met: ours / bareGroup >= 0.5,
+    name: `≥ 0.5 of bare better-sqlite3 at the same batching (${CALLERS} per transaction), settings and indexes`,
+    ours: `${(ours / indexed.group).toFixed(2)} (${ours.toFixed(0)}/s against ${indexed.group.toFixed(0)}/s)`,
+    beside: `against the documents alone, no index: ${(ours / plain.group).toFixed(2)} of ${plain.group.toFixed(0)}/s`,
+    met: ours / indexed.group >= 0.5,
   });
   goals.push({
     name: `≥ 10,000 single-document commits/s in-process (${CALLERS} callers at once)`,
     ours: `${ours.toFixed(0)}/s, one caller ${serial.toFixed(0)}/s`,
-    beside: `bare SQLite with fsync on this disk: ${bareOne.toFixed(0)}/s one row per transaction, ${bareGroup.toFixed(0)}/s ${CALLERS} per transaction`,
+    beside: `bare SQLite with fsync on this disk, indexed: ${indexed.one.toFixed(0)}/s one row per transaction, ${indexed.group.toFixed(0)}/s ${CALLERS} per transaction`,
     met: ours >= 10_000,
   });
 }

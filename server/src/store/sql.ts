@@ -19,13 +19,12 @@ import {
 import type Database from "better-sqlite3";
 import { INDEXED_COLLECTIONS, INDEXES, type IndexDef } from "./indexes.ts";
 
-export const TABLE = "store_docs";
 /**
- * The column the conditions and indexes read fields from: the document in SQLite's binary JSON,
- * which its JSON functions read without parsing. Every index term reads a field, so a write
- * would otherwise parse the document text once per term. "data" keeps the text readers get.
+ * Each document is one row: its path, its JSON text in "data" (the one stored form: readers get
+ * it as it is, conditions on fields without key columns read it with SQLite's JSON functions),
+ * and the key columns below.
  */
-export const FIELDS = "fields";
+export const TABLE = "store_docs";
 
 /** Registers the byte key function the indexes and queries call, on a connection. */
 export function registerKeyFunction(db: Database.Database): void {
@@ -85,16 +84,16 @@ export function valExpr(field: string): string {
 
 function rankOfJson(field: string): string {
   const p = jsonPath(field);
-  return rankCase(`json_type(${FIELDS}, ${p})`, `json_type(${FIELDS}, ${jsonPath(field, "$ts")})`);
+  return rankCase(`json_type(data, ${p})`, `json_type(data, ${jsonPath(field, "$ts")})`);
 }
 
 function valOfJson(field: string): string {
   const p = jsonPath(field);
   const ts = jsonPath(field, "$ts");
   return (
-    `CASE json_type(${FIELDS}, ${p}) WHEN 'object' THEN CASE WHEN json_type(${FIELDS}, ${ts}) IS NOT NULL ` +
-    `THEN json_extract(${FIELDS}, ${ts}) ELSE ${KEY_FUNCTION}(json_extract(${FIELDS}, ${p})) END ` +
-    `WHEN 'array' THEN ${KEY_FUNCTION}(json_extract(${FIELDS}, ${p})) ELSE json_extract(${FIELDS}, ${p}) END`
+    `CASE json_type(data, ${p}) WHEN 'object' THEN CASE WHEN json_type(data, ${ts}) IS NOT NULL ` +
+    `THEN json_extract(data, ${ts}) ELSE ${KEY_FUNCTION}(json_extract(data, ${p})) END ` +
+    `WHEN 'array' THEN ${KEY_FUNCTION}(json_extract(data, ${p})) ELSE json_extract(data, ${p}) END`
   );
 }
 
@@ -144,19 +143,19 @@ function sameParam(a: SqlParam, b: SqlParam): boolean {
 }
 
 /**
- * Writes a document, creating it when missing. Parameters: cpath, coll, id, the document's JSON
- * twice (text and binary copy), then the key columns.
+ * Writes a document, creating it when missing. Parameters: cpath, coll, id, the document's JSON,
+ * then the key columns.
  */
 export const PUT_SQL =
-  `INSERT INTO ${TABLE} (cpath, coll, id, data, ${FIELDS}, ${KEY_COLUMNS.join(", ")}) ` +
-  `VALUES (?, ?, ?, ?, jsonb(?)${", ?".repeat(KEY_COLUMNS.length)}) ` +
-  `ON CONFLICT (cpath, id) DO UPDATE SET data = excluded.data, ${FIELDS} = excluded.${FIELDS}, ` +
+  `INSERT INTO ${TABLE} (cpath, coll, id, data, ${KEY_COLUMNS.join(", ")}) ` +
+  `VALUES (?, ?, ?, ?${", ?".repeat(KEY_COLUMNS.length)}) ` +
+  `ON CONFLICT (cpath, id) DO UPDATE SET data = excluded.data, ` +
   KEY_COLUMNS.map((c) => `${c} = excluded.${c}`).join(", ");
 
 /** Creates a document that must not exist yet; the parameters of PUT_SQL. */
 export const INSERT_SQL =
-  `INSERT INTO ${TABLE} (cpath, coll, id, data, ${FIELDS}, ${KEY_COLUMNS.join(", ")}) ` +
-  `VALUES (?, ?, ?, ?, jsonb(?)${", ?".repeat(KEY_COLUMNS.length)})`;
+  `INSERT INTO ${TABLE} (cpath, coll, id, data, ${KEY_COLUMNS.join(", ")}) ` +
+  `VALUES (?, ?, ?, ?${", ?".repeat(KEY_COLUMNS.length)})`;
 
 /**
  * Documents a large batch has written but not yet published, by batch: readers do not see them,
@@ -175,10 +174,10 @@ export function abandonSql(one: boolean): string[] {
 
 /**
  * Rewrites a stored document and only the named key columns, so that indexes over the others are
- * not touched. Parameters: the JSON twice, the named columns' values, cpath, id.
+ * not touched. Parameters: the JSON, the named columns' values, cpath, id.
  */
 export function updateSql(keys: readonly number[]): string {
-  const set = [`data = ?`, `${FIELDS} = jsonb(?)`, ...keys.map((i) => `${KEY_COLUMNS[i]} = ?`)];
+  const set = [`data = ?`, ...keys.map((i) => `${KEY_COLUMNS[i]} = ?`)];
   return `UPDATE ${TABLE} SET ${set.join(", ")} WHERE cpath = ? AND id = ?`;
 }
 
@@ -249,7 +248,7 @@ class Builder {
       }
       case "array-contains":
         return (
-          `${rank} = ${Rank.List} AND EXISTS (SELECT 1 FROM json_each(${FIELDS}, ${jsonPath(c.field)}) AS e ` +
+          `${rank} = ${Rank.List} AND EXISTS (SELECT 1 FROM json_each(data, ${jsonPath(c.field)}) AS e ` +
           `WHERE ${this.compare(ELEMENT_RANK, ELEMENT_VAL, "=", c.value)})`
         );
     }
@@ -274,7 +273,11 @@ export function compileQuery(
   const b = new Builder();
   const group = q.collection.slice(q.collection.lastIndexOf("/") + 1);
   const where = [collectionTerm(b, group), `cpath = ${b.bind(q.collection)}`];
-  for (const c of q.where) where.push(b.condition(c));
+  // Conditions on key columns first: SQLite tests the terms in the order written, and a term that
+  // reads the document parses its text, which a row failing a key column then never pays for.
+  const keyed = (c: Condition) => c.op !== "array-contains" && KEY_INDEX.has(c.field);
+  for (const c of q.where) if (keyed(c)) where.push(b.condition(c));
+  for (const c of q.where) if (!keyed(c)) where.push(b.condition(c));
   // Order terms that the conditions hold constant are left out: SQLite does not see that an
   // expression fixed by "=" needs no sorting, and would sort instead of reading the index in order.
   const rankFixed = new Set<string>();

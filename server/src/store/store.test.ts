@@ -485,27 +485,42 @@ it("finds a date written in-process as the timestamp it is stored as", () => {
   expect([found("==").length, found(">=").length]).toEqual([1, 1]);
 });
 
-it("opens a data folder written before the binary field column, its documents still found", () => {
-  db.close();
-  const old = path.join(dir, "old");
-  const oldDb = openDb(old);
-  oldDb.exec(`CREATE TABLE store_docs (cpath TEXT NOT NULL, coll TEXT NOT NULL, id TEXT NOT NULL,
-    data TEXT NOT NULL, UNIQUE (cpath, id))`);
-  oldDb
-    .prepare("INSERT INTO store_docs VALUES (?, ?, ?, ?)")
-    .run("teams/t/tasks", "tasks", "a", JSON.stringify({ tagId: "g", sortIndex: 3 }));
-  oldDb.close();
-  db = openDb(old);
-  store = new DocumentStore(db);
-  const found = store.query(
-    q("teams/t/tasks", { where: [{ field: "tagId", op: "==", value: "g" }] }),
-  );
-  expect(found.map((d) => d.data)).toEqual([{ tagId: "g", sortIndex: 3 }]);
-  store.commit([{ op: "update", path: "teams/t/tasks/a", data: { tagId: "h" } }]);
-  expect(
-    store.count(q("teams/t/tasks", { where: [{ field: "tagId", op: "==", value: "g" }] })),
-  ).toBe(0);
-});
+// Data folders of earlier versions: without key columns, and with a binary copy of each document
+// (at first read by the indexes).
+const INDEX_OVER_COPY = `CREATE INDEX store_ix_tasks_0123456789 ON store_docs (cpath,
+  json_extract(fields, '$."tagId"'), id) WHERE coll = 'tasks'`;
+it.each([
+  ["without key columns", "", "", ""],
+  ["with a binary copy", ", fields BLOB", ", jsonb(:data)", ""],
+  ["with indexes over the binary copy", ", fields BLOB", ", jsonb(:data)", INDEX_OVER_COPY],
+])(
+  "opens a data folder of an earlier layout (%s), its documents still found",
+  (_, column, copy, index) => {
+    db.close();
+    const old = path.join(dir, `old${copy.length}${index.length}`);
+    const oldDb = openDb(old);
+    oldDb.exec(`CREATE TABLE store_docs (cpath TEXT NOT NULL, coll TEXT NOT NULL, id TEXT NOT NULL,
+    data TEXT NOT NULL${column}, UNIQUE (cpath, id))`);
+    if (index) oldDb.exec(index);
+    oldDb
+      .prepare(`INSERT INTO store_docs VALUES ('teams/t/tasks', 'tasks', 'a', :data${copy})`)
+      .run({ data: JSON.stringify({ tagId: "g", sortIndex: 3, title: "x" }) });
+    oldDb.close();
+    db = openDb(old);
+    store = new DocumentStore(db);
+    const where = (field: string, value: Value) =>
+      q("teams/t/tasks", { where: [{ field, op: "==", value }] });
+    expect(store.query(where("tagId", "g")).map((d) => d.data)).toEqual([
+      { tagId: "g", sortIndex: 3, title: "x" },
+    ]);
+    expect(store.count(where("title", "x"))).toBe(1);
+    expect(
+      db.prepare("SELECT name FROM pragma_table_info('store_docs')").pluck().all(),
+    ).not.toContain("fields");
+    store.commit([{ op: "update", path: "teams/t/tasks/a", data: { tagId: "h" } }]);
+    expect(store.count(where("tagId", "g"))).toBe(0);
+  },
+);
 
 describe("indexes", () => {
   const r = (s: number) => ts(s);

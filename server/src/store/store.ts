@@ -21,7 +21,6 @@ import {
   compileCount,
   compileQuery,
   DELETE_SQL,
-  FIELDS,
   GET_SQL,
   indexBody,
   KEY_COLUMNS,
@@ -40,6 +39,8 @@ import { type WriteRow, WriteThread } from "./write_thread.ts";
 const ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 const ID_LENGTH = 20;
 const INDEX_PREFIX = "store_ix_";
+/** The column of a binary copy of each document that older data folders have. */
+const OLD_BINARY_COPY = "fields";
 /** Longest stretch of planning before the server answers others. */
 const STEP_MS = 8;
 /**
@@ -94,6 +95,8 @@ type CommitListener = (event: CommitEvent) => void;
 interface Group {
   events: CommitEvent[];
   written: Promise<void>;
+  /** Settles once the flush that makes it durable is done. */
+  durable: Promise<void>;
   settle: (error?: Error) => void;
   /** The flush that makes it durable, asked for as soon as it is written. */
   flushed: Promise<void> | null;
@@ -123,6 +126,8 @@ export class DocumentStore implements StoreReader {
   private logFd: number | null = null;
   private readonly syncNormal: Database.Statement;
   private readonly syncFull: Database.Statement;
+  private readonly beginGroup: Database.Statement;
+  private readonly endGroup: Database.Statement;
   private nextFlush: Promise<void> | null = null;
   /** The commit count at which each plan was made: a plan made since the last commit is current. */
   private readonly planned = new WeakMap<PlannedWrite[], number>();
@@ -147,11 +152,10 @@ export class DocumentStore implements StoreReader {
         coll TEXT NOT NULL,
         id TEXT NOT NULL,
         data TEXT NOT NULL,
-        ${FIELDS} BLOB,
         ${KEY_COLUMNS.join(", ")},
         UNIQUE (cpath, id)
       )`);
-      this.addFieldsColumn();
+      this.dropBinaryCopy();
       this.addKeyColumns();
       this.syncIndexes();
       // A batch that a stop cut short is taken back whole.
@@ -163,6 +167,8 @@ export class DocumentStore implements StoreReader {
     this.deleteStmt = db.prepare(DELETE_SQL);
     this.syncNormal = db.prepare("PRAGMA synchronous = NORMAL");
     this.syncFull = db.prepare("PRAGMA synchronous = FULL");
+    this.beginGroup = db.prepare("BEGIN IMMEDIATE");
+    this.endGroup = db.prepare("COMMIT");
     // A checkpoint flushes the log and the database file: on the server's thread it stopped
     // every request for tens of milliseconds (much longer while a batch grows the log).
     this.ownCheckpoints =
@@ -232,14 +238,19 @@ export class DocumentStore implements StoreReader {
     }
   }
 
-  // A data folder from before the binary column gets it filled from the stored text once.
-  private addFieldsColumn(): void {
+  // A data folder from before kept a second copy of each document in SQLite's binary JSON, for
+  // conditions that the key columns now serve; the few that read other fields read the text.
+  private dropBinaryCopy(): void {
     const columns = this.db.prepare(`PRAGMA table_info(${TABLE})`).all() as { name: string }[];
-    if (columns.some((c) => c.name === FIELDS)) return;
-    this.db.transaction(() => {
-      this.db.exec(`ALTER TABLE ${TABLE} ADD COLUMN ${FIELDS} BLOB`);
-      this.db.exec(`UPDATE ${TABLE} SET ${FIELDS} = jsonb(data)`);
-    })();
+    if (!columns.some((c) => c.name === OLD_BINARY_COPY)) return;
+    // Older still, indexes read it; those wanted now are made again over the key columns.
+    const indexes = this.db
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ?")
+      .all(TABLE) as { name: string; sql: string | null }[];
+    const reads = new RegExp(`\\b${OLD_BINARY_COPY}\\b`);
+    for (const { name, sql } of indexes)
+      if (sql && reads.test(sql)) this.db.exec(`DROP INDEX "${name}"`);
+    this.db.exec(`ALTER TABLE ${TABLE} DROP COLUMN ${OLD_BINARY_COPY}`);
   }
 
   // Key columns an older data folder lacks (or a field newly indexed) are added and filled from
@@ -620,7 +631,7 @@ export class DocumentStore implements StoreReader {
       const event: CommitEvent = { seq: ++this.seq, changes, ...(actor ? { actor } : {}) };
       if (changes.length === 0) return group.written.then(() => event);
       group.events.push(event);
-      const durable = group.written.then(() => group.flushed).then(() => event);
+      const durable = group.durable.then(() => event);
       if (group.events.length >= EARLY_GROUP && this.logIdle()) this.closeGroup();
       return durable;
     } catch (e) {
@@ -631,7 +642,7 @@ export class DocumentStore implements StoreReader {
   private openGroup(): Group {
     this.syncNormal.run();
     try {
-      this.db.exec("BEGIN IMMEDIATE");
+      this.beginGroup.run();
     } catch (e) {
       this.syncFull.run();
       throw e;
@@ -641,7 +652,9 @@ export class DocumentStore implements StoreReader {
       settle = (e) => (e ? reject(e) : resolve());
     });
     written.catch(() => undefined);
-    const group: Group = { events: [], written, settle, flushed: null };
+    const group: Group = { events: [], written, durable: written, settle, flushed: null };
+    group.durable = written.then(() => group.flushed ?? undefined);
+    group.durable.catch(() => undefined);
     this.group = group;
     setImmediate(() => this.closeGroup());
     return group;
@@ -662,7 +675,7 @@ export class DocumentStore implements StoreReader {
     if (!group) return;
     this.group = null;
     try {
-      this.db.exec("COMMIT");
+      this.endGroup.run();
       this.syncFull.run();
     } catch (e) {
       this.forgetAll();
@@ -725,7 +738,7 @@ export class DocumentStore implements StoreReader {
       return;
     }
     if (!before) {
-      this.putStmt.run(cpath, lastSegment(cpath), id, after.json, after.json, ...after.keys);
+      this.putStmt.run(cpath, lastSegment(cpath), id, after.json, ...after.keys);
       return;
     }
     const keys = changedKeys(before.keys, after.keys);
@@ -737,7 +750,7 @@ export class DocumentStore implements StoreReader {
       // Few documents change more than a handful of indexed fields at once.
       if (this.updates.size < 256) this.updates.set(which, update);
     }
-    update.run(after.json, after.json, ...keys.map((i) => values[i]), cpath, id);
+    update.run(after.json, ...keys.map((i) => values[i]), cpath, id);
   }
 
   private emit(changes: DocChange[], actor: string | undefined): CommitEvent {
@@ -802,6 +815,13 @@ export class DocumentStore implements StoreReader {
 
 /** What a plan does to each document, once per document; refuses what the state forbids. */
 function changesOf(plan: PlannedWrite[]): DocChange[] {
+  // Most commits write one document: no need to gather them by path.
+  if (plan.length === 1) {
+    const { write, before, after } = plan[0];
+    refuse(write, before);
+    if ((before?.json ?? null) === (after?.json ?? null)) return [];
+    return [{ path: write.path, collection: collectionOf(write.path), before, after }];
+  }
   const steps = changeSteps(plan);
   for (;;) {
     const step = steps.next();
@@ -828,12 +848,7 @@ function* changeSteps(plan: PlannedWrite[]): Generator<void, DocChange[]> {
   let n = 0;
   for (const { write, before, after } of plan) {
     if ((++n & 255) === 0) yield;
-    if (write.op === "update" && !before) {
-      throw new ApiError("not-found", `No document to update: ${write.path}`);
-    }
-    if (write.op === "create" && before) {
-      throw new ApiError("already-exists", `The document exists already: ${write.path}`);
-    }
+    refuse(write, before);
     const change = touched.get(write.path);
     if (change) change.after = after;
     else
@@ -850,6 +865,16 @@ function* changeSteps(plan: PlannedWrite[]): Generator<void, DocChange[]> {
     if ((change.before?.json ?? null) !== (change.after?.json ?? null)) out.push(change);
   }
   return out;
+}
+
+/** Refuses a write that the document it meets forbids. */
+function refuse(write: StoreWrite, before: StoredDoc | null): void {
+  if (write.op === "update" && !before) {
+    throw new ApiError("not-found", `No document to update: ${write.path}`);
+  }
+  if (write.op === "create" && before) {
+    throw new ApiError("already-exists", `The document exists already: ${write.path}`);
+  }
 }
 
 function isPlan(input: StoreWrite[] | PlannedWrite[]): input is PlannedWrite[] {

@@ -39,7 +39,7 @@ const write = db.transaction((rows: WriteRow[]): boolean => {
   }
   for (const [cpath, coll, id, , after] of rows) {
     if (after === null) del.run(cpath, id);
-    else put.run(cpath, coll, id, after, after, ...keyValues(JSON.parse(after)));
+    else put.run(cpath, coll, id, after, ...keyValues(JSON.parse(after)));
   }
   return true;
 });
@@ -47,7 +47,7 @@ const write = db.transaction((rows: WriteRow[]): boolean => {
 // A document that exists already fails the insert, and the piece with it.
 const stage = db.transaction((batch: string, rows: WriteRow[]) => {
   for (const [cpath, coll, id, , after] of rows) {
-    insert.run(cpath, coll, id, after, after, ...keyValues(JSON.parse(after as string)));
+    insert.run(cpath, coll, id, after, ...keyValues(JSON.parse(after as string)));
     note.run(batch, cpath, id);
   }
 });
