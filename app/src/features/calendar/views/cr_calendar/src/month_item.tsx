@@ -84,16 +84,21 @@ export interface MonthItemProps extends MonthGridProps {
   currentDay: number | null;
   headerHeight: number;
   isVertical: boolean;
+  /**
+   * The grid's width when the caller knows it (the vertical list, whose months all share its
+   * width): the month draws at once instead of measuring itself first.
+   */
+  width?: number;
 }
 
 const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 10;
 
-function useSize(ref: React.RefObject<HTMLElement | null>) {
+function useSize(ref: React.RefObject<HTMLElement | null>, measure: boolean) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || !measure) return;
     const read = () => {
       const r = el.getBoundingClientRect();
       setSize((s) =>
@@ -105,7 +110,7 @@ function useSize(ref: React.RefObject<HTMLElement | null>) {
     const o = new ResizeObserver(read);
     o.observe(el);
     return () => o.disconnect();
-  }, [ref]);
+  }, [ref, measure]);
   return size;
 }
 
@@ -166,7 +171,8 @@ function MonthItemView(props: MonthItemProps) {
   );
   const { range } = layout;
   const area = useRef<HTMLDivElement | null>(null);
-  const size = useSize(area);
+  const measured = useSize(area, props.width === undefined);
+  const size = props.width === undefined ? measured : { width: props.width, height: 0 };
   const size7 = cellSize(
     size.width,
     size.height || 1,
@@ -326,7 +332,7 @@ function BarItem({
       </div>
     );
   }
-  const initials = user.calendarShowName ? AssigneeUtil.sign(item.assignees) : null;
+  const initials = user.calendarShowName ? signOf(item.assignees) : null;
   const done = item.status === 4;
   const background = item.isExternal
     ? withOpacity(item.color, 0.2)
@@ -370,6 +376,17 @@ function BarItem({
       </span>
     </div>
   );
+}
+
+// A month draws its bars again whenever its items change; an item's mark is worked out once.
+const signs = new WeakMap<readonly string[], string | null>();
+function signOf(assignees: readonly string[]): string | null {
+  let sign = signs.get(assignees);
+  if (sign === undefined) {
+    sign = AssigneeUtil.sign(assignees);
+    signs.set(assignees, sign);
+  }
+  return sign;
 }
 
 function FittedText({ text, width, fontSize }: { text: string; width: number; fontSize: number }) {
