@@ -34,6 +34,7 @@ const GROW = 6;
 // out a new month takes most of a frame, so two at once would drop frames of a fling.
 const STEP = 1;
 const EDGE_PX = 1600;
+const NO_EVENTS: readonly CalendarEventModel[] = [];
 
 export function PagedVerticalCalendar(props: PagedVerticalCalendarProps) {
   const t = useTranslations();
@@ -47,7 +48,7 @@ export function PagedVerticalCalendar(props: PagedVerticalCalendarProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const sizer = useRef<HTMLDivElement | null>(null);
   const reported = useRef(`${anchor.getFullYear()}-${anchor.getMonth()}`);
-  // The first month on screen: months added above it move the view down by their height.
+  // The first month drawn so far: months added above it move the view down by their height.
   const shownLo = useRef(lo);
   const [width, setWidth] = useState(0);
   const first = sundayStart ? WeekDay.sunday : WeekDay.monday;
@@ -144,7 +145,8 @@ export function PagedVerticalCalendar(props: PagedVerticalCalendarProps) {
 
   // New items reach the months on screen at once, and the others one month at a time while the
   // page is idle, nearest first: the items of a moved window change several months at once, and
-  // drawing them all in one go would hold up a scroll.
+  // drawing them all in one go would hold up a scroll. A month added off screen comes first
+  // without its items, which follow the same way: its days and its bars each fit in a frame.
   const drawn = useRef(new Map<number, readonly CalendarEventModel[]>());
   const behind: number[] = [];
   const rows = [];
@@ -152,8 +154,9 @@ export function PagedVerticalCalendar(props: PagedVerticalCalendarProps) {
     const month = localFromParts(anchor.getFullYear(), anchor.getMonth() + 1 + o, 1);
     const latest = monthEvents(o, month);
     let shown = drawn.current.get(o);
-    if (shown === undefined || (o >= view.current.first && o <= view.current.last)) shown = latest;
-    if (shown !== latest) behind.push(o);
+    if (o >= view.current.first && o <= view.current.last) shown = latest;
+    else shown ??= NO_EVENTS;
+    if (shown !== latest && (shown.length > 0 || latest.length > 0)) behind.push(o);
     drawn.current.set(o, shown);
     rows.push(
       <MonthItem
