@@ -261,6 +261,36 @@ describe("on a wide window", () => {
       .poll(async () => ((await scrollToNext()) ? title(page) : ""), { timeout: 15_000 })
       .toBe(monthTitle(next, false));
 
+    // Scrolled up past the months drawn at first, the list grows above the view without moving
+    // it: the month at the top only ever goes back, a month at a time.
+    const topMonth = () =>
+      page.evaluate(() => {
+        const scroll = document.querySelector<HTMLElement>(".q-vertical-scroll");
+        const box = scroll?.getBoundingClientRect();
+        if (!box) return "";
+        const at = document.elementFromPoint(box.left + 10, box.top + 5);
+        return at?.closest<HTMLElement>("[data-month]")?.dataset.month ?? "";
+      });
+    const upBy = (px: number) =>
+      page.evaluate(
+        (by) =>
+          new Promise<void>((resolve) => {
+            document.querySelector(".q-vertical-scroll")?.scrollBy(0, -by);
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+          }),
+        px,
+      );
+    const early = new Date(now.getFullYear(), now.getMonth() - 9, 1);
+    const earlyKey = `${early.getFullYear()}-${pad(early.getMonth() + 1)}`;
+    let top = await topMonth();
+    for (let i = 0; i < 80 && top > earlyKey; i++) {
+      await upBy(250);
+      const at = await topMonth();
+      expect(at <= top, `${at} after ${top}`).toBe(true);
+      top = at;
+    }
+    expect(top).toBe(earlyKey);
+
     // The calendar reads the user's settings when it loads.
     await account.store.doc(`users/${account.uid}`).update({ showCalendarList: true });
     await page.reload();

@@ -84,16 +84,21 @@ export interface MonthItemProps extends MonthGridProps {
   currentDay: number | null;
   headerHeight: number;
   isVertical: boolean;
+  /**
+   * The grid's width when the caller knows it (the vertical list, whose months all share its
+   * width): the month draws at once instead of measuring itself first.
+   */
+  width?: number;
 }
 
 const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 10;
 
-function useSize(ref: React.RefObject<HTMLElement | null>) {
+function useSize(ref: React.RefObject<HTMLElement | null>, measure: boolean) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || !measure) return;
     const read = () => {
       const r = el.getBoundingClientRect();
       setSize((s) =>
@@ -105,7 +110,7 @@ function useSize(ref: React.RefObject<HTMLElement | null>) {
     const o = new ResizeObserver(read);
     o.observe(el);
     return () => o.disconnect();
-  }, [ref]);
+  }, [ref, measure]);
   return size;
 }
 
@@ -115,18 +120,47 @@ function useController(controller: CrCalendarController) {
   useEffect(() => controller.addListener(() => setTick((n) => n + 1)), [controller]);
 }
 
+// The user's settings a month draws with. The user's document changes for other reasons too
+// (a sign-in stamps it), and redrawing every month for those would stall a scroll.
+const DRAWN_USER_FIELDS = [
+  "fontSizeScale",
+  "calendarHolidayWeeks",
+  "calendarShowLunar",
+  "calendarShowName",
+  "calendarEventFontColorType",
+  "calendarUseLongText",
+] as const;
+
+function sameEntries(x: unknown, y: unknown): boolean {
+  if (Array.isArray(x) && Array.isArray(y)) {
+    return x.length === y.length && x.every((v, i) => Object.is(v, y[i]));
+  }
+  if (typeof x !== "object" || typeof y !== "object" || x === null || y === null) return false;
+  const a = x as Record<string, unknown>;
+  const b = y as Record<string, unknown>;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+}
+
 /**
- * Pages are drawn again only when what they show changes: the month by its instant, the other
- * values by identity. Callbacks are not compared; callers hand in ones that stay current.
+ * Pages are drawn again only when what they show changes: the month by its instant, the user by
+ * the settings drawn, lists and tables by their entries (a moved window brings a new, often
+ * empty, list of day colours), the other values by identity. Callbacks are not compared; callers
+ * hand in ones that stay current.
  */
 function sameMonthProps(a: MonthItemProps, b: MonthItemProps): boolean {
   for (const key of Object.keys(a) as (keyof MonthItemProps)[]) {
     const x = a[key];
     const y = b[key];
+    if (Object.is(x, y)) continue;
     if (typeof x === "function" && typeof y === "function") continue;
     if (key === "month") {
       if (a.month.getTime() !== b.month.getTime()) return false;
-    } else if (!Object.is(x, y)) return false;
+    } else if (key === "currentUser") {
+      if (DRAWN_USER_FIELDS.some((f) => !Object.is(a.currentUser[f], b.currentUser[f]))) {
+        return false;
+      }
+    } else if (key === "controller" || !sameEntries(x, y)) return false;
   }
   return Object.keys(a).length === Object.keys(b).length;
 }
@@ -166,7 +200,8 @@ function MonthItemView(props: MonthItemProps) {
   );
   const { range } = layout;
   const area = useRef<HTMLDivElement | null>(null);
-  const size = useSize(area);
+  const measured = useSize(area, props.width === undefined);
+  const size = props.width === undefined ? measured : { width: props.width, height: 0 };
   const size7 = cellSize(
     size.width,
     size.height || 1,
@@ -326,7 +361,7 @@ function BarItem({
       </div>
     );
   }
-  const initials = user.calendarShowName ? AssigneeUtil.sign(item.assignees) : null;
+  const initials = user.calendarShowName ? signOf(item.assignees) : null;
   const done = item.status === 4;
   const background = item.isExternal
     ? withOpacity(item.color, 0.2)
@@ -370,6 +405,21 @@ function BarItem({
       </span>
     </div>
   );
+}
+
+// A month draws its bars again whenever its items change; the mark of one name is worked out
+// once (the family's few names come back on every bar).
+const signs = new Map<string, string | null>();
+function signOf(assignees: readonly string[]): string | null {
+  if (assignees.length !== 1) return AssigneeUtil.sign(assignees);
+  const name = assignees[0];
+  let sign = signs.get(name);
+  if (sign === undefined) {
+    sign = AssigneeUtil.sign(assignees);
+    if (signs.size > 500) signs.clear();
+    signs.set(name, sign);
+  }
+  return sign;
 }
 
 function FittedText({ text, width, fontSize }: { text: string; width: number; fontSize: number }) {
