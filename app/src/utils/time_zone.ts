@@ -85,17 +85,21 @@ class NamedClock implements ZoneClock {
   private spanOffset = 0;
   /** UTC: the offset is always zero. */
   private readonly utc: boolean;
+  /** The zone's offsets in the compiled table: undefined until first needed, null for none. */
+  private inTable: TableZone | null | undefined = undefined;
 
   constructor(readonly timeZone: string) {
     this.utc = timeZone === "UTC" || timeZone === "Etc/UTC";
     // Formatters are costly to create, and TZDate keeps one of the same kind for every zone it
     // has met: that one is shared. A name it might read as an offset without checking it gets a
-    // formatter of its own, which checks it. UTC needs none.
+    // formatter of its own, which checks it. UTC needs none, nor does a zone of the compiled
+    // table, whose name Intl knows (a platform that does not still fails on the first read).
     this.shared =
       !this.utc &&
       timeZone !== "" &&
       !offsetLike(timeZone) &&
-      Number.isFinite(tzOffset(timeZone, new Date(0)));
+      ((table !== null && Object.hasOwn(table.zones, timeZone)) ||
+        Number.isFinite(tzOffset(timeZone, new Date(0))));
     if (this.utc) {
       // One stretch of offset zero covers all time: nothing is ever read.
       this.spanFrom = Number.NEGATIVE_INFINITY;
@@ -105,6 +109,10 @@ class NamedClock implements ZoneClock {
 
   offsetAt(ms: number): number {
     if (ms >= this.spanFrom && ms < this.spanTo) return this.spanOffset;
+    if (table !== null && ms >= table.from && ms < table.to) {
+      if (this.inTable === undefined) this.inTable = tableZone(table, this.timeZone);
+      if (this.inTable !== null) return this.tableOffset(this.inTable, ms);
+    }
     const day = Math.floor(ms / DAY_MS);
     if (day >= 0) {
       const week = day - mod(day, WEEK_DAYS);
@@ -125,6 +133,16 @@ class NamedClock implements ZoneClock {
       this.exact.set(ms, offset);
     }
     return offset;
+  }
+
+  /** The table's offset at `ms`, keeping its stretch. */
+  private tableOffset(zone: TableZone, ms: number): number {
+    const { starts, offsets } = zone.stretchesAt(ms);
+    const i = indexAt(starts, offsets.length, ms);
+    this.spanFrom = starts[i];
+    this.spanTo = starts[i + 1];
+    this.spanOffset = offsets[i];
+    return this.spanOffset;
   }
 
   /** Remembers the days from `from` to `to` (exclusive) as one stretch of `offset`. */
@@ -229,6 +247,100 @@ class NamedClock implements ZoneClock {
     }
     return offsetOfZoneText(this.ownFormat().format(ms));
   }
+}
+
+/** Every zone's offsets over some decades, compiled by scripts/zone_table.mjs. */
+export interface ZoneTable {
+  /** The instants the table covers: from `from` to `to` (exclusive). */
+  readonly from: number;
+  readonly to: number;
+  /** The start of each decade, then `to`. */
+  readonly decades: readonly number[];
+  /**
+   * A piece per decade split by ";" (one piece serves every decade) of decimal seconds: the
+   * offset at the decade's start, then pairs of seconds since the previous change and the new
+   * offset.
+   */
+  readonly entries: readonly string[];
+  /** The entry of each zone. */
+  readonly zones: Readonly<Record<string, number>>;
+}
+
+/**
+ * A decade's stretches of one offset: the i-th has `offsets[i]` from `starts[i]` to
+ * `starts[i + 1]` (exclusive); the last start is the decade's end.
+ */
+interface Stretches {
+  readonly starts: number[];
+  readonly offsets: number[];
+}
+
+/** A zone's offsets in the table; each decade is read on its first lookup. */
+export class TableZone {
+  private readonly decoded: (Stretches | undefined)[] = [];
+
+  constructor(
+    private readonly table: ZoneTable,
+    private readonly pieces: readonly string[],
+  ) {}
+
+  /** The stretches of the decade holding `ms`, which the table covers. */
+  stretchesAt(ms: number): Stretches {
+    const { decades } = this.table;
+    let d = 0;
+    while (decades[d + 1] <= ms) d++;
+    let stretches = this.decoded[d];
+    if (stretches === undefined) {
+      const values = JSON.parse(`[${this.pieces[this.pieces.length === 1 ? 0 : d]}]`) as number[];
+      let at = decades[d];
+      const starts = [at];
+      const offsets = [values[0] * 1000];
+      for (let i = 1; i + 1 < values.length; i += 2) {
+        at += values[i] * 1000;
+        starts.push(at);
+        offsets.push(values[i + 1] * 1000);
+      }
+      starts.push(decades[d + 1]);
+      stretches = { starts, offsets };
+      this.decoded[d] = stretches;
+    }
+    return stretches;
+  }
+
+  /** The offset at `ms`, which the table covers. */
+  offsetAt(ms: number): number {
+    const { starts, offsets } = this.stretchesAt(ms);
+    return offsets[indexAt(starts, offsets.length, ms)];
+  }
+}
+
+/** The last of the first `count` starts at or before `ms`. */
+function indexAt(starts: readonly number[], count: number, ms: number): number {
+  let lo = 0;
+  let hi = count - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= ms) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+let table: ZoneTable | null = null;
+
+/**
+ * Lets clocks read offsets from a compiled table instead of Intl, within its years; the code
+ * with many lookups (the recurrence expander) brings it along. Results stay those of Intl.
+ */
+export function useZoneTable(next: ZoneTable): void {
+  table = next;
+}
+
+/** The zone's offsets in the table; null for a zone it lacks. */
+export function tableZone(t: ZoneTable, zone: string): TableZone | null {
+  return Object.hasOwn(t.zones, zone)
+    ? new TableZone(t, t.entries[t.zones[zone]].split(";"))
+    : null;
 }
 
 /**
