@@ -80,9 +80,9 @@ class NamedClock implements ZoneClock {
   // The last stretch of one offset that was read: most lookups of a walk fall into it. It starts
   // empty, as fractional numbers like the instants it will hold, so that every clock keeps one
   // layout and compiled code serves all zones.
-  private spanFrom = Number.NaN;
-  private spanTo = Number.NaN;
-  private spanOffset = 0;
+  spanFrom = Number.NaN;
+  spanTo = Number.NaN;
+  spanOffset = 0;
   /** UTC: the offset is always zero. */
   private readonly utc: boolean;
   /** The zone's offsets in the compiled table: undefined until first needed, null for none. */
@@ -96,10 +96,10 @@ class NamedClock implements ZoneClock {
     // table, whose name Intl knows (a platform that does not still fails on the first read).
     this.shared =
       !this.utc &&
-      timeZone !== "" &&
-      !offsetLike(timeZone) &&
       ((table !== null && Object.hasOwn(table.zones, timeZone)) ||
-        Number.isFinite(tzOffset(timeZone, new Date(0))));
+        (timeZone !== "" &&
+          !offsetLike(timeZone) &&
+          Number.isFinite(tzOffset(timeZone, new Date(0)))));
     if (this.utc) {
       // One stretch of offset zero covers all time: nothing is ever read.
       this.spanFrom = Number.NEGATIVE_INFINITY;
@@ -137,11 +137,7 @@ class NamedClock implements ZoneClock {
 
   /** The table's offset at `ms`, keeping its stretch. */
   private tableOffset(zone: TableZone, ms: number): number {
-    const { starts, offsets } = zone.stretchesAt(ms);
-    const i = indexAt(starts, offsets.length, ms);
-    this.spanFrom = starts[i];
-    this.spanTo = starts[i + 1];
-    this.spanOffset = offsets[i];
+    zone.find(ms, this);
     return this.spanOffset;
   }
 
@@ -266,64 +262,92 @@ export interface ZoneTable {
   readonly zones: Readonly<Record<string, number>>;
 }
 
-/**
- * A decade's stretches of one offset: the i-th has `offsets[i]` from `starts[i]` to
- * `starts[i + 1]` (exclusive); the last start is the decade's end.
- */
-interface Stretches {
-  readonly starts: number[];
-  readonly offsets: number[];
+/** Where a lookup keeps the stretch of one offset it found: from `spanFrom` to `spanTo`. */
+interface Stretch {
+  spanFrom: number;
+  spanTo: number;
+  spanOffset: number;
 }
 
-/** A zone's offsets in the table; each decade is read on its first lookup. */
+/** A zone's offsets in the table; each decade's piece is parsed on its first lookup. */
 export class TableZone {
-  private readonly decoded: (Stretches | undefined)[] = [];
+  /** The offset of a zone that keeps one throughout the table's years; NaN for others. */
+  readonly fixed: number;
+  private readonly parsed: (number[] | undefined)[] = [];
 
   constructor(
-    private readonly table: ZoneTable,
-    private readonly pieces: readonly string[],
-  ) {}
+    readonly table: ZoneTable,
+    private readonly entry: string,
+  ) {
+    this.fixed = entry.includes(",") || entry.includes(";") ? Number.NaN : Number(entry) * 1000;
+  }
 
-  /** The stretches of the decade holding `ms`, which the table covers. */
-  stretchesAt(ms: number): Stretches {
+  /** The piece of decade `d`: the offset at its start, then pairs of seconds since the previous change and the new offset. */
+  piece(d: number): number[] {
+    let values = this.parsed[d];
+    if (values === undefined) {
+      const { entry } = this;
+      // One piece serves every decade; otherwise the d-th of those split by ";".
+      let from = 0;
+      let end = entry.indexOf(";");
+      if (end !== -1) {
+        for (let k = 0; k < d; k++) {
+          from = end + 1;
+          end = entry.indexOf(";", from);
+        }
+      }
+      values = JSON.parse(`[${entry.slice(from, end === -1 ? entry.length : end)}]`) as number[];
+      this.parsed[d] = values;
+    }
+    return values;
+  }
+
+  /** Finds the stretch holding `ms`, which the table covers, and keeps it in `into`. */
+  find(ms: number, into: Stretch): void {
+    if (!Number.isNaN(this.fixed)) {
+      into.spanFrom = this.table.from;
+      into.spanTo = this.table.to;
+      into.spanOffset = this.fixed;
+      return;
+    }
     const { decades } = this.table;
     let d = 0;
     while (decades[d + 1] <= ms) d++;
-    let stretches = this.decoded[d];
-    if (stretches === undefined) {
-      const values = JSON.parse(`[${this.pieces[this.pieces.length === 1 ? 0 : d]}]`) as number[];
-      let at = decades[d];
-      const starts = [at];
-      const offsets = [values[0] * 1000];
-      for (let i = 1; i + 1 < values.length; i += 2) {
-        at += values[i] * 1000;
-        starts.push(at);
-        offsets.push(values[i + 1] * 1000);
-      }
-      starts.push(decades[d + 1]);
-      stretches = { starts, offsets };
-      this.decoded[d] = stretches;
+    // A decade holds a few dozen changes at most: they are summed up to `ms`.
+    const values = this.piece(d);
+    let at = decades[d];
+    let offset = values[0];
+    let k = 1;
+    while (k < values.length && at + values[k] * 1000 <= ms) {
+      at += values[k] * 1000;
+      offset = values[k + 1];
+      k += 2;
     }
-    return stretches;
+    into.spanFrom = at;
+    into.spanTo = k < values.length ? at + values[k] * 1000 : decades[d + 1];
+    into.spanOffset = offset * 1000;
   }
 
   /** The offset at `ms`, which the table covers. */
   offsetAt(ms: number): number {
-    const { starts, offsets } = this.stretchesAt(ms);
-    return offsets[indexAt(starts, offsets.length, ms)];
+    const found = { spanFrom: 0, spanTo: 0, spanOffset: 0 };
+    this.find(ms, found);
+    return found.spanOffset;
   }
-}
 
-/** The last of the first `count` starts at or before `ms`. */
-function indexAt(starts: readonly number[], count: number, ms: number): number {
-  let lo = 0;
-  let hi = count - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (starts[mid] <= ms) lo = mid;
-    else hi = mid - 1;
+  /** The instants at which the zone's offset changes within the table. */
+  changes(): number[] {
+    const out: number[] = [];
+    for (let d = 0; d + 1 < this.table.decades.length; d++) {
+      const values = this.piece(d);
+      let at = this.table.decades[d];
+      for (let k = 1; k < values.length; k += 2) {
+        at += values[k] * 1000;
+        out.push(at);
+      }
+    }
+    return out;
   }
-  return lo;
 }
 
 let table: ZoneTable | null = null;
@@ -338,9 +362,7 @@ export function useZoneTable(next: ZoneTable): void {
 
 /** The zone's offsets in the table; null for a zone it lacks. */
 export function tableZone(t: ZoneTable, zone: string): TableZone | null {
-  return Object.hasOwn(t.zones, zone)
-    ? new TableZone(t, t.entries[t.zones[zone]].split(";"))
-    : null;
+  return Object.hasOwn(t.zones, zone) ? new TableZone(t, t.entries[t.zones[zone]]) : null;
 }
 
 /**

@@ -21,10 +21,7 @@ test("the table gives Intl's offset in every zone it holds, on both sides of eve
     for (let year = firstYear; year <= lastYear; year++) {
       instants.push(Date.UTC(year, 0, 1), Date.UTC(year, 6, 1));
     }
-    for (let d = 0; d + 1 < ZONE_TABLE.decades.length; d++) {
-      const { starts } = inTable.stretchesAt(ZONE_TABLE.decades[d]);
-      for (const start of starts.slice(1, -1)) instants.push(start - 1, start);
-    }
+    for (const change of inTable.changes()) instants.push(change - 1, change);
     for (const ms of instants) {
       const expected = zoneOffset(zone, ms);
       if (inTable.offsetAt(ms) !== expected) {
