@@ -274,6 +274,13 @@ export class TableZone {
   /** The offset of a zone that keeps one throughout the table's years; NaN for others. */
   readonly fixed: number;
   private readonly parsed: (number[] | undefined)[] = [];
+  // The stretch found last: its decade, start, offset (seconds) and the index of the change
+  // after it. The start begins as a fractional number like the instants it holds, so that every
+  // zone keeps one layout and compiled code serves all.
+  private lastDecade = -1;
+  private lastAt = Number.NaN;
+  private lastOffset = 0;
+  private lastK = 1;
 
   constructor(
     readonly table: ZoneTable,
@@ -313,16 +320,26 @@ export class TableZone {
     const { decades } = this.table;
     let d = 0;
     while (decades[d + 1] <= ms) d++;
-    // A decade holds a few dozen changes at most: they are summed up to `ms`.
+    // A decade holds a few dozen changes at most: they are summed up to `ms`, on from the
+    // stretch found last when `ms` lies past its start, as the next lookup of a walk mostly does.
     const values = this.piece(d);
     let at = decades[d];
     let offset = values[0];
     let k = 1;
+    if (d === this.lastDecade && ms >= this.lastAt) {
+      at = this.lastAt;
+      offset = this.lastOffset;
+      k = this.lastK;
+    }
     while (k < values.length && at + values[k] * 1000 <= ms) {
       at += values[k] * 1000;
       offset = values[k + 1];
       k += 2;
     }
+    this.lastDecade = d;
+    this.lastAt = at;
+    this.lastOffset = offset;
+    this.lastK = k;
     into.spanFrom = at;
     into.spanTo = k < values.length ? at + values[k] * 1000 : decades[d + 1];
     into.spanOffset = offset * 1000;
