@@ -245,17 +245,14 @@ class NamedClock implements ZoneClock {
   }
 }
 
-/** Every zone's offsets over some decades, compiled by scripts/zone_table.mjs. */
+/** Every zone's offsets over some years, compiled by scripts/zone_table.mjs. */
 export interface ZoneTable {
   /** The instants the table covers: from `from` to `to` (exclusive). */
   readonly from: number;
   readonly to: number;
-  /** The start of each decade, then `to`. */
-  readonly decades: readonly number[];
   /**
-   * A piece per decade split by ";" (one piece serves every decade) of decimal seconds: the
-   * offset at the decade's start, then pairs of seconds since the previous change and the new
-   * offset.
+   * Decimal seconds: the offset at `from`, then pairs of seconds since the previous change and
+   * the new offset.
    */
   readonly entries: readonly string[];
   /** The entry of each zone. */
@@ -269,15 +266,14 @@ interface Stretch {
   spanOffset: number;
 }
 
-/** A zone's offsets in the table; each decade's piece is parsed on its first lookup. */
+/** A zone's offsets in the table; its entry is parsed on the first lookup. */
 export class TableZone {
   /** The offset of a zone that keeps one throughout the table's years; NaN for others. */
   readonly fixed: number;
-  private readonly parsed: (number[] | undefined)[] = [];
-  // The stretch found last: its decade, start, offset (seconds) and the index of the change
-  // after it. The start begins as a fractional number like the instants it holds, so that every
-  // zone keeps one layout and compiled code serves all.
-  private lastDecade = -1;
+  private values: number[] | null = null;
+  // The stretch found last: its start, offset (seconds) and the index of the change after it.
+  // The start begins as a fractional number like the instants it holds, so that every zone
+  // keeps one layout and compiled code serves all.
   private lastAt = Number.NaN;
   private lastOffset = 0;
   private lastK = 1;
@@ -286,27 +282,13 @@ export class TableZone {
     readonly table: ZoneTable,
     private readonly entry: string,
   ) {
-    this.fixed = entry.includes(",") || entry.includes(";") ? Number.NaN : Number(entry) * 1000;
+    this.fixed = entry.includes(",") ? Number.NaN : Number(entry) * 1000;
   }
 
-  /** The piece of decade `d`: the offset at its start, then pairs of seconds since the previous change and the new offset. */
-  piece(d: number): number[] {
-    let values = this.parsed[d];
-    if (values === undefined) {
-      const { entry } = this;
-      // One piece serves every decade; otherwise the d-th of those split by ";".
-      let from = 0;
-      let end = entry.indexOf(";");
-      if (end !== -1) {
-        for (let k = 0; k < d; k++) {
-          from = end + 1;
-          end = entry.indexOf(";", from);
-        }
-      }
-      values = JSON.parse(`[${entry.slice(from, end === -1 ? entry.length : end)}]`) as number[];
-      this.parsed[d] = values;
-    }
-    return values;
+  /** The offset at the table's start, then pairs of seconds since the last change and the new offset. */
+  private parsed(): number[] {
+    this.values ??= JSON.parse(`[${this.entry}]`) as number[];
+    return this.values;
   }
 
   /** Finds the stretch holding `ms`, which the table covers, and keeps it in `into`. */
@@ -317,16 +299,13 @@ export class TableZone {
       into.spanOffset = this.fixed;
       return;
     }
-    const { decades } = this.table;
-    let d = 0;
-    while (decades[d + 1] <= ms) d++;
-    // A decade holds a few dozen changes at most: they are summed up to `ms`, on from the
-    // stretch found last when `ms` lies past its start, as the next lookup of a walk mostly does.
-    const values = this.piece(d);
-    let at = decades[d];
+    // The changes are summed up to `ms`, on from the stretch found last when `ms` lies past its
+    // start, as the next lookup of a walk mostly does.
+    const values = this.parsed();
+    let at = this.table.from;
     let offset = values[0];
     let k = 1;
-    if (d === this.lastDecade && ms >= this.lastAt) {
+    if (ms >= this.lastAt) {
       at = this.lastAt;
       offset = this.lastOffset;
       k = this.lastK;
@@ -336,12 +315,11 @@ export class TableZone {
       offset = values[k + 1];
       k += 2;
     }
-    this.lastDecade = d;
     this.lastAt = at;
     this.lastOffset = offset;
     this.lastK = k;
     into.spanFrom = at;
-    into.spanTo = k < values.length ? at + values[k] * 1000 : decades[d + 1];
+    into.spanTo = k < values.length ? at + values[k] * 1000 : this.table.to;
     into.spanOffset = offset * 1000;
   }
 
@@ -354,14 +332,12 @@ export class TableZone {
 
   /** The instants at which the zone's offset changes within the table. */
   changes(): number[] {
+    const values = this.parsed();
     const out: number[] = [];
-    for (let d = 0; d + 1 < this.table.decades.length; d++) {
-      const values = this.piece(d);
-      let at = this.table.decades[d];
-      for (let k = 1; k < values.length; k += 2) {
-        at += values[k] * 1000;
-        out.push(at);
-      }
+    let at = this.table.from;
+    for (let k = 1; k < values.length; k += 2) {
+      at += values[k] * 1000;
+      out.push(at);
     }
     return out;
   }

@@ -36,7 +36,6 @@ test("clocks read Intl outside the table's years and for zones it lacks", () => 
   const wrong: ZoneTable = {
     from: Date.UTC(2030, 0, 1),
     to: Date.UTC(2040, 0, 1),
-    decades: [Date.UTC(2030, 0, 1), Date.UTC(2040, 0, 1)],
     entries: ["3600"],
     zones: { "Pacific/Chatham": 0 },
   };
