@@ -270,13 +270,12 @@ interface Stretch {
 export class TableZone {
   /** The offset of a zone that keeps one throughout the table's years; NaN for others. */
   readonly fixed: number;
+  /**
+   * The entry's numbers. Its changes are turned from seconds since the previous one into seconds
+   * since the table's start as far as lookups have reached: up to (not including) `summed`.
+   */
   private values: number[] | null = null;
-  // The stretch found last: its start, offset (seconds) and the index of the change after it.
-  // The start begins as a fractional number like the instants it holds, so that every zone
-  // keeps one layout and compiled code serves all.
-  private lastAt = Number.NaN;
-  private lastOffset = 0;
-  private lastK = 1;
+  private summed = 1;
 
   constructor(
     readonly table: ZoneTable,
@@ -285,10 +284,21 @@ export class TableZone {
     this.fixed = entry.includes(",") ? Number.NaN : Number(entry) * 1000;
   }
 
-  /** The offset at the table's start, then pairs of seconds since the last change and the new offset. */
-  private parsed(): number[] {
-    this.values ??= JSON.parse(`[${this.entry}]`) as number[];
-    return this.values;
+  /** The numbers with the changes up to the first one after `seconds` summed. */
+  private summedPast(seconds: number): number[] {
+    const values = (this.values ??= JSON.parse(`[${this.entry}]`) as number[]);
+    let k = this.summed;
+    if (k < values.length && (k === 1 || values[k - 2] <= seconds)) {
+      let at = k === 1 ? 0 : values[k - 2];
+      while (k < values.length) {
+        at += values[k];
+        values[k] = at;
+        k += 2;
+        if (at > seconds) break;
+      }
+      this.summed = k;
+    }
+    return values;
   }
 
   /** Finds the stretch holding `ms`, which the table covers, and keeps it in `into`. */
@@ -299,28 +309,21 @@ export class TableZone {
       into.spanOffset = this.fixed;
       return;
     }
-    // The changes are summed up to `ms`, on from the stretch found last when `ms` lies past its
-    // start, as the next lookup of a walk mostly does.
-    const values = this.parsed();
-    let at = this.table.from;
-    let offset = values[0];
-    let k = 1;
-    if (ms >= this.lastAt) {
-      at = this.lastAt;
-      offset = this.lastOffset;
-      k = this.lastK;
+    const { from } = this.table;
+    const seconds = (ms - from) / 1000;
+    const values = this.summedPast(seconds);
+    // The last change at or before `seconds` among those summed (k = -1: none).
+    let lo = -1;
+    let hi = (this.summed - 1) / 2 - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (values[2 * mid + 1] <= seconds) lo = mid;
+      else hi = mid - 1;
     }
-    while (k < values.length && at + values[k] * 1000 <= ms) {
-      at += values[k] * 1000;
-      offset = values[k + 1];
-      k += 2;
-    }
-    this.lastAt = at;
-    this.lastOffset = offset;
-    this.lastK = k;
-    into.spanFrom = at;
-    into.spanTo = k < values.length ? at + values[k] * 1000 : this.table.to;
-    into.spanOffset = offset * 1000;
+    const next = 2 * lo + 3;
+    into.spanFrom = lo === -1 ? from : from + values[2 * lo + 1] * 1000;
+    into.spanTo = next < this.summed ? from + values[next] * 1000 : this.table.to;
+    into.spanOffset = values[2 * lo + 2] * 1000;
   }
 
   /** The offset at `ms`, which the table covers. */
@@ -332,13 +335,9 @@ export class TableZone {
 
   /** The instants at which the zone's offset changes within the table. */
   changes(): number[] {
-    const values = this.parsed();
+    const values = this.summedPast(Number.POSITIVE_INFINITY);
     const out: number[] = [];
-    let at = this.table.from;
-    for (let k = 1; k < values.length; k += 2) {
-      at += values[k] * 1000;
-      out.push(at);
-    }
+    for (let k = 1; k < values.length; k += 2) out.push(this.table.from + values[k] * 1000);
     return out;
   }
 }
