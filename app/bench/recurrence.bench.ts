@@ -83,8 +83,20 @@ const AGES = ["recent", "20 years"];
 const pad = (n: number) => String(n).padStart(2, "0");
 const stamp = ([y, m, d]: Ymd) => `${y}${pad(m)}${pad(d)}T090000`;
 
-/** The three engines for one case, each returning its own date objects. */
-function engines(rule: RuleCase, zone: string, start: Ymd, from: Ymd, to: Ymd, cutMs?: number) {
+/**
+ * The three engines for one case, each returning its own date objects. With `only`, the others
+ * are not built: building an engine leaves compiling behind that would land in the next engine's
+ * timed first call.
+ */
+function engines(
+  rule: RuleCase,
+  zone: string,
+  start: Ymd,
+  from: Ymd,
+  to: Ymd,
+  cutMs?: number,
+  only?: EngineName,
+) {
   const utc = zone === "UTC";
   const startDate = new TZDate(start[0], start[1] - 1, start[2], 9, 0, 0, zone);
   const rangeStart = new TZDate(from[0], from[1] - 1, from[2], zone);
@@ -93,8 +105,9 @@ function engines(rule: RuleCase, zone: string, start: Ymd, from: Ymd, to: Ymd, c
   const dtstart = utc ? `DTSTART:${stamp(start)}Z` : `DTSTART;TZID=${zone}:${stamp(start)}`;
   const text = `${dtstart}\nRRULE:${rule.rrule}`;
 
-  const set = RRuleSet.fromString(text);
-  set.cache.disable();
+  const builds = (name: EngineName) => only === undefined || only === name;
+  const set = builds("rust") ? RRuleSet.fromString(text) : null;
+  set?.cache.disable();
   const at = (ms: number) => {
     const z = new TZDate(ms, zone);
     const f = [z.getFullYear(), z.getMonth() + 1, z.getDate(), z.getHours(), z.getMinutes()];
@@ -102,9 +115,9 @@ function engines(rule: RuleCase, zone: string, start: Ymd, from: Ymd, to: Ymd, c
       ? DateTime.utc(f[0], f[1], f[2], f[3], f[4], z.getSeconds())
       : DateTime.local(f[0], f[1], f[2], f[3], f[4], z.getSeconds());
   };
-  const rustFrom = at(rangeStart.getTime());
-  const rustTo = at(endMs);
-  const temporal = new RRuleTemporal({ rruleString: text });
+  const rustFrom = builds("rust") ? at(rangeStart.getTime()) : null;
+  const rustTo = builds("rust") ? at(endMs) : null;
+  const temporal = builds("temporal") ? new RRuleTemporal({ rruleString: text }) : null;
   const tFrom = new Date(rangeStart.getTime());
   const tTo = new Date(endMs);
 
@@ -118,8 +131,8 @@ function engines(rule: RuleCase, zone: string, start: Ymd, from: Ymd, to: Ymd, c
         rangeEnd,
         rangeStart,
       ),
-    rust: () => set.between(rustFrom as never, rustTo as never, true),
-    temporal: () => temporal.between(tFrom, tTo, true),
+    rust: () => (set as NonNullable<typeof set>).between(rustFrom as never, rustTo as never, true),
+    temporal: () => (temporal as NonNullable<typeof temporal>).between(tFrom, tTo, true),
   };
 }
 
@@ -144,12 +157,12 @@ if (process.argv[2] === "--first") {
   const start = rule.starts[Number(ageIndex)];
   const name = engine as EngineName;
   if (mode === "warm") {
-    const other = engines(rule, "Europe/Paris", start, from, to)[name];
+    const other = engines(rule, "Europe/Paris", start, from, to, undefined, name)[name];
     for (let i = 0; i < 50; i++) other();
   }
   const times: string[] = [];
   for (const zone of zones) {
-    const fn = engines(rule, zone, start, from, to)[name];
+    const fn = engines(rule, zone, start, from, to, undefined, name)[name];
     const t = performance.now();
     fn();
     times.push(((performance.now() - t) * 1000).toFixed(1));

@@ -6,6 +6,8 @@
 // (2,002 for weekly rules, which step one day at a time). Candidates are day numbers at the
 // start's clock time in the start's zone; they become Date values only when they are kept, so
 // a change of summer time never moves their clock time.
+
+import { ZONE_TABLE } from "../gen/zone_table.g.ts";
 import {
   civilOf,
   DAY_MS,
@@ -27,7 +29,11 @@ import {
   RuleKeys,
   splitRule,
 } from "./recurrence_rule.ts";
-import { clockOf, wallOfFields, type ZoneClock } from "./time_zone.ts";
+import { clockOf, useZoneTable, wallOfFields, type ZoneClock } from "./time_zone.ts";
+
+// An expansion reads a zone's offset for every candidate; the compiled table answers those
+// without Intl (and Intl still answers outside its years).
+useZoneTable(ZONE_TABLE);
 
 const MAX_STEPS = 2001;
 const MAX_WEEKLY_STEPS = 2002;

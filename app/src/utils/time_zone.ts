@@ -80,22 +80,26 @@ class NamedClock implements ZoneClock {
   // The last stretch of one offset that was read: most lookups of a walk fall into it. It starts
   // empty, as fractional numbers like the instants it will hold, so that every clock keeps one
   // layout and compiled code serves all zones.
-  private spanFrom = Number.NaN;
-  private spanTo = Number.NaN;
-  private spanOffset = 0;
+  spanFrom = Number.NaN;
+  spanTo = Number.NaN;
+  spanOffset = 0;
   /** UTC: the offset is always zero. */
   private readonly utc: boolean;
+  /** The zone's offsets in the compiled table: undefined until first needed, null for none. */
+  private inTable: TableZone | null | undefined = undefined;
 
   constructor(readonly timeZone: string) {
     this.utc = timeZone === "UTC" || timeZone === "Etc/UTC";
     // Formatters are costly to create, and TZDate keeps one of the same kind for every zone it
     // has met: that one is shared. A name it might read as an offset without checking it gets a
-    // formatter of its own, which checks it. UTC needs none.
+    // formatter of its own, which checks it. UTC needs none, nor does a zone of the compiled
+    // table, whose name Intl knows (a platform that does not still fails on the first read).
     this.shared =
       !this.utc &&
-      timeZone !== "" &&
-      !offsetLike(timeZone) &&
-      Number.isFinite(tzOffset(timeZone, new Date(0)));
+      ((table !== null && Object.hasOwn(table.zones, timeZone)) ||
+        (timeZone !== "" &&
+          !offsetLike(timeZone) &&
+          Number.isFinite(tzOffset(timeZone, new Date(0)))));
     if (this.utc) {
       // One stretch of offset zero covers all time: nothing is ever read.
       this.spanFrom = Number.NEGATIVE_INFINITY;
@@ -105,6 +109,10 @@ class NamedClock implements ZoneClock {
 
   offsetAt(ms: number): number {
     if (ms >= this.spanFrom && ms < this.spanTo) return this.spanOffset;
+    if (table !== null && ms >= table.from && ms < table.to) {
+      if (this.inTable === undefined) this.inTable = tableZone(table, this.timeZone);
+      if (this.inTable !== null) return this.tableOffset(this.inTable, ms);
+    }
     const day = Math.floor(ms / DAY_MS);
     if (day >= 0) {
       const week = day - mod(day, WEEK_DAYS);
@@ -125,6 +133,12 @@ class NamedClock implements ZoneClock {
       this.exact.set(ms, offset);
     }
     return offset;
+  }
+
+  /** The table's offset at `ms`, keeping its stretch. */
+  private tableOffset(zone: TableZone, ms: number): number {
+    zone.find(ms, this);
+    return this.spanOffset;
   }
 
   /** Remembers the days from `from` to `to` (exclusive) as one stretch of `offset`. */
@@ -229,6 +243,118 @@ class NamedClock implements ZoneClock {
     }
     return offsetOfZoneText(this.ownFormat().format(ms));
   }
+}
+
+/** Every zone's offsets over some years, compiled by scripts/zone_table.mjs. */
+export interface ZoneTable {
+  /** The instants the table covers: from `from` to `to` (exclusive). */
+  readonly from: number;
+  readonly to: number;
+  /**
+   * Decimal seconds: the offset at `from`, then pairs of seconds since the previous change and
+   * the new offset.
+   */
+  readonly entries: readonly string[];
+  /** The entry of each zone. */
+  readonly zones: Readonly<Record<string, number>>;
+}
+
+/** Where a lookup keeps the stretch of one offset it found: from `spanFrom` to `spanTo`. */
+interface Stretch {
+  spanFrom: number;
+  spanTo: number;
+  spanOffset: number;
+}
+
+/** A zone's offsets in the table; its entry is parsed on the first lookup. */
+export class TableZone {
+  /** The offset of a zone that keeps one throughout the table's years; NaN for others. */
+  readonly fixed: number;
+  /**
+   * The entry's numbers. Its changes are turned from seconds since the previous one into seconds
+   * since the table's start as far as lookups have reached: up to (not including) `summed`.
+   */
+  private values: number[] | null = null;
+  private summed = 1;
+
+  constructor(
+    readonly table: ZoneTable,
+    private readonly entry: string,
+  ) {
+    this.fixed = entry.includes(",") ? Number.NaN : Number(entry) * 1000;
+  }
+
+  /** The numbers with the changes up to the first one after `seconds` summed. */
+  private summedPast(seconds: number): number[] {
+    const values = (this.values ??= JSON.parse(`[${this.entry}]`) as number[]);
+    let k = this.summed;
+    if (k < values.length && (k === 1 || values[k - 2] <= seconds)) {
+      let at = k === 1 ? 0 : values[k - 2];
+      while (k < values.length) {
+        at += values[k];
+        values[k] = at;
+        k += 2;
+        if (at > seconds) break;
+      }
+      this.summed = k;
+    }
+    return values;
+  }
+
+  /** Finds the stretch holding `ms`, which the table covers, and keeps it in `into`. */
+  find(ms: number, into: Stretch): void {
+    if (!Number.isNaN(this.fixed)) {
+      into.spanFrom = this.table.from;
+      into.spanTo = this.table.to;
+      into.spanOffset = this.fixed;
+      return;
+    }
+    const { from } = this.table;
+    const seconds = (ms - from) / 1000;
+    const values = this.summedPast(seconds);
+    // The last change at or before `seconds` among those summed (k = -1: none).
+    let lo = -1;
+    let hi = (this.summed - 1) / 2 - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (values[2 * mid + 1] <= seconds) lo = mid;
+      else hi = mid - 1;
+    }
+    const next = 2 * lo + 3;
+    into.spanFrom = lo === -1 ? from : from + values[2 * lo + 1] * 1000;
+    into.spanTo = next < this.summed ? from + values[next] * 1000 : this.table.to;
+    into.spanOffset = values[2 * lo + 2] * 1000;
+  }
+
+  /** The offset at `ms`, which the table covers. */
+  offsetAt(ms: number): number {
+    const found = { spanFrom: 0, spanTo: 0, spanOffset: 0 };
+    this.find(ms, found);
+    return found.spanOffset;
+  }
+
+  /** The instants at which the zone's offset changes within the table. */
+  changes(): number[] {
+    const values = this.summedPast(Number.POSITIVE_INFINITY);
+    const out: number[] = [];
+    for (let k = 1; k < values.length; k += 2) out.push(this.table.from + values[k] * 1000);
+    return out;
+  }
+}
+
+let table: ZoneTable | null = null;
+
+/**
+ * Lets clocks read offsets from a compiled table instead of Intl, within its years; the code
+ * with many lookups (the recurrence expander) brings it along. Results stay those of Intl.
+ */
+export function useZoneTable(next: ZoneTable): void {
+  table = next;
+}
+
+/** The zone's offsets in the table; null for a zone it lacks. */
+export function tableZone(t: ZoneTable, zone: string): TableZone | null {
+  return Object.hasOwn(t.zones, zone) ? new TableZone(t, t.entries[t.zones[zone]]) : null;
 }
 
 /**
