@@ -108,9 +108,10 @@ class NamedClock implements ZoneClock {
   }
 
   offsetAt(ms: number): number {
+    if (this.inTable?.differs === true) this.leaveTable();
     if (ms >= this.spanFrom && ms < this.spanTo) return this.spanOffset;
     if (table !== null && ms >= table.from && ms < table.to) {
-      if (this.inTable === undefined) this.inTable = tableZone(table, this.timeZone);
+      if (this.inTable === undefined) this.inTable = checkedTableZone(table, this.timeZone);
       if (this.inTable !== null) return this.tableOffset(this.inTable, ms);
     }
     const day = Math.floor(ms / DAY_MS);
@@ -133,6 +134,13 @@ class NamedClock implements ZoneClock {
       this.exact.set(ms, offset);
     }
     return offset;
+  }
+
+  /** Reads Intl from now on, forgetting the stretch the table gave. */
+  private leaveTable(): void {
+    this.inTable = null;
+    this.spanFrom = Number.NaN;
+    this.spanTo = Number.NaN;
   }
 
   /** The table's offset at `ms`, keeping its stretch. */
@@ -268,6 +276,8 @@ interface Stretch {
 
 /** A zone's offsets in the table; its entry is parsed on the first lookup. */
 export class TableZone {
+  /** Set once this device's own zone data was found to differ from the table's. */
+  differs = false;
   /** The offset of a zone that keeps one throughout the table's years; NaN for others. */
   readonly fixed: number;
   /**
@@ -355,6 +365,46 @@ export function useZoneTable(next: ZoneTable): void {
 /** The zone's offsets in the table; null for a zone it lacks. */
 export function tableZone(t: ZoneTable, zone: string): TableZone | null {
   return Object.hasOwn(t.zones, zone) ? new TableZone(t, t.entries[t.zones[zone]]) : null;
+}
+
+const checked = new Map<string, TableZone | null>();
+let checkedIn: ZoneTable | null = null;
+
+/**
+ * The zone's offsets in the table, shared by its clocks. The table holds the zone data of the
+ * machine that built the app; this device's own may be newer. Once the first lookup is answered,
+ * the zone's changes near the present are compared with Intl's, and where they differ its clocks
+ * read Intl.
+ */
+function checkedTableZone(t: ZoneTable, zone: string): TableZone | null {
+  if (checkedIn !== t) {
+    checked.clear();
+    checkedIn = t;
+  }
+  let found = checked.get(zone);
+  if (found === undefined) {
+    found = tableZone(t, zone);
+    checked.set(zone, found);
+    const tz = found;
+    if (tz !== null) setTimeout(() => compareWithDevice(tz, zone), 0);
+  }
+  return found;
+}
+
+/** Marks the zone's table entry when Intl reads another offset around the present or a change. */
+export function compareWithDevice(tz: TableZone, zone: string, now = Date.now()): void {
+  const { from, to } = tz.table;
+  const around = [
+    now,
+    ...tz.changes().filter((c) => c > now - 366 * DAY_MS && c < now + 731 * DAY_MS),
+  ];
+  const format = new Intl.DateTimeFormat("en-US", { timeZone: zone, timeZoneName: "longOffset" });
+  for (const at of around)
+    for (const ms of [at - 1, at])
+      if (ms >= from && ms < to && tz.offsetAt(ms) !== offsetOfZoneText(format.format(ms))) {
+        tz.differs = true;
+        return;
+      }
 }
 
 /**

@@ -3,7 +3,13 @@ import { zoneOffset } from "@quvelo/protocol";
 import { afterAll, expect, test } from "vitest";
 import { ZONE_TABLE } from "../gen/zone_table.g.ts";
 import { DAY_MS } from "./civil_day.ts";
-import { namedClock, tableZone, useZoneTable, type ZoneTable } from "./time_zone.ts";
+import {
+  compareWithDevice,
+  namedClock,
+  tableZone,
+  useZoneTable,
+  type ZoneTable,
+} from "./time_zone.ts";
 
 const HOUR_MS = 3_600_000;
 const REGENERATE =
@@ -97,5 +103,29 @@ test.each(["America/New_York", "Europe/London", "Australia/Lord_Howe", "Asia/Gaz
     }
   },
 );
+
+test("a zone whose offsets near the present differ from this device's zone data reads Intl", async () => {
+  // As if the table had been built before Seoul's offset changed.
+  const stale: ZoneTable = {
+    from: Date.UTC(2020, 0, 1),
+    to: Date.UTC(2035, 0, 1),
+    entries: ["0"],
+    zones: { "Asia/Seoul": 0 },
+  };
+  useZoneTable(stale);
+  const seoul = namedClock("Asia/Seoul");
+  const now = Date.now();
+  // The first lookup is answered from the table; the comparison follows it.
+  expect(seoul.wallOf(now) - now).toBe(0);
+  await new Promise((done) => setTimeout(done, 0));
+  expect(seoul.wallOf(now) - now).toBe(9 * HOUR_MS);
+  expect(seoul.wallOf(Date.UTC(2030, 0, 1)) - Date.UTC(2030, 0, 1)).toBe(9 * HOUR_MS);
+  useZoneTable(ZONE_TABLE);
+  for (const zone of ["America/New_York", "Europe/London", "Asia/Tokyo"]) {
+    const shipped = tableZone(ZONE_TABLE, zone) as NonNullable<ReturnType<typeof tableZone>>;
+    compareWithDevice(shipped, zone);
+    expect(shipped.differs, zone).toBe(false);
+  }
+});
 
 afterAll(() => useZoneTable(ZONE_TABLE));

@@ -159,6 +159,16 @@ export function CalendarScreen() {
       NotificationUtil.warnSnackbar(context, t.repeatingNotMoved);
   });
 
+  // A fling passes several months a second; the query window follows once the list rests on one,
+  // so that no month's answers are drawn in the middle of the fling.
+  const windowMove = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (windowMove.current) clearTimeout(windowMove.current);
+    },
+    [],
+  );
+
   // A held tile or row let go over a day cell of the month views.
   const dropArea = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -371,7 +381,11 @@ export function CalendarScreen() {
           onMonthChanged={(m) => {
             bloc.setFocusedDay(m);
             setMonthLabel(monthTitle(m));
-            void bloc.subscribe(m);
+            if (windowMove.current) clearTimeout(windowMove.current);
+            windowMove.current = setTimeout(() => {
+              windowMove.current = null;
+              void bloc.subscribe(m);
+            }, 200);
           }}
           rangeMenuBuilder={rangeMenu}
           onDrop={onDrop}
