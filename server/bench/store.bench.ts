@@ -13,12 +13,14 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
 import type Database from "better-sqlite3";
 import type { HomeDocumentStore } from "../../app/src/cloud/home_store.ts";
 import { openDb } from "../src/db.ts";
 import { tempDir } from "../src/documents/test_support.ts";
 import { INDEXES } from "../src/store/indexes.ts";
 import { DocumentStore, newId } from "../src/store/store.ts";
+import { bootFromSources } from "../src/store/write_thread.ts";
 import { freePort, quantile, signedInStore, signIn, signUpVerified, taskData } from "./family.ts";
 
 const root = path.join(import.meta.dirname, "../..");
@@ -274,8 +276,9 @@ try {
     });
   }
 
-  // A batch of 20,000 new to-dos (an import) from one member, three times; meanwhile another
-  // member of the team commits one-field updates one after another, and /health is asked.
+  // A batch of 20,000 new to-dos (an import) from one member's device (a thread of its own, as
+  // a phone of its own), three times; meanwhile another member of the team commits one-field
+  // updates one after another, and /health is asked.
   const other = "bench-other@example.com";
   await signUpVerified(url, dataDir, other);
   const otherAuth = await signIn(url, other);
@@ -294,14 +297,34 @@ try {
   const single: number[] = [];
   const health: number[] = [];
   const batches: number[] = [];
+  const sender = new Worker(bootFromSources(new URL("./batch_sender.ts", import.meta.url).href), {
+    eval: true,
+    workerData: { url, email, team, uid, size: 20_000 },
+  });
+  const answers: { ready?: true; built?: true; sent?: true; error?: string }[] = [];
+  let answered: (() => void) | null = null;
+  sender.on("message", (m) => {
+    answers.push(m);
+    answered?.();
+  });
+  sender.on("error", (e) => {
+    answers.push({ error: String(e) });
+    answered?.();
+  });
+  const answer = async () => {
+    while (answers.length === 0) await new Promise<void>((r) => (answered = r));
+    const m = answers.shift()!;
+    if (m.error) throw new Error(`the batch failed: ${m.error}`);
+    return m;
+  };
+  await answer();
   for (let round = 0; round < 3; round++) {
-    const batch = devices[1].batch();
-    for (let i = 0; i < 20_000; i++) {
-      batch.set(devices[1].doc(`teams/${team}/tasks/${newId()}`), taskData(uid, i));
-    }
+    sender.postMessage("build");
+    await answer();
     let done = false;
     const t0 = performance.now();
-    const committing = batch.commit().then(() => {
+    sender.postMessage("send");
+    const committing = answer().finally(() => {
       done = true;
     });
     const commits = (async () => {
@@ -326,6 +349,7 @@ try {
     batches.push(performance.now() - t0);
   }
   member.close();
+  sender.postMessage("close");
   const p99 = quantile(single, 0.99);
   const worst = Math.max(...health);
   console.log(

@@ -53,6 +53,9 @@ const strings = (v: unknown) =>
 
 const PATTERN = /^teams\/([^/]+)\/(tasks|memos|payments)(?:\/([^/]+)\/(comments))?$/;
 
+/** Changes of a large commit looked at between two turns of the server's other work. */
+const NOTICE_RUN = 1000;
+
 /**
  * Notices of other members' changes: written into each recipient's notices as their switches
  * allow, and sent as push messages.
@@ -74,6 +77,18 @@ export class Notices {
       else if (!ch.before && kind === "payments") this.payment(out, teamId, ch);
       // The stored audit keys may name an earlier author (an update without them, an undo).
       if (event.actor) for (const n of out.slice(from)) n.actor = event.actor;
+    }
+    return out;
+  }
+
+  /** noticesOf() a run of changes at a time, with the server's other work between the runs. */
+  private async noticesInSteps(event: CommitEvent): Promise<Notice[]> {
+    if (event.changes.length <= NOTICE_RUN) return this.noticesOf(event);
+    const out: Notice[] = [];
+    for (let at = 0; at < event.changes.length; at += NOTICE_RUN) {
+      if (at > 0) await new Promise((resolve) => setImmediate(resolve));
+      const run = { ...event, changes: event.changes.slice(at, at + NOTICE_RUN) };
+      for (const n of this.noticesOf(run)) out.push(n);
     }
     return out;
   }
@@ -193,7 +208,7 @@ export class Notices {
 
   /** Writes the commit's notices and sends them; answers how many were written. */
   async handle(event: CommitEvent): Promise<number> {
-    const notices = this.noticesOf(event);
+    const notices = await this.noticesInSteps(event);
     if (notices.length === 0) return 0;
     const at = Timestamp.fromMillis(this.d.now());
     const writes: StoreWrite[] = [];

@@ -179,6 +179,35 @@ describe("live results", () => {
     live.close();
   });
 
+  it("takes a large commit in turns, yet sends it whole and the commits after it after it", async () => {
+    const live = new LiveRegistry(store, signedInOnly);
+    const me = new FakeSession(ctx("u1"));
+    const all = { collection: "c", where: [], orderBy: [], limit: null };
+    live.listenQuery(me, 1, all);
+    live.listenDoc(me, 2, "c/n2999");
+    await settle();
+    store.commit(
+      Array.from({ length: 3000 }, (_, i) => ({ op: "set" as const, path: `c/n${i}`, data: {} })),
+    );
+    store.commit([{ op: "set", path: "c/after", data: {} }]);
+    // A socket that drained meanwhile, and one that joins meanwhile, get whole states too.
+    live.resume(me);
+    live.listenQuery(me, 3, all);
+    let turns = 0;
+    while (
+      me.last(1)?.docs?.length !== 3001 ||
+      me.last(3)?.docs?.length !== 3001 ||
+      !me.last(2)?.doc
+    ) {
+      await settle();
+      if (++turns > 1000) throw new Error("the commits never reached the listens");
+    }
+    const sizes = (sub: number) =>
+      me.messages.filter((m) => m.sub === sub).map((m) => m.docs?.length);
+    expect([sizes(1), sizes(3), me.last(2)?.doc?.id]).toEqual([[0, 3001], [3001], "n2999"]);
+    live.close();
+  });
+
   it("sends a listen that asks for changes only what changed, shared by listens of the query", async () => {
     const live = new LiveRegistry(store, signedInOnly);
     const sessions = [new FakeSession(ctx("u1")), new FakeSession(ctx("u2"))];

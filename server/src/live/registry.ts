@@ -312,6 +312,11 @@ export class LiveRegistry {
   /** Tells the changes apart, for listens that share the work of applying them. */
   private readonly changeIds = new WeakMap<DocChange, number>();
   private nextChangeId = 0;
+  /** Commits waiting behind a large one that is being taken in slices, in commit order. */
+  private readonly backlog: CommitEvent[] = [];
+  /** How far the large commit first in the backlog was taken, and the listens it reached. */
+  private largeAt = 0;
+  private readonly takenLarge = new Set<Listen>();
 
   constructor(store: DocumentStore, rules: AccessRules) {
     this.store = store;
@@ -421,6 +426,65 @@ export class LiveRegistry {
   }
 
   private onCommit(event: CommitEvent): void {
+    if (this.backlog.length > 0 || event.changes.length >= LARGE_COMMIT) {
+      this.backlog.push(event);
+      if (this.backlog.length === 1) this.takeBacklog();
+      return;
+    }
+    this.take(event);
+  }
+
+  /**
+   * Takes the commits waiting, in order, a large one in slices with the server's other work
+   * between them (20,000 changes took tens of milliseconds at once).
+   */
+  private takeBacklog(): void {
+    const event = this.backlog[0];
+    if (event.changes.length < LARGE_COMMIT) this.take(event);
+    else {
+      const end = performance.now() + SLICE_MS;
+      let at = this.largeAt;
+      const changes = event.changes;
+      while (at < changes.length) {
+        this.takeLarge(changes[at++]);
+        if ((at & 255) === 0 && performance.now() >= end) break;
+      }
+      if (at < changes.length) {
+        this.largeAt = at;
+        this.scheduleDue();
+        setImmediate(() => this.takeBacklog());
+        return;
+      }
+      this.largeAt = 0;
+      this.takenLarge.clear();
+    }
+    this.backlog.shift();
+    if (this.backlog.length > 0) setImmediate(() => this.takeBacklog());
+    else this.scheduleDue();
+  }
+
+  /**
+   * One change of a large commit: every listen it touches reads its result again, rather than
+   * gathering the changes. A listen delivering before the whole commit is taken reads the store,
+   * which holds all of it: no listen sends a part of a commit.
+   */
+  private takeLarge(ch: DocChange): void {
+    if (PARENTS.test(ch.collection) && privacyOf(ch.before) !== privacyOf(ch.after)) {
+      this.refreshFollowers(ch.path);
+    }
+    for (const listen of this.queries.get(ch.collection) ?? []) this.rereads(listen);
+    for (const listen of this.docs.get(ch.path) ?? []) this.rereads(listen);
+  }
+
+  private rereads(listen: Listen): void {
+    if (this.takenLarge.has(listen)) return;
+    this.takenLarge.add(listen);
+    listen.stale = true;
+    listen.pending = [];
+    this.due.add(listen);
+  }
+
+  private take(event: CommitEvent): void {
     for (const ch of event.changes) {
       this.changeIds.set(ch, this.nextChangeId++);
       if (PARENTS.test(ch.collection) && privacyOf(ch.before) !== privacyOf(ch.after)) {
@@ -429,6 +493,10 @@ export class LiveRegistry {
       for (const listen of this.queries.get(ch.collection) ?? []) this.queue(listen, ch);
       for (const listen of this.docs.get(ch.path) ?? []) this.queue(listen, ch);
     }
+    this.scheduleDue();
+  }
+
+  private scheduleDue(): void {
     // Delivered after the current turn, so that the writer's answer does not wait for them.
     if (this.due.size > 0 && !this.dueScheduled) {
       this.dueScheduled = true;
@@ -611,6 +679,9 @@ const PENDING_KEPT = 256;
 
 /** Time the listens run before the server's other work gets a turn. */
 const SLICE_MS = 4;
+
+/** Commits of at least this many changes are taken in slices. */
+const LARGE_COMMIT = 1000;
 
 /** Collections of items whose privacy other documents follow. */
 const PARENTS = /^teams\/[^/]+\/(tasks|template_tasks|memos)$/;

@@ -197,6 +197,29 @@ describe("writes", () => {
     expect(store.get("teams/t/tasks/n1000")).toBeNull();
   });
 
+  it("takes back a large batch of new documents whose piece fails, keeping nothing of it and saying why", async () => {
+    afterEach(() => store.close());
+    const events: CommitEvent[] = [];
+    store.onCommit((e) => events.push(e));
+    const sets = Array.from({ length: 3000 }, (_, i) => ({
+      op: "set" as const,
+      path: `teams/t/tasks/n${String(i).padStart(4, "0")}`,
+      data: { type: "todo" },
+    }));
+    const writing = store.commitInBackground(await store.planInSteps(sets), "u");
+    // Another connection makes one of its last documents meanwhile: a piece then fails.
+    const other = openDb(dir);
+    other
+      .prepare("INSERT INTO store_docs (cpath, coll, id, data) VALUES (?, ?, ?, ?)")
+      .run("teams/t/tasks", "tasks", "n2999", "{}");
+    other.close();
+    await expect(writing).rejects.toMatchObject({ code: "aborted", message: /written meanwhile/ });
+    const left = db.prepare("SELECT count(*) AS n FROM store_docs WHERE id LIKE 'n%'").get();
+    const pending = db.prepare("SELECT count(*) AS n FROM store_pending").get();
+    expect([left, pending, events.length]).toEqual([{ n: 1 }, { n: 0 }, 0]);
+    expect(store.get("teams/t/tasks/n0000")).toBeNull();
+  });
+
   it("has the log copied into the file on the write thread, which then starts it again", async () => {
     expect(db.pragma("wal_autocheckpoint", { simple: true })).toBe(0);
     // About 48 MiB written: a log never started again would hold all of it.

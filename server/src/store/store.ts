@@ -55,6 +55,8 @@ const RECENT_DOCS = 4000;
 const RECENT_BYTES = 16 * 1024 * 1024;
 /** Batches changing at least this many documents are written on the write thread. */
 const BACKGROUND_CHANGES = 1000;
+/** Rows of a batch of new documents handed to the write thread at a time. */
+const LOAD_ROWS = 512;
 /** How long one staged piece of a batch of new documents may hold the database. */
 const PIECE_MS = 10;
 /**
@@ -90,6 +92,40 @@ function checkQuery(q: Query): void {
 }
 
 type CommitListener = (event: CommitEvent) => void;
+
+/** The documents of one batch being staged, and their collections. */
+interface Marks {
+  paths: Set<string>;
+  collections: Set<string>;
+}
+
+/**
+ * The documents of batches being staged, by batch: a batch's are marked one by one as it is
+ * planned and all unmarked at once when it is published or taken back.
+ */
+class StagedBatches {
+  private readonly batches = new Set<Marks>();
+
+  open(): Marks {
+    const marks: Marks = { paths: new Set(), collections: new Set() };
+    this.batches.add(marks);
+    return marks;
+  }
+
+  close(marks: Marks): void {
+    this.batches.delete(marks);
+  }
+
+  has(path: string): boolean {
+    for (const m of this.batches) if (m.paths.has(path)) return true;
+    return false;
+  }
+
+  holdsIn(collection: string): boolean {
+    for (const m of this.batches) if (m.collections.has(collection)) return true;
+    return false;
+  }
+}
 
 /** Commits sharing one transaction; `written` settles once it is in the log (not yet flushed). */
 interface Group {
@@ -131,10 +167,8 @@ export class DocumentStore implements StoreReader {
   private nextFlush: Promise<void> | null = null;
   /** The commit count at which each plan was made: a plan made since the last commit is current. */
   private readonly planned = new WeakMap<PlannedWrite[], number>();
-  /** Documents staged by a batch of new documents not yet published: missing to every reader. */
-  private readonly staged = new Set<string>();
-  /** ... and how many of them each collection holds. */
-  private readonly stagedIn = new Map<string, number>();
+  /** Documents staged by batches of new documents not yet published: missing to every reader. */
+  private readonly staged = new StagedBatches();
   /** The log's index (its -shm file), read to learn how much of the log awaits a checkpoint. */
   private shmFd: number | null = null;
   /** Whether the write thread copies the log into the file, rather than each committer. */
@@ -386,7 +420,7 @@ export class DocumentStore implements StoreReader {
     q: Query,
     visible: ((doc: StoredDoc) => boolean) | undefined,
   ): ((doc: StoredDoc) => boolean) | undefined {
-    if (!this.stagedIn.has(q.collection)) return visible;
+    if (!this.staged.holdsIn(q.collection)) return visible;
     return (doc) => !this.staged.has(doc.path) && (!visible || visible(doc));
   }
 
@@ -546,35 +580,42 @@ export class DocumentStore implements StoreReader {
   private async stageAndPublish(changes: DocChange[], actor?: string): Promise<CommitEvent> {
     const writer = this.writer as WriteThread;
     const batch = newId();
-    // In order of id, each piece adds to the same few pages of each index rather than to pages
-    // all over them, which every piece would then write again.
-    const ordered = [...changes].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
-    // Marked before the first piece is written, in steps.
-    let since = performance.now();
-    for (let i = 0; i < changes.length; i++) {
-      const c = changes[i];
-      this.staged.add(c.path);
-      this.forget(c.path);
-      this.stagedIn.set(c.collection, (this.stagedIn.get(c.collection) ?? 0) + 1);
-      if ((i & 255) === 255 && performance.now() - since > STEP_MS) {
-        await nextTurn();
-        since = performance.now();
-      }
-    }
+    const marks = this.staged.open();
     try {
+      // Marked, and handed to the write thread (which sorts them), before the first piece is
+      // written, in steps.
+      let since = performance.now();
+      let from = 0;
+      for (let i = 0; i < changes.length; i++) {
+        const c = changes[i];
+        marks.paths.add(c.path);
+        marks.collections.add(c.collection);
+        this.forget(c.path);
+        const last = i === changes.length - 1;
+        if (last || i - from === LOAD_ROWS - 1) {
+          const rows: WriteRow[] = [];
+          for (let j = from; j <= i; j++) {
+            const { cpath, id } = split(changes[j].path);
+            rows.push([cpath, lastSegment(cpath), id, null, changes[j].after?.json ?? null]);
+          }
+          const loading = writer.load(batch, rows, last);
+          from = i + 1;
+          if (last) await loading;
+          else loading.catch(() => undefined);
+        }
+        if ((i & 255) === 255 && performance.now() - since > STEP_MS) {
+          await nextTurn();
+          since = performance.now();
+        }
+      }
       let size = 64;
-      for (let at = 0; at < ordered.length; ) {
+      for (let left = changes.length; left > 0; ) {
         // The commits waiting meanwhile go first, each group written before the next piece.
         await nextTurn();
         this.closeGroup();
-        const piece = ordered.slice(at, at + size);
-        const rows: WriteRow[] = piece.map((c) => {
-          const { cpath, id } = split(c.path);
-          return [cpath, lastSegment(cpath), id, null, c.after?.json ?? null];
-        });
-        let ms: number;
+        let staged: { ms: number; left: number };
         try {
-          ms = await this.holdingAsk(() => writer.stage(batch, rows));
+          staged = await this.holdingAsk(() => writer.stage(batch, size));
         } catch (e) {
           if (/UNIQUE/.test(String(e))) {
             throw new ApiError(
@@ -582,11 +623,21 @@ export class DocumentStore implements StoreReader {
               "A document of the batch was written meanwhile; try again",
             );
           }
+          const code = String((e as { code?: unknown }).code ?? "");
+          if (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED")) {
+            throw new ApiError(
+              "unavailable",
+              "The server was too busy to write the batch; none of it was saved, try again",
+            );
+          }
           throw e;
         }
-        at += piece.length;
+        left = staged.left;
         // Pieces sized to about PIECE_MS of the database each.
-        size = Math.max(16, Math.min(4096, Math.round((size * PIECE_MS) / Math.max(ms, 0.5))));
+        size = Math.max(
+          16,
+          Math.min(4096, Math.round((size * PIECE_MS) / Math.max(staged.ms, 0.5))),
+        );
       }
       await this.holdingAsk(() => writer.publish(batch));
     } catch (e) {
@@ -595,13 +646,9 @@ export class DocumentStore implements StoreReader {
       );
       throw e;
     } finally {
-      for (const c of changes) {
-        this.staged.delete(c.path);
-        this.forget(c.path);
-        const n = (this.stagedIn.get(c.collection) ?? 1) - 1;
-        if (n > 0) this.stagedIn.set(c.collection, n);
-        else this.stagedIn.delete(c.collection);
-      }
+      // At once, in the same turn as the publication: no reader sees a part of the batch. Its
+      // documents were never kept as read while marked.
+      this.staged.close(marks);
     }
     return this.emit(changes, actor);
   }

@@ -16,9 +16,11 @@ export type WriteRow = [string, string, string, string | null, string | null];
 /** What the write thread is asked to do. */
 export type WorkerAsk =
   | { id: number; op: "write"; rows: WriteRow[] }
-  | { id: number; op: "stage"; batch: string; rows: WriteRow[] }
+  | { id: number; op: "load"; batch: string; rows: WriteRow[]; last: boolean }
+  | { id: number; op: "stage"; batch: string; count: number }
   | { id: number; op: "publish" | "abandon"; batch: string }
   | { id: number; op: "checkpoint" | "settle" };
+type Answer = boolean | { ms: number; left: number };
 type Ask = WorkerAsk extends infer A ? (A extends WorkerAsk ? Omit<A, "id"> : never) : never;
 
 /**
@@ -30,7 +32,7 @@ export class WriteThread {
   private next = 0;
   private readonly waiting = new Map<
     number,
-    { resolve: (ok: boolean | number) => void; reject: (e: Error) => void }
+    { resolve: (ok: Answer) => void; reject: (e: Error) => void }
   >();
 
   constructor(file: string) {
@@ -42,12 +44,13 @@ export class WriteThread {
           workerData: { file },
         })
       : new Worker(new URL("./write_worker.mjs", import.meta.url), { workerData: { file } });
-    this.worker.on("message", (m: { id: number; ok?: boolean | number; error?: string }) => {
+    this.worker.on("message", (m: { id: number; ok?: Answer; error?: string; code?: string }) => {
       const w = this.waiting.get(m.id);
       if (!w) return;
       this.waiting.delete(m.id);
       if (this.waiting.size === 0) this.worker.unref();
-      if (m.error !== undefined) w.reject(new Error(m.error));
+      // With SQLite's code, which tells a full disk or a busy database from other failures.
+      if (m.error !== undefined) w.reject(Object.assign(new Error(m.error), { code: m.code }));
       else w.resolve(m.ok ?? false);
     });
     this.worker.on("error", (e) => this.failAll(e));
@@ -61,12 +64,21 @@ export class WriteThread {
   }
 
   /**
-   * Writes new documents of a batch in one short transaction, recorded as the batch's, without
-   * waiting for the disk; fails (writing none of them) when one exists. Answers the milliseconds
-   * it held the database.
+   * Hands over rows of new documents of a batch, in runs, ahead of the pieces that write them;
+   * the last run sorts them. Resolves once the thread has them.
    */
-  async stage(batch: string, rows: WriteRow[]): Promise<number> {
-    return (await this.ask({ op: "stage", batch, rows })) as number;
+  async load(batch: string, rows: WriteRow[], last: boolean): Promise<void> {
+    await this.ask({ op: "load", batch, rows, last });
+  }
+
+  /**
+   * Writes the next `count` of a batch's loaded rows (in order of collection and id) in one
+   * short transaction, recorded as the batch's, without waiting for the disk; fails (writing
+   * none of them) when one exists. Answers the milliseconds it held the database, and how many
+   * rows are left.
+   */
+  async stage(batch: string, count: number): Promise<{ ms: number; left: number }> {
+    return (await this.ask({ op: "stage", batch, count })) as { ms: number; left: number };
   }
 
   /** Makes a staged batch a batch like any other, on the disk when it resolves. */
@@ -92,7 +104,7 @@ export class WriteThread {
     await this.ask({ op: "settle" });
   }
 
-  private ask(ask: Ask): Promise<boolean | number> {
+  private ask(ask: Ask): Promise<Answer> {
     const id = this.next++;
     return new Promise((resolve, reject) => {
       // Held open while a batch is on its way, so that the process waits for it.

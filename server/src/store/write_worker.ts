@@ -45,12 +45,22 @@ const write = db.transaction((rows: WriteRow[]): boolean => {
 });
 
 // A document that exists already fails the insert, and the piece with it.
-const stage = db.transaction((batch: string, rows: WriteRow[]) => {
-  for (const [cpath, coll, id, , after] of rows) {
+const stage = db.transaction((batch: string, rows: WriteRow[], from: number, to: number) => {
+  for (let i = from; i < to; i++) {
+    const [cpath, coll, id, , after] = rows[i];
     insert.run(cpath, coll, id, after, ...keyValues(JSON.parse(after as string)));
     note.run(batch, cpath, id);
   }
 });
+
+/** The rows of each batch being staged, handed over ahead of its pieces, and how far it got. */
+const loaded = new Map<string, { rows: WriteRow[]; at: number }>();
+
+// In order of collection and id, each piece adds to the same few pages of each index rather than
+// to pages all over them, which every piece would then write again. Sorted here rather than on
+// the server's thread, where it took tens of milliseconds at once.
+const byKey = (a: WriteRow, b: WriteRow) =>
+  a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[2] < b[2] ? -1 : a[2] > b[2] ? 1 : 0;
 
 const abandon = db.transaction((batch: string) => {
   dropDocs.run(batch);
@@ -59,28 +69,45 @@ const abandon = db.transaction((batch: string) => {
 
 let copyLog = false;
 
-function answer(ask: WorkerAsk): boolean | number {
+function answer(ask: WorkerAsk): boolean | { ms: number; left: number } {
   switch (ask.op) {
     case "write": {
       copyLog = true;
       return write.immediate(ask.rows);
     }
+    case "load": {
+      let kept = loaded.get(ask.batch);
+      if (!kept) {
+        kept = { rows: [], at: 0 };
+        loaded.set(ask.batch, kept);
+      }
+      for (const row of ask.rows) kept.rows.push(row);
+      // Before the first piece, which then holds the database only for its own writes.
+      if (ask.last) kept.rows.sort(byKey);
+      return true;
+    }
     case "stage": {
+      const kept = loaded.get(ask.batch);
+      if (!kept) throw new Error("No such batch");
+      const to = Math.min(kept.rows.length, kept.at + ask.count);
       // Not flushed: the publication's flush of the log covers every piece before it.
       const t0 = performance.now();
       syncNormal.run();
       try {
-        stage.immediate(ask.batch, ask.rows);
+        stage.immediate(ask.batch, kept.rows, kept.at, to);
       } finally {
         syncFull.run();
       }
-      return performance.now() - t0;
+      kept.at = to;
+      return { ms: performance.now() - t0, left: kept.rows.length - to };
     }
     case "publish":
+      loaded.delete(ask.batch);
       dropNotes.run(ask.batch);
       copyLog = true;
       return true;
     case "abandon":
+      loaded.delete(ask.batch);
       abandon.immediate(ask.batch);
       return true;
     case "checkpoint":
@@ -108,7 +135,12 @@ parentPort?.on("message", (ask: WorkerAsk) => {
   try {
     parentPort?.postMessage({ id: ask.id, ok: answer(ask) });
   } catch (e) {
-    parentPort?.postMessage({ id: ask.id, error: e instanceof Error ? e.message : String(e) });
+    const code = (e as { code?: unknown } | null)?.code;
+    parentPort?.postMessage({
+      id: ask.id,
+      error: e instanceof Error ? e.message : String(e),
+      ...(typeof code === "string" ? { code } : {}),
+    });
   }
   // After the answer: the batch is on the disk already.
   if (copyLog) {
