@@ -19,7 +19,7 @@ import type { HomeDocumentStore } from "../../app/src/cloud/home_store.ts";
 import { openDb } from "../src/db.ts";
 import { tempDir } from "../src/documents/test_support.ts";
 import { INDEXES } from "../src/store/indexes.ts";
-import { DocumentStore, newId } from "../src/store/store.ts";
+import { DocumentStore } from "../src/store/store.ts";
 import { bootFromSources } from "../src/store/write_thread.ts";
 import { freePort, quantile, signedInStore, signIn, signUpVerified, taskData } from "./family.ts";
 

@@ -29,11 +29,11 @@ import {
   RuleKeys,
   splitRule,
 } from "./recurrence_rule.ts";
-import { clockOf, useZoneTable, wallOfFields, type ZoneClock } from "./time_zone.ts";
+import { clockOf, setZoneTable, wallOfFields, type ZoneClock } from "./time_zone.ts";
 
 // An expansion reads a zone's offset for every candidate; the compiled table answers those
 // without Intl (and Intl still answers outside its years).
-useZoneTable(ZONE_TABLE);
+setZoneTable(ZONE_TABLE);
 
 const MAX_STEPS = 2001;
 const MAX_WEEKLY_STEPS = 2002;

@@ -296,7 +296,8 @@ export class TableZone {
 
   /** The numbers with the changes up to the first one after `seconds` summed. */
   private summedPast(seconds: number): number[] {
-    const values = (this.values ??= JSON.parse(`[${this.entry}]`) as number[]);
+    if (this.values === null) this.values = JSON.parse(`[${this.entry}]`) as number[];
+    const values = this.values;
     let k = this.summed;
     if (k < values.length && (k === 1 || values[k - 2] <= seconds)) {
       let at = k === 1 ? 0 : values[k - 2];
@@ -358,7 +359,7 @@ let table: ZoneTable | null = null;
  * Lets clocks read offsets from a compiled table instead of Intl, within its years; the code
  * with many lookups (the recurrence expander) brings it along. Results stay those of Intl.
  */
-export function useZoneTable(next: ZoneTable): void {
+export function setZoneTable(next: ZoneTable): void {
   table = next;
 }
 

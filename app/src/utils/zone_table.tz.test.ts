@@ -6,8 +6,8 @@ import { DAY_MS } from "./civil_day.ts";
 import {
   compareWithDevice,
   namedClock,
+  setZoneTable,
   tableZone,
-  useZoneTable,
   type ZoneTable,
 } from "./time_zone.ts";
 
@@ -45,7 +45,7 @@ test("clocks read Intl outside the table's years and for zones it lacks", () => 
     entries: ["3600"],
     zones: { "Pacific/Chatham": 0 },
   };
-  useZoneTable(wrong);
+  setZoneTable(wrong);
   const chatham = namedClock("Pacific/Chatham");
   const inside = Date.UTC(2035, 5, 1);
   expect(chatham.wallOf(inside) - inside).toBe(HOUR_MS);
@@ -86,7 +86,7 @@ function referenceInstant(zone: string, wall: number): number {
 test.each(["America/New_York", "Europe/London", "Australia/Lord_Howe", "Asia/Gaza"])(
   "the clock of %s agrees with TZDate across the table's edges",
   (zone) => {
-    useZoneTable(ZONE_TABLE);
+    setZoneTable(ZONE_TABLE);
     const clock = namedClock(zone);
     for (const [from, to] of [
       [Date.UTC(1999, 0, 1), Date.UTC(2001, 0, 1)],
@@ -112,7 +112,7 @@ test("a zone whose offsets near the present differ from this device's zone data 
     entries: ["0"],
     zones: { "Asia/Seoul": 0 },
   };
-  useZoneTable(stale);
+  setZoneTable(stale);
   const seoul = namedClock("Asia/Seoul");
   const now = Date.now();
   // The first lookup is answered from the table; the comparison follows it.
@@ -120,7 +120,7 @@ test("a zone whose offsets near the present differ from this device's zone data 
   await new Promise((done) => setTimeout(done, 0));
   expect(seoul.wallOf(now) - now).toBe(9 * HOUR_MS);
   expect(seoul.wallOf(Date.UTC(2030, 0, 1)) - Date.UTC(2030, 0, 1)).toBe(9 * HOUR_MS);
-  useZoneTable(ZONE_TABLE);
+  setZoneTable(ZONE_TABLE);
   for (const zone of ["America/New_York", "Europe/London", "Asia/Tokyo"]) {
     const shipped = tableZone(ZONE_TABLE, zone) as NonNullable<ReturnType<typeof tableZone>>;
     compareWithDevice(shipped, zone);
@@ -128,4 +128,4 @@ test("a zone whose offsets near the present differ from this device's zone data 
   }
 });
 
-afterAll(() => useZoneTable(ZONE_TABLE));
+afterAll(() => setZoneTable(ZONE_TABLE));
