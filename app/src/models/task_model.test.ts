@@ -270,6 +270,40 @@ describe("Task copies", () => {
       (task as { title: string }).title = "x";
     }).toThrow(TypeError);
   });
+
+  it("an occurrence reads as the series placed at its start, whatever reads it", () => {
+    const series = parse({
+      title: "swim",
+      type: "event",
+      assigneeIds: ["u1"],
+      startDate: new Date("2025-03-03T09:00:00Z"),
+      endDate: new Date("2025-03-03T10:30:00Z"),
+      repeatType: "TYPE_EveryWeek",
+      recurrenceRule: "FREQ=WEEKLY;INTERVAL=1;",
+    });
+    const at = new Date("2025-03-10T09:00:00Z");
+    const dates = { dueDate: at, startDate: at, endDate: new Date("2025-03-10T10:30:00Z") };
+    const full = new Task(series, dates);
+    const occurrence = Task.cloneRecurrenceAppointment(series, at);
+    // Made again from an occurrence (a shown one opened), it is still the series at the new start.
+    const again = Task.cloneRecurrenceAppointment(occurrence, at);
+    for (const o of [occurrence, again]) {
+      expect(o).toBeInstanceOf(Task);
+      expect([o.dueDate, o.startDate, o.endDate?.getTime()]).toEqual([
+        at,
+        at,
+        dates.endDate.getTime(),
+      ]);
+      expect(o.fields()).toEqual(full.fields());
+      expect(o.toDocument()).toEqual(full.toDocument());
+      expect(o.equals(full) && full.equals(o)).toBe(true);
+      expect(o.equals(series)).toBe(false);
+      expect(o.copyWith({ title: "x" }).equals(full.copyWith({ title: "x" }))).toBe(true);
+      expect(() => {
+        (o as { title: string }).title = "x";
+      }).toThrow(TypeError);
+    }
+  });
 });
 
 describe("Task.isExternal", () => {

@@ -552,13 +552,17 @@ export class Task implements TaskFields {
     });
   }
 
-  /** One occurrence of a repeating task: the series itself, placed at `start`. */
-  static cloneRecurrenceAppointment(task: Task, start: Date): Task {
-    const length = clockDifference(CalendarUtil.getStartTime(task), CalendarUtil.getEndTime(task));
+  /**
+   * One occurrence of a repeating task: the series itself, placed at `start`. `length` is the
+   * series' clock length from its start to its end, when the caller knows it already.
+   */
+  static cloneRecurrenceAppointment(task: Task, start: Date, length?: number): Task {
+    length ??= clockDifference(CalendarUtil.getStartTime(task), CalendarUtil.getEndTime(task));
     const end = CalendarUtil.addDuration(start, Math.trunc(length / 60_000) * 60_000);
-    // A calendar's occurrences are thousands of such copies: the task's own fields are read
-    // directly rather than listed into a new object first.
-    return new Task(task, { dueDate: start, startDate: start, endDate: end });
+    // A calendar's occurrences are thousands per month: each holds its series and its own
+    // dates, and reads every other field through the series.
+    const series = task instanceof Occurrence ? (task as unknown as Occurrence).series : task;
+    return new Occurrence(series, start, end) as unknown as Task;
   }
 
   copyWithoutReccurence(): Task {
@@ -681,4 +685,31 @@ export class Task implements TaskFields {
     for (const k of FIELDS) out[k] = this[k];
     return out as unknown as TaskFields;
   }
+}
+
+/**
+ * An occurrence as `Task.cloneRecurrenceAppointment` makes it: a Task whose fields other than its
+ * three dates are its series', read through the series rather than copied.
+ */
+class Occurrence {
+  readonly dueDate: Date;
+  readonly startDate: Date;
+  constructor(
+    readonly series: Task,
+    start: Date,
+    readonly endDate: Date,
+  ) {
+    this.dueDate = start;
+    this.startDate = start;
+    Object.freeze(this);
+  }
+}
+Object.setPrototypeOf(Occurrence.prototype, Task.prototype);
+for (const key of FIELDS) {
+  if (key === "dueDate" || key === "startDate" || key === "endDate") continue;
+  Object.defineProperty(Occurrence.prototype, key, {
+    get(this: Occurrence) {
+      return this.series[key];
+    },
+  });
 }

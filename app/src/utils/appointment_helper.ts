@@ -154,7 +154,7 @@ export const AppointmentHelper = {
     const removed = series.removed;
     for (const date of dates) {
       if (removed.length > 0 && isRemoved(removed, date)) continue;
-      output.push(Task.cloneRecurrenceAppointment(task, date));
+      output.push(Task.cloneRecurrenceAppointment(task, date, series.duration));
     }
   },
 };
