@@ -427,6 +427,22 @@ describe("a family's first week", () => {
     await closeDay(owner, day);
     await tab(ren, "calendar", "month-grid");
     await calendarBar(ren.page, "保護者会と懇談会").first().waitFor();
+
+    // The memo's title, on its page; the member's memo list follows.
+    await tab(owner, "memo", "memo-list-screen");
+    await press(
+      owner,
+      memoCard(owner.page, "買い物リスト").getByRole("button", { name: "買い物リスト" }),
+    );
+    const memo = owner.page.getByTestId("memo-screen");
+    await press(owner, memo.getByRole("button", { name: "買い物リスト", exact: true }));
+    await owner.page.locator(".q-title-field").fill("週末の買い物リスト");
+    await press(owner, owner.page.getByRole("button", { name: en.save }));
+    await memo.getByRole("button", { name: "週末の買い物リスト", exact: true }).waitFor();
+    await press(owner, memo.getByRole("button", { name: en.back, exact: true }));
+    await memoCard(owner.page, "週末の買い物リスト").waitFor();
+    await tab(ren, "memo", "memo-list-screen");
+    await memoCard(ren.page, "週末の買い物リスト").waitFor();
     expect(owner.errors).toEqual([]);
   });
 

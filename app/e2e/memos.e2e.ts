@@ -30,6 +30,20 @@ const card = (page: Page | Locator, title: string) =>
   page.getByTestId("memo-card").filter({ hasText: title });
 const sheet = (page: Page) => page.getByTestId("sheet").last();
 
+// The smallest computed font size of any text in a card's preview, or null with no preview text.
+async function smallestPreviewText(memoCard: Locator): Promise<number | null> {
+  await memoCard.locator(".q-memo-preview").waitFor();
+  return memoCard.locator(".q-memo-preview").evaluate((root) => {
+    const sizes: number[] = [];
+    const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      if (!n.textContent?.trim() || !n.parentElement) continue;
+      sizes.push(Number.parseFloat(getComputedStyle(n.parentElement).fontSize));
+    }
+    return sizes.length ? Math.min(...sizes) : null;
+  });
+}
+
 beforeAll(async () => {
   browser = await launchBrowser();
   const base = inject("baseUrl");
@@ -73,6 +87,25 @@ describe("the memo tab of two members", () => {
     await page.getByTestId("create-memo-menu").click();
     await page.locator(".q-memo-speed-dial-entry", { hasText: "Creating a Memo" }).click();
     await sheet(page).getByTestId("create-memo").waitFor();
+    // The sheet's scrim lies over the tab bar: across the bar it stacks above every part of it.
+    const bar = await page.locator("nav").first().boundingBox();
+    for (const x of [0.1, 0.5, 0.9]) {
+      const order = await page.evaluate(
+        ([px, py]) =>
+          document
+            .elementsFromPoint(px, py)
+            .map((el) =>
+              el.matches('[data-testid="sheet-barrier"]')
+                ? "scrim"
+                : el.closest("nav")
+                  ? "nav"
+                  : "",
+            )
+            .filter(Boolean),
+        [bar!.x + bar!.width * x, bar!.y + bar!.height / 2],
+      );
+      expect(order[0]).toBe("scrim");
+    }
     await sheet(page).getByLabel("Title").fill("Packing list");
     const item = sheet(page).getByLabel("Add to TODO");
     await item.fill("Socks");
@@ -95,6 +128,12 @@ describe("the memo tab of two members", () => {
     await card(page, "Packing list").waitFor();
     await card(ren.page, "Packing list").waitFor();
     await shot(page, "memo-phone-list");
+    // The card's preview of the description is readable on both windows.
+    for (const p of [page, ren.page]) {
+      const smallest = await smallestPreviewText(card(p, "Packing list"));
+      expect(smallest).not.toBeNull();
+      expect(smallest).toBeGreaterThanOrEqual(12);
+    }
 
     // The widest window opens it beside the list.
     await card(ren.page, "Packing list").getByRole("button", { name: "Packing list" }).click();
@@ -125,7 +164,14 @@ describe("the memo tab of two members", () => {
     await page.getByRole("menuitem", { name: "Move to Archive" }).click();
     await page.getByTestId("memo-list-screen").waitFor();
     await page.getByRole("button", { name: "Restore" }).click();
-    await card(page, "Packing list").waitFor();
+    // The card leaving the list may still be fading out beside the one coming back.
+    await expect
+      .poll(() =>
+        card(page, "Packing list").evaluateAll((cards) =>
+          cards.map((c) => (c.closest('[data-state="leaving"]') ? "leaving" : "shown")),
+        ),
+      )
+      .toEqual(["shown"]);
 
     await card(page, "Packing list").getByRole("button", { name: "Packing list" }).click();
     await detail.getByRole("button", { name: "More" }).click();

@@ -37,6 +37,7 @@ const TEXTS = {
     fromApp: "Select from app photos",
     set: "Background image has been set",
     back: "Go back",
+    icon: "Change icon",
     ask: "AI Assistant",
     input: "Enter a question or comment...",
     welcome: "The AI Assistant allows you to ask AI questions",
@@ -53,6 +54,7 @@ const TEXTS = {
     fromApp: "アプリ内の写真から選択",
     set: "背景画像を設定しました",
     back: "戻る",
+    icon: "アイコンの変更",
     ask: "AIアシスタント",
     input: "質問やコメントを入力...",
     welcome: "AIアシスタントでは、",
@@ -105,6 +107,15 @@ describe.each(["en", "ja"] as const)("the account tab's settings (%s)", (lang) =
         async () => (await account.store.doc(`users/${account.uid}`).get()).data()?.darkModeType,
       )
       .toBe("dark");
+
+    // Change icon: a titled page with a way back to the account tab.
+    await screen.getByRole("button", { name: t.icon, exact: true }).first().click();
+    const icon = page.getByTestId("icon-screen");
+    await icon.locator("h2.q-app-bar-title", { hasText: t.icon }).waitFor();
+    await expectAccessible(page, "the change-icon page");
+    await shot(page, `icon-${lang}`);
+    await icon.getByRole("button", { name: t.back }).click();
+    await icon.waitFor({ state: "detached" });
 
     // Menu display: the memo tab goes away when the screen is left.
     await screen.getByRole("button", { name: t.menu }).click();

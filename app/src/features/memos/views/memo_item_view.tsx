@@ -15,6 +15,10 @@ import { Dimensions } from "../../../utils/dimensions.ts";
 import { DeltaPreview } from "./delta_preview.tsx";
 import "./memo_views.css";
 
+// A card showing the whole description draws it smaller than the body, but at half the body
+// (7 px at the default scale) nobody could read it: 12 px is the smallest readable size.
+const WHOLE_TEXT_FACTOR = 12 / 14;
+
 export type MemoCardKind = "showAll" | "showPartially" | "showTitle" | "showImage";
 
 /** The card a memo gets at a display type. */
@@ -159,7 +163,7 @@ export function MemoItemView(p: MemoItemViewProps) {
                   <DeltaPreview
                     description={description}
                     fontScale={fontScale}
-                    factor={kind === "showAll" ? 0.5 : 1}
+                    factor={kind === "showAll" ? WHOLE_TEXT_FACTOR : 1}
                   />
                 </div>
               </>
