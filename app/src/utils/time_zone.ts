@@ -274,17 +274,22 @@ interface Stretch {
   spanOffset: number;
 }
 
-/** A zone's offsets in the table; its entry is parsed on the first lookup. */
+const PARSE_CHARS = 256;
+
+/** A zone's offsets in the table; its entry is parsed as lookups reach into it. */
 export class TableZone {
   /** Set once this device's own zone data was found to differ from the table's. */
   differs = false;
   /** The offset of a zone that keeps one throughout the table's years; NaN for others. */
   readonly fixed: number;
   /**
-   * The entry's numbers. Its changes are turned from seconds since the previous one into seconds
-   * since the table's start as far as lookups have reached: up to (not including) `summed`.
+   * The entry's numbers, parsed as far as lookups have reached (a zone's whole entry costs more
+   * than an expansion to parse). Its changes are turned from seconds since the previous one into
+   * seconds since the table's start up to (not including) `summed`.
    */
-  private values: number[] | null = null;
+  private readonly values: number[] = [];
+  /** Where the unparsed rest of the entry begins. */
+  private read = 0;
   private summed = 1;
 
   constructor(
@@ -294,14 +299,32 @@ export class TableZone {
     this.fixed = entry.includes(",") ? Number.NaN : Number(entry) * 1000;
   }
 
+  /**
+   * Parses more of the entry: at least as far as changes spread evenly over the table's years
+   * would reach `seconds`, and at least PARSE_CHARS characters. False when all was parsed.
+   */
+  private parseMore(seconds: number): boolean {
+    const e = this.entry;
+    if (this.read >= e.length) return false;
+    const share = seconds / ((this.table.to - this.table.from) / 1000);
+    const want = share < 1 ? Math.ceil(share * e.length) + PARSE_CHARS / 8 : e.length;
+    let cut = e.indexOf(",", Math.max(this.read + PARSE_CHARS, want));
+    if (cut === -1) cut = e.length;
+    const part = JSON.parse(`[${e.slice(this.read, cut)}]`) as number[];
+    for (let i = 0; i < part.length; i++) this.values.push(part[i]);
+    this.read = cut + 1;
+    return true;
+  }
+
   /** The numbers with the changes up to the first one after `seconds` summed. */
   private summedPast(seconds: number): number[] {
-    if (this.values === null) this.values = JSON.parse(`[${this.entry}]`) as number[];
     const values = this.values;
     let k = this.summed;
-    if (k < values.length && (k === 1 || values[k - 2] <= seconds)) {
+    if (k === 1 || values[k - 2] <= seconds) {
       let at = k === 1 ? 0 : values[k - 2];
-      while (k < values.length) {
+      for (;;) {
+        while (k >= values.length && this.parseMore(seconds));
+        if (k >= values.length) break;
         at += values[k];
         values[k] = at;
         k += 2;
@@ -386,10 +409,20 @@ function checkedTableZone(t: ZoneTable, zone: string): TableZone | null {
   if (found === undefined) {
     found = tableZone(t, zone);
     checked.set(zone, found);
-    const tz = found;
-    if (tz !== null) setTimeout(() => compareWithDevice(tz, zone), 0);
+    if (found !== null) {
+      toCompare.push([found, zone]);
+      // One timer serves every zone first read before it fires: a timer costs more than a
+      // whole expansion in a zone met for the first time.
+      if (toCompare.length === 1) setTimeout(compareWaiting, 0);
+    }
   }
   return found;
+}
+
+const toCompare: [TableZone, string][] = [];
+
+function compareWaiting(): void {
+  for (const [tz, zone] of toCompare.splice(0)) compareWithDevice(tz, zone);
 }
 
 /** Marks the zone's table entry when Intl reads another offset around the present or a change. */

@@ -23,9 +23,17 @@ test("the table gives Intl's offset in every zone it holds, on both sides of eve
   for (const zone of zones) {
     const inTable = tableZone(ZONE_TABLE, zone);
     if (inTable === null) throw new Error(`${zone} has no entry`);
-    const instants: number[] = [ZONE_TABLE.from, ZONE_TABLE.to - 1];
+    const instants: number[] = [ZONE_TABLE.from];
     for (let year = firstYear; year <= lastYear; year++) {
       instants.push(Date.UTC(year, 0, 1), Date.UTC(year, 6, 1));
+    }
+    instants.push(ZONE_TABLE.to - 1);
+    // Lookups reaching further and further into an entry read it piece by piece.
+    const fresh = tableZone(ZONE_TABLE, zone) as NonNullable<typeof inTable>;
+    for (const ms of instants) {
+      if (fresh.offsetAt(ms) !== zoneOffset(zone, ms)) {
+        throw new Error(`${zone} at ${new Date(ms).toISOString()}, read in order: ${REGENERATE}`);
+      }
     }
     for (const change of inTable.changes()) instants.push(change - 1, change);
     for (const ms of instants) {
