@@ -51,3 +51,12 @@ export async function setBrowserTextSize(page: Page, px: number): Promise<void> 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Page.setFontSizes", { fontSizes: { standard: px, fixed: px - 3 } });
 }
+
+const SHOTS = process.env.QUVELO_SHOTS ?? null;
+
+/** Keeps a screenshot under QUVELO_SHOTS, once the screen's transitions have run. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}

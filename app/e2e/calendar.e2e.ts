@@ -9,16 +9,8 @@ import { newTask } from "../src/repositories/task/repository_test_support.ts";
 import { TaskRepository } from "../src/repositories/task/task_repository.ts";
 import { readyAccount, sessionScript } from "./accounts.ts";
 import { expectAccessible } from "./axe.ts";
-import { launchBrowser, phoneContext } from "./browser.ts";
+import { launchBrowser, phoneContext, shot } from "./browser.ts";
 import { centreOf, Finger } from "./touch.ts";
-
-const SHOTS = process.env.QUVELO_SHOTS ?? null;
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 let browser: Browser;
 let accounts = 0;

@@ -5,15 +5,8 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readyAccount, sessionScript } from "./accounts.ts";
 import { expectAccessible } from "./axe.ts";
-import { launchBrowser, phoneContext } from "./browser.ts";
+import { launchBrowser, phoneContext, shot } from "./browser.ts";
 import { centreOf, Finger } from "./touch.ts";
-
-const SHOTS = process.env.QUVELO_SHOTS ?? null;
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 let browser: Browser;
 let phone: Page;

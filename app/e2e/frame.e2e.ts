@@ -2,16 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readyAccount, sessionScript } from "./accounts.ts";
 import { expectAccessible } from "./axe.ts";
-import { launchBrowser, phoneContext } from "./browser.ts";
-
-const SHOTS = process.env.QUVELO_SHOTS ?? null;
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  // After the transitions have run.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+import { launchBrowser, phoneContext, shot } from "./browser.ts";
 
 /** The routes of the root navigator, bottom first. */
 const rootRoutes = (page: Page) =>

@@ -1,20 +1,12 @@
 // The settings screens of the account tab and the assistant chat in a browser, in English and
 // in Japanese: the theme with dark mode, a hidden tab, a built-in background picture and a
 // question answered by the stand-in chat service.
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readyAccount, sessionScript } from "./accounts.ts";
 import { expectAccessible } from "./axe.ts";
-import { launchBrowser, phoneContext } from "./browser.ts";
+import { launchBrowser, phoneContext, shot } from "./browser.ts";
 import { appBarStaysInView, contentSpan, READABLE_COLUMN } from "./screen_checks.ts";
-
-const SHOTS = process.env.QUVELO_SHOTS ?? null;
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 let browser: Browser;
 beforeAll(async () => {

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readyAccount, sessionScript } from "./accounts.ts";
 import { expectAccessible } from "./axe.ts";
-import { launchBrowser, phoneContext } from "./browser.ts";
+import { launchBrowser, phoneContext, shot } from "./browser.ts";
 import { contrast } from "./contrast.ts";
 
 let browser: Browser;
@@ -21,13 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const SHOTS = process.env.QUVELO_SHOTS ?? null;
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 async function open(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);

@@ -6,7 +6,7 @@ import { Task } from "../src/models/task_model.ts";
 import { MemoryStorage } from "../src/repositories/setting/setting_box.ts";
 import { TaskRepository } from "../src/repositories/task/task_repository.ts";
 import { readyAccount, sessionScript } from "./accounts.ts";
-import { launchBrowser, phoneContext } from "./browser.ts";
+import { launchBrowser, phoneContext, shot } from "./browser.ts";
 
 // A real PNG of one pixel.
 const PNG = Buffer.from(
@@ -45,13 +45,6 @@ async function contextFor(session: string): Promise<BrowserContext> {
   const context = await phoneContext(browser);
   await context.addInitScript(sessionScript(session));
   return context;
-}
-
-const SHOTS = process.env.QUVELO_SHOTS ?? null;
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const kitPage = (page: Page) => page.locator('[data-route="/ui_kit"]');

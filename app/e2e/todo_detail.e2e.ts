@@ -7,15 +7,7 @@ import { newTodoFields, Task } from "../src/models/task_model.ts";
 import { TaskRepository } from "../src/repositories/task/task_repository.ts";
 import { readyAccount, sessionScript } from "./accounts.ts";
 import { expectAccessible } from "./axe.ts";
-import { launchBrowser, phoneContext } from "./browser.ts";
-
-const SHOTS = process.env.QUVELO_SHOTS ?? null;
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+import { launchBrowser, phoneContext, shot } from "./browser.ts";
 
 // The smallest PNG: one transparent pixel.
 const PNG = Buffer.from(

@@ -5,17 +5,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { uuidV1Time } from "../src/utils/uuid_v1.ts";
 import { readyAccount, sessionScript } from "./accounts.ts";
 import { expectAccessible } from "./axe.ts";
-import { launchBrowser, phoneContext, setBrowserTextSize } from "./browser.ts";
+import { launchBrowser, phoneContext, setBrowserTextSize, shot } from "./browser.ts";
 import { coveredByFloating, focusRingCut } from "./screen_checks.ts";
 import { Finger, nextFrame, swipeToEnd } from "./touch.ts";
-
-const SHOTS = process.env.QUVELO_SHOTS ?? null;
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 // The smallest PNG: one transparent pixel.
 const PNG = Buffer.from(

@@ -13,7 +13,7 @@ import { newTask } from "../src/repositories/task/repository_test_support.ts";
 import { TaskRepository } from "../src/repositories/task/task_repository.ts";
 import { TemplateTaskRepository } from "../src/repositories/template_task/template_task_repository.ts";
 import { readyAccount, sessionScript } from "./accounts.ts";
-import { launchBrowser, phoneContext } from "./browser.ts";
+import { launchBrowser, phoneContext, shot } from "./browser.ts";
 import { centreOf, Finger } from "./touch.ts";
 
 let browser: Browser;
@@ -24,13 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const SHOTS = process.env.QUVELO_SHOTS ?? null;
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 const pad = (n: number) => String(n).padStart(2, "0");
 const now = new Date();
