@@ -5,6 +5,7 @@
 import { TZDate, tzOffset } from "@date-fns/tz";
 import { offsetOfZoneText } from "@quvelo/protocol";
 import { civilOf, DAY_MS, dayNumber, floorDiv, mod } from "./civil_day.ts";
+import { changeCount, changeInstant, offsetAfter, yearStarts } from "./zone_entry.ts";
 
 /** The device's IANA zone name. */
 export function deviceTimeZone(): string {
@@ -70,13 +71,20 @@ function offsetLike(name: string): boolean {
 const MAX_CACHED = 200_000;
 const WEEK_DAYS = 7;
 
+/** What a clock read from Intl, kept. */
+interface IntlReads {
+  readonly dayStarts: Map<number, number>;
+  readonly changeDays: Map<number, number>;
+  readonly exact: Map<number, number>;
+}
+
 class NamedClock implements ZoneClock {
   private own: Intl.DateTimeFormat | null = null;
   /** Offsets are read through the date library's formatter of the zone (see rawOffset). */
   private readonly shared: boolean;
-  private readonly dayStarts = new Map<number, number>();
-  private readonly changeDays = new Map<number, number>();
-  private readonly exact = new Map<number, number>();
+  // Made on first use: within the table's years nothing is read from Intl, and a clock made for
+  // a zone met for the first time costs as little as it can.
+  private intl: IntlReads | null = null;
   // The last stretch of one offset that was read: most lookups of a walk fall into it. It starts
   // empty, as fractional numbers like the instants it will hold, so that every clock keeps one
   // layout and compiled code serves all zones.
@@ -85,18 +93,19 @@ class NamedClock implements ZoneClock {
   spanOffset = 0;
   /** UTC: the offset is always zero. */
   private readonly utc: boolean;
-  /** The zone's offsets in the compiled table: undefined until first needed, null for none. */
-  private inTable: TableZone | null | undefined = undefined;
+  /** The zone's offsets in the compiled table; null for none, or once they differ from Intl's. */
+  private inTable: TableZone | null;
 
   constructor(readonly timeZone: string) {
     this.utc = timeZone === "UTC" || timeZone === "Etc/UTC";
+    this.inTable = this.utc || table === null ? null : tableZone(table, timeZone);
     // Formatters are costly to create, and TZDate keeps one of the same kind for every zone it
     // has met: that one is shared. A name it might read as an offset without checking it gets a
     // formatter of its own, which checks it. UTC needs none, nor does a zone of the compiled
     // table, whose name Intl knows (a platform that does not still fails on the first read).
     this.shared =
       !this.utc &&
-      ((table !== null && Object.hasOwn(table.zones, timeZone)) ||
+      (this.inTable !== null ||
         (timeZone !== "" &&
           !offsetLike(timeZone) &&
           Number.isFinite(tzOffset(timeZone, new Date(0)))));
@@ -105,14 +114,15 @@ class NamedClock implements ZoneClock {
       this.spanFrom = Number.NEGATIVE_INFINITY;
       this.spanTo = Number.POSITIVE_INFINITY;
     } else if (!this.shared) this.ownFormat();
+    if (this.inTable !== null) compareLater(this);
   }
 
   offsetAt(ms: number): number {
-    if (this.inTable?.differs === true) this.leaveTable();
     if (ms >= this.spanFrom && ms < this.spanTo) return this.spanOffset;
-    if (table !== null && ms >= table.from && ms < table.to) {
-      if (this.inTable === undefined) this.inTable = checkedTableZone(table, this.timeZone);
-      if (this.inTable !== null) return this.tableOffset(this.inTable, ms);
+    const inTable = this.inTable;
+    if (inTable !== null && ms >= inTable.table.from && ms < inTable.table.to) {
+      inTable.find(ms, this);
+      return this.spanOffset;
     }
     const day = Math.floor(ms / DAY_MS);
     if (day >= 0) {
@@ -127,26 +137,28 @@ class NamedClock implements ZoneClock {
     const before = this.offsetAtDayStart(day);
     const after = this.offsetAtDayStart(day + 1);
     if (before === after) return before;
-    let offset = this.exact.get(ms);
+    const { exact } = this.reads();
+    let offset = exact.get(ms);
     if (offset === undefined) {
-      if (this.exact.size > MAX_CACHED) this.exact.clear();
+      if (exact.size > MAX_CACHED) exact.clear();
       offset = this.rawOffset(ms);
-      this.exact.set(ms, offset);
+      exact.set(ms, offset);
     }
     return offset;
   }
 
-  /** Reads Intl from now on, forgetting the stretch the table gave. */
-  private leaveTable(): void {
+  /**
+   * Compares the table's offsets with Intl's near the present; where they differ, reads Intl
+   * from now on and forgets the stretch the table gave.
+   */
+  compareWithIntl(): void {
+    const inTable = this.inTable;
+    if (inTable === null) return;
+    compareWithDevice(inTable, this.timeZone);
+    if (!inTable.differs) return;
     this.inTable = null;
     this.spanFrom = Number.NaN;
     this.spanTo = Number.NaN;
-  }
-
-  /** The table's offset at `ms`, keeping its stretch. */
-  private tableOffset(zone: TableZone, ms: number): number {
-    zone.find(ms, this);
-    return this.spanOffset;
   }
 
   /** Remembers the days from `from` to `to` (exclusive) as one stretch of `offset`. */
@@ -205,7 +217,8 @@ class NamedClock implements ZoneClock {
 
   /** The first day of the week starting at `week` whose start no longer has the offset `first`. */
   private changeDay(week: number, first: number): number {
-    let change = this.changeDays.get(week);
+    const { changeDays } = this.reads();
+    let change = changeDays.get(week);
     if (change === undefined) {
       let lo = week;
       let hi = week + WEEK_DAYS;
@@ -215,22 +228,28 @@ class NamedClock implements ZoneClock {
         else hi = mid;
       }
       change = hi;
-      this.changeDays.set(week, change);
+      changeDays.set(week, change);
     }
     return change;
   }
 
   private readDayStart(day: number): number {
-    let offset = this.dayStarts.get(day);
+    const { dayStarts, changeDays } = this.reads();
+    let offset = dayStarts.get(day);
     if (offset === undefined) {
-      if (this.dayStarts.size > MAX_CACHED) {
-        this.dayStarts.clear();
-        this.changeDays.clear();
+      if (dayStarts.size > MAX_CACHED) {
+        dayStarts.clear();
+        changeDays.clear();
       }
       offset = this.rawOffset(day * DAY_MS);
-      this.dayStarts.set(day, offset);
+      dayStarts.set(day, offset);
     }
     return offset;
+  }
+
+  private reads(): IntlReads {
+    this.intl ??= { dayStarts: new Map(), changeDays: new Map(), exact: new Map() };
+    return this.intl;
   }
 
   private ownFormat(): Intl.DateTimeFormat {
@@ -258,10 +277,7 @@ export interface ZoneTable {
   /** The instants the table covers: from `from` to `to` (exclusive). */
   readonly from: number;
   readonly to: number;
-  /**
-   * Decimal seconds: the offset at `from`, then pairs of seconds since the previous change and
-   * the new offset.
-   */
+  /** The zones' entries, in the stored form of zone_entry.ts. */
   readonly entries: readonly string[];
   /** The entry of each zone. */
   readonly zones: Readonly<Record<string, number>>;
@@ -274,90 +290,43 @@ interface Stretch {
   spanOffset: number;
 }
 
-const PARSE_CHARS = 256;
-
-/** A zone's offsets in the table; its entry is parsed as lookups reach into it. */
+/** A zone's offsets in the table. */
 export class TableZone {
   /** Set once this device's own zone data was found to differ from the table's. */
   differs = false;
-  /** The offset of a zone that keeps one throughout the table's years; NaN for others. */
-  readonly fixed: number;
-  /**
-   * The entry's numbers, parsed as far as lookups have reached (a zone's whole entry costs more
-   * than an expansion to parse). Its changes are turned from seconds since the previous one into
-   * seconds since the table's start up to (not including) `summed`.
-   */
-  private readonly values: number[] = [];
-  /** Where the unparsed rest of the entry begins. */
-  private read = 0;
-  private summed = 1;
+  private readonly count: number;
 
   constructor(
     readonly table: ZoneTable,
     private readonly entry: string,
+    /** The starts of the table's years, as its entries count them. */
+    private readonly starts: readonly number[],
   ) {
-    this.fixed = entry.includes(",") ? Number.NaN : Number(entry) * 1000;
-  }
-
-  /**
-   * Parses more of the entry: at least as far as changes spread evenly over the table's years
-   * would reach `seconds`, and at least PARSE_CHARS characters. False when all was parsed.
-   */
-  private parseMore(seconds: number): boolean {
-    const e = this.entry;
-    if (this.read >= e.length) return false;
-    const share = seconds / ((this.table.to - this.table.from) / 1000);
-    const want = share < 1 ? Math.ceil(share * e.length) + PARSE_CHARS / 8 : e.length;
-    let cut = e.indexOf(",", Math.max(this.read + PARSE_CHARS, want));
-    if (cut === -1) cut = e.length;
-    const part = JSON.parse(`[${e.slice(this.read, cut)}]`) as number[];
-    for (let i = 0; i < part.length; i++) this.values.push(part[i]);
-    this.read = cut + 1;
-    return true;
-  }
-
-  /** The numbers with the changes up to the first one after `seconds` summed. */
-  private summedPast(seconds: number): number[] {
-    const values = this.values;
-    let k = this.summed;
-    if (k === 1 || values[k - 2] <= seconds) {
-      let at = k === 1 ? 0 : values[k - 2];
-      for (;;) {
-        while (k >= values.length && this.parseMore(seconds));
-        if (k >= values.length) break;
-        at += values[k];
-        values[k] = at;
-        k += 2;
-        if (at > seconds) break;
-      }
-      this.summed = k;
-    }
-    return values;
+    this.count = changeCount(entry);
   }
 
   /** Finds the stretch holding `ms`, which the table covers, and keeps it in `into`. */
   find(ms: number, into: Stretch): void {
-    if (!Number.isNaN(this.fixed)) {
-      into.spanFrom = this.table.from;
-      into.spanTo = this.table.to;
-      into.spanOffset = this.fixed;
-      return;
+    const { entry, count, starts } = this;
+    const { from, to } = this.table;
+    // Changes are spread about evenly over the years: the guess is at most a few changes off
+    // and is walked from to the last change at or before `ms` (-1: none).
+    let k = ((count * (ms - from)) / (to - from)) | 0;
+    if (k >= count) k = count - 1;
+    let at = k < 0 ? from : changeInstant(entry, k, count, starts);
+    while (k >= 0 && at > ms) {
+      k--;
+      at = k < 0 ? from : changeInstant(entry, k, count, starts);
     }
-    const { from } = this.table;
-    const seconds = (ms - from) / 1000;
-    const values = this.summedPast(seconds);
-    // The last change at or before `seconds` among those summed (k = -1: none).
-    let lo = -1;
-    let hi = (this.summed - 1) / 2 - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (values[2 * mid + 1] <= seconds) lo = mid;
-      else hi = mid - 1;
+    let next = k + 1 < count ? changeInstant(entry, k + 1, count, starts) : to;
+    while (next <= ms) {
+      k++;
+      at = next;
+      next = k + 1 < count ? changeInstant(entry, k + 1, count, starts) : to;
     }
-    const next = 2 * lo + 3;
-    into.spanFrom = lo === -1 ? from : from + values[2 * lo + 1] * 1000;
-    into.spanTo = next < this.summed ? from + values[next] * 1000 : this.table.to;
-    into.spanOffset = values[2 * lo + 2] * 1000;
+    into.spanFrom = at;
+    into.spanTo = next;
+    into.spanOffset = offsetAfter(entry, k);
   }
 
   /** The offset at `ms`, which the table covers. */
@@ -369,9 +338,10 @@ export class TableZone {
 
   /** The instants at which the zone's offset changes within the table. */
   changes(): number[] {
-    const values = this.summedPast(Number.POSITIVE_INFINITY);
     const out: number[] = [];
-    for (let k = 1; k < values.length; k += 2) out.push(this.table.from + values[k] * 1000);
+    for (let k = 0; k < this.count; k++) {
+      out.push(changeInstant(this.entry, k, this.count, this.starts));
+    }
     return out;
   }
 }
@@ -381,48 +351,40 @@ let table: ZoneTable | null = null;
 /**
  * Lets clocks read offsets from a compiled table instead of Intl, within its years; the code
  * with many lookups (the recurrence expander) brings it along. Results stay those of Intl.
+ * Clocks made before are dropped, so that every clock reads the table last set.
  */
 export function setZoneTable(next: ZoneTable): void {
   table = next;
+  namedClocks.clear();
 }
+
+let startsOf: ZoneTable | null = null;
+let starts: readonly number[] = [];
 
 /** The zone's offsets in the table; null for a zone it lacks. */
 export function tableZone(t: ZoneTable, zone: string): TableZone | null {
-  return Object.hasOwn(t.zones, zone) ? new TableZone(t, t.entries[t.zones[zone]]) : null;
+  if (!Object.hasOwn(t.zones, zone)) return null;
+  if (startsOf !== t) {
+    starts = yearStarts(t.from, t.to);
+    startsOf = t;
+  }
+  return new TableZone(t, t.entries[t.zones[zone]], starts);
 }
 
-const checked = new Map<string, TableZone | null>();
-let checkedIn: ZoneTable | null = null;
+// The table holds the zone data of the machine that built the app; this device's own may be
+// newer. Once the code that made a clock has run, the zone's changes near the present are
+// compared with Intl's, and where they differ the clock reads Intl from then on. One timer serves
+// every clock first read before it fires: a timer costs more than a whole expansion in a zone met
+// for the first time.
+const toCompare: NamedClock[] = [];
 
-/**
- * The zone's offsets in the table, shared by its clocks. The table holds the zone data of the
- * machine that built the app; this device's own may be newer. Once the first lookup is answered,
- * the zone's changes near the present are compared with Intl's, and where they differ its clocks
- * read Intl.
- */
-function checkedTableZone(t: ZoneTable, zone: string): TableZone | null {
-  if (checkedIn !== t) {
-    checked.clear();
-    checkedIn = t;
-  }
-  let found = checked.get(zone);
-  if (found === undefined) {
-    found = tableZone(t, zone);
-    checked.set(zone, found);
-    if (found !== null) {
-      toCompare.push([found, zone]);
-      // One timer serves every zone first read before it fires: a timer costs more than a
-      // whole expansion in a zone met for the first time.
-      if (toCompare.length === 1) setTimeout(compareWaiting, 0);
-    }
-  }
-  return found;
+function compareLater(clock: NamedClock): void {
+  toCompare.push(clock);
+  if (toCompare.length === 1) setTimeout(compareWaiting, 0);
 }
-
-const toCompare: [TableZone, string][] = [];
 
 function compareWaiting(): void {
-  for (const [tz, zone] of toCompare.splice(0)) compareWithDevice(tz, zone);
+  for (const clock of toCompare.splice(0)) clock.compareWithIntl();
 }
 
 /** Marks the zone's table entry when Intl reads another offset around the present or a change. */

@@ -10,10 +10,11 @@ import {
   tableZone,
   type ZoneTable,
 } from "./time_zone.ts";
+import { encodeZoneEntry } from "./zone_entry.ts";
 
 const HOUR_MS = 3_600_000;
 const REGENERATE =
-  "this machine's zone data differs from the table's: run node scripts/zone_table.mjs";
+  "this machine's zone data differs from the table's: run node --import tsx scripts/zone_table.mjs";
 
 test("the table gives Intl's offset in every zone it holds, on both sides of every change", () => {
   const firstYear = new Date(ZONE_TABLE.from).getUTCFullYear();
@@ -28,7 +29,6 @@ test("the table gives Intl's offset in every zone it holds, on both sides of eve
       instants.push(Date.UTC(year, 0, 1), Date.UTC(year, 6, 1));
     }
     instants.push(ZONE_TABLE.to - 1);
-    // Lookups reaching further and further into an entry read it piece by piece.
     const fresh = tableZone(ZONE_TABLE, zone) as NonNullable<typeof inTable>;
     for (const ms of instants) {
       if (fresh.offsetAt(ms) !== zoneOffset(zone, ms)) {
@@ -45,12 +45,43 @@ test("the table gives Intl's offset in every zone it holds, on both sides of eve
   }
 });
 
+test("an entry holds offsets from -12 to +14 hours and changes at any minute, and refuses others", () => {
+  const from = Date.UTC(2030, 0, 1);
+  const to = Date.UTC(2032, 0, 1);
+  const changes: [number, number][] = [
+    [Date.UTC(2030, 2, 9, 7, 1), 14 * HOUR_MS],
+    [Date.UTC(2030, 11, 31, 23, 59), -12 * HOUR_MS],
+    [Date.UTC(2031, 6, 1), 5.75 * HOUR_MS],
+  ];
+  const t: ZoneTable = {
+    from,
+    to,
+    entries: [encodeZoneEntry(from, -HOUR_MS, changes)],
+    zones: { Z: 0 },
+  };
+  const zone = tableZone(t, "Z") as NonNullable<ReturnType<typeof tableZone>>;
+  expect(zone.changes()).toEqual(changes.map(([at]) => at));
+  const expected: [number, number][] = [
+    [from, -HOUR_MS],
+    [changes[0][0] - 1, -HOUR_MS],
+    ...changes.flatMap(([at, offset]): [number, number][] => [
+      [at, offset],
+      [at + 1, offset],
+    ]),
+    [to - 1, 5.75 * HOUR_MS],
+  ];
+  for (const [ms, offset] of expected) expect(zone.offsetAt(ms), String(ms)).toBe(offset);
+  expect(() => encodeZoneEntry(from, 5.5 * HOUR_MS + 60_000, [])).toThrow(RangeError);
+  expect(() => encodeZoneEntry(from, 0, [[from + 30_000, 0]])).toThrow(RangeError);
+  expect(() => encodeZoneEntry(from + 1, 0, [])).toThrow(RangeError);
+});
+
 test("clocks read Intl outside the table's years and for zones it lacks", () => {
   // A made-up table that puts Chatham on the wrong offset through the 2030s.
   const wrong: ZoneTable = {
     from: Date.UTC(2030, 0, 1),
     to: Date.UTC(2040, 0, 1),
-    entries: ["3600"],
+    entries: [encodeZoneEntry(Date.UTC(2030, 0, 1), HOUR_MS, [])],
     zones: { "Pacific/Chatham": 0 },
   };
   setZoneTable(wrong);
@@ -117,7 +148,7 @@ test("a zone whose offsets near the present differ from this device's zone data 
   const stale: ZoneTable = {
     from: Date.UTC(2020, 0, 1),
     to: Date.UTC(2035, 0, 1),
-    entries: ["0"],
+    entries: [encodeZoneEntry(Date.UTC(2020, 0, 1), 0, [])],
     zones: { "Asia/Seoul": 0 },
   };
   setZoneTable(stale);
