@@ -293,11 +293,11 @@ const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
 for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i])).join("  "));
 console.log("times: median per call (p10–p90) over interleaved samples; ratio = peer / ours");
 
-// First call in a zone: fresh processes per engine and case, the median of five (one call is a
+// First call in a zone: fresh processes per engine and case, the median of seven (one call is a
 // single sample of tens of microseconds, and fewer let one slow moment of the machine decide).
 // Warm: the engine's code has run the case in another zone (the goal), over all 60 cases; cold:
 // the process's very first call, for reference, in two of them.
-const FIRST_RUNS = 5;
+const FIRST_RUNS = 7;
 const self = fileURLToPath(import.meta.url);
 const ALL_CASES: [number, number, number][] = RULES.flatMap((_, rule) =>
   RANGES.flatMap((_, range) =>
@@ -308,35 +308,46 @@ const COLD_CASES: [number, number, number][] = [
   [0, 1, 1],
   [1, 0, 1],
 ];
-function firstCalls(name: EngineName, mode: string, [rule, range, age]: [number, number, number]) {
+/**
+ * Each engine's first call per zone, the median over FIRST_RUNS. The engines take turns run by
+ * run, so that a slow moment of the machine falls on all of them alike.
+ */
+function firstCalls(
+  mode: string,
+  [rule, range, age]: [number, number, number],
+): Record<EngineName, number[]> {
   const zoneSets = mode === "warm" ? [ZONES] : ZONES.map((z) => [z]);
-  const runs: number[][] = [];
+  const runs = { ours: [], rust: [], temporal: [] } as Record<EngineName, number[][]>;
   for (let r = 0; r < FIRST_RUNS; r++) {
-    const times: number[] = [];
-    for (const zones of zoneSets) {
-      const child = spawnSync(
-        process.execPath,
-        [
-          "--import",
-          "tsx",
-          self,
-          "--first",
-          name,
-          mode,
-          String(rule),
-          String(range),
-          String(age),
-          ...zones,
-        ],
-        { encoding: "utf8" },
-      );
-      times.push(...child.stdout.trim().split(" ").map(Number));
+    for (const name of NAMES) {
+      const times: number[] = [];
+      for (const zones of zoneSets) {
+        const child = spawnSync(
+          process.execPath,
+          [
+            "--import",
+            "tsx",
+            self,
+            "--first",
+            name,
+            mode,
+            String(rule),
+            String(range),
+            String(age),
+            ...zones,
+          ],
+          { encoding: "utf8" },
+        );
+        times.push(...child.stdout.trim().split(" ").map(Number));
+      }
+      runs[name].push(times);
     }
-    runs.push(times);
   }
-  return ZONES.map(
-    (_, z) => runs.map((t) => t[z]).sort((a, b) => a - b)[Math.floor(FIRST_RUNS / 2)],
-  );
+  const median = (name: EngineName) =>
+    ZONES.map(
+      (_, z) => runs[name].map((t) => t[z]).sort((a, b) => a - b)[Math.floor(FIRST_RUNS / 2)],
+    );
+  return { ours: median("ours"), rust: median("rust"), temporal: median("temporal") };
 }
 for (const mode of ["warm", "cold"]) {
   const firstRows: string[][] = [
@@ -351,8 +362,7 @@ for (const mode of ["warm", "cold"]) {
     ],
   ];
   for (const c of mode === "warm" ? ALL_CASES : COLD_CASES) {
-    const byEngine = {} as Record<EngineName, number[]>;
-    for (const name of NAMES) byEngine[name] = firstCalls(name, mode, c);
+    const byEngine = firstCalls(mode, c);
     ZONES.forEach((zone, z) => {
       const [o, rust, temporal] = NAMES.map((n) => byEngine[n][z]);
       const caseName = `${RULES[c[0]].name}, ${RANGES[c[1]][0]}, ${AGES[c[2]]}`;
