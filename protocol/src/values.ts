@@ -124,9 +124,10 @@ export function encodeValue(value: unknown, depth = 0): WireValue {
 }
 
 function encodeMap(map: Record<string, unknown>, depth: number): WireMap {
-  const keys = keysInOrder(map);
+  const keys = Object.keys(map);
+  if (keys.length > SMALL_MAP) return encodeLargeMap(map, shapeOf(keys), depth);
   const out: WireMap = {};
-  for (const key of keys) {
+  for (const key of inOrder(keys)) {
     checkKey(key);
     const value = encodeValue(map[key], depth);
     // A field named __proto__ stays a field rather than setting the prototype.
@@ -137,10 +138,61 @@ function encodeMap(map: Record<string, unknown>, depth: number): WireMap {
 }
 
 /** Keys in order; maps decoded from the wire have theirs in order already. */
-function keysInOrder(map: object): string[] {
-  const keys = Object.keys(map);
+function inOrder(keys: string[]): string[] {
   for (let i = 1; i < keys.length; i++) if (keys[i - 1] > keys[i]) return keys.sort();
   return keys;
+}
+
+/**
+ * Maps of more keys than this are written into a copy of an object that has their keys already:
+ * built one key at a time, V8 turns an object of many keys into a hash table, which is slower to
+ * read and to write out as JSON.
+ */
+const SMALL_MAP = 8;
+
+/** The keys of a large map, checked and put in order once, and an object with their wire names. */
+interface Shape {
+  /** As Object.keys gives them. */
+  keys: readonly string[];
+  order: readonly string[];
+  /** The wire name of each key of `order`. */
+  names: readonly string[];
+  blank: WireMap;
+}
+
+/** Shapes met lately: the documents of a collection mostly share their keys. */
+const shapes: Shape[] = [];
+const MAX_SHAPES = 64;
+
+function shapeOf(keys: string[]): Shape {
+  for (let i = shapes.length - 1; i >= 0; i--) {
+    const s = shapes[i];
+    if (s.keys.length === keys.length && sameKeys(s.keys, keys)) return s;
+  }
+  const order = inOrder([...keys]);
+  for (const key of order) checkKey(key);
+  const names = order.map(escapeKey);
+  const blank: WireMap = Object.fromEntries(names.map((n) => [n, null]));
+  const shape: Shape = { keys, order, names, blank };
+  if (shapes.length >= MAX_SHAPES) shapes.shift();
+  shapes.push(shape);
+  return shape;
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function encodeLargeMap(map: Record<string, unknown>, shape: Shape, depth: number): WireMap {
+  const { order, names } = shape;
+  const out: WireMap = { ...shape.blank };
+  for (let i = 0; i < order.length; i++) {
+    const value = encodeValue(map[order[i]], depth);
+    if (names[i] === "__proto__") setField(out as MapValue, "__proto__", value as Value);
+    else out[names[i]] = value;
+  }
+  return out;
 }
 
 /** Encodes document fields; keys come out sorted so that equal documents encode equally. */

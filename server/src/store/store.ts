@@ -435,6 +435,8 @@ export class DocumentStore implements StoreReader {
   }
 
   private planNow(writes: StoreWrite[]): PlannedWrite[] {
+    // Most commits write one document: no earlier write of theirs to meet.
+    if (writes.length === 1) return [this.planOne(writes[0], null)];
     const overlay = new Map<string, StoredDoc | null>();
     return writes.map((write) => this.planOne(write, overlay));
   }
@@ -456,9 +458,11 @@ export class DocumentStore implements StoreReader {
     return plan;
   }
 
-  private planOne(write: StoreWrite, overlay: Map<string, StoredDoc | null>): PlannedWrite {
-    checkDocPath(write.path);
-    const before = overlay.has(write.path)
+  /** A write's plan; `overlay` holds the documents as the batch's earlier writes leave them. */
+  private planOne(write: StoreWrite, overlay: Map<string, StoredDoc | null> | null): PlannedWrite {
+    // A document kept as read here has a path checked already.
+    if (!this.recent.has(write.path)) checkDocPath(write.path);
+    const before = overlay?.has(write.path)
       ? (overlay.get(write.path) ?? null)
       : this.read(write.path);
     let after: StoredDoc | null;
@@ -482,7 +486,7 @@ export class DocumentStore implements StoreReader {
         `The document ${write.path} would be larger than 1 MiB`,
       );
     }
-    overlay.set(write.path, write.op === "create" && before ? before : after);
+    overlay?.set(write.path, write.op === "create" && before ? before : after);
     return { write, before, after };
   }
 
@@ -789,7 +793,6 @@ export class DocumentStore implements StoreReader {
       return;
     }
     const keys = changedKeys(before.keys, after.keys);
-    const values = after.keys;
     const which = keys.join(",");
     let update = this.updates.get(which);
     if (!update) {
@@ -797,7 +800,10 @@ export class DocumentStore implements StoreReader {
       // Few documents change more than a handful of indexed fields at once.
       if (this.updates.size < 256) this.updates.set(which, update);
     }
-    update.run(after.json, ...keys.map((i) => values[i]), cpath, id);
+    const params: SqlParam[] = [after.json];
+    for (const i of keys) params.push(after.keys[i]);
+    params.push(cpath, id);
+    update.run(params);
   }
 
   private emit(changes: DocChange[], actor: string | undefined): CommitEvent {
