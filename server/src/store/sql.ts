@@ -115,7 +115,8 @@ export function keyValues(wire: Record<string, unknown>): SqlParam[] {
       out[2 * i + 1] = ts;
       continue;
     }
-    const v = decodeValue(w);
+    // Null, a boolean, a number or a text is its own value on the wire.
+    const v = typeof w === "object" && w !== null ? decodeValue(w) : (w as Value);
     out[2 * i] = rankOf(v);
     out[2 * i + 1] = sqlVal(v);
   }

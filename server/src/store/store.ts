@@ -171,6 +171,7 @@ export class DocumentStore implements StoreReader {
   private readonly staged = new StagedBatches();
   /** The log's index (its -shm file), read to learn how much of the log awaits a checkpoint. */
   private shmFd: number | null = null;
+  private readonly shmHead = Buffer.alloc(100);
   /** Whether the write thread copies the log into the file, rather than each committer. */
   private readonly ownCheckpoints: boolean;
   private checkpointing: Promise<void> | null = null;
@@ -226,7 +227,7 @@ export class DocumentStore implements StoreReader {
    */
   private checkLog(): void {
     if (!this.ownCheckpoints || this.checkpointing || this.shmFd === null) return;
-    const head = Buffer.allocUnsafe(100);
+    const head = this.shmHead;
     try {
       if (fsSync.readSync(this.shmFd, head, 0, 100, 0) < 100) return;
     } catch {
