@@ -144,10 +144,20 @@ describe("value encoding", () => {
     expect(first).toContain(
       '{"":{"":[""]},"$$$x":{"$$$x":["$$x"]},"$$ts":{"$$ts":["$ts"]},"__proto__":{"__proto__":["__proto__"]},"k0"',
     );
-    expect(Object.keys(decodeData(JSON.parse(first))).sort()).toEqual([...names].sort());
-    // A key refused once is refused again.
+    for (let i = 0; i < 2; i++) {
+      const back = decodeData(JSON.parse(first));
+      expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+      expect(back).toEqual(decodeData(JSON.parse(first)));
+      expect(Object.keys(back).sort()).toEqual([...names].sort());
+      expect(JSON.stringify(encodeData(back))).toBe(first);
+    }
+    // A key refused once is refused again, either way.
     const long = [...names, "x".repeat(2000)];
-    for (let i = 0; i < 2; i++) expect(code(() => encodeData(map(long)))).toBe("invalid-argument");
+    const tagged = `{${names.map((_, i) => `"k${i}":1`).join(",")},"$x":1}`;
+    for (let i = 0; i < 2; i++) {
+      expect(code(() => encodeData(map(long)))).toBe("invalid-argument");
+      expect(code(() => decodeData(JSON.parse(tagged)))).toBe("invalid-argument");
+    }
   });
 
   it("keeps a field named __proto__ as a field", () => {
