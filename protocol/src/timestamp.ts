@@ -12,9 +12,12 @@ function daysInMonth(year: number, month: number): number {
 }
 
 // The last second read or written and its text "YYYY-MM-DDTHH:MM:SS": documents written
-// together mostly carry the same second.
+// together mostly carry the same second. The one written before it is kept too: a document's
+// time of creation and its time of change mostly lie in two seconds.
 let lastSeconds = Number.NaN;
 let lastSecondText = "\0";
+let otherSeconds = Number.NaN;
+let otherSecondText = "\0";
 
 /** Nanoseconds of ".123456789Z" at the end of a 30-character text, or -1. */
 function fraction(text: string): number {
@@ -110,9 +113,16 @@ export class Timestamp {
   /** The wire and storage form: fixed width, so that its text order is its time order. */
   toString(): string {
     if (this.seconds !== lastSeconds) {
+      const seconds = lastSeconds;
+      const text = lastSecondText;
       lastSeconds = this.seconds;
-      // "YYYY-MM-DDTHH:MM:SS.000Z"
-      lastSecondText = new Date(this.seconds * 1000).toISOString().slice(0, 19);
+      lastSecondText =
+        this.seconds === otherSeconds
+          ? otherSecondText
+          : // "YYYY-MM-DDTHH:MM:SS.000Z"
+            new Date(this.seconds * 1000).toISOString().slice(0, 19);
+      otherSeconds = seconds;
+      otherSecondText = text;
     }
     return `${lastSecondText}.${String(this.nanoseconds).padStart(9, "0")}Z`;
   }

@@ -90,6 +90,15 @@ describe("Timestamp", () => {
     expect(Timestamp.parse("2025-03-01T00:00:00.000000042Z").nanoseconds).toBe(42);
   });
 
+  it("writes instants of several seconds taken in turn, read between them, each as its own", () => {
+    const seconds = [1740787200, 1740787201, 1740787200, 1700000000, 1740787201, 1740787200];
+    for (const [i, s] of seconds.entries()) {
+      const t = new Timestamp(s, i);
+      expect(t.toString()).toBe(`${new Date(s * 1000).toISOString().slice(0, 19)}.00000000${i}Z`);
+      if (i === 2) Timestamp.parse("2023-11-14T22:13:20.000000000Z");
+    }
+  });
+
   it("refuses instants outside years 1 to 9999", () => {
     expect(code(() => Timestamp.fromMillis(-62135596800001))).toBe("invalid-argument");
     expect(code(() => Timestamp.fromMillis(253402300800000))).toBe("invalid-argument");
@@ -121,6 +130,34 @@ describe("value encoding", () => {
     const wire = encodeData(Object.fromEntries(shuffled.map((k) => [k, { [k]: 1, a: 2 }])));
     expect(Object.keys(wire)).toEqual(names);
     expect(Object.keys(wire.f001 as object)).toEqual(["a", "f001"]);
+  });
+
+  it("encodes a map of many keys alike each time its keys are met, in whatever order", () => {
+    const names = ["$ts", "__proto__", "$$x", "", ...Array.from({ length: 12 }, (_, i) => `k${i}`)];
+    const map = (order: string[]) => Object.fromEntries(order.map((k) => [k, { [k]: [k] }]));
+    const first = JSON.stringify(encodeData(map(names)));
+    for (const order of [names, [...names].reverse(), names]) {
+      const wire = encodeData(map(order));
+      expect(JSON.stringify(wire)).toBe(first);
+      expect(Object.getPrototypeOf(wire)).toBe(Object.prototype);
+    }
+    expect(first).toContain(
+      '{"":{"":[""]},"$$$x":{"$$$x":["$$x"]},"$$ts":{"$$ts":["$ts"]},"__proto__":{"__proto__":["__proto__"]},"k0"',
+    );
+    for (let i = 0; i < 2; i++) {
+      const back = decodeData(JSON.parse(first));
+      expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+      expect(back).toEqual(decodeData(JSON.parse(first)));
+      expect(Object.keys(back).sort()).toEqual([...names].sort());
+      expect(JSON.stringify(encodeData(back))).toBe(first);
+    }
+    // A key refused once is refused again, either way.
+    const long = [...names, "x".repeat(2000)];
+    const tagged = `{${names.map((_, i) => `"k${i}":1`).join(",")},"$x":1}`;
+    for (let i = 0; i < 2; i++) {
+      expect(code(() => encodeData(map(long)))).toBe("invalid-argument");
+      expect(code(() => decodeData(JSON.parse(tagged)))).toBe("invalid-argument");
+    }
   });
 
   it("keeps a field named __proto__ as a field", () => {

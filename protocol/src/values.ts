@@ -124,9 +124,12 @@ export function encodeValue(value: unknown, depth = 0): WireValue {
 }
 
 function encodeMap(map: Record<string, unknown>, depth: number): WireMap {
-  const keys = keysInOrder(map);
+  const keys = Object.keys(map);
+  if (keys.length > SMALL_MAP) {
+    return fillShape(map, shapeOf(encodeShapes, keys, encodedNames), depth, encodeValue);
+  }
   const out: WireMap = {};
-  for (const key of keys) {
+  for (const key of inOrder(keys)) {
     checkKey(key);
     const value = encodeValue(map[key], depth);
     // A field named __proto__ stays a field rather than setting the prototype.
@@ -137,10 +140,84 @@ function encodeMap(map: Record<string, unknown>, depth: number): WireMap {
 }
 
 /** Keys in order; maps decoded from the wire have theirs in order already. */
-function keysInOrder(map: object): string[] {
-  const keys = Object.keys(map);
+function inOrder(keys: string[]): string[] {
   for (let i = 1; i < keys.length; i++) if (keys[i - 1] > keys[i]) return keys.sort();
   return keys;
+}
+
+/**
+ * Maps of more keys than this are written into a copy of an object that has their keys already:
+ * built one key at a time, V8 turns an object of many keys into a hash table, which is slower to
+ * read and to write out as JSON.
+ */
+const SMALL_MAP = 8;
+
+/** The keys of a large map, checked and put in order once, and an object with their new names. */
+interface Shape {
+  /** As Object.keys gives them. */
+  keys: readonly string[];
+  /** The keys in the order they are read. */
+  order: readonly string[];
+  /** The name each key of `order` gets. */
+  names: readonly string[];
+  blank: Record<string, null>;
+}
+
+/** Shapes met lately, one list each way: the documents of a collection mostly share their keys. */
+const encodeShapes: Shape[] = [];
+const decodeShapes: Shape[] = [];
+const MAX_SHAPES = 64;
+
+function shapeOf(
+  shapes: Shape[],
+  keys: string[],
+  rename: (keys: string[]) => { order: string[]; names: string[] },
+): Shape {
+  for (let i = shapes.length - 1; i >= 0; i--) {
+    const s = shapes[i];
+    if (s.keys.length === keys.length && sameKeys(s.keys, keys)) return s;
+  }
+  const { order, names } = rename(keys);
+  const shape: Shape = {
+    keys,
+    order,
+    names,
+    blank: Object.fromEntries(names.map((n) => [n, null])),
+  };
+  if (shapes.length >= MAX_SHAPES) shapes.shift();
+  shapes.push(shape);
+  return shape;
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function encodedNames(keys: string[]): { order: string[]; names: string[] } {
+  const order = inOrder([...keys]);
+  for (const key of order) checkKey(key);
+  return { order, names: order.map(escapeKey) };
+}
+
+function decodedNames(keys: string[]): { order: string[]; names: string[] } {
+  return { order: keys, names: keys.map(fieldName) };
+}
+
+function fillShape<T>(
+  map: Record<string, unknown>,
+  shape: Shape,
+  depth: number,
+  convert: (value: unknown, depth: number) => T,
+): Record<string, T> {
+  const { order, names } = shape;
+  const out = { ...shape.blank } as Record<string, T>;
+  for (let i = 0; i < order.length; i++) {
+    const value = convert(map[order[i]], depth);
+    if (names[i] === "__proto__") setField(out as MapValue, "__proto__", value as Value);
+    else out[names[i]] = value;
+  }
+  return out;
 }
 
 /** Encodes document fields; keys come out sorted so that equal documents encode equally. */
@@ -180,20 +257,29 @@ export function decodeValue(wire: unknown, depth = 0): Value {
 }
 
 function decodeMap(wire: WireMap, keys: string[], depth: number): MapValue {
+  if (keys.length > SMALL_MAP) {
+    return fillShape(wire, shapeOf(decodeShapes, keys, decodedNames), depth, decodeValue);
+  }
   const out: { [key: string]: Value } = {};
   for (const key of keys) {
-    let name = key;
-    if (key.startsWith("$")) {
-      if (!key.startsWith("$$")) throw invalidArgument(`Reserved field name: ${key.slice(0, 40)}`);
-      name = key.slice(1);
-    }
-    checkKey(name);
+    const name = fieldName(key);
     const value = decodeValue(wire[key], depth);
     // A field named __proto__ stays a field rather than setting the prototype.
     if (name === "__proto__") setField(out, name, value);
     else out[name] = value;
   }
   return out;
+}
+
+/** The field a wire key names; refuses a tag in its place and a bad name. */
+function fieldName(key: string): string {
+  let name = key;
+  if (key.startsWith("$")) {
+    if (!key.startsWith("$$")) throw invalidArgument(`Reserved field name: ${key.slice(0, 40)}`);
+    name = key.slice(1);
+  }
+  checkKey(name);
+  return name;
 }
 
 export function decodeData(wire: unknown): DocData {

@@ -115,7 +115,8 @@ export function keyValues(wire: Record<string, unknown>): SqlParam[] {
       out[2 * i + 1] = ts;
       continue;
     }
-    const v = decodeValue(w);
+    // Null, a boolean, a number or a text is its own value on the wire.
+    const v = typeof w === "object" && w !== null ? decodeValue(w) : (w as Value);
     out[2 * i] = rankOf(v);
     out[2 * i + 1] = sqlVal(v);
   }
@@ -133,13 +134,12 @@ function timestampText(w: unknown): string | null {
 /** Indexes of the key columns whose values differ between two keyValues() results. */
 export function changedKeys(before: SqlParam[], after: SqlParam[]): number[] {
   const out: number[] = [];
-  for (let i = 0; i < after.length; i++) if (!sameParam(before[i], after[i])) out.push(i);
+  for (let i = 0; i < after.length; i++) {
+    const a = before[i];
+    const b = after[i];
+    if (a !== b && !(a instanceof Buffer && b instanceof Buffer && a.equals(b))) out.push(i);
+  }
   return out;
-}
-
-function sameParam(a: SqlParam, b: SqlParam): boolean {
-  if (a instanceof Buffer && b instanceof Buffer) return a.equals(b);
-  return a === b;
 }
 
 /**

@@ -171,6 +171,7 @@ export class DocumentStore implements StoreReader {
   private readonly staged = new StagedBatches();
   /** The log's index (its -shm file), read to learn how much of the log awaits a checkpoint. */
   private shmFd: number | null = null;
+  private readonly shmHead = Buffer.alloc(100);
   /** Whether the write thread copies the log into the file, rather than each committer. */
   private readonly ownCheckpoints: boolean;
   private checkpointing: Promise<void> | null = null;
@@ -226,7 +227,7 @@ export class DocumentStore implements StoreReader {
    */
   private checkLog(): void {
     if (!this.ownCheckpoints || this.checkpointing || this.shmFd === null) return;
-    const head = Buffer.allocUnsafe(100);
+    const head = this.shmHead;
     try {
       if (fsSync.readSync(this.shmFd, head, 0, 100, 0) < 100) return;
     } catch {
@@ -435,6 +436,8 @@ export class DocumentStore implements StoreReader {
   }
 
   private planNow(writes: StoreWrite[]): PlannedWrite[] {
+    // Most commits write one document: no earlier write of theirs to meet.
+    if (writes.length === 1) return [this.planOne(writes[0], null)];
     const overlay = new Map<string, StoredDoc | null>();
     return writes.map((write) => this.planOne(write, overlay));
   }
@@ -456,9 +459,11 @@ export class DocumentStore implements StoreReader {
     return plan;
   }
 
-  private planOne(write: StoreWrite, overlay: Map<string, StoredDoc | null>): PlannedWrite {
-    checkDocPath(write.path);
-    const before = overlay.has(write.path)
+  /** A write's plan; `overlay` holds the documents as the batch's earlier writes leave them. */
+  private planOne(write: StoreWrite, overlay: Map<string, StoredDoc | null> | null): PlannedWrite {
+    // A document kept as read here has a path checked already.
+    if (!this.recent.has(write.path)) checkDocPath(write.path);
+    const before = overlay?.has(write.path)
       ? (overlay.get(write.path) ?? null)
       : this.read(write.path);
     let after: StoredDoc | null;
@@ -482,7 +487,7 @@ export class DocumentStore implements StoreReader {
         `The document ${write.path} would be larger than 1 MiB`,
       );
     }
-    overlay.set(write.path, write.op === "create" && before ? before : after);
+    overlay?.set(write.path, write.op === "create" && before ? before : after);
     return { write, before, after };
   }
 
@@ -789,7 +794,6 @@ export class DocumentStore implements StoreReader {
       return;
     }
     const keys = changedKeys(before.keys, after.keys);
-    const values = after.keys;
     const which = keys.join(",");
     let update = this.updates.get(which);
     if (!update) {
@@ -797,7 +801,10 @@ export class DocumentStore implements StoreReader {
       // Few documents change more than a handful of indexed fields at once.
       if (this.updates.size < 256) this.updates.set(which, update);
     }
-    update.run(after.json, ...keys.map((i) => values[i]), cpath, id);
+    const params: SqlParam[] = [after.json];
+    for (const i of keys) params.push(after.keys[i]);
+    params.push(cpath, id);
+    update.run(params);
   }
 
   private emit(changes: DocChange[], actor: string | undefined): CommitEvent {
