@@ -15,9 +15,11 @@ const LAST_YEAR = 2059;
 const DAY_MS = 86_400_000;
 const OUT = path.join(root, "app", "src", "gen", "zone_table.g.ts");
 
-// Current names that Intl knows only as aliases of older ones; devices and stored items may
-// carry either.
+// Current names that Intl knows only as aliases of older ones, and the names of UTC, which it
+// does not list; devices and stored items may carry any of them.
 const ALIASES = [
+  "Etc/UTC",
+  "UTC",
   "Africa/Asmara",
   "America/Argentina/Buenos_Aires",
   "America/Argentina/Catamarca",

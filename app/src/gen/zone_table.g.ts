@@ -528,6 +528,7 @@ export const ZONE_TABLE: {
     "Australia/Melbourne": 157,
     "Australia/Perth": 158,
     "Australia/Sydney": 157,
+    "Etc/UTC": 0,
     "Europe/Amsterdam": 6,
     "Europe/Andorra": 6,
     "Europe/Astrakhan": 159,
@@ -639,5 +640,6 @@ export const ZONE_TABLE: {
     "Pacific/Truk": 88,
     "Pacific/Wake": 181,
     "Pacific/Wallis": 181,
+    "UTC": 0,
   },
 };

@@ -29,7 +29,14 @@ import {
   RuleKeys,
   splitRule,
 } from "./recurrence_rule.ts";
-import { clockOf, setZoneTable, wallOfFields, type ZoneClock } from "./time_zone.ts";
+import {
+  clockOf,
+  setZoneTable,
+  walkClockOf,
+  wallOfFields,
+  type ZoneClock,
+  zoneNameOf,
+} from "./time_zone.ts";
 
 // An expansion reads a zone's offset for every candidate; the compiled table answers those
 // without Intl (and Intl still answers outside its years).
@@ -86,7 +93,7 @@ class Walk {
     rangeEnd: Date,
     rangeStart: Date,
   ) {
-    this.clock = clockOf(start);
+    this.clock = walkClockOf(start);
     this.startMs = start.getTime();
     const startWall = wallOfFields(start);
     this.startDay = Math.floor(startWall / DAY_MS);
@@ -98,7 +105,8 @@ class Walk {
     this.rangeStartDay = Math.floor(rangeWall / DAY_MS);
     this.rangeStartClock = rangeWall - this.rangeStartDay * DAY_MS;
     this.limitDay = Math.floor(wallOfFields(rangeEnd) / DAY_MS);
-    this.limitMs = clockOf(rangeEnd).instantOf(this.limitDay * DAY_MS + LAST_SECOND);
+    const endClock = zoneNameOf(rangeEnd) === zoneNameOf(start) ? this.clock : clockOf(rangeEnd);
+    this.limitMs = endClock.instantOf(this.limitDay * DAY_MS + LAST_SECOND);
   }
 
   /** The instant of a candidate day; the start's own day is the start itself. */

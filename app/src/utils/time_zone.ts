@@ -78,27 +78,68 @@ interface IntlReads {
   readonly exact: Map<number, number>;
 }
 
-class NamedClock implements ZoneClock {
+/**
+ * A clock that keeps the last stretch of one offset it read: most lookups of a walk fall into
+ * it. The stretch starts empty, as fractional numbers like the instants it will hold, so that
+ * every clock keeps one layout and compiled code serves all zones.
+ */
+abstract class SpanClock implements ZoneClock {
+  spanFrom = Number.NaN;
+  spanTo = Number.NaN;
+  spanOffset = 0;
+
+  constructor(readonly timeZone: string) {}
+
+  abstract offsetAt(ms: number): number;
+
+  wallOf(ms: number): number {
+    return ms + this.offsetAt(ms);
+  }
+
+  instantOf(wall: number): number {
+    const near = wall - this.offsetAt(wall);
+    // Six hours either side within the stretch just read: no change of offset is near.
+    if (near - 6 * 3_600_000 >= this.spanFrom && near + 6 * 3_600_000 < this.spanTo) {
+      return wall - this.spanOffset;
+    }
+    const before = this.offsetAt(near - 6 * 3_600_000);
+    const after = this.offsetAt(near + 6 * 3_600_000);
+    if (before === after) return wall - before;
+    const early = wall - before;
+    if (this.offsetAt(early) === before) return early;
+    const late = wall - after;
+    if (this.offsetAt(late) === after) return late;
+    return early;
+  }
+
+  make(ms: number): Date {
+    const offset = Number.isFinite(ms) ? this.offsetAt(ms) : Number.NaN;
+    // TZDate reads an offset west of UTC by less than an hour ("-00:25:21") as east of it; such
+    // values are built by its own constructor so that they stay the same as before. Both
+    // comparisons run for every offset, so that zones on either side of UTC share compiled code.
+    if (Number.isNaN(offset) || offset < 0 !== offset <= -3_600_000) {
+      return new TZDate(ms, this.timeZone);
+    }
+    return tzDateAt(ms, this.timeZone, offset);
+  }
+}
+
+class NamedClock extends SpanClock {
   private own: Intl.DateTimeFormat | null = null;
   /** Offsets are read through the date library's formatter of the zone (see rawOffset). */
   private readonly shared: boolean;
   // Made on first use: within the table's years nothing is read from Intl, and a clock made for
   // a zone met for the first time costs as little as it can.
   private intl: IntlReads | null = null;
-  // The last stretch of one offset that was read: most lookups of a walk fall into it. It starts
-  // empty, as fractional numbers like the instants it will hold, so that every clock keeps one
-  // layout and compiled code serves all zones.
-  spanFrom = Number.NaN;
-  spanTo = Number.NaN;
-  spanOffset = 0;
   /** UTC: the offset is always zero. */
   private readonly utc: boolean;
   /** The zone's offsets in the compiled table; null for none, or once they differ from Intl's. */
   private inTable: TableZone | null;
 
-  constructor(readonly timeZone: string) {
+  constructor(timeZone: string) {
+    super(timeZone);
     this.utc = timeZone === "UTC" || timeZone === "Etc/UTC";
-    this.inTable = this.utc || table === null ? null : tableZone(table, timeZone);
+    this.inTable = this.utc ? null : sharedTableZone(timeZone);
     // Formatters are costly to create, and TZDate keeps one of the same kind for every zone it
     // has met: that one is shared. A name it might read as an offset without checking it gets a
     // formatter of its own, which checks it. UTC needs none, nor does a zone of the compiled
@@ -114,7 +155,6 @@ class NamedClock implements ZoneClock {
       this.spanFrom = Number.NEGATIVE_INFINITY;
       this.spanTo = Number.POSITIVE_INFINITY;
     } else if (!this.shared) this.ownFormat();
-    if (this.inTable !== null) compareLater(this);
   }
 
   offsetAt(ms: number): number {
@@ -147,15 +187,8 @@ class NamedClock implements ZoneClock {
     return offset;
   }
 
-  /**
-   * Compares the table's offsets with Intl's near the present; where they differ, reads Intl
-   * from now on and forgets the stretch the table gave.
-   */
-  compareWithIntl(): void {
-    const inTable = this.inTable;
-    if (inTable === null) return;
-    compareWithDevice(inTable, this.timeZone);
-    if (!inTable.differs) return;
+  /** Reads Intl from now on, forgetting the stretch the table gave. */
+  leaveTable(): void {
     this.inTable = null;
     this.spanFrom = Number.NaN;
     this.spanTo = Number.NaN;
@@ -173,37 +206,6 @@ class NamedClock implements ZoneClock {
       this.spanOffset = offset;
     }
     return offset;
-  }
-
-  wallOf(ms: number): number {
-    return ms + this.offsetAt(ms);
-  }
-
-  instantOf(wall: number): number {
-    const near = wall - this.offsetAt(wall);
-    // Six hours either side within the stretch just read: no change of offset is near.
-    if (near - 6 * 3_600_000 >= this.spanFrom && near + 6 * 3_600_000 < this.spanTo) {
-      return wall - this.spanOffset;
-    }
-    const before = this.offsetAt(near - 6 * 3_600_000);
-    const after = this.offsetAt(near + 6 * 3_600_000);
-    if (before === after) return wall - before;
-    const early = wall - before;
-    if (this.offsetAt(early) === before) return early;
-    const late = wall - after;
-    if (this.offsetAt(late) === after) return late;
-    return early;
-  }
-
-  make(ms: number): Date {
-    const offset = Number.isFinite(ms) ? this.offsetAt(ms) : Number.NaN;
-    // TZDate reads an offset west of UTC by less than an hour ("-00:25:21") as east of it; such
-    // values are built by its own constructor so that they stay the same as before. Both
-    // comparisons run for every offset, so that zones on either side of UTC share compiled code.
-    if (Number.isNaN(offset) || offset < 0 !== offset <= -3_600_000) {
-      return new TZDate(ms, this.timeZone);
-    }
-    return tzDateAt(ms, this.timeZone, offset);
   }
 
   private offsetAtDayStart(day: number): number {
@@ -290,6 +292,39 @@ interface Stretch {
   spanOffset: number;
 }
 
+/**
+ * Finds the stretch of an entry with `count` changes that holds `ms`, which the table covers,
+ * and keeps it in `into`.
+ */
+function findStretch(
+  table: ZoneTable,
+  entry: string,
+  count: number,
+  starts: readonly number[],
+  ms: number,
+  into: Stretch,
+): void {
+  const { from, to } = table;
+  // Changes are spread about evenly over the years: the guess is at most a few changes off and
+  // is walked from to the last change at or before `ms` (-1: none).
+  let k = ((count * (ms - from)) / (to - from)) | 0;
+  if (k >= count) k = count - 1;
+  let at = k < 0 ? from : changeInstant(entry, k, count, starts);
+  while (k >= 0 && at > ms) {
+    k--;
+    at = k < 0 ? from : changeInstant(entry, k, count, starts);
+  }
+  let next = k + 1 < count ? changeInstant(entry, k + 1, count, starts) : to;
+  while (next <= ms) {
+    k++;
+    at = next;
+    next = k + 1 < count ? changeInstant(entry, k + 1, count, starts) : to;
+  }
+  into.spanFrom = at;
+  into.spanTo = next;
+  into.spanOffset = offsetAfter(entry, k);
+}
+
 /** A zone's offsets in the table. */
 export class TableZone {
   /** Set once this device's own zone data was found to differ from the table's. */
@@ -307,26 +342,7 @@ export class TableZone {
 
   /** Finds the stretch holding `ms`, which the table covers, and keeps it in `into`. */
   find(ms: number, into: Stretch): void {
-    const { entry, count, starts } = this;
-    const { from, to } = this.table;
-    // Changes are spread about evenly over the years: the guess is at most a few changes off
-    // and is walked from to the last change at or before `ms` (-1: none).
-    let k = ((count * (ms - from)) / (to - from)) | 0;
-    if (k >= count) k = count - 1;
-    let at = k < 0 ? from : changeInstant(entry, k, count, starts);
-    while (k >= 0 && at > ms) {
-      k--;
-      at = k < 0 ? from : changeInstant(entry, k, count, starts);
-    }
-    let next = k + 1 < count ? changeInstant(entry, k + 1, count, starts) : to;
-    while (next <= ms) {
-      k++;
-      at = next;
-      next = k + 1 < count ? changeInstant(entry, k + 1, count, starts) : to;
-    }
-    into.spanFrom = at;
-    into.spanTo = next;
-    into.spanOffset = offsetAfter(entry, k);
+    findStretch(this.table, this.entry, this.count, this.starts, ms, into);
   }
 
   /** The offset at `ms`, which the table covers. */
@@ -355,36 +371,102 @@ let table: ZoneTable | null = null;
  */
 export function setZoneTable(next: ZoneTable): void {
   table = next;
+  seen.clear();
+  differing.clear();
+  starts = yearStarts(next.from, next.to);
   namedClocks.clear();
 }
 
-let startsOf: ZoneTable | null = null;
+/** The starts of the years of the table set. */
 let starts: readonly number[] = [];
 
 /** The zone's offsets in the table; null for a zone it lacks. */
 export function tableZone(t: ZoneTable, zone: string): TableZone | null {
   if (!Object.hasOwn(t.zones, zone)) return null;
-  if (startsOf !== t) {
-    starts = yearStarts(t.from, t.to);
-    startsOf = t;
-  }
-  return new TableZone(t, t.entries[t.zones[zone]], starts);
+  return new TableZone(
+    t,
+    t.entries[t.zones[zone]],
+    t === table ? starts : yearStarts(t.from, t.to),
+  );
 }
 
 // The table holds the zone data of the machine that built the app; this device's own may be
-// newer. Once the code that made a clock has run, the zone's changes near the present are
-// compared with Intl's, and where they differ the clock reads Intl from then on. One timer serves
-// every clock first read before it fires: a timer costs more than a whole expansion in a zone met
-// for the first time.
-const toCompare: NamedClock[] = [];
+// newer. Once the code that first met a zone has run, its changes near the present are compared
+// with Intl's, and where they differ its clocks read Intl from then on. One timer serves every
+// zone met before it fires: a timer costs more than a whole expansion in a zone met for the
+// first time, and meeting a zone makes nothing but its name's place in these sets.
+const seen = new Set<string>();
+const differing = new Set<string>();
+const toCompare: string[] = [];
 
-function compareLater(clock: NamedClock): void {
-  toCompare.push(clock);
-  if (toCompare.length === 1) setTimeout(compareWaiting, 0);
+/** The zone's entry in the table set; null for none, or once it differs from Intl's. */
+function tableEntry(zone: string): string | null {
+  if (table === null || !Object.hasOwn(table.zones, zone) || differing.has(zone)) return null;
+  if (!seen.has(zone)) {
+    seen.add(zone);
+    if (toCompare.push(zone) === 1) setTimeout(compareWaiting, 0);
+  }
+  return table.entries[table.zones[zone]];
 }
 
 function compareWaiting(): void {
-  for (const clock of toCompare.splice(0)) clock.compareWithIntl();
+  for (const zone of toCompare.splice(0)) {
+    const inTable = table === null ? null : tableZone(table, zone);
+    if (inTable === null) continue;
+    compareWithDevice(inTable, zone);
+    if (inTable.differs) {
+      differing.add(zone);
+      namedClocks.get(zone)?.leaveTable();
+    }
+  }
+}
+
+/** The zone's offsets in the table, for its shared clock; null for none or once they differ. */
+function sharedTableZone(zone: string): TableZone | null {
+  const entry = tableEntry(zone);
+  return entry === null || table === null ? null : new TableZone(table, entry, starts);
+}
+
+/**
+ * A clock for one walk over many dates of a zone in the table: cheap to make, so that a walk in
+ * a zone met for the first time runs the same code as every other. Outside the table's years it
+ * asks the zone's shared clock, which keeps what Intl gave.
+ */
+class TableClock extends SpanClock {
+  private readonly count: number;
+
+  constructor(
+    timeZone: string,
+    private readonly table: ZoneTable,
+    private readonly entry: string,
+    private readonly starts: readonly number[],
+  ) {
+    super(timeZone);
+    this.count = changeCount(entry);
+  }
+
+  offsetAt(ms: number): number {
+    if (ms >= this.spanFrom && ms < this.spanTo) return this.spanOffset;
+    const { table } = this;
+    if (ms >= table.from && ms < table.to) {
+      findStretch(table, this.entry, this.count, this.starts, ms, this);
+      return this.spanOffset;
+    }
+    return sharedClock(this.timeZone).offsetAt(ms);
+  }
+}
+
+/**
+ * A clock for the dates of one walk in the zone a value reads in (see TableClock); the shared
+ * clock for zones the table lacks.
+ */
+export function walkClockOf(date: Date): ZoneClock {
+  const zone = zoneNameOf(date);
+  if (zone === undefined) return deviceClock;
+  const entry = tableEntry(zone);
+  return entry === null || table === null
+    ? sharedClock(zone)
+    : new TableClock(zone, table, entry, starts);
 }
 
 /** Marks the zone's table entry when Intl reads another offset around the present or a change. */
@@ -420,6 +502,10 @@ const namedClocks = new Map<string, NamedClock>();
 
 /** The clock of a named IANA zone; an unknown name fails with a RangeError. */
 export function namedClock(timeZone: string): ZoneClock {
+  return sharedClock(timeZone);
+}
+
+function sharedClock(timeZone: string): NamedClock {
   let clock = namedClocks.get(timeZone);
   if (!clock) {
     try {

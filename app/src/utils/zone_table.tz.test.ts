@@ -8,6 +8,7 @@ import {
   namedClock,
   setZoneTable,
   tableZone,
+  walkClockOf,
   type ZoneTable,
 } from "./time_zone.ts";
 import { encodeZoneEntry } from "./zone_entry.ts";
@@ -154,10 +155,13 @@ test("a zone whose offsets near the present differ from this device's zone data 
   setZoneTable(stale);
   const seoul = namedClock("Asia/Seoul");
   const now = Date.now();
+  const walk = () => walkClockOf(new TZDate(now, "Asia/Seoul"));
   // The first lookup is answered from the table; the comparison follows it.
   expect(seoul.wallOf(now) - now).toBe(0);
+  expect(walk().wallOf(now) - now).toBe(0);
   await new Promise((done) => setTimeout(done, 0));
   expect(seoul.wallOf(now) - now).toBe(9 * HOUR_MS);
+  expect(walk().wallOf(now) - now).toBe(9 * HOUR_MS);
   expect(seoul.wallOf(Date.UTC(2030, 0, 1)) - Date.UTC(2030, 0, 1)).toBe(9 * HOUR_MS);
   setZoneTable(ZONE_TABLE);
   for (const zone of ["America/New_York", "Europe/London", "Asia/Tokyo"]) {
