@@ -640,6 +640,6 @@ export const ZONE_TABLE: {
     "Pacific/Truk": 88,
     "Pacific/Wake": 181,
     "Pacific/Wallis": 181,
-    "UTC": 0,
+    UTC: 0,
   },
 };
