@@ -485,13 +485,18 @@ export function compareWithDevice(tz: TableZone, zone: string, now = Date.now())
       }
 }
 
+const constructArgs: [number] = [0];
+
 /**
  * A TZDate of an instant whose offset is already known. It is the object the TZDate constructor
  * builds (the instant, its zone and a Date holding the zone's wall-clock fields), made without
  * asking Intl for the offset again.
  */
 function tzDateAt(ms: number, timeZone: string, offset: number): TZDate {
-  const date = Reflect.construct(Date, [ms], TZDate) as TZDate;
+  // The argument list is copied by the construction, so one serves every call: a walk makes
+  // thousands of these.
+  constructArgs[0] = ms;
+  const date = Reflect.construct(Date, constructArgs, TZDate) as TZDate;
   const fields = date as unknown as { timeZone: string; internal: Date };
   fields.timeZone = timeZone;
   fields.internal = new Date(ms + offset);
