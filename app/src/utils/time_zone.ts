@@ -139,7 +139,7 @@ class NamedClock extends SpanClock {
   constructor(timeZone: string) {
     super(timeZone);
     this.utc = timeZone === "UTC" || timeZone === "Etc/UTC";
-    this.inTable = this.utc ? null : sharedTableZone(timeZone);
+    this.inTable = this.utc ? null : tableZoneOf(timeZone);
     // Formatters are costly to create, and TZDate keeps one of the same kind for every zone it
     // has met: that one is shared. A name it might read as an offset without checking it gets a
     // formatter of its own, which checks it. UTC needs none, nor does a zone of the compiled
@@ -292,39 +292,6 @@ interface Stretch {
   spanOffset: number;
 }
 
-/**
- * Finds the stretch of an entry with `count` changes that holds `ms`, which the table covers,
- * and keeps it in `into`.
- */
-function findStretch(
-  table: ZoneTable,
-  entry: string,
-  count: number,
-  starts: readonly number[],
-  ms: number,
-  into: Stretch,
-): void {
-  const { from, to } = table;
-  // Changes are spread about evenly over the years: the guess is at most a few changes off and
-  // is walked from to the last change at or before `ms` (-1: none).
-  let k = ((count * (ms - from)) / (to - from)) | 0;
-  if (k >= count) k = count - 1;
-  let at = k < 0 ? from : changeInstant(entry, k, count, starts);
-  while (k >= 0 && at > ms) {
-    k--;
-    at = k < 0 ? from : changeInstant(entry, k, count, starts);
-  }
-  let next = k + 1 < count ? changeInstant(entry, k + 1, count, starts) : to;
-  while (next <= ms) {
-    k++;
-    at = next;
-    next = k + 1 < count ? changeInstant(entry, k + 1, count, starts) : to;
-  }
-  into.spanFrom = at;
-  into.spanTo = next;
-  into.spanOffset = offsetAfter(entry, k);
-}
-
 /** A zone's offsets in the table. */
 export class TableZone {
   /** Set once this device's own zone data was found to differ from the table's. */
@@ -342,7 +309,26 @@ export class TableZone {
 
   /** Finds the stretch holding `ms`, which the table covers, and keeps it in `into`. */
   find(ms: number, into: Stretch): void {
-    findStretch(this.table, this.entry, this.count, this.starts, ms, into);
+    const { entry, count, starts } = this;
+    const { from, to } = this.table;
+    // Changes are spread about evenly over the years: the guess is at most a few changes off
+    // and is walked from to the last change at or before `ms` (-1: none).
+    let k = ((count * (ms - from)) / (to - from)) | 0;
+    if (k >= count) k = count - 1;
+    let at = k < 0 ? from : changeInstant(entry, k, count, starts);
+    while (k >= 0 && at > ms) {
+      k--;
+      at = k < 0 ? from : changeInstant(entry, k, count, starts);
+    }
+    let next = k + 1 < count ? changeInstant(entry, k + 1, count, starts) : to;
+    while (next <= ms) {
+      k++;
+      at = next;
+      next = k + 1 < count ? changeInstant(entry, k + 1, count, starts) : to;
+    }
+    into.spanFrom = at;
+    into.spanTo = next;
+    into.spanOffset = offsetAfter(entry, k);
   }
 
   /** The offset at `ms`, which the table covers. */
@@ -399,14 +385,14 @@ const seen = new Set<string>();
 const differing = new Set<string>();
 const toCompare: string[] = [];
 
-/** The zone's entry in the table set; null for none, or once it differs from Intl's. */
-function tableEntry(zone: string): string | null {
+/** The zone's offsets in the table set; null for none, or once they differ from Intl's. */
+function tableZoneOf(zone: string): TableZone | null {
   if (table === null || !Object.hasOwn(table.zones, zone) || differing.has(zone)) return null;
   if (!seen.has(zone)) {
     seen.add(zone);
     if (toCompare.push(zone) === 1) setTimeout(compareWaiting, 0);
   }
-  return table.entries[table.zones[zone]];
+  return new TableZone(table, table.entries[table.zones[zone]], starts);
 }
 
 function compareWaiting(): void {
@@ -421,35 +407,24 @@ function compareWaiting(): void {
   }
 }
 
-/** The zone's offsets in the table, for its shared clock; null for none or once they differ. */
-function sharedTableZone(zone: string): TableZone | null {
-  const entry = tableEntry(zone);
-  return entry === null || table === null ? null : new TableZone(table, entry, starts);
-}
-
 /**
  * A clock for one walk over many dates of a zone in the table: cheap to make, so that a walk in
  * a zone met for the first time runs the same code as every other. Outside the table's years it
  * asks the zone's shared clock, which keeps what Intl gave.
  */
 class TableClock extends SpanClock {
-  private readonly count: number;
-
   constructor(
     timeZone: string,
-    private readonly table: ZoneTable,
-    private readonly entry: string,
-    private readonly starts: readonly number[],
+    private readonly inTable: TableZone,
   ) {
     super(timeZone);
-    this.count = changeCount(entry);
   }
 
   offsetAt(ms: number): number {
     if (ms >= this.spanFrom && ms < this.spanTo) return this.spanOffset;
-    const { table } = this;
+    const { table } = this.inTable;
     if (ms >= table.from && ms < table.to) {
-      findStretch(table, this.entry, this.count, this.starts, ms, this);
+      this.inTable.find(ms, this);
       return this.spanOffset;
     }
     return sharedClock(this.timeZone).offsetAt(ms);
@@ -463,10 +438,8 @@ class TableClock extends SpanClock {
 export function walkClockOf(date: Date): ZoneClock {
   const zone = zoneNameOf(date);
   if (zone === undefined) return deviceClock;
-  const entry = tableEntry(zone);
-  return entry === null || table === null
-    ? sharedClock(zone)
-    : new TableClock(zone, table, entry, starts);
+  const inTable = tableZoneOf(zone);
+  return inTable === null ? sharedClock(zone) : new TableClock(zone, inTable);
 }
 
 /** Marks the zone's table entry when Intl reads another offset around the present or a change. */
