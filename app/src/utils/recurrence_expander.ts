@@ -365,12 +365,22 @@ function weekdayInMonth(month: number, weekday: number, position: number): numbe
 
 /** n, the end and the jump shared by monthly and yearly rules. */
 function periodFrame(f: Frame): { n: number; end: number | null; jump: boolean } {
-  const n = f.tokens.length >= 5 && f.keys.value("INTERVAL") !== "" ? interval(f.keys) : 1;
-  const jump = !f.rule.includes("COUNT");
+  const { entry } = f;
+  entry.period ??= {
+    n: f.tokens.length >= 5 && f.keys.value("INTERVAL") !== "" ? interval(f.keys) : 1,
+    jump: !f.rule.includes("COUNT"),
+  };
+  const { n, jump } = entry.period;
   let end = f.until;
   // With COUNT the count ends the walk; an absent end then stops it at the count.
   if (jump && (end === null || end > f.w.limitMs)) end = f.w.limitMs;
   return { n, end, jump };
+}
+
+/** The weekday of a monthly or yearly rule's BYDAY (0 = Sunday). */
+function weekdayOf({ entry, keys }: Frame): number {
+  entry.weekday ??= getWeekDay(keys.value("BYDAY")) % 7;
+  return entry.weekday;
 }
 
 /** True once `kept` occurrences reach the count and `ms` lies past the end (when there is one). */
@@ -441,7 +451,7 @@ function monthly(f: Frame): void {
       day = dayIn(month, t);
     }
   } else if (keys.has("BYDAY")) {
-    const weekday = getWeekDay(keys.value("BYDAY")) % 7;
+    const weekday = weekdayOf(f);
     const position = keys.int("BYSETPOS");
     let day = weekdayInMonth(month, weekday, position);
     if (day === null || day < w.startDay) {
@@ -497,7 +507,7 @@ function yearly(f: Frame): void {
   } else if (keys.has("BYDAY")) {
     const m = keys.int("BYMONTH");
     const position = keys.int("BYSETPOS");
-    const weekday = getWeekDay(keys.value("BYDAY")) % 7;
+    const weekday = weekdayOf(f);
     if (m < 1 || m > 12) return;
     let found = searchYear(year, n, m, weekday, position, w.startDay);
     for (let step = 0; step < MAX_STEPS && found; step++) {
@@ -522,6 +532,10 @@ interface ParsedRule {
   keys: RuleKeys | null;
   /** A weekly rule's weekdays, once read. */
   week?: WeekDaysOf;
+  /** A monthly or yearly rule's interval and whether it may jump to the range, once read. */
+  period?: { n: number; jump: boolean };
+  /** A monthly or yearly rule's BYDAY weekday, once read. */
+  weekday?: number;
 }
 
 const parsedRules = new Map<string, ParsedRule>();
@@ -531,7 +545,15 @@ function parsed(rule: string): ParsedRule {
   if (!entry) {
     const kind = KINDS.find((word) => rule.includes(word));
     const tokens = splitRule(rule, RULE_SEPARATORS);
-    entry = { kind, tokens, keys: tokens.length === 0 ? null : new RuleKeys(tokens) };
+    entry = {
+      kind,
+      tokens,
+      keys: tokens.length === 0 ? null : new RuleKeys(tokens),
+      // Present from the start, so that every entry keeps one layout.
+      week: undefined,
+      period: undefined,
+      weekday: undefined,
+    };
     if (parsedRules.size >= MAX_PARSED) parsedRules.clear();
     parsedRules.set(rule, entry);
   }
