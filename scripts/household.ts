@@ -15,20 +15,17 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import { HomeFunctions } from "../app/src/cloud/functions.ts";
 import { Repeat, type RepeatTypeName } from "../app/src/models/repeat_model.ts";
-import {
-  freePort,
-  lightFetch,
-  signedInStore,
-  signIn,
-  signUpVerified,
-} from "../server/bench/family.ts";
+import { freePort, signedInStore, signIn, signUpVerified } from "../server/bench/family.ts";
 import { FORMATS } from "../server/src/backend/test_support.ts";
+import { LARGE_BATCH } from "../server/src/documents/service.ts";
 
 const DAY = 86_400_000;
 
 // Ids of the server's own form (20 letters and digits), the same for the same document.
 const id20 = (prefix: string, i: number) => prefix + String(i).padStart(20 - prefix.length, "0");
-const BATCH = 1000;
+// Half the size the server takes as a large batch: one account may send only a few of those a
+// minute, and a household at size 1 would need sixty.
+const BATCH = LARGE_BATCH / 2;
 
 export interface Household {
   tasks: { path: string; data: Record<string, unknown>; by: number }[];
@@ -227,6 +224,59 @@ export function household(
   return out;
 }
 
+/** The members' addresses; each signs in with the password "correct horse". */
+export const HOUSEHOLD_EMAILS = Array.from(
+  { length: 5 },
+  (_, i) => `member${i + 1}@household.example`,
+);
+
+/**
+ * Writes a household of the scale through the server at `base`, whose mails are in
+ * `dataDir/outbox`: its five members sign up, join the first one's team and each write their
+ * own documents. `log` is told as each kind is written.
+ */
+export async function writeHousehold(
+  base: string,
+  dataDir: string,
+  size: number,
+  log: (line: string) => void = () => {},
+): Promise<{ team: string; uids: string[]; written: number }> {
+  const emails = HOUSEHOLD_EMAILS;
+  const owner = await signUpVerified(base, dataDir, emails[0]);
+  const uids = [owner.uid];
+  for (const email of emails.slice(1)) {
+    const { uid } = await signUpVerified(base, dataDir, email);
+    const auth = await signIn(base, email);
+    await new HomeFunctions({ baseUrl: base, tokens: auth }).call("addteam", {
+      teamId: owner.team,
+    });
+    uids.push(uid);
+  }
+  const stores = await Promise.all(
+    emails.map(async (e) => signedInStore(base, await signIn(base, e))),
+  );
+  const data = household(owner.team, uids, size, new Date());
+  let written = 0;
+  try {
+    for (const kind of ["tasks", "children", "payments", "memos"] as const) {
+      // Each member writes their own documents, BATCH to a commit.
+      for (let by = 0; by < uids.length; by++) {
+        const mine = data[kind].filter((d) => d.by === by);
+        for (let k = 0; k < mine.length; k += BATCH) {
+          const batch = stores[by].batch();
+          for (const d of mine.slice(k, k + BATCH)) batch.set(stores[by].doc(d.path), d.data);
+          await batch.commit();
+          written += Math.min(BATCH, mine.length - k);
+        }
+      }
+      log(`${kind} written (${written} documents so far)`);
+    }
+  } finally {
+    for (const s of stores) s.close();
+  }
+  return { team: owner.team, uids, written };
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -260,41 +310,13 @@ async function main(): Promise<void> {
     url = `http://127.0.0.1:${port}`;
     stop = () => server.close();
   }
-  const base = url;
   try {
     const t0 = performance.now();
-    const emails = Array.from({ length: 5 }, (_, i) => `member${i + 1}@household.example`);
-    const owner = await signUpVerified(base, dataDir, emails[0]);
-    const uids = [owner.uid];
-    for (const email of emails.slice(1)) {
-      const { uid } = await signUpVerified(base, dataDir, email);
-      const auth = await signIn(base, email);
-      await new HomeFunctions({ baseUrl: base, tokens: auth }).call("addteam", {
-        teamId: owner.team,
-      });
-      uids.push(uid);
-    }
-    const stores = await Promise.all(
-      emails.map(async (e) => signedInStore(base, await signIn(base, e))),
+    const { uids, written } = await writeHousehold(url, dataDir, size, (line) =>
+      process.stdout.write(`${line}\n`),
     );
-    const data = household(owner.team, uids, size, new Date());
-    let written = 0;
-    for (const kind of ["tasks", "children", "payments", "memos"] as const) {
-      // Each member writes their own documents, a thousand to a commit.
-      for (let by = 0; by < uids.length; by++) {
-        const mine = data[kind].filter((d) => d.by === by);
-        for (let k = 0; k < mine.length; k += BATCH) {
-          const batch = stores[by].batch();
-          for (const d of mine.slice(k, k + BATCH)) batch.set(stores[by].doc(d.path), d.data);
-          await batch.commit();
-          written += Math.min(BATCH, mine.length - k);
-        }
-      }
-      process.stdout.write(`${kind} written (${written} documents so far)\n`);
-    }
-    for (const s of stores) s.close();
     console.log(
-      `A household of ${uids.length} members at size ${size}: ${written} documents in ${((performance.now() - t0) / 1000).toFixed(1)} s, in ${dataDir}. Sign in as ${emails[0]} (password "correct horse").`,
+      `A household of ${uids.length} members at size ${size}: ${written} documents in ${((performance.now() - t0) / 1000).toFixed(1)} s, in ${dataDir}. Sign in as ${HOUSEHOLD_EMAILS[0]} (password "correct horse").`,
     );
   } finally {
     await stop();

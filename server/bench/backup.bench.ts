@@ -9,7 +9,16 @@ import { openDb } from "../src/db.ts";
 import { tempDir } from "../src/documents/test_support.ts";
 import { FileStore } from "../src/files/file_store.ts";
 import { DocumentStore } from "../src/store/store.ts";
-import { freePort, quantile, signedInStore, signIn, signUpVerified, taskData } from "./family.ts";
+import {
+  freePort,
+  quantile,
+  signedInStore,
+  signIn,
+  signUpVerified,
+  stopServer,
+  taskData,
+  waitHealthy,
+} from "./family.ts";
 
 const root = path.join(import.meta.dirname, "../..");
 const MiB = 1024 * 1024;
@@ -29,23 +38,6 @@ const startServer = (): ChildProcess =>
     stdio: ["ignore", "ignore", "inherit"],
   });
 
-async function waitHealthy(child: ChildProcess): Promise<void> {
-  for (;;) {
-    if (child.exitCode !== null) throw new Error("the server stopped");
-    try {
-      if ((await fetch(`${url}/health`)).ok) return;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once("exit", r));
-  child.kill();
-  await exited;
-}
-
 const folderBytes = (dir: string): number =>
   fs
     .readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -56,10 +48,10 @@ try {
   // The family signs up on the production server; its years of documents and pictures are then
   // written straight into the stopped server's store, which is far quicker than over HTTP.
   let child = startServer();
-  await waitHealthy(child);
+  await waitHealthy(url, child);
   const email = "bench@example.com";
   const { uid, team } = await signUpVerified(url, dataDir, email);
-  await stop(child);
+  await stopServer(child);
 
   const t0 = performance.now();
   const db = openDb(dataDir);
@@ -89,7 +81,7 @@ try {
   );
 
   child = startServer();
-  await waitHealthy(child);
+  await waitHealthy(url, child);
   const auth = await signIn(url, email);
   const device = signedInStore(url, auth);
   const functions = new HomeFunctions({ baseUrl: url, tokens: auth });
@@ -131,7 +123,7 @@ try {
   const answer = await backup;
   if (answer.error) throw new Error(answer.error);
   device.close();
-  await stop(child);
+  await stopServer(child);
 
   const worst = Math.max(...during);
   const p99 = quantile(during, 0.99);

@@ -1,5 +1,6 @@
 // What the benches against the production server share: a port to start it on, and an account
 // signed up and verified as a family's first member does it (the link from the mail outbox).
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import net from "node:net";
@@ -27,6 +28,25 @@ export function taskData(uid: string, i: number): Record<string, unknown> {
     updatedUid: uid,
     updated: at,
   };
+}
+
+/** Waits until the server started as `child` answers /health at `url`. */
+export async function waitHealthy(url: string, child: ChildProcess): Promise<void> {
+  for (;;) {
+    if (child.exitCode !== null) throw new Error("the server stopped");
+    try {
+      if ((await fetch(`${url}/health`)).ok) return;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Stops the server started as `child` and waits until it has. */
+export async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once("exit", r));
+  child.kill();
+  await exited;
 }
 
 export async function freePort(): Promise<number> {

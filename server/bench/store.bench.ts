@@ -10,7 +10,7 @@
 //   and as whole-document writes; how long another member's single commit and /health take
 //   while a batch of 20,000 new to-dos is committed; and how soon the server answers after it
 //   starts.
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
@@ -21,7 +21,15 @@ import { tempDir } from "../src/documents/test_support.ts";
 import { INDEXES } from "../src/store/indexes.ts";
 import { DocumentStore } from "../src/store/store.ts";
 import { bootFromSources } from "../src/store/write_thread.ts";
-import { freePort, quantile, signedInStore, signIn, signUpVerified, taskData } from "./family.ts";
+import {
+  freePort,
+  quantile,
+  signedInStore,
+  signIn,
+  signUpVerified,
+  taskData,
+  waitHealthy,
+} from "./family.ts";
 
 const root = path.join(import.meta.dirname, "../..");
 const goals: { name: string; ours: string; beside: string; met: boolean }[] = [];
@@ -170,16 +178,6 @@ const goals: { name: string; ours: string; beside: string; met: boolean }[] = []
     beside: `bare SQLite with fsync on this disk, indexed: ${indexed.one.toFixed(0)}/s one row per transaction, ${indexed.group.toFixed(0)}/s ${CALLERS} per transaction`,
     met: ours >= 10_000,
   });
-}
-
-async function waitHealthy(url: string, child: ChildProcess): Promise<void> {
-  for (;;) {
-    if (child.exitCode !== null) throw new Error("the server stopped");
-    try {
-      if ((await fetch(`${url}/health`)).ok) return;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 const dataDir = tempDir("quvelo-server-bench-");

@@ -111,6 +111,24 @@ describe("NotificationRepository against the home server", () => {
     expect(b.seen).toEqual(["removed"]);
   });
 
+  it("serves every tab's bell one unread list: a later bell hears it at once, and it stays live for the rest", async () => {
+    const repo = new NotificationRepository(me.store, badge());
+    await notice({ taskId: "k1" });
+    const calendar: AppNotification[][] = [];
+    const tasks: AppNotification[][] = [];
+    const stopCalendar = repo.unreadStream(me.user.uid).listen((l) => calendar.push(l));
+    await eventually(() => expect(calendar.at(-1)).toHaveLength(1));
+    // The second bell shares the first one's list: it has it before anything is asked again.
+    const stopTasks = repo.unreadStream(me.user.uid).listen((l) => tasks.push(l));
+    expect(tasks).toEqual([calendar.at(-1)]);
+
+    stopCalendar();
+    await notice({ taskId: "k2" });
+    await eventually(() => expect(tasks.at(-1)).toHaveLength(2));
+    expect(calendar).toHaveLength(1);
+    stopTasks();
+  });
+
   it("marking read on an empty inbox writes nothing and still removes the badge", async () => {
     const b = badge();
     const repo = new NotificationRepository(me.store, b);

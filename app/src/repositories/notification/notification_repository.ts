@@ -4,7 +4,7 @@ import { storedDate } from "../../models/doc_reader.ts";
 import { AppNotification } from "../../models/notification_model.ts";
 import { type AppBadge, BrowserAppBadge } from "../../platform/app_badge.ts";
 import { readQuery, type Stream } from "../store_util.ts";
-import { liveList } from "../task/live_list.ts";
+import { liveList, SharedLists } from "../task/live_list.ts";
 import type { BaseNotificationRepository } from "./base_notification_repository.ts";
 
 /**
@@ -16,6 +16,9 @@ export const NOTICES_SHOWN = 500;
 export const UNREAD_COUNTED = 999;
 
 export class NotificationRepository implements BaseNotificationRepository {
+  /** Every tab's bell counts the same unread notices: one live list serves them all. */
+  private readonly unread = new SharedLists<AppNotification>();
+
   constructor(
     private readonly store: CloudDocumentStore,
     private readonly badge: AppBadge = new BrowserAppBadge(),
@@ -50,7 +53,9 @@ export class NotificationRepository implements BaseNotificationRepository {
   }
 
   unreadStream(uid: string): Stream<AppNotification[]> {
-    return liveList(this.unreadQuery(uid), AppNotification.fromDocument);
+    return this.unread.list(uid, () =>
+      liveList(this.unreadQuery(uid), AppNotification.fromDocument),
+    );
   }
 
   update(
