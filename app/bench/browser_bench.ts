@@ -5,13 +5,21 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { readyAccount, sessionScript } from "../e2e/accounts.ts";
 import { launchBrowser, phoneContext } from "../e2e/browser.ts";
 import { newTask } from "../src/repositories/task/repository_test_support.ts";
 import { TaskRepository } from "../src/repositories/task/task_repository.ts";
 
 export const root = path.resolve(import.meta.dirname, "../..");
+
+/** A Chromium, or null (and a line saying why, after `skipped`) where none can be started. */
+export function browserOrSkip(skipped = "skipped"): Promise<Browser | null> {
+  return launchBrowser().catch((e) => {
+    console.log(`${skipped}: ${e instanceof Error ? e.message : e}`);
+    return null;
+  });
+}
 
 /** False (and a line saying why) when the built app is missing. */
 export function appBuilt(): boolean {
@@ -196,10 +204,7 @@ export async function onSignedInPhone(
       language: "english",
     });
     await seedCalendarItems(account, items);
-    const browser = await launchBrowser().catch((e) => {
-      console.log(`skipped: ${e instanceof Error ? e.message : e}`);
-      return null;
-    });
+    const browser = await browserOrSkip();
     if (!browser) return;
     try {
       const context = await phoneContext(browser);

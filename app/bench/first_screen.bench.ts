@@ -2,8 +2,8 @@
 // against 40; and the time from a signed-in start to the calendar's first drawn month, against
 // 1 s. Needs the built app and a Chromium; without them it says so and stops.
 import { readyAccount, sessionScript } from "../e2e/accounts.ts";
-import { launchBrowser, phoneContext } from "../e2e/browser.ts";
-import { appBuilt, paintedAt, startBenchServer } from "./browser_bench.ts";
+import { phoneContext } from "../e2e/browser.ts";
+import { appBuilt, browserOrSkip, paintedAt, startBenchServer } from "./browser_bench.ts";
 
 const REQUESTS = 40;
 const PAINT_MS = 1000;
@@ -12,10 +12,7 @@ const met = (ok: boolean) => (ok ? "met" : "BEHIND");
 if (!appBuilt()) process.exit(0);
 const { baseUrl, dataDir, stop } = await startBenchServer("first");
 try {
-  const browser = await launchBrowser().catch((e) => {
-    console.log(`skipped: ${e instanceof Error ? e.message : e}`);
-    return null;
-  });
+  const browser = await browserOrSkip();
   if (browser) {
     try {
       const context = await phoneContext(browser);

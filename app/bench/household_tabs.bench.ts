@@ -22,27 +22,29 @@ import { HOUSEHOLD_EMAILS, writeHousehold } from "../../scripts/household.ts";
 import { freePort, stopServer, waitHealthy } from "../../server/bench/family.ts";
 import { PASSWORD } from "../../server/src/backend/test_support.ts";
 import { sessionScript } from "../e2e/accounts.ts";
-import { launchBrowser, phoneContext } from "../e2e/browser.ts";
+import { phoneContext } from "../e2e/browser.ts";
 import { HomeAuth } from "../src/cloud/home_auth.ts";
 import { HomeDocumentStore } from "../src/cloud/home_store.ts";
 import { MemoryStorage } from "../src/repositories/setting/setting_box.ts";
-import { appBuilt, root } from "./browser_bench.ts";
+import { appBuilt, browserOrSkip, root } from "./browser_bench.ts";
 
 const TABS = ["todoList", "memo", "financeList", "account"];
 const CALENDAR_MS = 100;
 const met = (ok: boolean) => (ok ? "met" : "BEHIND");
 
+/** A live list's listen message, as the app sends it. */
+interface Listen {
+  path?: string;
+  query?: { collection?: string; where?: { field?: string }[] };
+}
+
 /** The live lists asked for on the page's sockets and when each got its first result. */
 class SocketWatch {
-  sockets = 0;
+  private sockets = 0;
   /** When each socket that had been answering closed. */
   private readonly cutAt: number[] = [];
-  private readonly asked = new Map<string, number>();
+  private readonly asked = new Map<string, { at: number; listen: Listen }>();
   private readonly answered = new Map<string, number>();
-  /** What each list asked for, shortened. */
-  private readonly what = new Map<string, string>();
-  /** The queries of the live lists, as sent. */
-  private readonly queries = new Map<string, unknown>();
 
   constructor(page: Page) {
     page.on("websocket", (ws) => this.follow(ws));
@@ -55,10 +57,8 @@ class SocketWatch {
     ws.on("framesent", ({ payload }) => {
       const m = /^\{"t":"listen-(?:query|doc)","sub":(\d+)/.exec(String(payload));
       if (m) {
-        this.asked.set(`${socket}:${m[1]}`, performance.now());
-        this.what.set(`${socket}:${m[1]}`, listName(String(payload)));
-        const query = (JSON.parse(String(payload)) as { query?: unknown }).query;
-        if (query) this.queries.set(`${socket}:${m[1]}`, query);
+        const listen = JSON.parse(String(payload)) as Listen;
+        this.asked.set(`${socket}:${m[1]}`, { at: performance.now(), listen });
       }
     });
     ws.on("framereceived", ({ payload }) => {
@@ -76,18 +76,34 @@ class SocketWatch {
   }
 
   /** The queries of the live lists asked for since `from`. */
-  queriesSince(from: number): unknown[] {
-    return this.since(from).flatMap((k) => (this.queries.has(k) ? [this.queries.get(k)] : []));
+  queriesSince(from: number): Listen["query"][] {
+    return this.since(from).flatMap((k) => {
+      const query = this.asked.get(k)?.listen.query;
+      return query ? [query] : [];
+    });
+  }
+
+  /** Each list asked for since `from`, and its wait from asking to its first result, longest first. */
+  private waits(from: number): { name: string; ms: number }[] {
+    return this.since(from)
+      .map((k) => {
+        const asked = this.asked.get(k);
+        return {
+          name: listName(asked?.listen ?? {}),
+          ms: (this.answered.get(k) ?? 0) - (asked?.at ?? 0),
+        };
+      })
+      .sort((a, b) => b.ms - a.ms);
+  }
+
+  /** The longest wait of a list asked for since `from`. */
+  slowestSince(from: number): number {
+    return this.waits(from)[0]?.ms ?? 0;
   }
 
   /** The slowest few lists asked for since `from`, with their waits. */
-  slowListsSince(from: number, n = 3): string {
-    return this.since(from)
-      .map((k) => ({ k, ms: (this.answered.get(k) ?? 0) - (this.asked.get(k) ?? 0) }))
-      .sort((a, b) => b.ms - a.ms)
-      .slice(0, n)
-      .map(({ k, ms }) => `${this.what.get(k)} ${ms.toFixed(0)} ms`)
-      .join(", ");
+  slowListsSince(from: number): string {
+    return slowest(this.waits(from));
   }
 
   /** Sockets that had been answering and closed since `from`. */
@@ -95,21 +111,14 @@ class SocketWatch {
     return this.cutAt.filter((at) => at >= from).length;
   }
 
-  /** The longest wait of a list asked for since `from`, from asking to its first result. */
-  slowestSince(from: number): number {
-    return Math.max(
-      ...this.since(from).map((k) => (this.answered.get(k) ?? 0) - (this.asked.get(k) ?? 0)),
-    );
-  }
-
   /** When the first list since `from` was asked for. */
   firstAsked(from: number): number {
-    return Math.min(...[...this.asked.values()].filter((at) => at >= from));
+    return Math.min(...[...this.asked.values()].map((a) => a.at).filter((at) => at >= from));
   }
 
   /** The lists asked for since `from` (ms of performance.now()), on any socket. */
   since(from: number): string[] {
-    return [...this.asked].filter(([, at]) => at >= from).map(([key]) => key);
+    return [...this.asked].filter(([, a]) => a.at >= from).map(([key]) => key);
   }
 
   /** Waits until every list asked for since `from` has its first result; returns the last's time. */
@@ -138,19 +147,19 @@ class SocketWatch {
   }
 }
 
-/** A list's collection (its last segment) and the fields it is filtered on, from its listen. */
-function listName(payload: string): string {
-  try {
-    const msg = JSON.parse(payload) as {
-      path?: string;
-      query?: { collection?: string; where?: { field?: string }[] };
-    };
-    if (msg.path) return msg.path.split("/").slice(-2, -1)[0] ?? "doc";
-    const fields = (msg.query?.where ?? []).map((w) => w.field).join(",");
-    return `${msg.query?.collection?.split("/").pop()}(${fields})`;
-  } catch {
-    return "?";
-  }
+/** A list's collection (its last segment) and the fields it is filtered on. */
+function listName(listen: Listen): string {
+  if (listen.path) return listen.path.split("/").slice(-2, -1)[0] ?? "doc";
+  const fields = (listen.query?.where ?? []).map((w) => w.field).join(",");
+  return `${listen.query?.collection?.split("/").pop()}(${fields})`;
+}
+
+/** The first few of lists sorted longest first, with their times. */
+function slowest(lists: { name: string; ms: number }[]): string {
+  return lists
+    .slice(0, 3)
+    .map((e) => `${e.name} ${e.ms.toFixed(0)} ms`)
+    .join(", ");
 }
 
 function startServer(dataDir: string, port: number): ChildProcess {
@@ -180,7 +189,7 @@ async function memberSession(url: string): Promise<{ session: string; auth: Home
  * The server's side of a set of lists: each query read alone over HTTP, one after another, so
  * that none waits behind another; its total and its slowest, in ms.
  */
-async function oneByOne(url: string, auth: HomeAuth, queries: unknown[]) {
+async function oneByOne(url: string, auth: HomeAuth, queries: Listen["query"][]) {
   const token = await auth.currentUser?.getIdToken();
   let total = 0;
   const each: { name: string; ms: number }[] = [];
@@ -199,14 +208,9 @@ async function oneByOne(url: string, auth: HomeAuth, queries: unknown[]) {
     if (!res.ok) throw new Error(`a list's query failed: ${res.status}`);
     const ms = performance.now() - t;
     total += ms;
-    each.push({ name: listName(JSON.stringify({ query })), ms });
+    each.push({ name: listName({ query }), ms });
   }
-  const slowest = each
-    .sort((a, b) => b.ms - a.ms)
-    .slice(0, 3)
-    .map((e) => `${e.name} ${e.ms.toFixed(0)} ms`)
-    .join(", ");
-  return { total, slowest };
+  return { total, slowest: slowest(each.sort((a, b) => b.ms - a.ms)) };
 }
 
 async function run(size: number, budgetMs: number): Promise<void> {
@@ -220,10 +224,7 @@ async function run(size: number, budgetMs: number): Promise<void> {
     const { written } = await writeHousehold(url, dataDir, size);
     const writtenS = (performance.now() - t0) / 1000;
     const { session, auth } = await memberSession(url);
-    const browser = await launchBrowser().catch((e) => {
-      console.log(`skipped: ${e instanceof Error ? e.message : e}`);
-      return null;
-    });
+    const browser = await browserOrSkip();
     if (!browser) return;
     try {
       const context = await phoneContext(browser);

@@ -8,7 +8,6 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { readyAccount, sessionScript } from "../e2e/accounts.ts";
-import { launchBrowser } from "../e2e/browser.ts";
 import {
   groupMemos,
   MEMO_SORT_CREATED,
@@ -19,6 +18,7 @@ import { Memo } from "../src/models/memo_model.ts";
 import { Tag } from "../src/models/tag_model.ts";
 import { MemoRepository } from "../src/repositories/memo/memo_repository.ts";
 import { TagRepository } from "../src/repositories/tag/tag_repository.ts";
+import { browserOrSkip } from "./browser_bench.ts";
 
 const N = 2000;
 const CATEGORIES = ["", ...Array.from({ length: 20 }, (_, i) => `cat${i}`)];
@@ -141,10 +141,7 @@ try {
   for (let i = 0; i < seeded.length; i += 50) {
     await Promise.all(seeded.slice(i, i + 50).map((m) => memos.create(m, teamId)));
   }
-  const browser = await launchBrowser().catch((e) => {
-    console.log(`browser part skipped: ${e instanceof Error ? e.message : e}`);
-    return null;
-  });
+  const browser = await browserOrSkip("browser part skipped");
   if (browser) {
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
     await context.addInitScript(sessionScript(account.session));

@@ -4,11 +4,12 @@
 // against 16 ms and 50 ms, and the delivery against 50 ms. Needs the built app and a Chromium;
 // without them it says so and stops.
 import { readyAccount, sessionScript } from "../e2e/accounts.ts";
-import { launchBrowser, phoneContext } from "../e2e/browser.ts";
+import { phoneContext } from "../e2e/browser.ts";
 import { newTask } from "../src/repositories/task/repository_test_support.ts";
 import { TaskRepository } from "../src/repositories/task/task_repository.ts";
 import {
   appBuilt,
+  browserOrSkip,
   frameSummary,
   RECORD_FRAMES,
   RESET_FRAMES,
@@ -51,10 +52,7 @@ try {
     for (const t of batch) saved.push({ id: t.id ?? "", title: t.title });
   }
 
-  const browser = await launchBrowser().catch((e) => {
-    console.log(`skipped: ${e instanceof Error ? e.message : e}`);
-    return null;
-  });
+  const browser = await browserOrSkip();
   if (browser) {
     const context = await phoneContext(browser);
     await context.addInitScript(sessionScript(account.session));

@@ -387,12 +387,12 @@ const toCompare: string[] = [];
 
 /** The zone's offsets in the table set; null for none, or once they differ from Intl's. */
 function tableZoneOf(zone: string): TableZone | null {
-  if (table === null || !Object.hasOwn(table.zones, zone) || differing.has(zone)) return null;
-  if (!seen.has(zone)) {
+  const found = table === null || differing.has(zone) ? null : tableZone(table, zone);
+  if (found !== null && !seen.has(zone)) {
     seen.add(zone);
     if (toCompare.push(zone) === 1) setTimeout(compareWaiting, 0);
   }
-  return new TableZone(table, table.entries[table.zones[zone]], starts);
+  return found;
 }
 
 function compareWaiting(): void {
